@@ -1,0 +1,194 @@
+// The operation registry: every operation that one module offers to another, and every tap
+// action written in the pages, is found here by name at the moment it is called. A module
+// registers its operations when it loads; a module loaded later replaces operations of the same
+// name, so the last one loaded wins for every later call and command.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Operation = (...args: any[]) => unknown;
+
+const operations = new Map<string, Operation>();
+
+/** Registers (or replaces) the named operations. */
+export function register(ops: Record<string, Operation>): void {
+  for (const [name, fn] of Object.entries(ops)) operations.set(name, fn);
+}
+
+export function unregister(...names: string[]): void {
+  for (const name of names) operations.delete(name);
+}
+
+export function has(name: string): boolean {
+  return operations.has(name);
+}
+
+export function lookup(name: string): Operation | undefined {
+  return operations.get(name);
+}
+
+export class MissingOperation extends Error {
+  constructor(readonly operation: string) {
+    super(`operation ${operation} is not loaded`);
+  }
+}
+
+/** Calls the operation loaded under the name now; throws MissingOperation when none is. */
+export function call<T = unknown>(name: string, ...args: unknown[]): T {
+  const fn = operations.get(name);
+  if (!fn) throw new MissingOperation(name);
+  return fn(...args) as T;
+}
+
+/** Calls the operation when it is loaded; logs and returns undefined when it is not. */
+export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undefined {
+  const fn = operations.get(name);
+  if (!fn) {
+    console.log(`[registry] ${name} is not loaded`);
+    return undefined;
+  }
+  return fn(...args) as T;
+}
+
+/** For tests: forget every registered operation. */
+export function resetRegistry(): void {
+  operations.clear();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Command texts: "name(literal, literal)" statements, separated by ";". Literals are strings in
+// single or double quotes (with backslash escapes), numbers, true, false, null and undefined.
+// Nothing else is accepted: a command text is data, never code.
+
+export type Literal = string | number | boolean | null | undefined;
+export interface Command {
+  name: string;
+  args: Literal[];
+}
+
+export class CommandSyntaxError extends Error {}
+
+const NAME = /[A-Za-z_$][\w$-]*/y;
+const NUMBER = /-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/y;
+
+/** Parses a command text into its statements. A blank text holds none. */
+export function parseCommand(text: string): Command[] {
+  const commands: Command[] = [];
+  let i = 0;
+  const skip = () => {
+    while (i < text.length && /\s/.test(text[i])) i++;
+  };
+  const fail = (what: string): never => {
+    throw new CommandSyntaxError(`${what} at ${i} in command text`);
+  };
+  const word = (re: RegExp): string | undefined => {
+    re.lastIndex = i;
+    const m = re.exec(text);
+    if (!m) return undefined;
+    i += m[0].length;
+    return m[0];
+  };
+  const str = (quote: string): string => {
+    i++;
+    let out = '';
+    while (i < text.length && text[i] !== quote) {
+      if (text[i] === '\\' && i + 1 < text.length) {
+        const c = text[i + 1];
+        out += c === 'n' ? '\n' : c === 't' ? '\t' : c;
+        i += 2;
+      } else out += text[i++];
+    }
+    if (text[i] !== quote) fail('unterminated string');
+    i++;
+    return out;
+  };
+  const literal = (): Literal => {
+    const c = text[i];
+    if (c === "'" || c === '"') return str(c);
+    const num = word(NUMBER);
+    if (num !== undefined) return Number(num);
+    const w = word(NAME);
+    if (w === 'true') return true;
+    if (w === 'false') return false;
+    if (w === 'null') return null;
+    if (w === 'undefined') return undefined;
+    return fail('not a literal');
+  };
+  for (;;) {
+    skip();
+    if (i >= text.length) break;
+    if (text[i] === ';') {
+      i++;
+      continue;
+    }
+    const name = word(NAME) ?? fail('expected an operation name');
+    skip();
+    const args: Literal[] = [];
+    if (text[i] === '(') {
+      i++;
+      skip();
+      if (text[i] !== ')') {
+        for (;;) {
+          skip();
+          args.push(literal());
+          skip();
+          if (text[i] === ',') {
+            i++;
+            continue;
+          }
+          if (text[i] === ')') break;
+          fail('expected "," or ")"');
+        }
+      }
+      i++;
+    }
+    skip();
+    if (i < text.length && text[i] !== ';') fail('unexpected text');
+    commands.push({ name, args });
+  }
+  return commands;
+}
+
+/**
+ * Runs a command text against the operations loaded now. Returns false when the text cannot be
+ * parsed, names an operation that is not loaded, or an operation throws; nothing runs after a
+ * missing or failing statement. A blank text runs nothing and succeeds.
+ */
+export function runCommand(text: string | undefined | null): boolean {
+  if (text == null) return true;
+  let commands: Command[];
+  try {
+    commands = parseCommand(text);
+  } catch (e) {
+    console.log(`[runCommand] ${String(e)}`);
+    return false;
+  }
+  for (const { name, args } of commands) {
+    const fn = operations.get(name);
+    if (!fn) {
+      console.log(`[runCommand] ${name} is not loaded`);
+      return false;
+    }
+    try {
+      const result = fn(...args);
+      if (result instanceof Promise) result.catch((e) => console.log(`[${name}] ${String(e)}`));
+    } catch (e) {
+      console.log(`[${name}] ${String(e)}`);
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Delegated tap handling: any element with data-action runs its command text on click. */
+export function bindTapActions(root: Document | HTMLElement = document): void {
+  root.addEventListener('click', (event) => {
+    let el = event.target as HTMLElement | null;
+    while (el && el !== (root as unknown)) {
+      if (el instanceof HTMLElement && el.dataset && el.dataset.action !== undefined) {
+        if (el.classList.contains('tms_disabled')) return;
+        runCommand(el.dataset.action);
+        return;
+      }
+      el = el.parentElement;
+    }
+  });
+}
