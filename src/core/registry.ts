@@ -8,6 +8,22 @@ export type Operation = (...args: any[]) => unknown;
 
 const operations = new Map<string, Operation>();
 
+/**
+ * The typed names of the operations. Each module that registers operations adds their types here
+ * by module augmentation:
+ *   declare module '../core/registry' { interface Operations { ShowMessage(text: string): void } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface Operations {}
+
+/**
+ * Typed access to the registry: `op.ShowMessage('...')` looks the operation up when it is called,
+ * never when the caller was loaded. A missing operation throws MissingOperation.
+ */
+export const op: Operations = new Proxy({} as Operations, {
+  get: (_target, name) => (...args: unknown[]) => call(String(name), ...args),
+});
+
 /** Registers (or replaces) the named operations. */
 export function register(ops: Record<string, Operation>): void {
   for (const [name, fn] of Object.entries(ops)) operations.set(name, fn);

@@ -1,0 +1,96 @@
+// End-to-end harness: each test file starts its own sandbox server (so request logs and faults
+// never mix between files) and drives Debian's chromium through playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+// @ts-expect-error plain JS module without types
+import { startSandbox } from '../sandbox/server.mjs';
+
+export interface SandboxLogEntry {
+  time: number;
+  method: string;
+  path: string;
+  family: string;
+  query: Record<string, string>;
+  body: unknown;
+  form?: { fields: Record<string, string>; files: { field: string; filename: string; size: number }[] };
+  status: number;
+  fault?: string;
+  reply?: unknown;
+}
+
+export interface Sandbox {
+  url: string;
+  log: SandboxLogEntry[];
+  state: Record<string, unknown>;
+  fixtures: Record<string, unknown>;
+  fault(f: { match: string; kind: 'delay' | '500' | 'cut' | 'drop' | 'jsontext' | 'refuse'; times?: number; ms?: number }): void;
+  requests(match: string): SandboxLogEntry[];
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0.0.0 Mobile Safari/537.36 XWEB/1160065 MMWEBSDK/20231202 MMWEBID/2247 MicroMessenger/8.0.47.2560(0x28002F30) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0.0.0 Mobile Safari/537.36';
+
+export interface ClientOptions {
+  /** User agent of the context (WECHAT_UA for the WeChat model). */
+  userAgent?: string;
+  /** Device language tag (navigator.language). */
+  locale?: string;
+  /** Configuration of the in-browser fake device (see e2e/fake-device.js); absent = plain browser. */
+  fakeDevice?: Record<string, unknown>;
+  /** Storage to seed before the first page runs: { local: {...}, session: {...} }. */
+  storage?: { local?: Record<string, string>; session?: Record<string, string> };
+}
+
+export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts?: ClientOptions) => Promise<Page>; browser: () => Browser } {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, dist: join(__dirname, '..', 'dist-sandbox') });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || 'chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+    await sandbox?.close();
+  });
+
+  async function open(path: string, opts: ClientOptions = {}): Promise<Page> {
+    const context = await browser.newContext({
+      userAgent: opts.userAgent,
+      locale: opts.locale ?? 'zh-CN',
+      viewport: { width: 390, height: 844 },
+    });
+    contexts.push(context);
+    if (opts.storage) {
+      await context.addInitScript((s) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(s.local ?? {})) localStorage.setItem(k, v);
+        for (const [k, v] of Object.entries(s.session ?? {})) sessionStorage.setItem(k, v);
+      }, opts.storage);
+    }
+    if (opts.fakeDevice) {
+      await context.addInitScript((cfg) => {
+        (window as unknown as { __fakeDeviceConfig: unknown }).__fakeDeviceConfig = cfg;
+      }, opts.fakeDevice);
+      await context.addInitScript({ path: join(__dirname, 'fake-device.js') });
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    await page.goto(`${sandbox.url}/${path.replace(/^\//, '')}`);
+    return page;
+  }
+
+  return { sandbox: () => sandbox, open, browser: () => browser };
+}

@@ -1,0 +1,310 @@
+// The sandbox server: a test peer that serves the built screens and answers the server API from
+// fixture data, so the client can be clicked through and end-to-end tests have a real HTTP peer.
+// It is not a product server. Run `node sandbox/server.mjs [--port N] [--dist DIR]`, or start it
+// from a test with startSandbox().
+//
+// Families, each under the path the client's settings point at in sandbox mode:
+//   classic  /Corvane.Mobile.WebApi/<path>     replies as JSON text inside JSON unless a route says plain
+//   message  /Corvane.Message.WebApi/<path>    likewise
+//   freight  [/env/<name>]/vmsapp/api/<path>   FreightReply records
+//   custom   [/env/<name>]/Corvane.Customization/TOLMLOG.WebApi/api/<path>
+//   raw      any other path a route claims (app distribution, WeChat sign-in, geocoding, ...)
+// Routes live in sandbox/routes/*.mjs, one file per area; each exports default (r) => { ... }.
+//
+// Control (for tests and for a person trying faults by hand), under /__sandbox/:
+//   GET  log            the request log (JSON list)     DELETE log   clears it
+//   POST faults         {match, kind, times?, ms?}       DELETE faults clears them
+//   POST reset          fixtures and state back to their start
+// Fault kinds: "delay" (ms), "500", "cut" (body cut short), "drop" (connection dropped),
+// "jsontext" (the reply sent as JSON text inside JSON), "refuse" (a family failure reply:
+// IsPass false / ResultCode 1). `match` is a substring of the path; `times` how many requests it
+// hits (all when absent).
+
+import { createServer } from 'node:http';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, extname, dirname, resolve, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '': 'text/plain; charset=utf-8',
+};
+
+const FAMILIES = [
+  { family: 'classic', prefix: /^\/Corvane\.Mobile\.WebApi\/(.*)$/ },
+  { family: 'message', prefix: /^\/Corvane\.Message\.WebApi\/(.*)$/ },
+  { family: 'freight', prefix: /^(?:\/env\/(\w+))?\/vmsapp\/api\/(.*)$/ },
+  { family: 'custom', prefix: /^(?:\/env\/(\w+))?\/Corvane\.Customization\/TOLMLOG\.WebApi\/api\/(.*)$/ },
+];
+
+async function loadJson(file) {
+  return JSON.parse(await readFile(file, 'utf8'));
+}
+
+/** Loads every fixture file under sandbox/fixtures into one object keyed by file name. */
+async function loadFixtures() {
+  const dir = join(here, 'fixtures');
+  const out = {};
+  if (!existsSync(dir)) return out;
+  for (const name of (await readdir(dir)).sort()) {
+    if (name.endsWith('.json')) out[name.slice(0, -5)] = await loadJson(join(dir, name));
+  }
+  return out;
+}
+
+async function loadRoutes(router) {
+  const dir = join(here, 'routes');
+  if (!existsSync(dir)) return;
+  for (const name of (await readdir(dir)).sort()) {
+    if (!name.endsWith('.mjs')) continue;
+    const mod = await import(pathToFileURL(join(dir, name)).href);
+    mod.default(router);
+  }
+}
+
+function readBody(req) {
+  return new Promise((res, rej) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => res(Buffer.concat(chunks)));
+    req.on('error', rej);
+  });
+}
+
+/** Parses a multipart/form-data body into fields and files (enough for the client's uploads). */
+function parseMultipart(buf, contentType) {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType || '');
+  if (!m) return { fields: {}, files: [] };
+  const boundary = Buffer.from(`--${m[1] || m[2]}`);
+  const fields = {};
+  const files = [];
+  let pos = buf.indexOf(boundary);
+  while (pos >= 0) {
+    const next = buf.indexOf(boundary, pos + boundary.length);
+    if (next < 0) break;
+    const part = buf.subarray(pos + boundary.length + 2, next - 2);
+    const sepAt = part.indexOf('\r\n\r\n');
+    if (sepAt > 0) {
+      const head = part.subarray(0, sepAt).toString('utf8');
+      const content = part.subarray(sepAt + 4);
+      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      if (filename !== undefined) files.push({ field: name, filename, size: content.length, content });
+      else fields[name] = content.toString('utf8');
+    }
+    pos = next;
+  }
+  return { fields, files };
+}
+
+function reply(res, status, body, type = 'application/json; charset=utf-8', headers = {}) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+  res.end(body);
+}
+
+/**
+ * Starts a sandbox. Options: port (0 = any free port), host, dist (folder of the built client).
+ * Returns { url, port, log, faults, state, fixtures, reset(), close() }.
+ */
+export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true } = {}) {
+  const routes = [];
+  const router = {
+    /** classic(path, handler, {plain, method}) */
+    classic: (path, handler, opts = {}) => routes.push({ family: 'classic', path, handler, ...opts }),
+    message: (path, handler, opts = {}) => routes.push({ family: 'message', path, handler, ...opts }),
+    freight: (path, handler, opts = {}) => routes.push({ family: 'freight', path, handler, ...opts }),
+    custom: (path, handler, opts = {}) => routes.push({ family: 'custom', path, handler, ...opts }),
+    /** raw(pathOrRegExp, handler): handler returns {status, type, body, headers} */
+    raw: (path, handler, opts = {}) => routes.push({ family: 'raw', path, handler, ...opts }),
+  };
+  await loadRoutes(router);
+
+  const sandbox = {
+    url: '',
+    port: 0,
+    log: [],
+    faults: [],
+    state: {},
+    fixtures: {},
+    async reset() {
+      sandbox.fixtures = await loadFixtures();
+      sandbox.state = {};
+      sandbox.log.length = 0;
+      sandbox.faults.length = 0;
+    },
+    /** Adds a fault: {match, kind, times, ms} */
+    fault(f) {
+      sandbox.faults.push({ ...f });
+    },
+    /** The logged requests whose path contains the text. */
+    requests(match) {
+      return sandbox.log.filter((e) => e.path.includes(match));
+    },
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+  await sandbox.reset();
+
+  function takeFault(path) {
+    const f = sandbox.faults.find((x) => path.includes(x.match) && (x.times === undefined || x.times > 0));
+    if (!f) return undefined;
+    if (f.times !== undefined) f.times -= 1;
+    return f;
+  }
+
+  async function serveStatic(pathname, res, method) {
+    let rel = decodeURIComponent(pathname);
+    if (rel === '/' || rel === '') rel = '/index.html';
+    const base = resolve(dist);
+    let file = normalize(join(base, rel));
+    if (!file.startsWith(base + sep) && file !== base) return reply(res, 403, 'forbidden', 'text/plain');
+    // Page names without an extension: "/main" serves "main.html".
+    if (!existsSync(file) && !extname(file) && existsSync(`${file}.html`)) file = `${file}.html`;
+    try {
+      const st = await stat(file);
+      if (st.isDirectory()) file = join(file, 'index.html');
+      const body = await readFile(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      res.end(method === 'HEAD' ? undefined : body);
+    } catch {
+      reply(res, 404, 'not found', 'text/plain; charset=utf-8');
+    }
+  }
+
+  function familyOf(pathname) {
+    for (const { family, prefix } of FAMILIES) {
+      const m = prefix.exec(pathname);
+      if (m) return family === 'freight' || family === 'custom' ? { family, env: m[1] || 'prod', rest: m[2] } : { family, env: 'prod', rest: m[1] };
+    }
+    return undefined;
+  }
+
+  function findRoute(family, rest, method) {
+    return routes.find((r) => {
+      if (r.family !== family) return false;
+      if (r.method && r.method !== method) return false;
+      if (r.path instanceof RegExp) return r.path.test(rest);
+      return r.path.replace(/^\//, '').toLowerCase() === rest.replace(/^\//, '').toLowerCase();
+    });
+  }
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url, 'http://sandbox');
+    const pathname = url.pathname.replace(/\/{2,}/g, '/');
+    const method = req.method || 'GET';
+    const raw = await readBody(req);
+    const contentType = req.headers['content-type'] || '';
+
+    if (pathname.startsWith('/__sandbox/')) {
+      const what = pathname.slice('/__sandbox/'.length);
+      if (what === 'log' && method === 'GET') return reply(res, 200, JSON.stringify(sandbox.log));
+      if (what === 'log' && method === 'DELETE') return (sandbox.log.length = 0), reply(res, 200, '{}');
+      if (what === 'faults' && method === 'POST') return sandbox.fault(JSON.parse(raw.toString('utf8'))), reply(res, 200, '{}');
+      if (what === 'faults' && method === 'DELETE') return (sandbox.faults.length = 0), reply(res, 200, '{}');
+      if (what === 'reset' && method === 'POST') return await sandbox.reset(), reply(res, 200, '{}');
+      return reply(res, 404, '{}');
+    }
+
+    if (method === 'OPTIONS') return reply(res, 204, '', 'text/plain', { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
+
+    const fam = familyOf(pathname);
+    const rawRoute = fam ? undefined : routes.find((r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname));
+    if (!fam && !rawRoute) return serveStatic(pathname, res, method);
+
+    let body;
+    let form;
+    const text = raw.toString('utf8');
+    if (contentType.includes('multipart/form-data')) form = parseMultipart(raw, contentType);
+    else if (text) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    const query = Object.fromEntries(url.searchParams);
+    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size }) => ({ field, filename, size })) }, status: 200 };
+    sandbox.log.push(entry);
+    if (!quiet) console.log(`[sandbox] ${method} ${pathname}`);
+
+    const fault = takeFault(pathname);
+    if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
+    if (fault?.kind === 'drop') {
+      entry.status = 0;
+      entry.fault = 'drop';
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === '500') {
+      entry.status = 500;
+      entry.fault = '500';
+      return reply(res, 500, 'Internal Server Error', 'text/plain');
+    }
+
+    const route = rawRoute ?? findRoute(fam.family, fam.rest, method);
+    if (!route) {
+      entry.status = 404;
+      return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${fam.family} ${fam.rest}` }));
+    }
+    const ctx = { method, path: pathname, rest: fam?.rest, env: fam?.env, query, body, form, headers: req.headers, state: sandbox.state, fixtures: sandbox.fixtures, sandbox, origin: `http://${req.headers.host}` };
+    let result;
+    if (fault?.kind === 'refuse') {
+      // Refused before the route sees it: nothing is stored.
+      entry.fault = 'refuse';
+      result = fam?.family === 'freight' ? { ResultCode: 1, Message: 'refused by sandbox', Data: null } : fam?.family === 'custom' ? { resultCode: 1, msg: 'refused by sandbox', data: null } : { IsPass: false, Message: 'refused by sandbox', Data: null };
+    } else {
+      try {
+        result = await route.handler(ctx);
+      } catch (e) {
+        entry.status = 500;
+        return reply(res, 500, String(e?.stack || e), 'text/plain');
+      }
+    }
+    if (fam === undefined) {
+      // raw route: {status, type, body, headers}
+      const r = result ?? {};
+      entry.status = r.status ?? 200;
+      const b = typeof r.body === 'string' || Buffer.isBuffer(r.body) ? r.body : JSON.stringify(r.body ?? null);
+      return reply(res, entry.status, b, r.type ?? 'application/json; charset=utf-8', r.headers ?? {});
+    }
+    entry.reply = result;
+    let out = JSON.stringify(result ?? null);
+    const textInJson = (fam.family === 'classic' || fam.family === 'message') && !route.plain;
+    if (textInJson || fault?.kind === 'jsontext') out = JSON.stringify(out);
+    if (fault?.kind === 'cut') {
+      entry.fault = 'cut';
+      out = out.slice(0, Math.max(1, Math.floor(out.length / 2)));
+    }
+    reply(res, 200, out, 'application/json; charset=utf-8', { 'access-control-allow-origin': '*' });
+  });
+
+  await new Promise((r) => server.listen(port, host, r));
+  sandbox.port = server.address().port;
+  sandbox.url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${sandbox.port}`;
+  return sandbox;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const arg = (name, dflt) => {
+    const i = process.argv.indexOf(`--${name}`);
+    return i > 0 ? process.argv[i + 1] : dflt;
+  };
+  const port = Number(arg('port', process.env.PORT ?? 8080));
+  const dist = resolve(arg('dist', join(root, 'dist-sandbox')));
+  const sb = await startSandbox({ port, host: arg('host', '127.0.0.1'), dist, quiet: false });
+  console.log(`Sandbox server running. Open ${sb.url.replace('127.0.0.1', 'localhost')}/ in a browser (serving ${dist}).`);
+}

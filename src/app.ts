@@ -1,0 +1,16 @@
+// The entry of every page document except the splash and the deep-link page: loads the runtime
+// core, then boots the page named by the document's address and shows it.
+import './core/app.css';
+import { startRuntime } from './core/base';
+import { documentPageName, showPage } from './core/navigation';
+import { loadPage } from './core/pages';
+
+async function start(): Promise<void> {
+  await startRuntime();
+  const name = documentPageName();
+  const def = await loadPage(name);
+  await def.boot?.();
+  await showPage(`${name}${location.search}`, { replaceAddress: false });
+}
+
+void start();

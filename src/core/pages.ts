@@ -1,0 +1,72 @@
+// The page registry. Every screen is one page: a page element (markup in src/pages/<name>.html)
+// and a handler module `<subsystem>/<name>.page.ts` whose default export is its PageDefinition.
+// Each page's module is its own chunk, loaded the first time the page is shown; in the native app
+// it then stays loaded (and its operations registered) until the document is reloaded.
+
+export interface PageVariant {
+  /** Loads the variant module of the setting (it registers its operations when it runs). */
+  load: () => Promise<unknown>;
+  /** Id of the control the setting cannot serve, removed before the variant is inserted. */
+  remove?: string;
+}
+
+export interface PageDefinition {
+  /** Page name as used in navigation ("login", "main", "stop-detail"). */
+  name: string;
+  /** Id of the page element ("loginPage"). */
+  element: string;
+  /** The page element's markup: our own constant markup, never server text. */
+  markup: string;
+  /**
+   * Runs when the page's document loads (full page load of this page), before the first mount:
+   * the page's boot chain.
+   */
+  boot?: () => void | Promise<void>;
+  /** Runs at each visit, after the element is in the document. */
+  mount?: (element: HTMLElement, query: URLSearchParams) => void | Promise<void>;
+  /** Runs when the page is left (native model), to stop its timers and listeners. */
+  unmount?: (element: HTMLElement) => void;
+  /** Variant modules of the two settings, inserted when the page element loads. */
+  variants?: { app: PageVariant; wx: PageVariant };
+}
+
+export function definePage(def: PageDefinition): PageDefinition {
+  return def;
+}
+
+type Loader = () => Promise<{ default: PageDefinition }>;
+
+const globbed = import.meta.glob<{ default: PageDefinition }>('../**/*.page.ts');
+const loaders = new Map<string, Loader>();
+for (const [path, load] of Object.entries(globbed)) {
+  const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.page\.ts$/, '');
+  loaders.set(name, load);
+}
+
+/** Page names the client knows (the build makes one HTML entry per name). */
+export function pageNames(): string[] {
+  return [...loaders.keys()];
+}
+
+export function hasPage(name: string): boolean {
+  return loaders.has(name);
+}
+
+const loaded = new Map<string, PageDefinition>();
+
+/** Loads a page's module once and returns its definition. */
+export async function loadPage(name: string): Promise<PageDefinition> {
+  const have = loaded.get(name);
+  if (have) return have;
+  const load = loaders.get(name);
+  if (!load) throw new Error(`unknown page ${name}`);
+  const def = (await load()).default;
+  loaded.set(name, def);
+  return def;
+}
+
+/** For tests: make a page known without a module file. */
+export function registerPage(def: PageDefinition): void {
+  loaded.set(def.name, def);
+  loaders.set(def.name, async () => ({ default: def }));
+}

@@ -1,0 +1,144 @@
+// Deployment settings: every outside address, access token and identifier the client uses lives
+// here, and nowhere else in the code. A build in "sandbox" mode points them all at the sandbox
+// server that serves the client (see sandbox/), so a newcomer logs in without typing an address.
+//
+// Modules read `settings.<section>.<member>`; tests may change them with applySettings().
+
+export interface Settings {
+  /** Network-freight bases (`AppServer`): scheme, host and "/vmsapp/api/". */
+  freight: { serverHostUrl: string; serverTestUrl: string; serverTestXAUrl: string; serverTestKFUrl: string };
+  /** Customization hosts (`AppServerGua`): scheme and host, no trailing slash. */
+  custom: { serverHostUrl: string; serverTestUrl: string; serverTestXAUrl: string; serverTestKFUrl: string };
+  /** The maker's web-app host (share page, partner portal): scheme and host, no trailing slash. */
+  webAppHost: string;
+  /** The maker's web-app host of the test deployment. */
+  webAppTestHost: string;
+  /** The maker's web site. */
+  makerSite: string;
+  /** App-distribution service: host (with trailing slash), application ids and access token. */
+  distribution: { host: string; iosAppId: string; androidAppId: string; apiToken: string };
+  /** WeChat's sign-in page (the "snsapi_base" redirect), without query. */
+  wechatAuthorizeUrl: string;
+  /** Address of the WeChat in-browser SDK script. */
+  wechatSdkUrl: string;
+  /**
+   * The installations of the login page's server list: scheme and host (optional port) of each,
+   * no trailing slash. Both API bases of an installation are on its host. A `server` link
+   * parameter is taken only when its hosts are among these.
+   */
+  servers: { production: string; development: string; test: string; customerTest: string };
+  /**
+   * Host of a WeChat signature request for a test deployment named by the page's `test`
+   * parameter; "{test}" stands for that name (one host-name label).
+   */
+  wechatTestHost: string;
+  /** The published bundle's login page, the link of WeChat shares. */
+  wechatShareUrl: string;
+  /**
+   * Apps the back key may return to ("scheme://host"): the launching app's return address is
+   * opened only when its scheme and host are listed here.
+   */
+  backMainAppAllowList: string[];
+  /**
+   * Public key of the screen-bundle publisher (Base64 of the raw 32-byte Ed25519 key). A bundle
+   * whose manifest signature does not verify under it is never opened; empty refuses every bundle.
+   */
+  bundlePublicKey: string;
+  /**
+   * Folders a downloaded screen bundle may lie in ("ROOT_PATH" = the app's package name; a
+   * trailing "*\/" = one folder of its own below it). Any other bundle address is refused.
+   */
+  bundleFolders: string[];
+}
+
+const production: Settings = {
+  freight: {
+    serverHostUrl: 'https://freight.vantor.example/vmsapp/api/',
+    serverTestUrl: 'https://freight-ondara-test.vantor.example/vmsapp/api/',
+    serverTestXAUrl: 'https://freight-test.vantor.example/vmsapp/api/',
+    serverTestKFUrl: 'https://freight-dev.vantor.example/vmsapp/api/',
+  },
+  custom: {
+    serverHostUrl: 'https://custom.vantor.example',
+    serverTestUrl: 'https://custom-ondara-test.vantor.example',
+    serverTestXAUrl: 'https://custom-test.vantor.example',
+    serverTestKFUrl: 'https://custom-dev.vantor.example',
+  },
+  webAppHost: 'https://app.vantor.example',
+  webAppTestHost: 'https://app-test.vantor.example',
+  makerSite: 'https://www.vantor.example',
+  distribution: {
+    host: 'https://dist.vantor.example/',
+    iosAppId: '5a1b2c3d4e5f60718293a4b5',
+    androidAppId: '6b2c3d4e5f60718293a4b5c6',
+    apiToken: '0123456789abcdef0123456789abcdef',
+  },
+  wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+  wechatSdkUrl: 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js',
+  servers: {
+    production: 'https://tms.vantor.example',
+    development: 'https://10.10.1.20',
+    test: 'https://tms-test.vantor.example',
+    customerTest: 'https://tms-ondara-test.vantor.example',
+  },
+  wechatTestHost: 'https://{test}.vantor.example',
+  wechatShareUrl: 'https://app.vantor.example/Corvane.DriverMobile.App/login.html',
+  backMainAppAllowList: [],
+  bundlePublicKey: '',
+  bundleFolders: ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/'],
+};
+
+/** The sandbox serves every family under its own origin, each under its own path. */
+function sandbox(origin: string): Settings {
+  return {
+    freight: {
+      serverHostUrl: `${origin}/vmsapp/api/`,
+      serverTestUrl: `${origin}/env/ondara/vmsapp/api/`,
+      serverTestXAUrl: `${origin}/env/test/vmsapp/api/`,
+      serverTestKFUrl: `${origin}/env/dev/vmsapp/api/`,
+    },
+    custom: {
+      serverHostUrl: origin,
+      serverTestUrl: `${origin}/env/ondara`,
+      serverTestXAUrl: `${origin}/env/test`,
+      serverTestKFUrl: `${origin}/env/dev`,
+    },
+    webAppHost: origin,
+    webAppTestHost: `${origin}/env/test`,
+    makerSite: `${origin}/maker/`,
+    distribution: { ...production.distribution, host: `${origin}/dist/` },
+    wechatAuthorizeUrl: `${origin}/wechat/authorize`,
+    wechatSdkUrl: `${origin}/wechat/jweixin.js`,
+    servers: { production: origin, development: origin, test: origin, customerTest: origin },
+    wechatTestHost: `${origin}/env/{test}`,
+    wechatShareUrl: `${origin}/login.html`,
+    backMainAppAllowList: [origin, 'partnerapp://home'],
+    // The sandbox's test key (its private half is sandbox/bundle-signing-key.pem).
+    bundlePublicKey: 'TwVYaAhOpb/7abW71NPyj/aGNsa298oH46CS6KrLUZg=',
+    bundleFolders: [`${origin}/bundles/*/`],
+  };
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost';
+}
+
+export const settings: Settings = import.meta.env?.MODE === 'sandbox' ? sandbox(origin()) : structuredClone(production);
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+/** Overrides settings (tests, or a deployment that injects its own). */
+export function applySettings(patch: DeepPartial<Settings>): void {
+  const merge = (target: Record<string, unknown>, src: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(src)) {
+      if (v && typeof v === 'object' && !Array.isArray(v)) merge(target[k] as Record<string, unknown>, v as Record<string, unknown>);
+      else if (v !== undefined) target[k] = v;
+    }
+  };
+  merge(settings as unknown as Record<string, unknown>, patch as Record<string, unknown>);
+}
+
+/** The sandbox settings for a given origin (tests use them to point the client at a server). */
+export function sandboxSettings(at: string): Settings {
+  return sandbox(at);
+}

@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+declare module '*.html?raw' {
+  const markup: string;
+  export default markup;
+}
