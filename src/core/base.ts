@@ -2,7 +2,12 @@
 // operations every screen relies on.
 import { bindTapActions } from './registry';
 import './navigation';
+import './messages';
+import './i18n';
+import './datepicker';
+import { initRuntimeValues } from './session';
 
 export async function startRuntime(): Promise<void> {
+  initRuntimeValues();
   bindTapActions(document);
 }

@@ -200,7 +200,7 @@ export function bindTapActions(root: Document | HTMLElement = document): void {
     let el = event.target as HTMLElement | null;
     while (el && el !== (root as unknown)) {
       if (el instanceof HTMLElement && el.dataset && el.dataset.action !== undefined) {
-        if (el.classList.contains('tms_disabled')) return;
+        if (el.closest('.tms_disabled')) return;
         runCommand(el.dataset.action);
         return;
       }

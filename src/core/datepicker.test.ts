@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectDate, selectDateTime, toControlValue, toFieldText } from './datepicker';
+import { op } from './registry';
+import { local } from './storage';
+
+describe('picker values', () => {
+  it.each([
+    ['date', '2022-03-06', '2022-03-06'],
+    ['date', '1900-01-01', '1900-01-01'],
+    ['date', '2050-12-31', '2050-12-31'],
+    ['date', '1899-12-31', undefined],
+    ['date', '2051-01-01', undefined],
+    ['date', '2022-02-30', undefined],
+    ['date', '', undefined],
+    ['datetime', '2022-03-06T14:05', '2022-03-06 14:05'],
+    ['datetime', '2022-03-06T14:05:30', '2022-03-06 14:05'],
+    ['datetime', '1900-01-01T00:00', '1900-01-01 00:00'],
+    ['datetime', '2050-12-31T23:59', '2050-12-31 23:59'],
+    ['datetime', '2051-01-01T00:00', undefined],
+    ['datetime', '2022-03-06T24:00', undefined],
+  ] as const)('%s control %j → field %j', (kind, control, field) => {
+    expect(toFieldText(kind, control)).toBe(field);
+  });
+
+  const now = new Date(2022, 2, 6, 9, 7);
+  it.each([
+    ['date', '', '2022-03-06'],
+    ['date', '2021-12-01', '2021-12-01'],
+    ['date', '2021-12-01 10:00', '2021-12-01'],
+    ['datetime', '2021-12-01 10:30', '2021-12-01T10:30'],
+    ['datetime', 'rubbish', '2022-03-06T09:07'],
+    ['datetime', '1800-01-01 10:00', '1900-01-01T00:00'],
+    ['date', '2099-01-01', '2050-12-31'],
+  ] as const)('%s field %j opens on %j', (kind, field, control) => {
+    expect(toControlValue(kind, field, now)).toBe(control);
+  });
+});
+
+describe('selectDate / selectDateTime', () => {
+  beforeEach(() => {
+    local.clear();
+    document.body.innerHTML = '<input id="when"><input id="day" value="2022-03-06">';
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const dialog = () => document.querySelector('.date-picker') as HTMLElement | null;
+  const control = () => document.querySelector('.date-picker-control') as HTMLInputElement;
+
+  it.each([
+    ['en', 'OK', 'Cancel'],
+    ['cn', '确定', '取消'],
+    ['lw', '确定', '取消'],
+    [null, '确定', '取消'],
+  ])('with language %j shows %s / %s and the bounds', (lang, ok, cancel) => {
+    if (lang) local.set('lang', lang);
+    selectDateTime('when');
+    document.getElementById('when')!.click();
+    expect(dialog()).not.toBeNull();
+    expect(document.querySelector('.date-picker-ok')!.textContent).toBe(ok);
+    expect(document.querySelector('.date-picker-cancel')!.textContent).toBe(cancel);
+    expect(control().type).toBe('datetime-local');
+    expect(control().min).toBe('1900-01-01T00:00');
+    expect(control().max).toBe('2050-12-31T23:59');
+    expect(control().step).toBe('60');
+  });
+
+  it('writes the chosen date and time into the field and fires its change event', () => {
+    const field = document.getElementById('when') as HTMLInputElement;
+    const changed = vi.fn();
+    field.addEventListener('change', () => changed(field.value));
+    op.selectDateTime(field);
+    field.click();
+    control().value = '2022-03-06T14:05';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('2022-03-06 14:05');
+    expect(changed).toHaveBeenCalledWith('2022-03-06 14:05');
+  });
+
+  it('keeps the field and the dialog open for a value outside the bounds', () => {
+    const field = document.getElementById('day') as HTMLInputElement;
+    selectDate(field);
+    field.click();
+    expect(control().type).toBe('date');
+    expect(control().value).toBe('2022-03-06');
+    control().value = '2051-01-01';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('2022-03-06');
+    expect(dialog()).not.toBeNull();
+    expect(document.querySelector('.date-picker-note')!.textContent).not.toBe('');
+  });
+
+  it('leaves the field unchanged on cancel and closes with a fade', () => {
+    vi.useFakeTimers();
+    try {
+      const field = document.getElementById('day') as HTMLInputElement;
+      selectDate(field);
+      selectDate(field);
+      field.click();
+      expect(document.querySelectorAll('.date-picker')).toHaveLength(1);
+      control().value = '2000-01-01';
+      (document.querySelector('.date-picker-cancel') as HTMLElement).click();
+      vi.advanceTimersByTime(500);
+      expect(field.value).toBe('2022-03-06');
+      expect(dialog()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,206 @@
+// Date pickers for input fields: a small dialog in the middle of the screen, opened and closed
+// with a fade, around the browser's own date (or date-and-time) control. Values run from
+// 1 January 1900 00:00 to 31 December 2050 23:59; the field receives "2022-03-06" or
+// "2022-03-06 14:05" (24-hour clock, minute step 1) and then fires its input and change events.
+// The dialog speaks English when the stored language is "en" and Chinese otherwise.
+
+import { local } from './storage';
+import { LANG } from './keys';
+import { register } from './registry';
+
+declare module './registry' {
+  interface Operations {
+    selectDateTime(field: HTMLInputElement | string): void;
+    selectDate(field: HTMLInputElement | string): void;
+  }
+}
+
+export type PickerKind = 'date' | 'datetime';
+
+/** Earliest and latest values, in the field's text form. */
+export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00' } as const;
+export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59' } as const;
+
+const TEXTS = {
+  en: { date: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: 'Choose a value from 1900-01-01 00:00 to 2050-12-31 23:59' },
+  zh: { date: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: '请选择1900-01-01 00:00至2050-12-31 23:59之间的时间' },
+} as const;
+
+export function pickerLanguage(): 'en' | 'zh' {
+  return local.get(LANG) === 'en' ? 'en' : 'zh';
+}
+
+const FADE_MS = 200;
+const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
+const CONTROL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
+
+function validParts(y: number, mo: number, d: number, h: number, mi: number): boolean {
+  const t = new Date(y, mo - 1, d, h, mi);
+  return t.getFullYear() === y && t.getMonth() === mo - 1 && t.getDate() === d && h < 24 && mi < 60;
+}
+
+/**
+ * Reads a value of the browser control ("2022-03-06" or "2022-03-06T14:05") into the field's
+ * text form, or undefined when it is empty, malformed or outside the bounds.
+ */
+export function toFieldText(kind: PickerKind, control: string): string | undefined {
+  const m = CONTROL_TEXT.exec(control.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = '00', mi = '00'] = m;
+  if (!validParts(+y, +mo, +d, +h, +mi)) return undefined;
+  const text = kind === 'date' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
+  // Texts of one form compare in time order.
+  if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
+  return text;
+}
+
+/** The control value that a field's text (or, when it holds none, now) opens the picker on. */
+export function toControlValue(kind: PickerKind, fieldText: string, now: Date = new Date()): string {
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  let text = fieldText.trim();
+  const m = FIELD_TEXT[kind].exec(text) ?? FIELD_TEXT.datetime.exec(text);
+  if (!m || !validParts(+m[1], +m[2], +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0)) {
+    text = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:${p2(now.getMinutes())}`;
+  }
+  if (kind === 'date') text = text.slice(0, 10);
+  if (text < PICKER_MIN[kind]) text = PICKER_MIN[kind];
+  if (text > PICKER_MAX[kind]) text = PICKER_MAX[kind];
+  return kind === 'date' ? text : text.replace(' ', 'T');
+}
+
+const attached = new WeakMap<HTMLInputElement, PickerKind>();
+
+function resolveField(field: HTMLInputElement | string): HTMLInputElement | null {
+  if (typeof field !== 'string') return field;
+  const byId = document.getElementById(field.replace(/^#/, ''));
+  if (byId) return byId as HTMLInputElement;
+  try {
+    return document.querySelector<HTMLInputElement>(field);
+  } catch {
+    return null;
+  }
+}
+
+function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
+  Object.assign(el.style, css);
+}
+
+/** Opens the picker dialog for a field; the chosen value is written into the field. */
+export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLElement {
+  const texts = TEXTS[pickerLanguage()];
+  const overlay = document.createElement('div');
+  overlay.className = 'date-picker-overlay';
+  style(overlay, {
+    position: 'fixed', left: '0', top: '0', right: '0', bottom: '0', zIndex: '10000',
+    display: 'flex', alignItems: 'center', justifyContent: 'center',
+    background: 'rgba(0,0,0,0.4)', opacity: '0', transition: `opacity ${FADE_MS}ms ease`,
+  });
+  const dialog = document.createElement('div');
+  dialog.className = 'date-picker';
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-label', texts[kind]);
+  style(dialog, { background: '#fff', borderRadius: '8px', padding: '16px', minWidth: '260px', maxWidth: '90vw', boxSizing: 'border-box' });
+
+  const title = document.createElement('div');
+  title.className = 'date-picker-title';
+  title.textContent = texts[kind];
+  style(title, { fontWeight: 'bold', marginBottom: '12px' });
+
+  const control = document.createElement('input');
+  control.type = kind === 'date' ? 'date' : 'datetime-local';
+  control.className = 'date-picker-control';
+  control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
+  control.min = kind === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
+  control.max = kind === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  if (kind === 'datetime') control.step = '60';
+  control.value = toControlValue(kind, field.value);
+  style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
+
+  const note = document.createElement('div');
+  note.className = 'date-picker-note';
+  note.setAttribute('aria-live', 'polite');
+  style(note, { color: '#c00', fontSize: '12px', minHeight: '16px', marginTop: '6px' });
+
+  const buttons = document.createElement('div');
+  style(buttons, { display: 'flex', justifyContent: 'flex-end', gap: '12px', marginTop: '12px' });
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'date-picker-cancel';
+  cancel.textContent = texts.cancel;
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.className = 'date-picker-ok';
+  ok.textContent = texts.ok;
+  buttons.append(cancel, ok);
+  dialog.append(title, control, note, buttons);
+  overlay.append(dialog);
+
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    document.removeEventListener('keydown', onKey, true);
+    overlay.style.opacity = '0';
+    setTimeout(() => overlay.remove(), FADE_MS);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') close();
+  };
+  cancel.addEventListener('click', close);
+  overlay.addEventListener('click', (e) => {
+    if (e.target === overlay) close();
+  });
+  ok.addEventListener('click', () => {
+    const text = toFieldText(kind, control.value);
+    if (text === undefined) {
+      note.textContent = texts.range;
+      return;
+    }
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    close();
+  });
+  document.addEventListener('keydown', onKey, true);
+
+  document.body.append(overlay);
+  requestAnimationFrame(() => {
+    if (!closed) overlay.style.opacity = '1';
+  });
+  control.focus();
+  return overlay;
+}
+
+function attach(field: HTMLInputElement | string, kind: PickerKind): void {
+  const el = resolveField(field);
+  if (!el) return;
+  const had = attached.has(el);
+  attached.set(el, kind);
+  if (had) return;
+  // The picker writes the value; the phone's keyboard stays closed.
+  el.readOnly = true;
+  const open = () => {
+    const k = attached.get(el);
+    if (k && !el.disabled) openPicker(el, k);
+  };
+  el.addEventListener('click', open);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      open();
+    }
+  });
+}
+
+/** Attaches the date-and-time picker (yyyy-MM-dd hh:mm) to a field. */
+export function selectDateTime(field: HTMLInputElement | string): void {
+  attach(field, 'datetime');
+}
+
+/** Attaches the date picker (yyyy-MM-dd) to a field. */
+export function selectDate(field: HTMLInputElement | string): void {
+  attach(field, 'date');
+}
+
+register({ selectDateTime, selectDate });
