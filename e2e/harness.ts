@@ -2,6 +2,7 @@
 // never mix between files) and drives Debian's chromium through playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
+import { execSync } from 'node:child_process';
 import { afterAll, beforeAll } from 'vitest';
 // @ts-expect-error plain JS module without types
 import { startSandbox } from '../sandbox/server.mjs';
@@ -54,7 +55,7 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
   beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, dist: join(__dirname, '..', 'dist-sandbox') });
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || 'chromium',
+      executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
   });

@@ -49,6 +49,11 @@ export interface Settings {
    * trailing "*\/" = one folder of its own below it). Any other bundle address is refused.
    */
   bundleFolders: string[];
+  /**
+   * The map vendor's reverse-geocoding web service: base address (with trailing slash; the client
+   * appends "geocoder/v2/") and the web access key sent as `ak`.
+   */
+  geocoder: { base: string; accessKey: string };
 }
 
 const production: Settings = {
@@ -86,6 +91,7 @@ const production: Settings = {
   backMainAppAllowList: [],
   bundlePublicKey: '',
   bundleFolders: ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/'],
+  geocoder: { base: 'https://maps.vendor.example/', accessKey: 'Vk3n8QpZr2Ls7Tx4Wd9Hb6Jy' },
 };
 
 /** The sandbox serves every family under its own origin, each under its own path. */
@@ -116,6 +122,7 @@ function sandbox(origin: string): Settings {
     // The sandbox's test key (its private half is sandbox/bundle-signing-key.pem).
     bundlePublicKey: 'TwVYaAhOpb/7abW71NPyj/aGNsa298oH46CS6KrLUZg=',
     bundleFolders: [`${origin}/bundles/*/`],
+    geocoder: { base: `${origin}/maps/`, accessKey: 'SandboxMapKey0000000000A' },
   };
 }
 

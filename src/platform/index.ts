@@ -1,0 +1,95 @@
+// The facilities of the setting the client runs in, chosen once at start: in WeChat (told by the
+// user agent) the WeChat SDK and its position; elsewhere (native shell, partner host app, plain
+// browser) the native shell, its plugin and the map vendor's position. Code outside this folder
+// reaches the outside hosts only through platform(); tests install fakes with setPlatform().
+
+import { absentCorvane, browserCorvane, type CorvanePort } from './corvane';
+import { absentBackgroundLocation, browserGeolocation, shellBackgroundLocation, shellMapLocation, type BackgroundLocation, type LocationService } from './location';
+import { absentNative, browserNative, type NativeBridge } from './native';
+import { browserPavo, type BridgeAnswer, type BridgeCall, type HostBridge, type PostOptions } from './pavo';
+import { browserTts, type TextToSpeech } from './tts';
+import { absentWeChat, browserWeChat, type WeChatSdk } from './wechat';
+
+export * from './errors';
+export * from './corvane';
+export * from './native';
+export * from './wechat';
+export * from './pavo';
+export * from './location';
+export * from './tts';
+
+export type Setting = 'wechat' | 'native';
+
+export interface Platform {
+  /** "wechat" in the WeChat in-app browser; "native" everywhere else (shell, host app, browser). */
+  readonly setting: Setting;
+  readonly native: NativeBridge;
+  readonly corvane: CorvanePort;
+  readonly wechat: WeChatSdk;
+  readonly pavo: HostBridge;
+  /** The setting's position service: WeChat's in WeChat, the map vendor's in the native app. */
+  readonly location: LocationService;
+  /** The browser's own position (WGS-84), in every setting. */
+  readonly geolocation: LocationService;
+  readonly backgroundLocation: BackgroundLocation;
+  readonly tts: TextToSpeech;
+}
+
+/**
+ * The setting test: WeChat when the first occurrence of "micromessenger", found without regard
+ * to case, is spelled exactly "MicroMessenger".
+ */
+export function isWeChatUserAgent(userAgent: string | null | undefined): boolean {
+  const found = /micromessenger/i.exec(userAgent ?? '');
+  return found !== null && found[0] === 'MicroMessenger';
+}
+
+/** The browser implementations for the given user agent. */
+export function browserPlatform(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '', win: Window = window): Platform {
+  const wechat = isWeChatUserAgent(userAgent);
+  const geolocation = browserGeolocation(win);
+  if (wechat) {
+    const sdk = browserWeChat(() => win.wx);
+    return {
+      setting: 'wechat',
+      native: absentNative(win),
+      corvane: absentCorvane(),
+      wechat: sdk,
+      pavo: browserPavo(win),
+      location: { present: () => sdk.present(), current: () => sdk.getLocation() },
+      geolocation,
+      backgroundLocation: absentBackgroundLocation(),
+      tts: browserTts(win),
+    };
+  }
+  const native = browserNative(win);
+  return {
+    setting: 'native',
+    native,
+    corvane: browserCorvane(() => win.CorvanePlugins),
+    wechat: absentWeChat(),
+    pavo: browserPavo(win),
+    location: shellMapLocation(native, win),
+    geolocation,
+    backgroundLocation: shellBackgroundLocation(win),
+    tts: browserTts(win),
+  };
+}
+
+let current: Platform | undefined;
+
+/** The current facilities; the browser's, chosen by the user agent, unless a test set others. */
+export function platform(): Platform {
+  current ??= browserPlatform();
+  return current;
+}
+
+/** Installs a set of facilities (a fake in tests); undefined goes back to the browser's. */
+export function setPlatform(p: Platform | undefined): void {
+  current = p;
+}
+
+/** Posts a message to the host app through the current platform's bridge (see pavo.ts). */
+export function postBridgeMessage(className: string, fn: string, onSuccess: BridgeAnswer, onFail: BridgeAnswer, options?: PostOptions): BridgeCall | null {
+  return platform().pavo.post(className, fn, onSuccess, onFail, options);
+}
