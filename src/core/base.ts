@@ -1,13 +1,93 @@
-// The runtime core's start in each document: the load-time values, tap actions and the
-// operations every screen relies on.
-import { bindTapActions } from './registry';
-import './navigation';
-import './messages';
-import './i18n';
-import './datepicker';
+// The runtime core's start in each document (every page in WeChat; once, in the `login`
+// document, in the native app). In this order: the partner return of the return pages, the
+// load-time values, the language start, the login-form refill, the request defaults, the
+// font-size mode, the translation when the document is ready; then the document's own boot
+// chain (login, myInformation), after which the page's module starts.
+
+import { bindTapActions, callIf, has, op } from './registry';
+import { local, session } from './storage';
+import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';
+import { chooseCurrentLanguage } from './i18n';
+import { packTextOrSelf } from './format';
+import { documentPageName, judgeAgent, whenReady } from './navigation';
+import { documentChains, returnFromPartner } from './boot';
+// The operations every screen relies on. Requests carry their defaults (60,000 ms time-out and
+// the loading overlay around them) through the request layer itself.
+import './messages';
+import './rules';
+import './fontSize';
+
+// ------------------------------------------------------------------------- login-form refill
+
+export const CHOOSE_SERVER = '请选择服务器';
+
+function visible(el: HTMLElement | null): boolean {
+  return !!el && el.isConnected && !el.hidden && el.style.display !== 'none';
+}
+
+/** The login form after the password-reset page: the account entered there, and the server label. */
+export function refillAfterReset(): void {
+  const user = document.getElementById('username') as HTMLInputElement | null;
+  const entered = session.get(WASURE_PN);
+  if (entered) {
+    if (user) user.value = entered;
+    session.remove(WASURE_PN);
+  } else {
+    const phone = session.get(LOGINPHONE);
+    if (phone && user) user.value = phone;
+  }
+  const label = document.getElementById('loginSelect');
+  if (!label) return;
+  const name = local.get(SERVERNAME);
+  if (local.get(SERVER) !== null && name) {
+    label.textContent = name;
+    label.style.color = 'black';
+  } else {
+    label.textContent = packTextOrSelf(CHOOSE_SERVER);
+    label.style.color = 'grey';
+  }
+}
+
+let watcher: MutationObserver | undefined;
+
+/** Watches, for the document's life, for the password-reset page element to be hidden. */
+export function watchLoginForm(doc: Document = document): void {
+  watcher?.disconnect();
+  let resetShown = visible(doc.getElementById('loginChangePWD'));
+  watcher = new MutationObserver(() => {
+    const now = visible(doc.getElementById('loginChangePWD'));
+    if (resetShown && !now) refillAfterReset();
+    resetShown = now;
+  });
+  watcher.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+}
+
+// ------------------------------------------------------------------------------ the start
+
+function translateWhenReady(): void {
+  whenReady(() => {
+    // Pages declare their packs in their element; before one is shown there is nothing to do.
+    if (document.getElementById('i18n_pagename') && has('execI18n')) void op.execI18n();
+  });
+}
 
 export async function startRuntime(): Promise<void> {
+  const page = documentPageName();
+  const away = returnFromPartner(page);
+  if (away !== null) {
+    location.replace(away);
+    // This document is being replaced: nothing of it starts.
+    return new Promise<void>(() => {});
+  }
   initRuntimeValues();
+  judgeAgent(
+    () => chooseCurrentLanguage(),
+    () => whenReady(() => chooseCurrentLanguage()),
+  );
+  watchLoginForm();
+  callIf('restoreSizeModule');
+  translateWhenReady();
   bindTapActions(document);
+  documentChains[page]?.();
 }

@@ -1,0 +1,1 @@
+RTrfehqWpMcgdZuliMdocWFom7GkeNcYmeVrfwi7gGRdn2ypOIam460BY8RrMOX2ijBOQFMTYluRAM7+XFrLCQ==

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { watchLoginForm } from './base';
+import { local, session } from './storage';
+import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function loginForm(): HTMLInputElement {
+  document.body.innerHTML = '<div id="loginPage"><input id="username" value="typed"><span id="loginSelect"></span></div><div id="loginChangePWD"></div>';
+  return document.getElementById('username') as HTMLInputElement;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+describe('login-form refill when the password-reset page is left', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, string, string, string]>([
+    ['the phone a code was requested for', { [WASURE_PN]: '13900000001', [LOGINPHONE]: '13800000000' }, { [SERVER]: 'a,b', [SERVERNAME]: '测试' }, '13900000001', '测试', 'black'],
+    ["the session's login phone", { [LOGINPHONE]: '13800000000' }, { [SERVER]: 'a,b', [SERVERNAME]: '' }, '13800000000', '请选择服务器', 'grey'],
+    ['nothing to refill: the field keeps its text', {}, { [SERVERNAME]: '测试' }, 'typed', '请选择服务器', 'grey'],
+  ])('%s', async (_name, perSession, persistent, account, label, colour) => {
+    for (const [k, v] of Object.entries(perSession)) session.set(k, v);
+    for (const [k, v] of Object.entries(persistent)) local.set(k, v);
+    const user = loginForm();
+    watchLoginForm();
+    document.getElementById('loginChangePWD')!.style.display = 'none';
+    await settle();
+    expect(user.value).toBe(account);
+    expect(document.getElementById('loginSelect')!.textContent).toBe(label);
+    expect(document.getElementById('loginSelect')!.style.color).toBe(colour);
+    expect(session.get(WASURE_PN)).toBeNull();
+  });
+
+  it('also refills when the reset page element is removed, and not while it stays shown', async () => {
+    session.set(LOGINPHONE, '13800000000');
+    const user = loginForm();
+    watchLoginForm();
+    document.getElementById('loginSelect')!.setAttribute('class', 'x');
+    await settle();
+    expect(user.value).toBe('typed');
+    document.getElementById('loginChangePWD')!.remove();
+    await settle();
+    expect(user.value).toBe('13800000000');
+  });
+});

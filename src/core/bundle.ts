@@ -1,0 +1,246 @@
+// The downloaded screen bundle: where it may lie, which versions are usable, and its
+// authenticity. Pure: the splash page and the hot update hand in their own reading functions.
+//
+// Layout of a bundle folder (the application folder in the app's data folder):
+//   Version.txt            the bundle's version, four whole numbers joined by full stops
+//   bundle-manifest.json   {"version": "2.3.7.2", "files": {"www/index.html": "<sha-256 hex>", ...}}
+//   bundle-manifest.sig    Base64 of the detached Ed25519 signature over the manifest's bytes
+//   www/                   the screens: index.html, login.html, ...
+// The publishing side writes the manifest and its signature (scripts/sign-bundle.mjs); the client
+// holds only the public key (settings.bundlePublicKey).
+
+export const VERSION_FILE = 'Version.txt';
+export const MANIFEST_FILE = 'bundle-manifest.json';
+export const SIGNATURE_FILE = 'bundle-manifest.sig';
+
+/** A bundle is usable only when its version is newer than this one. */
+export const BUNDLE_THRESHOLD = '2.3.7.1';
+
+// ------------------------------------------------------------------------------ versions
+
+/** Reads a version text ("2.3.7.2", surrounding blanks and line ends allowed); null when malformed. */
+export function parseVersion(text: string | null | undefined): number[] | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (!/^\d{1,9}(\.\d{1,9}){3}$/.test(trimmed)) return null;
+  return trimmed.split('.').map(Number);
+}
+
+/**
+ * Compares two versions part by part from the first; the first part that differs decides.
+ * Parts that only one of them has are not compared. Returns -1, 0 or 1.
+ */
+export function compareVersions(a: readonly number[], b: readonly number[]): -1 | 0 | 1 {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    if (a[i] > b[i]) return 1;
+    if (a[i] < b[i]) return -1;
+  }
+  return 0;
+}
+
+/** True when the version text is well formed and newer than the threshold. */
+export function bundleVersionUsable(text: string | null | undefined): boolean {
+  const v = parseVersion(text);
+  return v !== null && compareVersions(v, parseVersion(BUNDLE_THRESHOLD)!) > 0;
+}
+
+// ----------------------------------------------------------------------------- addresses
+
+export interface BundleLocation {
+  /** The bundle folder, ending in "/". */
+  folder: string;
+  index: string;
+  login: string;
+  versionFile: string;
+  manifest: string;
+  signature: string;
+}
+
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+function safeRootPath(rootPath: string | null | undefined): string | null {
+  if (!rootPath || !/^[A-Za-z0-9._/-]+$/.test(rootPath)) return null;
+  if (rootPath.split('/').some((s) => s === '..' || s === '.')) return null;
+  return rootPath;
+}
+
+/**
+ * The bundle whose start page is `address`, when that address lies in one of the allowed bundle
+ * folders; null for any other address. A folder template may hold "ROOT_PATH" (the app's package
+ * name, stored at login) and may end in "*\/" for one folder name of its own (test bundles).
+ * The start page must be the folder's "www/index.html"; escapes, dot segments, queries and
+ * fragments are refused.
+ */
+export function bundleLocation(address: string | null | undefined, folders: readonly string[], rootPath?: string | null): BundleLocation | null {
+  if (!address || /[\\?#%\s]/.test(address)) return null;
+  const path = address.replace(/^[a-z]+:\/\/[^/]*/i, '');
+  if (path.split('/').some((s) => s === '..' || s === '.')) return null;
+  for (const template of folders) {
+    let folder = template;
+    if (folder.includes('ROOT_PATH')) {
+      const root = safeRootPath(rootPath);
+      if (!root) continue;
+      folder = folder.split('ROOT_PATH').join(root);
+    }
+    let rest: string;
+    if (folder.endsWith('*/')) {
+      const prefix = folder.slice(0, -2);
+      if (!address.startsWith(prefix)) continue;
+      const tail = address.slice(prefix.length);
+      const slash = tail.indexOf('/');
+      if (slash < 1 || !SEGMENT.test(tail.slice(0, slash))) continue;
+      folder = prefix + tail.slice(0, slash + 1);
+      rest = tail.slice(slash + 1);
+    } else {
+      if (!address.startsWith(folder)) continue;
+      rest = address.slice(folder.length);
+    }
+    if (rest !== 'www/index.html') continue;
+    return {
+      folder,
+      index: address,
+      login: `${folder}www/login.html`,
+      versionFile: folder + VERSION_FILE,
+      manifest: folder + MANIFEST_FILE,
+      signature: folder + SIGNATURE_FILE,
+    };
+  }
+  return null;
+}
+
+// ------------------------------------------------------------------------------ manifest
+
+export interface BundleManifest {
+  version: number[];
+  /** Relative file path → lower-case SHA-256 hex digest. */
+  files: Map<string, string>;
+}
+
+const FILE_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
+
+/** Reads a manifest text; null when it is not one (bad JSON, version, path or digest). */
+export function parseManifest(text: string): BundleManifest | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!data || typeof data !== 'object') return null;
+  const { version, files } = data as { version?: unknown; files?: unknown };
+  const v = parseVersion(typeof version === 'string' ? version : null);
+  if (!v || !files || typeof files !== 'object' || Array.isArray(files)) return null;
+  const out = new Map<string, string>();
+  for (const [path, digest] of Object.entries(files as Record<string, unknown>)) {
+    if (!FILE_PATH.test(path) || path.split('/').includes('..')) return null;
+    if (typeof digest !== 'string' || !/^[0-9a-f]{64}$/.test(digest)) return null;
+    out.set(path, digest);
+  }
+  if (!out.has('www/index.html') || !out.has('www/login.html')) return null;
+  return { version: v, files: out };
+}
+
+// ------------------------------------------------------------------------------ crypto
+
+function fromBase64(text: string): Uint8Array | null {
+  const clean = text.trim();
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(clean)) return null;
+  try {
+    const bin = atob(clean);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+}
+
+/**
+ * True when `signature` (Base64 of 64 bytes) is a valid Ed25519 signature of `message` under
+ * `publicKey` (Base64 of the 32 raw key bytes). Any malformed input, or a platform without
+ * Ed25519, gives false.
+ */
+export async function verifySignature(message: Uint8Array, signature: string, publicKey: string): Promise<boolean> {
+  const sig = fromBase64(signature);
+  const key = fromBase64(publicKey);
+  if (!sig || sig.length !== 64 || !key || key.length !== 32) return false;
+  try {
+    const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'Ed25519' }, false, ['verify']);
+    return await crypto.subtle.verify({ name: 'Ed25519' }, k, sig as BufferSource, message as BufferSource);
+  } catch {
+    return false;
+  }
+}
+
+export type Verdict = { ok: true } | { ok: false; reason: string };
+
+/** Reads a file of the bundle as bytes; null when it cannot be read. */
+export type ReadBytes = (url: string) => Promise<Uint8Array | null>;
+
+/**
+ * Checks a bundle's authenticity: the manifest's signature, the manifest's version against the
+ * version file's, and every listed file's digest. Nothing unlisted is trusted by this check,
+ * so the manifest must list every file the bundle serves.
+ */
+export async function checkBundle(loc: BundleLocation, versionText: string, publicKey: string, read: ReadBytes): Promise<Verdict> {
+  if (!publicKey) return { ok: false, reason: 'no public key' };
+  const [manifestBytes, sigBytes] = await Promise.all([read(loc.manifest), read(loc.signature)]);
+  if (!manifestBytes) return { ok: false, reason: 'no manifest' };
+  if (!sigBytes) return { ok: false, reason: 'no signature' };
+  const signature = new TextDecoder().decode(sigBytes);
+  if (!(await verifySignature(manifestBytes, signature, publicKey))) return { ok: false, reason: 'bad signature' };
+  const manifest = parseManifest(new TextDecoder().decode(manifestBytes));
+  if (!manifest) return { ok: false, reason: 'malformed manifest' };
+  const version = parseVersion(versionText);
+  if (!version || version.join('.') !== manifest.version.join('.')) return { ok: false, reason: 'version differs from manifest' };
+  for (const [path, digest] of manifest.files) {
+    const bytes = await read(loc.folder + path);
+    if (!bytes) return { ok: false, reason: `missing ${path}` };
+    if ((await sha256Hex(bytes)) !== digest) return { ok: false, reason: `digest of ${path}` };
+  }
+  return { ok: true };
+}
+
+// ------------------------------------------------------------------------- the bundle test
+
+export interface BundleIo {
+  /** GET as text; null on failure. */
+  getText(url: string): Promise<string | null>;
+  /** HEAD; true when the address answers. */
+  head(url: string): Promise<boolean>;
+  getBytes: ReadBytes;
+}
+
+export interface BundleConfig {
+  folders: readonly string[];
+  rootPath?: string | null;
+  publicKey: string;
+}
+
+export type BundleChoice = { open: string } | { open: null; reason: string };
+
+/**
+ * The splash page's test of a recorded bundle address: the address of the bundle's login page
+ * to open, or null (with the reason, for the log) when the packaged screens must be used and
+ * the record removed. Nothing outside the allowed folders is ever fetched.
+ */
+export async function chooseBundle(address: string, config: BundleConfig, io: BundleIo): Promise<BundleChoice> {
+  const loc = bundleLocation(address, config.folders, config.rootPath);
+  if (!loc) return { open: null, reason: 'address outside the bundle folders' };
+  const versionText = await io.getText(loc.versionFile);
+  if (!versionText || !versionText.trim()) return { open: null, reason: 'no version file' };
+  if (!bundleVersionUsable(versionText)) return { open: null, reason: `version ${versionText.trim()} not usable` };
+  if (!(await io.head(loc.login))) return { open: null, reason: 'login page does not answer' };
+  const verdict = await checkBundle(loc, versionText, config.publicKey, io.getBytes);
+  if (!verdict.ok) return { open: null, reason: verdict.reason };
+  return { open: loc.login };
+}

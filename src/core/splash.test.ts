@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bundleTarget, splashPicture, storeLaunchParameters } from './splash';
+import { local } from './storage';
+import { APP_URL_DRIVER } from './keys';
+import type { BundleIo } from './bundle';
+
+beforeEach(() => localStorage.clear());
+
+describe('splash picture', () => {
+  it.each([
+    [12, 28, 'screen.png'],
+    [12, 29, 'yd.jpg'],
+    [12, 31, 'yd.jpg'],
+    [1, 1, 'yd.jpg'],
+    [1, 2, 'screen.png'],
+    [2, 2, 'screen.png'],
+    [2, 3, 'cx.jpg'],
+    [2, 10, 'cx.jpg'],
+    [2, 11, 'screen.png'],
+  ])('%i/%i shows %s', (month, day, file) => {
+    expect(splashPicture(new Date(2025, month - 1, day, 12)).file).toBe(file);
+  });
+});
+
+describe('launch parameters', () => {
+  it.each([
+    ['?backMainAppUrl=partner%3A%2F%2Fhome%3Fa%3D1&driverType=2', 'partner%3A%2F%2Fhome%3Fa%3D1', '2'],
+    ['?driverType=', 'null', ''],
+    ['?xbackMainAppUrl=1', 'null', 'null'],
+    ['', 'null', 'null'],
+  ])('%s is stored raw', (search, back, type) => {
+    storeLaunchParameters(search);
+    expect([local.get('backMainAppUrl'), local.get('driverType')]).toEqual([back, type]);
+  });
+});
+
+describe('bundle target', () => {
+  const nothing: BundleIo = { getText: async () => null, head: async () => false, getBytes: async () => null };
+
+  it('opens the packaged login page, removing a recorded bundle that is not usable', async () => {
+    expect(await bundleTarget(nothing)).toBe('login.html');
+    local.set(APP_URL_DRIVER, 'file:///elsewhere/www/index.html');
+    expect(await bundleTarget(nothing)).toBe('login.html');
+    expect(local.get(APP_URL_DRIVER)).toBeNull();
+  });
+});

@@ -1,0 +1,4 @@
+// The splash page's entry.
+import { runSplash } from './core/splash';
+
+void runSplash();
