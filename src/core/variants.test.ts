@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import probe from './variants/variantProbe.page';
+import { registerPage } from './pages';
+import { resetNavigation, showPage } from './navigation';
+import { runCommand, unregister } from './registry';
+
+function setUserAgent(ua: string) {
+  Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
+}
+
+afterEach(() => {
+  resetNavigation();
+  unregister('probeSetting');
+  document.body.replaceChildren();
+});
+
+describe('variant loader', () => {
+  it.each([
+    ['native app', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36', 'stopRecord', 'selectPhotoWay', 'APP'],
+    ['WeChat', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36 MicroMessenger/8.0.47', 'selectPhotoWay', 'stopRecord', 'WX'],
+  ])('%s: removes %s, keeps %s and loads the %s module', async (_name, ua, removed, kept, variant) => {
+    setUserAgent(ua);
+    document.body.innerHTML = '<div id="app"></div>';
+    registerPage(probe);
+    const element = await showPage('variantProbe', { replaceAddress: false });
+    expect(element.querySelector(`#${removed}`)).toBeNull();
+    expect(element.querySelector(`#${kept}`)).not.toBeNull();
+    await expect.poll(() => runCommand('probeSetting()')).toBe(true);
+    expect(element.querySelector('#probeResult')!.textContent).toBe(variant);
+  });
+});
