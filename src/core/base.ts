@@ -10,13 +10,14 @@ import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';
 import { chooseCurrentLanguage } from './i18n';
 import { packTextOrSelf } from './format';
-import { documentPageName, judgeAgent, whenReady } from './navigation';
-import { documentChains, returnFromPartner } from './boot';
+import { documentPageName, isWeChat, judgeAgent, whenReady } from './navigation';
+import { bootWeChatPage, documentChains, returnFromPartner } from './boot';
 // The operations every screen relies on. Requests carry their defaults (60,000 ms time-out and
 // the loading overlay around them) through the request layer itself.
 import './messages';
 import './rules';
 import './fontSize';
+import './datepicker';
 
 // ------------------------------------------------------------------------- login-form refill
 
@@ -89,5 +90,7 @@ export async function startRuntime(): Promise<void> {
   callIf('restoreSizeModule');
   translateWhenReady();
   bindTapActions(document);
-  documentChains[page]?.();
+  const chain = documentChains[page];
+  if (chain) chain();
+  else if (isWeChat()) await bootWeChatPage();
 }

@@ -190,6 +190,27 @@ export function bootMyInformationPage(): void {
   bootDocument(myInformationDeviceReady, ['baseWX', 'loginWX']);
 }
 
+/**
+ * Every other WeChat document: the SDK, then the WeChat shell, before the page's own module
+ * starts (in WeChat each page brings them in its head). Settles in every case, so that the page
+ * still shows when the SDK cannot be loaded; the shell is then not loaded.
+ */
+export function bootWeChatPage(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const script = document.createElement('script');
+    script.src = wechatSdkAddress();
+    script.onload = () => {
+      log('boot', 'WeChat SDK loaded');
+      void loadModule('baseWX').then(() => resolve());
+    };
+    script.onerror = () => {
+      log('boot', 'WeChat SDK not loaded');
+      resolve();
+    };
+    document.head.appendChild(script);
+  });
+}
+
 /** The pages whose document runs a boot chain of its own. */
 export const documentChains: Readonly<Record<string, () => void>> = Object.freeze({
   login: bootLoginPage,
