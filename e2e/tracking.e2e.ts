@@ -1,0 +1,278 @@
+// Position tracking, fence events and the heartbeat in Chromium against the sandbox: a logged-in
+// session (seeded storage) on the fake Android device and in WeChat, with the sandbox's fault
+// switches for the lost-network stretches.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { useClient, WECHAT_UA, type ClientOptions } from './harness';
+import { getDistance, wgs2bd } from '../src/device/geometry';
+
+const { sandbox, browser } = useClient();
+
+/**
+ * Opens a page like the harness does, with Playwright's fake clock installed before the first
+ * document runs: a tracking period or a heartbeat interval passes in a moment.
+ */
+async function open(path: string, opts: ClientOptions): Promise<Page> {
+  const context = await browser().newContext({ userAgent: opts.userAgent, locale: opts.locale ?? 'zh-CN', viewport: { width: 390, height: 844 } });
+  await context.clock.install();
+  if (opts.storage) {
+    await context.addInitScript((st) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(st.local ?? {})) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(st.session ?? {})) sessionStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  if (opts.fakeDevice) {
+    await context.addInitScript((cfg) => ((window as unknown as { __fakeDeviceConfig: unknown }).__fakeDeviceConfig = cfg), opts.fakeDevice);
+    await context.addInitScript({ path: join(__dirname, 'fake-device.js') });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  await page.goto(`${sandbox().url}/${path}`);
+  return page;
+}
+
+const TOKEN = 'T9001sandboxtracking';
+const S1 = 'CVTL.SP20240501001';
+const S2 = 'CVTL.SP20240501002';
+const FIELDS = ['PHONE_NO', 'ADDRESS', 'LONGITUDE', 'LATITUDE', 'VEHICLE_ENGINE', 'VEHICLE_MILE', 'VEHICLE_SPEED', 'GPS_DATE', 'HDG', 'IS_GPS_POSITION', 'RELAY_TIME', 'RELAY_SPGID', 'VOLTAGE', 'DEVICE_MODEL'];
+
+// BD-09 positions: inside the circle of 上海人民广场站 (300 m around 31.230416, 121.473701), outside
+// every fence, and inside the polygon of 嘉定物流园 (two shipments).
+const SQUARE = { latitude: 31.230416, longitude: 121.473701 };
+const SQUARE_2 = { latitude: 31.2312, longitude: 121.4741 };
+const ROAD = { latitude: 31.3, longitude: 121.36 };
+const ROAD_2 = { latitude: 31.31, longitude: 121.35 };
+const PARK = { latitude: 31.3625, longitude: 121.25 };
+
+interface Tracked {
+  points: Array<Record<string, unknown>>;
+  uploads: number[];
+  events: Array<Record<string, string>>;
+  exceptions: unknown[];
+  heartbeats: number;
+}
+const tracked = () => (sandbox().state.tracking ?? { points: [], uploads: [], events: [], exceptions: [], heartbeats: 0 }) as Tracked;
+
+function session(extra: Record<string, string> = {}): ClientOptions['storage'] {
+  const base = sandbox().url;
+  return {
+    local: {
+      vantor: `${base}/Corvane.Mobile.WebApi/,${base}/Corvane.Message.WebApi/`,
+      vantor_name: '沙盒服务器',
+      vantor_tokenID: TOKEN,
+      vantor_ttID: 'CVTL',
+      vantor_loginuser: JSON.stringify({ Phone: '13800000001', Password: '', Lang: 'cn' }),
+      RAIL_SET: '1',
+      vantor_speak: 'speak',
+      SP_GLS: JSON.stringify({ [S1]: 12.5 }),
+      ...extra,
+    },
+  };
+}
+
+/** Starts tracking in the page through a tap action, as soon as the tracking module is loaded. */
+async function startTracking(page: Page, period: number): Promise<void> {
+  // The login page's own start (it cancels a heartbeat left from an earlier session) has run.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('SET_CAMERA')), { timeout: 20_000 }).toBe('0');
+  await expect
+    .poll(
+      () =>
+        page.evaluate((p) => {
+          const b = document.createElement('button');
+          b.dataset.action = `initBgService(${p})`;
+          document.body.appendChild(b);
+          b.click();
+          b.remove();
+          // Both forms store the period at once; the login's stand-in stores nothing.
+          return localStorage.getItem('GPS_WATCH_FQ') ?? sessionStorage.getItem('START_BG_SERVER');
+        }, period),
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(String(period));
+}
+
+/** Resolves when the page has settled its next upload, or its next fence batch (its log says so). */
+function settledIn(page: Page, what: 'positions' | 'events'): Promise<void> {
+  const line = what === 'positions' ? /\[(autoTrackService|saveLBSLocation)\] .*(accepted|wait for the next)/ : /\[updateInOutEvent\] \d+ event\(s\) (not )?accepted/;
+  return new Promise((resolve) => {
+    const seen = (m: { text(): string }) => {
+      if (!line.test(m.text())) return;
+      page.off('console', seen);
+      resolve();
+    };
+    page.on('console', seen);
+  });
+}
+
+type Device = { answer(k: string, o: unknown): void; tick(level?: string): boolean; callsOf(k: string): Array<{ key: string; args: unknown[] }> };
+const device = (page: Page) => ({
+  at: (fix: { latitude: number; longitude: number }) =>
+    page.evaluate((f) => (window as unknown as { __device: Device }).__device.answer('location.current', { success: { ...f, coordType: 'bd09' } }), fix),
+  tick: () => page.evaluate(() => (window as unknown as { __device: Device }).__device.tick('77')),
+  calls: (key: string) => page.evaluate((k) => (window as unknown as { __device: Device }).__device.callsOf(k), key),
+});
+
+async function openAndroid(extra: Record<string, string> = {}): Promise<Page> {
+  await sandbox().reset();
+  return open('login.html', { fakeDevice: { shell: 'android' }, storage: session(extra) });
+}
+
+const popups = (page: Page) => page.locator('#popMsg .msg:not(.pop_controls)').allTextContents();
+
+describe('tracking on the Android background service', () => {
+  it('uploads at most once per period and reports entering and leaving a fence once each', async () => {
+    const page = await openAndroid();
+    const d = device(page);
+    await d.at(SQUARE);
+    await startTracking(page, 1);
+    const [start] = await d.calls('startBackgroundServer');
+    expect(start.args.slice(0, 2)).toEqual(['start', 60_000]);
+    expect(start.args.slice(5, 9)).toEqual(['13800000001', TOKEN, '1', 'speak']);
+
+    // The first fix 1000 ms after the start: inside the circle.
+    await expect.poll(() => tracked().uploads.length).toBe(1);
+    await expect.poll(() => tracked().events.map((e) => `${e.ACTION}:${e.LOCATION_NAME}:${e.SHIPMENT_GID}`)).toEqual([`in:上海人民广场站:${S1}`]);
+    await expect.poll(() => page.locator('#popMsg').count()).toBe(1);
+    expect(await popups(page)).toEqual(['进入围栏，上海人民广场站。']);
+    await expect.poll(async () => (await d.calls('native.speak')).map((c) => c.args)).toEqual([['进入围栏，上海人民广场站。', 'zh-CN']]);
+
+    // Service ticks within the period take no fix.
+    await d.tick();
+    await d.tick();
+    await page.waitForTimeout(300);
+    expect(tracked().uploads).toEqual([1]);
+
+    // A period later, still inside: another "in" is sent, not announced again.
+    await d.at(SQUARE_2);
+    await page.clock.fastForward(60_000);
+    await d.tick();
+    await expect.poll(() => tracked().events.length).toBe(2);
+    // Then outside: "out" with the shipment's kilometres.
+    await d.at(ROAD);
+    await page.clock.fastForward(60_000);
+    await d.tick();
+    await d.tick();
+    await expect.poll(() => tracked().events.length).toBe(3);
+    expect(tracked().events[2]).toMatchObject({ ACTION: 'out', LOCATION_GID: 'CVTL.上海人民广场站', SHIPMENT_GID: S1, MILEAGE: (12.5 + getDistance(SQUARE.latitude, SQUARE.longitude, SQUARE_2.latitude, SQUARE_2.longitude)).toFixed(4), TT_ID: 'CVTL' });
+    expect(JSON.parse(tracked().events[2].DRIVER_ID)).toMatchObject({ Phone: '13800000001', Password: '' });
+    await expect.poll(() => page.locator('#popMsg').count()).toBe(2);
+    expect(await popups(page)).toEqual(['进入围栏，上海人民广场站。', '离开围栏，上海人民广场站。']);
+    expect((await d.calls('native.speak')).length).toBe(2);
+
+    // One upload per period, each point with its fields in order, in BD-09 as the service gave it.
+    expect(tracked().uploads).toEqual([1, 1, 1]);
+    for (const p of tracked().points) expect(Object.keys(p)).toEqual(FIELDS);
+    expect(tracked().points.map((p) => [p.LATITUDE, p.LONGITUDE])).toEqual([SQUARE, SQUARE_2, ROAD].map((f) => [String(f.latitude), String(f.longitude)]));
+    expect(tracked().points[0]).toMatchObject({ PHONE_NO: '13800000001', DEVICE_MODEL: expect.stringMatching(/-3\.0\.8\.1$/) });
+    expect(tracked().points[1]).toMatchObject({ VOLTAGE: 77 });
+    // The distance driven since the exit was counted too.
+    const mileage = JSON.parse((await page.evaluate(() => localStorage.getItem('SP_GLS'))) ?? '{}');
+    expect(mileage[S1]).toBeGreaterThan(Number(tracked().events[2].MILEAGE));
+
+    // The driver closes the announcement with its single button.
+    await page.locator('#popMsg button').last().click();
+    await expect.poll(() => page.locator('#popMsg').count()).toBe(1);
+  });
+
+  it('loses and repeats nothing while uploads are refused, dropped or fail, and recovers in order', async () => {
+    const page = await openAndroid();
+    const d = device(page);
+    for (const match of ['MobileGPS/UploadGPS', 'Driver/EnclosureInOutEvent']) {
+      for (const kind of ['500', 'refuse', 'drop'] as const) sandbox().fault({ match, kind, times: 1 });
+    }
+    const route = [SQUARE, SQUARE_2, ROAD, PARK, ROAD_2];
+    // Each tick waits for its upload and its fence batch to settle in the client, so that every
+    // failure has been seen before the next tick.
+    const settled = () => Promise.all([settledIn(page, 'positions'), settledIn(page, 'events')]);
+    await d.at(route[0]);
+    let done = settled();
+    await startTracking(page, 1);
+    await done;
+    for (const fix of route.slice(1)) {
+      await d.at(fix);
+      await page.clock.fastForward(60_000);
+      done = settled();
+      await d.tick();
+      await done;
+    }
+    // Every fault was met; the points of the failed uploads went out again with later ones, each
+    // accepted once and in order. (Chromium may repeat a request whose connection was dropped
+    // before an answer: that attempt was not stored either.)
+    for (const part of ['MobileGPS/UploadGPS', 'Driver/EnclosureInOutEvent']) {
+      expect(sandbox().requests(part).map((e) => e.fault).filter(Boolean)).toEqual(['500', 'refuse', 'drop']);
+    }
+    await expect.poll(() => tracked().points.length).toBe(5);
+    expect(tracked().uploads[0]).toBeGreaterThan(1);
+    expect(tracked().points.map((p) => [Number(p.LATITUDE), Number(p.LONGITUDE)])).toEqual(route.map((f) => [f.latitude, f.longitude]));
+    expect(new Set(tracked().points.map((p) => p.GPS_DATE)).size).toBe(5);
+    expect(await page.evaluate(() => localStorage.getItem('LocalLBS'))).toBe('');
+
+    // Events: in at the square (kept while three batches failed), out, then in at the park for both shipments.
+    await expect.poll(() => tracked().events.map((e) => `${e.ACTION}:${e.LOCATION_NAME}:${e.SHIPMENT_GID}`)).toEqual([
+      `in:上海人民广场站:${S1}`,
+      `out:上海人民广场站:${S1}`,
+      `in:嘉定物流园:${S1}`,
+      `in:嘉定物流园:${S2}`,
+      `out:嘉定物流园:${S1}`,
+      `out:嘉定物流园:${S2}`,
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('RAIL_EVENTS'))).toBe('[]');
+    // Announced once accepted, each location and action once.
+    await expect.poll(async () => (await popups(page)).join('')).toBe('进入围栏，上海人民广场站。离开围栏，上海人民广场站。进入围栏，嘉定物流园。离开围栏，嘉定物流园。');
+  });
+});
+
+describe('tracking in WeChat', () => {
+  it('uploads on the interval, the waiting points in the same upload, with the geocoded address', async () => {
+    await sandbox().reset();
+    sandbox().fault({ match: 'MobileGPS/UploadGPS', kind: '500', times: 1 });
+    const page = await open('login.html', { userAgent: WECHAT_UA, fakeDevice: { wechat: true }, storage: session() });
+    // The WeChat sign-in comes back to the login page with a code, which leads to the nickname.
+    await page.waitForURL(/code=/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('wxNickName')), { timeout: 20_000 }).toBeTruthy();
+    await startTracking(page, 2);
+    expect(await page.evaluate(() => sessionStorage.getItem('START_BG_SERVER'))).toBe('2');
+    await page.clock.fastForward(2 * 60_000);
+    await expect.poll(() => tracked().uploads).toEqual([2]);
+    await page.clock.fastForward(2 * 60_000);
+    await expect.poll(() => tracked().uploads).toEqual([2, 1]);
+    expect(sandbox().requests('MobileGPS/UploadGPS')).toHaveLength(3);
+    const geocoded = sandbox().requests('/maps/geocoder/v2/');
+    expect(geocoded[0].query).toMatchObject({ location: '31.2304,121.4737', output: 'json', pois: '0', coordtype: 'wgs84ll' });
+    const [p] = tracked().points;
+    expect(p).toMatchObject({ ADDRESS: '上海市黄浦区人民大道200号', DEVICE_MODEL: '-3.0.8.1' });
+    // The vendor's BD-09 position, not the WGS-84 fix.
+    const [lat, lng] = wgs2bd(31.2304, 121.4737);
+    expect(Number(p.LATITUDE)).toBeCloseTo(lat, 9);
+    expect(Number(p.LONGITUDE)).toBeCloseTo(lng, 9);
+  });
+});
+
+describe('heartbeat', () => {
+  it('ends the session at the tick at 15 minutes while the server is down', async () => {
+    const page = await openAndroid({ RAIL_SET: '0' });
+    sandbox().fault({ match: 'Driver/UpdateDriverOnline', kind: '500' });
+    await startTracking(page, 5);
+    for (const minute of [5, 10]) {
+      await page.clock.fastForward(5 * 60_000);
+      await expect.poll(() => sandbox().requests('Driver/UpdateDriverOnline').length).toBe(minute / 5 + 1);
+    }
+    expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).toBe(TOKEN);
+    // Remember in the tab's session when the toast shows (the logout reloads the document soon after).
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('您已掉线，请重新登录！')) sessionStorage.setItem('__offlineToast', '1');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.clock.fastForward(5 * 60_000);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('__offlineToast')), { timeout: 10_000 }).toBe('1');
+    expect(sandbox().requests('Driver/UpdateDriverOnline')).toHaveLength(3);
+    await page.clock.fastForward(1_500);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vantor_tokenID')), { timeout: 10_000 }).toBeNull();
+    // The server choice stays (re-login).
+    expect(await page.evaluate(() => localStorage.getItem('vantor'))).toContain('/Corvane.Mobile.WebApi/');
+  });
+});

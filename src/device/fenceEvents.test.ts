@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { announce, callModeEvents, locationRelation, periodicEvents, type EventContext, type Fence, type FenceEvent } from './fenceEvents';
+
+const pt = (lat: number, lng: number) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) });
+const circle = (loc: string, shipments: string, extra: Partial<Fence> = {}): Fence => ({
+  SHIPMENT_GID: shipments,
+  TT_ID: 'T1',
+  LOCATION_GID: `DOM.${loc}`,
+  ENCLOSURE_MODEL: 'CIR',
+  ENCLOSURE_POINTS: '[{"x":120,"y":30}]',
+  ENCLOSURE_RADIUS: '200',
+  ...extra,
+});
+const INSIDE = pt(30.0005, 120);
+const OUTSIDE = pt(30.01, 120);
+
+function ctx(mileage: Record<string, string> = {}): EventContext & { errors: unknown[] } {
+  const errors: unknown[] = [];
+  return { driverId: '{"Phone":"13800000000","Password":""}', now: '2024-05-01 08:00:00', exitMileage: (g) => mileage[g] ?? '0', onError: (e) => errors.push(e), errors };
+}
+const brief = (events: FenceEvent[]) => events.map((e) => `${e.ACTION}:${e.LOCATION_NAME}:${e.SHIPMENT_GID}:${e.MILEAGE}`);
+
+describe('periodicEvents', () => {
+  it.each([
+    ['inside now (whatever before)', OUTSIDE, INSIDE, ['in:A:S1:0']],
+    ['inside before and now', INSIDE, INSIDE, ['in:A:S1:0']],
+    ['inside before, outside now', INSIDE, OUTSIDE, ['out:A:S1:12.3400']],
+    ['outside before and now', OUTSIDE, OUTSIDE, []],
+    ['no previous position, outside', null, OUTSIDE, []],
+  ])('%s', (_n, prev, now, want) => {
+    expect(brief(periodicEvents([circle('A', 'S1')], now, prev, [], ctx({ S1: '12.3400' })))).toEqual(want);
+  });
+
+  it('makes one event per shipment of a fence', () => {
+    expect(brief(periodicEvents([circle('A', 'S1,S2')], INSIDE, null, [], ctx()))).toEqual(['in:A:S1:0', 'in:A:S2:0']);
+  });
+
+  it('does not repeat an event the batch already holds', () => {
+    const pending = periodicEvents([circle('A', 'S1')], INSIDE, null, [], ctx());
+    expect(periodicEvents([circle('A', 'S1,S2')], INSIDE, null, pending, ctx()).map((e) => e.SHIPMENT_GID)).toEqual(['S2']);
+  });
+
+  it('fills the event members in their order', () => {
+    const [e] = periodicEvents([circle('A', 'S1')], INSIDE, null, [], ctx());
+    expect(Object.keys(e)).toEqual(['TT_ID', 'LOCATION_NAME', 'LOCATION_GID', 'SHIPMENT_GID', 'DRIVER_ID', 'TRACKING_DATE', 'MILEAGE', 'ACTION']);
+    expect(e).toMatchObject({ TT_ID: 'T1', LOCATION_NAME: 'A', LOCATION_GID: 'DOM.A', TRACKING_DATE: '2024-05-01 08:00:00' });
+  });
+
+  it.each([
+    ['an unknown model', circle('A', 'S1', { ENCLOSURE_MODEL: 'TRI' })],
+    ['no points', circle('A', 'S1', { ENCLOSURE_POINTS: '' })],
+  ])('skips a fence with %s', (_n, fence) => {
+    expect(periodicEvents([fence], INSIDE, INSIDE, [], ctx())).toEqual([]);
+  });
+
+  it('ends at a fence whose points do not parse and keeps the events gathered before it', () => {
+    const c = ctx();
+    const got = periodicEvents([circle('A', 'S1'), circle('B', 'S2', { ENCLOSURE_POINTS: '[{x:120,y:30}]' }), circle('C', 'S3')], INSIDE, null, [], c);
+    expect(brief(got)).toEqual(['in:A:S1:0']);
+    expect(c.errors).toHaveLength(1);
+  });
+});
+
+describe('callModeEvents', () => {
+  it('says in, out (also for an unknown model) or "" (no shape data) for every fence', () => {
+    const got = callModeEvents([circle('A', 'S1'), circle('B', 'S2', { ENCLOSURE_POINTS: '[{"x":121,"y":31}]' }), circle('C', 'S3', { ENCLOSURE_MODEL: 'TRI' }), circle('D', 'S4,S5', { ENCLOSURE_POINTS: '[]' })], INSIDE, ctx());
+    expect(brief(got)).toEqual(['in:A:S1:0', 'out:B:S2:0', 'out:C:S3:0', ':D:S4,S5:0']);
+  });
+});
+
+describe('locationRelation', () => {
+  const a = circle('A', 'S1');
+  it.each([
+    ['no fence of the location', [circle('B', 'S1')], 'no'],
+    ['inside', [a], 'in'],
+    ['the later fence decides', [a, circle('A', 'S1', { ENCLOSURE_POINTS: '[{"x":121,"y":31}]' })], 'out'],
+    ['an unknown model leaves the relation', [a, circle('A', 'S1', { ENCLOSURE_MODEL: 'TRI' })], 'in'],
+    ['only fences without shape', [circle('A', 'S1', { ENCLOSURE_POINTS: '' })], ''],
+  ] as const)('%s', (_n, fences, want) => {
+    expect(locationRelation(fences, 'DOM.A', INSIDE)).toBe(want);
+  });
+});
+
+describe('announce', () => {
+  const ev = (loc: string, action: 'in' | 'out', shipment = 'S1') => ({ ...periodicEvents([circle(loc, shipment)], INSIDE, null, [], ctx())[0], ACTION: action }) as FenceEvent;
+  const say = (t: string) => t;
+
+  it('announces an entry once per location while inside, even with two shipments', () => {
+    const first = announce([ev('A', 'in', 'S1'), ev('A', 'in', 'S2')], [], say);
+    expect(first.text).toBe('进入围栏，A。');
+    expect(announce([ev('A', 'in')], first.history, say).text).toBe('');
+  });
+
+  it('announces entry, exit, entry; a second exit is not announced', () => {
+    let his: FenceEvent[] = [];
+    const texts: string[] = [];
+    for (const action of ['in', 'out', 'in', 'out'] as const) {
+      const r = announce([ev('A', action)], his, say);
+      texts.push(r.text);
+      his = r.history;
+    }
+    expect(texts).toEqual(['进入围栏，A。', '离开围栏，A。', '进入围栏，A。', '']);
+  });
+
+  it('uses the translated words', () => {
+    expect(announce([ev('A', 'out')], [], (t) => (t === '离开围栏' ? 'Left fence' : t)).text).toBe('Left fence，A。');
+  });
+});

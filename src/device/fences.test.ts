@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register } from '../core/registry';
+import { local, session } from '../core/storage';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { setLastLocation, checkRail, checkRailEvent, checkRailList, checkStopRail, currentFenceList, getEnclosureLists, resetFences, suppressedByForcedFence, updateLocation, upLoadException, type Fence, type FenceEvent } from './fences';
+import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from './testServer';
+import { localLBS, stopBgService } from './tracking';
+
+const EVENTS = 'Driver/EnclosureInOutEvent';
+const FENCES = 'Driver/GetEnclosureInfo';
+const EXCEPTION = 'Driver/MutilUploadException';
+
+const circle = (loc: string, shipments: string, lat = 30, lng = 120): Fence => ({
+  SHIPMENT_GID: shipments,
+  TT_ID: 'T1',
+  LOCATION_GID: `DOM.${loc}`,
+  ENCLOSURE_MODEL: 'CIR',
+  ENCLOSURE_POINTS: JSON.stringify([{ x: lng, y: lat }]),
+  ENCLOSURE_RADIUS: '200',
+});
+const pt = (lat: number, lng: number) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) });
+const IN_A = pt(30.0005, 120);
+const IN_B = pt(31.0005, 121);
+const OUT = pt(30.5, 120.5);
+
+let server: FakeServer;
+let fake: FakePlatform;
+let pops: string[];
+let toasts: string[];
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const sent = () => server.to(EVENTS).map((r) => (r.body as { ENCLOSURE_TRACKING_LIST: FenceEvent[] }).ENCLOSURE_TRACKING_LIST.map((e) => `${e.ACTION}:${e.LOCATION_NAME}:${e.SHIPMENT_GID}`));
+const pending = (): FenceEvent[] => JSON.parse(local.get('RAIL_EVENTS') ?? '[]');
+
+async function loadFences(...fences: Fence[]) {
+  server.once(FENCES, classic({ IsPass: true, Data: fences }));
+  await getEnclosureLists();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 1, 8, 0, 0));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  local.clear();
+  session.clear();
+  resetFences();
+  local.set('vantor', SERVER_TEXT);
+  local.set('vantor_tokenID', 'TOKEN-1');
+  local.set('vantor_loginuser', JSON.stringify({ Phone: '13800000001', Password: '', Lang: 'cn' }));
+  local.set('RAIL_SET', '1');
+  server = fakeServer();
+  pops = [];
+  toasts = [];
+  register({ showPopMsg: (t: string, ok: string) => void pops.push(`${t}|${ok}`), ShowMessage: (t: string) => void toasts.push(t) });
+  fake = createFakePlatform({ ready: true });
+  setPlatform(fake);
+});
+
+afterEach(() => {
+  stopBgService();
+  resetFences();
+  localLBS.clear();
+  setPlatform(undefined);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('periodic fence check', () => {
+  it('sends "in" at every check inside, announces the entry once, and "out" with the mileage on leaving', async () => {
+    local.set('vantor_speak', 'speak');
+    local.set('SP_GLS', JSON.stringify({ S1: 3.25 }));
+    await loadFences(circle('A', 'S1,S2'));
+    checkRail(IN_A);
+    await flush();
+    checkRail(IN_A);
+    await flush();
+    checkRail(OUT);
+    await flush();
+    expect(sent()).toEqual([['in:A:S1', 'in:A:S2'], ['in:A:S1', 'in:A:S2'], ['out:A:S1', 'out:A:S2']]);
+    const out = (server.to(EVENTS)[2].body as { ENCLOSURE_TRACKING_LIST: FenceEvent[] }).ENCLOSURE_TRACKING_LIST;
+    expect(out.map((e) => e.MILEAGE)).toEqual(['3.2500', '0']);
+    expect(JSON.parse(local.get('SP_GLS')!)).toEqual({ S1: 3.25, S2: '0' });
+    expect(pops).toEqual(['进入围栏，A。|closeRailNotice()', '离开围栏，A。|closeRailNotice()']);
+    expect(fake.spoken).toEqual(['进入围栏，A。', '离开围栏，A。']);
+    expect(server.to(EVENTS)[0].body).toMatchObject({ TOKEN_ID: 'TOKEN-1' });
+    expect(server.to(EVENTS)[0].query).toEqual({ tokenID: 'TOKEN-1' });
+    expect(pending()).toEqual([]);
+  });
+
+  it('shows but does not speak the announcement without the voice switch', async () => {
+    await loadFences(circle('A', 'S1'));
+    checkRail(IN_A);
+    await flush();
+    expect(pops).toHaveLength(1);
+    expect(fake.spoken).toEqual([]);
+  });
+
+  it('sends nothing while the position stays outside, and stores the position only when there is a list', async () => {
+    checkRail(IN_A);
+    expect(local.get('POS_LAT')).toBeNull();
+    await loadFences(circle('A', 'S1'));
+    checkRail(OUT);
+    checkRail(OUT);
+    await flush();
+    expect(server.to(EVENTS)).toHaveLength(0);
+    expect(local.get('POS_LAT')).toBe('30.5');
+  });
+
+  it.each([
+    ['a failed request', 'fail' as const],
+    ['an HTTP error', plain('x', 500)],
+    ['a null reply', plain('null')],
+    ['a refusal', classic({ IsPass: false, Message: 'x' })],
+    ['a reply that does not parse', plain('{"IsPass":')],
+  ])('keeps a batch pending after %s and sends it ahead of the next events, announcing once accepted', async (_n, failure) => {
+    await loadFences(circle('A', 'S1'), circle('B', 'S2', 31, 121));
+    server.once(EVENTS, failure);
+    checkRail(IN_A);
+    await flush();
+    expect(pops).toEqual([]);
+    expect(pending().map((e) => e.ACTION)).toEqual(['in']);
+    checkRail(IN_B);
+    await flush();
+    expect(sent()).toEqual([['in:A:S1'], ['in:A:S1', 'out:A:S1', 'in:B:S2']]);
+    expect(pops).toEqual(['进入围栏，A。离开围栏，A。进入围栏，B。|closeRailNotice()']);
+    expect(pending()).toEqual([]);
+  });
+
+  it('keeps the events of a batch in flight out of an overlapping check, and loses none when it fails', async () => {
+    await loadFences(circle('A', 'S1'), circle('B', 'S2', 31, 121));
+    server.once(EVENTS, 'hold');
+    checkRail(IN_A); // batch 1: in A, held
+    await flush();
+    checkRail(IN_B); // batch 2: out A, in B — without in A
+    await flush();
+    expect(sent()).toEqual([['in:A:S1'], ['out:A:S1', 'in:B:S2']]);
+    expect(pending().map((e) => `${e.ACTION}:${e.LOCATION_NAME}`)).toEqual(['in:A']);
+    server.release(EVENTS, 'fail');
+    await flush();
+    checkRail(IN_B); // batch 3: in A again (pending), in B
+    await flush();
+    expect(sent()[2]).toEqual(['in:A:S1', 'in:B:S2']);
+    expect(pending()).toEqual([]);
+  });
+
+  it('checks the position remembered by tracking once the fence list arrives', async () => {
+    setLastLocation(IN_A);
+    await loadFences(circle('A', 'S1'));
+    await flush();
+    expect(sent()).toEqual([['in:A:S1']]);
+    // A load that fails keeps the list.
+    server.once(FENCES, 'fail');
+    await getEnclosureLists();
+    expect(currentFenceList()).toHaveLength(1);
+  });
+
+  it('takes the per-session copy when the document has no list', async () => {
+    await loadFences(circle('A', 'S1'));
+    resetFences(); // a new document
+    checkRail(IN_A);
+    await flush();
+    expect(sent()).toEqual([['in:A:S1']]);
+  });
+});
+
+describe('checkRailList (the native service\'s list)', () => {
+  it('quotes the vertex member names and keeps the fences read before one that fails', () => {
+    const text = JSON.stringify({
+      0: { ...circle('A', 'S1'), ENCLOSURE_POINTS: '[{x:120,y:30}]' },
+      1: { ...circle('B', 'S2'), ENCLOSURE_POINTS: '[{lat:31,lng:121},{"lat":31.1,"lng":121}]' },
+      2: { ...circle('C', 'S3'), ENCLOSURE_POINTS: '' },
+      3: { ...circle('D', 'S4'), ENCLOSURE_POINTS: '[{x:1,y:' },
+      4: circle('E', 'S5'),
+    });
+    checkRailList(text);
+    expect(currentFenceList()!.map((f) => [f.LOCATION_GID, f.ENCLOSURE_POINTS])).toEqual([
+      ['DOM.A', '[{"x":120,"y":30}]'],
+      ['DOM.B', '[{"lat":31,"lng":121},{"lat":31.1,"lng":121}]'],
+      ['DOM.C', '[]'],
+    ]);
+    expect(session.get('RAIL_LIST')).toBeNull();
+  });
+});
+
+describe('relations for the stop screen', () => {
+  it.each([
+    ['fences off', '0', true, 'DOM.A', ''],
+    ['no list', '1', false, 'DOM.A', 'x'],
+    ['no fence of the location', '1', true, 'DOM.Z', 'no'],
+    ['inside', '1', true, 'DOM.A', 'in'],
+  ])('checkRailEvent: %s', async (_n, rail, withList, loc, want) => {
+    if (withList) await loadFences(circle('A', 'S1'));
+    local.set('RAIL_SET', rail);
+    expect(checkRailEvent(loc, IN_A)).toBe(want);
+  });
+
+  it('checkStopRail gives the relation of the submitted position, whatever is pending', async () => {
+    await loadFences(circle('A', 'S1'), { ...circle('C', 'S3'), ENCLOSURE_POINTS: '' });
+    local.set('RAIL_EVENTS', JSON.stringify([{ LOCATION_GID: 'DOM.A', SHIPMENT_GID: 'S1', ACTION: 'in' }]));
+    expect(checkStopRail('DOM.A', 30.5, 120.5)).toBe('out');
+    expect(checkStopRail('DOM.A', 30.0005, 120)).toBe('in');
+    expect(checkStopRail('DOM.C', 30, 120)).toBe('');
+    expect(checkStopRail('DOM.Z', 30, 120)).toBe('');
+    expect(local.get('POS_LAT')).toBeNull();
+    local.set('RAIL_SET', '');
+    expect(checkStopRail('DOM.A', 30.0005, 120)).toBe('');
+  });
+});
+
+describe('exception reports', () => {
+  it('sends the fields in order, each encoded, with the driver appended to the remark', async () => {
+    local.set('DriverName', '张师傅');
+    local.set('wxNickName', 'nick');
+    await upLoadException('上海市#1号&2室', [{ SHIPMENT_GID: 'S1', TT_ID: 'T1' }], '未在围栏内提货');
+    const [r] = server.to(EXCEPTION);
+    expect(r.method).toBe('POST');
+    expect(r.queryOrder).toEqual(['tokenID', 'qpType', 'qpReason', 'happenAddress', 'happenDate', 'remark', 'mediaId', 'accessToken', 'shipments', 'wxUser']);
+    expect(r.query).toEqual({
+      tokenID: 'TOKEN-1',
+      qpType: '80',
+      qpReason: '70',
+      happenAddress: '上海市#1号&2室',
+      happenDate: '',
+      remark: '未在围栏内提货【司机：张师傅，电话：13800000001】',
+      mediaId: '',
+      accessToken: '',
+      shipments: '[{"SHIPMENT_GID":"S1","TT_ID":"T1"}]',
+      wxUser: 'nick',
+    });
+    expect(r.body).toBeUndefined();
+  });
+
+  it('uses the default remark when none is given', async () => {
+    await upLoadException('x', []);
+    expect(server.to(EXCEPTION)[0].query.remark).toBe('未在电子围栏内操作');
+  });
+
+  it.each([
+    ['强制提到货', '未在围栏内到货', true],
+    ['强制提到货', '', true],
+    ['强制提货', '未在围栏内提货', true],
+    ['强制提货', '未在围栏内到货', false],
+    ['强制到货', '未在围栏内到货', true],
+    ['强制到货', '未在围栏内签收', false],
+    ['', '未在围栏内提货', false],
+    [null, '未在围栏内提货', false],
+  ])('the forced-fence rule %j suppresses %j: %s', (rule, remark, suppressed) => {
+    expect(suppressedByForcedFence(rule, remark)).toBe(suppressed);
+  });
+});
+
+describe('updateLocation', () => {
+  beforeEach(async () => {
+    await loadFences(circle('A', 'S1'));
+  });
+
+  it.each([
+    ['outside the fence: uploads and reports', { latitude: 30.5, longitude: 120.5, address: '某地' }, 1, 1],
+    ['inside the fence: uploads only', { latitude: 30.0005, longitude: 120, address: '某地' }, 1, 0],
+    ['without an address: nothing', { latitude: 30.5, longitude: 120.5 }, 0, 0],
+  ])('native app, %s', async (_n, fix, uploads, reports) => {
+    fake.answer('location.current', { success: { ...fix, coordSystem: 'bd09' } });
+    updateLocation('S1', 'T1', 'DOM.A', '未在围栏内到货');
+    await flush();
+    expect(server.to('MobileGPS/UploadGPS')).toHaveLength(uploads);
+    expect(server.to(EXCEPTION)).toHaveLength(reports);
+  });
+
+  it('without arguments only uploads the position', async () => {
+    fake.answer('location.current', { success: { latitude: 30.5, longitude: 120.5, address: '某地', coordSystem: 'bd09' } });
+    updateLocation();
+    await flush();
+    expect(server.to('MobileGPS/UploadGPS')).toHaveLength(1);
+    expect(server.to(EXCEPTION)).toHaveLength(0);
+  });
+});

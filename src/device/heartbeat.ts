@@ -1,0 +1,89 @@
+// The heartbeat: every five minutes tells the server that the driver is online. Any reply that
+// arrives and parses counts as alive (also one saying IsPass false); only failed requests count
+// down from three chances, and the tick that finds none left ends the session.
+//
+// A chain of one-shot timers: at most one tick is pending; each tick cancels the previous timer
+// before it schedules the next. The chain ends at the session end, in the anonymous signing
+// session, or with clearKeepAlive() (login page start, logout).
+
+import { GolbalConfig } from '../core/endpoints';
+import { request } from '../core/http';
+import { log } from '../core/log';
+import { call, op, register } from '../core/registry';
+import { decodeClassicBody } from '../core/replies';
+import { local, session } from '../core/storage';
+import { TOKENID } from '../core/keys';
+import { getActUrl } from '../core/urls';
+
+declare module '../core/registry' {
+  interface Operations {
+    /** One heartbeat tick; the first runs when tracking starts. */
+    keepAlive(): void;
+    /** Cancels the pending heartbeat tick. */
+    clearKeepAlive(): void;
+    /** The same, under the name the login page uses. */
+    stopKeepAlive(): void;
+  }
+}
+
+export const Auto_KeepAlive_Time = 300_000;
+export const OFFLINE_MESSAGE = '您已掉线，请重新登录！';
+const CHANCES = 3;
+
+/** Chances left; 3 at every document load. */
+let keepTime = CHANCES;
+/** The pending tick. */
+let keepAlive_server: ReturnType<typeof setTimeout> | undefined;
+
+export function clearKeepAlive(): void {
+  if (keepAlive_server !== undefined) clearTimeout(keepAlive_server);
+  keepAlive_server = undefined;
+}
+
+function sendHeartbeat(): void {
+  void request<string>({
+    name: 'keepAlive',
+    url: getActUrl(GolbalConfig.url.api.personal.updateDriverOnline),
+    first: local.get(TOKENID) ?? '',
+    method: 'GET',
+    expect: 'text',
+    // A background request: no loading overlay.
+    beforeSend: (r) => {
+      r.timeout = 60_000;
+    },
+    complete: () => {},
+  }).then((result) => {
+    if (result.ok && decodeClassicBody(result.text).ok) keepTime = CHANCES;
+    else {
+      keepTime -= 1;
+      log('keepAlive', `heartbeat failed, ${Math.max(keepTime, 0)} chance(s) left`);
+    }
+  });
+}
+
+export function keepAlive(): void {
+  if (session.get('Signing') === '1') return;
+  clearKeepAlive();
+  if (keepTime <= 0) {
+    op.ShowMessage(OFFLINE_MESSAGE);
+    keepTime = CHANCES;
+    setTimeout(() => {
+      try {
+        call('loginOut', 1);
+      } catch (e) {
+        log('keepAlive', 'logout failed:', String(e));
+      }
+    }, 1000);
+    return;
+  }
+  sendHeartbeat();
+  keepAlive_server = setTimeout(() => op.keepAlive(), Auto_KeepAlive_Time);
+}
+
+/** For tests: a fresh document's state. */
+export function resetHeartbeat(): void {
+  clearKeepAlive();
+  keepTime = CHANCES;
+}
+
+register({ keepAlive, clearKeepAlive, stopKeepAlive: clearKeepAlive });

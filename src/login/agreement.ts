@@ -1,0 +1,240 @@
+// The agreement step: the privacy policy fetched at each page start and each login, its sheet
+// with the five-second accept countdown, acceptance and decline; the native start arguments; the
+// language sheet of the login page.
+
+import { callIf, op, register } from '../core/registry';
+import { local } from '../core/storage';
+import { LANG, LOGINUSER, TOKENID } from '../core/keys';
+import { GolbalConfig } from '../core/endpoints';
+import { AppServer } from '../core/urls';
+import { freightRequest } from '../core/http';
+import { hasPage } from '../core/pages';
+import { isWeChat } from '../core/navigation';
+import { langOb } from '../core/packs';
+import { isLanguageCode } from '../core/packs';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { credentials } from '../platform/credentials';
+import { parseStartArgs, policyMarkup, policyVersion } from './session-login';
+import { agreementCountdown, byId, show } from './state';
+
+declare module '../core/registry' {
+  interface Operations {
+    getAgreementMsg(done?: (text?: string) => void): Promise<void>;
+    checkAgreement(text: string | undefined, page: string): void;
+    addCheckScroll(): void;
+    agreeGoon(): void;
+    notAgreed(): void;
+    hideAgreement(): void;
+    getStartArgs(): void;
+    changeLang1(code: string): Promise<void>;
+    openOverlayInPolish(): void;
+    shutOverlayInPolish(): void;
+    shutOverlayInPolish1(): void;
+  }
+}
+
+export const AGREEMENT = 'AGREEMENT';
+export const MSG_VER = 'MSG_VER';
+export const USER_AGREEMENT = 'USER_AGREEMENT';
+export const START_PAGE = 'START_PAGE';
+export const START_ID = 'START_ID';
+
+/** Whether the current policy has been accepted. */
+export function agreementAccepted(): boolean {
+  return local.get(USER_AGREEMENT) === '1';
+}
+
+/** Whether opening this page after a login must wait for the driver to accept this text. */
+export function needsAgreement(text: string | undefined, page: string): boolean {
+  return !!text && page === 'main' && !agreementAccepted();
+}
+
+function acceptButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('agreeGoon');
+}
+
+/** The policy request: always on the production network-freight base. */
+function policyUrl(): string {
+  return GolbalConfig.url.api.GetPlatformProtocolInfoWithType.replace('@ServiceUrl', () => AppServer.serverHostUrl);
+}
+
+/**
+ * Fetches the policy and keeps it with its version; a changed text withdraws the acceptance.
+ * The completion gets the text, or nothing when the server gave none or the request failed.
+ */
+export async function getAgreementMsg(done?: (text?: string) => void): Promise<void> {
+  const accept = acceptButton();
+  if (accept) accept.disabled = true;
+  const result = await freightRequest<unknown>({ url: policyUrl(), first: 'privacyPolicy', name: 'getAgreementMsg' });
+  if (result.ok && typeof result.reply.Data === 'string' && result.reply.Data !== '') {
+    const text = result.reply.Data;
+    const version = policyVersion(text);
+    local.set(AGREEMENT, text);
+    const before = local.get(MSG_VER);
+    if (before !== null && before !== version) local.remove(USER_AGREEMENT);
+    local.set(MSG_VER, version);
+    done?.(text);
+    return;
+  }
+  // A reply without a policy drops the stored one; a failed request keeps it.
+  if (result.ok || result.kind === 'refused' || result.kind === 'empty') local.remove(AGREEMENT);
+  done?.();
+}
+
+/** After a login: the sheet when the start page is `main` and this policy is not accepted, else the page. */
+export function checkAgreement(text: string | undefined, page: string): void {
+  if (needsAgreement(text, page)) {
+    void showAgreement(text as string);
+    return;
+  }
+  op.goTo(page);
+}
+
+/** Shows the sheet with the policy (rich text, sanitised) and starts the accept countdown. */
+export async function showAgreement(text: string): Promise<void> {
+  const content = byId('agreementContent');
+  const layer = byId('agreementLayer');
+  if (!content || !layer) return;
+  // The sanitiser is loaded only when a policy is shown, so it stays out of the first screen.
+  const { setRichText } = await import('../core/sanitize');
+  setRichText(content, policyMarkup(text));
+  show(layer, true);
+  show(byId('showLogo'), false);
+  addCheckScroll();
+}
+
+/** Puts the sheet at its top and runs the five-second countdown of the accept button. */
+export function addCheckScroll(): void {
+  const content = byId('agreementContent');
+  const accept = acceptButton();
+  const label = byId('agreeCount');
+  if (content) content.scrollTop = 0;
+  if (accept) accept.disabled = true;
+  agreementCountdown.start({
+    seconds: 5,
+    immediate: true,
+    tick: (left) => {
+      if (label) label.textContent = `（${left}）`;
+    },
+    done: () => {
+      if (label) label.textContent = '';
+      if (accept) accept.disabled = false;
+    },
+  });
+}
+
+export function hideAgreement(): void {
+  agreementCountdown.stop();
+  show(byId('agreementLayer'), false);
+}
+
+/** Accept: remembered for this policy; the driver then logs in again. */
+export function agreeGoon(): void {
+  const accept = acceptButton();
+  if (accept?.disabled) return;
+  local.set(USER_AGREEMENT, '1');
+  hideAgreement();
+}
+
+/** Decline: the session just made ends; no password is kept and no tracking runs. */
+export function notAgreed(): void {
+  local.remove(TOKENID);
+  const stored = local.get(LOGINUSER);
+  if (stored) {
+    try {
+      const user = JSON.parse(stored) as Record<string, unknown>;
+      if (user && typeof user === 'object') local.set(LOGINUSER, JSON.stringify({ ...user, Password: '' }));
+    } catch {
+      // an unreadable record holds no password either
+    }
+  }
+  credentials()
+    .remove()
+    .catch((e: unknown) => log('notAgreed', 'password not removed:', String(e)));
+  callIf('stopBgService');
+  hideAgreement();
+}
+
+/** The native start arguments (native app only): the page and record the app was opened for. */
+export function getStartArgs(): void {
+  if (isWeChat()) return;
+  platform()
+    .corvane.call('getStartArgs', [])
+    .then((answer) => {
+      const args = parseStartArgs(answer);
+      if (args.page && /^[A-Za-z][\w-]*$/.test(args.page) && hasPage(args.page)) local.set(START_PAGE, args.page);
+      else if (args.page) log('getStartArgs', 'no such page:', args.page);
+      if (args.id) local.set(START_ID, args.id);
+    })
+    .catch(() => {
+      // no plugin, or it failed: nothing is stored
+    });
+}
+
+// ------------------------------------------------------------------------ language sheet
+
+/** Applies the stored font-size mode (medium or large) to the elements present. */
+export function applyFontMode(): void {
+  const mode = local.get('sizeModule');
+  if (mode === '1') callIf('mediumFont');
+  else if (mode === '2') callIf('largeFont');
+}
+
+export function openOverlayInPolish(): void {
+  const overlay = byId('polishOverlay');
+  const sheet = byId('polishSheet');
+  show(overlay, true);
+  show(sheet, true);
+  requestAnimationFrame(() => {
+    overlay?.classList.add('login-fade-in');
+    sheet?.classList.add('login-sheet-up');
+  });
+}
+
+export function shutOverlayInPolish(): void {
+  byId('polishOverlay')?.classList.remove('login-fade-in');
+  byId('polishSheet')?.classList.remove('login-sheet-up');
+  show(byId('polishOverlay'), false);
+  show(byId('polishSheet'), false);
+}
+
+export function shutOverlayInPolish1(): void {
+  applyFontMode();
+  shutOverlayInPolish();
+}
+
+/** The language field shows the name of the language in use. */
+export function showLanguageName(code: string): void {
+  const field = byId('langSelect');
+  if (field) field.textContent = langOb[code] ?? '';
+}
+
+/** Hooks run after the page was translated again (fields whose text the page itself owns). */
+export const afterTranslate: Array<() => void> = [];
+
+/** The language switch: stores the code and translates the page at once; nothing is sent. */
+export async function changeLang1(code: string): Promise<void> {
+  applyFontMode();
+  op.hidenLoading();
+  shutOverlayInPolish1();
+  showLanguageName(code);
+  if (!isLanguageCode(code)) return;
+  local.set(LANG, code);
+  await op.execI18n();
+  for (const fn of afterTranslate) fn();
+}
+
+register({
+  getAgreementMsg,
+  checkAgreement,
+  addCheckScroll,
+  agreeGoon,
+  notAgreed,
+  hideAgreement,
+  getStartArgs,
+  changeLang1,
+  openOverlayInPolish,
+  shutOverlayInPolish,
+  shutOverlayInPolish1,
+});

@@ -1,0 +1,316 @@
+// The login page in every setting: its start, its tabs and field filters, the SMS code, the
+// entry for a built-in RF scanner, registration, the forgotten-password entry, offline scanning
+// and the refill of the login form. The native and WeChat starts are loginAPP and loginWX.
+
+import { callIf, op, register } from '../core/registry';
+import { local, session } from '../core/storage';
+import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
+import { GolbalConfig } from '../core/endpoints';
+import { getActUrl } from '../core/urls';
+import { classicRequest } from '../core/http';
+import { REQUEST_FAILED } from '../core/replies';
+import { GetQueryString, isWeChat } from '../core/navigation';
+import { langSet, isLanguageCode } from '../core/packs';
+import { runtime } from '../core/session';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { credentials } from '../platform/credentials';
+import { allowedTypicalPage, codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
+import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLanguageName, agreementAccepted, START_ID } from './agreement';
+import { getIpListData, serverAtStart, showStoredServer } from './server-choice';
+import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
+import { getLanguage } from '../core/i18n';
+import './session-flow';
+
+declare module '../core/registry' {
+  interface Operations {
+    loginTab(index: number): void;
+    loginSendCode(): Promise<void>;
+    insertCodeData(text: string): void;
+    register(): void;
+    loginCPWD(): void;
+    appPackageName(): void;
+    showOfflineList(): void;
+    shutOfflineScan(): void;
+    goToScanPage(page: string): void;
+  }
+}
+
+const REGISTER_TYPE = 'REGISTER_TYPE';
+const REGISTER_USERINFO = 'REGISTER_USERINFO';
+
+// ---------------------------------------------------------------------------- the page start
+
+/** Hooks that wait for the page element (a variant start that arrives before it). */
+const whenShown: Array<() => void> = [];
+let shown = false;
+
+/** Runs the function once the login page element is in the document (at once when it is). */
+export function whenLoginPageShown(fn: () => void): void {
+  if (shown && byId('loginPage')) fn();
+  else whenShown.push(fn);
+}
+
+function hideSplash(): void {
+  show(byId('showLogo'), false);
+}
+
+/** The page start of every setting, in order. */
+export async function startLoginPage(element: HTMLElement): Promise<void> {
+  setLoginRoot(element);
+  loginState.debugTaps = 5;
+  loginState.isDebug = runtime.isDebug || local.get('BDUG') === '1';
+  loginState.tab = 0;
+  loginState.relayFlag = undefined;
+  bindFields(element);
+
+  const typical = GetQueryString('typicalPage');
+  if (typical !== null && allowedTypicalPage(typical, local.get(TOKENID))) {
+    later(1000, () => {
+      hideSplash();
+      op.goTo(typical);
+    });
+  } else if (local.get('ZOTA') !== '1') hideSplash();
+
+  showVersion('v ');
+
+  local.remove('YSPT_AUTH_DATA');
+  local.remove(START_ID);
+  await op.execI18n();
+  afterTranslation();
+  local.set(SET_CAMERA, '0');
+  callIf('clearKeepAlive');
+
+  const tenant = GetQueryString('ttid') ?? local.get(TTID);
+  loginState.isSelvoWX = tenant === 'SVTL' || runtime.isSelvoWX;
+  session.set(SVWX, tenant === 'SVTL' ? '1' : '0');
+  if (!loginState.isSelvoWX) {
+    for (const id of ['relayEntry', 'offlineEntry', 'loginTabs']) show(byId(id), true);
+  }
+  show(byId('forgetPassword'), true);
+
+  const scan = GetQueryString('scan');
+  if (scan !== null) {
+    local.remove(autoRegister);
+    loginState.relayFlag = 1;
+    callIf('decodeQR', scan);
+  }
+
+  serverAtStart();
+  showStoredServer();
+  session.remove(REGISTER_TYPE);
+
+  later(500, () => {
+    appPackageName();
+    getStartArgs();
+  });
+
+  callIf('PVO_init', () => {});
+
+  void getAgreementMsg((text) => {
+    if (text && !agreementAccepted()) void showAgreement(text);
+  });
+
+  refillForm();
+  refillLoginPhone();
+  shown = true;
+  for (const fn of whenShown.splice(0)) fn();
+}
+
+/** Leaving the page: its timers stop. */
+export function leaveLoginPage(): void {
+  shown = false;
+  setLoginRoot(undefined);
+  stopLoginTimers();
+}
+
+/** The version label: "v " and the version ("V " in WeChat). */
+export function showVersion(prefix: string): void {
+  const ver = byId('ver');
+  if (ver) ver.textContent = `${prefix}${runtime.version}`;
+}
+
+/** The fields whose text the page sets itself, after each translation. */
+function afterTranslation(): void {
+  showLanguageName(getLanguage());
+  showStoredServer();
+}
+afterTranslate.push(afterTranslation);
+
+/** The account field's refill from the last login, and the kept password outside relay mode. */
+export function refillForm(): void {
+  const phone = storedPhone(local.get(LOGINUSER));
+  const user = input('username');
+  const pNum = input('pNum');
+  if (phone) {
+    if (user) user.value = phone;
+    if (pNum) pNum.value = phoneFieldValue(phone);
+  }
+  if (local.get(ISALLOWBACK) === 'N' || !phone) return;
+  credentials()
+    .load()
+    .then((kept) => {
+      const field = input('password');
+      if (kept && kept.account === phone && field && !field.value && input('username')?.value === phone) field.value = kept.password;
+    })
+    .catch((e: unknown) => log('login', 'kept password not read:', String(e)));
+}
+
+/** The account typed at the last login of this session fills the account field once. */
+export function refillLoginPhone(): void {
+  const phone = session.get(LOGINPHONE);
+  if (phone === null) return;
+  const user = input('username');
+  if (phone && user) user.value = phone;
+  session.remove(LOGINPHONE);
+}
+
+// ------------------------------------------------------------------------ tabs and fields
+
+function bindFields(element: HTMLElement): void {
+  const pNum = element.querySelector<HTMLInputElement>('#pNum');
+  const code = element.querySelector<HTMLInputElement>('#sixcode');
+  pNum?.addEventListener('input', () => {
+    const kept = phoneFieldValue(pNum.value);
+    if (kept !== pNum.value) pNum.value = kept;
+  });
+  code?.addEventListener('input', () => {
+    const kept = codeFieldValue(code.value);
+    if (kept !== code.value) code.value = kept;
+  });
+}
+
+/** Marks the tapped tab and shows the input group at its position. */
+export function loginTab(index: number): void {
+  loginState.tab = Number(index) === 1 ? 1 : 0;
+  const root = byId('loginPage') ?? document;
+  for (const tab of root.querySelectorAll<HTMLElement>('.login-tab')) tab.classList.toggle('login-tab-on', Number(tab.dataset.tab) === loginState.tab);
+  for (const group of root.querySelectorAll<HTMLElement>('.login-group')) group.hidden = Number(group.dataset.group) !== loginState.tab;
+}
+
+// -------------------------------------------------------------------------------- SMS code
+
+/** Sends the SMS code for the code tab and runs the 30-second countdown of the send control. */
+export async function loginSendCode(): Promise<void> {
+  if (serverNotChosen()) {
+    op.ShowMessage(t('请先选择服务器再发送验证码'));
+    return;
+  }
+  const phone = input('pNum')?.value ?? '';
+  if (!phone) {
+    op.ShowMessage(t('请输入手机号'));
+    return;
+  }
+  const result = await classicRequest({ url: getActUrl(GolbalConfig.url.api.login.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
+  if (result.ok) {
+    op.hidenLoading();
+    startSmsCountdown();
+    op.ShowMessage(t('验证码已发送，请输入验证码'));
+  } else if (result.kind === 'refused') {
+    op.ShowMessage(result.message || t('验证码已发送，30秒内请勿重复发送'));
+  } else {
+    op.hidenLoading();
+    op.ShowMessage(t(REQUEST_FAILED));
+  }
+}
+
+function startSmsCountdown(): void {
+  const send = byId<HTMLButtonElement>('sendYZCode');
+  if (!send) return;
+  send.disabled = true;
+  // From now on the control's text is the count's, not the label's.
+  send.removeAttribute('translate');
+  smsCountdown.start({
+    seconds: 30,
+    tick: (left) => (send.textContent = `${left}${t('s后重发')}`),
+    done: () => {
+      send.disabled = false;
+      send.textContent = t('重发验证码');
+    },
+  });
+}
+
+// ------------------------------------------------------------------------------ RF scanner
+
+/** A text from a built-in RF scanner fills the account field, then the password field. */
+export function insertCodeData(text: string): void {
+  const user = input('username');
+  const password = input('password');
+  if (!user || !password) return;
+  const focused = document.activeElement;
+  const next = (other: HTMLInputElement) => {
+    if (!other.value) other.focus();
+    else if (serverNotChosen()) getIpListData();
+  };
+  if (!user.value || focused === user) {
+    user.value = String(text ?? '');
+    next(password);
+  } else if (!password.value || focused === password) {
+    password.value = String(text ?? '');
+    next(user);
+  }
+}
+
+// ------------------------------------------------------------------------------ side entries
+
+/** Registration: the code tab's phone and code go along; the page loads in full. */
+export function registerEntry(): void {
+  const code = local.get(LANG);
+  const info: Record<string, string> = { Phone: input('pNum')?.value ?? '', Password: input('sixcode')?.value ?? '' };
+  if (code && isLanguageCode(code)) info.Lang = langSet[code];
+  info.Version = runtime.version;
+  session.set(REGISTER_USERINFO, JSON.stringify(info));
+  session.set(REGISTER_TYPE, 'reg');
+  later(200, () => op.goNullTo('myInformation?tp=reg'));
+}
+
+export function loginCPWD(): void {
+  if (serverNotChosen()) {
+    op.ShowMessage(t('请选择服务器再修改密码'));
+    return;
+  }
+  op.goTo('loginChangePassword');
+}
+
+/** Native app: stores the app's package name. */
+export function appPackageName(): void {
+  if (isWeChat()) return;
+  platform()
+    .native.packageName()
+    .then((name) => {
+      if (name) local.set('ROOT_PATH', name);
+    })
+    .catch(() => {
+      // no shell: nothing to store
+    });
+}
+
+export function showOfflineList(): void {
+  show(byId('offlineOverlay'), true);
+  show(byId('offlineSheet'), true);
+}
+
+export function shutOfflineScan(): void {
+  show(byId('offlineOverlay'), false);
+  show(byId('offlineSheet'), false);
+}
+
+/** Opens a scan page in offline mode. */
+export function goToScanPage(page: string): void {
+  if (!['pickupScan', 'arriveScan', 'signScan'].includes(page)) return;
+  local.set('offline', '0');
+  shutOfflineScan();
+  op.goTo(page);
+}
+
+register({
+  loginTab,
+  loginSendCode,
+  insertCodeData,
+  register: registerEntry,
+  loginCPWD,
+  appPackageName,
+  showOfflineList,
+  shutOfflineScan,
+  goToScanPage,
+});

@@ -1,0 +1,46 @@
+// The WeChat start of the login page, inserted after the WeChat shell.
+
+import { callIf, op, register } from '../core/registry';
+import { local } from '../core/storage';
+import { APPID, TOKENID } from '../core/keys';
+import { GetQueryString } from '../core/navigation';
+import { applyFontMode } from './agreement';
+import { applyServerParam, getIpList, linkServer, showStoredServer } from './server-choice';
+import { refillLoginPhone, showVersion, whenLoginPageShown } from './login';
+import { later } from './state';
+
+declare module '../core/registry' {
+  interface Operations {
+    wxLoginInit(): Promise<void>;
+  }
+}
+
+function pageAddressWithoutFragment(): string {
+  const href = window.location.href;
+  const hash = href.indexOf('#');
+  return hash < 0 ? href : href.slice(0, hash);
+}
+
+export async function wxLoginInit(): Promise<void> {
+  await op.execI18n();
+  applyFontMode();
+  const appId = GetQueryString('state') ?? '';
+  local.set(APPID, appId);
+  showVersion('V ');
+  showStoredServer();
+  callIf('getWechatConfigToken', local.get(TOKENID) ?? '', pageAddressWithoutFragment(), false, appId, () => {
+    later(1000, () => {
+      callIf('shareTimeLine');
+      callIf('shareFriends');
+    });
+  });
+  refillLoginPhone();
+  if (GetQueryString('server') !== null) {
+    const param = linkServer();
+    if (param) later(500, () => applyServerParam(param));
+  } else getIpList();
+}
+
+register({ wxLoginInit });
+
+whenLoginPageShown(() => void wxLoginInit());

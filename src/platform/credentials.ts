@@ -1,0 +1,100 @@
+// Protected credential storage: where the logged-in driver's password is kept so the login form
+// can be filled again. Only the native shell has it: the phone's keystore, reached through the
+// global `window.CredentialStore` that the shell injects. WeChat, the partner's host app and a
+// plain browser have no protected storage; there the password is not kept at all.
+//
+// The store holds one credential: the account it belongs to and its password. Nothing here logs
+// either of them.
+
+import { PlatformFailure } from './errors';
+
+type Ok<T = unknown> = (value: T) => void;
+type Fail = (reason?: unknown) => void;
+
+/** The keystore as the native shell injects it. Values are texts. */
+export interface RawCredentialStore {
+  set(key: string, value: string, ok: Ok<void>, fail: Fail): void;
+  get(key: string, ok: Ok<string | null | undefined>, fail: Fail): void;
+  remove(key: string, ok: Ok<void>, fail: Fail): void;
+}
+
+declare global {
+  interface Window {
+    CredentialStore?: RawCredentialStore;
+  }
+}
+
+export interface SavedCredential {
+  account: string;
+  password: string;
+}
+
+export interface CredentialPort {
+  /** Whether this setting keeps credentials in protected storage. */
+  available(): boolean;
+  /** Keeps the password of the account (replacing any other). Without protected storage: nothing. */
+  save(account: string, password: string): Promise<void>;
+  /** The kept credential, or undefined (none kept, no protected storage, or unreadable). */
+  load(): Promise<SavedCredential | undefined>;
+  /** Forgets the kept credential. */
+  remove(): Promise<void>;
+}
+
+/** Key of the one credential in the keystore. */
+export const CREDENTIAL_KEY = 'vantor_driver_credential';
+
+function wrap<T>(operation: string, run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      run(resolve, (reason) => reject(new PlatformFailure('native', `CredentialStore.${operation}`, reason)));
+    } catch (e) {
+      reject(new PlatformFailure('native', `CredentialStore.${operation}`, e));
+    }
+  });
+}
+
+function parse(text: string | null | undefined): SavedCredential | undefined {
+  if (!text) return undefined;
+  try {
+    const rec = JSON.parse(text) as Partial<SavedCredential> | null;
+    if (rec && typeof rec.account === 'string' && typeof rec.password === 'string' && rec.password !== '') return { account: rec.account, password: rec.password };
+  } catch {
+    // an unreadable entry counts as none
+  }
+  return undefined;
+}
+
+/** The store over the shell's keystore; without one, a store that keeps nothing. */
+export function browserCredentials(source: () => RawCredentialStore | undefined = () => (typeof window !== 'undefined' ? window.CredentialStore : undefined)): CredentialPort {
+  return {
+    available: () => !!source(),
+    async save(account, password) {
+      const store = source();
+      if (!store) return;
+      await wrap<void>('set', (ok, fail) => store.set(CREDENTIAL_KEY, JSON.stringify({ account, password }), ok, fail));
+    },
+    async load() {
+      const store = source();
+      if (!store) return undefined;
+      return parse(await wrap<string | null | undefined>('get', (ok, fail) => store.get(CREDENTIAL_KEY, ok, fail)));
+    },
+    async remove() {
+      const store = source();
+      if (!store) return;
+      await wrap<void>('remove', (ok, fail) => store.remove(CREDENTIAL_KEY, ok, fail));
+    },
+  };
+}
+
+let current: CredentialPort | undefined;
+
+/** The credential store of this document. */
+export function credentials(): CredentialPort {
+  current ??= browserCredentials();
+  return current;
+}
+
+/** For tests: use another store (a fake) until reset with undefined. */
+export function setCredentials(port: CredentialPort | undefined): void {
+  current = port;
+}
