@@ -1,7 +1,10 @@
 // The start page after a login, until the workbench screens are built: the driver's name from
-// the session and the logout.
+// the session, the version with its update icon, the location-optimisation entry on Android and
+// the logout.
 import { definePage } from '../core/pages';
-import { local } from '../core/storage';
+import { local, session } from '../core/storage';
+import { runtime } from '../core/session';
+import { platform, platformKind } from '../platform/index';
 import markup from '../pages/main.html?raw';
 
 export default definePage({
@@ -13,5 +16,11 @@ export default definePage({
     if (name) name.textContent = local.get('DriverName') ?? '';
     const kind = el.querySelector('#mainAccountKind');
     if (kind) kind.textContent = local.get('loginMessage') ?? '';
+    const version = el.querySelector('#v_id');
+    if (version) version.textContent = `V ${runtime.version}`;
+    const update = el.querySelector<HTMLElement>('.updateIcon');
+    if (update) update.style.display = Number(session.get('UPDATE') ?? '0') > 0 ? '' : 'none';
+    const gps = el.querySelector<HTMLElement>('#GPShang');
+    if (gps) gps.hidden = platformKind(platform().native.deviceInfo()) !== 'android';
   },
 });
