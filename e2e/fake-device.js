@@ -165,6 +165,14 @@
       scan: (options, ok, fail) => answerCall('native.scan', [options], ok, fail),
       speak: (text, lang, ok, fail) => answerCall('native.speak', [text, lang], ok, fail),
     };
+    // The phone's keystore: kept with the fake's state, so it survives page loads in the tab.
+    state.keystore = state.keystore || {};
+    window.CredentialStore = {
+      set: (key, value, ok) => ((state.keystore[key] = String(value)), save(), ok && ok()),
+      get: (key, ok) => ok && ok(Object.prototype.hasOwnProperty.call(state.keystore, key) ? state.keystore[key] : null),
+      remove: (key, ok) => (delete state.keystore[key], save(), ok && ok()),
+    };
+    device.keystore = () => ({ ...state.keystore });
     window.MapLocation = { getCurrentPosition: (ok, fail) => answerCall('location.current', [], ok, fail) };
     const fixHandlers = [];
     window.BackgroundLocation = {

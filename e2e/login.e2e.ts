@@ -61,6 +61,21 @@ describe('login', () => {
     expect(await page.textContent('#mainDriverName')).toBe('张师傅');
   });
 
+  it('the password is kept only in the phone keystore and refills the form from there', async () => {
+    const page = await open('login.html', NATIVE);
+    await acceptPolicy(page);
+    await passwordLogin(page, '13800000001', 'driver123');
+    await page.waitForSelector('#mainPage');
+    const keystore = await page.evaluate(() => (window as unknown as { __device: { keystore(): Record<string, string> } }).__device.keystore());
+    expect(JSON.stringify(keystore)).toContain('driver123');
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(plain.replace(/"__fakeDeviceState":"(?:[^"\\]|\\.)*"/, '')).not.toContain('driver123');
+
+    await page.click('#mainLogout');
+    await page.waitForURL(/login\.html/);
+    await expect.poll(() => page.inputValue('#password'), { timeout: 10_000 }).toBe('driver123');
+  });
+
   it('SMS code: the code the sandbox issues logs in', async () => {
     const page = await open('login.html', NATIVE);
     await acceptPolicy(page);

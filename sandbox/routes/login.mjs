@@ -84,7 +84,11 @@ export default (r) => {
   });
 
   r.freight('Driver/GetPlatformProtocolInfoWithType', (ctx) => {
-    if (ctx.query.type !== 'privacyPolicy') return { ResultCode: 1, Message: 'unknown type', Data: null };
+    if (ctx.query.type !== 'privacyPolicy') {
+      // The platform's other agreements (the agreement viewer) come from the rules fixture.
+      const text = ctx.fixtures.rules?.agreements?.[ctx.query.type];
+      return text === undefined ? { ResultCode: 1, Message: 'unknown type', Data: null } : { ResultCode: 0, Message: '', Data: text };
+    }
     const st = area(ctx);
     if (ctx.env === 'ondara') return { ResultCode: 0, Message: '', Data: st.policyOndara ?? fixture(ctx).policyOndara };
     if (ctx.env !== 'prod') return { ResultCode: 1, Message: 'no policy here', Data: null };

@@ -2,6 +2,7 @@
 // entry for a built-in RF scanner, registration, the forgotten-password entry, offline scanning
 // and the refill of the login form. The native and WeChat starts are loginAPP and loginWX.
 
+import { openWithoutLogin } from '../core/boot';
 import { callIf, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
@@ -15,7 +16,7 @@ import { runtime } from '../core/session';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { credentials } from '../platform/credentials';
-import { allowedTypicalPage, codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
+import { codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
 import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLanguageName, agreementAccepted, START_ID } from './agreement';
 import { getIpListData, serverAtStart, showStoredServer } from './server-choice';
 import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
@@ -65,7 +66,7 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
   bindFields(element);
 
   const typical = GetQueryString('typicalPage');
-  if (typical !== null && allowedTypicalPage(typical, local.get(TOKENID))) {
+  if (typical !== null && openWithoutLogin(typical, local.get(TOKENID)) !== null) {
     later(1000, () => {
       hideSplash();
       op.goTo(typical);

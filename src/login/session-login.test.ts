@@ -1,8 +1,8 @@
 // @vitest-environment node
+import { openWithoutLogin } from '../core/boot';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  allowedTypicalPage,
   buildLoginUser,
   deviceName,
   deviceSerialNo,
@@ -134,6 +134,6 @@ describe('fields and links', () => {
     ['https://evil.example', 'tok', false],
     [null, 'tok', false],
   ])('typicalPage %j with token %j', (page, token, ok) => {
-    expect(allowedTypicalPage(page, token)).toBe(ok);
+    expect(openWithoutLogin(page, token) !== null).toBe(ok);
   });
 });

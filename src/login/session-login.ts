@@ -139,16 +139,6 @@ export function policyMarkup(text: string): string {
   return text.replace(/\n/g, '<br>').replace(/\t/g, '\u3000\u3000 ');
 }
 
-/** Keys the account switch keeps. */
-export const KEPT_ON_ACCOUNT_SWITCH = ['vantor', 'vantor_name', 'ROOT_PATH', 'APP_URL_DRIVER', 'BDUG'] as const;
-
-/** Start pages a `typicalPage` link may open without a login. */
-export const TYPICAL_PAGES = ['main', 'oilStationApp'] as const;
-
-export function allowedTypicalPage(page: string | null | undefined, token: string | null | undefined): boolean {
-  return !!page && !!token && (TYPICAL_PAGES as readonly string[]).includes(page);
-}
-
 /** The SMS code field keeps at most 6 characters; the phone field digits only, at most 11. */
 export function phoneFieldValue(text: string): string {
   return text.replace(/\D/g, '').slice(0, 11);

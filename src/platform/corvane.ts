@@ -208,7 +208,7 @@ export function absentCorvane(): CorvanePort {
 }
 
 /** The page functions that the native side calls by name. */
-export const NATIVE_ENTRY_POINTS = ['checkRailList', 'uploadUSBFileData'] as const;
+export const NATIVE_ENTRY_POINTS = ['checkRailList', 'uploadUSBFileData', 'insertCodeData'] as const;
 
 /**
  * Defines the global functions the native side calls by name, each forwarding its text argument
