@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
 import { afterAll, beforeAll } from 'vitest';
+import { build, type Rollup } from 'vite';
 // @ts-expect-error plain JS module without types
 import { startSandbox } from '../sandbox/server.mjs';
 
@@ -43,6 +44,8 @@ export interface ClientOptions {
   locale?: string;
   /** Configuration of the in-browser fake device (see e2e/fake-device.js); absent = plain browser. */
   fakeDevice?: Record<string, unknown>;
+  /** Installs Playwright's fake clock before the first document runs (periods pass in a moment). */
+  clock?: boolean;
   /** Storage to seed before the first page runs: { local: {...}, session: {...} }. */
   storage?: { local?: Record<string, string>; session?: Record<string, string> };
 }
@@ -73,6 +76,7 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
       viewport: { width: 390, height: 844 },
     });
     contexts.push(context);
+    if (opts.clock) await context.clock.install();
     if (opts.storage) {
       await context.addInitScript((s) => {
         if (sessionStorage.getItem('__seeded')) return;
@@ -94,4 +98,18 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
   }
 
   return { sandbox: () => sandbox, open, browser: () => browser };
+}
+
+/** Bundles one module of the client as a script that defines the global `name` (for tests that
+ * check a module in the real browser engine without the whole client). */
+export async function bundleModule(entry: string, name: string): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: join(__dirname, '..', entry), formats: ['iife'], name, fileName: name } },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const first = Array.isArray(out) ? out[0] : out;
+  const chunk = first.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error(`no bundle of ${entry}`);
+  return chunk.code;
 }

@@ -2,27 +2,14 @@
 // (e2e/fake-device.js) in Chromium: the globals one side defines are the ones the other reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { join } from 'node:path';
-import { WECHAT_UA } from './harness';
+import { bundleModule, WECHAT_UA } from './harness';
 
 let browser: Browser;
 let code: string;
 
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(__dirname, '..', 'src/platform/index.ts'), formats: ['iife'], name: 'platformLayer', fileName: 'platform' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const first = Array.isArray(out) ? out[0] : out;
-  const chunk = first.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  if (!chunk) throw new Error('no bundle');
-  return chunk.code;
+function bundle(): Promise<string> {
+  return bundleModule('src/platform/index.ts', 'platformLayer');
 }
 
 /** A page on its own origin with the layer loaded, and the fake device when configured. */

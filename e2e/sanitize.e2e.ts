@@ -3,26 +3,13 @@
 // bundled as it stands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { join } from 'node:path';
+import { bundleModule } from './harness';
 
 let browser: Browser;
 let page: Page;
 
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(__dirname, '..', 'src/core/sanitize.ts'), formats: ['iife'], name: 'richText', fileName: 'rich-text' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const first = Array.isArray(out) ? out[0] : out;
-  const chunk = first.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  if (!chunk) throw new Error('no bundle');
-  return chunk.code;
+function bundle(): Promise<string> {
+  return bundleModule('src/core/sanitize.ts', 'richText');
 }
 
 beforeAll(async () => {

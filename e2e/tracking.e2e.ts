@@ -3,36 +3,13 @@
 // switches for the lost-network stretches.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { join } from 'node:path';
 import { useClient, WECHAT_UA, type ClientOptions } from './harness';
 import { getDistance, wgs2bd } from '../src/device/geometry';
 
-const { sandbox, browser } = useClient();
+const { sandbox, open: openClient } = useClient();
 
-/**
- * Opens a page like the harness does, with Playwright's fake clock installed before the first
- * document runs: a tracking period or a heartbeat interval passes in a moment.
- */
-async function open(path: string, opts: ClientOptions): Promise<Page> {
-  const context = await browser().newContext({ userAgent: opts.userAgent, locale: opts.locale ?? 'zh-CN', viewport: { width: 390, height: 844 } });
-  await context.clock.install();
-  if (opts.storage) {
-    await context.addInitScript((st) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(st.local ?? {})) localStorage.setItem(k, v);
-      for (const [k, v] of Object.entries(st.session ?? {})) sessionStorage.setItem(k, v);
-    }, opts.storage);
-  }
-  if (opts.fakeDevice) {
-    await context.addInitScript((cfg) => ((window as unknown as { __fakeDeviceConfig: unknown }).__fakeDeviceConfig = cfg), opts.fakeDevice);
-    await context.addInitScript({ path: join(__dirname, 'fake-device.js') });
-  }
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-  await page.goto(`${sandbox().url}/${path}`);
-  return page;
-}
+/** Pages open with Playwright's fake clock: a tracking period or a heartbeat interval passes in a moment. */
+const open = (path: string, opts: ClientOptions): Promise<Page> => openClient(path, { ...opts, clock: true });
 
 const TOKEN = 'T9001sandboxtracking';
 const S1 = 'CVTL.SP20240501001';

@@ -7,6 +7,7 @@ import { GolbalConfig } from '../core/endpoints';
 import { getDetailTime, packTextOrSelf } from '../core/format';
 import { classicRequest, request, type Outgoing } from '../core/http';
 import { LOGINUSER, TOKENID, TTS_KG } from '../core/keys';
+import { storedLoginPhone } from '../core/session';
 import { log } from '../core/log';
 import { op, register } from '../core/registry';
 import { decodeClassicBody } from '../core/replies';
@@ -280,14 +281,6 @@ export function checkStopRail(locationGid: string, latitude: number | string, lo
 
 // ---------------------------------------------------------------------- exception reports
 
-function loginPhone(): string {
-  try {
-    const user = JSON.parse(local.get(LOGINUSER) ?? '') as { Phone?: unknown } | null;
-    return user && user.Phone != null ? String(user.Phone) : '';
-  } catch {
-    return '';
-  }
-}
 
 /** Whether the forced-fence rule suppresses the report of this remark. */
 export function suppressedByForcedFence(rule: string | null, remark: string, t: (s: string) => string = packTextOrSelf): boolean {
@@ -304,7 +297,7 @@ export async function upLoadException(address: string, shipments: ExceptionShipm
   if (suppressedByForcedFence(local.get(STOP_OPT_RAIL), given, t)) return;
   let text = given || t('未在电子围栏内操作');
   const name = local.get('DriverName');
-  const phone = loginPhone();
+  const phone = (storedLoginPhone() ?? '');
   if (name && phone) text += `【${t('司机：')}${name}，${t('电话：')}${phone}】`;
   const result = await request<string>({
     name: 'upLoadException',

@@ -16,10 +16,10 @@
 import { GolbalConfig } from '../core/endpoints';
 import { Format, getDetailTime, packTextOrSelf } from '../core/format';
 import { request, type Outgoing } from '../core/http';
-import { ISALLOWBACK, LOGINUSER, LocalLBS, SHIPMENTGID, TOKENID, TTS_KG } from '../core/keys';
+import { ISALLOWBACK, LocalLBS, SHIPMENTGID, TOKENID, TTS_KG } from '../core/keys';
 import { addSecret, log } from '../core/log';
 import { op, register } from '../core/registry';
-import { runtime } from '../core/session';
+import { runtime, storedLoginPhone } from '../core/session';
 import { local, session } from '../core/storage';
 import { getActUrl } from '../core/urls';
 import { geocoder } from '../platform/geocode';
@@ -84,14 +84,6 @@ const token = () => local.get(TOKENID) ?? '';
 const background = { beforeSend: (r: Outgoing) => void (r.timeout = 60_000), complete: () => {} };
 const isWeChat = () => platform().setting === 'wechat';
 
-function loginPhone(): string {
-  try {
-    const user = JSON.parse(local.get(LOGINUSER) ?? '') as { Phone?: unknown } | null;
-    return user && user.Phone != null ? String(user.Phone) : '';
-  } catch {
-    return '';
-  }
-}
 
 function relayFields(): { time: string; shipment: string } {
   if (local.get(ISALLOWBACK) !== 'N') return { time: '', shipment: '' };
@@ -119,7 +111,7 @@ function fixToBd09(fix: FixRecord | LocationFix): { latitude: number; longitude:
 export function buildTrackPoint(longitude: number | string, latitude: number | string, address?: string | null): TrackPoint {
   const relay = relayFields();
   const p = createTrackModel();
-  p.PHONE_NO = loginPhone();
+  p.PHONE_NO = (storedLoginPhone() ?? '');
   p.ADDRESS = address ?? '';
   p.LONGITUDE = String(longitude);
   p.LATITUDE = String(latitude);
@@ -366,7 +358,7 @@ function startNative(period: unknown): void {
         getActUrl(GolbalConfig.url.api.exectue.getEnclosureInfo) ?? '',
         getActUrl(GolbalConfig.url.api.service.autoTrackService) ?? '',
         getActUrl(GolbalConfig.url.api.exectue.enclosureInOutEvent) ?? '',
-        loginPhone(),
+        (storedLoginPhone() ?? ''),
         tokenId,
         local.get(RAIL_SET) ?? '',
         local.get(TTS_KG) ?? '',
