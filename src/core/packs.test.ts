@@ -117,7 +117,9 @@ describe('shipped packs', () => {
 
   it('maps every Simplified Chinese message to itself', () => {
     const common = read('cn', 'common');
-    expect(common.size).toBe(733);
+    // The message catalogue (733 texts) and the two messages the code shows that it lacks.
+    expect(common.size).toBe(735);
+    for (const text of ['服务器连接失败！', '非承运商身份，禁止登录！']) expect(common.get(text)).toBe(text);
     for (const [key, value] of common) expect(value).toBe(key);
   });
 
