@@ -213,6 +213,16 @@ describe('password login', () => {
     expect(session.get('vantor_loginphone')).toBeNull();
   });
 
+  it('a second tap while the login is under way sends nothing more', async () => {
+    seedAccepted();
+    await openLogin();
+    await typeAndLogin('13800000001', 'pw');
+    tap('loginSubmit');
+    tap('loginSubmit');
+    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    expect(sent('Driver/Login')).toHaveLength(1);
+  });
+
   it('a failed request shows the network message', async () => {
     seedAccepted();
     server.routes['Driver/Login'] = () => 'drop';

@@ -2,6 +2,7 @@
 // the driver record, the positioning period that starts tracking, the WeChat binding and the
 // start page.
 
+import { once } from '../core/submit';
 import { callIf, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import {
@@ -79,8 +80,11 @@ function takeToken(answer: unknown): void {
 
 /** The login button: the push token (once per page load, outside WeChat), then the login. */
 export async function login(): Promise<void> {
-  if (!isWeChat() && !loginState.deviceToken) await askDeviceToken();
-  await goLogin();
+  // A second tap while a login is under way sends nothing.
+  await once('login', async () => {
+    if (!isWeChat() && !loginState.deviceToken) await askDeviceToken();
+    await goLogin();
+  });
 }
 
 // ---------------------------------------------------------------------------- login record
