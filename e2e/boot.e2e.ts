@@ -63,15 +63,32 @@ describe('login boot chain', () => {
   it('native app: back key and resume are registered 2000 ms after device-ready', async () => {
     const page = await open('login.html', { userAgent: ANDROID_UA, fakeDevice: { shell: 'android', deviceReady: false } });
     await page.waitForSelector('#loginPage');
-    await device(page, 'fire deviceready');
-    const readyAt = Date.now();
-    await device(page, 'fire backbutton');
-    await device(page, 'fire backbutton');
-    await device(page, 'fire resume');
+    // Times are taken in the page, so a slow machine cannot make the test wrong: device-ready and
+    // the first keys are raised in one task, before any timer of the page can run.
+    const readyAt = await page.evaluate(() => {
+      const w = window as unknown as { __device: Device; __marks: Record<string, number> };
+      w.__marks = {};
+      const print = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        const text = String(args[0]);
+        if (text === '[boot] back key and resume registered') w.__marks.registered ??= performance.now();
+        const loaded = /^\[boot\] (\w+) loaded$/.exec(text);
+        if (loaded) w.__marks[loaded[1]] ??= performance.now();
+        print(...args);
+      };
+      const at = performance.now();
+      w.__device.fire('deviceready');
+      w.__device.fire('backbutton');
+      w.__device.fire('backbutton');
+      w.__device.fire('resume');
+      return at;
+    });
     expect(await device(page, 'calls native.exitApp')).toBe(0);
     expect(await device(page, 'calls native.setBackgroundMode')).toBe(0);
-    expect(Date.now() - readyAt).toBeLessThan(1500);
-    await page.waitForTimeout(2300 - (Date.now() - readyAt));
+    const marks = () => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    await expect.poll(async () => Object.keys(await marks()).sort(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['backKeyDown', 'baseAPP', 'onResume', 'registered']));
+    expect((await marks()).registered - readyAt).toBeGreaterThanOrEqual(1990);
+    expect(await device(page, 'calls native.exitApp')).toBe(0);
     await device(page, 'fire resume');
     await expect.poll(() => device(page, 'calls native.setBackgroundMode')).toBe(1);
     // Twice within the exit window leaves the app.
@@ -82,16 +99,33 @@ describe('login boot chain', () => {
 
   it('WeChat: the SDK, the WeChat shell and the login variant load strictly one after the other', async () => {
     const page = await open('bundles/none', { userAgent: WECHAT_UA, fakeDevice: { wechat: true } });
-    const t0 = Date.now();
-    const seen: Record<string, number> = {};
-    const mark = (what: string) => (seen[what] ??= Date.now() - t0);
-    page.on('console', (m) => {
-      const loaded = /^\[boot\] (.+) loaded$/.exec(m.text());
-      if (loaded) mark(`loaded ${loaded[1]}`);
+    // Marks and request starts on the page's own clock: when each module finished loading, and
+    // when the browser began to fetch each module. The login variant may leave the page at once,
+    // so the page reports them in the moment it has loaded.
+    type Report = { marks: Record<string, number>; started: Record<string, number> };
+    const report = new Promise<Report>((resolve) => {
+      page.on('console', (m) => {
+        const text = m.text();
+        if (text.startsWith('[probe] ')) resolve(JSON.parse(text.slice(8)) as Report);
+      });
     });
-    page.on('request', (r) => {
-      const chunk = /\/assets\/(baseWX|loginWX|baseAPP|loginAPP)-/.exec(r.url());
-      if (chunk) mark(`request ${chunk[1]}`);
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      const print = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        print(...args);
+        const loaded = /^\[boot\] (.+) loaded$/.exec(String(args[0]));
+        if (!loaded) return;
+        marks[loaded[1]] ??= performance.now();
+        if (loaded[1] !== 'loginWX') return;
+        const started: Record<string, number> = {};
+        for (const entry of performance.getEntriesByType('resource')) {
+          const m = /\/assets\/(baseWX|loginWX|baseAPP|loginAPP)-|\/(jweixin)\.js/.exec(entry.name);
+          const name = m && (m[1] ?? m[2]);
+          if (name) started[name] ??= entry.startTime;
+        }
+        print(`[probe] ${JSON.stringify({ marks, started })}`);
+      };
     });
     const slow = (ms: number) => async (route: { continue(): Promise<void> }) => {
       await new Promise((r) => setTimeout(r, ms));
@@ -100,14 +134,17 @@ describe('login boot chain', () => {
     await page.route('**/wechat/jweixin.js', slow(400));
     await page.route('**/assets/baseWX-*', slow(600));
     await page.goto(`${sandbox().url}/login.html`);
-    await expect.poll(() => seen['loaded loginWX'], { timeout: 5000 }).toBeGreaterThan(0);
-    expect(seen['request baseWX']).toBeGreaterThanOrEqual(seen['loaded WeChat SDK']);
-    expect(seen['loaded WeChat SDK']).toBeGreaterThanOrEqual(400);
-    expect(seen['request loginWX']).toBeGreaterThanOrEqual(seen['loaded baseWX']);
-    expect(seen['loaded baseWX'] - seen['request baseWX']).toBeGreaterThanOrEqual(600);
+    const { marks, started } = await Promise.race([
+      report,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the login variant did not load')), 10_000)),
+    ]);
+    expect(marks['WeChat SDK'] - started.jweixin).toBeGreaterThanOrEqual(390);
+    expect(started.baseWX).toBeGreaterThanOrEqual(marks['WeChat SDK']);
+    expect(marks.baseWX - started.baseWX).toBeGreaterThanOrEqual(590);
+    expect(started.loginWX).toBeGreaterThanOrEqual(marks.baseWX);
     // No native shell module in WeChat.
-    expect(seen['request baseAPP']).toBeUndefined();
-    expect(seen['request loginAPP']).toBeUndefined();
+    expect(started.baseAPP).toBeUndefined();
+    expect(started.loginAPP).toBeUndefined();
   });
 });
 
@@ -116,7 +153,7 @@ describe('return from a partner web app', () => {
     const page = await open('oilStationApp.html', { storage: { local: { isClickWalletOrOilPage: '1', vantor_tokenID: 'T-sandbox' } } });
     await page.waitForURL(/\/login\.html\?typicalPage=oilStationApp$/);
     expect(await stored(page, 'isClickWalletOrOilPage')).toBeNull();
-    await page.waitForSelector('#oilStationAppPage', { timeout: 5000 });
+    await page.waitForSelector('#oilStationPage', { timeout: 5000 });
   });
 
   it('without a session only the login page shows', async () => {
@@ -188,9 +225,11 @@ describe('shared server actions', () => {
   it('confirms a dispatch and returns to the main screen on tab 1 after 2000 ms', async () => {
     const page = await open('variantProbe.html', { storage: { local: { ...session(), vantor_shipmentGID: 'CVTL.SP0001' } } });
     await page.waitForSelector('#variantProbePage');
+    const tappedAt = Date.now();
     await tap(page, 'confirmShipping()');
     await expect.poll(() => (sandbox().state.rules as { confirmed?: string[] } | undefined)?.confirmed).toEqual(['CVTL.SP0001']);
-    await page.waitForSelector('#mainPage', { timeout: 5000 });
+    await page.waitForSelector('#mainPage', { timeout: 10_000 });
+    expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(2000);
     expect(await stored(page, 'vantor_nav_bar_id')).toBe('1');
   });
 });

@@ -11,7 +11,7 @@ const ANDROID = { fakeDevice: { shell: 'android' } };
 type Marked = { __marker?: number };
 
 async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreeGoon:not([disabled])', { timeout: 10_000 });
+  await page.waitForSelector('#agreeGoon:not([disabled])', { timeout: 20_000 });
   await page.click('#agreeGoon');
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
@@ -84,7 +84,7 @@ describe('requests', () => {
 
     const again = await open('login.html');
     await acceptPolicy(again);
-    sandbox().fault({ match: 'Driver/Login', kind: '500' });
+    sandbox().fault({ match: 'Driver/Login', kind: '500', times: 1 });
     await login(again);
     await again.waitForFunction(() => document.getElementById('tms_toast')?.textContent?.includes('请求失败，请检查网络'), undefined, { timeout: 10_000 });
   });

@@ -54,7 +54,9 @@ describe('login', () => {
 
     await page.click('#mainLogout');
     await page.waitForURL(/login\.html\?auto=true/);
-    await page.waitForSelector('#loginSubmit');
+    // The logout emptied the server choice; the page start stores the production entry again
+    // once the language packs are in.
+    await page.waitForFunction(() => document.getElementById('loginSelect')?.textContent === 'Ondara正式环境', undefined, { timeout: 10_000 });
     await passwordLogin(page, '13800000001', 'driver123');
     await page.waitForSelector('#mainPage');
     expect(await page.isHidden('#agreementLayer').catch(() => true)).toBe(true);

@@ -39,10 +39,32 @@ const toast = (page: Page) =>
 
 /** Opens the login document in the native model and waits for the back key to be registered. */
 async function nativeLogin(opts: ClientOptions = {}, query = ''): Promise<Page> {
-  const page = await open(`login.html${query}`, { fakeDevice: { shell: 'android' }, ...opts });
-  // The back key and resume handlers are registered 2000 ms after device-ready.
-  await page.waitForEvent('console', { predicate: (m) => m.text().includes('back key and resume registered'), timeout: 8000 }).catch(() => undefined);
+  // The shell reports device-ready only once the test listens for the registration, which
+  // follows 2000 ms after device-ready: no log line can pass unseen on a slow machine.
+  const fakeDevice = { shell: 'android', ...(opts.fakeDevice ?? {}), deviceReady: false };
+  const page = await open(`login.html${query}`, { ...opts, fakeDevice });
+  const registered = page.waitForEvent('console', { predicate: (m) => m.text().includes('back key and resume registered'), timeout: 20_000 });
+  await page.evaluate(() => window.__device.fire('deviceready'));
+  await registered;
   return page;
+}
+
+/** Counts, in the page, each time the toast comes into view with the text. */
+async function countToasts(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((t) => {
+    const w = window as unknown as { __toastShows: number };
+    w.__toastShows = 0;
+    let shown = false;
+    const check = () => {
+      const el = document.getElementById('tms_toast');
+      const now = !!el && getComputedStyle(el).display !== 'none' && el.textContent === t;
+      if (now && !shown) w.__toastShows += 1;
+      shown = now;
+    };
+    check();
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __toastShows: number }).__toastShows);
 }
 
 /** Two presses of the back key, the given time apart (timed in the page). */
@@ -71,13 +93,17 @@ beforeEach(async () => {
 describe('native shell', () => {
   it('back key on login: a second press within 2000 ms closes, a later one shows the hint again', async () => {
     const page = await nativeLogin();
+    const shows = await countToasts(page, '再按一次退出');
     await pressTwice(page, 1500);
     expect(await calls(page, 'native.exitApp')).toBe(1);
-    expect(await toast(page)).toBe('再按一次退出');
+    await expect.poll(shows, { timeout: 5000 }).toBe(1);
 
+    // Once that hint has gone, the first press of the next pair brings it once more, and so does
+    // the second, 2500 ms later: the first one's toast has gone by then, so it comes a third time.
+    await expect.poll(() => toast(page), { timeout: 5000 }).toBeNull();
     await pressTwice(page, 2500);
+    await expect.poll(shows, { timeout: 8000 }).toBe(3);
     expect(await calls(page, 'native.exitApp')).toBe(1);
-    await expect.poll(() => toast(page), { timeout: 3000 }).toBe('再按一次退出');
   });
 
   it('back key on login returns to an allowed launching app, and ignores one not allowed', async () => {
@@ -124,10 +150,10 @@ describe('native shell', () => {
     expect(await prompt.count()).toBe(1);
 
     await prompt.locator('.mbt', { hasText: '确定' }).click();
-    expect(await calls(page, 'goSetting_GPS')).toBe(1);
+    await expect.poll(() => calls(page, 'goSetting_GPS')).toBe(1);
 
     await page.evaluate(() => window.__device.fire('resume'));
-    expect(await calls(page, 'native.setBackgroundMode')).toBe(1);
+    await expect.poll(() => calls(page, 'native.setBackgroundMode')).toBe(1);
     await page.locator('#popMsg1').last().locator('.mbt', { hasText: '取消' }).click();
     await page.waitForURL(/login\.html\?auto=true/);
     expect(sandbox().requests('Driver/SendCheckGpsEvent').map((r) => r.query.token)).toEqual(['TOK-GPS']);

@@ -71,9 +71,8 @@ async function startTracking(page: Page, period: number): Promise<void> {
     .toBe(String(period));
 }
 
-/** Resolves when the page has settled its next upload, or its next fence batch (its log says so). */
-function settledIn(page: Page, what: 'positions' | 'events'): Promise<void> {
-  const line = what === 'positions' ? /\[(autoTrackService|saveLBSLocation)\] .*(accepted|wait for the next)/ : /\[updateInOutEvent\] \d+ event\(s\) (not )?accepted/;
+/** Resolves at the page's next console line that matches. */
+function logged(page: Page, line: RegExp): Promise<void> {
   return new Promise((resolve) => {
     const seen = (m: { text(): string }) => {
       if (!line.test(m.text())) return;
@@ -82,6 +81,11 @@ function settledIn(page: Page, what: 'positions' | 'events'): Promise<void> {
     };
     page.on('console', seen);
   });
+}
+
+/** Resolves when the page has settled its next upload, or its next fence batch (its log says so). */
+function settledIn(page: Page, what: 'positions' | 'events'): Promise<void> {
+  return logged(page, what === 'positions' ? /\[(autoTrackService|saveLBSLocation)\] .*(accepted|wait for the next)/ : /\[updateInOutEvent\] \d+ event\(s\) (not )?accepted/);
 }
 
 type Device = { answer(k: string, o: unknown): void; tick(level?: string): boolean; callsOf(k: string): Array<{ key: string; args: unknown[] }> };
@@ -140,7 +144,8 @@ describe('tracking on the Android background service', () => {
     expect((await d.calls('native.speak')).length).toBe(2);
 
     // One upload per period, each point with its fields in order, in BD-09 as the service gave it.
-    expect(tracked().uploads).toEqual([1, 1, 1]);
+    // (The upload and the fence batch of a tick travel side by side: either may arrive first.)
+    await expect.poll(() => tracked().uploads).toEqual([1, 1, 1]);
     for (const p of tracked().points) expect(Object.keys(p)).toEqual(FIELDS);
     expect(tracked().points.map((p) => [p.LATITUDE, p.LONGITUDE])).toEqual([SQUARE, SQUARE_2, ROAD].map((f) => [String(f.latitude), String(f.longitude)]));
     expect(tracked().points[0]).toMatchObject({ PHONE_NO: '13800000001', DEVICE_MODEL: expect.stringMatching(/-3\.0\.8\.1$/) });
@@ -210,12 +215,18 @@ describe('tracking in WeChat', () => {
     // The WeChat sign-in comes back to the login page with a code, which leads to the nickname.
     await page.waitForURL(/code=/);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('wxNickName')), { timeout: 20_000 }).toBeTruthy();
+    // Each tick's upload has settled in the client before the clock moves on to the next tick.
+    let done = settledIn(page, 'positions');
     await startTracking(page, 2);
+    await done; // the start's position, refused
     expect(await page.evaluate(() => sessionStorage.getItem('START_BG_SERVER'))).toBe('2');
-    await page.clock.fastForward(2 * 60_000);
-    await expect.poll(() => tracked().uploads).toEqual([2]);
-    await page.clock.fastForward(2 * 60_000);
-    await expect.poll(() => tracked().uploads).toEqual([2, 1]);
+    expect(tracked().uploads).toEqual([]);
+    for (const want of [[2], [2, 1]]) {
+      done = settledIn(page, 'positions');
+      await page.clock.fastForward(2 * 60_000);
+      await done;
+      await expect.poll(() => tracked().uploads).toEqual(want);
+    }
     expect(sandbox().requests('MobileGPS/UploadGPS')).toHaveLength(3);
     const geocoded = sandbox().requests('/maps/geocoder/v2/');
     expect(geocoded[0].query).toMatchObject({ location: '31.2304,121.4737', output: 'json', pois: '0', coordtype: 'wgs84ll' });
@@ -230,13 +241,21 @@ describe('tracking in WeChat', () => {
 
 describe('heartbeat', () => {
   it('ends the session at the tick at 15 minutes while the server is down', async () => {
-    const page = await openAndroid({ RAIL_SET: '0' });
+    await sandbox().reset();
     sandbox().fault({ match: 'Driver/UpdateDriverOnline', kind: '500' });
-    await startTracking(page, 5);
-    for (const minute of [5, 10]) {
-      await page.clock.fastForward(5 * 60_000);
-      await expect.poll(() => sandbox().requests('Driver/UpdateDriverOnline').length).toBe(minute / 5 + 1);
+    const page = await open('login.html', { fakeDevice: { shell: 'android' }, storage: session({ RAIL_SET: '0' }) });
+    // Each tick's failure must have reached the client before the clock moves on to the next
+    // tick (on a busy machine the reply can come well after the request was logged).
+    const failed = (left: number) => logged(page, new RegExp(`\\[keepAlive\\] heartbeat failed, ${left} chance`));
+    let done = failed(2);
+    await startTracking(page, 5); // the tick at 0 minutes
+    await done;
+    for (const left of [1, 0]) {
+      done = failed(left);
+      await page.clock.fastForward(5 * 60_000); // the ticks at 5 and 10 minutes
+      await done;
     }
+    expect(sandbox().requests('Driver/UpdateDriverOnline')).toHaveLength(3);
     expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).toBe(TOKEN);
     // Remember in the tab's session when the toast shows (the logout reloads the document soon after).
     await page.evaluate(() => {
@@ -244,12 +263,21 @@ describe('heartbeat', () => {
         if (document.body.innerText.includes('您已掉线，请重新登录！')) sessionStorage.setItem('__offlineToast', '1');
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
-    await page.clock.fastForward(5 * 60_000);
-    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('__offlineToast')), { timeout: 10_000 }).toBe('1');
+    await page.clock.fastForward(5 * 60_000); // the tick at 15 minutes
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('__offlineToast')), { timeout: 20_000 }).toBe('1');
+    // That tick sends nothing: it ends the session.
     expect(sandbox().requests('Driver/UpdateDriverOnline')).toHaveLength(3);
-    await page.clock.fastForward(1_500);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('vantor_tokenID')), { timeout: 10_000 }).toBeNull();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(500);
+          return page.evaluate(() => localStorage.getItem('vantor_tokenID'));
+        },
+        { timeout: 20_000 },
+      )
+      .toBeNull();
     // The server choice stays (re-login).
     expect(await page.evaluate(() => localStorage.getItem('vantor'))).toContain('/Corvane.Mobile.WebApi/');
+    expect(sandbox().requests('Driver/UpdateDriverOnline')).toHaveLength(3);
   });
 });

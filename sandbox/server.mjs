@@ -117,10 +117,11 @@ function reply(res, status, body, type = 'application/json; charset=utf-8', head
 }
 
 /**
- * Starts a sandbox. Options: port (0 = any free port), host, dist (folder of the built client).
+ * Starts a sandbox. Options: port (0 = any free port), host, dist (folder of the built client),
+ * routes (an extra (r) => {...} set of routes, tried before those of sandbox/routes/).
  * Returns { url, port, log, faults, state, fixtures, reset(), close() }.
  */
-export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true } = {}) {
+export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true, routes: extraRoutes } = {}) {
   const routes = [];
   const router = {
     /** classic(path, handler, {plain, method}) */
@@ -131,6 +132,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     /** raw(pathOrRegExp, handler): handler returns {status, type, body, headers} */
     raw: (path, handler, opts = {}) => routes.push({ family: 'raw', path, handler, ...opts }),
   };
+  if (extraRoutes) extraRoutes(router);
   await loadRoutes(router);
 
   const sandbox = {
@@ -166,7 +168,12 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
   }
 
   async function serveStatic(pathname, res, method) {
-    let rel = decodeURIComponent(pathname);
+    let rel;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      return reply(res, 400, 'bad address', 'text/plain');
+    }
     if (rel === '/' || rel === '') rel = '/index.html';
     const base = resolve(dist);
     let file = normalize(join(base, rel));
@@ -202,7 +209,16 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     });
   }
 
-  const server = createServer(async (req, res) => {
+  // A request that breaks the sandbox answers 500; the server itself keeps running.
+  const server = createServer((req, res) =>
+    handle(req, res).catch((e) => {
+      if (!quiet) console.log(`[sandbox] ${req.method} ${req.url} failed: ${e?.stack || e}`);
+      if (!res.headersSent) reply(res, 500, String(e?.message || e), 'text/plain');
+      else res.destroy();
+    }),
+  );
+
+  async function handle(req, res) {
     const url = new URL(req.url, 'http://sandbox');
     const pathname = url.pathname.replace(/\/{2,}/g, '/');
     const method = req.method || 'GET';
@@ -290,7 +306,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       out = out.slice(0, Math.max(1, Math.floor(out.length / 2)));
     }
     reply(res, 200, out, 'application/json; charset=utf-8', { 'access-control-allow-origin': '*' });
-  });
+  }
 
   await new Promise((r) => server.listen(port, host, r));
   sandbox.port = server.address().port;

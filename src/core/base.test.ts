@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { watchLoginForm } from './base';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startRuntime, watchLoginForm } from './base';
+import { register } from './registry';
 import { local, session } from './storage';
-import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
+import { IS_CLICK_WALLET_OR_OIL_PAGE, LANG, LOGINPHONE, SERVER, SERVERNAME, TOKENID, WASURE_PN } from './keys';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -43,5 +44,49 @@ describe('login-form refill when the password-reset page is left', () => {
     document.getElementById('loginChangePWD')!.remove();
     await settle();
     expect(user.value).toBe('13800000000');
+  });
+});
+
+describe('the runtime start', () => {
+  const start = location.href;
+  let steps: string[];
+
+  function at(path: string): void {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(new URL(path, start).href);
+  }
+
+  beforeEach(() => {
+    steps = [];
+    Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36', configurable: true });
+    Object.defineProperty(navigator, 'language', { value: 'en-US', configurable: true });
+    register({
+      restoreSizeModule: () => void steps.push(`font size (lang ${local.get(LANG)})`),
+      execI18n: async () => void steps.push('translate'),
+    });
+    document.body.innerHTML = '<span id="i18n_pagename" content="index-common"></span>';
+  });
+
+  afterEach(() => {
+    at(start);
+    vi.restoreAllMocks();
+  });
+
+  it('chooses the language before the font size, then translates the ready page once', async () => {
+    at('/variantProbe.html');
+    await startRuntime();
+    expect(steps).toEqual(['font size (lang en)', 'translate']);
+  });
+
+  it('on a return page with the partner mark only hands over to the login page', async () => {
+    at('/oilStationApp.html');
+    local.set(IS_CLICK_WALLET_OR_OIL_PAGE, '1');
+    local.set(TOKENID, 'tok');
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
+    void startRuntime();
+    await Promise.resolve();
+    expect(replace).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/\/login\.html\?typicalPage=oilStationApp$/));
+    expect(local.get(IS_CLICK_WALLET_OR_OIL_PAGE)).toBeNull();
+    expect(local.get(LANG)).toBeNull();
+    expect(steps).toEqual([]);
   });
 });

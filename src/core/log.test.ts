@@ -8,6 +8,13 @@ describe('log masking', () => {
     ['{"AccessToken":"t-1","Data":{"Password":"pw"}}', '{"AccessToken":"***","Data":{"Password":"***"}}'],
     ['{"TOKEN_ID": "x\\"y", "n": 1}', '{"TOKEN_ID": "***", "n": 1}'],
     ['apps/latest/abc?api_token=0123456789abcdef', 'apps/latest/abc?api_token=***'],
+    ['h/Driver/WXGetUserInfoByOpenID?openid=o1&access_token=AT-9&scope_type=', 'h/Driver/WXGetUserInfoByOpenID?openid=o1&access_token=***&scope_type='],
+    ['h/Driver/WXGetOpenID?code=c&appid=wx1&appSercet=S-1', 'h/Driver/WXGetOpenID?code=c&appid=wx1&appSercet=***'],
+    ['{"tokenID":"t","oldPassword":"a1","newPassword":"b2","phone":"138"}', '{"tokenID":"***","oldPassword":"***","newPassword":"***","phone":"138"}'],
+    ['{"token2":"host-1","loginAccount":"138"}', '{"token2":"***","loginAccount":"138"}'],
+    ['phone=138&password=p%26w&codes=1234', 'phone=138&password=***&codes=1234'],
+    ['maps/geocoder/v2/?ak=KEY123&location=30,120', 'maps/geocoder/v2/?ak=***&location=30,120'],
+    ['h/Driver/GetWeiXinJsToken?back=1&break=2', 'h/Driver/GetWeiXinJsToken?back=1&break=2'],
   ])('masks %s', (input, expected) => {
     expect(mask(input)).toBe(expected);
   });

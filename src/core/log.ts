@@ -1,13 +1,15 @@
 // The one logger. Lines begin with the operation's name in brackets ("[keepAlive] start").
-// Secrets never reach the console: token, tokenID, AccessToken, AppSecret and password values are
-// masked wherever they appear in a logged text (query parameters, JSON members, form fields).
+// Secrets never reach the console: the value of every parameter or member whose name holds
+// "token", "password", "passwd", "pwd" or "secret" (tokenID, token, TOKEN_ID, AccessToken,
+// api_token, access_token, token2, oldPassword, newPassword, AppSecret, ...) and of the map
+// vendor's access key `ak` is masked wherever it appears in a logged text (query parameters,
+// form fields, JSON members); values registered with addSecret are masked anywhere.
 
-const SECRET_NAMES = ['tokenID', 'token', 'TOKEN_ID', 'TokenID', 'AccessToken', 'AppSecret', 'password', 'Password', 'PassWord', 'pwd', 'api_token', 'driverToken', 'dirverToken'];
-const names = SECRET_NAMES.join('|');
+const SECRET_NAME = String.raw`[\w$-]*?(?:token|password|passwd|pwd|secret|sercet)[\w$-]*|ak`;
 // name=value in URLs and forms
-const QUERY = new RegExp(`([?&;]|^)(${names})=([^&#\\s"]*)`, 'gi');
+const QUERY = new RegExp(String.raw`([?&;]|^)(${SECRET_NAME})=([^&#\s"]*)`, 'gi');
 // "name":"value" or "name": value in JSON
-const JSON_MEMBER = new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
+const JSON_MEMBER = new RegExp(String.raw`("(?:${SECRET_NAME})"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)`, 'gi');
 
 const extraSecrets = new Set<string>();
 

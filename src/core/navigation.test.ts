@@ -1,5 +1,7 @@
 import { describe, expect, it, beforeEach, vi, afterEach } from 'vitest';
-import { GetQueryString, urlEncode, insertScript, withCacheBreaker, splitTarget, pageUrl, documentPageName, sto, goTo, goToBack, showPage, resetNavigation, judgeAgent } from './navigation';
+import { GetQueryString, urlEncode, insertScript, withCacheBreaker, splitTarget, pageUrl, documentPageName, sto, goTo, goToBack, goNullTo, showPage, resetNavigation, judgeAgent, navState, WXloadJS } from './navigation';
+import { createFakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform/index';
 import { registerPage, definePage } from './pages';
 import { register } from './registry';
 
@@ -120,6 +122,142 @@ describe('setting test and page changes', () => {
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+});
+
+describe('the GPS question and the two page-load models', () => {
+  const realUa = navigator.userAgent;
+  let fake: ReturnType<typeof createFakePlatform>;
+  let loads: string[];
+  let gps: unknown[];
+
+  beforeEach(() => {
+    resetNavigation();
+    document.body.innerHTML = '<div id="app"></div>';
+    fake = createFakePlatform();
+    setPlatform(fake);
+    gps = [];
+    register({ showGPSSetting: (answer: unknown) => gps.push(answer) });
+    loads = [];
+    vi.spyOn(window.location, 'assign').mockImplementation((url: string | URL) => void loads.push(String(url)));
+    registerPage(definePage({ name: 'pa', element: 'paPage', markup: '<div id="paPage">A</div>' }));
+    registerPage(definePage({ name: 'pb', element: 'pbPage', markup: '<div id="pbPage">B</div>' }));
+  });
+  afterEach(() => {
+    setPlatform(undefined);
+    setUserAgent(realUa);
+    navState.tryCount = 0;
+  });
+
+  it.each([
+    ['success "1"', { success: '1' }, '1'],
+    ['success "0"', { success: '0' }, '0'],
+    ['an error', { error: 'gps unknown' }, 'gps unknown'],
+  ])('hands the plugin\u2019s answer (%s) to showGPSSetting and navigates without waiting for it', async (_label, outcome, handed) => {
+    fake.answer('getGpsOpen', { hold: true });
+    goTo('pb');
+    // the question is out, the page change runs before any answer
+    expect(fake.callsOf('getGpsOpen')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.getElementById('pbPage')).not.toBeNull());
+    expect(gps).toEqual([]);
+    fake.release('getGpsOpen', outcome as { success: unknown } | { error: unknown });
+    expect(gps).toEqual([handed]);
+  });
+
+  it('without the plugin only logs the question\u2019s failure, and still navigates', async () => {
+    fake.setPresent('CorvanePlugins', false);
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+    goToBack('pa');
+    await vi.waitFor(() => expect(document.getElementById('paPage')).not.toBeNull());
+    expect(gps).toEqual([]);
+    expect(lines.mock.calls.map((c) => c.join(' '))).toContain('[onResume] getGpsOpen Setting Exception');
+  });
+
+  it('goTo sets the WeChat retry budget to 1; goToBack leaves it', async () => {
+    navState.tryCount = 0;
+    goToBack('pa');
+    expect(navState.tryCount).toBe(0);
+    goTo('pb');
+    expect(navState.tryCount).toBe(1);
+  });
+
+  it('native: goToBack to login and goNullTo reload the document with the cache breaker', () => {
+    goToBack('login');
+    goNullTo('main?x=1');
+    expect(loads[0]).toMatch(/^\/login\.html\?id=\d{1,5}$/);
+    expect(loads[1]).toMatch(/^\/main\.html\?x=1&id=\d{1,5}$/);
+    expect(fake.callsOf('getGpsOpen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['goTo', "myInformation?tp=reg", /^\/myInformation\.html\?tp=reg&id=\d{1,5}$/],
+    ['goTo', 'entrustDetail', /^\/entrustDetail\.html\?id=\d{1,5}$/],
+    ['goToBack', 'main', /^\/main\.html\?id=\d{1,5}$/],
+  ] as const)('WeChat: %s(%s) is a full load with the cache breaker', (how, target, address) => {
+    setUserAgent(WECHAT);
+    setPlatform(createFakePlatform({ setting: 'wechat' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    (how === 'goTo' ? goTo : goToBack)(target);
+    expect(loads).toHaveLength(1);
+    expect(loads[0]).toMatch(address);
+    expect(document.getElementById('mainPage')).toBeNull();
+  });
+
+  it('logs a page that cannot be shown instead of failing', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+    goTo('noSuchPage');
+    await vi.waitFor(() => expect(lines.mock.calls.some((c) => String(c[0]).startsWith('[goTo] noSuchPage'))).toBe(true));
+  });
+});
+
+describe('WXloadJS', () => {
+  it('appends the script to the header and runs the continuation once, after it has loaded', () => {
+    const next = vi.fn();
+    WXloadJS('https://h.example/wx-shell.js', next);
+    const script = document.head.lastElementChild as HTMLScriptElement;
+    expect(script.src).toBe('https://h.example/wx-shell.js');
+    expect(next).not.toHaveBeenCalled();
+    script.dispatchEvent(new Event('load'));
+    script.dispatchEvent(new Event('load'));
+    expect(next).toHaveBeenCalledOnce();
+  });
+
+  it('never runs the continuation of a script that fails to load', () => {
+    const next = vi.fn();
+    WXloadJS('https://h.example/missing.js', next);
+    (document.head.lastElementChild as HTMLScriptElement).dispatchEvent(new Event('error'));
+    expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page change in one document', () => {
+  beforeEach(() => {
+    resetNavigation();
+    document.body.innerHTML = '<div id="app"></div>';
+    register({ showGPSSetting: vi.fn() });
+    setPlatform(createFakePlatform());
+  });
+  afterEach(() => setPlatform(undefined));
+
+  it.each([
+    ['another page with the same inner ids', 'pd'],
+    ['the same page again', 'pc'],
+  ])('lets the entering page answer lookups by id during the slide: %s', async (_label, next) => {
+    const seen: string[] = [];
+    // By tree order, as the browser's getElementById answers (the unit DOM's getElementById does not).
+    const mount = () => void seen.push(document.querySelector('#shared')!.textContent!);
+    registerPage(definePage({ name: 'pc', element: 'pcPage', markup: '<div id="pcPage"><span id="shared">C</span></div>', mount }));
+    registerPage(definePage({ name: 'pd', element: 'pdPage', markup: '<div id="pdPage"><span id="shared">D</span></div>', mount }));
+    vi.useFakeTimers();
+    await showPage('pc');
+    document.getElementById('shared')!.textContent = 'old';
+    await showPage(next);
+    expect(document.querySelectorAll('#shared')).toHaveLength(2); // still sliding
+    expect(seen).toEqual(['C', next === 'pd' ? 'D' : 'C']);
+    vi.advanceTimersByTime(400);
+    expect(document.querySelectorAll('#shared')).toHaveLength(1);
+    expect(document.querySelector('#shared')!.textContent).not.toBe('old');
     vi.useRealTimers();
   });
 });

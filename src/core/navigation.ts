@@ -6,7 +6,7 @@
 // WeChat: every change of screen is a full page load with the cache breaker `id`.
 
 import { loadPage, type PageDefinition } from './pages';
-import { register, op, has } from './registry';
+import { register, op, has, callIf } from './registry';
 import { log } from './log';
 import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
 
@@ -199,7 +199,12 @@ export async function showPage(target: string, opts: { reverse?: boolean; replac
   const def = await loadPage(name);
   const element = elementFrom(def);
   const old = current;
-  container().appendChild(element);
+  const host = container();
+  // The new element goes before the one sliding out, so that lookups by id during the slide
+  // (the new page's mount, its first taps) find the new page's elements, also when both pages
+  // use the same ids or the same page is shown again.
+  if (old && old.element.parentNode === host) host.insertBefore(element, old.element);
+  else host.appendChild(element);
   insertVariant(def, element);
   if (opts.replaceAddress !== false && typeof window !== 'undefined' && window.history?.replaceState) {
     window.history.replaceState(null, '', pageUrl(target));
@@ -231,17 +236,26 @@ function tryTranslate(): void {
 }
 
 function loadDocument(target: string): void {
-  location.href = pageUrl(target);
+  location.assign(pageUrl(target));
 }
 
-/** Asks the native plugin whether GPS is on, without waiting; the answer goes to showGPSSetting. */
+/** Shows a page in this document; a page that cannot be shown is logged, never thrown. */
+function change(target: string, reverse: boolean): void {
+  showPage(target, { reverse }).catch((e: unknown) => log(reverse ? 'goToBack' : 'goTo', target, String(e)));
+}
+
+/**
+ * Asks the native plugin whether GPS is on, without waiting; the answer, success or error, goes
+ * to the native shell's showGPSSetting. Without the plugin the question fails at once and is only
+ * logged.
+ */
 function askGps(): void {
   platform().corvane.getGpsOpen(
     [],
-    (answer: unknown) => op.showGPSSetting(answer),
+    (answer: unknown) => callIf('showGPSSetting', answer),
     (error: unknown) => {
       if (isPluginAbsent(error)) log('onResume', 'getGpsOpen Setting Exception');
-      else op.showGPSSetting(error);
+      else callIf('showGPSSetting', error);
     },
   );
 }
@@ -262,7 +276,7 @@ export function goTo(target: string): void {
     return;
   }
   if (current) history.push(current.target);
-  void showPage(target);
+  change(target, false);
 }
 
 export function goToBack(target: string): void {
@@ -278,7 +292,7 @@ export function goToBack(target: string): void {
   }
   const at = history.lastIndexOf(target);
   if (at >= 0) history.length = at;
-  void showPage(target, { reverse: true });
+  change(target, true);
 }
 
 export function goNullTo(target: string): void {
@@ -292,7 +306,7 @@ export function back(): void {
     return;
   }
   const previous = history.pop();
-  if (previous) void showPage(previous, { reverse: true });
+  if (previous) change(previous, true);
 }
 
 // ----------------------------------------------------------------------------- script loading

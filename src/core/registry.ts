@@ -3,6 +3,8 @@
 // registers its operations when it loads; a module loaded later replaces operations of the same
 // name, so the last one loaded wins for every later call and command.
 
+import { log } from './log';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Operation = (...args: any[]) => unknown;
 
@@ -58,7 +60,7 @@ export function call<T = unknown>(name: string, ...args: unknown[]): T {
 export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undefined {
   const fn = operations.get(name);
   if (!fn) {
-    console.log(`[registry] ${name} is not loaded`);
+    log('registry', name, 'is not loaded');
     return undefined;
   }
   return fn(...args) as T;
@@ -174,20 +176,20 @@ export function runCommand(text: string | undefined | null): boolean {
   try {
     commands = parseCommand(text);
   } catch (e) {
-    console.log(`[runCommand] ${String(e)}`);
+    log('runCommand', String(e));
     return false;
   }
   for (const { name, args } of commands) {
     const fn = operations.get(name);
     if (!fn) {
-      console.log(`[runCommand] ${name} is not loaded`);
+      log('runCommand', name, 'is not loaded');
       return false;
     }
     try {
       const result = fn(...args);
-      if (result instanceof Promise) result.catch((e) => console.log(`[${name}] ${String(e)}`));
+      if (result instanceof Promise) result.catch((e: unknown) => log(name, String(e)));
     } catch (e) {
-      console.log(`[${name}] ${String(e)}`);
+      log(name, String(e));
       return false;
     }
   }

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { bundleTarget, splashPicture, storeLaunchParameters } from './splash';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bundleTarget, runSplash, splashPicture, storeLaunchParameters } from './splash';
 import { local } from './storage';
 import { APP_URL_DRIVER } from './keys';
 import type { BundleIo } from './bundle';
@@ -41,6 +41,26 @@ describe('bundle target', () => {
     expect(await bundleTarget(nothing)).toBe('login.html');
     local.set(APP_URL_DRIVER, 'file:///elsewhere/www/index.html');
     expect(await bundleTarget(nothing)).toBe('login.html');
+    expect(local.get(APP_URL_DRIVER)).toBeNull();
+  });
+});
+
+describe('the splash page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the picture of the day and looks for a bundle only after 100 ms', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="splash"></div>';
+    local.set(APP_URL_DRIVER, 'file:///elsewhere/www/index.html');
+    const opened: string[] = [];
+    const done = runSplash({ now: new Date(2025, 1, 5), open: (url) => opened.push(url) });
+    expect(document.querySelector<HTMLImageElement>('#splash img')?.getAttribute('src')).toBe('cx.jpg');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(opened).toEqual([]);
+    expect(local.get(APP_URL_DRIVER)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe('login.html');
+    expect(opened).toEqual(['login.html']);
     expect(local.get(APP_URL_DRIVER)).toBeNull();
   });
 });

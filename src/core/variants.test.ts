@@ -16,9 +16,9 @@ afterEach(() => {
 
 describe('variant loader', () => {
   it.each([
-    ['native app', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36', 'stopRecord', 'selectPhotoWay', 'APP'],
-    ['WeChat', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36 MicroMessenger/8.0.47', 'selectPhotoWay', 'stopRecord', 'WX'],
-  ])('%s: removes %s, keeps %s and loads the %s module', async (_name, ua, removed, kept, variant) => {
+    ['native app', 'stopRecord', 'selectPhotoWay', 'APP', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36'],
+    ['WeChat', 'selectPhotoWay', 'stopRecord', 'WX', 'Mozilla/5.0 (Linux; Android 13) Mobile Safari/537.36 MicroMessenger/8.0.47'],
+  ])('%s: removes %s, keeps %s and loads the %s module', async (_name, removed, kept, variant, ua) => {
     setUserAgent(ua);
     document.body.innerHTML = '<div id="app"></div>';
     registerPage(probe);

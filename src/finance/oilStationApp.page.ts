@@ -5,4 +5,4 @@
 import { definePage } from '../core/pages';
 import markup from '../pages/oilStationApp.html?raw';
 
-export default definePage({ name: 'oilStationApp', element: 'oilStationAppPage', markup });
+export default definePage({ name: 'oilStationApp', element: 'oilStationPage', markup });

@@ -351,6 +351,20 @@ describe('agreement', () => {
     await vi.waitFor(() => expect(placeholderCalls.filter((c) => c.name === 'initBgService')).toHaveLength(1));
   });
 
+  it('a start page other than main opens without the sheet, once, with tracking started', async () => {
+    local.set('START_PAGE', 'GPS_help');
+    await openLogin();
+    await vi.waitFor(() => expect(el('agreementLayer').hidden).toBe(false));
+    // The page-start sheet is left unanswered (hidden), so the policy stays not accepted.
+    el('agreementLayer').hidden = true;
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(document.querySelector('#GPS_helpPage')).not.toBeNull());
+    expect(el('agreementLayer')?.hidden ?? true).toBe(true);
+    expect(local.get('START_PAGE')).toBeNull();
+    expect(local.get('USER_AGREEMENT')).toBeNull();
+    await vi.waitFor(() => expect(placeholderCalls.filter((c) => c.name === 'initBgService').map((c) => c.args)).toEqual([[2]]));
+  });
+
   it('declining ends the session: no token, no kept password, tracking stopped', async () => {
     await openLogin();
     await typeAndLogin('13800000001', 'pw');

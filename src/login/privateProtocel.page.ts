@@ -5,7 +5,7 @@ import { definePage } from '../core/pages';
 import { op } from '../core/registry';
 import { GolbalConfig } from '../core/endpoints';
 import { AppServer } from '../core/urls';
-import { freightRequest } from '../core/http';
+import { JSON_CONTENT_TYPE, freightRequest } from '../core/http';
 import { setRichText } from '../core/sanitize';
 import markup from '../pages/privateProtocel.html?raw';
 import './privateProtocel.css';
@@ -16,7 +16,8 @@ function policyUrl(base: string): string {
 
 /** Shows the policy; true when a base answered with one. */
 async function fetchFrom(base: string, content: Element): Promise<boolean | 'failed'> {
-  const result = await freightRequest<unknown>({ url: policyUrl(base), first: 'privacyPolicy', name: 'privateProtocel' });
+  // Posted without a body, but declared as JSON as the server expects.
+  const result = await freightRequest<unknown>({ url: policyUrl(base), first: 'privacyPolicy', headers: { 'Content-Type': JSON_CONTENT_TYPE }, name: 'privateProtocel' });
   if (result.ok) {
     op.hidenLoading();
     setRichText(content, result.reply.Data ?? '');

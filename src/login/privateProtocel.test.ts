@@ -14,13 +14,17 @@ const TEST = 'http://freight.test/env/ondara/vmsapp/api/';
 
 type Answer = { ResultCode: number; Data?: unknown } | 'drop';
 
+/** Method, body and content type of each request. */
+let sentAs: unknown[][] = [];
+
 function serve(prod: Answer, test: Answer): string[] {
   const asked: string[] = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (input: RequestInfo | URL) => {
+    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input);
       asked.push(url.startsWith(TEST) ? 'test' : 'prod');
+      sentAs.push([init?.method, init?.body, new Headers(init?.headers).get('content-type')]);
       const answer = url.startsWith(TEST) ? test : prod;
       if (answer === 'drop') throw new TypeError('network down');
       return new Response(JSON.stringify(answer));
@@ -30,6 +34,7 @@ function serve(prod: Answer, test: Answer): string[] {
 }
 
 beforeEach(() => {
+  sentAs = [];
   local.clear();
   local.set('vantor', 'mine,mine');
   local.set('vantor_name', '我的服务器');
@@ -48,6 +53,8 @@ describe('privacy policy page', () => {
     const content = document.createElement('div');
     await showPolicy(content);
     expect(order).toEqual(asked);
+    // Posted without a body, declared as JSON.
+    for (const request of sentAs) expect(request).toEqual(['POST', undefined, 'application/json; charset=utf-8']);
     expect(content.textContent).toBe(shown);
     expect([local.get('vantor'), local.get('vantor_name')]).toEqual(['mine,mine', '我的服务器']);
   });

@@ -35,6 +35,7 @@ import {
   isAdminKind,
   refusedInSelvoWX,
   storedLoginUser,
+  storedPhone,
   trackingPeriod,
   type LoginUser,
 } from './session-login';
@@ -261,7 +262,7 @@ function takeStartPage(): string {
 /** WeChat: binds the WeChat user to the account when the address has a sign-in code, then the next page. */
 export async function bindWX(token: string, text?: string): Promise<void> {
   if (GetQueryString('code') !== null) {
-    const phone = storedPhone();
+    const phone = storedPhone(local.get(LOGINUSER)) ?? null;
     const result = await request<string>({
       url: getActUrl(GolbalConfig.url.api.getWXBindUserByPhone),
       method: 'POST',
@@ -285,15 +286,6 @@ export async function bindWX(token: string, text?: string): Promise<void> {
     return;
   }
   await getDriverName(token, takeStartPage(), text);
-}
-
-function storedPhone(): string | null {
-  try {
-    const rec = JSON.parse(local.get(LOGINUSER) ?? '') as { Phone?: unknown };
-    return typeof rec?.Phone === 'string' ? rec.Phone : null;
-  } catch {
-    return null;
-  }
 }
 
 // ----------------------------------------------------------------------------- driver record

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isAbsent } from './errors';
 import { browserGeolocation, readFix, shellMapLocation } from './location';
 import { browserNative } from './native';
+import { wgs2bd, wgs2gcj } from '../device/geometry';
 
 afterEach(() => {
   delete window.MapLocation;
@@ -32,10 +33,27 @@ describe('position services', () => {
     await expect(shellMapLocation(browserNative()).current()).resolves.toMatchObject({ coordSystem: system });
   });
 
-  it('fails as absent without the map service', async () => {
-    const service = shellMapLocation(browserNative());
+  it('fails as absent with neither the map service nor a browser position', async () => {
+    const win = { navigator: {}, document } as unknown as Window;
+    const service = shellMapLocation(browserNative(win), win);
     expect(service.present()).toBe(false);
-    await expect(service.current()).rejects.toSatisfy((e) => isAbsent(e, 'location'));
+    await expect(service.current()).rejects.toSatisfy((e) => isAbsent(e));
+  });
+
+  it.each([
+    // The browser's WGS-84 fix stands in for the map service, in the system the service reports in.
+    ['Android', 'bd09', wgs2bd(39.90109, 116.39116)],
+    ['iOS', 'gcj02', wgs2gcj(39.90109, 116.39116)],
+    ['no device', 'bd09', wgs2bd(39.90109, 116.39116)],
+  ] as const)('without the map service on %s the browser fix is converted to %s', async (platform, system, [lat, lon]) => {
+    const geolocation = {
+      getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 39.90109, longitude: 116.39116, accuracy: 5, speed: null }, timestamp: 1 } as unknown as GeolocationPosition),
+    };
+    const win = { navigator: { geolocation }, document, device: platform === "no device" ? undefined : { platform } } as unknown as Window;
+    const fix = await shellMapLocation(browserNative(win), win).current();
+    expect(fix.coordSystem).toBe(system);
+    expect([fix.latitude, fix.longitude]).toEqual([lat, lon]);
+    expect([lat, lon]).not.toEqual([39.90109, 116.39116]);
   });
 
   it('labels the browser position WGS-84', async () => {

@@ -6,6 +6,7 @@
 //   - backgroundLocation: the shell's background location service (iOS; WGS-84 fixes);
 //   - the WeChat position is wechat.ts's getLocation (WGS-84).
 
+import { wgs2bd, wgs2gcj } from '../device/geometry';
 import { PlatformAbsent, PlatformFailure, type Facility, type Unsubscribe } from './errors';
 import { platformKind, type NativeBridge } from './native';
 
@@ -151,13 +152,17 @@ export function browserGeolocation(win: Window = window): LocationService {
 /** The map vendor's location service of the native shell. */
 export function shellMapLocation(native: NativeBridge, win: Window = window): LocationService {
   const service = () => win.MapLocation;
+  const browser = browserGeolocation(win);
+  const systemOf = (): 'bd09' | 'gcj02' | undefined => {
+    const kind = platformKind(native.deviceInfo());
+    return kind === 'android' ? 'bd09' : kind === 'ios' ? 'gcj02' : undefined;
+  };
   return {
-    present: () => typeof service()?.getCurrentPosition === 'function',
+    present: () => typeof service()?.getCurrentPosition === 'function' || browser.present(),
     current() {
       const s = service();
-      if (!s || typeof s.getCurrentPosition !== 'function') return absent('location', 'current');
-      const kind = platformKind(native.deviceInfo());
-      const fallback: CoordSystem | undefined = kind === 'android' ? 'bd09' : kind === 'ios' ? 'gcj02' : undefined;
+      if (!s || typeof s.getCurrentPosition !== 'function') return standIn(browser, systemOf() ?? 'bd09');
+      const fallback = systemOf();
       return new Promise((resolve, reject) => {
         try {
           s.getCurrentPosition(
@@ -174,6 +179,18 @@ export function shellMapLocation(native: NativeBridge, win: Window = window): Lo
       });
     },
   };
+}
+
+/**
+ * Without the shell's map service (a plain browser), the browser's WGS-84 fix stands in for it,
+ * converted to the system that service reports in: BD-09 on Android (and elsewhere), GCJ-02 on
+ * iOS.
+ */
+async function standIn(browser: LocationService, system: 'bd09' | 'gcj02'): Promise<LocationFix> {
+  const fix = await browser.current();
+  if (fix.coordSystem !== 'wgs84') return fix;
+  const [latitude, longitude] = system === 'bd09' ? wgs2bd(fix.latitude, fix.longitude) : wgs2gcj(fix.latitude, fix.longitude);
+  return { ...fix, latitude, longitude, coordSystem: system };
 }
 
 /** The shell's background location service (iOS). Its fixes are WGS-84 unless they say so. */

@@ -31,6 +31,7 @@ export function browserTts(win: Window = window): TextToSpeech {
       return new Promise((resolve, reject) => {
         const utterance = new U(text);
         utterance.lang = lang;
+        utterance.rate = 1;
         utterance.onend = () => resolve();
         utterance.onerror = (e) => reject(new PlatformFailure('tts', 'speak', (e as SpeechSynthesisErrorEvent).error));
         s.speak(utterance);

@@ -1,0 +1,147 @@
+// @vitest-environment node
+// The sandbox as a test peer: its families and encodings, its fault switches and its request log.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error plain JS module without types
+import { startSandbox } from './server.mjs';
+
+interface Sandbox {
+  url: string;
+  log: Array<{ method: string; path: string; family: string; env?: string; query: Record<string, string>; body: unknown; status: number; fault?: string }>;
+  state: Record<string, unknown>;
+  fault(f: { match: string; kind: string; times?: number; ms?: number }): void;
+  requests(match: string): Sandbox['log'];
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Router = Record<'classic' | 'message' | 'freight' | 'custom' | 'raw', (path: string | RegExp, handler: (ctx: Record<string, unknown>) => unknown, opts?: object) => void>;
+
+let sandbox: Sandbox;
+let dist: string;
+const RECORD = { IsPass: true, Message: '', Data: { n: 1 } };
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+  writeFileSync(join(dist, 'main.html'), '<!doctype html><title>main</title>');
+  sandbox = await startSandbox({
+    port: 0,
+    dist,
+    routes: (r: Router) => {
+      r.classic('Test/Record', () => RECORD);
+      r.classic('Test/Plain', () => [{ CodeID: '1', CodeName: 'a' }], { plain: true });
+      r.classic('Test/Count', (ctx) => {
+        const state = ctx.state as { test?: { stored: number } };
+        state.test = { stored: (state.test?.stored ?? 0) + 1 };
+        return { IsPass: true, Data: state.test.stored };
+      });
+      r.message('Test/Msg', () => RECORD);
+      r.freight('Test/Env', (ctx) => ({ ResultCode: 0, Data: ctx.env }));
+      r.custom('DriverApp/Test', (ctx) => ({ resultCode: 0, data: ctx.body }));
+      r.raw('/dist/apps/latest/test', () => ({ status: 200, body: { version: '3.0.9' } }));
+    },
+  });
+});
+afterAll(async () => {
+  await sandbox?.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+beforeEach(() => sandbox.reset());
+
+const get = (path: string, init?: RequestInit) => fetch(`${sandbox.url}${path}`, init);
+const text = async (path: string, init?: RequestInit) => (await get(path, init)).text();
+
+describe('families and encodings', () => {
+  it('sends classic and message replies as JSON text inside JSON unless the route says plain', async () => {
+    expect(JSON.parse(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Record')))).toEqual(RECORD);
+    expect(JSON.parse(JSON.parse(await text('/Corvane.Message.WebApi/Test/Msg')))).toEqual(RECORD);
+    expect(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Plain'))).toEqual([{ CodeID: '1', CodeName: 'a' }]);
+  });
+
+  it('tells the freight environment from the path and reads JSON bodies', async () => {
+    expect(JSON.parse(await text('/vmsapp/api/Test/Env', { method: 'POST' }))).toEqual({ ResultCode: 0, Data: 'prod' });
+    expect(JSON.parse(await text('/env/test/vmsapp/api/Test/Env', { method: 'POST' }))).toEqual({ ResultCode: 0, Data: 'test' });
+    const custom = await text('/env/dev/Corvane.Customization/TOLMLOG.WebApi/api/DriverApp/Test', { method: 'POST', body: '{"a":1}' });
+    expect(JSON.parse(custom)).toEqual({ resultCode: 0, data: { a: 1 } });
+    expect(JSON.parse(await text('/dist/apps/latest/test'))).toEqual({ version: '3.0.9' });
+  });
+
+  it('serves page names with and without the extension, and nothing outside the build', async () => {
+    expect(await text('/main')).toContain('<title>main</title>');
+    expect((await get('/main.html')).status).toBe(200);
+    expect((await get('/..%2f..%2fetc%2fpasswd')).status).toBeGreaterThanOrEqual(400);
+    expect((await get('/%E0%A4%A')).status).toBe(400);
+    expect((await get('/Corvane.Mobile.WebApi/No/Route')).status).toBe(404);
+  });
+});
+
+describe('fault switches', () => {
+  it('delays a reply by the given time', async () => {
+    sandbox.fault({ match: 'Test/Record', kind: 'delay', ms: 400, times: 1 });
+    const t0 = Date.now();
+    expect(JSON.parse(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Record')))).toEqual(RECORD);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(380);
+  });
+
+  it('answers HTTP 500 for as many requests as asked, then the route again', async () => {
+    sandbox.fault({ match: 'Test/Record', kind: '500', times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await get('/Corvane.Mobile.WebApi/Test/Record')).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('cuts a body short so that it does not decode', async () => {
+    sandbox.fault({ match: 'Test/Env', kind: 'cut', times: 1 });
+    const body = await text('/vmsapp/api/Test/Env', { method: 'POST' });
+    expect(body.length).toBeGreaterThan(0);
+    expect(() => JSON.parse(body)).toThrow();
+  });
+
+  it('drops the connection', async () => {
+    sandbox.fault({ match: 'Test/Record', kind: 'drop', times: 1 });
+    await expect(get('/Corvane.Mobile.WebApi/Test/Record')).rejects.toThrow();
+    expect(sandbox.requests('Test/Record')[0]).toMatchObject({ status: 0, fault: 'drop' });
+  });
+
+  it('sends a record reply as JSON text inside JSON', async () => {
+    sandbox.fault({ match: 'Test/Env', kind: 'jsontext', times: 1 });
+    expect(JSON.parse(JSON.parse(await text('/vmsapp/api/Test/Env', { method: 'POST' })))).toEqual({ ResultCode: 0, Data: 'prod' });
+  });
+
+  it.each([
+    ['classic', '/Corvane.Mobile.WebApi/Test/Count', (b: string) => JSON.parse(JSON.parse(b)), { IsPass: false }],
+    ['freight', '/vmsapp/api/Test/Env', (b: string) => JSON.parse(b), { ResultCode: 1 }],
+    ['custom', '/Corvane.Customization/TOLMLOG.WebApi/api/DriverApp/Test', (b: string) => JSON.parse(b), { resultCode: 1 }],
+  ])('refuses a %s request before its route runs', async (_family, path, read, refused) => {
+    sandbox.fault({ match: path.split('/').slice(-2).join('/'), kind: 'refuse', times: 1 });
+    expect(read(await text(path, { method: 'POST' }))).toMatchObject(refused);
+    expect(sandbox.state.test).toBeUndefined();
+  });
+
+  it('takes faults and resets through its control address too, and survives a broken control body', async () => {
+    await get('/__sandbox/faults', { method: 'POST', body: JSON.stringify({ match: 'Test/Record', kind: '500' }) });
+    expect((await get('/Corvane.Mobile.WebApi/Test/Record')).status).toBe(500);
+    expect((await get('/__sandbox/faults', { method: 'POST', body: '{broken' })).status).toBe(500);
+    await get('/__sandbox/faults', { method: 'DELETE' });
+    expect((await get('/Corvane.Mobile.WebApi/Test/Record')).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  it('records every API request with its family, environment, query, body and outcome', async () => {
+    await get('/Corvane.Mobile.WebApi/Test/Count?tokenID=t1&ttID=vd', { method: 'POST', body: '{"A":1}', headers: { 'content-type': 'application/json' } });
+    await get('/env/ondara/vmsapp/api/Test/Env', { method: 'POST' });
+    await get('/main');
+    expect(sandbox.log.map(({ method, path, family, env, query, body, status }) => ({ method, path, family, env, query, body, status }))).toEqual([
+      { method: 'POST', path: '/Corvane.Mobile.WebApi/Test/Count', family: 'classic', env: 'prod', query: { tokenID: 't1', ttID: 'vd' }, body: { A: 1 }, status: 200 },
+      { method: 'POST', path: '/env/ondara/vmsapp/api/Test/Env', family: 'freight', env: 'ondara', query: {}, body: undefined, status: 200 },
+    ]);
+    expect(sandbox.requests('Test/Count')).toHaveLength(1);
+    expect(JSON.parse(await text('/__sandbox/log'))).toHaveLength(2);
+    await sandbox.reset();
+    expect(sandbox.log).toEqual([]);
+    expect(sandbox.state).toEqual({});
+  });
+});
