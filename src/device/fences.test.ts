@@ -3,6 +3,7 @@ import { register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakeGeocoder, setGeocoder, type GeocodeAnswer } from '../platform/geocode';
 import { setLastLocation, checkRail, checkRailEvent, checkRailList, checkStopRail, currentFenceList, getEnclosureLists, resetFences, suppressedByForcedFence, updateLocation, upLoadException, type Fence, type FenceEvent } from './fences';
 import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from './testServer';
 import { localLBS, stopBgService } from './tracking';
@@ -265,6 +266,30 @@ describe('updateLocation', () => {
     await flush();
     expect(server.to('MobileGPS/UploadGPS')).toHaveLength(uploads);
     expect(server.to(EXCEPTION)).toHaveLength(reports);
+  });
+
+  const geocoded = (latitude: number, longitude: number): GeocodeAnswer => ({ ok: true, status: 0, latitude, longitude, formattedAddress: '某地', province: 'P', city: 'C', district: 'D' });
+  it.each([
+    ['outside the fence: uploads the geocoded position and reports with the nickname', geocoded(30.5, 120.5), 1, 1, [], null],
+    ['inside the fence: uploads only', geocoded(30.0005, 120), 1, 0, [], null],
+    ['geocoding refused', { ok: false, kind: 'status', status: 2 } as GeocodeAnswer, 0, 0, ['手机定位异常'], 'N'],
+    ['geocoding request failed', { ok: false, kind: 'request' } as GeocodeAnswer, 0, 0, ['定位失败，请检查网络'], null],
+  ])('WeChat, %s', async (_n, answer, uploads, reports, shown, flag) => {
+    setPlatform(createFakePlatform({ setting: 'wechat', ready: true }));
+    setGeocoder(createFakeGeocoder(answer));
+    local.set('wxNickName', 'nick');
+    try {
+      updateLocation('S1', 'T1', 'DOM.A', '未在围栏内签收');
+      await flush();
+      expect(server.to('MobileGPS/UploadGPS')).toHaveLength(uploads);
+      if (uploads) expect((server.to('MobileGPS/UploadGPS')[0].body as { data: Array<Record<string, string>> }).data[0]).toMatchObject({ LATITUDE: String(answer.ok && answer.latitude), ADDRESS: '某地' });
+      expect(server.to(EXCEPTION)).toHaveLength(reports);
+      if (reports) expect(JSON.parse(server.to(EXCEPTION)[0].query.shipments)).toEqual([{ SHIPMENT_GID: 'S1', TT_ID: 'T1', wxUser: 'nick' }]);
+      expect(toasts).toEqual(shown);
+      expect(local.get('isShowLocation')).toBe(flag);
+    } finally {
+      setGeocoder(undefined);
+    }
   });
 
   it('without arguments only uploads the position', async () => {

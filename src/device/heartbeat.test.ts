@@ -95,6 +95,18 @@ describe('keepAlive', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
+  it('shows the offline message in the current language', async () => {
+    const { shown } = setup(down);
+    register({ packText: (t: string) => (t === OFFLINE_MESSAGE ? 'You are offline, please log in again!' : t) });
+    try {
+      keepAlive();
+      await vi.advanceTimersByTimeAsync(15 * MIN);
+      expect(shown).toEqual(['You are offline, please log in again!']);
+    } finally {
+      register({ packText: (t: string) => t });
+    }
+  });
+
   it('sends and schedules nothing in the anonymous signing session', async () => {
     const { fetch } = setup(answer({ IsPass: true }));
     session.set('Signing', '1');

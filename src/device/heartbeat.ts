@@ -7,6 +7,7 @@
 // session, or with clearKeepAlive() (login page start, logout).
 
 import { GolbalConfig } from '../core/endpoints';
+import { packTextOrSelf } from '../core/format';
 import { request } from '../core/http';
 import { log } from '../core/log';
 import { call, op, register } from '../core/registry';
@@ -65,7 +66,7 @@ export function keepAlive(): void {
   if (session.get('Signing') === '1') return;
   clearKeepAlive();
   if (keepTime <= 0) {
-    op.ShowMessage(OFFLINE_MESSAGE);
+    op.ShowMessage(packTextOrSelf(OFFLINE_MESSAGE));
     keepTime = CHANCES;
     setTimeout(() => {
       try {

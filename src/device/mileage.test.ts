@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addToEveryEntry, countedKm, exitMileage, parseFix, parseMileageMap } from './mileage';
+import { addToEveryEntry, arrivalMileage, countedKm, exitMileage, finishMileage, parseFix, parseMileageMap, startMileage } from './mileage';
 import { getDistance } from './geometry';
 
 describe('countedKm (the 5 m threshold)', () => {
@@ -54,5 +54,30 @@ describe('MileageMap', () => {
     ['nope', null],
   ])('parseFix(%j)', (text, want) => {
     expect(parseFix(text)).toEqual(want);
+  });
+});
+
+describe('MileageMap at the stop and scan screens', () => {
+  it.each([
+    ['a counted entry', { S1: 12.34567 }, '12.3457'],
+    ['an entry "0"', { S1: '0' }, '0.0000'],
+    ['no entry', { S2: 3 }, '0'],
+    ['no map', null, '0'],
+  ])('the arrival distance of %s', (_n, map, want) => {
+    expect(arrivalMileage(map, 'S1')).toBe(want);
+  });
+
+  it('creates the entry "0" at a pickup and keeps a counted one', () => {
+    expect(startMileage(null, 'S1')).toEqual({ S1: '0' });
+    expect(startMileage({ S1: 2.5 }, 'S1')).toEqual({ S1: 2.5 });
+  });
+
+  it.each([
+    ['60', { S2: 1 }],
+    [60, { S2: 1 }],
+    ['50', { S1: 4, S2: 1 }],
+    [null, { S1: 4, S2: 1 }],
+  ])('a shipment at status %j keeps or loses its entry', (status, want) => {
+    expect(finishMileage({ S1: 4, S2: 1 }, 'S1', status)).toEqual(want);
   });
 });

@@ -71,3 +71,28 @@ export function exitMileage(map: MileageMap, gid: string): { mileage: string; ma
   if (km > 0) return { mileage: km.toFixed(4), map, changed: false };
   return { mileage: '0', map: { ...map, [gid]: '0' }, changed: true };
 }
+
+// The screens' side of the map (pickup, arrival and the finished shipment).
+
+const has = (map: MileageMap, gid: string): boolean => Object.prototype.hasOwnProperty.call(map, gid);
+
+/** The distance of an arrival: the shipment's entry with 4 decimals; "0" when it has none. */
+export function arrivalMileage(map: MileageMap | null, gid: string): string {
+  if (!map || !has(map, gid)) return '0';
+  return entryKm(map, gid).toFixed(4);
+}
+
+/** At an accepted pickup: the shipment's entry "0" when it has none; an existing entry stays. */
+export function startMileage(map: MileageMap | null, gid: string): MileageMap {
+  const m = map ?? {};
+  return has(m, gid) ? m : { ...m, [gid]: '0' };
+}
+
+/** The shipment found at status "60" (finished): its entry is removed. */
+export function finishMileage(map: MileageMap | null, gid: string, status: string | number | null | undefined): MileageMap {
+  const m = map ?? {};
+  if (String(status ?? '') !== '60' || !has(m, gid)) return m;
+  const rest = { ...m };
+  delete rest[gid];
+  return rest;
+}
