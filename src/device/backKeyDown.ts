@@ -9,6 +9,7 @@ import { currentPage, documentPageName } from '../core/navigation';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { allowedReturnAddress, clearLaunchKeys, runBackKey, type BackEnv } from './backKeys';
+import { leave } from './logout';
 
 declare module '../core/registry' {
   interface Operations {
@@ -16,12 +17,7 @@ declare module '../core/registry' {
   }
 }
 
-/** Leaves the app for an address (the launching app's return address). */
-export const leave = {
-  to(address: string): void {
-    location.href = address;
-  },
-};
+export { leave };
 
 function environment(): BackEnv {
   const shown = currentPage();

@@ -6,6 +6,13 @@ import { SERVER, SERVERNAME, TOKENID, autoRegister } from '../core/keys';
 import { log } from '../core/log';
 import { credentials } from '../platform/credentials';
 
+/** Leaves this document for another address (the login page, a sign-in page, a launching app). */
+export const leave = {
+  to(address: string): void {
+    location.href = address;
+  },
+};
+
 /** Last search text of the main screen (per session). */
 export const SEARCH_LAST = 'search_last';
 

@@ -16,7 +16,7 @@ import { pageUrl } from '../core/navigation';
 import { VERSION } from '../core/session';
 import { log } from '../core/log';
 import { platform, platformKind, type PlatformKind } from '../platform/index';
-import { endSession, leaveForLogin } from './logout';
+import { endSession, leave, leaveForLogin } from './logout';
 import { isNewerVersion, versionParts } from './version';
 import { newProgressBar, type ProgressRing } from './progressRing';
 
@@ -43,12 +43,7 @@ export const CHECK_GPS = 'checkGPS';
 
 export const GPS_OFF_TEXT = '未开启GPS定位功能，立即前往设置?';
 
-/** Leaves this document for another address. */
-export const leave = {
-  to(address: string): void {
-    location.href = address;
-  },
-};
+export { leave };
 
 const OVERLAY_MS = 3000;
 const LOGOUT_DELAY_MS = 200;

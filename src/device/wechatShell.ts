@@ -19,7 +19,11 @@ import { GetQueryString, navState } from '../core/navigation';
 import { addSecret, log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform, wechatSignInUrl } from '../platform/index';
-import { endSession, leaveForLogin } from './logout';
+import { endSession, leave, leaveForLogin } from './logout';
+import { START_BG_SERVER } from './tracking';
+import { RAIL_LIST } from './fences';
+
+export { START_BG_SERVER };
 
 declare module '../core/registry' {
   interface Operations {
@@ -60,10 +64,6 @@ export const WX_NICK_NAME = 'wxNickName';
 export const TEST = 'test';
 export const BACK_COMMENT_URL = 'backCommentUrl';
 export const IS_FROM_COMMENT = 'isFromComment';
-/** Position period of a running session, in minutes (per session; written by tracking). */
-export const START_BG_SERVER = 'START_BG_SERVER';
-export const RAIL_LIST = 'RAIL_LIST';
-export const RAIL_TIME = 'RAIL_TIME';
 
 export const SHARE_TEXT = '国内超级智能物流平台服务';
 const SIGNATURE_PATH = 'Corvane.Mobile.WebApi/Driver/GetWeiXinJsToken';
@@ -97,12 +97,7 @@ export function onWechatError(fn: (reason: unknown) => void): () => void {
   return () => void (sdkListeners.error = sdkListeners.error.filter((f) => f !== fn));
 }
 
-/** Leaves the page for another address (WeChat's sign-in page). */
-export const leave = {
-  to(address: string): void {
-    location.href = address;
-  },
-};
+export { leave };
 
 /** The page's own address without its fragment. */
 export function pageAddress(href: string = location.href): string {
