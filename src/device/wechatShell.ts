@@ -35,6 +35,8 @@ declare module '../core/registry' {
     shareFriends(): void;
     shareTimeLine(): void;
     wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
+    onWechatReady(fn: () => void): () => void;
+    onWechatError(fn: (reason: unknown) => void): () => void;
   }
 }
 
@@ -380,6 +382,8 @@ const operations = {
   shareFriends,
   shareTimeLine,
   wxInitToEveryPage,
+  onWechatReady,
+  onWechatError,
   loginOut,
   autoUpdateAPP: nothing,
   autoUpdateVersion: async () => {},

@@ -1,9 +1,9 @@
 // The WeChat start of the login page, inserted after the WeChat shell.
 
-import { callIf, op, register } from '../core/registry';
+import { callIf, has, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { APPID, TOKENID } from '../core/keys';
-import { GetQueryString } from '../core/navigation';
+import { GetQueryString, navState } from '../core/navigation';
 import { applyFontMode } from './agreement';
 import { applyServerParam, getIpList, linkServer, showStoredServer } from './server-choice';
 import { refillLoginPhone, showVersion, whenLoginPageShown } from './login';
@@ -21,6 +21,36 @@ function pageAddressWithoutFragment(): string {
   return hash < 0 ? href : href.slice(0, hash);
 }
 
+let stopListening: (() => void) | undefined;
+
+/**
+ * Configures the SDK for this page: the shares 1000 ms after WeChat reports ready; on a
+ * configuration error one more request while the shell's retry allowance lasts.
+ */
+export function configureWechat(appId: string): void {
+  const ask = () => callIf('getWechatConfigToken', local.get(TOKENID) ?? '', pageAddressWithoutFragment(), false, appId);
+  stopListening?.();
+  if (has('onWechatReady')) {
+    const offReady = op.onWechatReady(() =>
+      later(1000, () => {
+        callIf('shareTimeLine');
+        callIf('shareFriends');
+      }),
+    );
+    const offError = op.onWechatError(() => {
+      if (navState.tryCount > 0) {
+        navState.tryCount -= 1;
+        ask();
+      }
+    });
+    stopListening = () => {
+      offReady();
+      offError();
+    };
+  }
+  ask();
+}
+
 export async function wxLoginInit(): Promise<void> {
   await op.execI18n();
   applyFontMode();
@@ -28,12 +58,7 @@ export async function wxLoginInit(): Promise<void> {
   local.set(APPID, appId);
   showVersion('V ');
   showStoredServer();
-  callIf('getWechatConfigToken', local.get(TOKENID) ?? '', pageAddressWithoutFragment(), false, appId, () => {
-    later(1000, () => {
-      callIf('shareTimeLine');
-      callIf('shareFriends');
-    });
-  });
+  configureWechat(appId);
   refillLoginPhone();
   if (GetQueryString('server') !== null) {
     const param = linkServer();
