@@ -6,6 +6,7 @@ import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
 import { platform, platformKind } from '../platform/index';
 import markup from '../pages/main.html?raw';
+import './main.css';
 
 export default definePage({
   name: 'main',
