@@ -5,6 +5,7 @@
 // stays loaded. Going back to `login` and goNullTo reload the document.
 // WeChat: every change of screen is a full page load with the cache breaker `id`.
 
+import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
 import { register, op, has, callIf } from './registry';
 import { log } from './log';
@@ -102,13 +103,7 @@ export function documentPageName(pathname = location.pathname): string {
  * null. A parameter matches only as a whole name, at the start of the query or after "&".
  */
 export function GetQueryString(name: string, search = typeof location === 'undefined' ? '' : location.search): string | null {
-  const query = search.startsWith('?') ? search.slice(1) : search;
-  for (const pair of query.split('&')) {
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    if (key === name && eq >= 0) return pair.slice(eq + 1);
-  }
-  return null;
+  return rawParameter(search, name);
 }
 
 /** Percent-encodes a whole address (reserved characters kept), then its first "#" as "%23". */
