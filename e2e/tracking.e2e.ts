@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, WECHAT_UA, type ClientOptions } from './harness';
-import { getDistance, wgs2bd } from '../src/device/geometry';
+import { getDistance, wgs2bd } from '../src/core/geometry';
 
 const { sandbox, open: openClient } = useClient();
 

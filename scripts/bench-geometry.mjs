@@ -20,7 +20,7 @@ async function loadGeometry() {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: join(root, 'src/device/geometry.ts'), formats: ['es'], fileName: 'geometry' } },
+    build: { write: false, minify: false, lib: { entry: join(root, 'src/core/geometry.ts'), formats: ['es'], fileName: 'geometry' } },
   });
   const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk');
   return import(`data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`);

@@ -1,11 +1,16 @@
-// Benchmarks (not part of the tests): runs every scripts/bench-*.mjs in turn.
+// Benchmarks (not part of the tests): runs every scripts/bench-*.mjs in turn, each to its end
+// even when an earlier one misses a goal, and exits non-zero when any of them did.
 import { readdirSync } from 'node:fs';
 import { ensurePackages, run } from './ensure.mjs';
 
 ensurePackages();
-let status = 0;
-for (const file of readdirSync(new URL('.', import.meta.url)).filter((f) => /^bench-.*\.mjs$/.test(f)).sort()) {
+const failed = [];
+const files = readdirSync(new URL('.', import.meta.url))
+  .filter((f) => /^bench-.*\.mjs$/.test(f) && f !== 'bench-goals.mjs')
+  .sort();
+for (const file of files) {
   console.log(`\n== ${file}`);
-  status ||= run(`node scripts/${file}`);
+  if (run(`node scripts/${file}`) !== 0) failed.push(file);
 }
-process.exit(status);
+console.log(failed.length ? `\nGoals missed in: ${failed.join(', ')}` : '\nEvery goal met.');
+process.exit(failed.length ? 1 : 0);

@@ -2,7 +2,7 @@
 // events a position produces against the fence list (periodic and call mode), the relation of a
 // position to one location's fences, and the announcement text of an accepted batch.
 import { Outbox, type OutboxStore } from './outbox';
-import { decodeFenceShape, hasModelAndPoints, inShape, type GeoPoint } from './geometry';
+import { decodeFenceShape, hasModelAndPoints, inShape, type GeoPoint } from '../core/geometry';
 
 export const RAIL_EVENTS = 'RAIL_EVENTS';
 /**

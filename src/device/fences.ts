@@ -16,7 +16,7 @@ import { getActUrl } from '../core/urls';
 import { geocoder } from '../platform/geocode';
 import { platform } from '../platform';
 import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, type EventContext, type Fence, type FenceAction, type FenceEvent } from './fenceEvents';
-import type { GeoPoint } from './geometry';
+import type { GeoPoint } from '../core/geometry';
 import { SP_GLS, exitMileage, parseMileageMap } from './mileage';
 
 export type { Fence, FenceEvent } from './fenceEvents';

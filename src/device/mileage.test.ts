@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { addToEveryEntry, arrivalMileage, countedKm, exitMileage, finishMileage, parseFix, parseMileageMap, startMileage } from './mileage';
-import { getDistance } from './geometry';
+import { getDistance } from '../core/geometry';
 
 describe('countedKm (the 5 m threshold)', () => {
   const from = { latitude: 30, longitude: 120 };

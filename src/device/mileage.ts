@@ -1,6 +1,6 @@
 // The kilometres driven per open shipment (`MileageMap`, stored as JSON under "SP_GLS"): pure
 // rules for counting a move and for the mileage of a fence exit.
-import { getDistance } from './geometry';
+import { getDistance } from '../core/geometry';
 
 export const SP_GLS = 'SP_GLS';
 export const SP_LOC = 'SP_LOC';

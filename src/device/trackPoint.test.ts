@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createTrackModel, fixIsFromToday, nativePeriod, periodElapsed, plausibleCoordinate, TRACK_POINT_FIELDS, toBd09, uploadReplyAccepted, wechatPeriod } from './trackPoint';
-import { gcj2bd, wgs2bd } from './geometry';
+import { gcj2bd, wgs2bd } from '../core/geometry';
 
 describe('createTrackModel', () => {
   it('has every field in order with its default', () => {

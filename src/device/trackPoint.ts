@@ -1,5 +1,5 @@
 // The uploaded position (`TrackPoint`) and the rules tracking applies to fixes and periods. Pure.
-import { gcj2bd, wgs2bd, type LatLon } from './geometry';
+import { gcj2bd, wgs2bd, type LatLon } from '../core/geometry';
 
 /** One position as uploaded; members in this order, all present in every upload. */
 export interface TrackPoint {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isAbsent } from './errors';
 import { browserGeolocation, readFix, shellMapLocation } from './location';
 import { browserNative } from './native';
-import { wgs2bd, wgs2gcj } from '../device/geometry';
+import { wgs2bd, wgs2gcj } from '../core/geometry';
 
 afterEach(() => {
   delete window.MapLocation;

@@ -6,7 +6,7 @@
 //   - backgroundLocation: the shell's background location service (iOS; WGS-84 fixes);
 //   - the WeChat position is wechat.ts's getLocation (WGS-84).
 
-import { wgs2bd, wgs2gcj } from '../device/geometry';
+import { wgs2bd, wgs2gcj } from '../core/geometry';
 import { PlatformAbsent, PlatformFailure, type Facility, type Unsubscribe } from './errors';
 import { platformKind, type NativeBridge } from './native';
 

@@ -1,0 +1,24 @@
+// The one way a benchmark reports a figure against its goal. Each benchmark script prints its
+// figures through `goal(...)` and ends with `finish()`, which exits non-zero when a goal was
+// missed; `scripts/bench.mjs` runs every script and sums the verdicts.
+const results = [];
+
+/**
+ * Prints one figure beside its goal with its verdict and records it.
+ * @param {string} name what was measured
+ * @param {string} figure the measured value, as printed
+ * @param {string} target the goal, as printed (e.g. "at most 30 KiB gzipped")
+ * @param {boolean} meets whether the figure meets the goal
+ */
+export function goal(name, figure, target, meets) {
+  results.push({ name, meets });
+  console.log(`${meets ? 'meets ' : 'misses'}  ${name}: ${figure} (goal: ${target})`);
+  return meets;
+}
+
+/** Exits with 1 when any goal was missed (or `failed` is set), 0 otherwise. */
+export function finish(failed = false) {
+  const missed = results.filter((r) => !r.meets).length;
+  console.log(`${results.length - missed} of ${results.length} goals met`);
+  process.exit(missed > 0 || failed ? 1 : 0);
+}
