@@ -163,7 +163,7 @@
       moveToForeground: call('moveToForeground'),
       openSystemBrowser: call('openSystemBrowser'),
       scan: (options, ok, fail) => answerCall('native.scan', [options], ok, fail),
-      speak: (text, lang, ok, fail) => answerCall('native.speak', [text, lang], ok, fail),
+      speak: (text, lang, rate, ok, fail) => answerCall('native.speak', [text, lang, rate], ok, fail),
     };
     // The phone's keystore: kept with the fake's state, so it survives page loads in the tab.
     state.keystore = state.keystore || {};

@@ -118,7 +118,7 @@ describe('tracking on the Android background service', () => {
     await expect.poll(() => tracked().events.map((e) => `${e.ACTION}:${e.LOCATION_NAME}:${e.SHIPMENT_GID}`)).toEqual([`in:上海人民广场站:${S1}`]);
     await expect.poll(() => page.locator('#popMsg').count()).toBe(1);
     expect(await popups(page)).toEqual(['进入围栏，上海人民广场站。']);
-    await expect.poll(async () => (await d.calls('native.speak')).map((c) => c.args)).toEqual([['进入围栏，上海人民广场站。', 'zh-CN']]);
+    await expect.poll(async () => (await d.calls('native.speak')).map((c) => c.args)).toEqual([['进入围栏，上海人民广场站。', 'zh-CN', 1]]);
 
     // Service ticks within the period take no fix.
     await d.tick();

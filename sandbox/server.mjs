@@ -15,9 +15,9 @@
 //   GET  log            the request log (JSON list)     DELETE log   clears it
 //   POST faults         {match, kind, times?, ms?}       DELETE faults clears them
 //   POST reset          fixtures and state back to their start
-// Fault kinds: "delay" (ms), "500", "cut" (body cut short), "drop" (connection dropped),
-// "jsontext" (the reply sent as JSON text inside JSON), "refuse" (a family failure reply:
-// IsPass false / ResultCode 1). `match` is a substring of the path; `times` how many requests it
+// Fault kinds: "delay" (ms), "500", "cut" (the route runs and stores, then its reply body is cut
+// short), "drop" (connection dropped before the route), "jsontext" (the reply sent as JSON text
+// inside JSON), "refuse" (a family failure reply before the route: IsPass false / ResultCode 1). `match` is a substring of the path; `times` how many requests it
 // hits (all when absent).
 
 import { createServer } from 'node:http';
@@ -276,7 +276,10 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       entry.status = 404;
       return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${fam.family} ${fam.rest}` }));
     }
-    const ctx = { method, path: pathname, rest: fam?.rest, env: fam?.env, query, body, form, headers: req.headers, state: sandbox.state, fixtures: sandbox.fixtures, sandbox, origin: `http://${req.headers.host}` };
+    // replyLost(): whether the client will not get this request's reply: a "cut" fault (the route
+    // runs, then the body is cut short), or a client that gave up during a delay.
+    const replyLost = () => fault?.kind === 'cut' || req.socket.destroyed || res.destroyed;
+    const ctx = { method, path: pathname, rest: fam?.rest, env: fam?.env, query, body, form, headers: req.headers, state: sandbox.state, fixtures: sandbox.fixtures, sandbox, origin: `http://${req.headers.host}`, replyLost };
     let result;
     if (fault?.kind === 'refuse') {
       // Refused before the route sees it: nothing is stored.

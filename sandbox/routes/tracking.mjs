@@ -3,13 +3,18 @@
 //
 // Fixtures come from fixtures/tracking.json (fences, places known to the geocoder, its access
 // key). State (ctx.state.tracking) keeps what the server accepted, in arrival order, for tests
-// and for a person trying the client: `points` (every uploaded TrackPoint), `uploads` (the number
-// of points of each accepted upload), `events` (every FenceEvent), `exceptions` (the query of each
-// report) and `heartbeats` (their count). A request without a token is refused with the classic
-// "用户未登录", and nothing is stored. GET /sandbox/tracking shows the state.
+// and for a person trying the client: `points` (every uploaded TrackPoint as received, repeats
+// included), `uploads` (the number of points of each accepted upload), `lostReplies` (the
+// indexes in `uploads` of those whose reply the client did not get), `repeats` (each point seen
+// again: same driver `PHONE_NO` and time `GPS_DATE` as an earlier one), `events` (every
+// FenceEvent), `exceptions` (the query of each report) and `heartbeats` (their count). A repeat
+// records whether it is `identical` to its first copy, and whether it came `afterLostReply`: an
+// earlier upload holding that point had its reply lost, so the client could not know it was
+// stored. A request without a token is refused with the classic "用户未登录", and nothing is
+// stored. GET /sandbox/tracking shows the state.
 
 function area(ctx) {
-  ctx.state.tracking ??= { points: [], uploads: [], events: [], exceptions: [], heartbeats: 0, fences: undefined };
+  ctx.state.tracking ??= { points: [], uploads: [], lostReplies: [], repeats: [], events: [], exceptions: [], heartbeats: 0, fences: undefined };
   return ctx.state.tracking;
 }
 
@@ -58,6 +63,31 @@ function placeNear(ctx, lat, lng) {
   return { address: `沙盒省沙盒市测试路${Math.round(Math.abs(lat * 1000 + lng * 1000)) % 1000}号`, province: '沙盒省', city: '沙盒市', district: '测试区' };
 }
 
+const sameOrigin = (a, b) => a?.PHONE_NO === b?.PHONE_NO && a?.GPS_DATE === b?.GPS_DATE;
+
+/**
+ * When the point repeats an earlier one (same driver and time): whether it is identical to the
+ * first copy, and whether an earlier upload holding it had its reply lost.
+ */
+function repeatOf(st, point) {
+  let first;
+  let afterLostReply = false;
+  let at = 0;
+  for (let upload = 0; upload < st.uploads.length; upload++) {
+    const end = at + st.uploads[upload];
+    for (let i = at; i < end; i++) {
+      if (!sameOrigin(st.points[i], point)) continue;
+      first ??= st.points[i];
+      if (st.lostReplies.includes(upload)) afterLostReply = true;
+    }
+    at = end;
+  }
+  // The same point twice in the upload being stored: never after a lost reply.
+  for (let i = at; i < st.points.length; i++) if (sameOrigin(st.points[i], point)) first ??= st.points[i];
+  if (!first) return undefined;
+  return { identical: JSON.stringify(first) === JSON.stringify(point), afterLostReply };
+}
+
 export default (r) => {
   r.raw('/sandbox/tracking', (ctx) => ({ status: 200, body: area(ctx) }));
 
@@ -68,8 +98,14 @@ export default (r) => {
       const list = ctx.body && typeof ctx.body === 'object' && Array.isArray(ctx.body.data) ? ctx.body.data : null;
       if (!list) return { IsPass: false, Message: 'data is missing', Data: null };
       const st = area(ctx);
-      st.points.push(...list);
+      const upload = st.uploads.length;
+      for (const point of list) {
+        const repeat = repeatOf(st, point);
+        if (repeat) st.repeats.push({ PHONE_NO: point?.PHONE_NO, GPS_DATE: point?.GPS_DATE, upload, ...repeat });
+        st.points.push(point);
+      }
       st.uploads.push(list.length);
+      if (ctx.replyLost?.()) st.lostReplies.push(upload);
       return { IsPass: true, Message: '', Data: null };
     },
     { method: 'POST' },

@@ -15,6 +15,8 @@ import { call, has } from './registry';
 import { log } from './log';
 import { packTextOrSelf } from './format';
 import { withQuery, type QueryValue } from './urls';
+import { local } from './storage';
+import { TOKENID } from './keys';
 import {
   REQUEST_FAILED,
   isSessionEnded,
@@ -189,6 +191,23 @@ export async function replyRequest<R>(options: FamilyOptions, read: (body: strin
   const kind = reply.kind === 'empty' ? 'empty' : 'parse';
   log(options.name ?? 'request', 'unreadable reply:', kind);
   return { ok: false, kind, status: result.status, message: reply.message };
+}
+
+/**
+ * Ends the session when a classic reply says that the server no longer knows it (the session
+ * test of replies.ts): shows the reply's message and logs out through `loginOut`, which stops
+ * tracking, drops the token and opens the login page. With the token the request carried, a reply
+ * that comes after that session has already ended (or a new one began) changes nothing. True when
+ * it ended the session.
+ */
+export function endSessionOnReply(name: string, reply: unknown, sentToken?: string): boolean {
+  if (!isSessionEnded(reply, packTextOrSelf)) return false;
+  if (sentToken !== undefined && local.get(TOKENID) !== sentToken) return false;
+  log(name, 'the server no longer knows the session: logging out');
+  const message = (reply as ClassicReply).Message ?? '';
+  if (has('ShowMessage')) runHook(name, () => call('ShowMessage', message));
+  runHook(name, () => call('loginOut'));
+  return true;
 }
 
 /** A classic or message API request; the reply is read as a `ClassicReply`. */

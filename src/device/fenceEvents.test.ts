@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { announce, callModeEvents, locationRelation, periodicEvents, type EventContext, type Fence, type FenceEvent } from './fenceEvents';
+import { RAIL_EVENTS_CAP, RAIL_EVENTS_MAX_CHARS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, withDriverId, type EventContext, type Fence, type FenceEvent } from './fenceEvents';
 
 const pt = (lat: number, lng: number) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) });
 const circle = (loc: string, shipments: string, extra: Partial<Fence> = {}): Fence => ({
@@ -105,5 +105,74 @@ describe('announce', () => {
 
   it('uses the translated words', () => {
     expect(announce([ev('A', 'out')], [], (t) => (t === '离开围栏' ? 'Left fence' : t)).text).toBe('Left fence，A。');
+  });
+});
+
+describe('the pending-event queue "RAIL_EVENTS"', () => {
+  /** An event as the check keeps it, numbered by its minute of a long offline stretch. */
+  const kept = (n: number, driverId = ''): FenceEvent => ({
+    TT_ID: 'CVTL',
+    LOCATION_NAME: '上海人民广场站',
+    LOCATION_GID: 'CVTL.上海人民广场站',
+    SHIPMENT_GID: `CVTL.SP2024050${n % 2}001`,
+    DRIVER_ID: driverId,
+    TRACKING_DATE: `2024-05-0${1 + Math.floor(n / 1440)} ${String(Math.floor((n % 1440) / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`,
+    MILEAGE: n % 2 ? '1234.5678' : '0',
+    ACTION: n % 2 ? 'out' : 'in',
+  });
+  // A login record as the server gives it: a few hundred characters.
+  const driver = JSON.stringify({ Phone: '13800000001', Password: '', Lang: 'cn', DriverName: '张三', DriverID: 'DRV-000123', IDCard: '310101199001011234', TTID: 'CVTL', Role: 'DRIVER', CompanyName: '上海沙盒物流有限公司', Address: '上海市黄浦区人民大道200号', Remark: 'x'.repeat(300) });
+
+  function queue(room = Infinity) {
+    let text: string | null = null;
+    const lines: string[] = [];
+    const store = {
+      read: () => text,
+      write: (t: string) => {
+        if (t.length > room) throw new Error('QuotaExceededError');
+        text = t;
+      },
+    };
+    return { q: createFenceEventQueue(store, (l) => lines.push(l)), lines, text: () => text ?? '' };
+  }
+  const many = (count: number, driverId = '') => Array.from({ length: count }, (_, i) => kept(i, driverId));
+
+  it('holds 5,000 events under the size bound, as the check keeps them', () => {
+    const { q, lines, text } = queue();
+    q.add(many(RAIL_EVENTS_CAP));
+    expect(q.size()).toBe(RAIL_EVENTS_CAP);
+    expect(text().length).toBeLessThan(RAIL_EVENTS_MAX_CHARS);
+    expect(lines).toEqual([]);
+  });
+
+  it('bounds events that carry the login record by their size, keeping the newest', () => {
+    const { q, lines, text } = queue();
+    const all = many(RAIL_EVENTS_CAP, driver);
+    q.add(all);
+    expect(text().length).toBeLessThanOrEqual(RAIL_EVENTS_MAX_CHARS);
+    const stored = q.all();
+    expect(stored.length).toBeLessThan(RAIL_EVENTS_CAP);
+    expect(stored).toEqual(all.slice(-stored.length));
+    expect(lines).toEqual([`pending fence events too large: dropped the ${RAIL_EVENTS_CAP - stored.length} oldest`]);
+  });
+
+  it('a full store (the write throws) drops the oldest with a logged count and keeps the newest', () => {
+    const { q, lines } = queue(300_000);
+    q.add(many(1000));
+    expect(q.size()).toBe(1000);
+    const fresh = many(2000).slice(1000);
+    q.add(fresh);
+    const stored = q.all();
+    expect(stored.length).toBeGreaterThan(1000);
+    expect(stored.length).toBeLessThan(2000);
+    expect(stored).toEqual(many(2000).slice(-stored.length));
+    expect(lines).toEqual([`pending fence events could not be written: dropped the ${2000 - stored.length} oldest, keeping the newest`]);
+  });
+
+  it('fills in the login record of the sending session only where the event holds none', () => {
+    const [a, b] = withDriverId([kept(0), kept(1, '{"Phone":"1"}')], driver);
+    expect(Object.keys(a)).toEqual(Object.keys(kept(0)));
+    expect(a.DRIVER_ID).toBe(driver);
+    expect(b.DRIVER_ID).toBe('{"Phone":"1"}');
   });
 });

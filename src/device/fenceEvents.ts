@@ -11,6 +11,13 @@ export const RAIL_EVENTS = 'RAIL_EVENTS';
  * oldest are dropped first and the count is logged.
  */
 export const RAIL_EVENTS_CAP = 5000;
+/**
+ * Most characters of the stored pending events, a quarter of the usual storage quota of about
+ * five million characters. The events are kept without the login record (`DRIVER_ID`, which the
+ * upload adds when it sends them), about 200 characters each, so a full count of them fits; the
+ * bound keeps unusually long names, or events kept with the record, from filling the quota.
+ */
+export const RAIL_EVENTS_MAX_CHARS = 1_250_000;
 
 /** One electronic fence as the server sends it. */
 export interface Fence {
@@ -37,17 +44,29 @@ export interface FenceEvent {
   ACTION: FenceAction;
 }
 
-export function createFenceEventQueue(store: OutboxStore, log: (text: string) => void, cap = RAIL_EVENTS_CAP): Outbox<FenceEvent> {
+export function createFenceEventQueue(store: OutboxStore, log: (text: string) => void, cap = RAIL_EVENTS_CAP, maxChars = RAIL_EVENTS_MAX_CHARS): Outbox<FenceEvent> {
   return new Outbox<FenceEvent>({
     store,
     cap,
+    maxChars,
     emptyText: '[]',
     onDrop: (count, reason) => {
       if (reason === 'cap') log(`pending fence events full: dropped the ${count} oldest, keeping ${cap}`);
+      else if (reason === 'size') log(`pending fence events too large: dropped the ${count} oldest`);
       else if (reason === 'unreadable') log('pending fence events held unreadable text: they are lost');
-      else log('pending fence events could not be written: the new events wait in memory only');
+      else if (reason === 'unwritable') log(`pending fence events could not be written: dropped the ${count} oldest, keeping the newest`);
+      else log(`pending fence events could not be written: the ${count} new event(s) are not kept`);
     },
   });
+}
+
+/**
+ * The events as the server receives them: a kept event holds no login record (its `DRIVER_ID`
+ * is ""), and the record of the session that sends it is filled in, in its place among the
+ * members. An event that carries a record keeps it.
+ */
+export function withDriverId(events: readonly FenceEvent[], driverId: string): FenceEvent[] {
+  return events.map((e) => (e.DRIVER_ID ? e : { ...e, DRIVER_ID: driverId }));
 }
 
 /** The location's name: the text of its GID after the last ".". */

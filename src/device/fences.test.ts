@@ -128,21 +128,43 @@ describe('periodic fence check', () => {
     expect(pending()).toEqual([]);
   });
 
-  it('keeps the events of a batch in flight out of an overlapping check, and loses none when it fails', async () => {
+  it('holds the events of a later check while a batch is in flight, then sends them behind it, unchanged', async () => {
     await loadFences(circle('A', 'S1'), circle('B', 'S2', 31, 121));
     server.once(EVENTS, 'hold');
     checkRail(IN_A); // batch 1: in A, held
     await flush();
-    checkRail(IN_B); // batch 2: out A, in B — without in A
+    const firstText = JSON.stringify(server.to(EVENTS)[0].body);
+    vi.setSystemTime(new Date(2024, 4, 1, 8, 1, 0));
+    checkRail(IN_B); // out A, in B: kept, waiting for batch 1
     await flush();
-    expect(sent()).toEqual([['in:A:S1'], ['out:A:S1', 'in:B:S2']]);
-    expect(pending().map((e) => `${e.ACTION}:${e.LOCATION_NAME}`)).toEqual(['in:A']);
-    server.release(EVENTS, 'fail');
+    expect(sent()).toEqual([['in:A:S1']]);
+    expect(pending().map((e) => `${e.ACTION}:${e.LOCATION_NAME}`)).toEqual(['in:A', 'out:A', 'in:B']);
+    server.release(EVENTS, 'fail'); // the reply is lost
     await flush();
-    checkRail(IN_B); // batch 3: in A again (pending), in B
-    await flush();
-    expect(sent()[2]).toEqual(['in:A:S1', 'in:B:S2']);
+    // One batch of everything kept, oldest first; the first event exactly as it was sent.
+    expect(sent()).toEqual([['in:A:S1'], ['in:A:S1', 'out:A:S1', 'in:B:S2']]);
+    const second = (server.to(EVENTS)[1].body as { ENCLOSURE_TRACKING_LIST: FenceEvent[] }).ENCLOSURE_TRACKING_LIST;
+    expect(JSON.stringify({ TOKEN_ID: 'TOKEN-1', ENCLOSURE_TRACKING_LIST: second.slice(0, 1) })).toBe(firstText);
+    expect(second.map((e) => e.TRACKING_DATE)).toEqual(['2024-05-01 08:00:00', '2024-05-01 08:01:00', '2024-05-01 08:01:00']);
     expect(pending()).toEqual([]);
+    expect(pops).toEqual(['进入围栏，A。离开围栏，A。进入围栏，B。|closeRailNotice()']);
+  });
+
+  it('keeps the events without the login record and sends each with it, in its place', async () => {
+    local.set('vantor_loginuser', JSON.stringify({ Phone: '13800000001', Password: 'secret', Lang: 'cn', DriverName: '张三' }));
+    await loadFences(circle('A', 'S1'));
+    server.once(EVENTS, 'fail');
+    checkRail(IN_A);
+    await flush();
+    expect(pending()).toHaveLength(1);
+    expect(pending()[0].DRIVER_ID).toBe('');
+    checkRail(IN_A);
+    await flush();
+    for (const request of server.to(EVENTS)) {
+      const [e] = (request.body as { ENCLOSURE_TRACKING_LIST: FenceEvent[] }).ENCLOSURE_TRACKING_LIST;
+      expect(Object.keys(e)).toEqual(['TT_ID', 'LOCATION_NAME', 'LOCATION_GID', 'SHIPMENT_GID', 'DRIVER_ID', 'TRACKING_DATE', 'MILEAGE', 'ACTION']);
+      expect(JSON.parse(e.DRIVER_ID)).toEqual({ Phone: '13800000001', Password: '', Lang: 'cn', DriverName: '张三' });
+    }
   });
 
   it('checks the position remembered by tracking once the fence list arrives', async () => {

@@ -15,7 +15,7 @@ import { local, session } from '../core/storage';
 import { getActUrl } from '../core/urls';
 import { geocoder } from '../platform/geocode';
 import { platform } from '../platform';
-import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, type EventContext, type Fence, type FenceAction, type FenceEvent } from './fenceEvents';
+import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, withDriverId, type EventContext, type Fence, type FenceAction, type FenceEvent } from './fenceEvents';
 import type { GeoPoint } from '../core/geometry';
 import { SP_GLS, exitMileage, parseMileageMap } from './mileage';
 
@@ -226,7 +226,7 @@ function announceBatch(batch: readonly FenceEvent[]): void {
   speakRailHis = r.history;
   if (!r.text) return;
   const p = platform();
-  if (p.setting === 'native' && local.get(TTS_KG) === 'speak') p.tts.speak(r.text, 'zh-CN').catch((e: unknown) => log('checkRail', 'speech failed:', String(e)));
+  if (p.setting === 'native' && local.get(TTS_KG) === 'speak') p.tts.speak(r.text, 'zh-CN', 1).catch((e: unknown) => log('checkRail', 'speech failed:', String(e)));
   op.showPopMsg(r.text, 'closeRailNotice()');
 }
 
@@ -247,15 +247,16 @@ export function checkRail(position: GeoPoint, callMode = false): FenceEvent[] | 
   if (!fences) return undefined;
   local.set(POS_LAT, String(position.LATITUDE));
   local.set(POS_LNG, String(position.LONGITUDE));
-  const fresh = periodicEvents(fences, position, previous, events.pending(), eventContext());
-  const batch = events.begin(fresh);
-  if (batch.items.length === 0) {
-    events.settle(batch, true);
-    return undefined;
-  }
-  void op.updateInOutEvent([...batch.items], (accepted) => {
-    events.settle(batch, accepted);
-    if (accepted) announceBatch(batch.items);
+  // Kept events hold no login record: the upload adds it (see withDriverId).
+  const fresh = periodicEvents(fences, position, previous, events.pending(), { ...eventContext(), driverId: '' });
+  if (fresh.length > 0 && events.busy) log('checkRail', `a fence batch is in flight: ${fresh.length} event(s) wait for it`);
+  void events.push(fresh, async (items) => {
+    let accepted = false;
+    await op.updateInOutEvent(withDriverId(items, driverIdText()), (ok) => {
+      accepted = ok;
+      if (ok) announceBatch(items);
+    });
+    return accepted;
   });
   return undefined;
 }

@@ -70,11 +70,40 @@ describe('keepAlive', () => {
   it.each([
     ['an HTTP error', () => Promise.resolve(new Response('x', { status: 500 }))],
     ['a body that does not parse', () => Promise.resolve(new Response('{"IsPass":', { status: 200 }))],
-  ])('counts %s as a failed request', async (_n, reply) => {
-    const { shown } = setup(reply);
+    ['an empty 200 body (a proxy or captive portal)', () => Promise.resolve(new Response('', { status: 200 }))],
+    ['a JSON null', () => Promise.resolve(new Response('null', { status: 200 }))],
+    ['an empty JSON text', () => Promise.resolve(new Response('""', { status: 200 }))],
+  ])('counts %s as a failed request: three in a row end the session', async (_n, reply) => {
+    const { fetch, shown, logouts } = setup(reply);
     keepAlive();
-    await vi.advanceTimersByTimeAsync(15 * MIN);
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5 * MIN + 1000);
     expect(shown).toEqual([OFFLINE_MESSAGE]);
+    expect(logouts).toEqual([1]);
+  });
+
+  it.each(['用户未登录', '用户未登陆'])('a reply "%s" ends the session at once, as a plain logout, and ticks no more', async (message) => {
+    const { fetch, shown, logouts } = setup(answer({ IsPass: false, Message: message }));
+    keepAlive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([message]);
+    expect(logouts).toEqual([undefined]);
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(logouts).toHaveLength(1);
+  });
+
+  it('a session-ending reply that comes after the session has ended changes nothing', async () => {
+    let release: (r: Response) => void = () => {};
+    const { logouts } = setup(() => new Promise<Response>((r) => (release = r)));
+    keepAlive();
+    await vi.advanceTimersByTimeAsync(0);
+    local.set('vantor_tokenID', 'TOKEN-of-the-next-session');
+    release(new Response(JSON.stringify(JSON.stringify({ IsPass: false, Message: '用户未登录' }))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logouts).toEqual([]);
   });
 
   it('gives all three chances back after one reply', async () => {

@@ -1,6 +1,8 @@
 // The heartbeat: every five minutes tells the server that the driver is online. Any reply that
-// arrives and parses counts as alive (also one saying IsPass false); only failed requests count
-// down from three chances, and the tick that finds none left ends the session.
+// arrives and parses counts as alive (also one saying IsPass false); failed requests, and a body
+// without content (what a proxy or a captive portal may answer), count down from three chances,
+// and the tick that finds none left ends the session. A reply saying that the server no longer
+// knows the session ends it at once, as every other request does.
 //
 // A chain of one-shot timers: at most one tick is pending; each tick cancels the previous timer
 // before it schedules the next. The chain ends at the session end, in the anonymous signing
@@ -8,7 +10,7 @@
 
 import { GolbalConfig } from '../core/endpoints';
 import { packTextOrSelf } from '../core/format';
-import { request } from '../core/http';
+import { endSessionOnReply, request } from '../core/http';
 import { log } from '../core/log';
 import { call, op, register } from '../core/registry';
 import { decodeClassicBody } from '../core/replies';
@@ -41,11 +43,18 @@ export function clearKeepAlive(): void {
   keepAlive_server = undefined;
 }
 
+/** The reply's value when the body is a reply: it parses and holds something (not null). */
+function replyOf(text: string): { value: unknown } | null {
+  const decoded = decodeClassicBody(text);
+  return decoded.ok && decoded.value !== null && decoded.value !== undefined ? { value: decoded.value } : null;
+}
+
 function sendHeartbeat(): void {
+  const token = local.get(TOKENID) ?? '';
   void request<string>({
     name: 'keepAlive',
     url: getActUrl(GolbalConfig.url.api.personal.updateDriverOnline),
-    first: local.get(TOKENID) ?? '',
+    first: token,
     method: 'GET',
     expect: 'text',
     // A background request: no loading overlay.
@@ -54,7 +63,11 @@ function sendHeartbeat(): void {
     },
     complete: () => {},
   }).then((result) => {
-    if (result.ok && decodeClassicBody(result.text).ok) keepTime = CHANCES;
+    const reply = result.ok ? replyOf(result.text) : null;
+    if (reply && endSessionOnReply('keepAlive', reply.value, token)) {
+      clearKeepAlive();
+      keepTime = CHANCES;
+    } else if (reply) keepTime = CHANCES;
     else {
       keepTime -= 1;
       log('keepAlive', `heartbeat failed, ${Math.max(keepTime, 0)} chance(s) left`);

@@ -34,69 +34,110 @@ function outbox(cap = 100, initial: string | null = null) {
 describe('Outbox', () => {
   it('stores fresh records before sending and removes them only when accepted', () => {
     const { store, box } = outbox();
-    const b = box.begin(p(1));
+    box.add(p(1));
     expect(JSON.parse(store.text!)).toEqual(p(1));
+    const b = box.take()!;
     box.settle(b, false);
     expect(box.all()).toEqual(p(1));
-    const b2 = box.begin(p(2));
+    box.add(p(2));
+    const b2 = box.take()!;
     expect(b2.items).toEqual(p(1, 2));
     box.settle(b2, true);
     expect(store.text).toBe('');
   });
 
-  it('keeps a record of a batch in flight out of a second batch, and settles each batch by identity', () => {
-    const { box } = outbox();
-    const first = box.begin(p(1, 2));
-    const second = box.begin(p(3));
-    expect(second.items).toEqual(p(3));
-    // The second is accepted first: only its record leaves.
-    box.settle(second, true);
-    expect(box.all()).toEqual(p(1, 2));
-    // The first fails: its records come back for the next batch, in their order.
+  it('has one batch in flight at a time; records added meanwhile wait, and the next batch is all of them oldest first, unchanged', () => {
+    const { store, box } = outbox();
+    box.add(p(1, 2));
+    const first = box.take()!;
+    const sentText = JSON.stringify(first.items);
+    box.add(p(3));
+    expect(box.take()).toBeNull();
+    expect(box.pending()).toEqual(p(3));
+    // The reply is lost: the batch stays, and goes out again byte for byte ahead of the newer one.
     box.settle(first, false);
-    expect(box.begin(p(4)).items).toEqual(p(1, 2, 4));
+    const second = box.take()!;
+    expect(second.items).toEqual(p(1, 2, 3));
+    expect(JSON.stringify(second.items.slice(0, 2))).toBe(sentText);
+    // Accepted while a newer record was added: only the batch's records leave.
+    box.add(p(4));
+    box.settle(second, true);
+    expect(JSON.parse(store.text!)).toEqual(p(4));
   });
 
   it('counts records with the same text as a multiset', () => {
     const { box } = outbox();
-    const a = box.begin(p(7));
-    const b = box.begin(p(7));
-    expect(b.items).toEqual(p(7));
+    box.add(p(7));
+    const a = box.take()!;
+    box.add(p(7));
+    expect(box.pending()).toEqual(p(7));
     box.settle(a, true);
     expect(box.all()).toEqual(p(7));
-    expect(box.pending()).toEqual([]);
-    box.settle(b, true);
-    expect(box.all()).toEqual([]);
   });
 
   it('drops the oldest records past the cap and says how many', () => {
     const { box, drops } = outbox(3);
-    box.settle(box.begin(p(1, 2)), false);
-    const b = box.begin(p(3, 4));
-    expect(b.items).toEqual(p(2, 3, 4));
+    box.add(p(1, 2));
+    box.add(p(3, 4));
+    expect(box.take()!.items).toEqual(p(2, 3, 4));
     expect(drops).toEqual([[1, 'cap']]);
+  });
+
+  it('drops the oldest records past the size bound and says how many', () => {
+    const store = memory();
+    const drops: [number, string][] = [];
+    // Each record is 7 characters ({"n":1}), plus a comma; the brackets add 2.
+    const box = new Outbox<P>({ store, cap: 100, maxChars: 2 + 3 * 8 - 1, emptyText: '', onDrop: (n, why) => drops.push([n, why]) });
+    box.add(p(1, 2, 3));
+    expect(box.all()).toEqual(p(1, 2, 3));
+    box.add(p(4));
+    expect(box.all()).toEqual(p(2, 3, 4));
+    expect(store.text!.length).toBeLessThanOrEqual(25);
+    expect(drops).toEqual([[1, 'size']]);
   });
 
   it('settles a batch only once', () => {
     const { box } = outbox();
-    const a = box.begin(p(1));
+    box.add(p(1));
+    const a = box.take()!;
     box.settle(a, false);
-    const b = box.begin();
+    const b = box.take()!;
     box.settle(a, true); // a late second answer of the same batch changes nothing
     expect(box.all()).toEqual(p(1));
     box.settle(b, true);
     expect(box.all()).toEqual([]);
   });
 
-  it('sends fresh records the store refuses to hold, and stores them again when not accepted', () => {
-    const { store, box, drops } = outbox();
-    store.fill(true);
-    const b = box.begin(p(1));
-    expect(b.items).toEqual(p(1));
-    expect(drops).toEqual([[0, 'unwritable']]);
-    store.fill(false);
-    box.settle(b, false);
-    expect(box.all()).toEqual(p(1));
+  it('when the store refuses a write, drops the oldest until the rest fits and keeps the newest', () => {
+    const store = memory();
+    const drops: [number, string][] = [];
+    let room = Infinity;
+    const box = new Outbox<P>({
+      store: {
+        read: store.read,
+        write: (t) => {
+          if (t.length > room) throw new Error('QuotaExceededError');
+          store.write(t);
+        },
+      },
+      cap: 1000,
+      emptyText: '',
+      onDrop: (n, why) => drops.push([n, why]),
+    });
+    box.add(p(...Array.from({ length: 100 }, (_, i) => i)));
+    room = 500; // about 60 records
+    box.add(p(100, 101));
+    const kept = box.all();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(102);
+    expect(kept.at(-1)).toEqual({ n: 101 });
+    expect(kept).toEqual(p(...Array.from({ length: kept.length }, (_, i) => 102 - kept.length + i)));
+    expect(drops).toEqual([[102 - kept.length, 'unwritable']]);
+    // Not even the newest fits: the new record is not kept, and what was stored stays.
+    room = 5;
+    box.add(p(102));
+    expect(box.all()).toEqual(kept);
+    expect(drops.at(-1)).toEqual([1, 'unkept']);
   });
 
   it.each([
@@ -110,11 +151,56 @@ describe('Outbox', () => {
     expect(drops.length > 0).toBe(reported);
   });
 
-  it('clear empties the store and counts what it dropped', () => {
+  it('clear empties the store and counts what it dropped; the batch in flight then changes nothing', () => {
     const { store, box } = outbox();
-    box.settle(box.begin(p(1, 2)), false);
+    box.add(p(1, 2));
+    const old = box.take()!;
     expect(box.clear()).toBe(2);
     expect(store.text).toBe('');
+    box.add(p(1));
+    expect(box.take()!.items).toEqual(p(1));
+    box.settle(old, true);
+    expect(box.all()).toEqual(p(1));
+  });
+});
+
+describe('Outbox.push', () => {
+  function transport() {
+    const calls: { items: P[]; answer: (ok: boolean) => void }[] = [];
+    const send = (items: readonly P[]) => new Promise<boolean>((answer) => calls.push({ items: [...items], answer }));
+    return { calls, send };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('sends nothing new while a batch is in flight, then one batch of everything waiting, oldest first', async () => {
+    const { box } = outbox();
+    const { calls, send } = transport();
+    const first = box.push(p(1), send);
+    const second = box.push(p(2), send);
+    const third = box.push(p(3), send);
+    await settle();
+    expect(calls.map((c) => c.items)).toEqual([p(1)]);
+    calls[0].answer(false); // the reply was lost
+    expect(await first).toBe(false);
+    await settle();
+    expect(calls.map((c) => c.items)).toEqual([p(1), p(1, 2, 3)]);
+    calls[1].answer(true);
+    expect([await second, await third]).toEqual([true, true]);
+    expect(box.all()).toEqual([]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('with nothing fresh while a batch is in flight sends nothing more, and a throwing transport keeps the records', async () => {
+    const { box } = outbox();
+    const { calls, send } = transport();
+    const first = box.push(p(1), send);
+    const again = box.push([], send);
+    calls[0].answer(true);
+    expect([await first, await again]).toEqual([true, true]);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(await box.push(p(2), () => Promise.reject(new Error('boom')))).toBe(false);
+    expect(box.all()).toEqual(p(2));
   });
 });
 
@@ -124,7 +210,8 @@ describe('LocalLBS', () => {
     const lines: string[] = [];
     const lbs = createLocalLBS<P>(store, (t) => lines.push(t));
     const all = p(...Array.from({ length: LBS_CAP + 5 }, (_, i) => i));
-    const batch = lbs.begin(all);
+    lbs.add(all);
+    const batch = lbs.take()!;
     expect(batch.items.length).toBe(LBS_CAP);
     expect(batch.items[0]).toEqual({ n: 5 });
     expect(lines).toEqual([`offline store full: dropped the 5 oldest position(s), keeping ${LBS_CAP}`]);

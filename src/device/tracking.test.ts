@@ -10,6 +10,7 @@ import { TRACK_POINT_FIELDS, type TrackPoint } from './trackPoint';
 import { autoRequestLocation, autoTrackService, dropUnsentTracking, initBgService, localLBS, stopBgService, updateSP_GLS, uploadLBS, uploadLBSLocation } from './tracking';
 import { fenceEventQueue, resetFences } from './fences';
 import { resetHeartbeat } from './heartbeat';
+import { leave, loginOut } from './nativeShell';
 
 const UPLOAD = 'MobileGPS/UploadGPS';
 const FENCES = 'Driver/GetEnclosureInfo';
@@ -224,20 +225,44 @@ describe('offline store LocalLBS', () => {
     expect(local.get('LocalLBS')).toBe('');
   });
 
-  it('does not put the points of an upload in flight into a second one, nor lose them when it fails', async () => {
+  it('sends nothing new while an upload is in flight; once it settles the next upload is oldest first, each kept point unchanged', async () => {
+    fake.answer('location.current', bdFix(30.1, 120.1));
+    server.once(UPLOAD, 'hold');
+    initBgService(1);
+    await vi.advanceTimersByTimeAsync(1000); // the first fix: its upload is held
+    expect(uploads().map(coords)).toEqual([['30.1,120.1']]);
+    const firstText = JSON.stringify(uploads()[0]);
+    for (const lat of [30.2, 30.3]) {
+      fake.answer('location.current', bdFix(lat, 120.1));
+      await vi.advanceTimersByTimeAsync(60_000);
+      fake.tick(); // a tick during the upload: its point is kept and waits
+      await flush();
+    }
+    expect(uploads()).toHaveLength(1);
+    expect(coords(stored())).toEqual(['30.1,120.1', '30.2,120.1', '30.3,120.1']);
+    // The reply is lost: the follow-up carries the same point, byte for byte, ahead of the newer ones.
+    server.release(UPLOAD, plain('{"IsPass":tr'));
+    await flush();
+    expect(uploads().map(coords)).toEqual([['30.1,120.1'], ['30.1,120.1', '30.2,120.1', '30.3,120.1']]);
+    expect(JSON.stringify(uploads()[1].slice(0, 1))).toBe(firstText);
+    expect(uploads()[1].map((p) => p.GPS_DATE)).toEqual(['2024-05-01 08:00:01', '2024-05-01 08:01:01', '2024-05-01 08:02:01']);
+    expect(local.get('LocalLBS')).toBe('');
+  });
+
+  it('keeps what failed and re-sends it as it was, also when the re-send comes from the waiting store alone', async () => {
     server.once(UPLOAD, 'fail');
-    await uploadLBS(120.1, 30.1, 'a'); // waits in the store
+    await uploadLBS(120.1, 30.1, 'a');
     server.once(UPLOAD, 'hold');
     const first = uploadLBS(120.2, 30.2, 'b'); // carries a and b, held
     await flush();
-    const second = uploadLBS(120.3, 30.3, 'c'); // only c
-    await second;
-    expect(coords(uploads()[2])).toEqual(['30.3,120.3']);
+    const again = uploadLBSLocation(); // nothing more goes out meanwhile
+    await flush();
+    expect(uploads()).toHaveLength(2);
     server.release(UPLOAD, 'fail');
-    await first;
+    expect([await first, await again]).toEqual([false, false]);
     expect(coords(stored())).toEqual(['30.1,120.1', '30.2,120.2']);
     await uploadLBSLocation();
-    expect(coords(uploads()[3])).toEqual(['30.1,120.1', '30.2,120.2']);
+    expect(uploads()[2]).toEqual(uploads()[1]);
     expect(local.get('LocalLBS')).toBe('');
   });
 
@@ -261,6 +286,40 @@ describe('offline store LocalLBS', () => {
     expect(dropUnsentTracking()).toEqual({ positions: 2, events: 1 });
     expect(logLines.some((l) => l.includes('dropped 2 unsent position(s) and 1 unsent fence event(s)'))).toBe(true);
     expect(fenceEventQueue.size()).toBe(0);
+  });
+});
+
+describe('an upload answered "user not logged in"', () => {
+  it.each([
+    ['用户未登录', true],
+    ['用户未登陆', true],
+    ['busy', false],
+  ])('%s: logs out with tracking stopped: %s', async (message, endsSession) => {
+    const to = vi.spyOn(leave, 'to').mockImplementation(() => {});
+    register({ loginOut });
+    fake.answer('location.current', bdFix(30.1, 120.1));
+    server.answer(UPLOAD, classic({ IsPass: false, Message: message, Data: null }));
+    initBgService(1);
+    await vi.advanceTimersByTimeAsync(1000); // the first fix and its upload
+    await vi.advanceTimersByTimeAsync(200); // the logout's way to the login page
+    // The point was not taken: it stays for the next session of this driver.
+    expect(coords(stored())).toEqual(['30.1,120.1']);
+    if (!endsSession) {
+      expect(local.get('vantor_tokenID')).toBe(TOKEN);
+      expect(to).not.toHaveBeenCalled();
+      return;
+    }
+    expect(shown).toEqual([message]);
+    expect(local.get('vantor_tokenID')).toBeNull();
+    expect(fake.callsOf('startBackgroundServer').map((c) => (c.args as unknown[])[0])).toEqual(['start', 'stop']);
+    expect(to).toHaveBeenCalledTimes(1);
+    expect(to).toHaveBeenCalledWith(expect.stringMatching(/login\.html\?auto=true$/));
+    // Tracking has stopped: later service ticks and periods send nothing.
+    const sent = uploads().length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    fake.tick();
+    await flush();
+    expect(uploads()).toHaveLength(sent);
   });
 });
 

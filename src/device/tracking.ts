@@ -9,13 +9,17 @@
 //   - WeChat: an interval timer on the page that started tracking asks WeChat for the position.
 // It also gives every screen a one-shot position with its address (autoRequestLocation).
 //
-// Nothing is lost and nothing is sent twice: a point is written to the offline store before its
-// upload, leaves it only when an upload holding it was accepted, and a point of an upload in
-// flight is not put into a second one (see outbox.ts).
+// Nothing is lost, and what is sent again is the same: a point is written to the offline store
+// before its upload and leaves it only when an upload holding it was accepted. A reply that is
+// lost (cut short, a time-out) leaves the client not knowing whether its points were stored, so
+// they are sent again unchanged, byte for byte, for the server to recognise by the driver and the
+// point's time. One upload is in flight at a time and each carries every kept point, oldest
+// first; a position taken meanwhile waits in the store for it (see outbox.ts).
 
 import { GolbalConfig } from '../core/endpoints';
 import { Format, getDetailTime, packTextOrSelf } from '../core/format';
-import { request, type Outgoing } from '../core/http';
+import { endSessionOnReply, request, type Outgoing } from '../core/http';
+import { decodeClassicBody } from '../core/replies';
 import { ISALLOWBACK, LocalLBS, SHIPMENTGID, TOKENID, TTS_KG } from '../core/keys';
 import { addSecret, log } from '../core/log';
 import { op, register } from '../core/registry';
@@ -24,7 +28,6 @@ import { local, session } from '../core/storage';
 import { getActUrl } from '../core/urls';
 import { geocoder } from '../platform/geocode';
 import { isAbsent, platform, platformKind, type BackgroundFix, type LocationFix } from '../platform';
-import type { Batch } from './outbox';
 import { createLocalLBS } from './lbsStore';
 import { RAIL_SET, Auto_RunTime_Rail, currentFenceList, fenceEventQueue, fenceListTime, forgetFenceList, railOn, setLastLocation, type LocationCallback } from './fences';
 import { SP_GLS, SP_LOC, addToEveryEntry, countedKm, parseFix, parseMileageMap } from './mileage';
@@ -51,7 +54,7 @@ declare module '../core/registry' {
     uploadLBS(longitude: number | string, latitude: number | string, address?: string, isRaw?: boolean): Promise<boolean>;
     autoTrackService(list: TrackPoint[], isRaw?: boolean): Promise<boolean>;
     uploadLBSLocation(): Promise<boolean>;
-    saveLBSLocation(points: TrackPoint[] | Batch<TrackPoint>): void;
+    saveLBSLocation(points: TrackPoint[]): void;
     ToBaidu(position: string): Promise<void>;
     getGPSLocation(period?: unknown): void;
     autoRequestLocation(callback: LocationCallback): void;
@@ -128,29 +131,34 @@ export function uploadLBS(longitude: number | string, latitude: number | string,
   return op.autoTrackService([buildTrackPoint(longitude, latitude, address)], !!isRaw);
 }
 
-async function send(batch: Batch<TrackPoint>): Promise<boolean> {
+/** Sends one upload of kept points; resolves with whether the server took them. */
+async function send(items: readonly TrackPoint[]): Promise<boolean> {
+  const tokenId = token();
   const result = await request<string>({
     name: 'autoTrackService',
     url: getActUrl(GolbalConfig.url.api.service.autoTrackService),
-    first: token(),
-    json: { data: batch.items },
+    first: tokenId,
+    json: { data: items },
     headers: { 'Content-Type': 'application/json' },
     expect: 'text',
     ...background,
   });
   const accepted = result.ok && uploadReplyAccepted(result.text);
-  if (accepted) {
-    offline.settle(batch, true);
-    log('autoTrackService', `${batch.items.length} position(s) accepted`);
-  } else op.saveLBSLocation(batch);
+  if (accepted) log('autoTrackService', `${items.length} position(s) accepted`);
+  else log('autoTrackService', `upload not accepted: ${items.length} position(s) wait for the next one`);
+  if (!accepted && result.ok) {
+    const decoded = decodeClassicBody(result.text);
+    if (decoded.ok) endSessionOnReply('autoTrackService', decoded.value, tokenId);
+  }
   return accepted;
 }
 
 /**
- * Uploads the given points behind the ones waiting in the offline store, in one request, and runs
- * the fence hooks on the first given point (never on a waiting one). With is-raw the first given
- * point is WGS-84 and is converted to BD-09 before it joins the others. Resolves with whether the
- * upload was accepted (true when there was nothing to send).
+ * Keeps the given points and uploads every kept point, oldest first, in one request; while an
+ * upload is in flight they wait for it to settle. Runs the fence hooks on the first given point
+ * (never on a kept one). With is-raw the first given point is WGS-84 and is converted to BD-09
+ * before it is kept. Resolves with whether the upload carrying the points was accepted (true
+ * when there was nothing to send).
  */
 export function autoTrackService(list: TrackPoint[], isRaw = false): Promise<boolean> {
   const fresh = (list ?? []).map((p) => ({ ...p }));
@@ -159,8 +167,8 @@ export function autoTrackService(list: TrackPoint[], isRaw = false): Promise<boo
     fresh[0].LATITUDE = String(lat);
     fresh[0].LONGITUDE = String(lng);
   }
-  const batch = offline.begin(fresh);
-  const sent = batch.items.length > 0 ? send(batch) : Promise.resolve(true);
+  if (fresh.length > 0 && offline.busy) log('autoTrackService', `an upload is in flight: ${fresh.length} position(s) wait for it`);
+  const sent = offline.push(fresh, send);
   // The fence hooks run right after the upload is sent, not after its reply.
   const point = fresh[0];
   if (point && railOn()) {
@@ -178,24 +186,16 @@ export function autoTrackService(list: TrackPoint[], isRaw = false): Promise<boo
   return sent;
 }
 
-/** Sends the points waiting in the offline store (those not already in flight) as one upload. */
+/** Sends the kept points as one upload (nothing when none is kept or one is in flight). */
 export function uploadLBSLocation(): Promise<boolean> {
-  return offline.pending().length > 0 ? op.autoTrackService([], false) : Promise.resolve(true);
+  return offline.size() > 0 ? op.autoTrackService([], false) : Promise.resolve(true);
 }
 
-/**
- * Keeps points whose upload was not accepted for the next upload: a batch that failed is put
- * back; plain points are stored behind the waiting ones.
- */
-export function saveLBSLocation(points: TrackPoint[] | Batch<TrackPoint>): void {
-  if (Array.isArray(points)) {
-    if (points.length === 0) return;
-    offline.settle(offline.begin(points), false);
-    log('saveLBSLocation', `${points.length} position(s) kept for the next upload`);
-    return;
-  }
-  offline.settle(points, false);
-  log('saveLBSLocation', `upload not accepted: ${points.items.length} position(s) wait for the next one`);
+/** Keeps points for the next upload, behind the kept ones. */
+export function saveLBSLocation(points: TrackPoint[]): void {
+  if (!Array.isArray(points) || points.length === 0) return;
+  offline.add(points.map((p) => ({ ...p })));
+  log('saveLBSLocation', `${points.length} position(s) kept for the next upload`);
 }
 
 // ---------------------------------------------------------------------------- the fixes

@@ -315,8 +315,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     tts: {
       present: () => present.tts,
-      speak: (text, lang) =>
-        ask<void>('tts', 'speak', lang === undefined ? [text] : [text, lang], { success: undefined }).then(() => {
+      speak: (text, lang, rate) =>
+        ask<void>('tts', 'speak', trimmed([text, lang, rate]), { success: undefined }).then(() => {
           spoken.push(text);
         }),
     },
@@ -382,4 +382,11 @@ function structuredCloneSafe(args: unknown[]): unknown[] {
   } catch {
     return [...args];
   }
+}
+
+/** The arguments without the trailing ones left out by the caller. */
+function trimmed(args: unknown[]): unknown[] {
+  const out = [...args];
+  while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
+  return out;
 }

@@ -62,7 +62,8 @@ export interface NativeShellGlobal {
   openSystemBrowser?(url: string): void;
   /** Answers a JSON text {"code": number, "text": scanned text}, or "" when nothing was scanned. */
   scan?(options: ScanOptions, ok: Ok<string>, fail: Fail): void;
-  speak?(text: string, lang: string, ok: Ok<unknown>, fail: Fail): void;
+  /** Text to speech: the text, its locale ("zh-CN") and the speech rate (1 = normal speed). */
+  speak?(text: string, lang: string, rate: number, ok: Ok<unknown>, fail: Fail): void;
 }
 
 export interface RawPavoBridge {

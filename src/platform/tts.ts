@@ -4,8 +4,11 @@ import { PlatformAbsent, PlatformFailure } from './errors';
 
 export interface TextToSpeech {
   present(): boolean;
-  /** Speaks the text; resolves when it has been spoken (or handed to the speech engine). */
-  speak(text: string, lang?: string): Promise<void>;
+  /**
+   * Speaks the text in the language (default "zh-CN") at the rate (1 = normal speed); resolves
+   * when it has been spoken (or handed to the speech engine).
+   */
+  speak(text: string, lang?: string, rate?: number): Promise<void>;
 }
 
 export function browserTts(win: Window = window): TextToSpeech {
@@ -14,12 +17,12 @@ export function browserTts(win: Window = window): TextToSpeech {
   const Utterance = () => (win as Window & { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance;
   return {
     present: () => !!shellSpeak() || (!!synth() && !!Utterance()),
-    speak(text, lang = 'zh-CN') {
+    speak(text, lang = 'zh-CN', rate = 1) {
       const shell = shellSpeak();
       if (shell) {
         return new Promise((resolve, reject) => {
           try {
-            shell.speak!(text, lang, () => resolve(), (e) => reject(new PlatformFailure('tts', 'speak', e)));
+            shell.speak!(text, lang, rate, () => resolve(), (e) => reject(new PlatformFailure('tts', 'speak', e)));
           } catch (e) {
             reject(new PlatformFailure('tts', 'speak', e));
           }
@@ -31,7 +34,7 @@ export function browserTts(win: Window = window): TextToSpeech {
       return new Promise((resolve, reject) => {
         const utterance = new U(text);
         utterance.lang = lang;
-        utterance.rate = 1;
+        utterance.rate = rate;
         utterance.onend = () => resolve();
         utterance.onerror = (e) => reject(new PlatformFailure('tts', 'speak', (e as SpeechSynthesisErrorEvent).error));
         s.speak(utterance);
