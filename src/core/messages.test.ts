@@ -185,6 +185,38 @@ describe('pop-ups', () => {
     expect(popups()).toHaveLength(staysOpen ? 1 : 0);
   });
 
+  it.each([
+    ['resolves', true, false],
+    ['rejects later', false, true],
+  ])('an action that works on and %s: open while it runs, its controls waiting; then closed = %s', async (_name, succeeds, staysOpen) => {
+    let settle!: () => void;
+    const act = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle = () => (succeeds ? resolve() : reject(new Error('server said no')));
+        }),
+    );
+    register({ act });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    showPopMsg('msg', 'act()', ' ');
+    const [bg] = popups();
+    tap(button(bg, '确定'));
+    expect(popups()).toHaveLength(1);
+    expect([...bg.querySelectorAll<HTMLButtonElement>('.mbt')].map((b) => b.disabled)).toEqual([true, true]);
+    tap(button(bg, '确定'));
+    expect(act).toHaveBeenCalledOnce();
+    settle();
+    await vi.waitFor(() => expect([...bg.querySelectorAll<HTMLButtonElement>('.mbt')].every((b) => !b.disabled) || !bg.isConnected).toBe(true));
+    expect(popups()).toHaveLength(staysOpen ? 1 : 0);
+    if (staysOpen) {
+      expect(log.mock.calls.flat().join(' ')).toContain('server said no');
+      // The driver may try again.
+      tap(button(bg, '确定'));
+      expect(act).toHaveBeenCalledTimes(2);
+    }
+    log.mockRestore();
+  });
+
   it('runs the action loaded when the control is tapped, not when it was shown', () => {
     const early = vi.fn();
     const late = vi.fn();

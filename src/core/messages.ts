@@ -10,7 +10,7 @@
 // None of these operations fails its caller.
 
 import './messages.css';
-import { call, has, register, runCommand } from './registry';
+import { call, has, register, runCommand, runCommandSettled } from './registry';
 import { local, session } from './storage';
 import { IS_ADMIN, SET_CAMERA } from './keys';
 import { log } from './log';
@@ -258,6 +258,10 @@ function closePopup(bg: HTMLElement): void {
   }
 }
 
+function setControlsBusy(bg: HTMLElement, busy: boolean): void {
+  for (const b of bg.querySelectorAll<HTMLButtonElement>('.mbt')) b.disabled = busy;
+}
+
 function control(label: string, cmd: string, bg: HTMLElement): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
@@ -265,8 +269,16 @@ function control(label: string, cmd: string, bg: HTMLElement): HTMLButtonElement
   button.textContent = label;
   button.addEventListener('click', (event) => {
     event.stopPropagation();
-    // An action that is not loaded or fails leaves the pop-up open.
-    if (runCommand(cmd)) closePopup(bg);
+    // The pop-up closes once its action has run. An action that is not loaded or fails, also
+    // later (a rejected promise), leaves it open; while an action works on, the controls wait.
+    const done = runCommandSettled(cmd);
+    if (done === true) closePopup(bg);
+    if (typeof done === 'boolean') return;
+    setControlsBusy(bg, true);
+    void done.then((ok) => {
+      setControlsBusy(bg, false);
+      if (ok) closePopup(bg);
+    });
   });
   return button;
 }

@@ -165,35 +165,78 @@ export function parseCommand(text: string): Command[] {
   return commands;
 }
 
-/**
- * Runs a command text against the operations loaded now. Returns false when the text cannot be
- * parsed, names an operation that is not loaded, or an operation throws; nothing runs after a
- * missing or failing statement. A blank text runs nothing and succeeds.
- */
-export function runCommand(text: string | undefined | null): boolean {
-  if (text == null) return true;
+interface Started {
+  /** False when the text cannot be parsed, names an operation that is not loaded, or one throws. */
+  ok: boolean;
+  /** The promises of the operations that work on after they returned, with their names. */
+  pending: Array<{ name: string; promise: Promise<unknown> }>;
+}
+
+function startCommand(text: string | undefined | null): Started {
+  const pending: Started['pending'] = [];
+  if (text == null) return { ok: true, pending };
   let commands: Command[];
   try {
     commands = parseCommand(text);
   } catch (e) {
     log('runCommand', String(e));
-    return false;
+    return { ok: false, pending };
   }
   for (const { name, args } of commands) {
     const fn = operations.get(name);
     if (!fn) {
       log('runCommand', name, 'is not loaded');
-      return false;
+      return { ok: false, pending };
     }
     try {
       const result = fn(...args);
-      if (result instanceof Promise) result.catch((e: unknown) => log(name, String(e)));
+      if (result instanceof Promise) pending.push({ name, promise: result });
     } catch (e) {
       log(name, String(e));
-      return false;
+      return { ok: false, pending };
     }
   }
-  return true;
+  return { ok: true, pending };
+}
+
+function settle(pending: Started['pending']): Promise<boolean> {
+  return Promise.all(
+    pending.map(({ name, promise }) =>
+      promise.then(
+        () => true,
+        (e: unknown) => {
+          log(name, String(e));
+          return false;
+        },
+      ),
+    ),
+  ).then((all) => all.every(Boolean));
+}
+
+/**
+ * Runs a command text against the operations loaded now. Returns false when the text cannot be
+ * parsed, names an operation that is not loaded, or an operation throws; nothing runs after a
+ * missing or failing statement. A blank text runs nothing and succeeds. An operation that works
+ * on after it returned (a promise) is not waited for; its failure is logged.
+ */
+export function runCommand(text: string | undefined | null): boolean {
+  const { ok, pending } = startCommand(text);
+  void settle(pending);
+  return ok;
+}
+
+/**
+ * Runs a command text as runCommand does, and tells when it has finished: at once (a boolean)
+ * when every operation finished when it returned, else a promise of whether every operation
+ * that works on also succeeded (a rejected promise counts as a failure).
+ */
+export function runCommandSettled(text: string | undefined | null): boolean | Promise<boolean> {
+  const { ok, pending } = startCommand(text);
+  if (!ok) {
+    void settle(pending);
+    return false;
+  }
+  return pending.length ? settle(pending) : true;
 }
 
 /** Delegated tap handling: any element with data-action runs its command text on click. */

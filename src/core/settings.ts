@@ -17,6 +17,11 @@ export interface Settings {
   makerSite: string;
   /** App-distribution service: host (with trailing slash), application ids and access token. */
   distribution: { host: string; iosAppId: string; androidAppId: string; apiToken: string };
+  /**
+   * Where the install address of an update may point: the hosts (with port, when one is part of
+   * the address) and whether plain http is accepted besides https. Any other address is refused.
+   */
+  installAddresses: { hosts: string[]; allowHttp: boolean };
   /** WeChat's sign-in page (the "snsapi_base" redirect), without query. */
   wechatAuthorizeUrl: string;
   /** Address of the WeChat in-browser SDK script. */
@@ -78,6 +83,7 @@ const production: Settings = {
     androidAppId: '6b2c3d4e5f60718293a4b5c6',
     apiToken: '0123456789abcdef0123456789abcdef',
   },
+  installAddresses: { hosts: ['dist.vantor.example'], allowHttp: false },
   wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
   wechatSdkUrl: 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js',
   servers: {
@@ -113,6 +119,9 @@ function sandbox(origin: string): Settings {
     webAppTestHost: `${origin}/env/test`,
     makerSite: `${origin}/maker/`,
     distribution: { ...production.distribution, host: `${origin}/dist/` },
+    // The sandbox's version records name packages on the production distribution host; the
+    // sandbox itself answers over plain http.
+    installAddresses: { hosts: [new URL(origin).host, ...production.installAddresses.hosts], allowHttp: true },
     wechatAuthorizeUrl: `${origin}/wechat/authorize`,
     wechatSdkUrl: `${origin}/wechat/jweixin.js`,
     servers: { production: origin, development: origin, test: origin, customerTest: origin },

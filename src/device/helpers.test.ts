@@ -40,6 +40,8 @@ const messages = () => seen.filter((s) => s[0] === 'ShowMessage');
 describe('scanner in the phone shell', () => {
   it.each([
     ['a scanned code', { success: '{"code":0,"text":"ORD-1-L1-001"}' }, '0', ['ORD-1-L1-001'], []],
+    ['an answer whose text is empty: handed on, no message', { success: '{"code":1,"text":""}' }, '0', [''], []],
+    ['an answer that cannot be read', { success: 'garbled' }, '1', [], [['ShowMessage', '扫描失败']]],
     ['nothing, camera pop-up closed before', { success: '' }, '1', [], [['ShowMessage', '扫描失败']]],
     ['nothing, first time', { success: '' }, '0', [], [['ShowMessage', cameraMsg, '', 5000, 'openAppSetting()']]],
     ['a failure', { error: 'camera busy' }, '1', [], [['ShowMessage', '扫描失败']]],

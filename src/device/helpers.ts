@@ -86,6 +86,9 @@ export function quertByScanner(controlId: string | null | undefined, callback: S
           safeCallback(callback);
           return;
         }
+        // The scanned text goes on as the scanner gave it, whatever the result code, also when
+        // it is empty (the caller decides what an empty text means); only an answer that cannot
+        // be read at all is a failed scan.
         const text = readScanAnswer(answer);
         if (text === undefined) op.ShowMessage(packTextOrSelf(SCAN_FAILED));
         safeCallback(callback, text);

@@ -28,7 +28,7 @@ beforeEach(() => {
   session.clear();
   document.body.replaceChildren();
   seen.length = 0;
-  applySettings({ distribution: { host: 'https://dist.test/', iosAppId: 'IOS', androidAppId: 'AND', apiToken: 'tok' } });
+  applySettings({ distribution: { host: 'https://dist.test/', iosAppId: 'IOS', androidAppId: 'AND', apiToken: 'tok' }, installAddresses: { hosts: ['dist.test'], allowHttp: false } });
   register({
     showLoading: () => {},
     hidenLoading: () => {},
@@ -114,6 +114,46 @@ describe('update check', () => {
     document.querySelector<HTMLElement>('.update_confirm')!.click();
     expect(fake.callsOf('native.openSystemBrowser')[0].args).toEqual(['https://dist.test/ios']);
     expect(seen).toContainEqual(['loginOut']);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['javascript: that names the host', 'javascript://dist.test/%0Aalert(1)'],
+    ['file:', 'file:///sdcard/evil.apk'],
+    ['intent:', 'intent://dist.test/a.apk#Intent;scheme=https;end'],
+    ['plain http', 'http://dist.test/a.apk'],
+    ['another host', 'https://evil.example/a.apk'],
+    ['a look-alike host', 'https://dist.test.evil.example/a.apk'],
+    ['credentials before another host', 'https://dist.test@evil.example/a.apk'],
+    ['no address', ''],
+  ])('forced on Android, an install address %s opens nothing, shows the update-failed message and keeps the app open', async (_name, installUrl) => {
+    local.set(UPDATE_APP, '1');
+    fetchMock.mockResolvedValue(reply({ ...record('3.0.9.0'), installUrl }));
+    await autoUpdateVersion();
+    document.querySelector<HTMLElement>('.update_confirm')!.click();
+    await vi.runAllTimersAsync();
+    expect(fake.callsOf('native.openSystemBrowser')).toHaveLength(0);
+    expect(fake.callsOf('native.exitApp')).toHaveLength(0);
+    expect(seen).toEqual([['ShowMessage', '更新失败']]);
+    expect(document.getElementById('updateAlert')).not.toBeNull();
+  });
+
+  it('iOS: a refused install page opens nothing and does not log out; http passes where the settings allow it', async () => {
+    useDevice('iOS');
+    local.set(UPDATE_APP, '1');
+    fetchMock.mockResolvedValue(reply({ ...record('3.0.9.0'), update_url: 'itms-services://?action=download-manifest&url=https://evil.example/m.plist' }));
+    await autoUpdateVersion();
+    document.querySelector<HTMLElement>('.update_confirm')!.click();
+    expect(fake.callsOf('native.openSystemBrowser')).toHaveLength(0);
+    expect(seen).toEqual([['ShowMessage', '更新失败']]);
+
+    applySettings({ installAddresses: { hosts: ['DIST.test:8080'], allowHttp: true } });
+    seen.length = 0;
+    fetchMock.mockResolvedValue(reply({ ...record('3.0.9.0'), update_url: 'http://dist.test:8080/ios' }));
+    await autoUpdateVersion();
+    document.querySelector<HTMLElement>('.update_confirm')!.click();
+    expect(fake.callsOf('native.openSystemBrowser')[0].args).toEqual(['http://dist.test:8080/ios']);
+    expect(seen).toEqual([['loginOut']]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { packTextOrSelf } from '../core/format';
 import { pageUrl } from '../core/navigation';
 import { VERSION } from '../core/session';
 import { log } from '../core/log';
+import { settings, type Settings } from '../core/settings';
 import { platform, platformKind, type PlatformKind } from '../platform/index';
 import { endSession, leave, leaveForLogin } from './logout';
 import { isNewerVersion, versionParts } from './version';
@@ -145,10 +146,37 @@ function showUpdateAlert(record: LatestVersion, which: PlatformKind, forced: boo
   document.body.appendChild(bg);
 }
 
+/** Shown when the install address of an update cannot be opened. */
+export const UPDATE_FAILED = '更新失败';
+
+/**
+ * The install address when it may be opened: an https address (http too where the settings
+ * allow it) on one of the configured hosts. Anything else (another scheme such as "javascript:",
+ * "file:" or "intent:", another host, no address) gives undefined.
+ */
+export function allowedInstallAddress(address: unknown, rules: Settings['installAddresses'] = settings.installAddresses): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol === 'https:' || (rules.allowHttp && url.protocol === 'http:');
+  const host = url.host.toLowerCase();
+  return scheme && host !== '' && rules.hosts.some((h) => h.toLowerCase() === host) ? address : undefined;
+}
+
 function confirmUpdate(record: LatestVersion, which: PlatformKind, forced: boolean): void {
-  const address = which === 'ios' ? record.update_url : record.installUrl;
+  const address = allowedInstallAddress(which === 'ios' ? record.update_url : record.installUrl);
+  if (address === undefined) {
+    // Nothing is opened; a forced update keeps its alert (the app stays open to show why).
+    log('autoUpdateVersion', 'install address refused: not an allowed distribution address');
+    op.ShowMessage(packTextOrSelf(UPDATE_FAILED));
+    return;
+  }
   const native = platform().native;
-  const opened = typeof address === 'string' && address !== '' ? native.openSystemBrowser(address) : Promise.reject(new Error('no install address'));
+  const opened = native.openSystemBrowser(address);
   opened.catch((e: unknown) => log('autoUpdateVersion', 'install address not opened', String(e)));
   if (!forced) return;
   if (which === 'android') {

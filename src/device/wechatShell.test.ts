@@ -179,6 +179,17 @@ describe('user lookup', () => {
     expect(Object.fromEntries(new URL(urls()[0]).searchParams)).toEqual({ openid: 'OPEN-7', access_token: 'ACCESS-1', scope_type: '' });
   });
 
+  it.each([
+    ['a nickname in the address: stored as written, with the return address', '?code=C-1&wxNickName=%E5%BC%A0%E4%B8%89&backUrl=https://app.test/judge.html?id=3', '%E5%BC%A0%E4%B8%89', 'https://app.test/judge.html?id=3', 'true'],
+    ['no nickname: no return address', '?code=C-1', null, '', 'false'],
+  ])('anonymous lookup page, %s', async (_name, query, nick, back, fromComment) => {
+    server({ WXGetUserInfoByOpenID: () => new Response(JSON.stringify({ is_success: 'N' })) });
+    session.set(WX_OPENID, 'OPEN-7');
+    at(`/WXAnonymousLogin.html${query}`);
+    await getWxCode();
+    expect([local.get(WX_NICK_NAME), session.get('backCommentUrl'), session.get('isFromComment')]).toEqual([nick, back, fromComment]);
+  });
+
   it('a refused openid request leaves the openid empty', async () => {
     server({ WXGetOpenID: () => new Response(JSON.stringify({ is_success: 'N' })) });
     session.set(WX_CODE, 'C-1');

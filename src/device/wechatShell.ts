@@ -220,7 +220,8 @@ export async function getWxCode(): Promise<void> {
       session.set(BACK_COMMENT_URL, '');
       session.set(IS_FROM_COMMENT, 'false');
     } else {
-      local.set(WX_NICK_NAME, safeDecode(nick));
+      // Kept as written in the address (not decoded), like every query value GetQueryString reads.
+      local.set(WX_NICK_NAME, nick);
       const at = location.href.indexOf('backUrl=');
       if (at >= 0) session.set(BACK_COMMENT_URL, location.href.slice(at + 'backUrl='.length));
       session.set(IS_FROM_COMMENT, 'true');

@@ -35,6 +35,10 @@ let fake: FakePlatform;
 let keystore: FakeKeystore;
 let messages: string[];
 
+const EN_PRODUCTION = 'Ondara official environment';
+/** A link that names the configured development installation. */
+const DEV_LINK = `?server=${['链接服务器', 'http://10.0.0.9:8080/Corvane.Mobile.WebApi/', 'http://10.0.0.9:8080/Corvane.Message.WebApi/'].map((p) => encodeURI(p)).join(',')}`;
+
 const textInJson = (record: unknown) => ({ body: JSON.stringify(JSON.stringify(record)) });
 const json = (record: unknown) => ({ body: JSON.stringify(record) });
 
@@ -202,6 +206,69 @@ describe('password login', () => {
     expect(document.querySelector('#mainPage')).toBeNull();
   });
 
+  it.each([
+    ['an empty message', { IsPass: false, Message: '' }],
+    ['a null message', { IsPass: false, Message: null }],
+    ['blanks', { IsPass: false, Message: '  ' }],
+    ['no message at all', { IsPass: false }],
+  ])('a refusal with %s shows the login-failed message, not an empty toast', async (_name, reply) => {
+    seedAccepted();
+    server.routes['Driver/Login'] = () => textInJson(reply);
+    await openLogin();
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(messages).toContain('登录失败'));
+    expect(messages).not.toContain('');
+  });
+
+  it.each([
+    ['no token', { IsPass: true, Message: 'DRIVER', Data: { TTID: 'CVTL' } }],
+    ['an empty token', { IsPass: true, Message: 'DRIVER', tokenID: '', Data: { TTID: 'CVTL' } }],
+    ['a token that is not a text', { IsPass: true, Message: 'DRIVER', tokenID: 12345, Data: { TTID: 'CVTL' } }],
+    ['a null token', { IsPass: true, Message: 'DRIVER', tokenID: null, Data: null }],
+  ])('a passing reply with %s is a refused login: the message, nothing stored, the page stays', async (_name, reply) => {
+    seedAccepted();
+    local.set('lang', 'en');
+    server.routes['Driver/Login'] = () => textInJson(reply);
+    await openLogin();
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(messages).toContain('Login failed'));
+    await new Promise((r) => setTimeout(r, 20));
+    for (const key of ['vantor_tokenID', 'vantor_loginuser', 'vantor_ttID', 'offline', 'loginMessage', 'vantor_autoRegister']) expect(local.get(key), key).toBeNull();
+    expect(session.get('isAdmin')).toBeNull();
+    expect(keystore.entries.size).toBe(0);
+    expect(sent('Driver/GetLoginDriver')).toHaveLength(0);
+    expect(placeholderCalls.filter((c) => c.name === 'initBgService')).toHaveLength(0);
+    expect(document.querySelector('#mainPage')).toBeNull();
+    expect(document.querySelector('#loginPage')).not.toBeNull();
+  });
+
+  it.each([
+    ['an HTML page', () => ({ body: '<html><body>502 Bad Gateway</body></html>' }), 'Driver info error'],
+    ['cut JSON', () => ({ body: '"{\\"IsPass\\":true,\\"Dri' }), 'Driver info error'],
+    ['no Driver member', () => textInJson({ IsPass: true, Message: '' }), 'Driver info error'],
+    ['no Driver, with the server\'s reason', () => textInJson({ IsPass: false, msg: '未找到司机信息' }), '未找到司机信息'],
+  ])('a driver record answered as %s: the message, and tracking starts with the tenant of the login', async (_name, route, shown) => {
+    seedAccepted();
+    server.routes['Driver/GetLoginDriver'] = route;
+    await openLogin();
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    expect(messages).toContain(shown);
+    expect(sent('Driver/GetPositioningFencyquery')[0].url.searchParams.get('ttid')).toBe('CVTL');
+    await vi.waitFor(() => expect(placeholderCalls.filter((c) => c.name === 'initBgService').map((c) => c.args)).toEqual([[2]]));
+    // Nothing else of the path changes: no driver keys.
+    expect([local.get('DriverTTID'), local.get('DriverID'), local.get('DriverName'), local.get('vantor_ttID')]).toEqual([null, null, null, 'CVTL']);
+  });
+
+  it('the driver-record message comes from the pack in English', async () => {
+    seedAccepted();
+    local.set('lang', 'en');
+    server.routes['Driver/GetLoginDriver'] = () => ({ body: '<html></html>' });
+    await openLogin();
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(messages).toContain('Driver info error'));
+  });
+
   it('a refusal after an earlier login opens the page once more with the typed account kept', async () => {
     seedAccepted();
     local.set('vantor_autoRegister', 'true');
@@ -243,8 +310,10 @@ describe('password login', () => {
   });
 
   it('without a server the account login refuses', async () => {
+    // A link's server is taken 1000 ms after the start; before that none is stored.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     seedAccepted();
-    await openLogin('?server=x,y');
+    await openLogin(DEV_LINK);
     await typeAndLogin('13800000001', 'pw');
     await vi.waitFor(() => expect(messages).toContain('请选择服务器'));
     expect(sent('Driver/Login')).toHaveLength(0);
@@ -409,20 +478,46 @@ describe('server choice', () => {
     expect(el('loginSelect').textContent).toBe('Ondara正式环境');
   });
 
-  it.each([
-    ['configured hosts: stored', ['链接服务器', 'http://10.0.0.9:8080/Corvane.Mobile.WebApi/', 'http://10.0.0.9:8080/Corvane.Message.WebApi/'], true],
-    ['a foreign host: ignored', ['evil', 'https://evil.example/Corvane.Mobile.WebApi/', `${CLASSIC}`], false],
-  ])('link server, %s; the dialog never opens', async (_name, parts, taken) => {
+  it('link server on configured hosts: stored 1000 ms later; the dialog never opens', async () => {
+    const parts = ['链接服务器', 'http://10.0.0.9:8080/Corvane.Mobile.WebApi/', 'http://10.0.0.9:8080/Corvane.Message.WebApi/'];
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     local.set('vantor', 'old,old');
     local.set('vantor_name', 'old');
     await openLogin(link(parts));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(local.get('vantor_name')).toBe(taken ? parts[0] : 'old');
-    expect(local.get('vantor')).toBe(taken ? `${parts[1]},${parts[2]}` : 'old,old');
+    expect(local.get('vantor_name')).toBe(parts[0]);
+    expect(local.get('vantor')).toBe(`${parts[1]},${parts[2]}`);
+    expect(el('loginSelect').textContent).toBe(parts[0]);
     document.querySelector<HTMLElement>('[data-action="getIpListData()"]')!.click();
     await vi.advanceTimersByTimeAsync(200);
     expect(el('ipListDialog').hidden).toBe(true);
+  });
+
+  const PRODUCTION = `${CLASSIC},${ORIGIN}/Corvane.Message.WebApi/`;
+  it.each([
+    ['a foreign host', link(['evil', 'https://evil.example/Corvane.Mobile.WebApi/', CLASSIC])],
+    ['a configured host under another scheme', link(['x', 'ftp://10.0.0.9:8080/Corvane.Mobile.WebApi/', CLASSIC])],
+    ['an undecodable value', '?server=x,%E0%A4%A,http://10.0.0.9:8080/m/'],
+    ['an empty value', '?server='],
+    ['two parts', '?server=x,y'],
+  ])('link server refused (%s): ignored as if absent, the dialog opens as usual', async (_name, query) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    // Nothing stored: the default entry.
+    await openLogin(query);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([local.get('vantor'), local.get('vantor_name'), el('loginSelect').textContent]).toEqual([PRODUCTION, 'Ondara正式环境', 'Ondara正式环境']);
+    document.querySelector<HTMLElement>('[data-action="getIpListData()"]')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(el('ipListDialog').hidden).toBe(false);
+    expect([...document.querySelectorAll('#ipList .eachIp')].map((r) => r.textContent)).toEqual(['Ondara正式环境']);
+
+    // A stored choice stays.
+    stopLoginTimers();
+    local.set('vantor', 'https://tms-test.example/Corvane.Mobile.WebApi/,https://tms-test.example/Corvane.Message.WebApi/');
+    local.set('vantor_name', '车货匹配测试环境');
+    await openLogin(query);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([local.get('vantor_name'), el('loginSelect').textContent]).toEqual(['车货匹配测试环境', '车货匹配测试环境']);
   });
 
   it('release build: one row; five logo taps open debug mode with every entry and the custom row', async () => {
@@ -454,6 +549,13 @@ describe('server choice', () => {
     tap('customServerSave');
     expect(messages).toContain('请输入有效自定义服务名称');
     field('customServerName').value = '我的服务器';
+    for (const address of ['javascript://alert(1)', 'file:///etc/hosts', 'intent://scan#Intent;end']) {
+      field('customServerIp').value = address;
+      tap('customServerSave');
+      expect(local.get('vantor_name')).toBe('车货匹配测试环境');
+    }
+    expect(messages.filter((m) => m === '请输入有效自定义服务名称')).toHaveLength(4);
+    expect(el('ipCustomForm').hidden).toBe(false);
     field('customServerIp').value = '192.168.0.7:8081';
     tap('customServerSave');
     expect(local.get('vantor')).toBe('http://192.168.0.7:8081/Corvane.Mobile.WebApi/,http://192.168.0.7:8081/Corvane.Message.WebApi/');
@@ -500,7 +602,7 @@ describe('SMS code', () => {
 
   it.each([
     ['no phone', '', '', '请输入手机号'],
-    ['no server', '?server=x,y', '13800000001', '请先选择服务器再发送验证码'],
+    ['no server yet (a link server comes 1000 ms after the start)', DEV_LINK, '13800000001', '请先选择服务器再发送验证码'],
   ])('%s: the message and no request', async (_name, query, phone, message) => {
     await openLogin(query);
     field('pNum').value = phone;
@@ -593,6 +695,7 @@ describe('page start', () => {
     await openLogin();
     await vi.waitFor(() => expect(field('password').value).toBe('pw'));
     expect(field('username').value).toBe('13800000001');
+    expect(field('pNum').value).toBe('13800000001');
 
     local.set('vantor_isAllowBack', 'N');
     document.body.innerHTML = '<div id="app"></div>';
@@ -600,6 +703,39 @@ describe('page start', () => {
     await openLogin();
     await new Promise((r) => setTimeout(r, 20));
     expect(field('password').value).toBe('');
+  });
+
+  it('the phone field of the code tab takes the stored login name as it stands', async () => {
+    local.set('vantor_loginuser', JSON.stringify({ Phone: 'carrier01', Password: '' }));
+    await openLogin();
+    expect([field('username').value, field('pNum').value]).toEqual(['carrier01', 'carrier01']);
+  });
+
+  it('stores the default server before the packs arrive; a login tap then finds it, and the name follows the language', async () => {
+    seedAccepted();
+    local.set('lang', 'en');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (/lang\/i18n\//.test(String(input))) await held;
+        return fetchStub(input, init);
+      }),
+    );
+    window.history.replaceState(null, '', '/login.html');
+    void showPage('login', { replaceAddress: false });
+    await vi.waitFor(() => expect(document.getElementById('loginSubmit')).not.toBeNull());
+    expect(local.get('vantor')).toBe(`${CLASSIC},${ORIGIN}/Corvane.Message.WebApi/`);
+    expect(el('loginSelect').textContent).toBe('Ondara正式环境');
+    await typeAndLogin('13800000001', 'pw');
+    await vi.waitFor(() => expect(sent('Driver/Login')).toHaveLength(1));
+    expect(messages).not.toContain('请选择服务器');
+    release();
+    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    // The page start's own policy request follows the packs.
+    await vi.waitFor(() => expect(sent('Driver/GetPlatformProtocolInfoWithType')).toHaveLength(2));
+    expect(local.get('vantor_name')).toBe(EN_PRODUCTION);
   });
 
   it('switching the language to English translates the page at once and sends nothing', async () => {

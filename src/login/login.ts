@@ -18,7 +18,7 @@ import { platform } from '../platform/index';
 import { credentials } from '../platform/credentials';
 import { codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
 import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLanguageName, agreementAccepted, START_ID } from './agreement';
-import { getIpListData, serverAtStart, showStoredServer } from './server-choice';
+import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
 import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
 import { getLanguage } from '../core/i18n';
 import './session-flow';
@@ -77,7 +77,12 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
 
   local.remove('YSPT_AUTH_DATA');
   local.remove(START_ID);
+  // The server rules run before the wait for the language packs: a tap on login while they
+  // load must find the default server stored.
+  serverAtStart();
+  showStoredServer();
   await op.execI18n();
+  translateStoredDefault();
   afterTranslation();
   local.set(SET_CAMERA, '0');
   callIf('clearKeepAlive');
@@ -97,8 +102,6 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
     callIf('decodeQR', scan);
   }
 
-  serverAtStart();
-  showStoredServer();
   session.remove(REGISTER_TYPE);
 
   later(500, () => {
@@ -145,7 +148,7 @@ export function refillForm(): void {
   const pNum = input('pNum');
   if (phone) {
     if (user) user.value = phone;
-    if (pNum) pNum.value = phoneFieldValue(phone);
+    if (pNum) pNum.value = phone;
   }
   if (local.get(ISALLOWBACK) === 'N' || !phone) return;
   credentials()

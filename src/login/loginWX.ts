@@ -60,10 +60,10 @@ export async function wxLoginInit(): Promise<void> {
   showStoredServer();
   configureWechat(appId);
   refillLoginPhone();
-  if (GetQueryString('server') !== null) {
-    const param = linkServer();
-    if (param) later(500, () => applyServerParam(param));
-  } else getIpList();
+  // A refused parameter counts as absent (the page start has logged it).
+  const param = linkServer(true);
+  if (param) later(500, () => applyServerParam(param));
+  else getIpList();
 }
 
 register({ wxLoginInit });

@@ -57,7 +57,7 @@ export function closeIpList(): void {
 
 /** Tap on the server field: opens the server dialog (never while the link fixes the server). */
 export function getIpListData(): void {
-  if (GetQueryString('server') !== null) return;
+  if (linkServer(true)) return;
   if (loginState.serverBean) {
     resetIPList();
     openDialog(true);
@@ -143,14 +143,17 @@ export function applyServerParam(param: ServerParam): void {
   callIf('showBTButton');
 }
 
-/** The link's `server` parameter when it may be taken; undefined when absent, short or foreign. */
-export function linkServer(): ServerParam | undefined {
+/**
+ * The link's `server` parameter when it may be taken; undefined when absent or refused (empty,
+ * too short, undecodable, not http(s), or on a host that is not configured). A refused parameter
+ * counts as absent everywhere, so the page keeps a usable server and its dialog.
+ */
+export function linkServer(quiet = false): ServerParam | undefined {
   const raw = GetQueryString('server');
   if (raw === null) return undefined;
   const param = parseServerParam(raw);
-  if (!param) return undefined;
-  if (!isTrustedServer(param, configuredHosts(settings.servers))) {
-    log('server', 'the link names a server that is not configured; kept the current choice');
+  if (!param || !isTrustedServer(param, configuredHosts(settings.servers))) {
+    if (!quiet) log('server', 'the link names no configured server; ignored');
     return undefined;
   }
   return param;
@@ -158,21 +161,41 @@ export function linkServer(): ServerParam | undefined {
 
 /**
  * The server rules of every page start: the link's server (1000 ms later), or the production
- * entry when no server is stored. A `server` parameter that is too short or names a host that is
- * not configured stores nothing.
+ * entry when no server is stored. A refused `server` parameter is ignored as if absent.
  */
 export function serverAtStart(): void {
-  if (GetQueryString('server') !== null) {
-    const param = linkServer();
-    if (param) later(1000, () => applyServerParam(param));
+  const param = linkServer();
+  if (param) {
+    later(1000, () => applyServerParam(param));
     return;
   }
+  storeDefaultServer();
+  callIf('showBTButton');
+}
+
+/**
+ * The production entry, stored when no server is. The page start stores it before the language
+ * packs have come in (a tap on login must find it), so the list itself is built later.
+ */
+function storeDefaultServer(): void {
   if (!local.get(SERVERNAME)) {
-    const production = serverBean()[0];
+    const production = buildServerBean(settings.servers, t)[0];
     local.set(SERVER, production.url);
     local.set(SERVERNAME, production.Name);
+    loginState.defaultStored = production.Name;
   }
-  callIf('showBTButton');
+}
+
+/**
+ * After the packs have come in: a default entry stored by this page start before they did is
+ * renamed into the language now in force, unless the driver has chosen another server since.
+ */
+export function translateStoredDefault(): void {
+  const stored = loginState.defaultStored;
+  if (stored === undefined) return;
+  loginState.defaultStored = undefined;
+  const production = buildServerBean(settings.servers, t)[0];
+  if (local.get(SERVERNAME) === stored && local.get(SERVER) === production.url && production.Name !== stored) local.set(SERVERNAME, production.Name);
 }
 
 /** The server field shows the stored server, or "choose a server" when none is stored. */

@@ -88,6 +88,12 @@ describe('custom server', () => {
     ['', 'x'],
     ['  ', 'x'],
     ['mine', ''],
+    ['mine', 'javascript://alert(1)'],
+    ['mine', 'JavaScript://%0Aalert(1)'],
+    ['mine', 'file:///etc/passwd'],
+    ['mine', 'ftp://files.example'],
+    ['mine', 'javascript:alert(1)'],
+    ['mine', 'host name with blanks'],
   ])('refuses name %j with address %j', (name, address) => {
     expect(customServerUrl(name, address)).toBeUndefined();
   });

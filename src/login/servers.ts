@@ -83,7 +83,7 @@ function hostOf(address: string): string | undefined {
   try {
     const url = new URL(address);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    return url.host.toLowerCase();
+    return url.host ? url.host.toLowerCase() : undefined;
   } catch {
     return undefined;
   }
@@ -113,11 +113,15 @@ export function hasScheme(address: string): boolean {
 
 /**
  * The `url` of a custom server typed in debug mode: "http://" goes before the address only when
- * it does not begin with a scheme. Gives undefined when the name or the address is blank.
+ * it does not begin with a scheme. Gives undefined when the name or the address is blank, or when
+ * the completed address is not an http(s) address with a host (a "javascript:" or "file:"
+ * address, a host that cannot be read): every request and the password would go there.
  */
 export function customServerUrl(name: string, address: string): string | undefined {
   const addr = address.trim().replace(/\/+$/, '');
   if (!name.trim() || !addr) return undefined;
   const prefix = hasScheme(addr) ? '' : 'http://';
-  return `${prefix}${addr}${CLASSIC_PATH},${prefix}${addr}${MESSAGE_PATH}`;
+  const classic = `${prefix}${addr}${CLASSIC_PATH}`;
+  if (!hostOf(classic)) return undefined;
+  return `${classic},${prefix}${addr}${MESSAGE_PATH}`;
 }

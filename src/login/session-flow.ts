@@ -56,6 +56,10 @@ export const DRIVER_NAME = 'DriverName';
 export const DRIVER_ID = 'DriverID';
 export const DRIVER_TTID = 'DriverTTID';
 export const LOGIN_MESSAGE = 'loginMessage';
+/** Shown for a refused login that gives no reason of its own. */
+export const LOGIN_FAILED = '登录失败';
+/** Shown when the driver record cannot be read and the reply names no reason. */
+export const DRIVER_INFO_ERROR = 'Driver info error';
 
 const OFFLINE = 'offline';
 const RELAY_FLAG_TYPE = 'relayFlagType';
@@ -133,8 +137,8 @@ function readForm(): LoginForm | undefined {
 
 interface LoginReply {
   IsPass: boolean;
-  Message?: string;
-  tokenID?: string;
+  Message?: string | null;
+  tokenID?: unknown;
   Data?: { TTID?: string; CheckGps?: unknown } | null;
 }
 
@@ -171,13 +175,34 @@ export async function goLogin(): Promise<void> {
     loginRefused(result.reply as LoginReply, form);
     return;
   }
-  await loginAccepted(result.reply as LoginReply, user, form);
+  const reply = result.reply as LoginReply;
+  // A pass without a session token opens no session: every later request would go out without
+  // one. It is handled as a refusal, with nothing stored.
+  if (!sessionToken(reply)) {
+    log('goLogin', 'the login reply passed without a session token; treated as refused');
+    loginRefused({ ...reply, Message: '' }, form);
+    return;
+  }
+  await loginAccepted(reply, user, form);
+}
+
+/** The session token of a passing login reply: a non-empty text, else undefined. */
+export function sessionToken(reply: Pick<LoginReply, 'tokenID'> | null | undefined): string | undefined {
+  const token: unknown = reply?.tokenID;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The text a refused login shows: the server's message, or the login-failed text when it has none. */
+export function refusalText(message: unknown): string {
+  if (message === 'Multiple accounts') return t('检索到多个帐号，请输入用户名进行校验');
+  const text = message == null ? '' : String(message);
+  return text.trim() === '' ? t(LOGIN_FAILED) : text;
 }
 
 function loginRefused(reply: LoginReply, form: LoginForm): void {
   const message = reply.Message ?? '';
   setTimeout(() => {
-    op.ShowMessage(message === 'Multiple accounts' ? t('检索到多个帐号，请输入用户名进行校验') : message);
+    op.ShowMessage(refusalText(message));
     if (message !== 'Multiple accounts') setTimeout(portalReturn, 2000);
   }, 100);
   if (!isWeChat() && local.get(autoRegister)) {
@@ -213,7 +238,7 @@ async function loginAccepted(reply: LoginReply, user: LoginUser, form: LoginForm
       .catch((e: unknown) => log('goLogin', 'kept password not removed:', String(e)));
   }
 
-  const token = reply.tokenID ?? '';
+  const token = sessionToken(reply) ?? '';
   addSecret(token);
   session.set(IS_ADMIN, isAdminKind(kind) ? 'true' : 'false');
   local.set(LOGINUSER, storedLoginUser(user));
@@ -316,11 +341,13 @@ export async function getDriverName(token: string, page: string, policy?: string
       local.set(DRIVER_TTID, text(driver.TTID));
       local.set(DRIVER_ID, text(driver.ACCOUNT_ID));
       local.set(DRIVER_NAME, text(driver.DRIVER_NAME));
-      const signing = typeof location !== 'undefined' && location.href.includes('Signing');
-      if (!signing && !needsAgreement(policy, page)) period = getGPSFrequency(local.get(TTID) ?? '', local.get(SHIPMENTGID) ?? '');
     } else {
-      op.ShowMessage(text(reply?.msg) || text(reply?.Message) || t('Driver info error'));
+      op.ShowMessage(text(reply?.msg) || text(reply?.Message) || t(DRIVER_INFO_ERROR));
     }
+    // An answer without a readable record still leaves a session whose positions must be
+    // reported: the period is asked with the tenant stored at login.
+    const signing = typeof location !== 'undefined' && location.href.includes('Signing');
+    if (!signing && !needsAgreement(policy, page)) period = getGPSFrequency(local.get(TTID) ?? '', local.get(SHIPMENTGID) ?? '');
   }
   // In WeChat opening the page replaces the document: tracking has to be started first.
   if (isWeChat()) await period;

@@ -21,6 +21,8 @@ export const loginState = {
   relayFlag: undefined as 0 | 1 | undefined,
   /** The marked tab: 0 account, 1 SMS code. */
   tab: 0,
+  /** The default entry's name as this page start stored it, until the packs have come in. */
+  defaultStored: undefined as string | undefined,
 };
 
 /** Looks a text up in the language pack by its Simplified Chinese text. */

@@ -62,7 +62,9 @@ describe('native helpers', () => {
 
   it.each([
     ['{"code":0,"text":"SP001-01-001"}', 'SP001-01-001'],
-    ['{"code":1,"text":""}', undefined],
+    ['{"code":1,"text":""}', ''],
+    ['{"code":1}', undefined],
+    ['null', undefined],
     ['', undefined],
     ['not json', undefined],
     [null, undefined],

@@ -61,12 +61,15 @@ export function platformKind(info: Pick<DeviceInfo, 'platform'> | null | undefin
   return p === 'android' ? 'android' : p === 'ios' ? 'ios' : 'other';
 }
 
-/** The scanned text of the scanner's answer ({"code": ..., "text": ...}); undefined when none. */
+/**
+ * The scanned text of the scanner's answer ({"code": ..., "text": ...}), whatever the result
+ * code, also when it is empty; undefined when there is no answer or it cannot be read.
+ */
 export function readScanAnswer(answer: string | null | undefined): string | undefined {
   if (!answer) return undefined;
   try {
-    const parsed = JSON.parse(answer) as { text?: unknown };
-    return typeof parsed?.text === 'string' && parsed.text !== '' ? parsed.text : undefined;
+    const parsed = JSON.parse(answer) as { text?: unknown } | null;
+    return typeof parsed?.text === 'string' ? parsed.text : undefined;
   } catch {
     return undefined;
   }
