@@ -6,12 +6,15 @@ import { useClient, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
-const ANDROID = { fakeDevice: { shell: 'android' } };
+// The login pages open with Playwright's fake clock: the policy's five-second countdown passes in a moment.
+const ANDROID = { clock: true, fakeDevice: { shell: 'android' } };
 
 type Marked = { __marker?: number };
 
 async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreeGoon:not([disabled])', { timeout: 20_000 });
+  await page.waitForSelector('#agreementLayer:not([hidden])');
+  await page.clock.runFor(5000);
+  await page.waitForSelector('#agreeGoon:not([disabled])');
   await page.click('#agreeGoon');
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
@@ -74,7 +77,7 @@ describe('navigation', () => {
 
 describe('requests', () => {
   it('shows the overlay while a request runs and the failure text when it fails', async () => {
-    const page = await open('login.html');
+    const page = await open('login.html', { clock: true });
     await acceptPolicy(page);
     sandbox().fault({ match: 'Driver/Login', kind: 'delay', ms: 1500, times: 1 });
     await login(page);
@@ -82,7 +85,7 @@ describe('requests', () => {
     await page.waitForSelector('#mainPage');
     await page.waitForSelector('#div_null', { state: 'hidden' });
 
-    const again = await open('login.html');
+    const again = await open('login.html', { clock: true });
     await acceptPolicy(again);
     sandbox().fault({ match: 'Driver/Login', kind: '500', times: 1 });
     await login(again);

@@ -39,9 +39,11 @@ async function expectShown(page: Page, expected: typeof ENGLISH): Promise<void> 
   await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual(expected);
 }
 
+/** Waits for the policy sheet, lets its five-second countdown pass on the fake clock and accepts. */
 async function acceptPolicy(page: Page): Promise<void> {
   await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.waitForSelector('#agreeGoon:not([disabled])', { timeout: 10_000 });
+  await page.clock.runFor(5000);
+  await page.waitForSelector('#agreeGoon:not([disabled])');
   await page.click('#agreeGoon');
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
@@ -74,7 +76,7 @@ describe('language of the login page', () => {
   });
 
   it('shows messages looked up by their Chinese text in English', async () => {
-    const page = await open('login.html', { ...NATIVE, storage: { local: { lang: 'en' } } });
+    const page = await open('login.html', { ...NATIVE, clock: true, storage: { local: { lang: 'en' } } });
     await acceptPolicy(page);
     await expectShown(page, ENGLISH);
 

@@ -7,7 +7,8 @@ import { useClient, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
-const NATIVE = { fakeDevice: { shell: 'android', answers: { getDeviceToken: { success: 'push-e2e' } } } };
+// Pages open with Playwright's fake clock: the policy's five-second countdown passes in a moment.
+const NATIVE = { clock: true, fakeDevice: { shell: 'android', answers: { getDeviceToken: { success: 'push-e2e' } } } };
 
 interface DeviceCalls {
   __device: { callsOf(key: string): Array<{ key: string; args: unknown[] }> };
@@ -23,9 +24,17 @@ async function passwordLogin(page: Page, user: string, password: string): Promis
   await page.click('#loginSubmit');
 }
 
+/** Stops the page's clock a moment ahead of where it stands: from then on time passes only by runFor. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/** Waits for the policy sheet, lets its five-second countdown pass on the fake clock and accepts. */
 async function acceptPolicy(page: Page): Promise<void> {
   await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.waitForSelector('#agreeGoon:not([disabled])', { timeout: 10_000 });
+  await page.clock.runFor(5000);
+  await page.waitForSelector('#agreeGoon:not([disabled])');
   await page.click('#agreeGoon');
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
@@ -34,10 +43,20 @@ describe('login', () => {
   it('a new driver: policy at start, password login to main with tracking, logout, straight back in', async () => {
     const page = await open('index.html', NATIVE);
     await page.waitForURL(/login\.html/);
-    // First run: the policy sheet with its countdown; accepting is not possible at once.
+    // First run: the policy sheet with its countdown; accepting is possible only once it has run
+    // out, five seconds after the sheet showed. The clock stands still while the count is read.
     await page.waitForSelector('#agreementLayer:not([hidden])');
-    expect(await page.textContent('#agreeCount')).toMatch(/^（[1-5]）$/);
+    await pauseClock(page);
+    const shown = /^（([1-5])）$/.exec((await page.textContent('#agreeCount')) ?? '');
+    expect(shown).not.toBeNull();
     expect(await page.isDisabled('#agreeGoon')).toBe(true);
+    await page.clock.runFor((Number(shown![1]) - 1) * 1000);
+    expect(await page.textContent('#agreeCount')).toBe('（1）');
+    expect(await page.isDisabled('#agreeGoon')).toBe(true);
+    await page.clock.runFor(1000);
+    expect(await page.textContent('#agreeCount')).toBe('');
+    expect(await page.isDisabled('#agreeGoon')).toBe(false);
+    await page.clock.resume();
     expect(await page.textContent('#loginSelect')).toBe('Ondara正式环境');
     await acceptPolicy(page);
 
@@ -120,7 +139,10 @@ describe('login', () => {
   it('a link naming a foreign server is ignored; the standalone policy page leaves the choice alone', async () => {
     const evil = 'https://evil.example/Corvane.Mobile.WebApi/';
     const page = await open(`login.html?server=X,${evil},${evil}`, NATIVE);
-    await page.waitForTimeout(1500);
+    // The sheet shows after the page start has read the link; a server it may take is stored
+    // 1000 ms later.
+    await page.waitForSelector('#agreementLayer:not([hidden])');
+    await page.clock.runFor(1500);
     expect(await page.evaluate(() => localStorage.getItem('vantor'))).toBeNull();
 
     await page.goto(`${sandbox().url}/privateProtocel.html`);
@@ -129,7 +151,7 @@ describe('login', () => {
   });
 
   it('WeChat: the login binds the WeChat user and opens main as a new document; a carrier goes to the lookup', async () => {
-    const wechat = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
+    const wechat = { userAgent: WECHAT_UA, clock: true, fakeDevice: { wechat: true } };
     const page = await open('login.html?code=wx-code-1&state=wxapp01', wechat);
     await acceptPolicy(page);
     await expect.poll(() => page.textContent('#ver')).toBe('V 3.0.8.1');

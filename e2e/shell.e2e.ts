@@ -37,17 +37,33 @@ const toast = (page: Page) =>
     return el && getComputedStyle(el).display !== 'none' ? el.textContent : null;
   });
 
-/** Opens the login document in the native model and waits for the back key to be registered. */
+/** Opens the login document in the native model (on the fake clock) and waits for the back key
+ * to be registered. */
 async function nativeLogin(opts: ClientOptions = {}, query = ''): Promise<Page> {
-  // The shell reports device-ready only once the test listens for the registration, which
-  // follows 2000 ms after device-ready: no log line can pass unseen on a slow machine.
+  // The shell reports device-ready only once the test listens, so no log line passes unseen. The
+  // shell's modules load; the registration follows 2000 ms after device-ready, which pass on the
+  // fake clock once the modules are in (as on a phone, where they load well within that time).
   const fakeDevice = { shell: 'android', ...(opts.fakeDevice ?? {}), deviceReady: false };
-  const page = await open(`login.html${query}`, { ...opts, fakeDevice });
-  const registered = page.waitForEvent('console', { predicate: (m) => m.text().includes('back key and resume registered'), timeout: 20_000 });
+  const page = await open(`login.html${query}`, { ...opts, clock: true, fakeDevice });
+  const lines = new Set<string>();
+  page.on('console', (m) => void lines.add(m.text()));
   await page.evaluate(() => window.__device.fire('deviceready'));
-  await registered;
+  await expect.poll(() => SHELL_MODULES.filter((name) => !lines.has(`[boot] ${name} loaded`)), { timeout: 20_000 }).toEqual([]);
+  await page.clock.runFor(2000);
+  await expect.poll(() => lines.has('[boot] back key and resume registered'), { timeout: 20_000 }).toBe(true);
   return page;
 }
+
+/** The shell's modules every native document loads at device-ready. */
+const SHELL_MODULES = ['baseAPP', 'backKeyDown', 'onResume'];
+
+/** Stops the page's clock a moment ahead of where it stands: from then on time passes only by runFor. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+const pressBack = (page: Page) => page.evaluate(() => window.__device.fire('backbutton'));
 
 /** Counts, in the page, each time the toast comes into view with the text. */
 async function countToasts(page: Page, text: string): Promise<() => Promise<number>> {
@@ -67,21 +83,6 @@ async function countToasts(page: Page, text: string): Promise<() => Promise<numb
   return () => page.evaluate(() => (window as unknown as { __toastShows: number }).__toastShows);
 }
 
-/** Two presses of the back key, the given time apart (timed in the page). */
-function pressTwice(page: Page, apartMs: number): Promise<void> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<void>((resolve) => {
-        window.__device.fire('backbutton');
-        setTimeout(() => {
-          window.__device.fire('backbutton');
-          resolve();
-        }, ms);
-      }),
-    apartMs,
-  );
-}
-
 function server(): string {
   return `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`;
 }
@@ -94,28 +95,38 @@ describe('native shell', () => {
   it('back key on login: a second press within 2000 ms closes, a later one shows the hint again', async () => {
     const page = await nativeLogin();
     const shows = await countToasts(page, '再按一次退出');
-    await pressTwice(page, 1500);
+    // Time passes only as the test says, so the presses are exactly as far apart as written.
+    await pauseClock(page);
+    await pressBack(page);
+    await page.clock.runFor(1500);
+    await pressBack(page);
     expect(await calls(page, 'native.exitApp')).toBe(1);
-    await expect.poll(shows, { timeout: 5000 }).toBe(1);
+    await expect.poll(shows).toBe(1);
 
     // Once that hint has gone, the first press of the next pair brings it once more, and so does
     // the second, 2500 ms later: the first one's toast has gone by then, so it comes a third time.
-    await expect.poll(() => toast(page), { timeout: 5000 }).toBeNull();
-    await pressTwice(page, 2500);
-    await expect.poll(shows, { timeout: 8000 }).toBe(3);
+    await page.clock.runFor(3000);
+    await expect.poll(() => toast(page)).toBeNull();
+    await pressBack(page);
+    await page.clock.runFor(2500);
+    await pressBack(page);
+    await page.clock.runFor(1000);
+    await expect.poll(shows).toBe(3);
     expect(await calls(page, 'native.exitApp')).toBe(1);
   });
 
   it('back key on login returns to an allowed launching app, and ignores one not allowed', async () => {
     const allowed = `${sandbox().url}/GPS_help.html?from=partner`;
     const page = await nativeLogin({ storage: { local: { backMainAppUrl: encodeURIComponent(allowed), driverType: '1' } } });
-    await page.evaluate(() => window.__device.fire('backbutton'));
+    await pressBack(page);
     await page.waitForURL(allowed);
     expect(await page.evaluate(() => [localStorage.getItem('backMainAppUrl'), localStorage.getItem('driverType')])).toEqual([null, null]);
 
     const other = await nativeLogin({ storage: { local: { backMainAppUrl: encodeURIComponent('https://evil.example/app') } } });
-    await other.evaluate(() => window.__device.fire('backbutton'));
-    await expect.poll(() => toast(other), { timeout: 3000 }).toBe('再按一次退出');
+    await pressBack(other);
+    // The hint shows 1000 ms after the press.
+    await other.clock.runFor(1000);
+    await expect.poll(() => toast(other)).toBe('再按一次退出');
     expect(new URL(other.url()).pathname).toBe('/login.html');
   });
 
@@ -124,13 +135,13 @@ describe('native shell', () => {
     await tap(page, "goTo('main')");
     await page.waitForSelector('#mainPage');
     await page.evaluate(() => localStorage.setItem('vantor_nav_bar_id', '2'));
-    await page.evaluate(() => window.__device.fire('backbutton'));
+    await pressBack(page);
     await expect.poll(() => calls(page, 'goBackRun')).toBe(1);
 
     // A confirmation pop-up open over main is closed first.
     await tap(page, "showPopMsg('?', ' ', ' ')");
     await page.waitForSelector('#popMsg');
-    await page.evaluate(() => window.__device.fire('backbutton'));
+    await pressBack(page);
     await expect.poll(() => page.locator('#popMsg').count()).toBe(0);
     expect(await calls(page, 'goBackRun')).toBe(1);
   });

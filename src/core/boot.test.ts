@@ -5,6 +5,9 @@ import { register } from './registry';
 import { local } from './storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, TOKENID } from './keys';
 import { setPlatform, type Platform } from '../platform/index';
+import { quietLog } from './testLog';
+
+quietLog();
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.47.2560';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36';

@@ -5,6 +5,9 @@ import { execI18n, getLangTag, getLanguage, packText, resetI18n, setLanguage } f
 import { op } from './registry';
 import { local } from './storage';
 import { resRedirectNull } from './format';
+import { quietLog } from './testLog';
+
+quietLog();
 
 const PACKS: Record<string, string> = {
   '/lang/i18n/cn/index': 'title = 登录页\nshipmentCount = 运单总件数:\nshipmentCount = |   运单总件数:\nuser = 请输入用户名\n',

@@ -24,6 +24,9 @@ import {
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { quietLog } from './testLog';
+
+quietLog();
 
 const css = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'messages.css'), 'utf8');
 

@@ -1,9 +1,13 @@
 import { describe, expect, it, beforeEach, vi, afterEach } from 'vitest';
+import nodeConsole from 'node:console';
 import { GetQueryString, urlEncode, insertScript, withCacheBreaker, splitTarget, pageUrl, documentPageName, sto, goTo, goToBack, goNullTo, showPage, resetNavigation, judgeAgent, navState, WXloadJS } from './navigation';
 import { createFakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/index';
 import { registerPage, definePage } from './pages';
 import { register } from './registry';
+import { quietLog } from './testLog';
+
+quietLog();
 
 const WECHAT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN';
 
@@ -52,8 +56,15 @@ describe('addresses', () => {
   });
 });
 
+// happy-dom loads no script files: each added script reports a DOMException through the console
+// the test environment was created with, which is Node's own rather than the test's console.
+function quietScriptLoading() {
+  vi.spyOn(nodeConsole, 'error').mockImplementation(() => {});
+}
+
 describe('insertScript', () => {
   beforeEach(() => {
+    quietScriptLoading();
     document.head.innerHTML = '<script src="a.js"></script><meta name="x">';
     document.body.innerHTML = '<div id="stopListDetail"><script src="one.js"></script><p>markup</p></div><div id="empty"><p>x</p></div>';
   });
@@ -212,6 +223,8 @@ describe('the GPS question and the two page-load models', () => {
 });
 
 describe('WXloadJS', () => {
+  beforeEach(quietScriptLoading);
+
   it('appends the script to the header and runs the continuation once, after it has loaded', () => {
     const next = vi.fn();
     WXloadJS('https://h.example/wx-shell.js', next);

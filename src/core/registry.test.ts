@@ -1,5 +1,8 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
 import { parseCommand, register, resetRegistry, runCommand, call, MissingOperation } from './registry';
+import { quietLog } from './testLog';
+
+quietLog();
 
 describe('command texts', () => {
   beforeEach(() => resetRegistry());

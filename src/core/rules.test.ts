@@ -3,6 +3,9 @@ import { confirmShipping, getArea, getSysRuleData, getTmsSysSetting, hideLs, ini
 import { register, bindTapActions } from './registry';
 import { local } from './storage';
 import { NAV_BAR_ID, SERVER, SHIPMENTGID, TOKENID, TTID } from './keys';
+import { quietLog } from './testLog';
+
+quietLog();
 
 const SRV = 'http://srv.test/Corvane.Mobile.WebApi/';
 

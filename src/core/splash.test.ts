@@ -3,6 +3,9 @@ import { bundleTarget, runSplash, splashPicture, storeLaunchParameters } from '.
 import { local } from './storage';
 import { APP_URL_DRIVER } from './keys';
 import type { BundleIo } from './bundle';
+import { quietLog } from './testLog';
+
+quietLog();
 
 beforeEach(() => localStorage.clear());
 

@@ -3,6 +3,9 @@ import probe from './variants/variantProbe.page';
 import { registerPage } from './pages';
 import { resetNavigation, showPage } from './navigation';
 import { runCommand, unregister } from './registry';
+import { quietLog } from './testLog';
+
+quietLog();
 
 function setUserAgent(ua: string) {
   Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });

@@ -6,6 +6,9 @@ import { cameraMsg } from '../core/messages';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { printLabel, quertByScanner, SCAN_OPTIONS, showExceptionSelectWay, showNormalSelectWay } from './helpers';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 const seen: Array<[string, ...unknown[]]> = [];
 let fake: FakePlatform;

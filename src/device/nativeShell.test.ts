@@ -7,6 +7,9 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setCredentials } from '../platform/credentials';
 import { autoUpdateVersion, GPS_OFF_TEXT, goGPSEvent, leave, loginOut, showGPSSetting, UPDATE, UPDATE_APP } from './nativeShell';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 type Seen = [string, ...unknown[]];
 const seen: Seen[] = [];

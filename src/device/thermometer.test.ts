@@ -5,6 +5,9 @@ import { SERVER, TOKENID, TTID } from '../core/keys';
 import { setFileUploader, type FileUploader, type UploadOptions } from '../platform/upload';
 import { newProgressBar } from './progressRing';
 import { commandLiteral, uploadUSBFileData } from './thermometer';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 const PATH = '/storage/usb0/T-0042/20240501.ttv';
 const seen: Array<[string, ...unknown[]]> = [];

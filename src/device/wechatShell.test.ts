@@ -22,6 +22,9 @@ import {
   WX_OPENID,
   wxInitToEveryPage,
 } from './wechatShell';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 const SIGNATURE = { AppId: 'wxAPP', Timestamp: '1700000000', NonceStr: 'n', Signature: 's', AccessToken: 'ACCESS-1', AppSecret: 'SECRET-1' };
 const seen: Array<[string, ...unknown[]]> = [];

@@ -17,6 +17,9 @@ import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/cr
 import { placeholderCalls } from './placeholders';
 import { loginState, stopLoginTimers } from './state';
 import { policyVersion } from './session-login';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 const ORIGIN = 'http://sandbox.test';
 const CLASSIC = `${ORIGIN}/Corvane.Mobile.WebApi/`;

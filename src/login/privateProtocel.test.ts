@@ -5,6 +5,9 @@ import '../core/messages';
 import { local } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { showPolicy } from './privateProtocel.page';
+import { quietLog } from '../core/testLog';
+
+quietLog();
 
 // The sanitiser itself is exercised in a real browser (end-to-end); here the page's flow.
 vi.mock('../core/sanitize', () => ({ setRichText: (el: Element, html: unknown) => (el.textContent = String(html ?? '')) }));
