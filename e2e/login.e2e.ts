@@ -143,11 +143,13 @@ describe('login', () => {
     // 1000 ms later.
     await page.waitForSelector('#agreementLayer:not([hidden])');
     await page.clock.runFor(1500);
-    expect(await page.evaluate(() => localStorage.getItem('vantor'))).toBeNull();
+    // The refused link is ignored as if absent: the default server is the choice.
+    const chosen = await page.evaluate(() => localStorage.getItem('vantor'));
+    expect(chosen).toBe(`${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`);
 
     await page.goto(`${sandbox().url}/privateProtocel.html`);
     await page.waitForFunction(() => (document.getElementById('protocolContent')?.textContent ?? '').includes('隐私政策'));
-    expect(await page.evaluate(() => localStorage.getItem('vantor'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('vantor'))).toBe(chosen);
   });
 
   it('WeChat: the login binds the WeChat user and opens main as a new document; a carrier goes to the lookup', async () => {

@@ -168,7 +168,8 @@ describe('native shell', () => {
     await page.locator('#popMsg1').last().locator('.mbt', { hasText: '取消' }).click();
     await page.waitForURL(/login\.html\?auto=true/);
     expect(sandbox().requests('Driver/SendCheckGpsEvent').map((r) => r.query.token)).toEqual(['TOK-GPS']);
-    expect(await page.evaluate(() => [localStorage.getItem('vantor_tokenID'), localStorage.getItem('vantor')])).toEqual([null, '']);
+    // The token is gone; the login page that opens stores the default server again.
+    expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).toBeNull();
     expect(await calls(page, 'native.exitApp')).toBe(1);
   });
 
