@@ -1,12 +1,15 @@
 // Benchmark of the fence geometry (not part of the tests), side by side with two published
-// libraries on the same inputs, in one run:
-//   - the polygon test `rayCasting` against point-in-polygon-hao, over 10,000 points for a
-//     10-vertex and a 700-vertex polygon; the answers must be identical for every point that is
-//     not on an edge (the peer answers 0 there);
+// libraries on the same inputs, each figure reported against its goal:
+//   - the polygon test against point-in-polygon-hao, over 10,000 points for a 10-vertex and a
+//     700-vertex polygon. Ours starts from the fence as the fence list holds it (its vertex list
+//     as text), prepares it once, as the client does when it reads the list, and tests every
+//     point; the peer gets its usual numeric ring. The answers must be identical for every point
+//     that is not on an edge (the peer answers 0 there);
 //   - the WGS-84 to BD-09 conversion `wgs2bd` against gcoord, over 100,000 points inside China;
 //     the results must agree within 1e-9 degrees.
-// Prints the times (median of 7 runs after a warm-up) and their ratio; exits non-zero when an
-// answer differs. The peers are dev dependencies used only here.
+// Our runs and the peer's alternate, after discarded warm-up runs; each figure is the median of
+// the runs and the ratio the median of the ratios of the run pairs. Exits non-zero when a goal
+// is missed. The peers are dev dependencies used only here.
 // Usage: node scripts/bench-geometry.mjs
 import { build } from 'vite';
 import { join } from 'node:path';
@@ -14,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 import inside from 'point-in-polygon-hao';
 import gcoord from 'gcoord';
 import { root } from './ensure.mjs';
+import { finish, goal } from './bench-goals.mjs';
 
 /** Our module, compiled from its TypeScript source. */
 async function loadGeometry() {
@@ -51,29 +55,54 @@ function polygon(n, rnd, lat0 = 31.23, lng0 = 121.47, size = 0.05) {
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-function time(fn, runs = 7) {
-  fn(); // warm-up
-  const ms = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
+/** Milliseconds of `reps` calls of fn. */
+function timeOf(fn, reps) {
+  const t0 = performance.now();
+  for (let r = 0; r < reps; r++) fn();
+  return performance.now() - t0;
+}
+
+/**
+ * Times ours against the peer: each run calls a side's function as often as makes the peer's run
+ * last about `runMs`; the sides alternate (which goes first alternates too), the first `warmup`
+ * pairs are discarded. Returns the median time of one call of each side and the median ratio.
+ */
+function compare(ours, peer, { runs = 15, warmup = 5, runMs = 25 } = {}) {
+  for (let i = 0; i < 3; i++) ours(), peer();
+  const once = Math.max(timeOf(peer, 3) / 3, 1e-3);
+  const reps = Math.max(1, Math.round(runMs / once));
+  const tOurs = [];
+  const tPeer = [];
+  const ratios = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    let a;
+    let b;
+    if (i % 2 === 0) {
+      a = timeOf(ours, reps);
+      b = timeOf(peer, reps);
+    } else {
+      b = timeOf(peer, reps);
+      a = timeOf(ours, reps);
+    }
+    if (i < warmup) continue;
+    tOurs.push(a / reps);
+    tPeer.push(b / reps);
+    ratios.push(a / b);
   }
-  return median(ms);
+  return { ours: median(tOurs), peer: median(tPeer), ratio: median(ratios) };
 }
 
-const fmt = (ms) => `${ms.toFixed(2)} ms`;
-const ratio = (ours, peer) => `${(ours / peer).toFixed(2)}× the peer's time`;
+const fmt = (ms) => `${ms.toFixed(3)} ms`;
+const MAX_RATIO = 1.0;
+const MAX_DEGREES = 1e-9;
 
-const { rayCasting, preparePolygon, wgs2bd } = await loadGeometry();
-let failed = false;
+const { prepareFenceShape, inPreparedShape, pointNumbers, wgs2bd } = await loadGeometry();
 
 // ------------------------------------------------------------------------------ polygon test
 
-console.log('Polygon test, 10,000 points: rayCasting vs point-in-polygon-hao');
 for (const n of [10, 700]) {
   const rnd = random(n);
   const verts = polygon(n, rnd);
@@ -82,26 +111,25 @@ for (const n of [10, 700]) {
   const [minLat, maxLat, minLng, maxLng] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
   // Random points in the polygon's box, the vertices themselves among them (on the boundary).
   const points = Array.from({ length: 10_000 - n }, () => [minLat + (maxLat - minLat) * rnd(), minLng + (maxLng - minLng) * rnd()]).concat(verts);
-  // Each side gets the same numbers in its own form: ours as point records and a fence whose
-  // vertex texts were converted once (as a fence check does), the peer's as coordinate pairs with
-  // a closed ring. A third figure: our test on points held as texts, as the client holds them.
-  const ourPoly = preparePolygon(verts.map(([lat, lng]) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) })));
+  // The fence as the fence list holds it; the positions as records of numbers, each converted
+  // once per check (pointNumbers), as the check does for all the fences.
+  const fence = { ENCLOSURE_MODEL: 'POL', ENCLOSURE_POINTS: JSON.stringify(verts.map(([lat, lng]) => ({ x: lng, y: lat }))), ENCLOSURE_RADIUS: '' };
   const ourPoints = points.map(([lat, lng]) => ({ LATITUDE: lat, LONGITUDE: lng }));
-  const ourTextPoints = points.map(([lat, lng]) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) }));
+  // The peer's own form: [lng, lat] pairs and a closed ring.
   const ring = [[...verts.map(([lat, lng]) => [lng, lat]), [verts[0][1], verts[0][0]]]];
   const peerPoints = points.map(([lat, lng]) => [lng, lat]);
 
   const ours = new Array(points.length);
   const peer = new Array(points.length);
-  const tOurs = time(() => {
-    for (let i = 0; i < ourPoints.length; i++) ours[i] = rayCasting(ourPoints[i], ourPoly);
-  });
-  const tText = time(() => {
-    for (let i = 0; i < ourTextPoints.length; i++) rayCasting(ourTextPoints[i], ourPoly);
-  });
-  const tPeer = time(() => {
-    for (let i = 0; i < peerPoints.length; i++) peer[i] = inside(peerPoints[i], ring);
-  });
+  const t = compare(
+    () => {
+      const shape = prepareFenceShape(fence);
+      for (let i = 0; i < ourPoints.length; i++) ours[i] = inPreparedShape(shape, pointNumbers(ourPoints[i]));
+    },
+    () => {
+      for (let i = 0; i < peerPoints.length; i++) peer[i] = inside(peerPoints[i], ring);
+    },
+  );
   let onEdge = 0;
   let differ = 0;
   let insideCount = 0;
@@ -113,36 +141,35 @@ for (const n of [10, 700]) {
     if (ours[i] !== peer[i]) differ++;
     if (ours[i]) insideCount++;
   }
-  if (differ > 0) failed = true;
-  console.log(
-    `  ${String(n).padStart(3)} vertices: rayCasting ${fmt(tOurs)}, point-in-polygon-hao ${fmt(tPeer)}: ${ratio(tOurs, tPeer)}; ` +
-      `${insideCount} inside, answers ${differ === 0 ? 'identical' : `DIFFER for ${differ} points`} off the edges (${onEdge} on an edge); ` +
-      `points as texts ${fmt(tText)}`,
-  );
+  const name = `polygon test, ${n} vertices, 10,000 points (fence text prepared once)`;
+  goal(name, `${t.ratio.toFixed(2)}× point-in-polygon-hao (${fmt(t.ours)} vs ${fmt(t.peer)})`, `at most ${MAX_RATIO.toFixed(1)}×`, t.ratio <= MAX_RATIO);
+  goal(`${name}: answers`, `${differ} of ${points.length - onEdge} differ off the edges (${insideCount} inside, ${onEdge} on an edge)`, 'identical off the edges', differ === 0);
 }
 
 // -------------------------------------------------------------------------- WGS-84 to BD-09
 
-console.log('WGS-84 to BD-09, 100,000 points inside China: wgs2bd vs gcoord');
 {
   const rnd = random(2024);
   // Inside the mainland: between 23°N and 41°N, 102°E and 118°E.
   const pts = Array.from({ length: 100_000 }, () => [23 + 18 * rnd(), 102 + 16 * rnd()]);
   const ours = new Array(pts.length);
   const peer = new Array(pts.length);
-  const tOurs = time(() => {
-    for (let i = 0; i < pts.length; i++) ours[i] = wgs2bd(pts[i][0], pts[i][1]);
-  });
-  const tPeer = time(() => {
-    for (let i = 0; i < pts.length; i++) peer[i] = gcoord.transform([pts[i][1], pts[i][0]], gcoord.WGS84, gcoord.BD09);
-  });
+  const t = compare(
+    () => {
+      for (let i = 0; i < pts.length; i++) ours[i] = wgs2bd(pts[i][0], pts[i][1]);
+    },
+    () => {
+      for (let i = 0; i < pts.length; i++) peer[i] = gcoord.transform([pts[i][1], pts[i][0]], gcoord.WGS84, gcoord.BD09);
+    },
+    { runs: 9, warmup: 3, runMs: 150 },
+  );
   let maxDiff = 0;
   for (let i = 0; i < pts.length; i++) {
     maxDiff = Math.max(maxDiff, Math.abs(ours[i][0] - peer[i][1]), Math.abs(ours[i][1] - peer[i][0]));
   }
-  const ok = maxDiff <= 1e-9;
-  if (!ok) failed = true;
-  console.log(`  wgs2bd ${fmt(tOurs)}, gcoord ${fmt(tPeer)}: ${ratio(tOurs, tPeer)}; largest difference ${maxDiff.toExponential(2)}° (${ok ? 'within' : 'OVER'} 1e-9)`);
+  const name = 'WGS-84 to BD-09 (wgs2bd), 100,000 points inside China';
+  goal(name, `${t.ratio.toFixed(2)}× gcoord (${fmt(t.ours)} vs ${fmt(t.peer)})`, `at most ${MAX_RATIO.toFixed(1)}×`, t.ratio <= MAX_RATIO);
+  goal(`${name}: agreement`, `largest difference ${maxDiff.toExponential(2)}°`, `within ${MAX_DEGREES}°`, maxDiff <= MAX_DEGREES);
 }
 
-process.exit(failed ? 1 : 0);
+finish();

@@ -201,8 +201,9 @@ function buildIndex(lat: Float64Array, lng: Float64Array): EdgeIndex | null {
     coords[4 * i + 2] = lat[j];
     coords[4 * i + 3] = lng[j];
   }
-  // As many bands as keep the index within its size; fewer where long edges span many bands.
-  let bands = Math.max(1, Math.min(MAX_BANDS, n >> 1));
+  // Two bands per vertex (a small polygon then has two or three edges in a band), at most
+  // MAX_BANDS; fewer where long edges span so many bands that the index outgrows its size.
+  let bands = Math.max(1, Math.min(MAX_BANDS, 2 * n));
   let scale = 0;
   let start = new Int32Array(2);
   for (;;) {

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { RAIL_EVENTS_CAP, RAIL_EVENTS_MAX_CHARS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, withDriverId, type EventContext, type Fence, type FenceEvent } from './fenceEvents';
+import { decodeFenceShape, hasModelAndPoints, inShape, type GeoPoint } from '../core/geometry';
+import * as checks from './fenceEvents';
+import { RAIL_EVENTS_CAP, RAIL_EVENTS_MAX_CHARS, announce, createFenceEventQueue, prepareFenceList, withDriverId, type EventContext, type Fence, type FenceEvent } from './fenceEvents';
+
+// The checks take a fence list as the client keeps it: prepared once when it is read.
+type Rest<F> = F extends (first: never, ...rest: infer R) => unknown ? R : never;
+const periodicEvents = (fences: readonly Fence[], ...rest: Rest<typeof checks.periodicEvents>) => checks.periodicEvents(prepareFenceList(fences), ...rest);
+const callModeEvents = (fences: readonly Fence[], ...rest: Rest<typeof checks.callModeEvents>) => checks.callModeEvents(prepareFenceList(fences), ...rest);
+const locationRelation = (fences: readonly Fence[], ...rest: Rest<typeof checks.locationRelation>) => checks.locationRelation(prepareFenceList(fences), ...rest);
 
 const pt = (lat: number, lng: number) => ({ LATITUDE: String(lat), LONGITUDE: String(lng) });
 const circle = (loc: string, shipments: string, extra: Partial<Fence> = {}): Fence => ({
@@ -79,6 +87,74 @@ describe('locationRelation', () => {
     ['only fences without shape', [circle('A', 'S1', { ENCLOSURE_POINTS: '' })], ''],
   ] as const)('%s', (_n, fences, want) => {
     expect(locationRelation(fences, 'DOM.A', INSIDE)).toBe(want);
+  });
+});
+
+describe('a fence list prepared once when it is read', () => {
+  const fence = (loc: string, model: string, points: string, radius: string | number = ''): Fence => ({ SHIPMENT_GID: `S${loc}`, TT_ID: 'T1', LOCATION_GID: `DOM.${loc}`, ENCLOSURE_MODEL: model, ENCLOSURE_POINTS: points, ENCLOSURE_RADIUS: radius });
+  const FENCES: Fence[] = [
+    fence('CIR', 'CIR', '[{"x":120,"y":30}]', '111.3'),
+    fence('CIRNUM', 'CIR', '[{"lat":30,"lng":120},{"x":1,"y":1}]', 200),
+    fence('SQUARE', 'POL', '[{"x":120,"y":30},{"x":121,"y":30},{"x":121,"y":31},{"x":120,"y":31}]'),
+    fence('DIAMOND', 'REC', '[{"x":120.5,"y":30},{"x":121,"y":30.5},{"x":120.5,"y":31},{"x":120,"y":30.5}]'),
+    fence('CONCAVE', 'POL', '[{"x":120,"y":30},{"x":121,"y":30},{"x":121,"y":31},{"x":120.5,"y":30.5},{"x":120,"y":31}]'),
+    fence('ZEROLAT', 'POL', '[{"lat":0,"lng":"","x":120,"y":30},{"lat":"30","lng":"121"},{"x":"121","y":"31"}]'),
+    fence('NAN', 'POL', '[{"x":120,"y":30},{"y":30},{"x":121,"y":31},{"x":120,"y":31}]'),
+    fence('TRI', 'TRI', '[{"x":120,"y":30}]'),
+    fence('NOCENTRE', 'CIR', '[ ]', 100),
+    fence('NOPOINTS', 'POL', ''),
+  ];
+  const POINTS: GeoPoint[] = [
+    pt(30.5, 120.5), // inside the polygons, outside the circles
+    pt(30, 120), // a vertex, the circles' centre
+    pt(30, 120.5), // on the bottom edge
+    pt(30.5, 121), // on the right edge, a diamond vertex
+    pt(30.75, 120.75), // on the concave notch's edge
+    pt(31, 120.25), // on the top edge, outside the notch
+    pt(30.001, 120), // exactly at the 111.3 m radius
+    pt(30.0011, 120), // just beyond it
+    pt(30.5, 119.9999999), // just left of the box
+    pt(31.0000001, 120.5), // just above it
+    pt(30.1, 120.1), // in the diamond's box, not in the diamond
+    { LATITUDE: 30.5, LONGITUDE: 120.5 }, // numbers instead of texts
+    pt(NaN, 120.5),
+  ];
+  /** The answer of decoding the fence at the check itself; '' without shape data, "none" without a shape. */
+  function decodedAtCheck(f: Fence, p: GeoPoint): 'in' | 'out' | '' | 'none' {
+    if (!hasModelAndPoints(f)) return '';
+    const shape = decodeFenceShape(f);
+    return !shape ? 'none' : inShape(shape, p) ? 'in' : 'out';
+  }
+  const list = prepareFenceList(FENCES);
+
+  it('gives the in/out answers of decoding the fences at every check', () => {
+    for (const p of POINTS) {
+      const want = FENCES.map((f) => decodedAtCheck(f, p));
+      // Call mode says "out" for a fence without a shape; the location relation says nothing.
+      expect(checks.callModeEvents(list, p, ctx()).map((e) => e.ACTION)).toEqual(want.map((a) => (a === 'none' ? 'out' : a)));
+      expect(FENCES.map((f) => checks.locationRelation(list, f.LOCATION_GID!, p))).toEqual(want.map((a) => (a === 'none' ? '' : a)));
+      for (const prev of [null, ...POINTS]) {
+        const expected = FENCES.flatMap((f) => (decodedAtCheck(f, p) === 'in' ? [`in:${f.SHIPMENT_GID}`] : prev && decodedAtCheck(f, prev) === 'in' ? [`out:${f.SHIPMENT_GID}`] : []));
+        expect(checks.periodicEvents(list, p, prev, [], ctx()).map((e) => `${e.ACTION}:${e.SHIPMENT_GID}`)).toEqual(expected);
+      }
+    }
+    // The table reaches both answers for every shape kind, boundaries included.
+    expect(POINTS.map((p) => decodedAtCheck(FENCES[0], p)).filter((a) => a === 'in')).toHaveLength(2);
+    expect(POINTS.map((p) => decodedAtCheck(FENCES[2], p)).filter((a) => a === 'in').length).toBeGreaterThan(5);
+  });
+
+  it('meets a fence whose points do not parse at every check, where decoding would have', () => {
+    const broken = prepareFenceList([FENCES[0], fence('BAD', 'POL', '[{x:1,y:2}]'), FENCES[2]]);
+    const inBoth = pt(30.0005, 120.0005);
+    for (let check = 0; check < 2; check++) {
+      const c = ctx();
+      expect(checks.periodicEvents(broken, inBoth, null, [], c).map((e) => e.SHIPMENT_GID)).toEqual(['SCIR']);
+      expect(checks.callModeEvents(broken, inBoth, c).map((e) => e.SHIPMENT_GID)).toEqual(['SCIR']);
+      expect(c.errors).toHaveLength(2);
+      expect(c.errors[0]).toBeInstanceOf(SyntaxError);
+      expect(checks.locationRelation(broken, 'DOM.BAD', inBoth)).toBe('');
+      expect(checks.locationRelation(broken, 'DOM.SQUARE', inBoth)).toBe('in');
+    }
   });
 });
 

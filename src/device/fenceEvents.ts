@@ -1,8 +1,9 @@
 // Fence events without side effects of their own: the pending-event queue ("RAIL_EVENTS"), the
 // events a position produces against the fence list (periodic and call mode), the relation of a
-// position to one location's fences, and the announcement text of an accepted batch.
+// position to one location's fences, and the announcement text of an accepted batch. The checks
+// take the fence list prepared once when it is read (prepareFenceList), not the fences' texts.
 import { Outbox, type OutboxStore } from './outbox';
-import { decodeFenceShape, hasModelAndPoints, inShape, type GeoPoint } from '../core/geometry';
+import { hasModelAndPoints, inPreparedShape, pointNumbers, prepareFenceShape, type GeoPoint, type PreparedShape } from '../core/geometry';
 
 export const RAIL_EVENTS = 'RAIL_EVENTS';
 /**
@@ -117,19 +118,50 @@ function addForShipments(batch: FenceEvent[], fence: Fence, action: FenceAction,
 }
 
 /**
+ * A fence of the list with its shape decoded and its numbers converted, once when the list is
+ * read, for every check that follows. The decoding is the one a check would do: a fence whose
+ * shape data does not decode keeps the error, which a check meets at that fence as if it had
+ * decoded the fence there.
+ */
+export interface PreparedFence {
+  readonly fence: Fence;
+  /** A model and a non-empty vertex list (hasModelAndPoints). */
+  readonly hasShapeData: boolean;
+  /** The shape; null for an unknown model, a circle without a vertex, or a failure. */
+  readonly shape: PreparedShape | null;
+  /** What decoding the fence threw (a vertex list that does not parse); null when it did not. */
+  readonly failure: { readonly error: unknown } | null;
+}
+
+/** Prepares every fence of a list, in its order; never throws. */
+export function prepareFenceList(fences: readonly Fence[]): PreparedFence[] {
+  return fences.map((fence) => {
+    let hasShapeData = false;
+    try {
+      hasShapeData = hasModelAndPoints(fence);
+      return { fence, hasShapeData, shape: hasShapeData ? prepareFenceShape(fence) : null, failure: null };
+    } catch (error) {
+      return { fence, hasShapeData, shape: null, failure: { error } };
+    }
+  });
+}
+
+/**
  * Periodic check: the events a position produces, given the previous position (null when none)
  * and the events already in the batch (the pending ones, which the result does not repeat).
  * "in" while the position is inside, whatever the previous one was; "out" when only the previous
  * one was inside. Returns only the new events.
  */
-export function periodicEvents(fences: readonly Fence[], point: GeoPoint, previous: GeoPoint | null, batch: readonly FenceEvent[], ctx: EventContext): FenceEvent[] {
+export function periodicEvents(fences: readonly PreparedFence[], point: GeoPoint, previous: GeoPoint | null, batch: readonly FenceEvent[], ctx: EventContext): FenceEvent[] {
   const all = [...batch];
   try {
-    for (const fence of fences) {
-      if (!hasModelAndPoints(fence)) continue;
-      const shape = decodeFenceShape(fence);
-      const last = !!shape && previous !== null && inShape(shape, previous);
-      const now = !!shape && inShape(shape, point);
+    const here = pointNumbers(point);
+    const before = previous === null ? null : pointNumbers(previous);
+    for (const { fence, hasShapeData, shape, failure } of fences) {
+      if (failure) throw failure.error;
+      if (!hasShapeData) continue;
+      const last = !!shape && before !== null && inPreparedShape(shape, before);
+      const now = !!shape && inPreparedShape(shape, here);
       const action: FenceAction | null = now ? 'in' : last ? 'out' : null;
       if (action) addForShipments(all, fence, action, ctx);
     }
@@ -144,16 +176,17 @@ export function periodicEvents(fences: readonly Fence[], point: GeoPoint, previo
  * "out" otherwise (also for an unknown model), and one event with the action "" for a fence
  * without model or points. Nothing here reads or changes the previous position.
  */
-export function callModeEvents(fences: readonly Fence[], point: GeoPoint, ctx: EventContext): FenceEvent[] {
+export function callModeEvents(fences: readonly PreparedFence[], point: GeoPoint, ctx: EventContext): FenceEvent[] {
   const all: FenceEvent[] = [];
   try {
-    for (const fence of fences) {
-      if (!hasModelAndPoints(fence)) {
+    const here = pointNumbers(point);
+    for (const { fence, hasShapeData, shape, failure } of fences) {
+      if (failure) throw failure.error;
+      if (!hasShapeData) {
         all.push(makeEvent(fence, text(fence.SHIPMENT_GID), '', ctx));
         continue;
       }
-      const shape = decodeFenceShape(fence);
-      addForShipments(all, fence, shape && inShape(shape, point) ? 'in' : 'out', ctx);
+      addForShipments(all, fence, shape && inPreparedShape(shape, here) ? 'in' : 'out', ctx);
     }
   } catch (e) {
     ctx.onError?.(e);
@@ -164,20 +197,17 @@ export function callModeEvents(fences: readonly Fence[], point: GeoPoint, ctx: E
 /**
  * Relation of a position to the fences of one location: "no" when the list has none of it;
  * otherwise the last of its fences that has a shape decides ("in"/"out"), and "" when none has.
+ * A fence whose points do not parse gives no relation.
  */
-export function locationRelation(fences: readonly Fence[], locationGid: string, point: GeoPoint): 'in' | 'out' | 'no' | '' {
+export function locationRelation(fences: readonly PreparedFence[], locationGid: string, point: GeoPoint): 'in' | 'out' | 'no' | '' {
+  const here = pointNumbers(point);
   let found = false;
   let relation: 'in' | 'out' | '' = '';
-  for (const fence of fences) {
+  for (const { fence, hasShapeData, shape, failure } of fences) {
     if (text(fence.LOCATION_GID) !== locationGid) continue;
     found = true;
-    if (!hasModelAndPoints(fence)) continue;
-    try {
-      const shape = decodeFenceShape(fence);
-      if (shape) relation = inShape(shape, point) ? 'in' : 'out';
-    } catch {
-      /* a fence whose points do not parse gives no relation */
-    }
+    if (!hasShapeData || failure) continue;
+    if (shape) relation = inPreparedShape(shape, here) ? 'in' : 'out';
   }
   return found ? relation : 'no';
 }

@@ -7,6 +7,13 @@ import { createFakeGeocoder, setGeocoder, type GeocodeAnswer } from '../platform
 import { setLastLocation, checkRail, checkRailEvent, checkRailList, checkStopRail, currentFenceList, getEnclosureLists, resetFences, suppressedByForcedFence, updateLocation, upLoadException, type Fence, type FenceEvent } from './fences';
 import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from './testServer';
 import { localLBS, stopBgService } from './tracking';
+import { prepareFenceShape } from '../core/geometry';
+
+// Counts the fence decodings, to see where they happen.
+vi.mock('../core/geometry', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/geometry')>();
+  return { ...real, prepareFenceShape: vi.fn(real.prepareFenceShape) };
+});
 
 const EVENTS = 'Driver/EnclosureInOutEvent';
 const FENCES = 'Driver/GetEnclosureInfo';
@@ -184,6 +191,35 @@ describe('periodic fence check', () => {
     checkRail(IN_A);
     await flush();
     expect(sent()).toEqual([['in:A:S1']]);
+  });
+});
+
+describe('fence list preparation', () => {
+  const decodings = () => vi.mocked(prepareFenceShape).mock.calls.length;
+  const square: Fence = { ...circle('SQ', 'S9'), ENCLOSURE_MODEL: 'POL', ENCLOSURE_POINTS: '[{"x":120,"y":30},{"x":121,"y":30},{"x":121,"y":31},{"x":120,"y":31}]' };
+  const checkAll = () => {
+    checkRail(IN_A);
+    checkRail(OUT);
+    return [checkRailEvent('DOM.A', IN_A), checkRailEvent('DOM.SQ', pt(30, 120.5)), checkStopRail('DOM.B', IN_B.LATITUDE, IN_B.LONGITUDE), checkStopRail('DOM.SQ', 31.5, 120.5)];
+  };
+
+  it.each([
+    // Only the copy has to be read (and so decoded) by the first check of a new document.
+    ['the server\'s list', 0, () => loadFences(circle('A', 'S1'), circle('B', 'S2', 31, 121), square)],
+    ['the per-session copy in a new document', 3, async () => {
+      await loadFences(circle('A', 'S1'), circle('B', 'S2', 31, 121), square);
+      resetFences();
+    }],
+    ['the native service\'s list', 0, async () => checkRailList(JSON.stringify({ 0: circle('A', 'S1'), 1: circle('B', 'S2', 31, 121), 2: { ...square, ENCLOSURE_POINTS: '[{x:120,y:30},{x:121,y:30},{x:121,y:31},{x:120,y:31}]' } }))],
+  ])('decodes %s once when it is read, not at every check', async (_n, atFirstCheck, read) => {
+    await read();
+    vi.mocked(prepareFenceShape).mockClear();
+    const first = checkAll();
+    const afterFirst = decodings();
+    expect(checkAll()).toEqual(first);
+    expect(first).toEqual(['in', 'in', 'in', 'out']);
+    expect(decodings()).toBe(afterFirst);
+    expect(afterFirst).toBe(atFirstCheck);
   });
 });
 

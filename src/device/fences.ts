@@ -15,7 +15,7 @@ import { local, session } from '../core/storage';
 import { getActUrl } from '../core/urls';
 import { geocoder } from '../platform/geocode';
 import { platform } from '../platform';
-import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, withDriverId, type EventContext, type Fence, type FenceAction, type FenceEvent } from './fenceEvents';
+import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, prepareFenceList, withDriverId, type EventContext, type Fence, type FenceAction, type FenceEvent, type PreparedFence } from './fenceEvents';
 import type { GeoPoint } from '../core/geometry';
 import { SP_GLS, exitMileage, parseMileageMap } from './mileage';
 
@@ -57,8 +57,12 @@ export const Auto_RunTime_Rail = 900_000;
 
 // ------------------------------------------------------------------------- document state
 
-/** The fence list and the time it was loaded; empty at every document load. */
+/**
+ * The fence list and the time it was loaded; empty at every document load. The list is prepared
+ * (shapes decoded, numbers converted) once when it is read, for all the checks that follow.
+ */
 let railList: Fence[] | null = null;
+let preparedRail: PreparedFence[] | null = null;
 let railTime: number | null = null;
 /** A position to check once the next fence list has arrived. */
 let lastLocation: GeoPoint | null = null;
@@ -75,9 +79,16 @@ export function railOn(): boolean {
   return v !== null && v.trim() !== '' && Number(v) !== 0;
 }
 
+/** Takes a fence list into memory, prepared for the checks. */
+function keepFenceList(list: Fence[]): void {
+  railList = list;
+  preparedRail = prepareFenceList(list);
+}
+
 /** Forgets the fence list in memory (tracking start loads it again). */
 export function forgetFenceList(): void {
   railList = null;
+  preparedRail = null;
   railTime = null;
 }
 
@@ -100,13 +111,18 @@ export function currentFenceList(): Fence[] | null {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return null;
-    railList = list as Fence[];
+    keepFenceList(list as Fence[]);
     const t = Number(session.get(RAIL_TIME));
     railTime = Number.isFinite(t) && session.get(RAIL_TIME) ? t : null;
     return railList;
   } catch {
     return null;
   }
+}
+
+/** The list in memory (or the per-session copy), as the checks take it; null when there is none. */
+function preparedFenceList(): PreparedFence[] | null {
+  return currentFenceList() && preparedRail;
 }
 
 /** For tests: a fresh document. */
@@ -130,7 +146,7 @@ export async function getEnclosureLists(): Promise<void> {
     log('getEnclosureLists', result.ok ? 'no fences' : `not loaded: ${result.kind}`);
     return;
   }
-  railList = result.reply.Data;
+  keepFenceList(result.reply.Data);
   railTime = Date.now();
   session.set(RAIL_LIST, JSON.stringify(railList));
   session.set(RAIL_TIME, String(railTime));
@@ -180,7 +196,6 @@ export async function updateInOutEvent(list: FenceEvent[], completion?: (accepte
 export function checkRailList(text: string): void {
   if (!text) return;
   const list: Fence[] = [];
-  railList = list;
   try {
     const parsed = JSON.parse(text) as Record<string, Fence>;
     for (let i = 0; parsed && typeof parsed === 'object' && parsed[String(i)] !== undefined; i++) {
@@ -194,6 +209,7 @@ export function checkRailList(text: string): void {
   } catch (e) {
     log('checkRailList', `kept ${list.length} fence(s); the rest did not parse:`, String(e));
   }
+  keepFenceList(list);
 }
 
 function driverIdText(): string {
@@ -237,13 +253,13 @@ function announceBatch(batch: readonly FenceEvent[]): void {
  */
 export function checkRail(position: GeoPoint, callMode = false): FenceEvent[] | undefined {
   if (callMode) {
-    const fences = currentFenceList();
+    const fences = preparedFenceList();
     return fences ? callModeEvents(fences, position, eventContext()) : undefined;
   }
   const lat = local.get(POS_LAT);
   const lng = local.get(POS_LNG);
   const previous = lat && lng ? bare(lat, lng) : null;
-  const fences = currentFenceList();
+  const fences = preparedFenceList();
   if (!fences) return undefined;
   local.set(POS_LAT, String(position.LATITUDE));
   local.set(POS_LNG, String(position.LONGITUDE));
@@ -264,7 +280,7 @@ export function checkRail(position: GeoPoint, callMode = false): FenceEvent[] | 
 /** Relation of a position to the fences of one location: "", "x", "no", "in" or "out". */
 export function checkRailEvent(locationGid: string, position: GeoPoint): '' | 'x' | 'no' | 'in' | 'out' {
   if (!railOn()) return '';
-  const fences = currentFenceList();
+  const fences = preparedFenceList();
   if (!fences) return 'x';
   return locationRelation(fences, locationGid, position);
 }
