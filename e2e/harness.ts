@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { build, type Rollup } from 'vite';
 // @ts-expect-error plain JS module without types
 import { startSandbox } from '../sandbox/server.mjs';
@@ -63,6 +63,14 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
     });
   });
 
+  // Errors thrown in a page are kept with their test and shown when it fails, so a passing run
+  // stays quiet about the errors a test provokes.
+  let pageErrors: string[] = [];
+  afterEach((ctx) => {
+    if (ctx.task.result?.state === 'fail' && pageErrors.length) process.stdout.write(`page errors of the failed test "${ctx.task.name}":\n${pageErrors.join('\n')}\n`);
+    pageErrors = [];
+  });
+
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close();
@@ -92,7 +100,7 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
       await context.addInitScript({ path: join(__dirname, 'fake-device.js') });
     }
     const page = await context.newPage();
-    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+    page.on('pageerror', (e) => void pageErrors.push(`[page error] ${e.stack || e.message}`));
     await page.goto(`${sandbox.url}/${path.replace(/^\//, '')}`);
     return page;
   }

@@ -1,7 +1,8 @@
 // The sandbox server: a test peer that serves the built screens and answers the server API from
 // fixture data, so the client can be clicked through and end-to-end tests have a real HTTP peer.
-// It is not a product server. Run `node sandbox/server.mjs [--port N] [--dist DIR]`, or start it
-// from a test with startSandbox().
+// It is not a product server. Run `node sandbox/server.mjs [--port N] [--host H] [--dist DIR]`
+// (`npm start` builds the client and runs it the same way), or start it from a test with
+// startSandbox().
 //
 // Families, each under the path the client's settings point at in sandbox mode:
 //   classic  /Corvane.Mobile.WebApi/<path>     replies as JSON text inside JSON unless a route says plain
@@ -21,6 +22,7 @@
 // hits (all when absent).
 
 import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, extname, dirname, resolve, normalize, sep } from 'node:path';
@@ -176,6 +178,11 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     }
     if (rel === '/' || rel === '') rel = '/index.html';
     const base = resolve(dist);
+    // Browsers ask for /favicon.ico by themselves: the client's logo stands in, else no content.
+    if (rel === '/favicon.ico' && !existsSync(join(base, 'favicon.ico'))) {
+      if (!existsSync(join(base, 'logo.png'))) return reply(res, 204, '', 'image/png', { 'cache-control': 'no-cache' });
+      rel = '/logo.png';
+    }
     let file = normalize(join(base, rel));
     if (!file.startsWith(base + sep) && file !== base) return reply(res, 403, 'forbidden', 'text/plain');
     // Page names without an extension: "/main" serves "main.html".
@@ -311,10 +318,93 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     reply(res, 200, out, 'application/json; charset=utf-8', { 'access-control-allow-origin': '*' });
   }
 
-  await new Promise((r) => server.listen(port, host, r));
+  // A port or host the server cannot take rejects (see listenProblem) instead of throwing later.
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    try {
+      server.listen(port, host, () => {
+        server.off('error', fail);
+        ok();
+      });
+    } catch (e) {
+      fail(e);
+    }
+  });
   sandbox.port = server.address().port;
-  sandbox.url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${sandbox.port}`;
+  sandbox.url = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${sandbox.port}`;
   return sandbox;
+}
+
+/** Whether a port on the host is free (it can be listened on and is let go at once). */
+function portFree(port, host) {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(port, host, () => probe.close(() => ok(true)));
+  });
+}
+
+/**
+ * The one line a command prints when startSandbox() could not listen, or undefined when the error
+ * is of another kind. retry(port) words how to start on another port; a busy port suggests 9000,
+ * or the next free port after the busy one when 9000 is taken too.
+ */
+export async function listenProblem(e, { port, host, retry }) {
+  switch (e?.code) {
+    case 'EADDRINUSE': {
+      let other = 9000;
+      if (other === port || !(await portFree(other, host))) {
+        for (other = port + 1; other < port + 100 && !(await portFree(other, host)); other++);
+      }
+      return `port ${port} is in use; start with ${retry(other)}`;
+    }
+    case 'EACCES':
+      return `port ${port} is not open to this user; start with ${retry(9000)}`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `host ${host} is not an address of this machine; leave HOST unset for localhost, or HOST=0.0.0.0 for every network`;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Runs the sandbox as a command: takes the port (or ends the process with one line and exit 1),
+ * runs prepare() (npm start builds the client there), says where to open the client, and stops
+ * on SIGINT or SIGTERM, or when its parent process ends, which lets the port go.
+ */
+export async function runSandboxCommand({ port, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), retry, prepare }) {
+  if (!/^\d{1,5}$/.test(String(port)) || Number(port) > 65535) {
+    console.error(`port "${port}" is not a port number (0 to 65535); start with ${retry(9000)}`);
+    process.exit(1);
+  }
+  port = Number(port);
+  let sb;
+  try {
+    sb = await startSandbox({ port, host, dist, quiet: false });
+  } catch (e) {
+    const line = await listenProblem(e, { port, host, retry });
+    if (!line) throw e;
+    console.error(line);
+    process.exit(1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(0));
+  // `npm start` runs this under a shell that does not pass a SIGTERM on: when the process that
+  // started the server goes away, the server goes too.
+  const parent = process.ppid;
+  setInterval(() => process.ppid !== parent && process.exit(0), 250).unref();
+  if (prepare && !(await prepare())) process.exit(1);
+  const local = sb.url.replace('127.0.0.1', 'localhost');
+  console.log(`Sandbox server running. Open ${local}/ in a browser (serving ${dist}).`);
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a.address}:${sb.port}/`);
+    if (lan.length) console.log(`On a phone in the same network: ${lan.join(' or ')}`);
+  }
+  return sb;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -322,8 +412,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const i = process.argv.indexOf(`--${name}`);
     return i > 0 ? process.argv[i + 1] : dflt;
   };
-  const port = Number(arg('port', process.env.PORT ?? 8080));
-  const dist = resolve(arg('dist', join(root, 'dist-sandbox')));
-  const sb = await startSandbox({ port, host: arg('host', '127.0.0.1'), dist, quiet: false });
-  console.log(`Sandbox server running. Open ${sb.url.replace('127.0.0.1', 'localhost')}/ in a browser (serving ${dist}).`);
+  await runSandboxCommand({
+    port: arg('port', process.env.PORT || '8080'),
+    host: arg('host', process.env.HOST ?? '127.0.0.1'),
+    dist: resolve(arg('dist', join(root, 'dist-sandbox'))),
+    retry: (p) => `node sandbox/server.mjs --port ${p}`,
+  });
 }

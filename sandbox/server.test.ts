@@ -2,13 +2,16 @@
 // The sandbox as a test peer: its families and encodings, its fault switches and its request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { startSandbox, listenProblem } from './server.mjs';
 
 interface Sandbox {
   url: string;
+  port: number;
   log: Array<{ method: string; path: string; family: string; env?: string; query: Record<string, string>; body: unknown; status: number; fault?: string }>;
   state: Record<string, unknown>;
   fault(f: { match: string; kind: string; times?: number; ms?: number }): void;
@@ -143,5 +146,81 @@ describe('request log', () => {
     await sandbox.reset();
     expect(sandbox.log).toEqual([]);
     expect(sandbox.state).toEqual({});
+  });
+});
+
+describe('favicon', () => {
+  it("answers /favicon.ico with the client's logo, or with no content when the build has none", async () => {
+    const none = await get('/favicon.ico');
+    expect([none.status, await none.text()]).toEqual([204, '']);
+    const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    writeFileSync(join(dist, 'logo.png'), logo);
+    const icon = await get('/favicon.ico');
+    expect([icon.status, icon.headers.get('content-type'), Buffer.from(await icon.arrayBuffer())]).toEqual([200, 'image/png', logo]);
+    writeFileSync(join(dist, 'favicon.ico'), 'ico');
+    expect(await text('/favicon.ico')).toBe('ico');
+  });
+});
+
+/** Listens on a free port of 127.0.0.1 (a stand-in for another program that holds it). */
+async function holdPort(): Promise<{ port: number; server: Server }> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
+/** Runs `node sandbox/server.mjs` with the arguments until it exits or prints its first line. */
+function command(args: string[]) {
+  const child = spawn(process.execPath, [join(__dirname, 'server.mjs'), '--dist', dist, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (err += d));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const started = new Promise<string>((r) => child.stdout.on('data', () => out.includes('\n') && r(out)));
+  return { child, exited, started, output: () => ({ out, err }) };
+}
+
+describe('as a command', () => {
+  it('on a busy port, prints one line that names the port and a free one, and exits 1', async () => {
+    const held = await holdPort();
+    try {
+      await expect(startSandbox({ port: held.port, dist })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      const run = command(['--port', String(held.port)]);
+      expect(await run.exited).toBe(1);
+      const { out, err } = run.output();
+      expect(out).toBe('');
+      const m = /^port (\d+) is in use; start with node sandbox\/server\.mjs --port (\d+)\n$/.exec(err);
+      expect(m?.[1]).toBe(String(held.port));
+      const other = await startSandbox({ port: Number(m?.[2]), dist });
+      await other.close();
+    } finally {
+      held.server.close();
+    }
+  });
+
+  it.each([
+    ['abc', /^port "abc" is not a port number/],
+    ['70000', /^port "70000" is not a port number/],
+  ])('refuses the port %s in one line', async (port, line) => {
+    const run = command(['--port', port]);
+    expect(await run.exited).toBe(1);
+    expect(run.output().err).toMatch(line);
+    expect(run.output().err.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('names a host that is not an address here', async () => {
+    expect(await listenProblem({ code: 'EADDRNOTAVAIL' }, { port: 8080, host: '10.255.255.1', retry: (p: number) => `PORT=${p}` })).toMatch(/^host 10\.255\.255\.1 is not an address of this machine/);
+    expect(await listenProblem(new Error('other'), { port: 8080, host: '127.0.0.1', retry: String })).toBeUndefined();
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s and lets the port go', async (signal) => {
+    const run = command(['--port', '0']);
+    const port = Number(/localhost:(\d+)\//.exec(await run.started)?.[1]);
+    expect((await fetch(`http://127.0.0.1:${port}/favicon.ico`)).ok).toBe(true);
+    run.child.kill(signal);
+    expect(await run.exited).toBe(0);
+    const again = await startSandbox({ port, dist });
+    await again.close();
   });
 });

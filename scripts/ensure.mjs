@@ -2,7 +2,7 @@
 // node_modules is missing or older than the lock file) and, for the end-to-end tests, Debian's
 // chromium when it is not on PATH (only as root; otherwise it says what to install).
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,16 +37,33 @@ export function findChromium() {
   return undefined;
 }
 
+/** apt-get update, then chromium without the recommended extras; all their output goes to logFile. */
+function aptInstallChromium(logFile) {
+  mkdirSync(dirname(logFile), { recursive: true });
+  const fd = openSync(logFile, 'w');
+  try {
+    const opts = { cwd: root, stdio: ['ignore', fd, fd], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+      if (spawnSync('apt-get', args, opts).status !== 0) return false;
+    }
+    return true;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export function ensureChromium() {
   let path = findChromium();
   if (path) return path;
+  let failed = '';
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium package ...");
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    const logFile = join(root, 'test-results', 'chromium-install.log');
+    console.log(`Installing Debian's chromium package for the end-to-end tests (apt-get log: ${logFile}) ...`);
+    if (!aptInstallChromium(logFile)) failed = `Installing chromium failed (see ${logFile}); `;
     path = findChromium();
   }
   if (!path) {
-    console.error('chromium is not on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(`${failed}chromium is not on PATH: install it (Debian: apt-get install --no-install-recommends chromium) or set CHROMIUM_PATH.`);
   }
   return path;
 }
