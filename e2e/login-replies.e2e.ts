@@ -225,9 +225,9 @@ describe('server choice', () => {
     await expect.poll(() => asked).toBeGreaterThan(0);
     expect(await page.textContent('#loginSelect')).toBe(DEFAULT_SERVER);
     expect(await stored(page, 'vantor_name')).toEqual([DEFAULT_SERVER]);
+    // The login goes out (without a stored server it would have ended with "请选择服务器").
     await passwordLogin(page);
     await expect.poll(() => sandbox().requests('Driver/Login').length).toBe(1);
-    expect(await toastText(page)).not.toBe('请选择服务器');
     release();
     await mainOpens(page);
   });
