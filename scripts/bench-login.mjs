@@ -146,7 +146,10 @@ function tapPoint() {
       if (box && box.width >= 1 && box.height >= 1) {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        if (document.elementFromPoint(x, y) === field) return resolve({ x, y });
+        if (document.elementFromPoint(x, y) === field) {
+          window.__benchTappable ??= performance.timeOrigin + performance.now();
+          return resolve({ x, y });
+        }
       }
       requestAnimationFrame(check);
     };
@@ -183,7 +186,7 @@ async function firstInputAccepted(page, url) {
         const done = await page.evaluate((probe) => {
           const field = document.getElementById('username');
           const start = Number(sessionStorage.getItem('__bench_start'));
-          return field && window.__benchInput && field.value.includes(probe) ? { ms: window.__benchInput - start, at: window.__benchInput } : null;
+          return field && window.__benchInput && field.value.includes(probe) ? { ms: window.__benchInput - start, at: window.__benchInput, tappable: window.__benchTappable - start } : null;
         }, PROBE);
         if (done) return done;
       } catch {
@@ -220,6 +223,7 @@ async function loginRun() {
       bytes: list.reduce((n, r) => n + r.bytes, 0),
       scripts: list.filter((r) => isScript(r) && r.loader === loginDoc.loader).map((r) => new URL(r.url).pathname),
       splashScripts: list.filter((r) => isScript(r) && r.loader !== loginDoc.loader).map((r) => new URL(r.url).pathname),
+      tappable: done.tappable,
       waterfall: [...requests.values()].sort((a, b) => a.start - b.start).map((r) => ({ ...r, from: (r.start - t0) * 1000, to: r.end === undefined ? undefined : (r.end - t0) * 1000, late: r.end === undefined || r.end > endTick })),
     };
   } finally {
@@ -261,28 +265,29 @@ try {
   }
   const last = login[login.length - 1];
 
-  // Goal 1: the scripts of the login page, from the last run (the same set in every run).
-  const sets = new Set(login.map((r) => [...r.scripts].sort().join(' ')));
-  if (sets.size > 1) console.log(`note: the runs loaded ${sets.size} different sets of scripts before the form took input; the last run's is counted`);
-  let raw = 0;
-  let gz = 0;
-  const sizes = [];
-  for (const path of last.scripts) {
-    const file = join(dist, decodeURIComponent(path));
-    if (!existsSync(file)) throw new Error(`${path} is not in ${dist}`);
-    const body = readFileSync(file);
-    raw += body.length;
-    gz += gzipSync(body).length;
-    sizes.push(`${path} ${kib(gzipSync(body).length)}`);
-  }
+  // Goal 1: the scripts of the login page (the largest set when the runs differ); the splash
+  // page's own scripts are listed apart.
+  const measure = (paths) => {
+    const files = paths.map((path) => {
+      const file = join(dist, decodeURIComponent(path));
+      if (!existsSync(file)) throw new Error(`${path} is not in ${dist}`);
+      const body = readFileSync(file);
+      return { path, raw: body.length, gz: gzipSync(body).length };
+    });
+    return { files, raw: files.reduce((n, f) => n + f.raw, 0), gz: files.reduce((n, f) => n + f.gz, 0) };
+  };
+  const sets = new Map(login.map((r) => [[...r.scripts].sort().join(' '), r.scripts]));
+  if (sets.size > 1) console.log(`note: the runs loaded ${sets.size} different sets of scripts before the form took input; the largest is counted`);
+  const js = [...sets.values()].map(measure).sort((x, y) => y.gz - x.gz)[0];
   goal(
     'login page JavaScript before the form accepts input',
-    `${last.scripts.length} files, ${kib(gz)} gzipped (${kib(raw)} raw)`,
+    `${js.files.length} files, ${kib(js.gz)} gzipped (${kib(js.raw)} raw)`,
     `at most ${BUDGET_KIB} KiB gzipped`,
-    gz <= BUDGET_KIB * 1024,
+    js.gz <= BUDGET_KIB * 1024,
   );
-  console.log(`  ${sizes.join('\n  ')}`);
-  if (last.splashScripts.length) console.log(`  (before it, the splash page: ${last.splashScripts.join(', ')})`);
+  for (const f of js.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}`);
+  const splash = measure(last.splashScripts);
+  console.log(`  not counted, loaded before by the splash page: ${splash.files.length} files, ${kib(splash.gz)} gzipped (${kib(splash.raw)} raw)`);
 
   // Goal 2: time to the first accepted input, against the plain page of the same size.
   const loginMs = median(login.map((r) => r.ms));
@@ -297,7 +302,7 @@ try {
   console.log(`  plain runs [${plain.map((r) => r.ms.toFixed(0)).join(', ')}], ${kib(median(plain.map((r) => r.bytes)))} in ${plain[0].before} responses`);
 
   if (!met || args.includes('--waterfall')) {
-    console.log(`  where the time of the last login run went (ms from navigation start; input accepted at ${ms(last.ms)}):`);
+    console.log(`  where the time of the last login run went (ms from navigation start; the field could be tapped at ${ms(last.tappable)}, took input at ${ms(last.ms)}):`);
     for (const r of last.waterfall) {
       const to = r.to === undefined ? '   ...' : r.to.toFixed(0).padStart(6);
       console.log(`  ${r.from.toFixed(0).padStart(6)} ${to}  ${(r.type ?? '').padEnd(10)} ${kib(r.bytes ?? 0).padStart(9)}  ${new URL(r.url).pathname}${r.late ? '  (after input)' : ''}${r.failed ? `  (${r.failed})` : ''}`);
