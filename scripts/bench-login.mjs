@@ -186,7 +186,7 @@ async function firstInputAccepted(page, url) {
         const done = await page.evaluate((probe) => {
           const field = document.getElementById('username');
           const start = Number(sessionStorage.getItem('__bench_start'));
-          return field && window.__benchInput && field.value.includes(probe) ? { ms: window.__benchInput - start, at: window.__benchInput, tappable: window.__benchTappable - start } : null;
+          return field && window.__benchInput && field.value.includes(probe) ? { ms: window.__benchInput - start, at: window.__benchInput, tappable: window.__benchTappable - start, tappableAt: window.__benchTappable } : null;
         }, PROBE);
         if (done) return done;
       } catch {
@@ -215,6 +215,7 @@ async function loginRun() {
     const done = await firstInputAccepted(page, `${sandbox.url}/index.html`);
     await page.waitForTimeout(SETTLE_MS);
     const { list, t0, endTick } = receivedBefore(requests, done.at);
+    const tapTick = receivedBefore(requests, done.tappableAt).endTick;
     const loginDoc = [...requests.values()].find((r) => r.type === 'Document' && new URL(r.url).pathname.endsWith('/login.html'));
     if (!loginDoc) throw new Error('the splash page did not open the login page');
     const isScript = (r) => r.type === 'Script' || /javascript/.test(r.mime ?? '');
@@ -222,6 +223,8 @@ async function loginRun() {
       ms: done.ms,
       bytes: list.reduce((n, r) => n + r.bytes, 0),
       scripts: list.filter((r) => isScript(r) && r.loader === loginDoc.loader).map((r) => new URL(r.url).pathname),
+      // requested once the field could be tapped: set off by the probe's tap or typing
+      afterTap: list.filter((r) => isScript(r) && r.loader === loginDoc.loader && r.start > tapTick).map((r) => new URL(r.url).pathname),
       splashScripts: list.filter((r) => isScript(r) && r.loader !== loginDoc.loader).map((r) => new URL(r.url).pathname),
       tappable: done.tappable,
       waterfall: [...requests.values()].sort((a, b) => a.start - b.start).map((r) => ({ ...r, from: (r.start - t0) * 1000, to: r.end === undefined ? undefined : (r.end - t0) * 1000, late: r.end === undefined || r.end > endTick })),
@@ -279,13 +282,14 @@ try {
   const sets = new Map(login.map((r) => [[...r.scripts].sort().join(' '), r.scripts]));
   if (sets.size > 1) console.log(`note: the runs loaded ${sets.size} different sets of scripts before the form took input; the largest is counted`);
   const js = [...sets.values()].map(measure).sort((x, y) => y.gz - x.gz)[0];
+  const tapped = new Set(login.flatMap((r) => r.afterTap));
   goal(
     'login page JavaScript before the form accepts input',
     `${js.files.length} files, ${kib(js.gz)} gzipped (${kib(js.raw)} raw)`,
     `at most ${BUDGET_KIB} KiB gzipped`,
     js.gz <= BUDGET_KIB * 1024,
   );
-  for (const f of js.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}`);
+  for (const f of js.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}${tapped.has(f.path) ? '  (requested after the field could be tapped)' : ''}`);
   const splash = measure(last.splashScripts);
   console.log(`  not counted, loaded before by the splash page: ${splash.files.length} files, ${kib(splash.gz)} gzipped (${kib(splash.raw)} raw)`);
 
