@@ -1,31 +1,47 @@
-// Position tracking through the sandbox's faults, one after another, on the fake Android device
-// with the fake clock: failed, refused, dropped, cut, slow and offline uploads, and a reload with
-// positions still kept. The sandbox's tracking view tells a repeat from a loss: it lists the
-// points as received and, beside them, the repeats (same driver and GPS_DATE) with whether each is
-// identical to its first copy and whether an upload holding it earlier had its reply lost.
+// Position tracking and fence events through the sandbox's faults, one after another, on the fake
+// Android device with the fake clock: failed, refused, dropped, cut, slow and offline uploads, and
+// a reload with positions still kept. The sandbox's tracking view tells a repeat from a loss: it
+// lists the points (and the events) as received and, beside them, the repeats (same driver and
+// time) with whether each is identical to its first copy and whether a batch holding it earlier
+// had its reply lost.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, type SandboxFault } from './harness';
-import { device, settledIn, startTracking, trackingSession } from './trackingSession';
+import { S1, S2, device, settledIn, startTracking, trackingSession } from './trackingSession';
 
 const { sandbox, open } = useClient();
 
 const UPLOAD = 'MobileGPS/UploadGPS';
 
 type Point = Record<string, unknown> & { PHONE_NO: string; GPS_DATE: string; LATITUDE: string; LONGITUDE: string };
+type FenceEvent = Record<'TT_ID' | 'LOCATION_NAME' | 'LOCATION_GID' | 'SHIPMENT_GID' | 'DRIVER_ID' | 'TRACKING_DATE' | 'MILEAGE' | 'ACTION', string>;
+interface Repeat {
+  identical: boolean;
+  afterLostReply: boolean;
+}
 interface TrackingView {
   points: Point[];
   uploads: number[];
   lostReplies: number[];
-  repeats: Array<{ PHONE_NO: string; GPS_DATE: string; upload: number; identical: boolean; afterLostReply: boolean }>;
+  repeats: Array<Repeat & { PHONE_NO: string; GPS_DATE: string; upload: number }>;
+  events: FenceEvent[];
+  eventBatches: number[];
+  lostEventReplies: number[];
+  eventRepeats: Array<Repeat & Pick<FenceEvent, 'TRACKING_DATE' | 'LOCATION_GID' | 'SHIPMENT_GID' | 'ACTION'> & { batch: number }>;
 }
+
+/** The records of batch `index`, given the size of each batch. */
+const batchOf = <T>(list: T[], counts: number[], index: number): T[] => {
+  const at = counts.slice(0, index).reduce((a, b) => a + b, 0);
+  return list.slice(at, at + counts[index]);
+};
 
 async function trackingView(): Promise<TrackingView> {
   const res = await fetch(`${sandbox().url}/sandbox/tracking`);
   return (await res.json()) as TrackingView;
 }
 
-describe('position upload through the sandbox faults', () => {
+describe('tracking through the sandbox faults', () => {
   it('receives every position at least once, repeats only after a lost reply and unchanged, and in time order', async () => {
     await sandbox().reset();
     // Fences off: the uploads alone are under test here.
@@ -153,18 +169,92 @@ describe('position upload through the sandbox faults', () => {
     // Repeats: exactly the points of the upload whose reply was cut, each byte for byte its first
     // copy, sent again only because that reply was lost.
     expect(view.lostReplies).toHaveLength(1);
-    const [lost] = view.lostReplies;
-    const lostPoints = view.points.slice(view.uploads.slice(0, lost).reduce((a, b) => a + b, 0), view.uploads.slice(0, lost + 1).reduce((a, b) => a + b, 0));
+    const lostPoints = batchOf(view.points, view.uploads, view.lostReplies[0]);
     expect(lostPoints.length).toBeGreaterThan(1);
     expect(view.repeats.map((r) => `${r.PHONE_NO}|${r.GPS_DATE}`)).toEqual(lostPoints.map(key));
     for (const r of view.repeats) expect(r).toMatchObject({ identical: true, afterLostReply: true });
     expect(view.points.length).toBe(produced.length + view.repeats.length);
     // Every upload carried its points oldest first.
-    let at = 0;
-    for (const count of view.uploads) {
-      const dates = view.points.slice(at, at + count).map((p) => p.GPS_DATE);
+    view.uploads.forEach((_, i) => {
+      const dates = batchOf(view.points, view.uploads, i).map((p) => p.GPS_DATE);
       expect([...dates].sort()).toEqual(dates);
-      at += count;
-    }
+    });
+  });
+
+  it('sends fence events kept for a retry again unchanged, oldest first, and loses none', async () => {
+    await sandbox().reset();
+    const page: Page = await open('login.html', { fakeDevice: { shell: 'android' }, clock: true, storage: trackingSession(sandbox().url) });
+    const d = device(page);
+    const EVENTS = 'Driver/EnclosureInOutEvent';
+    const settled = () => Promise.all([settledIn(page, 'positions'), settledIn(page, 'events')]);
+    const pending = () => page.evaluate(() => (JSON.parse(localStorage.getItem('RAIL_EVENTS') || '[]') as unknown[]).length);
+    /** One check at the position, its upload and fence batch settled in the client. */
+    const check = async (at: { latitude: number; longitude: number }) => {
+      await d.at(at);
+      await page.clock.fastForward(60_000);
+      const done = settled();
+      await d.tick();
+      await done;
+    };
+    // BD-09: inside the circle of 上海人民广场站 (one shipment), outside every fence, inside the
+    // polygon of 嘉定物流园 (two shipments).
+    const SQUARE = { latitude: 31.230416, longitude: 121.473701 };
+    const ROAD = { latitude: 31.3, longitude: 121.36 };
+    const ROAD_2 = { latitude: 31.31, longitude: 121.35 };
+    const PARK = { latitude: 31.3625, longitude: 121.25 };
+
+    // Entry at the square: a server error.
+    sandbox().fault({ match: EVENTS, kind: '500', times: 1 });
+    await d.at(SQUARE);
+    const done = settled();
+    await startTracking(page, 1);
+    await page.clock.fastForward(1000);
+    await done;
+    expect(await pending()).toBe(1);
+    // Exit: the batch is stored, its reply cut short.
+    sandbox().fault({ match: EVENTS, kind: 'cut', times: 1 });
+    await check(ROAD);
+    expect(await pending()).toBe(2);
+    // Entry at the park for two shipments: refused.
+    sandbox().fault({ match: EVENTS, kind: 'refuse', times: 1 });
+    await check(PARK);
+    expect(await pending()).toBe(4);
+    // Exit from the park: the connections drop.
+    sandbox().fault({ match: EVENTS, kind: 'drop' });
+    await check(ROAD);
+    sandbox().faults.splice(0);
+    expect(await pending()).toBe(6);
+    // A check without events of its own sends the kept ones.
+    await check(ROAD_2);
+    expect(await pending()).toBe(0);
+    expect(
+      sandbox()
+        .requests(EVENTS)
+        .map((e) => e.fault)
+        .filter((f, i, all) => f !== 'drop' || all[i - 1] !== 'drop'),
+    ).toEqual(['500', 'cut', 'refuse', 'drop', undefined]);
+
+    const view = await trackingView();
+    const key = (e: FenceEvent) => [e.DRIVER_ID, e.TRACKING_DATE, e.LOCATION_GID, e.SHIPMENT_GID, e.ACTION].join('|');
+    // Every event received; the first copies in the order the checks made them.
+    const firsts = view.events.filter((e, i) => view.events.findIndex((o) => key(o) === key(e)) === i);
+    const SQ = 'CVTL.上海人民广场站';
+    const PK = 'CVTL.嘉定物流园';
+    expect(firsts.map((e) => `${e.ACTION}:${e.LOCATION_GID}:${e.SHIPMENT_GID}`)).toEqual([`in:${SQ}:${S1}`, `out:${SQ}:${S1}`, `in:${PK}:${S1}`, `in:${PK}:${S2}`, `out:${PK}:${S1}`, `out:${PK}:${S2}`]);
+    const dates = firsts.map((e) => e.TRACKING_DATE);
+    expect([...dates].sort()).toEqual(dates);
+    expect(new Set(dates).size).toBe(4);
+    // Repeats: exactly the events of the batch whose reply was cut, unchanged.
+    expect(view.lostEventReplies).toHaveLength(1);
+    const lost = batchOf(view.events, view.eventBatches, view.lostEventReplies[0]);
+    expect(lost.length).toBeGreaterThan(1);
+    expect(view.eventRepeats.map((r) => `${r.TRACKING_DATE}|${r.ACTION}`)).toEqual(lost.map((e) => `${e.TRACKING_DATE}|${e.ACTION}`));
+    for (const r of view.eventRepeats) expect(r).toMatchObject({ identical: true, afterLostReply: true });
+    view.eventBatches.forEach((_, i) => {
+      const inBatch = batchOf(view.events, view.eventBatches, i).map((e) => e.TRACKING_DATE);
+      expect([...inBatch].sort()).toEqual(inBatch);
+    });
+    // Announced once the batch holding them was taken, each location and action once.
+    await expect.poll(async () => (await page.locator('#popMsg .msg:not(.pop_controls)').allTextContents()).join('')).toBe('进入围栏，上海人民广场站。离开围栏，上海人民广场站。进入围栏，嘉定物流园。离开围栏，嘉定物流园。');
   });
 });
