@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, type SandboxFault } from './harness';
-import { S1, S2, device, settledIn, startTracking, trackingSession } from './trackingSession';
+import { S1, S2, device, settledIn, startTracking, tap, trackingSession } from './trackingSession';
 
 const { sandbox, open } = useClient();
 
@@ -114,13 +114,7 @@ describe('tracking through the sandbox faults', () => {
     await expect.poll(() => sandbox().requests(UPLOAD).at(-1)?.fault).toBe('delay');
     await page.clock.fastForward(10_000);
     await nextFix();
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.dataset.action = 'updateLocation()';
-      document.body.appendChild(b);
-      b.click();
-      b.remove();
-    });
+    await tap(page, 'updateLocation()');
     await expect.poll(kept).toBe(3);
     expect(sandbox().requests(UPLOAD).at(-1)?.fault).toBe('delay');
     await done;
@@ -142,7 +136,17 @@ describe('tracking through the sandbox faults', () => {
     await nextFix();
     await page.clock.fastForward(60_000);
     done = settledIn(page, 'positions');
-    await startTracking(page, 1);
+    // The stored period is still there: tracking has started once the service was asked again.
+    const starts = (await d.calls('startBackgroundServer')).length;
+    await expect
+      .poll(
+        async () => {
+          await tap(page, 'initBgService(1)');
+          return (await d.calls('startBackgroundServer')).length;
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(starts + 1);
     await page.clock.fastForward(1000);
     await done;
     expect(await kept()).toBe(0);

@@ -46,6 +46,17 @@ export async function startTracking(page: Page, period: number): Promise<void> {
     .toBe(String(period));
 }
 
+/** Runs a tap action (an operation's command text) in the page, as a tapped control would. */
+export function tap(page: Page, action: string): Promise<void> {
+  return page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.action = a;
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  }, action);
+}
+
 /** Resolves at the page's next console line that matches. */
 export function logged(page: Page, line: RegExp): Promise<void> {
   return new Promise((resolve) => {
