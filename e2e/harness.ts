@@ -21,12 +21,21 @@ export interface SandboxLogEntry {
   reply?: unknown;
 }
 
+export interface SandboxFault {
+  match: string;
+  kind: 'delay' | '500' | 'cut' | 'drop' | 'jsontext' | 'refuse';
+  times?: number;
+  ms?: number;
+}
+
 export interface Sandbox {
   url: string;
   log: SandboxLogEntry[];
   state: Record<string, unknown>;
   fixtures: Record<string, unknown>;
-  fault(f: { match: string; kind: 'delay' | '500' | 'cut' | 'drop' | 'jsontext' | 'refuse'; times?: number; ms?: number }): void;
+  fault(f: SandboxFault): void;
+  /** The faults switched on, each with the `times` it has left. */
+  faults: SandboxFault[];
   requests(match: string): SandboxLogEntry[];
   reset(): Promise<void>;
   close(): Promise<void>;

@@ -5,15 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, WECHAT_UA, type ClientOptions } from './harness';
 import { getDistance, wgs2bd } from '../src/core/geometry';
+import { S1, S2, TOKEN, device, logged, settledIn, startTracking, trackingSession } from './trackingSession';
 
 const { sandbox, open: openClient } = useClient();
 
 /** Pages open with Playwright's fake clock: a tracking period or a heartbeat interval passes in a moment. */
 const open = (path: string, opts: ClientOptions): Promise<Page> => openClient(path, { ...opts, clock: true });
 
-const TOKEN = 'T9001sandboxtracking';
-const S1 = 'CVTL.SP20240501001';
-const S2 = 'CVTL.SP20240501002';
 const FIELDS = ['PHONE_NO', 'ADDRESS', 'LONGITUDE', 'LATITUDE', 'VEHICLE_ENGINE', 'VEHICLE_MILE', 'VEHICLE_SPEED', 'GPS_DATE', 'HDG', 'IS_GPS_POSITION', 'RELAY_TIME', 'RELAY_SPGID', 'VOLTAGE', 'DEVICE_MODEL'];
 
 // BD-09 positions: inside the circle of 上海人民广场站 (300 m around 31.230416, 121.473701), outside
@@ -33,68 +31,7 @@ interface Tracked {
 }
 const tracked = () => (sandbox().state.tracking ?? { points: [], uploads: [], events: [], exceptions: [], heartbeats: 0 }) as Tracked;
 
-function session(extra: Record<string, string> = {}): ClientOptions['storage'] {
-  const base = sandbox().url;
-  return {
-    local: {
-      vantor: `${base}/Corvane.Mobile.WebApi/,${base}/Corvane.Message.WebApi/`,
-      vantor_name: '沙盒服务器',
-      vantor_tokenID: TOKEN,
-      vantor_ttID: 'CVTL',
-      vantor_loginuser: JSON.stringify({ Phone: '13800000001', Password: '', Lang: 'cn' }),
-      RAIL_SET: '1',
-      vantor_speak: 'speak',
-      SP_GLS: JSON.stringify({ [S1]: 12.5 }),
-      ...extra,
-    },
-  };
-}
-
-/** Starts tracking in the page through a tap action, as soon as the tracking module is loaded. */
-async function startTracking(page: Page, period: number): Promise<void> {
-  // The login page's own start (it cancels a heartbeat left from an earlier session) has run.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('SET_CAMERA')), { timeout: 20_000 }).toBe('0');
-  await expect
-    .poll(
-      () =>
-        page.evaluate((p) => {
-          const b = document.createElement('button');
-          b.dataset.action = `initBgService(${p})`;
-          document.body.appendChild(b);
-          b.click();
-          b.remove();
-          // Both forms store the period at once; the login's stand-in stores nothing.
-          return localStorage.getItem('GPS_WATCH_FQ') ?? sessionStorage.getItem('START_BG_SERVER');
-        }, period),
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe(String(period));
-}
-
-/** Resolves at the page's next console line that matches. */
-function logged(page: Page, line: RegExp): Promise<void> {
-  return new Promise((resolve) => {
-    const seen = (m: { text(): string }) => {
-      if (!line.test(m.text())) return;
-      page.off('console', seen);
-      resolve();
-    };
-    page.on('console', seen);
-  });
-}
-
-/** Resolves when the page has settled its next upload, or its next fence batch (its log says so). */
-function settledIn(page: Page, what: 'positions' | 'events'): Promise<void> {
-  return logged(page, what === 'positions' ? /\[(autoTrackService|saveLBSLocation)\] .*(accepted|wait for the next)/ : /\[updateInOutEvent\] \d+ event\(s\) (not )?accepted/);
-}
-
-type Device = { answer(k: string, o: unknown): void; tick(level?: string): boolean; callsOf(k: string): Array<{ key: string; args: unknown[] }> };
-const device = (page: Page) => ({
-  at: (fix: { latitude: number; longitude: number }) =>
-    page.evaluate((f) => (window as unknown as { __device: Device }).__device.answer('location.current', { success: { ...f, coordType: 'bd09' } }), fix),
-  tick: () => page.evaluate(() => (window as unknown as { __device: Device }).__device.tick('77')),
-  calls: (key: string) => page.evaluate((k) => (window as unknown as { __device: Device }).__device.callsOf(k), key),
-});
+const session = (extra: Record<string, string> = {}) => trackingSession(sandbox().url, extra);
 
 async function openAndroid(extra: Record<string, string> = {}): Promise<Page> {
   await sandbox().reset();

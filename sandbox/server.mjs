@@ -18,8 +18,9 @@
 //   POST reset          fixtures and state back to their start
 // Fault kinds: "delay" (ms), "500", "cut" (the route runs and stores, then its reply body is cut
 // short), "drop" (connection dropped before the route), "jsontext" (the reply sent as JSON text
-// inside JSON), "refuse" (a family failure reply before the route: IsPass false / ResultCode 1). `match` is a substring of the path; `times` how many requests it
-// hits (all when absent).
+// inside JSON), "refuse" (a family failure reply before the route: IsPass false / ResultCode 1).
+// `match` is a substring of the path; `times` how many requests it hits (all when absent). The
+// request log names the fault each request met (`fault`).
 
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
@@ -265,16 +266,15 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     if (!quiet) console.log(`[sandbox] ${method} ${pathname}`);
 
     const fault = takeFault(pathname);
+    if (fault) entry.fault = fault.kind;
     if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
     if (fault?.kind === 'drop') {
       entry.status = 0;
-      entry.fault = 'drop';
       req.socket.destroy();
       return;
     }
     if (fault?.kind === '500') {
       entry.status = 500;
-      entry.fault = '500';
       return reply(res, 500, 'Internal Server Error', 'text/plain');
     }
 
@@ -290,7 +290,6 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     let result;
     if (fault?.kind === 'refuse') {
       // Refused before the route sees it: nothing is stored.
-      entry.fault = 'refuse';
       result = fam?.family === 'freight' ? { ResultCode: 1, Message: 'refused by sandbox', Data: null } : fam?.family === 'custom' ? { resultCode: 1, msg: 'refused by sandbox', data: null } : { IsPass: false, Message: 'refused by sandbox', Data: null };
     } else {
       try {
@@ -312,7 +311,6 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     const textInJson = (fam.family === 'classic' || fam.family === 'message') && !route.plain;
     if (textInJson || fault?.kind === 'jsontext') out = JSON.stringify(out);
     if (fault?.kind === 'cut') {
-      entry.fault = 'cut';
       out = out.slice(0, Math.max(1, Math.floor(out.length / 2)));
     }
     reply(res, 200, out, 'application/json; charset=utf-8', { 'access-control-allow-origin': '*' });

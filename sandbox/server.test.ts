@@ -224,3 +224,29 @@ describe('as a command', () => {
     await again.close();
   });
 });
+
+describe('tracking view', () => {
+  const point = (time: string, extra: Record<string, unknown> = {}) => ({ PHONE_NO: '138', GPS_DATE: time, LATITUDE: '31.2', ...extra });
+  const upload = (data: unknown[]) => get('/Corvane.Mobile.WebApi/MobileGPS/UploadGPS?tokenID=T', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ data }) });
+  const view = async () => (await (await get('/sandbox/tracking')).json()) as { points: unknown[]; uploads: number[]; lostReplies: number[]; repeats: Array<Record<string, unknown>> };
+
+  it('tells a repeat after a lost reply from one the client sent again on its own, and a changed copy from an identical one', async () => {
+    sandbox.fault({ match: 'MobileGPS/UploadGPS', kind: 'cut', times: 1 });
+    await (await upload([point('08:00'), point('08:01')])).text();
+    // Refused before the route: nothing stored, so what follows is no repeat of it.
+    sandbox.fault({ match: 'MobileGPS/UploadGPS', kind: 'refuse', times: 1 });
+    await (await upload([point('08:02')])).text();
+    await (await upload([point('08:00'), point('08:01'), point('08:02')])).text();
+    // 08:02 was taken with a reply that arrived: sending it again is a repeat without a lost reply.
+    await (await upload([point('08:02', { LATITUDE: '31.3' })])).text();
+    const v = await view();
+    expect(v.uploads).toEqual([2, 3, 1]);
+    expect(v.lostReplies).toEqual([0]);
+    expect(v.points).toHaveLength(6);
+    expect(v.repeats).toEqual([
+      { PHONE_NO: '138', GPS_DATE: '08:00', upload: 1, identical: true, afterLostReply: true },
+      { PHONE_NO: '138', GPS_DATE: '08:01', upload: 1, identical: true, afterLostReply: true },
+      { PHONE_NO: '138', GPS_DATE: '08:02', upload: 2, identical: false, afterLostReply: false },
+    ]);
+  });
+});

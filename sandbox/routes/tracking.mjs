@@ -7,14 +7,16 @@
 // included), `uploads` (the number of points of each accepted upload), `lostReplies` (the
 // indexes in `uploads` of those whose reply the client did not get), `repeats` (each point seen
 // again: same driver `PHONE_NO` and time `GPS_DATE` as an earlier one), `events` (every
-// FenceEvent), `exceptions` (the query of each report) and `heartbeats` (their count). A repeat
+// FenceEvent as received), `eventBatches`, `lostEventReplies` and `eventRepeats` (the same for
+// the fence-event batches; an event repeats one with the same driver, time, fence, shipment and
+// action), `exceptions` (the query of each report) and `heartbeats` (their count). A repeat
 // records whether it is `identical` to its first copy, and whether it came `afterLostReply`: an
-// earlier upload holding that point had its reply lost, so the client could not know it was
-// stored. A request without a token is refused with the classic "用户未登录", and nothing is
-// stored. GET /sandbox/tracking shows the state.
+// earlier batch holding it had its reply lost, so the client could not know it was stored. A
+// request without a token is refused with the classic "用户未登录", and nothing is stored.
+// GET /sandbox/tracking shows the state.
 
 function area(ctx) {
-  ctx.state.tracking ??= { points: [], uploads: [], lostReplies: [], repeats: [], events: [], exceptions: [], heartbeats: 0, fences: undefined };
+  ctx.state.tracking ??= { points: [], uploads: [], lostReplies: [], repeats: [], events: [], eventBatches: [], lostEventReplies: [], eventRepeats: [], exceptions: [], heartbeats: 0, fences: undefined };
   return ctx.state.tracking;
 }
 
@@ -63,29 +65,33 @@ function placeNear(ctx, lat, lng) {
   return { address: `沙盒省沙盒市测试路${Math.round(Math.abs(lat * 1000 + lng * 1000)) % 1000}号`, province: '沙盒省', city: '沙盒市', district: '测试区' };
 }
 
-const sameOrigin = (a, b) => a?.PHONE_NO === b?.PHONE_NO && a?.GPS_DATE === b?.GPS_DATE;
+/** The same position: same driver and time. */
+const samePoint = (a, b) => a?.PHONE_NO === b?.PHONE_NO && a?.GPS_DATE === b?.GPS_DATE;
+/** The same fence event: same driver, time, fence, shipment and action. */
+const sameEvent = (a, b) => ['DRIVER_ID', 'TRACKING_DATE', 'LOCATION_GID', 'SHIPMENT_GID', 'ACTION'].every((k) => a?.[k] === b?.[k]);
 
 /**
- * When the point repeats an earlier one (same driver and time): whether it is identical to the
- * first copy, and whether an earlier upload holding it had its reply lost.
+ * When the record repeats an earlier one of `list` (stored in batches of `counts`, those at the
+ * indexes `lost` with their reply lost): whether it is identical to the first copy, and whether an
+ * earlier batch holding it had its reply lost.
  */
-function repeatOf(st, point) {
+function repeatOf(list, counts, lost, record, same) {
   let first;
   let afterLostReply = false;
   let at = 0;
-  for (let upload = 0; upload < st.uploads.length; upload++) {
-    const end = at + st.uploads[upload];
+  for (let batch = 0; batch < counts.length; batch++) {
+    const end = at + counts[batch];
     for (let i = at; i < end; i++) {
-      if (!sameOrigin(st.points[i], point)) continue;
-      first ??= st.points[i];
-      if (st.lostReplies.includes(upload)) afterLostReply = true;
+      if (!same(list[i], record)) continue;
+      first ??= list[i];
+      if (lost.includes(batch)) afterLostReply = true;
     }
     at = end;
   }
-  // The same point twice in the upload being stored: never after a lost reply.
-  for (let i = at; i < st.points.length; i++) if (sameOrigin(st.points[i], point)) first ??= st.points[i];
+  // The same record twice in the batch being stored: never after a lost reply.
+  for (let i = at; i < list.length; i++) if (same(list[i], record)) first ??= list[i];
   if (!first) return undefined;
-  return { identical: JSON.stringify(first) === JSON.stringify(point), afterLostReply };
+  return { identical: JSON.stringify(first) === JSON.stringify(record), afterLostReply };
 }
 
 export default (r) => {
@@ -100,7 +106,7 @@ export default (r) => {
       const st = area(ctx);
       const upload = st.uploads.length;
       for (const point of list) {
-        const repeat = repeatOf(st, point);
+        const repeat = repeatOf(st.points, st.uploads, st.lostReplies, point, samePoint);
         if (repeat) st.repeats.push({ PHONE_NO: point?.PHONE_NO, GPS_DATE: point?.GPS_DATE, upload, ...repeat });
         st.points.push(point);
       }
@@ -126,7 +132,15 @@ export default (r) => {
       if (!hasToken(ctx)) return refused;
       const list = ctx.body && typeof ctx.body === 'object' ? ctx.body.ENCLOSURE_TRACKING_LIST : null;
       if (!Array.isArray(list) || ctx.body.TOKEN_ID !== ctx.query.tokenID) return { IsPass: false, Message: 'bad event list', Data: null };
-      area(ctx).events.push(...list);
+      const st = area(ctx);
+      const batch = st.eventBatches.length;
+      for (const event of list) {
+        const repeat = repeatOf(st.events, st.eventBatches, st.lostEventReplies, event, sameEvent);
+        if (repeat) st.eventRepeats.push({ TRACKING_DATE: event?.TRACKING_DATE, LOCATION_GID: event?.LOCATION_GID, SHIPMENT_GID: event?.SHIPMENT_GID, ACTION: event?.ACTION, batch, ...repeat });
+        st.events.push(event);
+      }
+      st.eventBatches.push(list.length);
+      if (ctx.replyLost?.()) st.lostEventReplies.push(batch);
       return { IsPass: true, Message: '', Data: null };
     },
     { method: 'POST' },
