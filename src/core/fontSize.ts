@@ -17,6 +17,7 @@ import {
   restoreFrom,
   SIZE_KEY,
   sizeEntries,
+  type SizeEntry,
   type SizeMode,
 } from './sizeModes';
 
@@ -41,10 +42,54 @@ export function sizeModule(): string | null {
   return copy;
 }
 
+/** One selector of an entry, with the quickest way to find its elements. */
+type Finder = { cls: string } | { css: string };
+
+const SIMPLE_CLASS = /^\.[A-Za-z_][\w-]*$/;
+const finders = new Map<string, Finder[]>();
+
+function findersOf(selector: string): Finder[] {
+  let list = finders.get(selector);
+  if (!list) {
+    list = selector.split(',').map((one) => (SIMPLE_CLASS.test(one) ? { cls: one.slice(1) } : { css: one }));
+    finders.set(selector, list);
+  }
+  return list;
+}
+
+interface TypedCss {
+  rem(n: number): unknown;
+  px(n: number): unknown;
+}
+interface TypedStyleMap {
+  set(property: string, value: unknown): void;
+}
+
+/** The engine's typed CSS values, where it has them: writing those is about twice as quick. */
+function typedCss(): TypedCss | undefined {
+  const css = (globalThis as { CSS?: Partial<TypedCss> }).CSS;
+  return css?.rem && css.px ? (css as TypedCss) : undefined;
+}
+
+function setSize(el: HTMLElement, entry: SizeEntry, typed: unknown): void {
+  // Screens apply the mode again after every render: most elements have it already.
+  if (el.style.getPropertyValue(entry.property) === entry.value) return;
+  const map = (el as { attributeStyleMap?: TypedStyleMap }).attributeStyleMap;
+  if (typed !== undefined && map) map.set(entry.property, typed);
+  else el.style.setProperty(entry.property, entry.value);
+}
+
 /** Sets the mode's sizes on the elements present under root, in the table's order. */
-export function applySizeColumn(mode: SizeMode, root: ParentNode = document): void {
-  for (const { selector, property, value } of sizeEntries(mode)) {
-    for (const el of root.querySelectorAll<HTMLElement>(selector)) el.style.setProperty(property, value);
+export function applySizeColumn(mode: SizeMode, root: Document | Element = document): void {
+  const css = typedCss();
+  for (const entry of sizeEntries(mode)) {
+    const typed = css?.[entry.unit](entry.amount);
+    // Class lookups are kept by the engine and far quicker than a selector scan of the screen.
+    // An element found twice in one entry takes the same value twice.
+    for (const f of findersOf(entry.selector)) {
+      const found = 'cls' in f ? root.getElementsByClassName(f.cls) : root.querySelectorAll(f.css);
+      for (let i = 0; i < found.length; i++) setSize(found[i] as HTMLElement, entry, typed);
+    }
   }
 }
 
