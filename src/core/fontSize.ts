@@ -57,38 +57,20 @@ function findersOf(selector: string): Finder[] {
   return list;
 }
 
-interface TypedCss {
-  rem(n: number): unknown;
-  px(n: number): unknown;
-}
-interface TypedStyleMap {
-  set(property: string, value: unknown): void;
-}
-
-/** The engine's typed CSS values, where it has them: writing those is about twice as quick. */
-function typedCss(): TypedCss | undefined {
-  const css = (globalThis as { CSS?: Partial<TypedCss> }).CSS;
-  return css?.rem && css.px ? (css as TypedCss) : undefined;
-}
-
-function setSize(el: HTMLElement, entry: SizeEntry, typed: unknown): void {
-  // Screens apply the mode again after every render: most elements have it already.
-  if (el.style.getPropertyValue(entry.property) === entry.value) return;
-  const map = (el as { attributeStyleMap?: TypedStyleMap }).attributeStyleMap;
-  if (typed !== undefined && map) map.set(entry.property, typed);
-  else el.style.setProperty(entry.property, entry.value);
+function setSize(el: HTMLElement, entry: SizeEntry): void {
+  // Screens apply the mode again after every render: most elements have it already, and a read
+  // costs far less than a write.
+  if (el.style.getPropertyValue(entry.property) !== entry.value) el.style.setProperty(entry.property, entry.value);
 }
 
 /** Sets the mode's sizes on the elements present under root, in the table's order. */
 export function applySizeColumn(mode: SizeMode, root: Document | Element = document): void {
-  const css = typedCss();
   for (const entry of sizeEntries(mode)) {
-    const typed = css?.[entry.unit](entry.amount);
     // Class lookups are kept by the engine and far quicker than a selector scan of the screen.
-    // An element found twice in one entry takes the same value twice.
+    // An element that two selectors of one entry find is written once.
     for (const f of findersOf(entry.selector)) {
       const found = 'cls' in f ? root.getElementsByClassName(f.cls) : root.querySelectorAll(f.css);
-      for (let i = 0; i < found.length; i++) setSize(found[i] as HTMLElement, entry, typed);
+      for (let i = 0; i < found.length; i++) setSize(found[i] as HTMLElement, entry);
     }
   }
 }

@@ -83,9 +83,6 @@ export interface SizeEntry {
   readonly property: SizeProperty;
   /** CSS value text ("1.3rem", "57px"). */
   readonly value: string;
-  /** The same value as a number and its unit. */
-  readonly amount: number;
-  readonly unit: 'rem' | 'px';
 }
 
 function entriesOf(mode: SizeMode): readonly SizeEntry[] {
@@ -93,8 +90,7 @@ function entriesOf(mode: SizeMode): readonly SizeEntry[] {
   for (const r of SIZE_TABLE) {
     const v = r.values[mode];
     if (v === null) continue;
-    const unit = r.property === TEXT ? 'rem' : 'px';
-    out.push(Object.freeze({ selector: r.selectors.join(','), property: r.property, value: `${v}${unit}`, amount: v, unit }));
+    out.push(Object.freeze({ selector: r.selectors.join(','), property: r.property, value: `${v}${r.property === TEXT ? 'rem' : 'px'}` }));
   }
   return Object.freeze(out);
 }
