@@ -40,8 +40,19 @@ describe('font-size modes', () => {
     await page.waitForSelector('#mainPage');
     expect(await inline(page, '#v_id', 'font-size')).toBe('');
 
-    // No control of the screen opens the sheet: its choice is tapped where it stands.
-    await page.$eval('#sizeModule [data-action="largeFont()"]', (el) => (el as HTMLElement).click());
+    // No control of the screen opens the sheet: the test shows it as an opening would.
+    const openSheet = () =>
+      page.evaluate(() => {
+        for (const id of ['polishOverlay2', 'sizeModule']) document.getElementById(id)!.hidden = false;
+        document.getElementById('polishOverlay2')!.classList.add('main-fade-in');
+        document.getElementById('sizeModule')!.classList.add('main-sheet-up');
+      });
+    await openSheet();
+    await page.click('#polishOverlay2', { position: { x: 20, y: 20 } });
+    await page.waitForSelector('#sizeModule', { state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBeNull();
+    await openSheet();
+    await page.click('#sizeModule [data-action="largeFont()"]');
     expect(await inline(page, '#v_id', 'font-size')).toBe('1.4rem');
     expect(await inline(page, '#v_id', 'margin-top')).toBe('7px');
     expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe('2');
