@@ -1,8 +1,9 @@
 // The runtime core's start in each document (every page in WeChat; once, in the `login`
 // document, in the native app). In this order: the partner return of the return pages, the
 // load-time values, the language start, the login-form refill, the request defaults, the
-// font-size mode, the translation when the document is ready; then the document's own boot
-// chain (login, myInformation), after which the page's module starts.
+// font-size mode and the window height of the soft-keyboard rule, the translation when the
+// document is ready; then the document's own boot chain (login, myInformation), after which the
+// page's module starts.
 
 import { bindTapActions, callIf, has, op } from './registry';
 import { local, session } from './storage';
@@ -16,7 +17,7 @@ import { bootWeChatPage, documentChains, returnFromPartner } from './boot';
 // the loading overlay around them) through the request layer itself.
 import './messages';
 import './rules';
-import './fontSize';
+import { watchKeyboard } from './fontSize';
 import './datepicker';
 
 // ------------------------------------------------------------------------- login-form refill
@@ -88,6 +89,7 @@ export async function startRuntime(): Promise<void> {
   );
   watchLoginForm();
   callIf('restoreSizeModule');
+  watchKeyboard();
   translateWhenReady();
   bindTapActions(document);
   const chain = documentChains[page];

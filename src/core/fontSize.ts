@@ -1,6 +1,147 @@
-// Placeholder of the font-size modes module, whose restore the runtime core runs at load
-// ("restoreSizeModule"). It registers the name so that the start runs; the module itself
-// replaces this file.
-import { register } from './registry';
+// The font-size modes on the screens: the three mode operations (the choices of the main
+// screen's font-size sheet), the restore of the stored mode when the runtime loads, the call the
+// screens make after rendering, and the soft-keyboard rule on every resize. The table and the
+// rules are data in ./sizeModes; here they meet the document. Sizes go on the elements' own style
+// through the CSSOM, which the page's Content Security Policy allows.
 
-register({ restoreSizeModule: () => undefined });
+import { call, op, register } from './registry';
+import { local } from './storage';
+import { log } from './log';
+import {
+  footersHidden,
+  KEYBOARD_HIDDEN,
+  MODE_OPERATIONS,
+  NO_ENLARGING,
+  NO_SHEET,
+  reapplyOperation,
+  restoreFrom,
+  SIZE_KEY,
+  sizeEntries,
+  type SizeEntry,
+  type SizeMode,
+} from './sizeModes';
+
+declare module './registry' {
+  interface Operations {
+    finePrint(): void;
+    mediumFont(): void;
+    largeFont(): void;
+    restoreSizeModule(): void;
+    shutOverlayInPolish2(): void;
+  }
+}
+
+/**
+ * The document's copy of the mode, which the screens compare with 1 and 2: the stored text after a
+ * mode operation; after the restore the stored "1" or "2", "" for any other stored value, and null
+ * when nothing is stored (until a mode operation runs).
+ */
+let copy: string | null = null;
+
+export function sizeModule(): string | null {
+  return copy;
+}
+
+/** One selector of an entry, with the quickest way to find its elements. */
+type Finder = { cls: string } | { css: string };
+
+const SIMPLE_CLASS = /^\.[A-Za-z_][\w-]*$/;
+const finders = new Map<string, Finder[]>();
+
+function findersOf(selector: string): Finder[] {
+  let list = finders.get(selector);
+  if (!list) {
+    list = selector.split(',').map((one) => (SIMPLE_CLASS.test(one) ? { cls: one.slice(1) } : { css: one }));
+    finders.set(selector, list);
+  }
+  return list;
+}
+
+function setSize(el: HTMLElement, entry: SizeEntry): void {
+  // Screens apply the mode again after every render: most elements have it already, and a read
+  // costs far less than a write.
+  if (el.style.getPropertyValue(entry.property) !== entry.value) el.style.setProperty(entry.property, entry.value);
+}
+
+/** Sets the mode's sizes on the elements present under root, in the table's order. */
+export function applySizeColumn(mode: SizeMode, root: Document | Element = document): void {
+  for (const entry of sizeEntries(mode)) {
+    // Class lookups are kept by the engine and far quicker than a selector scan of the screen.
+    // An element that two selectors of one entry find is written once.
+    for (const f of findersOf(entry.selector)) {
+      const found = 'cls' in f ? root.getElementsByClassName(f.cls) : root.querySelectorAll(f.css);
+      for (let i = 0; i < found.length; i++) setSize(found[i] as HTMLElement, entry);
+    }
+  }
+}
+
+function runMode(mode: SizeMode): void {
+  copy = String(mode);
+  local.set(SIZE_KEY, String(mode));
+  copy = local.get(SIZE_KEY);
+  applySizeColumn(mode);
+  // The sheet is the main screen's; on other screens (or before that module loaded) there is
+  // none to close, and the mode stays applied.
+  try {
+    call('shutOverlayInPolish2');
+  } catch {
+    log(MODE_OPERATIONS[mode], mode === 2 ? `${NO_SHEET}3` : NO_SHEET);
+  }
+}
+
+export const finePrint = (): void => runMode(0);
+export const mediumFont = (): void => runMode(1);
+export const largeFont = (): void => runMode(2);
+
+/** The restore when the runtime loads: "1" and "2" run their mode (stored again); others none. */
+export function restoreSizeModule(): void {
+  const r = restoreFrom(local.get(SIZE_KEY));
+  copy = r.copy;
+  if (r.run) op[r.run]();
+  else if (r.unknown) log('restoreSizeModule', NO_ENLARGING);
+}
+
+/**
+ * What every screen calls after it has rendered content (rows, detail blocks, dialogs): the
+ * medium or large mode again when it is in force, nothing for the others.
+ */
+export function applySizeMode(): void {
+  const name = reapplyOperation(copy);
+  if (name) op[name]();
+  else log('applySizeMode', NO_ENLARGING);
+}
+
+// ------------------------------------------------------------------------------ soft keyboard
+
+let loadHeight: number | undefined;
+
+function showAgain(el: HTMLElement): void {
+  // Shown whatever hid it before, also when its own screen had hidden it.
+  el.hidden = false;
+  el.style.removeProperty('display');
+  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
+}
+
+/** Hides or shows the keyboard-hidden elements present, by the window's height now. */
+export function keyboardRule(height = window.innerHeight): void {
+  const hide = footersHidden(loadHeight ?? height, height);
+  for (const el of document.querySelectorAll<HTMLElement>(KEYBOARD_HIDDEN.join(','))) {
+    if (hide) el.style.display = 'none';
+    else showAgain(el);
+  }
+}
+
+/** Measures the window height once per document and applies the keyboard rule on every resize. */
+export function watchKeyboard(win: Window = window): void {
+  if (loadHeight !== undefined) return;
+  loadHeight = win.innerHeight;
+  win.addEventListener('resize', () => keyboardRule(win.innerHeight));
+}
+
+/** For tests: forget the document's copy and the measured height. */
+export function resetFontSize(): void {
+  copy = null;
+  loadHeight = undefined;
+}
+
+register({ finePrint, mediumFont, largeFont, restoreSizeModule });

@@ -13,6 +13,7 @@ import { isWeChat } from '../core/navigation';
 import { langOb } from '../core/packs';
 import { isLanguageCode } from '../core/packs';
 import { log } from '../core/log';
+import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
 import { credentials } from '../platform/credentials';
 import { parseStartArgs, policyMarkup, policyVersion } from './session-login';
@@ -174,11 +175,9 @@ export function getStartArgs(): void {
 
 // ------------------------------------------------------------------------ language sheet
 
-/** Applies the stored font-size mode (medium or large) to the elements present. */
+/** Applies the font-size mode in force (medium or large) to the elements present. */
 export function applyFontMode(): void {
-  const mode = local.get('sizeModule');
-  if (mode === '1') callIf('mediumFont');
-  else if (mode === '2') callIf('largeFont');
+  applySizeMode();
 }
 
 export function openOverlayInPolish(): void {

@@ -1,12 +1,29 @@
 // The start page after a login, until the workbench screens are built: the driver's name from
-// the session, the version with its update icon, the location-optimisation entry on Android and
-// the logout.
+// the session, the version with its update icon, the location-optimisation entry on Android,
+// the logout, and the font-size sheet that the three font-size modes close.
 import { definePage } from '../core/pages';
+import { register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
+import { applySizeMode } from '../core/fontSize';
 import { platform, platformKind } from '../platform/index';
 import markup from '../pages/main.html?raw';
 import './main.css';
+
+/**
+ * Closes the font-size sheet: the dimmed background fades out and the sheet slides down. On a
+ * screen without the sheet there is nothing to close.
+ */
+export function shutOverlayInPolish2(): void {
+  const overlay = document.getElementById('polishOverlay2');
+  const sheet = document.getElementById('sizeModule');
+  overlay?.classList.remove('main-fade-in');
+  sheet?.classList.remove('main-sheet-up');
+  if (overlay) overlay.hidden = true;
+  if (sheet) sheet.hidden = true;
+}
+
+register({ shutOverlayInPolish2 });
 
 export default definePage({
   name: 'main',
@@ -23,5 +40,6 @@ export default definePage({
     if (update) update.style.display = Number(session.get('UPDATE') ?? '0') > 0 ? '' : 'none';
     const gps = el.querySelector<HTMLElement>('#GPShang');
     if (gps) gps.hidden = platformKind(platform().native.deviceInfo()) !== 'android';
+    applySizeMode();
   },
 });
