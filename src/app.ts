@@ -2,8 +2,20 @@
 // core, then boots the page named by the document's address and shows it.
 import './core/app.css';
 import { startRuntime } from './core/base';
+import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
 import { loadPage } from './core/pages';
+
+// The modules the boot chains insert by name (each its own chunk, loaded when a chain asks).
+registerModules({
+  baseAPP: () => import('./device/baseAPP'),
+  baseWX: () => import('./device/baseWX'),
+  basePVO: () => import('./device/basePVO'),
+  backKeyDown: () => import('./device/backKeyDown'),
+  onResume: () => import('./device/onResume'),
+  loginAPP: () => import('./login/loginAPP'),
+  loginWX: () => import('./login/loginWX'),
+});
 
 async function start(): Promise<void> {
   await startRuntime();

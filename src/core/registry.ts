@@ -66,6 +66,22 @@ export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undef
   return fn(...args) as T;
 }
 
+/**
+ * Registers operations that return nothing and whose module loads at the first call of one of
+ * them: each stand-in loads the module, then runs the module's own function of that name. When
+ * the module registers its operations as it loads, they replace the stand-ins as usual.
+ */
+export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load: () => Promise<M>): void {
+  for (const name of names) {
+    operations.set(name, (...args: unknown[]) => {
+      void load().then(
+        (mod) => (mod[name] as Operation)(...args),
+        (e: unknown) => log('registry', name, 'not loaded:', String(e)),
+      );
+    });
+  }
+}
+
 /** For tests: forget every registered operation. */
 export function resetRegistry(): void {
   operations.clear();

@@ -6,7 +6,7 @@ import { openWithoutLogin } from '../core/boot';
 import { callIf, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
@@ -205,7 +205,7 @@ export async function loginSendCode(): Promise<void> {
     op.ShowMessage(t('请输入手机号'));
     return;
   }
-  const result = await classicRequest({ url: getActUrl(GolbalConfig.url.api.login.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
+  const result = await classicRequest({ url: getActUrl(loginEndpoints.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
   if (result.ok) {
     op.hidenLoading();
     startSmsCountdown();
