@@ -67,18 +67,25 @@ export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undef
 }
 
 /**
- * Registers operations that return nothing and whose module loads at the first call of one of
- * them: each stand-in loads the module, then runs the module's own function of that name. When
- * the module registers its operations as it loads, they replace the stand-ins as usual.
+ * Registers stand-ins for operations that return nothing and whose module loads at the first call
+ * of one of them: a stand-in loads the module, then runs the operation registered under its name
+ * by then (the module's own function when the module registered none). The module's operations
+ * replace the stand-ins as it loads, as usual. A name that already has an operation keeps it.
  */
 export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load: () => Promise<M>): void {
   for (const name of names) {
-    operations.set(name, (...args: unknown[]) => {
+    if (operations.has(name)) continue;
+    const standIn: Operation = (...args: unknown[]) => {
       void load().then(
-        (mod) => (mod[name] as Operation)(...args),
+        (mod) => {
+          const now = operations.get(name);
+          const fn = now && now !== standIn ? now : (mod[name] as Operation);
+          fn(...args);
+        },
         (e: unknown) => log('registry', name, 'not loaded:', String(e)),
       );
-    });
+    };
+    operations.set(name, standIn);
   }
 }
 
