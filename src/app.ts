@@ -4,7 +4,10 @@ import './core/app.css';
 import { startRuntime } from './core/base';
 import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
-import { loadPage } from './core/pages';
+import { loadPage, registerPageModules, type PageModule } from './core/pages';
+
+// Every screen, by page name: src/**/<name>.page.ts, each its own chunk loaded when first shown.
+registerPageModules(import.meta.glob<PageModule>('./**/*.page.ts'));
 
 // The modules the boot chains insert by name (each its own chunk, loaded when a chain asks).
 registerModules({

@@ -3,8 +3,12 @@
 
 import { register } from './registry';
 import { log } from './log';
-import { isWeChat } from './navigation';
-import { platform } from '../platform/index';
+import { isWeChatUserAgent, platform } from '../platform/index';
+
+// The same test as navigation's isWeChat; navigation loads this module, so it is not imported back.
+function isWeChat(): boolean {
+  return isWeChatUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+}
 
 export function openAppSetting(): void {
   if (isWeChat()) return;

@@ -74,6 +74,13 @@ export interface RawBackgroundLocation {
   stop(ok?: () => void, fail?: (reason?: unknown) => void): void;
 }
 
+declare global {
+  interface Window {
+    MapLocation?: RawMapLocation;
+    BackgroundLocation?: RawBackgroundLocation;
+  }
+}
+
 export interface BackgroundFix extends LocationFix {
   /** Battery level as the service reports it, a fraction 0 to 1. */
   batteryLevel?: number;

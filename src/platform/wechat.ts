@@ -56,6 +56,12 @@ export interface RawWx {
   onMenuShareTimeline(o: ShareToMoments & WxCallbacks<unknown>): void;
 }
 
+declare global {
+  interface Window {
+    wx?: RawWx;
+  }
+}
+
 /** The signature fields the SDK configuration needs. */
 export interface WechatConfig {
   appId: string;
