@@ -6,6 +6,7 @@
 //                  piece: never its page module (*.page.ts, what the page framework loads as a page);
 //   src/app.ts     the composition root (with the splash and deep-link entries): may import anything;
 //                  nothing imports an entry;
+//   the client imports its endpoint areas (src/core/endpoints/), never the whole table;
 //   no import circles between files.
 // Screens reach each other's operations through the operation registry, which this check cannot
 // see and does not need to.
@@ -41,6 +42,13 @@ module.exports = {
       severity: 'error',
       from: { path: `^src/(${SUBSYSTEMS})/` },
       to: { path: '^src/', pathNot: `^src/(core|platform|pages|${SUBSYSTEMS})/` },
+    },
+    {
+      name: 'screens-import-their-endpoint-area',
+      comment: "The client imports each area's endpoints (src/core/endpoints/<area>.ts); the whole table (src/core/endpoints.ts) is for the tests, so no page loads every area.",
+      severity: 'error',
+      from: { pathNot: '[.]test[.]ts$' },
+      to: { path: '^src/core/endpoints[.]ts$' },
     },
     {
       name: 'nothing-imports-an-entry',
