@@ -10,6 +10,7 @@ import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';
 import { chooseCurrentLanguage } from './i18n';
 import { packTextOrSelf } from './format';
+import { REQUEST_FAILED } from './replies';
 import { documentPageName, isWeChat, judgeAgent, whenReady } from './navigation';
 import { bootWeChatPage, documentChains, returnFromPartner } from './boot';
 // The operations every screen relies on. Requests carry their defaults (60,000 ms time-out and
@@ -20,8 +21,10 @@ import './fontSize';
 // The server rules and the shared server actions (agreement viewer, dispatch confirmation,
 // county list) load with the first call of one of them, the date pickers with the first field
 // that opens one: the login form needs neither before it is usable.
-registerOnDemand(['getSysRuleData', 'getTmsSysSetting', 'initQuery', 'showLs', 'hideLs', 'confirmShipping', 'getArea'], () => import('./rules'));
-registerOnDemand(['selectDateTime', 'selectDate'], () => import('./datepicker'));
+// A module that cannot be loaded says so as a failed request does.
+const notLoaded = () => callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED));
+registerOnDemand(['getSysRuleData', 'getTmsSysSetting', 'initQuery', 'showLs', 'hideLs', 'confirmShipping', 'getArea'], () => import('./rules'), notLoaded);
+registerOnDemand(['selectDateTime', 'selectDate'], () => import('./datepicker'), notLoaded);
 
 // ------------------------------------------------------------------------- login-form refill
 

@@ -9,6 +9,8 @@ import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
 import { register, registerOnDemand, op, has, callIf } from './registry';
 import { log } from './log';
+import { packTextOrSelf } from './format';
+import { REQUEST_FAILED } from './replies';
 import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
 
 declare module './registry' {
@@ -357,7 +359,9 @@ register({
 });
 
 // Dialling and the app's settings page load with the first tap on one of them.
-registerOnDemand(['openAppSetting', 'doTellFor', 'telled', 'hideTell'], () => import('./dialling'));
+registerOnDemand(['openAppSetting', 'doTellFor', 'telled', 'hideTell'], () => import('./dialling'), () =>
+  callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED)),
+);
 
 /** For tests: forget the shown page and the history. */
 export function resetNavigation(): void {

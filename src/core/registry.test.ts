@@ -90,7 +90,7 @@ describe('operations whose module loads at the first call', () => {
     expect(m.act).not.toHaveBeenCalled();
   });
 
-  it('keeps an operation that is already loaded, and tries again after a failed load', async () => {
+  it('keeps an operation that is already loaded; a failed load says so and the next call tries again', async () => {
     const loaded = vi.fn();
     register({ act: loaded });
     const m = lazyModule();
@@ -100,10 +100,12 @@ describe('operations whose module loads at the first call', () => {
     expect(m.loads()).toBe(0);
 
     resetRegistry();
-    registerOnDemand(['act'], m.load);
+    const failed = vi.fn();
+    registerOnDemand(['act'], m.load, failed);
     m.failNext(true);
     call('act', 'lost');
-    await vi.waitFor(() => expect(m.loads()).toBe(1));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('act'));
+    expect(m.loads()).toBe(1);
     m.failNext(false);
     call('act', 'again');
     await vi.waitFor(() => expect(m.act).toHaveBeenCalledWith('again'));

@@ -71,8 +71,10 @@ export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undef
  * of one of them: a stand-in loads the module, then runs the operation registered under its name
  * by then (the module's own function when the module registered none). The module's operations
  * replace the stand-ins as it loads, as usual. A name that already has an operation keeps it.
+ * When the module cannot be loaded (the network is lost), the call is logged and `onFail` runs
+ * (the caller shows why nothing happened); the next call tries again.
  */
-export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load: () => Promise<M>): void {
+export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load: () => Promise<M>, onFail?: (name: string) => void): void {
   for (const name of names) {
     if (operations.has(name)) continue;
     const standIn: Operation = (...args: unknown[]) => {
@@ -82,7 +84,10 @@ export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load
           const fn = now && now !== standIn ? now : (mod[name] as Operation);
           fn(...args);
         },
-        (e: unknown) => log('registry', name, 'not loaded:', String(e)),
+        (e: unknown) => {
+          log('registry', name, 'not loaded:', String(e));
+          onFail?.(name);
+        },
       );
     };
     operations.set(name, standIn);

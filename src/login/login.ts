@@ -40,7 +40,9 @@ declare module '../core/registry' {
 // the form is usable before it arrives: it loads when the driver first touches the form, and at
 // the latest with the tap on "登录".
 const loadLoginFlow = () => import('./session-flow');
-registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX', 'getDriverName', 'getGPSFrequency'], loadLoginFlow);
+registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX', 'getDriverName', 'getGPSFrequency'], loadLoginFlow, () =>
+  op.ShowMessage(t(REQUEST_FAILED)),
+);
 
 const REGISTER_TYPE = 'REGISTER_TYPE';
 const REGISTER_USERINFO = 'REGISTER_USERINFO';
