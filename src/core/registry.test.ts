@@ -81,6 +81,13 @@ describe('operations whose module loads at the first call', () => {
     expect(m.loads()).toBe(1);
   });
 
+  it("settles with the operation's result", async () => {
+    const m = lazyModule();
+    m.act.mockResolvedValue('done');
+    registerOnDemand(['act'], m.load);
+    await expect(call('act')).resolves.toBe('done');
+  });
+
   it('runs the operation registered last by the time the module arrived', async () => {
     const m = lazyModule();
     const variant = vi.fn();
