@@ -100,9 +100,10 @@ describe('platform layer in Chromium', () => {
 
   it('host app: a bridge message is answered once through its named function', async () => {
     const page = await open({ pavo: true });
-    const result = await page.evaluate(() => {
+    const result = await page.evaluate(async () => {
       const answers: unknown[] = [];
-      window.platformLayer.postBridgeMessage('BaseBridge', 'getBaseInfo', (a) => answers.push(a), () => answers.push('fail'));
+      // The bridge's module loads with the first message: the message is posted once it has.
+      await window.platformLayer.postBridgeMessage('BaseBridge', 'getBaseInfo', (a) => answers.push(a), () => answers.push('fail'));
       const first = window.__device.pavoAnswer('success', '{"token2":"t","loginAccount":""}');
       const second = window.__device.pavoAnswer('success', 'again');
       return { message: window.__device.pavoMessages[0].function, answers, first, second };

@@ -213,8 +213,9 @@ describe('heartbeat', () => {
         { timeout: 20_000 },
       )
       .toBeNull();
-    // The server choice stays (re-login).
-    expect(await page.evaluate(() => localStorage.getItem('vantor'))).toContain('/Corvane.Mobile.WebApi/');
+    // The server choice stays (re-login). The logout reloads the document about now: the read is
+    // asked again when the reload takes the page away under it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vantor'))).toContain('/Corvane.Mobile.WebApi/');
     expect(sandbox().requests('Driver/UpdateDriverOnline')).toHaveLength(3);
   });
 });

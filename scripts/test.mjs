@@ -1,7 +1,9 @@
-// Runs every test: the unit and DOM tests, then the end-to-end tests in Chromium against the
-// sandbox server (the e2e project builds the client in sandbox mode first). Ends with one line
-// "N passed, N failed" summed over both, and exits non-zero on any failure.
+// Runs every test: the type check, the layering check (.dependency-cruiser.cjs), the unit and DOM
+// tests, then the end-to-end tests in Chromium against the sandbox server (the e2e project builds
+// the client in sandbox mode first). Ends with one line "N passed, N failed" summed over all of
+// them, and exits non-zero on any failure.
 import { readFileSync, rmSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensurePackages, ensureChromium, run, root } from './ensure.mjs';
 
@@ -35,6 +37,15 @@ function vitest(project, extraEnv = {}) {
 
 if (run('npx tsc --noEmit') !== 0) {
   console.error('Type check failed.');
+  failed += 1;
+}
+// The layering check counts as one test; its report shows only when it fails.
+const layers = spawnSync('npx depcruise src --config .dependency-cruiser.cjs --output-type err', { shell: true, cwd: root, encoding: 'utf8' });
+if (layers.status === 0) passed += 1;
+else {
+  process.stdout.write(layers.stdout ?? '');
+  process.stderr.write(layers.stderr ?? '');
+  console.error('Layering check failed.');
   failed += 1;
 }
 vitest('unit');

@@ -5,20 +5,27 @@
 // document is ready; then the document's own boot chain (login, myInformation), after which the
 // page's module starts.
 
-import { bindTapActions, callIf, has, op } from './registry';
+import { bindTapActions, callIf, has, op, registerOnDemand } from './registry';
 import { local, session } from './storage';
 import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';
 import { chooseCurrentLanguage } from './i18n';
 import { packTextOrSelf } from './format';
+import { REQUEST_FAILED } from './replies';
 import { documentPageName, isWeChat, judgeAgent, whenReady } from './navigation';
 import { bootWeChatPage, documentChains, returnFromPartner } from './boot';
 // The operations every screen relies on. Requests carry their defaults (60,000 ms time-out and
 // the loading overlay around them) through the request layer itself.
 import './messages';
-import './rules';
 import { watchKeyboard } from './fontSize';
-import './datepicker';
+
+// The server rules and the shared server actions (agreement viewer, dispatch confirmation,
+// county list) load with the first call of one of them, the date pickers with the first field
+// that opens one: the login form needs neither before it is usable.
+// A module that cannot be loaded says so as a failed request does.
+const notLoaded = () => callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED));
+registerOnDemand(['getSysRuleData', 'getTmsSysSetting', 'initQuery', 'showLs', 'hideLs', 'confirmShipping', 'getArea'], () => import('./rules'), notLoaded);
+registerOnDemand(['selectDateTime', 'selectDate'], () => import('./datepicker'), notLoaded);
 
 // ------------------------------------------------------------------------- login-form refill
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootLoginPage, bootMyInformationPage, isOldAndroid, loadModule, moduleTable, openWithoutLogin, resetBoot, returnFromPartner } from './boot';
+import { bootLoginPage, bootMyInformationPage, isOldAndroid, loadModule, registerModules, openWithoutLogin, resetBoot, returnFromPartner } from './boot';
 import { navState } from './navigation';
 import { register } from './registry';
 import { local } from './storage';
@@ -16,7 +16,8 @@ function setUserAgent(ua: string) {
   Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
 }
 
-const realTable = { ...moduleTable };
+// The modules the composition root registers.
+const MODULES = ['baseAPP', 'baseWX', 'basePVO', 'backKeyDown', 'onResume', 'loginAPP', 'loginWX'];
 let events: string[];
 
 /** A fake bridge whose device-ready and shell events the test raises. */
@@ -42,14 +43,16 @@ function fakeNative(opts: { win32?: boolean; version?: string } = {}) {
 
 /** Module stand-ins that record when they start and finish loading. */
 function recordModules(hold: Record<string, Promise<void>> = {}, fail: string[] = []) {
-  for (const name of Object.keys(moduleTable)) {
-    moduleTable[name] = async () => {
-      events.push(`start ${name}`);
-      await hold[name];
-      if (fail.includes(name)) throw new Error('404');
-      events.push(`loaded ${name}`);
-      return {};
-    };
+  for (const name of MODULES) {
+    registerModules({
+      [name]: async () => {
+        events.push(`start ${name}`);
+        await hold[name];
+        if (fail.includes(name)) throw new Error('404');
+        events.push(`loaded ${name}`);
+        return {};
+      },
+    });
   }
 }
 
@@ -73,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetBoot();
-  Object.assign(moduleTable, realTable);
   setPlatform(undefined);
   vi.useRealTimers();
 });
@@ -165,7 +167,7 @@ describe('module loader', () => {
   it('reports an unknown module and runs install() again on a later load', async () => {
     expect(await loadModule('nothing')).toBe(false);
     const install = vi.fn();
-    moduleTable.baseAPP = async () => ({ install });
+    registerModules({ baseAPP: async () => ({ install }) });
     expect(await loadModule('baseAPP')).toBe(true);
     expect(await loadModule('baseAPP')).toBe(true);
     expect(install).toHaveBeenCalledTimes(1);

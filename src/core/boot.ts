@@ -27,28 +27,27 @@ declare module './registry' {
 
 // ------------------------------------------------------------------------------ module loader
 
-type Loaded = { install?: () => void } | Record<string, unknown>;
+export type Loaded = { install?: () => void } | Record<string, unknown>;
+export type ModuleLoader = () => Promise<Loaded>;
 
 /**
- * The modules the boot chains insert, by name. A module registers its operations when it is
- * first imported; one that must register again when it is loaded again (so that it wins over a
- * module loaded in between) exports `install()`, which every later load runs.
+ * The modules the boot chains insert, by name: the composition root (src/app.ts) registers their
+ * loaders, so the core imports no subsystem. A module registers its operations when it is first
+ * imported; one that must register again when it is loaded again (so that it wins over a module
+ * loaded in between) exports `install()`, which every later load runs.
  */
-export const moduleTable: Record<string, () => Promise<Loaded>> = {
-  baseAPP: () => import('../device/baseAPP'),
-  baseWX: () => import('../device/baseWX'),
-  basePVO: () => import('../device/basePVO'),
-  backKeyDown: () => import('../device/backKeyDown'),
-  onResume: () => import('../device/onResume'),
-  loginAPP: () => import('../login/loginAPP'),
-  loginWX: () => import('../login/loginWX'),
-};
+const moduleTable = new Map<string, ModuleLoader>();
+
+/** Makes modules loadable by name (a later loader of the same name replaces the earlier). */
+export function registerModules(loaders: Readonly<Record<string, ModuleLoader>>): void {
+  for (const [name, load] of Object.entries(loaders)) moduleTable.set(name, load);
+}
 
 const loadedModules = new Set<string>();
 
 /** Loads a module by name; true once it has run, false (logged) when it is unknown or failed. */
 export async function loadModule(name: string): Promise<boolean> {
-  const load = moduleTable[name];
+  const load = moduleTable.get(name);
   if (!load) {
     log('loadModule', `unknown module ${name}`);
     return false;

@@ -1,10 +1,16 @@
-// The endpoint table. Every server request takes its address from `GolbalConfig.url.api`: one
+// The endpoint table. Every server request takes its address from one module's templates: one
 // branch per module, one leaf per endpoint key, and nine keys directly under `api`. A leaf is a
 // URL template, "@ServiceUrl" followed by the endpoint's path and, for most keys, "?" and the name
 // of the first query parameter with its "=" left open. The caller resolves the template with the
 // builder of the key's family and appends the first value and further parameters with
 // `withQuery` (src/core/urls.ts). Four leaves are whole fixed URLs built from the deployment
 // settings; they are read at each access, so a changed setting is seen at once.
+//
+// Each module's keys are their own file in endpoints/ (`<module>Endpoints`), so that a screen loads
+// only the modules it calls: the login page never loads the execution keys. The `exectue` module
+// is three files: positioning.ts and freight.ts hold its positioning and network-freight keys.
+// This file puts the whole table together (`GolbalConfig.url.api`) for lookups by dotted name
+// and the family of every key; screens import their modules' files, not this one.
 //
 // The module of a key does not decide its family: `endpointFamily` says which builder resolves
 // each key, and every call site of a key uses that builder.
@@ -14,247 +20,33 @@
 // Spellings are the servers' own and stay as they are: the module `exectue`, the parameter names
 // `codetype` and `codeType`, and the leading slash of `personal.changeLanguage`.
 
-import { settings } from './settings';
+import { SERVICE_URL, type Family, type Leaf } from './endpoints/leaf';
+import { loginLeaves } from './endpoints/login';
+import { entrustLeaves } from './endpoints/entrust';
+import { appointmentLeaves } from './endpoints/appointment';
+import { exectueLeaves } from './endpoints/exectue';
+import { positioningLeaves } from './endpoints/positioning';
+import { freightLeaves } from './endpoints/freight';
+import { historyLeaves } from './endpoints/history';
+import { personalLeaves } from './endpoints/personal';
+import { messageLeaves } from './endpoints/message';
+import { serviceLeaves } from './endpoints/service';
+import { capacityLeaves } from './endpoints/capacity';
+import { rootLeaves } from './endpoints/root';
 
-/** The placeholder that the URL builders replace by a server base. */
-export const SERVICE_URL = '@ServiceUrl';
-
-export type Family = 'C' | 'M' | 'F' | 'X';
-
-interface Leaf {
-  readonly family: Family;
-  /** Path after the base (families C, M, F). */
-  readonly path?: string;
-  /** Whole URL, read at each access (family X). */
-  readonly url?: () => string;
-}
-
-const C = (path: string): Leaf => ({ family: 'C', path });
-const M = (path: string): Leaf => ({ family: 'M', path });
-const F = (path: string): Leaf => ({ family: 'F', path });
-const X = (url: () => string): Leaf => ({ family: 'X', url });
-
-function distributionUrl(appId: string): string {
-  const { host, apiToken } = settings.distribution;
-  return `${host}apps/latest/${appId}?api_token=${apiToken}`;
-}
+export { SERVICE_URL, type Family };
 
 const table = {
-  // Login, registration and the label station
-  login: {
-    user_Server_Get_Role_Url: C('Driver/Login'),
-    sendCheckCodes: C('Driver/SendCheckCodes?phone='),
-    sendVerfiyCode: F('Driver/SendVerfiyCode'),
-    checkVerfiyCode: F('Driver/CheckVerfiyCode'),
-    getPrivateSysCodeByTTID: C('Driver/GetPrivateSysCodeByTTID?ttid='),
-    getShipmentRelayInfoByOrderId: C('Driver/GetShipmentRelayInfoByOrderId?ttid='),
-    registerDriver: F('Driver/Register'),
-    CheckIsInternetFreightDriver: F('Driver/CheckIsInternetFreightDriver'),
-    SaveUserAndDriverByTMS: F('Driver/SaveUserAndDriverByTMS'),
-    driverAppConfirm: C('Driver/DriverAppConfirm?tokenID='),
-    insertAppSignRecord: C('Driver/InsertAppSignRecord?tokenID='),
-  },
-  // Offered shipments
-  entrust: {
-    getEntrustListData: C('Driver/GetShipmentList?tokenID='),
-    acceptEntrust: C('Driver/TenderAccept?tokenID='),
-    rejectEntrust: C('Driver/TenderRefuse?tokenID='),
-    uploadPOD: C('Upload/UploadFiles?tokenID='),
-    uploadPODToServer: C('Upload/UploadFilesByWeiXin?tokenID='),
-    getPodImg: C('Upload/GetUploadFile?path='),
-    shipmentConfirm: C('Driver/ShipmentConfirm'),
-    revokeShipmentConfirm: C('Driver/RevokeShipmentConfirm'),
-    reAppointmentOrder: C('Driver/ReAppointmentOrder?tokenID='),
-    getShipmentInfo: C('Driver/GetShipmentInfo?tokenID='),
-  },
-  // Dock appointments and the queue
-  appointment: {
-    getShipmentByPage: C('Driver/GetShipmentByPage?tokenID='),
-    getPlatformBespeakInfo: C('Driver/GetPlatformBespeakInfo?tokenID='),
-    shipmentQueuing: C('Driver/ShipmentQueuing?tokenID='),
-    saveBespeakInfo: C('Driver/SaveBespeakInfo?tokenID='),
-    cancelShipmentBespeak: C('Driver/CancelShipmentBespeak?tokenID='),
-    getShipmentQueue: C('Driver/GetShipmentQueue?tokenID='),
-  },
-  // Execution, scanning, signing; the network-freight keys follow the classic ones
-  exectue: {
-    getExecuteListData: C('Driver/GetProcessingShipmentList?tokenID='),
-    getShipmentForProvider: C('Driver/GetShipmentForProvider?tokenID='),
-    getOrderForProvider: C('Driver/GetOrderForProvider?tokenID='),
-    getExecuteListDataNew: C('Driver/GetProcessingShipmentListNew?tokenID='),
-    getExecuteDetailData: C('Driver/GetShipment?tokenID='),
-    getCommentListData: C('Driver/GetCommentary?tokenID='),
-    upSiginDetail: C('Driver/PodSigned'),
-    getOderPickUpDetail: C('Driver/GetShipmetLineItemList?tokenID='),
-    upOrderPickUpDetail: C('Driver/UpdateShipmentLineItemList'),
-    addTracking: C('Driver/AddShipmentTracking'),
-    exceptionType: C('Driver/GetPrivateSysCode'),
-    signExceptionType: C('Driver/GetQualityProblemTypeReason'),
-    addComment: C('Driver/UploadFileBySp?tokenID='),
-    saveCommentary: C('Driver/SaveCommentaryAtt'),
-    addCommentByWX: C('Upload/UploadFilesCommentaryByWeiXin'),
-    nodelArrivalTakeNew: C('Driver/UpdateStopArrivalDateNew?tokenID='),
-    getProvince: C('Driver/GetProvinceList?tokenID='),
-    getCity: C('Driver/GetCityList?tokenID='),
-    getTypeShipping: C('Driver/GetTransportList?tokenID='),
-    BulkBilling: C('Driver/BuildingOrder'),
-    getTimeSwitch: C('Driver/GetIsLoadDefaultDate?tokenID='),
-    getCountyList: C('Driver/GetCountyList?tokenID='),
-    getPrivateSysCode: C('Driver/GetPrivateSysCode?codetype=SignedModePSC'),
-    rejectionTypeURL: C('Driver/GetPrivateSysCode?codeType=PodSignExceptionType'),
-    getIsAllowPodSign: C('Driver/GetIsAllowPodSign?tokenID='),
-    getIsAllowModifyTracking: C('Driver/GetIsAllowModifyTracking?tokenID='),
-    updateOrderDestAddress: C('Driver/UpdateOrderDestAddress?tokenID='),
-    mutilUploadException: C('Driver/MutilUploadException?tokenID='),
-    multiShipmentArrival: C('Driver/MultiShipmentArrival'),
-    getEnclosureList: C('Driver/GetEnclosureList?tokenID='),
-    getEnclosureInfo: C('Driver/GetEnclosureInfo?tokenID='),
-    enclosureInOutEvent: C('Driver/EnclosureInOutEvent?tokenID='),
-    updateShipmentStopWeighbridge: C('Driver/UpdateShipmentStopWeighbridge?tokenID='),
-    getPrivatePayCode: C('Driver/GetPrivateSysCode?codetype=PayMethod'),
-    getPrivateEXCode: C('Driver/GetPrivateSysCode?codetype=PodSignExceptionType'),
-    getSysCode: C('Driver/GetPrivateSysCode?codetype='),
-    getScanOrderInfo: C('Driver/GetScanOrderInfo?tokenID='),
-    saveScanPickup: C('Driver/SaveScanPickup'),
-    saveScanArrival: C('Driver/SaveScanArrival'),
-    getShipmentInfo: C('Driver/GetShipmentInfo?tokenID='),
-    getLocationID: C('Driver/GetLocation?tokenID='),
-    getOrderInfo: C('Driver/GetOrderInfo?tokenID='),
-    multiUploadFiles: C('Upload/MultiUploadFiles?tokenID='),
-    newSigned: C('Driver/NewSigned?tokenID='),
-    getPackageList: C('Driver/GetPackageList?tokenID='),
-    getFenceTypeGroup: C('Driver/GetPrivateSysCode?codetype=FenceTypeGroup'),
-    addShipmentTrackingNew: C('Driver/AddShipmentTrackingNew'),
-    uploadExceptionNew: C('Driver/UploadExceptionNew?tokenID='),
-    getContainerGroup: C('Driver/GetContainerGroup?tokenID='),
-    saveContainerRecycle: C('Driver/SaveContainerRecycle?tokenID='),
-    containerEstimate: C('Driver/ContainerEstimate?tokenID='),
-    sendCheckGpsEvent: C('Driver/SendCheckGpsEvent?token='),
-    getDriverTruckAndServiceprovideResult: C('Driver/GetDriverTruckAndServiceprovideResult?token='),
-    getInsideBoxPosition: C('Driver/GetPrivateSysCode?codetype=InsideBoxPosition'),
-    getThermometerByID: C('Driver/GetThermometerByID?token='),
-    thermometerBinding: C('Driver/ThermometerBinding?token='),
-    getThermometerBindInfoByID: C('Driver/GetThermometerBindInfoByID?token='),
-    getPositioningFencyquery: C('Driver/GetPositioningFencyquery?token='),
-    uploadThermometerFiles: C('Driver/UploadThermometerFiles?token='),
-    getChargeType: C('Driver/GetPrivateSysCode?codetype=ChargeTypePSC'),
-    saveTrackingConst: C('Driver/TT_VMSaveTrackingConst?ttid='),
-    getTrackingConst: C('Driver/TT_VMGetTrackingConstDTO?ttid='),
-    checkOrderReleaseType: C('Driver/VQ_CheckOrderReleaseType?tokenID='),
-    getOrderInfoResult: C('Driver/VQ_GetOrderInfoResult?tokenID='),
-    saveOrderInfoResult: C('Driver/VQ_SaveOrderInfoResult?tokenID='),
-    TOLMSearchRule: C('Driver/TT_TOLMSearchRule?tokenID='),
-    TT_TOLMSaveECMLine: C('Driver/TT_TOLMSaveECMLine?tokenID='),
-    DelECMLines: C('Driver/DelECMLines'),
-    TOLMSearchECMLines: C('Driver/TT_TOLMSearchECMLines?tokenID='),
-    getTmsSysSetting: C('Driver/GetTmsSysSetting?tokenID='),
-    // network-freight API
-    TOLMGetOrderList: F('Driver/SearchShipperOrderList'),
-    SearchShipperOrderListById: F('Driver/SearchShipperOrderListById'),
-    TOLMGetBidInfo: F('Driver/GetBidInfo'),
-    SaveUpPrice: F('Driver/SaveUpPrice'),
-    TOLMSaveBid: F('Driver/SaveBid'),
-    TOLMCancelBid: F('Driver/CancelBid'),
-    TOLMSaveVehicle: F('Driver/SaveVehicle'),
-    TOLMSearchDriverInvoiceList: F('Driver/SearchDriverInvoiceList'),
-    TOLMSaveInvoiceExceptionFee: F('Driver/SaveInvoiceExceptionFee'),
-    StatementConfirm: F('Driver/StatementConfirm'),
-    TOLMCreateInvoice: F('Driver/CreateInvoiceV1'),
-    TOLMSearchTruckList: F('Driver/SearchTruckList'),
-    TOLMGetTruck: F('Driver/GetTruck'),
-    TOLMCreateTruck: F('Driver/CreateTruck'),
-    TOLMUpdateTruck: F('Driver/UpdateTruck'),
-    TOLMDeleteTruck: F('Driver/DeleteTruck'),
-    TOLMGetCodeListByType: F('Driver/GetCodeListByType'),
-    TOLMSearchAttachmentList: F('Driver/SearchAttachmentList'),
-    TOLMUploadFiles: F('Driver/UploadFiles'),
-    TOLMUploadFilesWX: F('Driver/UploadFilesWX'),
-    TOLMGetImageByPath: F('Driver/GetImageByPath'),
-    TOLMGetPayManageListByPage: F('Driver/GetPayManageListByPage'),
-    SearchBondListByUser: F('Driver/SearchBondListByUser'),
-    AddBondAdminList: F('Driver/AddBondAdminList'),
-    RefundMoney: F('Driver/RefundMoney'),
-    SearchBondRecordList: F('Driver/SearchBondRecordList'),
-    UpdateBankcardInfo: F('Driver/UpdateBankcardInfo'),
-    GetBankcardInfo: F('Driver/GetBankcardInfo'),
-    BAIDU_IdDrivingLicense: F('Driver/BAIDU_IdDrivingLicense'),
-    BAIDU_IdDrivingLicenseBack: F('Driver/BAIDU_IdDrivingLicenseBack'),
-    BAIDU_OCRIDcardFront: F('Driver/BAIDU_OCRIDcardFront'),
-    BAIDU_DriverCard: F('Driver/BAIDU_DriverCard'),
-    BAIDU_DriverCardBack: F('Driver/BAIDU_DriverCardBack'),
-    GetDriverAuthenticationStatus: F('Driver/GetDriverAuthenticationStatus'),
-    GetDriverCollectionAgent: F('Driver/GetDriverCollectionAgent'),
-    BAIDU_Bankcard: F('Driver/BAIDU_Bankcard'),
-    BAIDU_RoadLicense: F('Driver/BAIDU_RoadLicense'),
-    StatementDeny: F('Driver/StatementDeny'),
-    GetDriverComment: F('Driver/GetDriverComment'),
-    GetComment: F('Driver/GetComment'),
-    AddDriverComment: F('Driver/AddDriverComment'),
-    SearchShipperOrderListByProject: F('Driver/SearchShipperOrderListByProject'),
-    GetContractDriverProtocol: F('Driver/GetContractDriverProtocol'),
-    // The share page of a shipment on the maker's web-app host; the query is begun with the token.
-    shareShipment: X(() => `${settings.webAppHost}/Corvane.DriverMobile.App/stop.html?tokenID=`),
-  },
-  // Historical shipments
-  history: {
-    getHistoryListData: C('Driver/GetHistoryShipmentList?tokenID='),
-  },
-  // Personal centre, capacity pool, collection agents
-  personal: {
-    changePassWord: C('Driver/ResetPassword?tokenID='),
-    changePersonalInfo: C('Driver/EditDriverInfo?tokenID='),
-    UpdateCenterInfo: F('Driver/UpdateCenterInfo?tokenID='),
-    getDriverInfo: C('Driver/GetLoginDriver?tokenID='),
-    changeDriverPhone: C('Driver/ChangeDriverPhone?tokenID='),
-    getDriverAnalysis: C('Driver/GetDriverAnalysis?tokenID='),
-    updateDriverOnline: C('Driver/UpdateDriverOnline?token='),
-    getDriverLogs: C('Driver/GetDriverLogs?token='),
-    DeleteFile: C('Upload/DeleteFile?tokenID='),
-    changeLanguage: C('/Driver/ChangeLanguage?tokenID='),
-    getCapacityPoolList: C('Driver/GetCapacityPoolList?tokenID='),
-    getCapacityPoolInfo: C('Driver/GetCapacityPoolInfo?tokenID='),
-    capacityLocationConfirm: C('Driver/CapacityLocationConfirm'),
-    getFilingLocation: C('Driver/GetFilingLocation?tokenID='),
-    getProdcutTypeList: C('Driver/GetProdcutTypeList?tokenID='),
-    deleteCapacityInfo: C('Driver/DeleteCapacityInfo?tokenID='),
-    uploadFilesV2: F('Driver/UploadFilesV2'),
-    RefundCashier: F('Driver/RefundCashier'),
-    ToBeReject: F('Driver/ToBeReject'),
-    GetCollectionAgentProtocol: F('Driver/GetCollectionAgentProtocol'),
-    CreateCollectionAgent: F('Driver/CreateCollectionAgent'),
-    UnBindCollectionAgent: F('Driver/UnBindCollectionAgent'),
-    GetStatmentCollectionAgents: F('Driver/GetStatmentCollectionAgents'),
-    GetDriver: F('Driver/GetDriver'),
-    SearchContractList: F('Driver/SearchContractList'),
-  },
-  // Personal messages (message API)
-  message: {
-    getMessage: M('Message/GetPersonMsg?tokenID='),
-    messageFeedBack: M('Message/MarkPersonMsgRead?tokenID='),
-  },
-  // Position upload, app update, the maker's site
-  service: {
-    autoTrackService: C('MobileGPS/UploadGPS?tokenID='),
-    // Latest-version records of the app-distribution service, iOS and Android build.
-    updateNewVersion: X(() => distributionUrl(settings.distribution.iosAppId)),
-    updateNewVersion_android: X(() => distributionUrl(settings.distribution.androidAppId)),
-    goToCorvane: X(() => settings.makerSite),
-  },
-  // Capacity on the network-freight API
-  capacity: {
-    SearchVehicleList: F('Driver/SearchVehicleList'),
-    CancleVehicle: F('Driver/CancleVehicle'),
-  },
-  // Keys directly under api
-  getWechatToken: C('Driver/GetWeiXinJsToken'),
-  getWXBindUserByPhone: C('Driver/GetWXBindUserByPhone'),
-  getWXOpenID: C('Driver/WXGetOpenID'),
-  getWXUserInfo: C('Driver/WXGetUserInfoByOpenID'),
-  spDriverBind: C('Driver/ShipmentDriverBinding'),
-  getSysRuleByDomain: C('Driver/GetSysRuleByDomain?tokenID='),
-  getSysRule: C('Driver/GetSysRule?tokenID='),
-  getSysVer: C('health'),
-  GetPlatformProtocolInfoWithType: F('Driver/GetPlatformProtocolInfoWithType?type='),
+  login: loginLeaves,
+  entrust: entrustLeaves,
+  appointment: appointmentLeaves,
+  exectue: { ...exectueLeaves, ...positioningLeaves, ...freightLeaves },
+  history: historyLeaves,
+  personal: personalLeaves,
+  message: messageLeaves,
+  service: serviceLeaves,
+  capacity: capacityLeaves,
+  ...rootLeaves,
 };
 
 type Table = typeof table;

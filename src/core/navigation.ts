@@ -7,8 +7,10 @@
 
 import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
-import { register, op, has, callIf } from './registry';
+import { register, registerOnDemand, op, has, callIf } from './registry';
 import { log } from './log';
+import { packTextOrSelf } from './format';
+import { REQUEST_FAILED } from './replies';
 import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
 
 declare module './registry' {
@@ -341,40 +343,6 @@ export function WXloadJS(address: string, next?: () => void): void {
   document.head.appendChild(script);
 }
 
-// ---------------------------------------------------------------------- dialling and settings
-
-export function openAppSetting(): void {
-  if (isWeChat()) return;
-  platform().corvane.goAppDetail(
-    [],
-    (answer: unknown) => log('openAppSetting', 'goAppDetail : ', answer),
-    (error: unknown) => log('openAppSetting', 'goAppDetail : ', error),
-  );
-}
-
-export function doTellFor(phone: string): void {
-  if (isWeChat()) return;
-  platform().corvane.goTell(
-    [phone],
-    () => log('doTellFor', 'goTellSUCCESS'),
-    () => log('doTellFor', 'goTellERROR'),
-  );
-}
-
-export function hideTell(): void {
-  for (const id of ['entrust_selectWay', 'selectTellWay']) {
-    const el = document.getElementById(id);
-    if (el) el.style.display = 'none';
-  }
-}
-
-export function telled(phone: string): void {
-  doTellFor(phone);
-  // Without the plugin (the host app) nothing was dialled: the phone choice stays open.
-  if (!isWeChat() && !platform().corvane.present()) return;
-  hideTell();
-}
-
 register({
   goTo,
   goToBack,
@@ -385,14 +353,15 @@ register({
   ifWXAgent,
   insertScript,
   WXloadJS,
-  openAppSetting,
-  doTellFor,
-  telled,
-  hideTell,
   GetQueryString: (name: string) => GetQueryString(name),
   urlEncode,
   sto,
 });
+
+// Dialling and the app's settings page load with the first tap on one of them.
+registerOnDemand(['openAppSetting', 'doTellFor', 'telled', 'hideTell'], () => import('./dialling'), () =>
+  callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED)),
+);
 
 /** For tests: forget the shown page and the history. */
 export function resetNavigation(): void {

@@ -34,13 +34,20 @@ export function definePage(def: PageDefinition): PageDefinition {
   return def;
 }
 
-type Loader = () => Promise<{ default: PageDefinition }>;
+export type PageModule = { default: PageDefinition };
+export type PageLoader = () => Promise<PageModule>;
 
-const globbed = import.meta.glob<{ default: PageDefinition }>('../**/*.page.ts');
-const loaders = new Map<string, Loader>();
-for (const [path, load] of Object.entries(globbed)) {
-  const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.page\.ts$/, '');
-  loaders.set(name, load);
+const loaders = new Map<string, PageLoader>();
+
+/**
+ * Makes the screens loadable by page name, each module keyed by its path (`.../<name>.page.ts`).
+ * The composition root (src/app.ts) passes every page module the build finds, so that the core
+ * imports no screen.
+ */
+export function registerPageModules(modules: Readonly<Record<string, PageLoader>>): void {
+  for (const [path, load] of Object.entries(modules)) {
+    loaders.set(path.slice(path.lastIndexOf('/') + 1).replace(/\.page\.ts$/, ''), load);
+  }
 }
 
 /** Page names the client knows (the build makes one HTML entry per name). */

@@ -66,6 +66,34 @@ export function callIf<T = unknown>(name: string, ...args: unknown[]): T | undef
   return fn(...args) as T;
 }
 
+/**
+ * Registers stand-ins for operations that return nothing or a promise and whose module loads at
+ * the first call of one of them: a stand-in loads the module, then runs the operation registered
+ * under its name by then (the module's own function when the module registered none); its promise
+ * settles with that operation's result. The module's operations
+ * replace the stand-ins as it loads, as usual. A name that already has an operation keeps it.
+ * When the module cannot be loaded (the network is lost), the call is logged and `onFail` runs
+ * (the caller shows why nothing happened); the next call tries again.
+ */
+export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load: () => Promise<M>, onFail?: (name: string) => void): void {
+  for (const name of names) {
+    if (operations.has(name)) continue;
+    const standIn: Operation = (...args: unknown[]) =>
+      load().then(
+        (mod) => {
+          const now = operations.get(name);
+          const fn = now && now !== standIn ? now : (mod[name] as Operation);
+          return fn(...args);
+        },
+        (e: unknown) => {
+          log('registry', name, 'not loaded:', String(e));
+          onFail?.(name);
+        },
+      );
+    operations.set(name, standIn);
+  }
+}
+
 /** For tests: forget every registered operation. */
 export function resetRegistry(): void {
   operations.clear();

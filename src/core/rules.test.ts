@@ -116,7 +116,8 @@ describe('agreement viewer', () => {
     expect(document.querySelectorAll('.about_pic_bg_cs')).toHaveLength(1);
     const viewer = document.querySelector<HTMLElement>('.about_pic_bg_cs')!;
     expect(viewer.style.display).toBe('block');
-    await settle();
+    // The sanitiser loads with the first viewer, so the text arrives after the reply and the load.
+    await vi.waitFor(() => expect(viewer.querySelector('.reg_footer')).not.toBeNull());
     expect(fetched[1]).toBe('https://freight.vantor.example/vmsapp/api/Driver/GetPlatformProtocolInfoWithType?type=privacyPolicy');
     const container = viewer.querySelector('.about_selectItem.text-wrapper')!;
     // The first reply arrived for a viewer that no longer exists.
@@ -131,8 +132,7 @@ describe('agreement viewer', () => {
   it('shows the connection failure and leaves the viewer empty', async () => {
     failNetwork();
     initQuery(3);
-    await settle();
-    expect(shown).toEqual(['服务器连接失败！']);
+    await vi.waitFor(() => expect(shown).toEqual(['服务器连接失败！']));
     expect(document.querySelector('.about_selectItem')!.childNodes).toHaveLength(0);
     expect(calls).toContain('hidenLoading');
     hideLs();

@@ -6,12 +6,13 @@
 import './rules.css';
 import { local } from './storage';
 import { NAV_BAR_ID, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { GolbalConfig } from './endpoints';
+import { entrustEndpoints } from './endpoints/entrust';
+import { exectueEndpoints } from './endpoints/exectue';
+import { rootEndpoints } from './endpoints/root';
 import { getActUrl, getTOLMUrl } from './urls';
 import { JSON_CONTENT_TYPE, request, type HttpResult, type RequestOptions } from './http';
 import { LOAD_FAILED, REQUEST_FAILED } from './replies';
 import { packTextOrSelf } from './format';
-import { setRichText } from './sanitize';
 import { op, register } from './registry';
 import { log } from './log';
 import { AGREEMENT_TYPES, readAgreement, readConfirm, readCountyList, readRuleValue, readSetting, type CountyEntry } from './ruleReplies';
@@ -61,7 +62,7 @@ export function getSysRuleData(rule: string, callback: (value?: string) => void,
     callback();
     return;
   }
-  const api = GolbalConfig.url.api;
+  const api = rootEndpoints;
   const options: RequestOptions = domain
     ? { url: getActUrl(api.getSysRuleByDomain), first: token, query: { sysID: rule, ttID: tenant, domain }, name: 'getSysRuleData' }
     : { url: getActUrl(api.getSysRule), first: token, query: { sysID: rule, ttID: tenant }, name: 'getSysRuleData' };
@@ -73,7 +74,7 @@ export function getSysRuleData(rule: string, callback: (value?: string) => void,
  * nothing after showing why it failed.
  */
 export function getTmsSysSetting(settingId: string, callback: (setting?: Record<string, unknown>) => void): void {
-  const url = getActUrl(GolbalConfig.url.api.exectue.getTmsSysSetting);
+  const url = getActUrl(exectueEndpoints.getTmsSysSetting);
   const options: RequestOptions = {
     url,
     first: local.get(TOKENID) ?? '',
@@ -110,13 +111,18 @@ export function initQuery(agreement: number): HTMLElement | undefined {
     return undefined;
   }
   const pending = request<string>({
-    url: getTOLMUrl(GolbalConfig.url.api.GetPlatformProtocolInfoWithType),
+    url: getTOLMUrl(rootEndpoints.GetPlatformProtocolInfoWithType),
     method: 'POST',
     first: type,
     text: '',
     headers: { 'Content-Type': JSON_CONTENT_TYPE, Accept: 'application/json' },
     expect: 'text',
     name: 'initQuery',
+  });
+  // The sanitiser is loaded with the first viewer, beside the request; without it no text is shown.
+  const sanitizer = import('./sanitize').catch((e: unknown) => {
+    log('initQuery', 'sanitiser not loaded:', String(e));
+    return undefined;
   });
   for (const old of viewers()) old.remove();
   const viewer = document.createElement('div');
@@ -127,10 +133,10 @@ export function initQuery(agreement: number): HTMLElement | undefined {
   viewer.appendChild(container);
   document.body.appendChild(viewer);
 
-  void pending.then((result) => {
+  void Promise.all([pending, sanitizer]).then(([result, sanitize]) => {
     op.hidenLoading();
     const text = result.ok ? readAgreement(result.text) : undefined;
-    if (text === undefined) {
+    if (text === undefined || !sanitize) {
       op.ShowMessage(t(AGREEMENT_FAILED));
       return;
     }
@@ -138,7 +144,7 @@ export function initQuery(agreement: number): HTMLElement | undefined {
     if (!viewer.isConnected) return;
     const body = document.createElement('div');
     body.className = 'agreement_text';
-    setRichText(body, text);
+    sanitize.setRichText(body, text);
     const footer = document.createElement('div');
     footer.className = 'reg_footer';
     footer.textContent = t(AGREEMENT_READ);
@@ -165,9 +171,8 @@ export function hideLs(): void {
 
 /** Confirms the dispatch of the current shipment; on success returns to the main screen's tab 1. */
 export function confirmShipping(): void {
-  const api = GolbalConfig.url.api;
   void request<string>({
-    url: getActUrl(api.entrust.shipmentConfirm),
+    url: getActUrl(entrustEndpoints.shipmentConfirm),
     query: { tokenID: local.get(TOKENID), shipmentGID: local.get(SHIPMENTGID), ttID: local.get(TTID) },
     expect: 'text',
     name: 'confirmShipping',
@@ -198,7 +203,7 @@ export function confirmShipping(): void {
  */
 export function getArea(text: string | undefined, callback: (counties: CountyEntry[]) => void): void {
   void background({
-    url: getActUrl(GolbalConfig.url.api.exectue.getCountyList),
+    url: getActUrl(exectueEndpoints.getCountyList),
     first: local.get(TOKENID) ?? '',
     query: { text: text ?? '' },
     name: 'getArea',

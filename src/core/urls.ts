@@ -11,7 +11,7 @@
 
 import { local } from './storage';
 import { settings } from './settings';
-import { SERVICE_URL } from './endpoints';
+import { SERVICE_URL } from './endpoints/leaf';
 import { SERVER, SERVERNAME } from './keys';
 
 // ------------------------------------------------------------------------------- server bases

@@ -3,7 +3,8 @@
 // position to a stop location's fence, and the exception report of an operation done outside it.
 // All fence work is off while the rule flag "RAIL_SET" is empty or 0.
 
-import { GolbalConfig } from '../core/endpoints';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { positioningEndpoints } from '../core/endpoints/positioning';
 import { getDetailTime, packTextOrSelf } from '../core/format';
 import { classicRequest, request, type Outgoing } from '../core/http';
 import { LOGINUSER, TOKENID, TTS_KG } from '../core/keys';
@@ -141,7 +142,7 @@ const background = { beforeSend: (r: Outgoing) => void (r.timeout = 60_000), com
 
 /** Loads the fence list. A failed load leaves the old list (and its time) in place. */
 export async function getEnclosureLists(): Promise<void> {
-  const result = await classicRequest<Fence[]>({ name: 'getEnclosureLists', url: getActUrl(GolbalConfig.url.api.exectue.getEnclosureInfo), first: token(), method: 'GET', ...background });
+  const result = await classicRequest<Fence[]>({ name: 'getEnclosureLists', url: getActUrl(positioningEndpoints.getEnclosureInfo), first: token(), method: 'GET', ...background });
   if (!result.ok || !Array.isArray(result.reply.Data) || result.reply.Data.length === 0) {
     log('getEnclosureLists', result.ok ? 'no fences' : `not loaded: ${result.kind}`);
     return;
@@ -170,7 +171,7 @@ export async function updateInOutEvent(list: FenceEvent[], completion?: (accepte
   const tokenId = token();
   const result = await request<string>({
     name: 'updateInOutEvent',
-    url: getActUrl(GolbalConfig.url.api.exectue.enclosureInOutEvent),
+    url: getActUrl(positioningEndpoints.enclosureInOutEvent),
     first: tokenId,
     json: { TOKEN_ID: tokenId, ENCLOSURE_TRACKING_LIST: list },
     expect: 'text',
@@ -318,7 +319,7 @@ export async function upLoadException(address: string, shipments: ExceptionShipm
   if (name && phone) text += `【${t('司机：')}${name}，${t('电话：')}${phone}】`;
   const result = await request<string>({
     name: 'upLoadException',
-    url: getActUrl(GolbalConfig.url.api.exectue.mutilUploadException),
+    url: getActUrl(exectueEndpoints.mutilUploadException),
     method: 'POST',
     first: token(),
     query: {

@@ -8,7 +8,7 @@
 // before it schedules the next. The chain ends at the session end, in the anonymous signing
 // session, or with clearKeepAlive() (login page start, logout).
 
-import { GolbalConfig } from '../core/endpoints';
+import { personalEndpoints } from '../core/endpoints/personal';
 import { packTextOrSelf } from '../core/format';
 import { endSessionOnReply, request } from '../core/http';
 import { log } from '../core/log';
@@ -53,7 +53,7 @@ function sendHeartbeat(): void {
   const token = local.get(TOKENID) ?? '';
   void request<string>({
     name: 'keepAlive',
-    url: getActUrl(GolbalConfig.url.api.personal.updateDriverOnline),
+    url: getActUrl(personalEndpoints.updateDriverOnline),
     first: token,
     method: 'GET',
     expect: 'text',

@@ -6,7 +6,7 @@ import './shell.css';
 import { register, op, callIf } from '../core/registry';
 import { local } from '../core/storage';
 import { SET_CAMERA, TOKENID, TTID } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, codeListRequest } from '../core/http';
 import { packTextOrSelf } from '../core/format';
@@ -146,7 +146,7 @@ function credentials(): { tokenID: string; ttID: string } {
 async function openCodeList(codeType: string, suffix: string): Promise<void> {
   const { tokenID, ttID } = credentials();
   const result = await codeListRequest({
-    url: getActUrl(GolbalConfig.url.api.exectue.exceptionType),
+    url: getActUrl(exectueEndpoints.exceptionType),
     method: 'GET',
     query: { tokenID, ttID, codeType },
     name: 'showExceptionSelectWay',
@@ -181,7 +181,7 @@ export async function showNormalSelectWay(codeType: string, suffix = ''): Promis
 export async function showSignExceptionSelectWay(code: string, suffix = ''): Promise<void> {
   const { tokenID, ttID } = credentials();
   const result = await classicRequest<Record<string, unknown>>({
-    url: getActUrl(GolbalConfig.url.api.exectue.signExceptionType),
+    url: getActUrl(exectueEndpoints.signExceptionType),
     method: 'GET',
     query: { tokenID, ttid: ttID, code },
     name: 'showSignExceptionSelectWay',

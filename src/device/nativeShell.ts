@@ -7,7 +7,8 @@ import './shell.css';
 import { register, op, callIf } from '../core/registry';
 import { local, session } from '../core/storage';
 import { TOKENID } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { positioningEndpoints } from '../core/endpoints/positioning';
+import { serviceEndpoints } from '../core/endpoints/service';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
@@ -79,7 +80,7 @@ export async function autoUpdateVersion(): Promise<void> {
     op.hidenLoading();
     return;
   }
-  const url = which === 'ios' ? GolbalConfig.url.api.service.updateNewVersion : GolbalConfig.url.api.service.updateNewVersion_android;
+  const url = which === 'ios' ? serviceEndpoints.updateNewVersion : serviceEndpoints.updateNewVersion_android;
   const result = await request<LatestVersion>({ url, method: 'GET', name: 'autoUpdateVersion' });
   op.hidenLoading();
   if (!result.ok) {
@@ -229,7 +230,7 @@ export function goGPSSetting(): void {
 /** The driver refused to switch GPS on: report it, log out and close the app. */
 export async function goGPSEvent(): Promise<void> {
   await request({
-    url: getActUrl(GolbalConfig.url.api.exectue.sendCheckGpsEvent),
+    url: getActUrl(positioningEndpoints.sendCheckGpsEvent),
     method: 'GET',
     first: local.get(TOKENID) ?? '',
     expect: 'text',

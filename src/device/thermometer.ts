@@ -7,7 +7,8 @@ import './shell.css';
 import { register, op } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { positioningEndpoints } from '../core/endpoints/positioning';
 import { getActUrl, withQuery } from '../core/urls';
 import { request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
@@ -74,7 +75,7 @@ function failed(message?: unknown): void {
 
 /** Uploads one file of the run; a data file continues with its report, the report with the record. */
 export async function uploadFileData(path: string): Promise<void> {
-  const url = withQuery(getActUrl(GolbalConfig.url.api.exectue.multiUploadFiles), local.get(TOKENID) ?? '', { ttID: local.get(TTID) ?? '' });
+  const url = withQuery(getActUrl(exectueEndpoints.multiUploadFiles), local.get(TOKENID) ?? '', { ttID: local.get(TTID) ?? '' });
   if (url === undefined) {
     failed();
     return;
@@ -126,7 +127,7 @@ export async function addUSBTrack(records: unknown[]): Promise<void> {
   op.showLoading();
   const token = local.get(TOKENID) ?? '';
   const result = await request<string>({
-    url: getActUrl(GolbalConfig.url.api.exectue.uploadThermometerFiles),
+    url: getActUrl(positioningEndpoints.uploadThermometerFiles),
     method: 'POST',
     first: token,
     json: { ttID: local.get(TTID) ?? '', tokenID: token, FileData: JSON.stringify(records) },

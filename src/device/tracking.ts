@@ -16,7 +16,8 @@
 // point's time. One upload is in flight at a time and each carries every kept point, oldest
 // first; a position taken meanwhile waits in the store for it (see outbox.ts).
 
-import { GolbalConfig } from '../core/endpoints';
+import { positioningEndpoints } from '../core/endpoints/positioning';
+import { serviceEndpoints } from '../core/endpoints/service';
 import { Format, getDetailTime, packTextOrSelf } from '../core/format';
 import { endSessionOnReply, request, type Outgoing } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
@@ -136,7 +137,7 @@ async function send(items: readonly TrackPoint[]): Promise<boolean> {
   const tokenId = token();
   const result = await request<string>({
     name: 'autoTrackService',
-    url: getActUrl(GolbalConfig.url.api.service.autoTrackService),
+    url: getActUrl(serviceEndpoints.autoTrackService),
     first: tokenId,
     json: { data: items },
     headers: { 'Content-Type': 'application/json' },
@@ -355,9 +356,9 @@ function startNative(period: unknown): void {
       [
         'start',
         60_000 * minutes,
-        getActUrl(GolbalConfig.url.api.exectue.getEnclosureInfo) ?? '',
-        getActUrl(GolbalConfig.url.api.service.autoTrackService) ?? '',
-        getActUrl(GolbalConfig.url.api.exectue.enclosureInOutEvent) ?? '',
+        getActUrl(positioningEndpoints.getEnclosureInfo) ?? '',
+        getActUrl(serviceEndpoints.autoTrackService) ?? '',
+        getActUrl(positioningEndpoints.enclosureInOutEvent) ?? '',
         (storedLoginPhone() ?? ''),
         tokenId,
         local.get(RAIL_SET) ?? '',

@@ -10,7 +10,7 @@
 import { register, op, callIf, has } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
@@ -115,7 +115,7 @@ export function testLabel(value: string | null | undefined): string | undefined 
 /** Where the signature is asked: the chosen server, else the maker's host or the named test host. */
 export function signatureUrl(): string | undefined {
   const server = local.get(SERVER);
-  if (server !== null && server !== '') return getActUrl(GolbalConfig.url.api.getWechatToken);
+  if (server !== null && server !== '') return getActUrl(rootEndpoints.getWechatToken);
   const test = testLabel(session.get(TEST));
   const host = test ? settings.wechatTestHost.replace('{test}', test) : settings.webAppHost;
   return `${host.replace(/\/+$/, '')}/${SIGNATURE_PATH}`;
@@ -253,7 +253,7 @@ async function lookup(template: string, query: Record<string, string>, name: str
 
 /** Trades the sign-in code for the user's openid. */
 export async function getWxOpenId(): Promise<void> {
-  const record = await lookup(GolbalConfig.url.api.getWXOpenID, { code: wx.wxCode, appid: wx.appId, appSercet: wx.appSecret }, 'getWxOpenId');
+  const record = await lookup(rootEndpoints.getWXOpenID, { code: wx.wxCode, appid: wx.appId, appSercet: wx.appSecret }, 'getWxOpenId');
   if (!record) return;
   const openid = record.openid == null ? '' : String(record.openid);
   wx.openid = openid;
@@ -270,7 +270,7 @@ export async function getWxOpenId(): Promise<void> {
 
 /** Asks the user's nickname for the openid. */
 export async function getwxNicknameByOpenId(): Promise<void> {
-  const record = await lookup(GolbalConfig.url.api.getWXUserInfo, { openid: wx.openid, access_token: wx.access_token, scope_type: wx.scope_type }, 'getwxNicknameByOpenId');
+  const record = await lookup(rootEndpoints.getWXUserInfo, { openid: wx.openid, access_token: wx.access_token, scope_type: wx.scope_type }, 'getwxNicknameByOpenId');
   if (!record) return;
   const nick = record.nickname == null ? '' : String(record.nickname);
   wx.nickName = nick;

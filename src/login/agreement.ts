@@ -5,7 +5,7 @@
 import { callIf, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { LANG, LOGINUSER, TOKENID } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { rootEndpoints } from '../core/endpoints/root';
 import { AppServer } from '../core/urls';
 import { freightRequest } from '../core/http';
 import { hasPage } from '../core/pages';
@@ -57,7 +57,7 @@ function acceptButton(): HTMLButtonElement | null {
 
 /** The policy request: always on the production network-freight base. */
 function policyUrl(): string {
-  return GolbalConfig.url.api.GetPlatformProtocolInfoWithType.replace('@ServiceUrl', () => AppServer.serverHostUrl);
+  return rootEndpoints.GetPlatformProtocolInfoWithType.replace('@ServiceUrl', () => AppServer.serverHostUrl);
 }
 
 /**

@@ -8,6 +8,7 @@ import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';
 import { resetNavigation, showPage } from '../core/navigation';
+import { registerPageModules, type PageModule } from '../core/pages';
 import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { setPlatform } from '../platform/index';
@@ -18,6 +19,9 @@ import { placeholderCalls } from './placeholders';
 import { loginState, stopLoginTimers } from './state';
 import { policyVersion } from './session-login';
 import { quietLog } from '../core/testLog';
+
+// The screens as the composition root makes them loadable (the login flow opens main).
+registerPageModules(import.meta.glob<PageModule>('../**/*.page.ts'));
 
 quietLog();
 

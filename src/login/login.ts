@@ -3,10 +3,10 @@
 // and the refill of the login form. The native and WeChat starts are loginAPP and loginWX.
 
 import { openWithoutLogin } from '../core/boot';
-import { callIf, op, register } from '../core/registry';
+import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
@@ -21,7 +21,6 @@ import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLangu
 import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
 import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
 import { getLanguage } from '../core/i18n';
-import './session-flow';
 
 declare module '../core/registry' {
   interface Operations {
@@ -36,6 +35,14 @@ declare module '../core/registry' {
     goToScanPage(page: string): void;
   }
 }
+
+// The login itself (the request, the session start, the WeChat binding) is its own chunk, so that
+// the form is usable before it arrives: it loads when the driver first touches the form, and at
+// the latest with the tap on "登录".
+const loadLoginFlow = () => import('./session-flow');
+registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX', 'getDriverName', 'getGPSFrequency'], loadLoginFlow, () =>
+  op.ShowMessage(t(REQUEST_FAILED)),
+);
 
 const REGISTER_TYPE = 'REGISTER_TYPE';
 const REGISTER_USERINFO = 'REGISTER_USERINFO';
@@ -172,6 +179,9 @@ export function refillLoginPhone(): void {
 // ------------------------------------------------------------------------ tabs and fields
 
 function bindFields(element: HTMLElement): void {
+  const prefetch = () => void loadLoginFlow().catch(() => undefined);
+  element.addEventListener('focusin', prefetch, { once: true });
+  element.addEventListener('pointerdown', prefetch, { once: true });
   const pNum = element.querySelector<HTMLInputElement>('#pNum');
   const code = element.querySelector<HTMLInputElement>('#sixcode');
   pNum?.addEventListener('input', () => {
@@ -205,7 +215,7 @@ export async function loginSendCode(): Promise<void> {
     op.ShowMessage(t('请输入手机号'));
     return;
   }
-  const result = await classicRequest({ url: getActUrl(GolbalConfig.url.api.login.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
+  const result = await classicRequest({ url: getActUrl(loginEndpoints.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
   if (result.ok) {
     op.hidenLoading();
     startSmsCountdown();

@@ -3,7 +3,7 @@
 // as it is.
 import { definePage } from '../core/pages';
 import { op } from '../core/registry';
-import { GolbalConfig } from '../core/endpoints';
+import { rootEndpoints } from '../core/endpoints/root';
 import { AppServer } from '../core/urls';
 import { JSON_CONTENT_TYPE, freightRequest } from '../core/http';
 import { setRichText } from '../core/sanitize';
@@ -11,7 +11,7 @@ import markup from '../pages/privateProtocel.html?raw';
 import './privateProtocel.css';
 
 function policyUrl(base: string): string {
-  return GolbalConfig.url.api.GetPlatformProtocolInfoWithType.replace('@ServiceUrl', () => base);
+  return rootEndpoints.GetPlatformProtocolInfoWithType.replace('@ServiceUrl', () => base);
 }
 
 /** Shows the policy; true when a base answered with one. */

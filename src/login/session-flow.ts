@@ -18,7 +18,10 @@ import {
   TTID,
   autoRegister,
 } from '../core/keys';
-import { GolbalConfig } from '../core/endpoints';
+import { loginEndpoints } from '../core/endpoints/login';
+import { personalEndpoints } from '../core/endpoints/personal';
+import { positioningEndpoints } from '../core/endpoints/positioning';
+import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { classicRequest, request } from '../core/http';
 import { REQUEST_FAILED, decodeClassicBody } from '../core/replies';
@@ -158,7 +161,7 @@ export async function goLogin(): Promise<void> {
   });
   op.showLoading(t('登录中..'));
   const result = await classicRequest<LoginReply['Data']>({
-    url: getActUrl(GolbalConfig.url.api.login.user_Server_Get_Role_Url),
+    url: getActUrl(loginEndpoints.user_Server_Get_Role_Url),
     method: 'POST',
     json: user,
     name: 'goLogin',
@@ -289,7 +292,7 @@ export async function bindWX(token: string, text?: string): Promise<void> {
   if (GetQueryString('code') !== null) {
     const phone = storedPhone(local.get(LOGINUSER)) ?? null;
     const result = await request<string>({
-      url: getActUrl(GolbalConfig.url.api.getWXBindUserByPhone),
+      url: getActUrl(rootEndpoints.getWXBindUserByPhone),
       method: 'POST',
       json: { ttid: GetQueryString('ttid'), code: GetQueryString('code'), appid: GetQueryString('state'), phone },
       headers: { 'Content-Type': 'application/json' },
@@ -329,7 +332,7 @@ const text = (v: unknown): string => (v == null ? '' : String(v));
  * has to be accepted, tracking is not started: it starts with the login after the acceptance.
  */
 export async function getDriverName(token: string, page: string, policy?: string): Promise<void> {
-  const result = await request<string>({ url: getActUrl(GolbalConfig.url.api.personal.getDriverInfo), first: token, expect: 'text', name: 'getDriverName' });
+  const result = await request<string>({ url: getActUrl(personalEndpoints.getDriverInfo), first: token, expect: 'text', name: 'getDriverName' });
   let period: Promise<void> = Promise.resolve();
   if (result.ok) {
     const decoded = decodeClassicBody(result.text);
@@ -368,7 +371,7 @@ export async function getGPSFrequency(ttid: string, shipmentGid: string): Promis
   op.showLoading();
   const token = local.get(TOKENID) ?? '';
   const result = await request<string>({
-    url: getActUrl(GolbalConfig.url.api.exectue.getPositioningFencyquery),
+    url: getActUrl(positioningEndpoints.getPositioningFencyquery),
     first: token,
     query: { ttid, shipmentgid: shipmentGid },
     expect: 'text',

@@ -101,6 +101,12 @@ export type ErrorCallback = (reason: PluginAnswer | PlatformAbsent | PlatformFai
 /** The global object as the shell injects it. */
 export type RawCorvanePlugins = Partial<Record<CorvaneOperation, (args: unknown[], success: SuccessCallback, error: (e?: unknown) => void) => void>>;
 
+declare global {
+  interface Window {
+    CorvanePlugins?: RawCorvanePlugins;
+  }
+}
+
 type Methods = { [K in CorvaneOperation]: (args: CorvaneArgs[K], success?: SuccessCallback, error?: ErrorCallback) => void };
 
 /** Operations whose answer comes once (every one but the background service's start). */

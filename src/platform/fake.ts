@@ -25,6 +25,7 @@ import type { BackgroundFix, LocationFix, LocationService } from './location';
 import type { BatteryStatus, DeviceInfo, NativeBridge, ShellEvent } from './native';
 import { makeHostBridge, type BridgeMessage } from './pavo';
 import type { WeChatSdk } from './wechat';
+import type { HostBridgePort } from './onDemand';
 
 export type Outcome = { success: unknown } | { error: unknown } | { absent: true } | { hold: true };
 export type Scripted = Outcome | ((args: unknown[]) => Outcome | undefined);
@@ -284,7 +285,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       hostMessages.push(JSON.parse(text) as BridgeMessage);
     },
   };
-  const pavo = makeHostBridge(() => (present.PavoBridge ? rawHost : undefined), win);
+  const host = makeHostBridge(() => (present.PavoBridge ? rawHost : undefined), win);
+  const pavo: HostBridgePort = { present: () => host.present(), post: async (...args) => host.post(...args) };
 
   // Positions and speech -----------------------------------------------------------------------
   const service = (facility: 'location' | 'geolocation'): LocationService => ({

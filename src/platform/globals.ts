@@ -24,9 +24,9 @@
 //   window.PavoBridge   { postMessage(text) }; the host answers by calling the global functions
 //                    named in the message (pavo.ts).
 
-import type { RawCorvanePlugins } from './corvane';
-import type { RawWx } from './wechat';
-import type { RawBackgroundLocation, RawMapLocation } from './location';
+// The globals of one facility's own are declared beside their types (CorvanePlugins in
+// corvane.ts, wx in wechat.ts, MapLocation and BackgroundLocation in location.ts), so that this
+// file imports none of the modules that read it.
 
 /** Device information as the shell reports it. */
 export interface RawDevice {
@@ -74,10 +74,6 @@ declare global {
   interface Window {
     device?: RawDevice;
     NativeShell?: NativeShellGlobal;
-    CorvanePlugins?: RawCorvanePlugins;
-    MapLocation?: RawMapLocation;
-    BackgroundLocation?: RawBackgroundLocation;
-    wx?: RawWx;
     PavoBridge?: RawPavoBridge;
     checkRailList?: (text: unknown) => void;
     uploadUSBFileData?: (path: unknown) => void;

@@ -2,21 +2,25 @@
 // user agent) the WeChat SDK and its position; elsewhere (native shell, partner host app, plain
 // browser) the native shell, its plugin and the map vendor's position. Code outside this folder
 // reaches the outside hosts only through platform(); tests install fakes with setPlatform().
+// The WeChat SDK and the host app's bridge are their own chunks, loaded at their first use
+// (onDemand.ts): a plain browser or the native shell never loads the WeChat code.
 
 import { absentCorvane, browserCorvane, type CorvanePort } from './corvane';
-import { absentBackgroundLocation, browserGeolocation, shellBackgroundLocation, shellMapLocation, type BackgroundLocation, type LocationService } from './location';
+import type { BackgroundLocation, LocationService } from './location';
 import { absentNative, browserNative, type NativeBridge } from './native';
-import { browserPavo, type BridgeAnswer, type BridgeCall, type HostBridge, type PostOptions } from './pavo';
-import { browserTts, type TextToSpeech } from './tts';
-import { absentWeChat, browserWeChat, type WeChatSdk } from './wechat';
+import type { BridgeAnswer, BridgeCall, PostOptions } from './pavo';
+import type { TextToSpeech } from './tts';
+import { absentWeChat, type WeChatSdk } from './wechat';
+import { absentBackgroundLocation, deferredHostBridge, deferredPositions, deferredWeChat, type HostBridgePort } from './onDemand';
 
 export * from './errors';
 export * from './corvane';
 export * from './native';
 export * from './wechat';
-export * from './pavo';
-export * from './location';
-export * from './tts';
+export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
+export type { HostBridgePort } from './onDemand';
+export type * from './location';
+export type { TextToSpeech } from './tts';
 
 export type Setting = 'wechat' | 'native';
 
@@ -26,7 +30,7 @@ export interface Platform {
   readonly native: NativeBridge;
   readonly corvane: CorvanePort;
   readonly wechat: WeChatSdk;
-  readonly pavo: HostBridge;
+  readonly pavo: HostBridgePort;
   /** The setting's position service: WeChat's in WeChat, the map vendor's in the native app. */
   readonly location: LocationService;
   /** The browser's own position (WGS-84), in every setting. */
@@ -47,32 +51,33 @@ export function isWeChatUserAgent(userAgent: string | null | undefined): boolean
 /** The browser implementations for the given user agent. */
 export function browserPlatform(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '', win: Window = window): Platform {
   const wechat = isWeChatUserAgent(userAgent);
-  const geolocation = browserGeolocation(win);
   if (wechat) {
-    const sdk = browserWeChat(() => win.wx);
+    const sdk = deferredWeChat(win);
+    const { geolocation, tts } = deferredPositions(win, absentNative(win));
     return {
       setting: 'wechat',
       native: absentNative(win),
       corvane: absentCorvane(),
       wechat: sdk,
-      pavo: browserPavo(win),
+      pavo: deferredHostBridge(win),
       location: { present: () => sdk.present(), current: () => sdk.getLocation() },
       geolocation,
       backgroundLocation: absentBackgroundLocation(),
-      tts: browserTts(win),
+      tts,
     };
   }
   const native = browserNative(win);
+  const positions = deferredPositions(win, native);
   return {
     setting: 'native',
     native,
     corvane: browserCorvane(() => win.CorvanePlugins),
     wechat: absentWeChat(),
-    pavo: browserPavo(win),
-    location: shellMapLocation(native, win),
-    geolocation,
-    backgroundLocation: shellBackgroundLocation(win),
-    tts: browserTts(win),
+    pavo: deferredHostBridge(win),
+    location: positions.mapLocation,
+    geolocation: positions.geolocation,
+    backgroundLocation: positions.backgroundLocation,
+    tts: positions.tts,
   };
 }
 
@@ -90,6 +95,6 @@ export function setPlatform(p: Platform | undefined): void {
 }
 
 /** Posts a message to the host app through the current platform's bridge (see pavo.ts). */
-export function postBridgeMessage(className: string, fn: string, onSuccess: BridgeAnswer, onFail: BridgeAnswer, options?: PostOptions): BridgeCall | null {
+export function postBridgeMessage(className: string, fn: string, onSuccess: BridgeAnswer, onFail: BridgeAnswer, options?: PostOptions): Promise<BridgeCall | null> {
   return platform().pavo.post(className, fn, onSuccess, onFail, options);
 }

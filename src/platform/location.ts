@@ -6,7 +6,6 @@
 //   - backgroundLocation: the shell's background location service (iOS; WGS-84 fixes);
 //   - the WeChat position is wechat.ts's getLocation (WGS-84).
 
-import { wgs2bd, wgs2gcj } from '../core/geometry';
 import { PlatformAbsent, PlatformFailure, type Facility, type Unsubscribe } from './errors';
 import { platformKind, type NativeBridge } from './native';
 
@@ -73,6 +72,13 @@ export interface RawBackgroundLocation {
   configure(options: BackgroundLocationOptions, ok: (state: { enabled?: boolean }) => void, fail: (reason?: unknown) => void): void;
   start(ok?: () => void, fail?: (reason?: unknown) => void): void;
   stop(ok?: () => void, fail?: (reason?: unknown) => void): void;
+}
+
+declare global {
+  interface Window {
+    MapLocation?: RawMapLocation;
+    BackgroundLocation?: RawBackgroundLocation;
+  }
 }
 
 export interface BackgroundFix extends LocationFix {
@@ -189,6 +195,8 @@ export function shellMapLocation(native: NativeBridge, win: Window = window): Lo
 async function standIn(browser: LocationService, system: 'bd09' | 'gcj02'): Promise<LocationFix> {
   const fix = await browser.current();
   if (fix.coordSystem !== 'wgs84') return fix;
+  // The conversions load with the first stand-in fix: a shell with its map service never needs them.
+  const { wgs2bd, wgs2gcj } = await import('../core/geometry');
   const [latitude, longitude] = system === 'bd09' ? wgs2bd(fix.latitude, fix.longitude) : wgs2gcj(fix.latitude, fix.longitude);
   return { ...fix, latitude, longitude, coordSystem: system };
 }
@@ -239,14 +247,4 @@ export function shellBackgroundLocation(win: Window = window): BackgroundLocatio
 /** A position source that a setting lacks. */
 export function absentLocation(facility: Facility = 'location'): LocationService {
   return { present: () => false, current: () => absent(facility, 'current') };
-}
-
-export function absentBackgroundLocation(): BackgroundLocation {
-  return {
-    present: () => false,
-    onLocation: () => () => {},
-    configure: () => absent('backgroundLocation', 'configure'),
-    start: () => absent('backgroundLocation', 'start'),
-    stop: () => absent('backgroundLocation', 'stop'),
-  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isAbsent, PlatformFailure } from './errors';
-import { browserWeChat, wechatSignInUrl, WX_JS_API_LIST, type RawWx } from './wechat';
+import { wechatSignInUrl, type RawWx } from './wechat';
+import { browserWeChat, WX_JS_API_LIST } from './wechatSdk';
 
 /** A stand-in SDK object that keeps what it was given. */
 function stubWx() {

@@ -1,12 +1,13 @@
 // The WeChat in-browser SDK (global `wx`) as the client uses it: configuration per page with a
 // server signature, location, QR scan, images, voice notes and the two share set-ups, plus the
 // address of WeChat's sign-in redirect. Without the SDK every call fails with PlatformAbsent.
+// The implementation over the `wx` global is wechatSdk.ts, loaded only in WeChat.
 
 import { settings } from '../core/settings';
-import { PlatformAbsent, PlatformFailure } from './errors';
+import { PlatformAbsent, type PlatformFailure } from './errors';
 import type { LocationFix } from './location';
 
-interface WxCallbacks<T> {
+export interface WxCallbacks<T> {
   success?: (res: T) => void;
   fail?: (res: unknown) => void;
   cancel?: (res: unknown) => void;
@@ -55,20 +56,11 @@ export interface RawWx {
   onMenuShareTimeline(o: ShareToMoments & WxCallbacks<unknown>): void;
 }
 
-/** The interfaces every page asks the SDK for. */
-export const WX_JS_API_LIST = [
-  'onMenuShareTimeline',
-  'onMenuShareAppMessage',
-  'chooseImage',
-  'previewImage',
-  'uploadImage',
-  'getLocation',
-  'scanQRCode',
-  'startRecord',
-  'stopRecord',
-  'uploadVoice',
-  'playVoice',
-];
+declare global {
+  interface Window {
+    wx?: RawWx;
+  }
+}
 
 /** The signature fields the SDK configuration needs. */
 export interface WechatConfig {
@@ -132,92 +124,22 @@ export function wechatSdkAddress(): string {
   return settings.wechatSdkUrl;
 }
 
-/** The SDK through the page's `wx` global. */
-export function browserWeChat(source: () => RawWx | undefined = () => (typeof window !== 'undefined' ? window.wx : undefined)): WeChatSdk {
-  // wx.ready/wx.error queue every handler given to them; register once per SDK object and
-  // dispatch to the handlers of the latest config().
-  const hooked = new WeakSet<object>();
-  let current: { ready: () => void; error: (reason: unknown) => void } | undefined;
-
-  const sdk = (operation: string): RawWx => {
-    const wx = source();
-    if (!wx || typeof (wx as unknown as Record<string, unknown>)[operation] !== 'function') throw new PlatformAbsent('wx', operation);
-    return wx;
-  };
-  const ask = <T>(operation: string, run: (wx: RawWx, cb: WxCallbacks<T>) => void): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const wx = sdk(operation);
-      run(wx, {
-        success: resolve,
-        fail: (res) => reject(new PlatformFailure('wx', operation, res)),
-        cancel: (res) => reject(new PlatformFailure('wx', operation, res, true)),
-      });
-    });
-  const fire = (operation: string, run: (wx: RawWx) => void): Promise<void> =>
-    new Promise<void>((resolve) => {
-      run(sdk(operation));
-      resolve();
-    });
-
-  return {
-    present: () => !!source(),
-    config(signature, handlers) {
-      let wx: RawWx;
-      try {
-        wx = sdk('config');
-      } catch (e) {
-        handlers.error(e);
-        return;
-      }
-      current = handlers;
-      if (!hooked.has(wx)) {
-        hooked.add(wx);
-        wx.ready(() => current?.ready());
-        wx.error((res) => current?.error(res));
-      }
-      wx.config({
-        debug: false,
-        appId: signature.appId,
-        timestamp: signature.timestamp,
-        nonceStr: signature.nonceStr,
-        signature: signature.signature,
-        jsApiList: signature.jsApiList ?? [...WX_JS_API_LIST],
-      });
-    },
-    getLocation: () =>
-      ask<{ latitude: number; longitude: number; speed?: number; accuracy?: number }>('getLocation', (wx, cb) => wx.getLocation({ type: 'wgs84', ...cb })).then((res) => {
-        const latitude = Number(res?.latitude);
-        const longitude = Number(res?.longitude);
-        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new PlatformFailure('wx', 'getLocation', res);
-        const fix: LocationFix = { latitude, longitude, coordSystem: 'wgs84' };
-        if (Number.isFinite(Number(res.accuracy))) fix.accuracy = Number(res.accuracy);
-        if (Number.isFinite(Number(res.speed))) fix.speed = Number(res.speed);
-        return fix;
-      }),
-    scanQRCode: () =>
-      ask<{ resultStr?: string }>('scanQRCode', (wx, cb) => wx.scanQRCode({ needResult: 1, scanType: ['qrCode', 'barCode'], ...cb })).then((res) => String(res?.resultStr ?? '')),
-    chooseImage: (o) =>
-      ask<{ localIds: string[] }>('chooseImage', (wx, cb) =>
-        wx.chooseImage({ count: o.count, sizeType: o.sizeType ?? ['original', 'compressed'], sourceType: o.sourceType ?? ['album', 'camera'], ...cb }),
-      ).then((res) => (Array.isArray(res?.localIds) ? res.localIds.map(String) : [])),
-    previewImage: (current, urls) => fire('previewImage', (wx) => wx.previewImage({ current, urls })),
-    uploadImage: (localId) => ask<{ serverId: string }>('uploadImage', (wx, cb) => wx.uploadImage({ localId, isShowProgressTips: 1, ...cb })).then((res) => String(res?.serverId ?? '')),
-    startRecord: (onRefused) =>
-      fire('startRecord', (wx) =>
-        wx.startRecord({
-          cancel: (res) => onRefused?.(new PlatformFailure('wx', 'startRecord', res, true)),
-          fail: (res) => onRefused?.(new PlatformFailure('wx', 'startRecord', res)),
-        }),
-      ),
-    stopRecord: () => ask<{ localId: string }>('stopRecord', (wx, cb) => wx.stopRecord(cb)).then((res) => String(res?.localId ?? '')),
-    uploadVoice: (localId) => ask<{ serverId: string }>('uploadVoice', (wx, cb) => wx.uploadVoice({ localId, isShowProgressTips: 1, ...cb })).then((res) => String(res?.serverId ?? '')),
-    playVoice: (localId) => fire('playVoice', (wx) => wx.playVoice({ localId })),
-    onMenuShareAppMessage: (share) => fire('onMenuShareAppMessage', (wx) => wx.onMenuShareAppMessage({ ...share })),
-    onMenuShareTimeline: (share) => fire('onMenuShareTimeline', (wx) => wx.onMenuShareTimeline({ ...share })),
-  };
-}
-
 /** The SDK of a setting that has none: every call fails as absent. */
 export function absentWeChat(): WeChatSdk {
-  return browserWeChat(() => undefined);
+  const absent = (operation: string) => () => Promise.reject(new PlatformAbsent('wx', operation));
+  return {
+    present: () => false,
+    config: (_signature, handlers) => handlers.error(new PlatformAbsent('wx', 'config')),
+    getLocation: absent('getLocation'),
+    scanQRCode: absent('scanQRCode'),
+    chooseImage: absent('chooseImage'),
+    previewImage: absent('previewImage'),
+    uploadImage: absent('uploadImage'),
+    startRecord: absent('startRecord'),
+    stopRecord: absent('stopRecord'),
+    uploadVoice: absent('uploadVoice'),
+    playVoice: absent('playVoice'),
+    onMenuShareAppMessage: absent('onMenuShareAppMessage'),
+    onMenuShareTimeline: absent('onMenuShareTimeline'),
+  };
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import probe from './variants/variantProbe.page';
-import { registerPage } from './pages';
-import { resetNavigation, showPage } from './navigation';
-import { runCommand, unregister } from './registry';
-import { quietLog } from './testLog';
+import probe from './variantProbe.page';
+import { registerPage } from '../core/pages';
+import { resetNavigation, showPage } from '../core/navigation';
+import { runCommand, unregister } from '../core/registry';
+import { quietLog } from '../core/testLog';
 
 quietLog();
 

@@ -3,12 +3,12 @@
 // applies the mode again after adding them, as every screen does after rendering), and the
 // fixed footers the keyboard hides.
 
-import { definePage } from './pages';
-import { register } from './registry';
-import { applySizeMode } from './fontSize';
+import { definePage } from '../core/pages';
+import { register } from '../core/registry';
+import { applySizeMode } from '../core/fontSize';
 import markup from '../pages/sizeTest.html?raw';
 
-declare module './registry' {
+declare module '../core/registry' {
   interface Operations {
     sizeTestAddRows(): void;
   }

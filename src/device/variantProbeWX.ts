@@ -1,5 +1,5 @@
 // The WX variant of the diagnostic variant screen.
-import { register } from '../registry';
+import { register } from '../core/registry';
 
 register({
   probeSetting: () => {

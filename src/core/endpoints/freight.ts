@@ -1,0 +1,53 @@
+// The network-freight API's keys of the `exectue` module.
+import { F, X, branch } from './leaf';
+import { settings } from '../settings';
+
+export const freightLeaves = {
+  TOLMGetOrderList: F('Driver/SearchShipperOrderList'),
+  SearchShipperOrderListById: F('Driver/SearchShipperOrderListById'),
+  TOLMGetBidInfo: F('Driver/GetBidInfo'),
+  SaveUpPrice: F('Driver/SaveUpPrice'),
+  TOLMSaveBid: F('Driver/SaveBid'),
+  TOLMCancelBid: F('Driver/CancelBid'),
+  TOLMSaveVehicle: F('Driver/SaveVehicle'),
+  TOLMSearchDriverInvoiceList: F('Driver/SearchDriverInvoiceList'),
+  TOLMSaveInvoiceExceptionFee: F('Driver/SaveInvoiceExceptionFee'),
+  StatementConfirm: F('Driver/StatementConfirm'),
+  TOLMCreateInvoice: F('Driver/CreateInvoiceV1'),
+  TOLMSearchTruckList: F('Driver/SearchTruckList'),
+  TOLMGetTruck: F('Driver/GetTruck'),
+  TOLMCreateTruck: F('Driver/CreateTruck'),
+  TOLMUpdateTruck: F('Driver/UpdateTruck'),
+  TOLMDeleteTruck: F('Driver/DeleteTruck'),
+  TOLMGetCodeListByType: F('Driver/GetCodeListByType'),
+  TOLMSearchAttachmentList: F('Driver/SearchAttachmentList'),
+  TOLMUploadFiles: F('Driver/UploadFiles'),
+  TOLMUploadFilesWX: F('Driver/UploadFilesWX'),
+  TOLMGetImageByPath: F('Driver/GetImageByPath'),
+  TOLMGetPayManageListByPage: F('Driver/GetPayManageListByPage'),
+  SearchBondListByUser: F('Driver/SearchBondListByUser'),
+  AddBondAdminList: F('Driver/AddBondAdminList'),
+  RefundMoney: F('Driver/RefundMoney'),
+  SearchBondRecordList: F('Driver/SearchBondRecordList'),
+  UpdateBankcardInfo: F('Driver/UpdateBankcardInfo'),
+  GetBankcardInfo: F('Driver/GetBankcardInfo'),
+  BAIDU_IdDrivingLicense: F('Driver/BAIDU_IdDrivingLicense'),
+  BAIDU_IdDrivingLicenseBack: F('Driver/BAIDU_IdDrivingLicenseBack'),
+  BAIDU_OCRIDcardFront: F('Driver/BAIDU_OCRIDcardFront'),
+  BAIDU_DriverCard: F('Driver/BAIDU_DriverCard'),
+  BAIDU_DriverCardBack: F('Driver/BAIDU_DriverCardBack'),
+  GetDriverAuthenticationStatus: F('Driver/GetDriverAuthenticationStatus'),
+  GetDriverCollectionAgent: F('Driver/GetDriverCollectionAgent'),
+  BAIDU_Bankcard: F('Driver/BAIDU_Bankcard'),
+  BAIDU_RoadLicense: F('Driver/BAIDU_RoadLicense'),
+  StatementDeny: F('Driver/StatementDeny'),
+  GetDriverComment: F('Driver/GetDriverComment'),
+  GetComment: F('Driver/GetComment'),
+  AddDriverComment: F('Driver/AddDriverComment'),
+  SearchShipperOrderListByProject: F('Driver/SearchShipperOrderListByProject'),
+  GetContractDriverProtocol: F('Driver/GetContractDriverProtocol'),
+  // The share page of a shipment on the maker's web-app host; the query is begun with the token.
+  shareShipment: X(() => `${settings.webAppHost}/Corvane.DriverMobile.App/stop.html?tokenID=`),
+};
+
+export const freightEndpoints = branch(freightLeaves);
