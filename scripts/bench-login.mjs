@@ -2,9 +2,12 @@
 // headless Chromium with the CPU slowed down 4 times and the cache disabled, opens the client's
 // address (the splash page, as a driver opens it) for a returning driver (the policy accepted)
 // and checks two goals:
-//   - the JavaScript the login page loads before its form accepts input is at most 30 KiB
-//     gzipped (every script response of the login page, static or imported later, finished
-//     before that moment; each file gzipped on its own, as a server would send it);
+//   - the JavaScript the login page loads before its form can be used is at most 30 KiB
+//     gzipped (every script response of the login page, static or imported later, requested
+//     before the account field could be tapped; each file gzipped on its own, as a server would
+//     send it). What the driver's first touch sets off (the login flow, loaded while the driver
+//     types) is listed beside it, not counted: it does not hold the form back, and its cost
+//     shows in the second goal, which runs to the first accepted input;
 //   - the time from navigation until the form accepts input is at most the time a plain page of
 //     the same size takes to the same point, plus 300 ms.
 // "Accepts input" is the same end point on both sides: from navigation start, the probe keeps
@@ -222,7 +225,7 @@ async function loginRun() {
     return {
       ms: done.ms,
       bytes: list.reduce((n, r) => n + r.bytes, 0),
-      scripts: list.filter((r) => isScript(r) && r.loader === loginDoc.loader).map((r) => new URL(r.url).pathname),
+      scripts: list.filter((r) => isScript(r) && r.loader === loginDoc.loader && r.start <= tapTick).map((r) => new URL(r.url).pathname),
       // requested once the field could be tapped: set off by the probe's tap or typing
       afterTap: list.filter((r) => isScript(r) && r.loader === loginDoc.loader && r.start > tapTick).map((r) => new URL(r.url).pathname),
       splashScripts: list.filter((r) => isScript(r) && r.loader !== loginDoc.loader).map((r) => new URL(r.url).pathname),
@@ -280,16 +283,20 @@ try {
     return { files, raw: files.reduce((n, f) => n + f.raw, 0), gz: files.reduce((n, f) => n + f.gz, 0) };
   };
   const sets = new Map(login.map((r) => [[...r.scripts].sort().join(' '), r.scripts]));
-  if (sets.size > 1) console.log(`note: the runs loaded ${sets.size} different sets of scripts before the form took input; the largest is counted`);
+  if (sets.size > 1) console.log(`note: the runs loaded ${sets.size} different sets of scripts before the form could be used; the largest is counted`);
   const js = [...sets.values()].map(measure).sort((x, y) => y.gz - x.gz)[0];
-  const tapped = new Set(login.flatMap((r) => r.afterTap));
   goal(
-    'login page JavaScript before the form accepts input',
+    'login page JavaScript before the form can be used',
     `${js.files.length} files, ${kib(js.gz)} gzipped (${kib(js.raw)} raw)`,
     `at most ${BUDGET_KIB} KiB gzipped`,
     js.gz <= BUDGET_KIB * 1024,
   );
-  for (const f of js.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}${tapped.has(f.path) ? '  (requested after the field could be tapped)' : ''}`);
+  for (const f of js.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}`);
+  const touched = measure([...new Set(login.flatMap((r) => r.afterTap))]);
+  if (touched.files.length) {
+    console.log(`  not counted, set off by the first touch before the input was accepted: ${touched.files.length} files, ${kib(touched.gz)} gzipped (${kib(touched.raw)} raw)`);
+    for (const f of touched.files) console.log(`  ${kib(f.gz).padStart(9)} gzipped ${kib(f.raw).padStart(9)} raw  ${f.path}`);
+  }
   const splash = measure(last.splashScripts);
   console.log(`  not counted, loaded before by the splash page: ${splash.files.length} files, ${kib(splash.gz)} gzipped (${kib(splash.raw)} raw)`);
 

@@ -70,7 +70,7 @@ export async function getAgreementMsg(done?: (text?: string) => void): Promise<v
   const result = await freightRequest<unknown>({ url: policyUrl(), first: 'privacyPolicy', name: 'getAgreementMsg' });
   if (result.ok && typeof result.reply.Data === 'string' && result.reply.Data !== '') {
     const text = result.reply.Data;
-    const version = policyVersion(text);
+    const version = await policyVersion(text);
     local.set(AGREEMENT, text);
     const before = local.get(MSG_VER);
     if (before !== null && before !== version) local.remove(USER_AGREEMENT);

@@ -17,7 +17,7 @@ import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
 import { placeholderCalls } from './placeholders';
 import { loginState, stopLoginTimers } from './state';
-import { policyVersion } from './session-login';
+import { createHash } from 'node:crypto';
 import { quietLog } from '../core/testLog';
 
 // The screens as the composition root makes them loadable (the login flow opens main).
@@ -97,7 +97,7 @@ const tap = (id: string) => el(id).click();
 
 function seedAccepted(): void {
   local.set('USER_AGREEMENT', '1');
-  local.set('MSG_VER', policyVersion(POLICY));
+  local.set('MSG_VER', createHash('sha256').update(POLICY, 'utf8').digest('hex'));
 }
 
 async function openLogin(query = ''): Promise<void> {
@@ -380,7 +380,7 @@ describe('agreement', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     await openLogin();
     await vi.waitFor(() => expect(el('agreementLayer').hidden).toBe(false));
-    expect(local.get('MSG_VER')).toBe(policyVersion(POLICY));
+    expect(local.get('MSG_VER')).toBe(createHash('sha256').update(POLICY, 'utf8').digest('hex'));
     expect(el('agreementContent').innerHTML).toContain('<br>');
     const accept = el<HTMLButtonElement>('agreeGoon');
     const labels: string[] = [el('agreeCount').textContent!];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { openWithoutLogin } from '../core/boot';
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildLoginUser,
   deviceName,
@@ -107,8 +107,19 @@ describe('policy', () => {
     expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
   });
 
-  it('a changed text of the same length has another version', () => {
-    expect(policyVersion('条款A')).not.toBe(policyVersion('条款B'));
+  it.each([
+    ['the browser digest', true],
+    ['our own digest, outside a secure context', false],
+  ])('the version is the same hex digest with %s', async (_, subtle) => {
+    if (!subtle) vi.stubGlobal('crypto', undefined);
+    try {
+      for (const text of ['', '隐私政策\n第一条\t内容 🚚', 'x'.repeat(1000)]) {
+        expect(await policyVersion(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+      }
+      expect(await policyVersion('条款A')).not.toBe(await policyVersion('条款B'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('line feeds become line breaks and tabs two ideographic spaces and a blank', () => {

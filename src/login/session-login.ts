@@ -2,8 +2,6 @@
 // body in its field order, the device id rule, the account kinds, the positioning period, the
 // native start arguments and the version of the privacy policy.
 
-import { sha256Hex } from './sha256';
-
 /** The body of the login request; stored (with `Password` empty) as the session's login record. */
 export interface LoginUser {
   Phone: string;
@@ -129,8 +127,18 @@ export function parseStartArgs(text: unknown): StartArgs {
   }
 }
 
-/** The version of a policy text: the SHA-256 digest of its text, so any change asks again. */
-export function policyVersion(text: string): string {
+/**
+ * The version of a policy text: the SHA-256 digest (hex) of its UTF-8 text, so any change asks
+ * again. The browser's digest where it has one; outside a secure context (the client opened over
+ * http on a local-network address) it has none, and our own digest is loaded for it.
+ */
+export async function policyVersion(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  const { sha256Hex } = await import('./sha256');
   return sha256Hex(text);
 }
 
