@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { quietLog } from './testLog';
 import { findCityCode, getCityCode, loadRegionTables, regionTables, type RegionNode, type RegionTables } from './regions';
 
@@ -102,7 +102,9 @@ describe('getCityCode', () => {
 describe('getCityCode before the tables are loaded', () => {
   quietLog();
   it('gives nothing and says so in the log', async () => {
-    const fresh = await import('./regions?fresh');
+    vi.resetModules();
+    const fresh: typeof import('./regions') = await import('./regions');
     expect(fresh.getCityCode('河北省', '石家庄市', '')).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('[getCityCode] region tables not loaded');
   });
 });
