@@ -6,6 +6,8 @@ import { local } from './storage';
 import { SERVER, TOKENID } from './keys';
 import { quietLog } from './testLog';
 
+quietLog();
+
 describe('highlightParts', () => {
   it.each([
     ['brackets are plain text', '江苏省-苏州市-高新区(虎丘区)', '(虎丘', ['江苏省-苏州市-高新区', '[(虎丘]', '区)']],
@@ -76,7 +78,7 @@ beforeEach(() => {
   localStorage.clear();
   local.set(SERVER, `${SRV},http://srv.test/Corvane.Message.WebApi/`);
   local.set(TOKENID, 'tok');
-  register({ ShowMessage: (text: string) => void shown.push(text), setLoading: () => undefined, hidenLoading: () => undefined, packText: (text: string) => text });
+  register({ ShowMessage: (text: string) => void shown.push(text), setLoading: () => undefined, hidenLoading: () => undefined, packText: (text: string) => text, execI18n: () => undefined });
   vi.stubGlobal('fetch', (url: string) => new Promise<Response>((resolve, reject) => pending.push({ url, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) })));
   document.body.innerHTML = '<div id="page"><span id="a_province"></span><span id="a_city"></span><span id="a_area"></span></div>';
   picker = mountRegionPicker(coreFormOptions(document.getElementById('page')!));
@@ -99,7 +101,6 @@ async function startAndOpen(): Promise<void> {
 }
 
 describe('the region picker', () => {
-  quietLog();
 
   it('drops a city reply for a province that is no longer current', async () => {
     await startAndOpen();
