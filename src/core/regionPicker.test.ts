@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { highlightParts, mountRegionPicker, unmountRegionPicker, coreFormOptions, type RegionPicker } from './regionPicker';
-import { readRegionNames } from './ruleReplies';
+import { highlightParts, mountRegionPicker, readRegionNames, unmountRegionPicker, coreFormOptions, type RegionPicker } from './regionPicker';
 import { register } from './registry';
 import { local } from './storage';
 import { SERVER, TOKENID } from './keys';

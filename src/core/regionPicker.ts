@@ -18,7 +18,8 @@ import { local } from './storage';
 import { TOKENID } from './keys';
 import { packTextOrSelf } from './format';
 import { SERVER_CONNECTION_FAILED } from './replies';
-import { readRegionNames, type CountyEntry } from './ruleReplies';
+import { decodeClassicBody } from './replies';
+import type { CountyEntry } from './ruleReplies';
 import { callIf, op, register, unregister } from './registry';
 import { isWeChat } from './navigation';
 import { log } from './log';
@@ -93,6 +94,19 @@ const t = (text: string) => packTextOrSelf(text);
 const rowsOf = (names: readonly string[]): PickerRow[] => names.map((name) => ({ key: name, value: name }));
 const noCountyRow = (): PickerRow => ({ key: '', value: t(NO_COUNTY) });
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The names of a province or city list reply (`ProvinceList`, `CityList`), a JSON text inside
+ * JSON; `IsPass` is not read. Entries that are not texts are left out; undefined when the body
+ * cannot be read or holds no list.
+ */
+export function readRegionNames(body: string | null | undefined, field: 'ProvinceList' | 'CityList'): string[] | undefined {
+  const decoded = decodeClassicBody(body);
+  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null || Array.isArray(decoded.value)) return undefined;
+  const list = (decoded.value as Record<string, unknown>)[field];
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((name): name is string => typeof name === 'string' && name !== '');
+}
 
 /** The parts of a row text with the places of the searched text marked, found literally. */
 export function highlightParts(row: string, searched: string): { text: string; hit: boolean }[] {

@@ -99,16 +99,3 @@ export function readAgreement(body: string | null | undefined): string | undefin
   const data = isRecord(reply) ? reply.Data : undefined;
   return typeof data === 'string' ? data : data === undefined || data === null ? '' : String(data);
 }
-
-/**
- * The names of a province or city list reply (`ProvinceList`, `CityList`), a JSON text inside
- * JSON; `IsPass` is not read. Entries that are not texts are left out; undefined when the body
- * cannot be read or holds no list.
- */
-export function readRegionNames(body: string | null | undefined, field: 'ProvinceList' | 'CityList'): string[] | undefined {
-  const decoded = decodeClassicBody(body);
-  if (!decoded.ok || !isRecord(decoded.value)) return undefined;
-  const list = decoded.value[field];
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((name): name is string => typeof name === 'string' && name !== '');
-}
