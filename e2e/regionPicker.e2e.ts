@@ -172,7 +172,7 @@ describe('the runtime core form', () => {
     await expect.poll(() => labels(page)).toEqual(['上海市', '上海市', '']);
   });
 
-  it('a lost network during a province change keeps the labels; two quick taps build the wheels once', async () => {
+  it('a lost network during a province or city change keeps the labels; two quick taps build the wheels once', async () => {
     const page = await start();
     await expect.poll(() => counties('南京市')).toBe(1);
     await page.evaluate(() => {
@@ -192,10 +192,16 @@ describe('the runtime core form', () => {
     await nextToast(page, '服务器连接失败');
     expect(await labels(page)).toEqual(['江苏省', '南京市', '']);
     expect(await rowsOf(page, 'wower1')).toEqual(['南京市', '苏州市']);
+    // The province wheel goes back to the province the city wheel still shows.
+    await expect.poll(() => page.evaluate(() => document.getElementById('wowercontains')!.style.transform)).toBe('translate3d(0px, 80px, 0px)');
+    // A county list lost during a city change keeps the labels and the county wheel too.
+    await drag(page, 'wower1', -45);
+    await nextToast(page, '未获取城市信息，请检查网络');
+    expect(await labels(page)).toEqual(['江苏省', '南京市', '']);
+    expect(await rowsOf(page, 'wower2')).toEqual(['无', '玄武区', '秦淮区']);
     await page.context().setOffline(false);
-    await drag(page, 'wower', -45); // on to the last row
-
-    await expect.poll(() => labels(page)).toEqual(['广东省', '广州市', '']);
+    await drag(page, 'wower', -40);
+    await expect.poll(() => labels(page)).toEqual(['上海市', '上海市', '']);
   });
 });
 

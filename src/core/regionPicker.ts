@@ -354,6 +354,7 @@ export class RegionPicker {
 
   private provinceChanged(province: string): void {
     this.currentProvince = province;
+    const before = this.citiesOf;
     void this.prToct(province, (first) => {
       this.setLabel('province', this.currentProvince ?? province);
       this.setLabel('area', '');
@@ -363,6 +364,13 @@ export class RegionPicker {
         this.counties = [noCountyRow()];
         this.wheels?.area?.UPRender(this.counties);
       }
+    }).then((ok) => {
+      // A failed city list (not one overtaken by a later turn): the province wheel goes back to
+      // the province whose cities the city wheel still shows.
+      if (ok || this.currentProvince !== province || before === undefined) return;
+      this.currentProvince = before;
+      const at = this.provinces?.indexOf(before) ?? -1;
+      if (at >= 0) this.wheels?.province?.UPSelectRowIndexPath(at + 1);
     });
   }
 
