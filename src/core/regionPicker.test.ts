@@ -157,6 +157,22 @@ describe('the region picker', () => {
     expect(rows('wower2')).toEqual(['无', '玄武区']);
   });
 
+  it("runs the form's completion action once, after the first county list, also when it came with a later opening", async () => {
+    const done = vi.fn();
+    void picker.getProvince(done);
+    await answer('GetProvinceList', 'network');
+    picker.startProvince();
+    await answer('GetProvinceList');
+    await answer('provinceID=江苏省');
+    expect(done).not.toHaveBeenCalled();
+    await answer('text=南京市');
+    expect(done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    picker.wheels!.city!.UPSelectRowIndexPath(2)!.UPThen();
+    await answer('text=苏州市');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty province list says so and builds no wheel', async () => {
     void picker.getProvince();
     const at = pending.findIndex((p) => p.url.includes('GetProvinceList'));

@@ -138,6 +138,8 @@ export class RegionPicker {
   wheels: { province?: PickerView; city?: PickerView; area?: PickerView } | undefined;
   sheet: Sheet | undefined;
   private firstOpening = true;
+  /** The form's completion action, run once after the first county list. */
+  private firstDone: (() => void) | undefined;
   private provinceLoad: Promise<boolean> | undefined;
   private citySeq = 0;
   private countySeq = 0;
@@ -259,10 +261,12 @@ export class RegionPicker {
       this.setLabel('city', '');
       this.setLabel('area', '');
     }
-    return this.loadProvinces(done ?? this.options.onFirstCounties);
+    this.firstDone = done ?? this.options.onFirstCounties;
+    return this.loadProvinces();
   }
 
-  private loadProvinces(done?: () => void): Promise<boolean> {
+  /** The province list (asked again by an opening after a failure), then the first cities and counties. */
+  private loadProvinces(): Promise<boolean> {
     if (this.provinceLoad) return this.provinceLoad;
     this.busy.hidden = false;
     this.provinceLoad = (async () => {
@@ -280,7 +284,7 @@ export class RegionPicker {
         // Until the driver opens the picker the field shows the start text alone.
         this.setLabel('city', '');
         this.setLabel('area', '');
-        if (first !== undefined) this.countyStep(first, 'start', done);
+        if (first !== undefined) this.countyStep(first, 'start');
       });
     })();
     return this.provinceLoad;
@@ -303,7 +307,7 @@ export class RegionPicker {
   }
 
   /** Counties of a city into the county wheel, behind the "无" row. */
-  private countyStep(city: string, reason: 'start' | 'province' | 'city' | 'turn', done?: () => void, keep?: string): void {
+  private countyStep(city: string, reason: 'start' | 'province' | 'city' | 'turn', keep?: string): void {
     const seq = ++this.countySeq;
     op.getArea(city, (entries) => {
       if (seq !== this.countySeq || city !== this.currentCity) return;
@@ -321,7 +325,11 @@ export class RegionPicker {
       }
       if (reason === 'city') this.setLabel('city', city);
       this.setLabel('area', '');
-      if (reason === 'start') done?.();
+      if (reason === 'start') {
+        const done = this.firstDone;
+        this.firstDone = undefined;
+        done?.();
+      }
     });
   }
 
@@ -429,7 +437,7 @@ export class RegionPicker {
     const city = this.labelText('city');
     if (province && this.provinces?.includes(province) && province === this.citiesOf && city && this.cities?.includes(city)) {
       this.currentCity = city;
-      this.countyStep(city, 'turn', undefined, this.labelText('area'));
+      this.countyStep(city, 'turn', this.labelText('area'));
       return;
     }
     this.setLabel('province', this.currentProvince ?? '');
