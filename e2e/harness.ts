@@ -14,6 +14,8 @@ export interface SandboxLogEntry {
   path: string;
   family: string;
   query: Record<string, string>;
+  /** The query as sent, percent-encoded. */
+  search?: string;
   body: unknown;
   form?: { fields: Record<string, string>; files: { field: string; filename: string; size: number }[] };
   status: number;
@@ -55,6 +57,8 @@ export interface ClientOptions {
   fakeDevice?: Record<string, unknown>;
   /** Installs Playwright's fake clock before the first document runs (periods pass in a moment). */
   clock?: boolean;
+  /** Touch emulation (touch events, no mouse taps turned into touches). */
+  hasTouch?: boolean;
   /** Storage to seed before the first page runs: { local: {...}, session: {...} }. */
   storage?: { local?: Record<string, string>; session?: Record<string, string> };
 }
@@ -91,6 +95,7 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
       userAgent: opts.userAgent,
       locale: opts.locale ?? 'zh-CN',
       viewport: { width: 390, height: 844 },
+      hasTouch: opts.hasTouch,
     });
     contexts.push(context);
     if (opts.clock) await context.clock.install();

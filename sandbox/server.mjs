@@ -13,7 +13,7 @@
 // Routes live in sandbox/routes/*.mjs, one file per area; each exports default (r) => { ... }.
 //
 // Control (for tests and for a person trying faults by hand), under /__sandbox/:
-//   GET  log            the request log (JSON list)     DELETE log   clears it
+//   GET  log            the request log (JSON list; `query` decoded, `search` as sent)     DELETE log   clears it
 //   POST faults         {match, kind, times?, ms?}       DELETE faults clears them
 //   POST reset          fixtures and state back to their start
 // Fault kinds: "delay" (ms), "500", "cut" (the route runs and stores, then its reply body is cut
@@ -261,7 +261,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       }
     }
     const query = Object.fromEntries(url.searchParams);
-    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size }) => ({ field, filename, size })) }, status: 200 };
+    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, search: url.search, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size }) => ({ field, filename, size })) }, status: 200 };
     sandbox.log.push(entry);
     if (!quiet) console.log(`[sandbox] ${method} ${pathname}`);
 
