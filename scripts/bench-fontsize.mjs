@@ -2,7 +2,8 @@
 // in headless Chromium with the CPU slowed down 4 times, measures the median time (5 runs) of the
 // large mode on a screen of 500 shipment-list cards: the mode's own work from the tap until it
 // returns (goal: at most 50 ms), the same when it is applied again as screens do after rendering
-// (goal: the same), and beside them the time until the browser has laid the screen out again.
+// the next rows (goal: the same), and beside them the time until the browser has laid the screen
+// out again.
 // Usage: node scripts/bench-fontsize.mjs [--no-build] [--runs N]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const CPU_SLOWDOWN = 4;
 const ROWS = 500;
+/** The rows a list screen adds before it applies the mode again (its next page). */
+const MORE_ROWS = 20;
 const GOAL_MS = 50;
 const dist = join(root, 'dist-sandbox');
 
@@ -39,32 +42,36 @@ async function largeModeOnRows() {
   await page.evaluate((rows) => {
     const list = document.getElementById('sizeTestRows');
     const cls = ['eachOrderTop', 'orderTipsInfoTitle', 'orderNumber', 'orderFromDes', 'orderinfoTime', 'orderToDes', 'orderQuantitySize', 'entrustStatus', 'entrustTimetxt', 'orderID', 'entrustAddress'];
-    for (let i = 0; i < rows; i++) {
-      const card = document.createElement('div');
-      for (const c of cls) {
-        const part = document.createElement('div');
-        part.className = c;
-        part.textContent = `${c} ${i}`;
-        card.append(part);
+    /** Renders n more shipment cards as a list screen does, and lays the screen out. */
+    window.benchAddCards = (n) => {
+      for (let i = 0; i < n; i++) {
+        const card = document.createElement('div');
+        for (const c of cls) {
+          const part = document.createElement('div');
+          part.className = c;
+          part.textContent = `${c} ${i}`;
+          card.append(part);
+        }
+        const quantities = document.createElement('div');
+        quantities.className = 'orderQuantitytxt';
+        for (const t of ['件数', '10', '重量', '20']) {
+          const s = document.createElement('span');
+          s.textContent = t;
+          quantities.append(s);
+        }
+        const accept = document.createElement('button');
+        accept.className = 'orderBtn';
+        accept.textContent = '接受';
+        card.append(quantities, accept);
+        list.append(card);
       }
-      const quantities = document.createElement('div');
-      quantities.className = 'orderQuantitytxt';
-      for (const t of ['件数', '10', '重量', '20']) {
-        const s = document.createElement('span');
-        s.textContent = t;
-        quantities.append(s);
-      }
-      const accept = document.createElement('button');
-      accept.className = 'orderBtn';
-      accept.textContent = '接受';
-      card.append(quantities, accept);
-      list.append(card);
-    }
-    void document.body.offsetHeight;
+      void document.body.offsetHeight;
+    };
+    window.benchAddCards(rows);
   }, ROWS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const times = await page.evaluate(() => {
+  const times = await page.evaluate((more) => {
     const tap = () => {
       const t0 = performance.now();
       document.getElementById('modeLarge').click();
@@ -73,10 +80,12 @@ async function largeModeOnRows() {
       return { script: t1 - t0, laidOut: performance.now() - t0 };
     };
     const first = tap();
-    // A screen applies the mode again after each render, mostly to elements that have it already.
+    // A screen applies the mode again after each render: here after the next page of the list
+    // came in, so that most elements have the mode already and a few are new.
+    window.benchAddCards(more);
     const again = tap();
     return { first, again };
-  });
+  }, MORE_ROWS);
   await context.close();
   return times;
 }
@@ -92,7 +101,7 @@ try {
   const script = figure((r) => r.first.script);
   goal(`large mode on ${where}: the mode's own work`, script.text, `at most ${GOAL_MS} ms`, script.m <= GOAL_MS);
   const again = figure((r) => r.again.script);
-  goal(`large mode applied again on ${where}: the mode's own work`, again.text, `at most ${GOAL_MS} ms`, again.m <= GOAL_MS);
+  goal(`large mode applied again on ${where} after ${MORE_ROWS} more were rendered: the mode's own work`, again.text, `at most ${GOAL_MS} ms`, again.m <= GOAL_MS);
   // For reading beside the goal: the browser's new layout of the larger text comes on top.
   console.log(`        large mode on ${where}, until laid out again: ${figure((r) => r.first.laidOut).text}`);
 } finally {

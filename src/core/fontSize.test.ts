@@ -152,6 +152,31 @@ describe('the restore at load and the screens applying it', () => {
     expect(fontOf('#a .orderID')).toBe('1.3rem');
     expect(fontOf('#b')).toBe('');
   });
+
+  it('an element ends with the inline style of the table applied in order: its own declarations kept, the latest entry per property', () => {
+    document.body.innerHTML = `
+      <button class="orderBtn" id="fresh"></button>
+      <div class="orderID" id="own" style="display: none; font-size: 5px"></div>
+      <span class="trackingTopinfo" id="signAllBtn"></span>
+      <span class="orderQuantity addTrackrightstatus" id="two"></span>`;
+    const css = () => ['fresh', 'own', 'signAllBtn', 'two'].map((id) => document.getElementById(id)!.style.cssText);
+    applySizeColumn(2);
+    const large = [
+      // two rows, two properties: in the order the rows set them
+      'font-size: 1.1rem; width: 97px;',
+      // the screen's own declarations stay; the font size is replaced where it stood
+      'display: none; font-size: 1.3rem;',
+      // one property from two rows: the later row (#signAllBtn 1 after .trackingTopinfo 1.3)
+      'font-size: 1rem;',
+      // and the later row also when its selector is the other class (.addTrackrightstatus 1.2 after .orderQuantity 1)
+      'font-size: 1.2rem;',
+    ];
+    expect(css()).toEqual(large);
+    applySizeColumn(2);
+    expect(css()).toEqual(large);
+    applySizeColumn(1);
+    expect(css()).toEqual(['font-size: 1.1rem; width: 95px;', 'display: none; font-size: 1.1rem;', 'font-size: 1.1rem;', 'font-size: 1.1rem;']);
+  });
 });
 
 describe('the soft-keyboard rule', () => {

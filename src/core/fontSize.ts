@@ -17,7 +17,6 @@ import {
   restoreFrom,
   SIZE_KEY,
   sizeEntries,
-  type SizeEntry,
   type SizeMode,
 } from './sizeModes';
 
@@ -42,35 +41,23 @@ export function sizeModule(): string | null {
   return copy;
 }
 
-/** One selector of an entry, with the quickest way to find its elements. */
-type Finder = { cls: string } | { css: string };
-
-const SIMPLE_CLASS = /^\.[A-Za-z_][\w-]*$/;
-const finders = new Map<string, Finder[]>();
-
-function findersOf(selector: string): Finder[] {
-  let list = finders.get(selector);
-  if (!list) {
-    list = selector.split(',').map((one) => (SIMPLE_CLASS.test(one) ? { cls: one.slice(1) } : { css: one }));
-    finders.set(selector, list);
-  }
-  return list;
-}
-
-function setSize(el: HTMLElement, entry: SizeEntry): void {
-  // Screens apply the mode again after every render: most elements have it already, and a read
-  // costs far less than a write.
-  if (el.style.getPropertyValue(entry.property) !== entry.value) el.style.setProperty(entry.property, entry.value);
-}
-
-/** Sets the mode's sizes on the elements present under root, in the table's order. */
+/**
+ * Sets the mode's sizes on the elements present under root, entry by entry in the table's order,
+ * so that an element named by two entries for one property ends with the later entry's value.
+ */
 export function applySizeColumn(mode: SizeMode, root: Document | Element = document): void {
-  for (const entry of sizeEntries(mode)) {
-    // Class lookups are kept by the engine and far quicker than a selector scan of the screen.
-    // An element that two selectors of one entry find is written once.
-    for (const f of findersOf(entry.selector)) {
-      const found = 'cls' in f ? root.getElementsByClassName(f.cls) : root.querySelectorAll(f.css);
-      for (let i = 0; i < found.length; i++) setSize(found[i] as HTMLElement, entry);
+  for (const { selectors, property, value } of sizeEntries(mode)) {
+    for (const selector of selectors) {
+      // One query per selector: the engine finds a lone class or id in a quick pass of its own,
+      // where a joined list is matched selector by selector against every element.
+      const found = root.querySelectorAll<HTMLElement>(selector);
+      for (let i = 0; i < found.length; i++) {
+        const style = found[i].style;
+        // Rows rendered since the last application have no own style yet and are written at
+        // once; elsewhere the write is skipped where the element has the value already, since
+        // the screens apply the mode again after every render and a read costs less than a write.
+        if (style.length === 0 || style.getPropertyValue(property) !== value) style.setProperty(property, value);
+      }
     }
   }
 }

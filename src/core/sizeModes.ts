@@ -80,6 +80,8 @@ export const SIZE_TABLE: readonly SizeRow[] = Object.freeze([
 export interface SizeEntry {
   /** The row's selectors joined into one list (they all take the same value). */
   readonly selector: string;
+  /** The same selectors one by one, in the row's order. */
+  readonly selectors: readonly string[];
   readonly property: SizeProperty;
   /** CSS value text ("1.3rem", "57px"). */
   readonly value: string;
@@ -90,7 +92,7 @@ function entriesOf(mode: SizeMode): readonly SizeEntry[] {
   for (const r of SIZE_TABLE) {
     const v = r.values[mode];
     if (v === null) continue;
-    out.push(Object.freeze({ selector: r.selectors.join(','), property: r.property, value: `${v}${r.property === TEXT ? 'rem' : 'px'}` }));
+    out.push(Object.freeze({ selector: r.selectors.join(','), selectors: r.selectors, property: r.property, value: `${v}${r.property === TEXT ? 'rem' : 'px'}` }));
   }
   return Object.freeze(out);
 }
