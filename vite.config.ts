@@ -1,9 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import type { Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 // Every screen is reachable by a full page load of "<page>.html" (WeChat, links, goNullTo), so
-// the build writes one copy of the app document per page name found in src/**/<name>.page.ts.
+// the build writes one copy of the app document per page name found in src/**/<name>.page.ts,
+// each naming its page's own chunks for preloading.
 // The language packs are copied as plain files to lang/i18n/<code>/{index,common}.
 
 const root = import.meta.dirname;
@@ -18,19 +23,62 @@ function pageNames(dir = join(root, 'src')): string[] {
   return out;
 }
 
+/**
+ * The files of a page's own chunk and of the chunks it imports statically, minus what the app
+ * entry loads anyway: a page's document names them for preloading, so they arrive while the
+ * entry runs instead of after it.
+ */
+function pagePreloads(bundle: OutputBundle): Map<string, string[]> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const dep of byFile.get(file)?.imports ?? []) walk(dep);
+    };
+    start.forEach(walk);
+    return seen;
+  };
+  const entry = chunks.find((c) => c.isEntry && c.name === 'app');
+  const loadedByEntry = entry ? closure([entry.fileName]) : new Set<string>();
+  const out = new Map<string, string[]>();
+  for (const c of chunks) {
+    const page = /\/([^/]+)\.page\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+    if (!page || !c.isDynamicEntry) continue;
+    const files = [...closure([c.fileName])].filter((f) => !loadedByEntry.has(f));
+    const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    out.set(page, [...files, ...css]);
+  }
+  return out;
+}
+
+function withPreloads(html: string, files: string[]): string {
+  const links = files
+    .map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" crossorigin href="./${f}">` : `<link rel="modulepreload" crossorigin href="./${f}">`))
+    .join('\n    ');
+  return links ? html.replace('</head>', `    ${links}\n  </head>`) : html;
+}
+
 function pagesAndPacks(): Plugin {
   let outDir = 'dist';
+  let preloads = new Map<string, string[]>();
   return {
     name: 'pages-and-packs',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_options, bundle) {
+      preloads = pagePreloads(bundle);
+    },
     closeBundle() {
       const shell = join(outDir, 'app.html');
       if (!existsSync(shell)) return;
+      const html = readFileSync(shell, 'utf8');
       for (const name of pageNames()) {
         if (name === 'index' || name === 'order') continue;
-        copyFileSync(shell, join(outDir, `${name}.html`));
+        writeFileSync(join(outDir, `${name}.html`), withPreloads(html, preloads.get(name) ?? []));
       }
       cpSync(join(root, 'src/lang'), join(outDir, 'lang'), { recursive: true });
     },

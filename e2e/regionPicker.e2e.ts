@@ -97,7 +97,8 @@ describe('the runtime core form', () => {
     await expect.poll(() => labels(page)).toEqual(['上海市', '上海市', '']);
     const cityRequest = sandbox().requests('Driver/GetCityList').at(-1)!;
     expect(cityRequest.search).toContain(`provinceID=${encodeURIComponent('上海市')}`);
-    expect(await rowsOf(page, 'wower2')).toEqual(['无', '浦东新区', '黄浦区']);
+    // The county rows follow with the county list of the new city.
+    await expect.poll(() => rowsOf(page, 'wower2')).toEqual(['无', '浦东新区', '黄浦区']);
 
     await drag(page, 'wower2', -40);
     await expect.poll(() => labels(page)).toEqual(['上海市', '上海市', '浦东新区']);

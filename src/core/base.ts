@@ -60,16 +60,33 @@ export function refillAfterReset(): void {
 
 let watcher: MutationObserver | undefined;
 
-/** Watches, for the document's life, for the password-reset page element to be hidden. */
+/**
+ * Watches, for the document's life, for the password-reset page element to be hidden. Only that
+ * element's own attributes are watched (and the document's children, for the element coming and
+ * going): a screen writing styles on thousands of list rows makes no mutation records here.
+ */
 export function watchLoginForm(doc: Document = document): void {
   watcher?.disconnect();
-  let resetShown = visible(doc.getElementById('loginChangePWD'));
-  watcher = new MutationObserver(() => {
-    const now = visible(doc.getElementById('loginChangePWD'));
+  const ID = 'loginChangePWD';
+  let watched: HTMLElement | null = null;
+  let resetShown = visible(doc.getElementById(ID));
+  const follow = (el: HTMLElement | null, observer: MutationObserver): void => {
+    if (el === watched) return;
+    watched = el;
+    observer.disconnect();
+    observer.observe(doc.documentElement, { subtree: true, childList: true });
+    if (el) observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  };
+  const observer = new MutationObserver(() => {
+    const el = doc.getElementById(ID);
+    follow(el, observer);
+    const now = visible(el);
     if (resetShown && !now) refillAfterReset();
     resetShown = now;
   });
-  watcher.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+  watcher = observer;
+  observer.observe(doc.documentElement, { subtree: true, childList: true });
+  follow(doc.getElementById(ID), observer);
 }
 
 // ------------------------------------------------------------------------------ the start

@@ -37,8 +37,8 @@ declare module '../core/registry' {
 }
 
 // The login itself (the request, the session start, the WeChat binding) is its own chunk, so that
-// the form is usable before it arrives: it loads when the driver first touches the form, and at
-// the latest with the tap on "登录".
+// the form is usable before it arrives: it loads after the driver's first keystroke in the form,
+// and at the latest with the tap on "登录".
 const loadLoginFlow = () => import('./session-flow');
 registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX', 'getDriverName', 'getGPSFrequency'], loadLoginFlow, () =>
   op.ShowMessage(t(REQUEST_FAILED)),
@@ -179,9 +179,13 @@ export function refillLoginPhone(): void {
 // ------------------------------------------------------------------------ tabs and fields
 
 function bindFields(element: HTMLElement): void {
+  // After the first keystroke has landed (or when a button is pressed), so that the flow's
+  // loading never holds up the driver's first input.
   const prefetch = () => void loadLoginFlow().catch(() => undefined);
-  element.addEventListener('focusin', prefetch, { once: true });
-  element.addEventListener('pointerdown', prefetch, { once: true });
+  element.addEventListener('input', () => setTimeout(prefetch, 0), { once: true });
+  element.addEventListener('pointerdown', (e) => {
+    if ((e.target as Element | null)?.closest?.('button, .mbt, #loginSubmit')) prefetch();
+  });
   const pNum = element.querySelector<HTMLInputElement>('#pNum');
   const code = element.querySelector<HTMLInputElement>('#sixcode');
   pNum?.addEventListener('input', () => {
