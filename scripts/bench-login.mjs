@@ -14,7 +14,7 @@
 // trying to tap the account field and type one character, and the figure is the moment the
 // field's value holds it (the page's own clock, from the first document's navigation start).
 // Runs alternate login, plain, login, plain ... after one discarded warm-up of each; the figures
-// are medians. On a missed time goal it prints where the time of the last login run went.
+// are medians, and the verdict is the median of the paired differences. On a missed time goal it prints where the time of the last login run went.
 // Usage: node scripts/bench-login.mjs [--no-build] [--runs N] [--waterfall]
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
@@ -31,7 +31,7 @@ const option = (name) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 const MIN_RUNS = 5;
-const asked = Number(option('--runs') ?? 7);
+const asked = Number(option('--runs') ?? 11);
 const RUNS = Number.isInteger(asked) && asked >= MIN_RUNS ? asked : MIN_RUNS;
 if (RUNS !== asked) console.log(`--runs ${option('--runs')}: the goals need a median of at least ${MIN_RUNS} runs; using ${RUNS}`);
 const CPU_SLOWDOWN = 4;
@@ -303,11 +303,14 @@ try {
   // Goal 2: time to the first accepted input, against the plain page of the same size.
   const loginMs = median(login.map((r) => r.ms));
   const plainMs = median(plain.map((r) => r.ms));
+  // The verdict takes the median of the paired differences (each login run less the plain run
+  // right after it): a slow spell of the machine moves both runs of a pair, so it cancels out.
+  const extra = median(login.map((r, i) => r.ms - plain[i].ms));
   const met = goal(
     `splash to a login form that accepts input (CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS})`,
-    `${ms(loginMs)}; plain page of the same size ${ms(plainMs)}`,
-    `at most the plain page + ${SLACK_MS} ms = ${ms(plainMs + SLACK_MS)}`,
-    loginMs <= plainMs + SLACK_MS,
+    `${ms(loginMs)}; plain page of the same size ${ms(plainMs)}; login less plain, median of the ${RUNS} pairs: ${ms(extra)}`,
+    `at most the plain page + ${SLACK_MS} ms`,
+    extra <= SLACK_MS,
   );
   console.log(`  login runs [${login.map((r) => r.ms.toFixed(0)).join(', ')}], ${kib(median(login.map((r) => r.bytes)))} received before input`);
   console.log(`  plain runs [${plain.map((r) => r.ms.toFixed(0)).join(', ')}], ${kib(median(plain.map((r) => r.bytes)))} in ${plain[0].before} responses`);
