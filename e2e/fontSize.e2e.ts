@@ -53,7 +53,7 @@ describe('font-size modes', () => {
     expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBeNull();
     await openSheet();
     await page.click('#sizeModule [data-action="largeFont()"]');
-    expect(await inline(page, '#v_id', 'font-size')).toBe('1.4rem');
+    await expect.poll(() => inline(page, '#v_id', 'font-size')).toBe('1.4rem');
     expect(await inline(page, '#v_id', 'margin-top')).toBe('7px');
     expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe('2');
     expect(await page.isHidden('#sizeModule')).toBe(true);
@@ -83,7 +83,8 @@ describe('font-size modes', () => {
     const storage = stored === null ? undefined : { local: { sizeModule: stored } };
     const page = await open('login.html?code=wx-code-1&state=wxapp01', { ...WECHAT, storage });
     await page.waitForFunction(() => document.getElementById('ver')?.textContent === 'V 3.0.8.1', undefined, { timeout: 10_000 });
-    expect(await inline(page, '#loginSubmit', 'font-size')).toBe(size);
+    // The style table loads with the restored mode: the sizes follow it.
+    await expect.poll(() => inline(page, '#loginSubmit', 'font-size')).toBe(size);
     expect(await inline(page, '#langSelect', 'font-size')).toBe(size);
     expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe(stored);
   });
@@ -91,7 +92,8 @@ describe('font-size modes', () => {
   it('test page: each mode sizes what is present, new rows take it, a reload keeps it, and the sheet is only missed in the log', async () => {
     const page = await open('sizeTest.html', { clock: true });
     const lines = consoleOf(page);
-    await page.waitForSelector('#sizeTestPage');
+    // The test page has the style table loaded before its buttons are used.
+    await page.waitForSelector('#sizeTestPage[data-size-table]', { state: 'attached' });
     expect(await inline(page, '#signAllBtn', 'font-size')).toBe('');
 
     await page.click('#modeLarge');
@@ -115,21 +117,24 @@ describe('font-size modes', () => {
     ]);
 
     await page.reload();
-    await page.waitForSelector('#sizeTestPage');
+    // The test page has the style table loaded before its buttons are used.
+    await page.waitForSelector('#sizeTestPage[data-size-table]', { state: 'attached' });
     await expect.poll(() => inline(page, '#signAllBtn', 'font-size')).toBe('1.1rem');
 
     // Small is stored, but the screens do not apply it again: after a reload they keep their own sizes.
     await page.click('#modeSmall');
     expect(await inline(page, '#signAllBtn', 'font-size')).toBe('0.928rem');
     await page.reload();
-    await page.waitForSelector('#sizeTestPage');
+    // The test page has the style table loaded before its buttons are used.
+    await page.waitForSelector('#sizeTestPage[data-size-table]', { state: 'attached' });
     expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe('0');
     expect(await inline(page, '#signAllBtn', 'font-size')).toBe('');
   });
 
   it('test page: a window lower than at load hides the footers, restoring it shows them, also one the page had hidden', async () => {
     const page = await open('sizeTest.html', { clock: true });
-    await page.waitForSelector('#sizeTestPage');
+    // The test page has the style table loaded before its buttons are used.
+    await page.waitForSelector('#sizeTestPage[data-size-table]', { state: 'attached' });
     expect(await page.isVisible('#saveBt')).toBe(true);
     expect(await page.isHidden('#foot_color')).toBe(true);
 

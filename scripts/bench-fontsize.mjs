@@ -38,7 +38,8 @@ async function largeModeOnRows() {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/sizeTest.html`);
-  await page.waitForSelector('#sizeTestPage');
+  // The style table is its own chunk; its loading is not the mode's own work.
+  await page.waitForSelector('#sizeTestPage[data-size-table]', { state: 'attached' });
   await page.evaluate((rows) => {
     const list = document.getElementById('sizeTestRows');
     const cls = ['eachOrderTop', 'orderTipsInfoTitle', 'orderNumber', 'orderFromDes', 'orderinfoTime', 'orderToDes', 'orderQuantitySize', 'entrustStatus', 'entrustTimetxt', 'orderID', 'entrustAddress'];

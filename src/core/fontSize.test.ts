@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applySizeColumn, applySizeMode, keyboardRule, resetFontSize, restoreSizeModule, sizeModule, watchKeyboard } from './fontSize';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applySizeColumn, applySizeMode, keyboardRule, loadSizeColumns, resetFontSize, restoreSizeModule, sizeModule, watchKeyboard } from './fontSize';
 import { call, register, unregister } from './registry';
 import { local } from './storage';
-import { SIZE_TABLE, sizeEntries } from './sizeModes';
+import { SIZE_TABLE, sizeEntries } from './sizeTable';
 
 let lines: string[];
+
+// The style table is its own chunk; loaded, the modes apply at once (its loading: fontSizeLoad.test.ts).
+beforeAll(async () => {
+  await loadSizeColumns();
+});
 
 beforeEach(() => {
   localStorage.clear();

@@ -16,7 +16,6 @@ import {
   reapplyOperation,
   restoreFrom,
   SIZE_KEY,
-  sizeEntries,
   type SizeMode,
 } from './sizeModes';
 
@@ -41,25 +40,39 @@ export function sizeModule(): string | null {
   return copy;
 }
 
+type Columns = typeof import('./sizeColumns');
+let columns: Columns | undefined;
+let loadingColumns: Promise<Columns> | undefined;
+
 /**
- * Sets the mode's sizes on the elements present under root, entry by entry in the table's order,
- * so that an element named by two entries for one property ends with the later entry's value.
+ * Loads the style table with the code that applies it (its own chunk: the login form, like most
+ * first screens, shows with no mode in force and does not wait for it). Resolves once loaded;
+ * from then on the modes apply at once.
+ */
+export function loadSizeColumns(): Promise<Columns> {
+  loadingColumns ??= import('./sizeColumns').then(
+    (m) => (columns = m),
+    (e: unknown) => {
+      loadingColumns = undefined;
+      throw e;
+    },
+  );
+  return loadingColumns;
+}
+
+/**
+ * Sets the mode's sizes on the elements present under root (see ./sizeColumns): at once when the
+ * table is loaded, else as soon as it is, in the order the calls came.
  */
 export function applySizeColumn(mode: SizeMode, root: Document | Element = document): void {
-  for (const { selectors, property, value } of sizeEntries(mode)) {
-    for (const selector of selectors) {
-      // One query per selector: the engine finds a lone class or id in a quick pass of its own,
-      // where a joined list is matched selector by selector against every element.
-      const found = root.querySelectorAll<HTMLElement>(selector);
-      for (let i = 0; i < found.length; i++) {
-        const style = found[i].style;
-        // Rows rendered since the last application have no own style yet and are written at
-        // once; elsewhere the write is skipped where the element has the value already, since
-        // the screens apply the mode again after every render and a read costs less than a write.
-        if (style.length === 0 || style.getPropertyValue(property) !== value) style.setProperty(property, value);
-      }
-    }
+  if (columns) {
+    columns.applySizeColumn(mode, root);
+    return;
   }
+  loadSizeColumns().then(
+    (c) => c.applySizeColumn(mode, root),
+    (e: unknown) => log(MODE_OPERATIONS[mode], 'size table not loaded:', String(e)),
+  );
 }
 
 function runMode(mode: SizeMode): void {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { footersHidden, reapplyOperation, restoreFrom, SIZE_TABLE, sizeEntries, type SizeMode, type SizeProperty } from './sizeModes';
+import { footersHidden, reapplyOperation, restoreFrom, type SizeMode } from './sizeModes';
+import { SIZE_TABLE, sizeEntries, type SizeProperty } from './sizeTable';
 
 /** The value an element named by `selector` ends with in a mode: the last entry that names it. */
 function finalValue(mode: SizeMode, selector: string, property: SizeProperty): string | undefined {

@@ -5,7 +5,7 @@
 
 import { definePage } from '../core/pages';
 import { register } from '../core/registry';
-import { applySizeMode } from '../core/fontSize';
+import { applySizeMode, loadSizeColumns } from '../core/fontSize';
 import markup from '../pages/sizeTest.html?raw';
 
 declare module '../core/registry' {
@@ -39,7 +39,10 @@ export default definePage({
   name: 'sizeTest',
   element: 'sizeTestPage',
   markup,
-  mount() {
+  mount(element) {
     applySizeMode();
+    // The page exists to try the modes: it has the style table loaded, and says so, so that a
+    // tap applies the mode at once.
+    void loadSizeColumns().then(() => element.setAttribute('data-size-table', 'loaded'));
   },
 });

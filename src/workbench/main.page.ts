@@ -5,7 +5,7 @@ import { definePage } from '../core/pages';
 import { register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
-import { applySizeMode } from '../core/fontSize';
+import { applySizeMode, loadSizeColumns } from '../core/fontSize';
 import { platform, platformKind } from '../platform/index';
 import markup from '../pages/main.html?raw';
 import './main.css';
@@ -41,5 +41,7 @@ export default definePage({
     const gps = el.querySelector<HTMLElement>('#GPShang');
     if (gps) gps.hidden = platformKind(platform().native.deviceInfo()) !== 'android';
     applySizeMode();
+    // The font-size sheet is here: its choices apply at once with the style table loaded.
+    void loadSizeColumns().catch(() => undefined);
   },
 });
