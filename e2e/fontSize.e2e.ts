@@ -4,7 +4,7 @@
 // size every listed element present and the footers give way to a lower window.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy } from './harness';
 
 const { open } = useClient();
 
@@ -18,14 +18,6 @@ function consoleOf(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
-}
-
-async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.clock.runFor(5000);
-  await page.waitForSelector('#agreeGoon:not([disabled])');
-  await page.click('#agreeGoon');
-  await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
 
 describe('font-size modes', () => {

@@ -2,7 +2,7 @@
 // and the WeChat model, the loading overlay around a request, and a failed request's message.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -10,14 +10,6 @@ const { sandbox, open } = useClient();
 const ANDROID = { clock: true, fakeDevice: { shell: 'android' } };
 
 type Marked = { __marker?: number };
-
-async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.clock.runFor(5000);
-  await page.waitForSelector('#agreeGoon:not([disabled])');
-  await page.click('#agreeGoon');
-  await page.waitForSelector('#agreementLayer', { state: 'hidden' });
-}
 
 async function login(page: Page): Promise<void> {
   await page.fill('#username', '13800000001');

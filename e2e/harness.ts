@@ -135,3 +135,24 @@ export async function bundleModule(entry: string, name: string): Promise<string>
   if (!chunk) throw new Error(`no bundle of ${entry}`);
   return chunk.code;
 }
+
+/** Waits for the policy sheet, lets its five-second countdown pass on the fake clock and accepts. */
+export async function acceptPolicy(page: Page): Promise<void> {
+  await page.waitForSelector('#agreementLayer:not([hidden])');
+  await page.clock.runFor(5000);
+  await page.waitForSelector('#agreeGoon:not([disabled])');
+  await page.click('#agreeGoon');
+  await page.waitForSelector('#agreementLayer', { state: 'hidden' });
+}
+
+/** Runs a command text through the page's own tap handling, as a control's tap would. */
+export async function tap(page: Page, command: string): Promise<void> {
+  await page.evaluate((cmd) => {
+    const b = document.createElement('button');
+    b.dataset.action = cmd;
+    b.style.display = 'none';
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  }, command);
+}

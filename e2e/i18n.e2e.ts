@@ -2,7 +2,7 @@
 // language tag, and messages looked up by their Simplified Chinese text come out translated.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient } from './harness';
+import { useClient, acceptPolicy } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -37,15 +37,6 @@ async function shown(page: Page): Promise<typeof ENGLISH> {
 
 async function expectShown(page: Page, expected: typeof ENGLISH): Promise<void> {
   await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual(expected);
-}
-
-/** Waits for the policy sheet, lets its five-second countdown pass on the fake clock and accepts. */
-async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.clock.runFor(5000);
-  await page.waitForSelector('#agreeGoon:not([disabled])');
-  await page.click('#agreeGoon');
-  await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
 
 async function toast(page: Page, text: string): Promise<void> {

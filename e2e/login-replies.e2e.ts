@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useClient, type ClientOptions } from './harness';
+import { useClient, type ClientOptions, tap } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -74,18 +74,6 @@ async function passwordLogin(page: Page, user = '13800000001', password = 'drive
   await page.fill('#username', user);
   await page.fill('#password', password);
   await page.click('#loginSubmit');
-}
-
-/** Runs a command text through the page's own tap handling, as a control's tap would. */
-async function tap(page: Page, command: string): Promise<void> {
-  await page.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 }
 
 const stored = (page: Page, ...keys: string[]) => page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);

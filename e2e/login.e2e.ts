@@ -3,7 +3,7 @@
 // start, log out and in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -28,15 +28,6 @@ async function passwordLogin(page: Page, user: string, password: string): Promis
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
-}
-
-/** Waits for the policy sheet, lets its five-second countdown pass on the fake clock and accepts. */
-async function acceptPolicy(page: Page): Promise<void> {
-  await page.waitForSelector('#agreementLayer:not([hidden])');
-  await page.clock.runFor(5000);
-  await page.waitForSelector('#agreeGoon:not([disabled])');
-  await page.click('#agreeGoon');
-  await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
 
 describe('login', () => {

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, WECHAT_UA, type ClientOptions, tap } from './harness';
 
 const { open, sandbox } = useClient();
 
@@ -16,18 +16,6 @@ declare global {
     __fileTransfer: { uploads: unknown[]; progress: Array<number | null> };
     __ringTexts: string[];
   }
-}
-
-/** Runs a command text through the page's own tap handling, as a control's tap would. */
-async function tap(page: Page, command: string): Promise<void> {
-  await page.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 }
 
 const calls = (page: Page, key: string) => page.evaluate((k) => (window.__device.callsOf(k) as Calls).length, key);
