@@ -207,6 +207,14 @@ describe('the runtime core form', () => {
 });
 
 describe('the forms of the order screens', () => {
+  it('the mode buttons of the test page store the chosen mode', async () => {
+    const page = await start();
+    await page.click('#modeLarge');
+    expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe('2');
+    await page.click('#modeSmall');
+    expect(await page.evaluate(() => localStorage.getItem('sizeModule'))).toBe('0');
+  });
+
   it('order destination: the start text alone until the first opening, then the completion action', async () => {
     const page = await start('order');
     await expect.poll(() => page.textContent('#firstCounties')).toBe('first counties');

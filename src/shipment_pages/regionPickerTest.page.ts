@@ -8,6 +8,7 @@ import './regionPickerTest.css';
 import { callIf, op, register } from '../core/registry';
 import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker, type RegionPickerOptions } from '../core/regionPicker';
 import { platform } from '../platform/index';
+import { applySizeMode } from '../core/fontSize';
 import { batchOrderPicker, orderDestinationPicker } from './regionPickers';
 
 declare module '../core/registry' {
@@ -53,6 +54,7 @@ export default definePage({
   mount(element, query) {
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     picker = mountRegionPicker(optionsFor(query.get('form'), element));
+    applySizeMode();
     void picker.getProvince();
   },
   unmount() {
