@@ -40,19 +40,44 @@ describe('the generated region tree', () => {
     expect(sjz.sub![0]).toEqual({ name: '长安区', code: '130102' });
     expect(find(hebei.sub, '139001')).toEqual({ name: '定州市', code: '139001' });
     expect(find(hebei.sub, '139002')).toEqual({ name: '辛集市', code: '139002' });
+    expect(hebei.sub!.slice(-2).map((n) => n.code)).toEqual(['139001', '139002']);
     const yuncheng = find(find(tables.map_data, '140000')!.sub, '140800')!;
-    expect(find(yuncheng.sub, '140825')?.name).toBe('新绛县');
-    expect(find(yuncheng.sub, '140826')?.name).toBe('绛县');
-    expect(find(find(find(tables.map_data, '230000')!.sub, '232700')!.sub, '232723')?.name).toBe('漠河县');
-    expect(find(find(find(tables.map_data, '340000')!.sub, '341800')!.sub, '341822')?.name).toBe('广德县');
+    expect(yuncheng.name).toBe('运城市');
+    const jiang = yuncheng.sub!.map((n) => `${n.code} ${n.name}`);
+    expect(jiang.indexOf('140825 新绛县') + 1).toBe(jiang.indexOf('140826 绛县'));
+    // Still counties, before they became the cities 232701 漠河市 (2018) and 341882 广德市 (2019).
+    const daxinganling = find(find(tables.map_data, '230000')!.sub, '232700')!;
+    expect(find(daxinganling.sub, '232723')?.name).toBe('漠河县');
+    expect(find(daxinganling.sub, '232701')).toBeUndefined();
+    const xuancheng = find(find(tables.map_data, '340000')!.sub, '341800')!;
+    expect(find(xuancheng.sub, '341822')?.name).toBe('广德县');
+    expect(find(xuancheng.sub, '341882')).toBeUndefined();
   });
 
-  it('has 112 prefecture-level nodes in the twelve provinces from 110000 to 340000', () => {
+  it('has 112 prefecture-level and 1,019 county-level nodes in the twelve provinces from 110000 to 340000', () => {
     const twelve = tables.map_data.filter((p) => Number(p.code) <= 340000);
-    expect(twelve).toHaveLength(12);
+    expect(twelve.map((p) => p.code)).toEqual(['110000', '120000', '130000', '140000', '150000', '210000', '220000', '230000', '310000', '320000', '330000', '340000']);
     const municipal = new Set(['110000', '120000', '310000']);
     const prefectures = twelve.filter((p) => !municipal.has(p.code)).flatMap((p) => p.sub ?? []);
     expect(prefectures).toHaveLength(112);
+    const counties = twelve.filter((p) => municipal.has(p.code)).flatMap((p) => p.sub ?? []).concat(prefectures.flatMap((p) => p.sub ?? []));
+    expect(counties).toHaveLength(1019);
+    // Prefectures end in "00"; the only others at that level are the province-governed cities, without children.
+    expect(prefectures.filter((p) => !p.code.endsWith('00')).map((p) => [p.code, p.sub])).toEqual([['139001', undefined], ['139002', undefined]]);
+    expect(counties.every((c) => !c.code.endsWith('00') && c.sub === undefined)).toBe(true);
+    // Each county carries its prefecture's (a municipality's district its province's) code prefix.
+    for (const p of twelve) {
+      if (municipal.has(p.code)) expect(p.sub!.every((d) => d.code.startsWith(p.code.slice(0, 2)))).toBe(true);
+      else for (const c of p.sub!) expect((c.sub ?? []).every((d) => d.code.startsWith(c.code.slice(0, 4)))).toBe(true);
+    }
+  });
+
+  it('holds every mainland province-level division and no node for 市辖区', () => {
+    expect(tables.map_data).toHaveLength(31);
+    const names = tables.map_data.flatMap((p) => [p, ...(p.sub ?? []), ...(p.sub ?? []).flatMap((c) => c.sub ?? [])]).map((n) => n.name);
+    expect(names.filter((n) => n === '市辖区' || n === '')).toEqual([]);
+    const chongqing = find(tables.map_data, '500000')!;
+    expect(chongqing.sub!.map((c) => [c.code, c.name])).toEqual([['500100', '重庆市'], ['500200', '县']]);
   });
 });
 
@@ -67,11 +92,31 @@ describe('the generated city table', () => {
     expect([900400, 939200, 984000, 989400].map(entry)).toEqual(['阿富汗', '日本', '美国', '赞比亚']);
   });
 
-  it('has 342 mainland prefecture-level entries and no entry for China itself', () => {
-    const mainland = [...tables.areaList.keys()].filter((c) => c < 710000);
+  it('has 612 entries: 342 mainland prefecture-level, 27 of Taiwan, Hong Kong and Macao, 243 foreign', () => {
+    const codes = [...tables.areaList.keys()];
+    expect(codes).toHaveLength(612);
+    const mainland = codes.filter((c) => c < 710000);
     expect(mainland).toHaveLength(342);
     expect(mainland.every((c) => c % 100 === 0)).toBe(true);
+    expect(mainland.filter((c) => entry(c) === '省直辖县')).toEqual([419000, 429000, 469000]);
+
+    const own = codes.filter((c) => c >= 710000 && c < 900000);
+    expect(own).toHaveLength(27);
+    const taiwan = own.filter((c) => c < 720000);
+    expect(taiwan).toHaveLength(22);
+    expect([taiwan[0], taiwan[21]]).toEqual([710100, 712800]);
+    expect(own.filter((c) => c >= 810000).map((c) => `${c} ${entry(c)}`)).toEqual(['810100 香港岛', '810200 九龙', '810300 新界', '820100 澳门半岛', '820200 离岛']);
+
+    const foreign = codes.filter((c) => c >= 900000);
+    expect(foreign).toHaveLength(243);
+    expect(foreign.every((c) => /^9\d{3}00$/.test(String(c)))).toBe(true);
+  });
+
+  it('keeps the foreign list as ISO 3166-1 stood before 2010, without China', () => {
     expect(entry(915600)).toBeUndefined();
+    expect(entry(953000)).toBe('荷属安的列斯');
+    // Curaçao, Sint Maarten, Bonaire (2010) and South Sudan (2011) came later.
+    expect([953100, 953400, 953500, 972800].map(entry)).toEqual([undefined, undefined, undefined, undefined]);
   });
 });
 
@@ -89,6 +134,9 @@ describe('getCityCode', () => {
     ['an empty city gives nothing', '河北省', '', '河北省,,石家庄', undefined],
     ['a province spelled otherwise finds the city in the city table', '河北', '石家庄市', '河北,石家庄市,长安区', '130100'],
     ['a foreign country', '', '日本', '', '939200'],
+    ['漠河县 as a county of 大兴安岭地区', '黑龙江省', '大兴安岭地区', '黑龙江省,大兴安岭地区,漠河县,西林吉镇', '232723'],
+    ['广德县 as a county of 宣城市', '安徽省', '宣城市', '安徽省,宣城市,广德县,桃州镇', '341822'],
+    ['Taiwan from the city table', '台湾省', '台北市', '', '710100'],
   ])('%s', (_case, province, city, address, want) => {
     expect(findCityCode(tables, province, city, address)).toBe(want);
   });
