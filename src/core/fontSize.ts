@@ -4,7 +4,7 @@
 // rules are data in ./sizeModes; here they meet the document. Sizes go on the elements' own style
 // through the CSSOM, which the page's Content Security Policy allows.
 
-import { call, op, register } from './registry';
+import { call, has, op, register } from './registry';
 import { local } from './storage';
 import { log } from './log';
 import {
@@ -82,10 +82,15 @@ function runMode(mode: SizeMode): void {
   applySizeColumn(mode);
   // The sheet is the main screen's; on other screens (or before that module loaded) there is
   // none to close, and the mode stays applied.
-  try {
-    call('shutOverlayInPolish2');
-  } catch {
-    log(MODE_OPERATIONS[mode], mode === 2 ? `${NO_SHEET}3` : NO_SHEET);
+  const noSheet = () => log(MODE_OPERATIONS[mode], mode === 2 ? `${NO_SHEET}3` : NO_SHEET);
+  // Asked first rather than caught: most screens have no sheet, and a throw costs more.
+  if (!has('shutOverlayInPolish2')) noSheet();
+  else {
+    try {
+      call('shutOverlayInPolish2');
+    } catch {
+      noSheet();
+    }
   }
 }
 
