@@ -100,6 +100,12 @@ const production: Settings = {
   geocoder: { base: 'https://maps.vendor.example/', accessKey: 'Vk3n8QpZr2Ls7Tx4Wd9Hb6Jy' },
 };
 
+/** The origin with another host name and the same scheme and port. */
+function loopbackHost(origin: string, name: string): string {
+  const u = new URL(origin);
+  return `${u.protocol}//${name}${u.port ? `:${u.port}` : ''}`;
+}
+
 /** The sandbox serves every family under its own origin, each under its own path. */
 function sandbox(origin: string): Settings {
   return {
@@ -115,8 +121,10 @@ function sandbox(origin: string): Settings {
       serverTestXAUrl: `${origin}/env/test`,
       serverTestKFUrl: `${origin}/env/dev`,
     },
-    webAppHost: origin,
-    webAppTestHost: `${origin}/env/test`,
+    // The maker's two web-app hosts are names of the loopback (any "*.localhost" is), so that a
+    // page opened on "localhost", "test.localhost" or another name of the sandbox tries each.
+    webAppHost: loopbackHost(origin, 'localhost'),
+    webAppTestHost: loopbackHost(origin, 'test.localhost'),
     makerSite: `${origin}/maker/`,
     distribution: { ...production.distribution, host: `${origin}/dist/` },
     // The sandbox's version records name packages on the production distribution host; the

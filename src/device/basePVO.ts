@@ -1,5 +1,56 @@
-// Placeholder of the host-app bridge module "basePVO", which the boot chains load by name.
-// It registers the module's name so that the chains run; the module itself replaces this file.
+// The partner host app's bridge, as the boot chains load it by name. Outside the host app (no
+// bridge object in the page) PVO_init only calls its callback; inside it the sign-on module is
+// loaded and runs. The other operations load that module on first use.
 import { register } from '../core/registry';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
 
-register({ basePVO: () => 'placeholder' });
+declare module '../core/registry' {
+  interface Operations {
+    PVO_init(callback?: unknown): void;
+    PVO_getUserInfo(): void;
+    authorizedLogin(): void;
+    PVO_getDriverInfo(phone: unknown): Promise<void> | void;
+    PVO_backToMain(): void;
+    closeWebView(): void;
+    PVO_popMsg(...parts: unknown[]): void;
+  }
+}
+
+type Bridge = typeof import('./hostBridge');
+type Name = keyof Bridge['operations'];
+
+let loading: Promise<Bridge> | undefined;
+const bridge = (): Promise<Bridge> => (loading ??= import('./hostBridge'));
+
+function later(name: Name) {
+  return (...args: unknown[]): void => {
+    void bridge().then(
+      (m) => (m.operations[name] as (...a: unknown[]) => unknown)(...args),
+      (e: unknown) => log('basePVO', name, 'not loaded:', String(e)),
+    );
+  };
+}
+
+export function PVO_init(callback?: unknown): void {
+  if (!platform().pavo.present()) {
+    if (typeof callback === 'function') callback();
+    return;
+  }
+  later('PVO_init')(callback);
+}
+
+/** Registers the operations (again, when a chain loads the module once more). */
+export function install(): void {
+  register({
+    PVO_init,
+    PVO_getUserInfo: later('PVO_getUserInfo'),
+    authorizedLogin: later('authorizedLogin'),
+    PVO_getDriverInfo: later('PVO_getDriverInfo'),
+    PVO_backToMain: later('PVO_backToMain'),
+    closeWebView: later('closeWebView'),
+    PVO_popMsg: () => undefined,
+  });
+}
+
+install();

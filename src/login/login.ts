@@ -2,7 +2,7 @@
 // entry for a built-in RF scanner, registration, the forgotten-password entry, offline scanning
 // and the refill of the login form. The native and WeChat starts are loginAPP and loginWX.
 
-import { openWithoutLogin } from '../core/boot';
+import { loadModule, openWithoutLogin } from '../core/boot';
 import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
@@ -116,7 +116,9 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
     getStartArgs();
   });
 
-  callIf('PVO_init', () => {});
+  // The host sign-on: the bridge module the chain loads may still be on its way.
+  if (platform().pavo.present()) void loadModule('basePVO').then(() => callIf('PVO_init', () => {}));
+  else callIf('PVO_init', () => {});
 
   void getAgreementMsg((text) => {
     if (text && !agreementAccepted()) void showAgreement(text);

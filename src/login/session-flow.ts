@@ -27,7 +27,6 @@ import { classicRequest, request } from '../core/http';
 import { REQUEST_FAILED, decodeClassicBody } from '../core/replies';
 import { GetQueryString, isWeChat } from '../core/navigation';
 import { langSet, isLanguageCode } from '../core/packs';
-import { settings } from '../core/settings';
 import { runtime } from '../core/session';
 import { addSecret, log } from '../core/log';
 import { platform, isAbsent, PlatformFailure } from '../platform/index';
@@ -44,11 +43,12 @@ import {
 } from './session-login';
 import { getAgreementMsg, checkAgreement, needsAgreement, START_PAGE } from './agreement';
 import { input, loginState, t } from './state';
+import { portalReturn } from './portal';
 
 declare module '../core/registry' {
   interface Operations {
-    login(): Promise<void>;
-    goLogin(): Promise<void>;
+    login(account?: GivenAccount): Promise<void>;
+    goLogin(account?: GivenAccount): Promise<void>;
     bindWX(token: string, text?: string): Promise<void>;
     getDriverName(token: string, page: string, text?: string): Promise<void>;
     getGPSFrequency(ttid: string, shipmentGid: string): Promise<void>;
@@ -87,11 +87,11 @@ function takeToken(answer: unknown): void {
 }
 
 /** The login button: the push token (once per page load, outside WeChat), then the login. */
-export async function login(): Promise<void> {
+export async function login(account?: unknown): Promise<void> {
   // A second tap while a login is under way sends nothing.
   await once('login', async () => {
     if (!isWeChat() && !loginState.deviceToken) await askDeviceToken();
-    await goLogin();
+    await goLogin(account);
   });
 }
 
@@ -117,8 +117,31 @@ interface LoginForm {
   isPassword: boolean;
 }
 
-/** Reads the marked tab's fields; focuses an empty one, refuses without a server. */
-function readForm(): LoginForm | undefined {
+/**
+ * An account handed over by the host sign-on: phone and password. The password goes into the
+ * login record only; the page's password field stays empty.
+ */
+export interface GivenAccount {
+  phone: string;
+  password: string;
+}
+
+function givenAccount(value: unknown): GivenAccount | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { phone, password } = value as Record<string, unknown>;
+  return typeof phone === 'string' && phone !== '' && typeof password === 'string' && password !== '' ? { phone, password } : undefined;
+}
+
+/** Reads the marked tab's fields (or takes a given account); focuses an empty one, refuses without a server. */
+function readForm(account?: GivenAccount): LoginForm | undefined {
+  if (account) {
+    const server = local.get(SERVER);
+    if (!server || !server.trim()) {
+      op.ShowMessage(t('请选择服务器'));
+      return undefined;
+    }
+    return { phone: account.phone, secret: account.password, isPassword: true };
+  }
   if (loginState.tab === 1) {
     const phone = input('pNum');
     const code = input('sixcode');
@@ -146,8 +169,8 @@ interface LoginReply {
 }
 
 /** Builds and sends the login record, then sets the session up from the reply. */
-export async function goLogin(): Promise<void> {
-  const form = readForm();
+export async function goLogin(account?: unknown): Promise<void> {
+  const form = readForm(givenAccount(account));
   if (!form) return;
   const device = deviceFields();
   const user = buildLoginUser({
@@ -214,15 +237,6 @@ function loginRefused(reply: LoginReply, form: LoginForm): void {
     session.set(LOGINPHONE, form.phone);
     op.goTo('login');
   }
-}
-
-/** The partner portal's return after a refused login (portal edition only). */
-function portalReturn(): void {
-  if (local.get('ZOTA') !== '1') return;
-  local.remove('ZOTA');
-  const fromProduction = typeof location !== 'undefined' && location.origin === new URL(settings.webAppHost).origin;
-  const host = fromProduction ? settings.webAppHost : settings.webAppTestHost;
-  location.href = `${host}/Corvane.DriverMobile.App/tolm/ZOTAlogistics.html`;
 }
 
 async function loginAccepted(reply: LoginReply, user: LoginUser, form: LoginForm): Promise<void> {
