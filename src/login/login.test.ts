@@ -16,6 +16,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
 import { placeholderCalls } from './placeholders';
+import '../device/basePVO';
 import { loginState, stopLoginTimers } from './state';
 import { createHash } from 'node:crypto';
 import { quietLog } from '../core/testLog';
@@ -324,6 +325,26 @@ describe('password login', () => {
     await typeAndLogin('13800000001', 'pw');
     await vi.waitFor(() => expect(messages).toContain('请选择服务器'));
     expect(sent('Driver/Login')).toHaveLength(0);
+  });
+
+  it('in the host app the host user signs on: the found password reaches the login record, never the page', async () => {
+    seedAccepted();
+    fake.setPresent('PavoBridge', true);
+    applySettings({ webAppHost: window.location.origin });
+    server.routes['Driver/GetUserInfo'] = () => json({ ResultCode: 0, Message: '', Data: { phone: '13800000001', password: 'host-pw' } });
+    let passwordField: string | undefined;
+    server.routes['Driver/Login'] = () => {
+      passwordField = field('password').value;
+      return json({ IsPass: true, Message: 'DRIVER', tokenID: 'tok-host', Data: { TTID: 'CVTL2', CheckGps: 'N' } });
+    };
+    await openLogin();
+    await vi.waitFor(() => expect(fake.hostMessages.map((m) => m.function)).toEqual(['getBaseInfo']));
+    fake.hostAnswer('success', JSON.stringify({ token2: 'HOST-T', loginAccount: '13800000001' }));
+    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    expect(sent('Driver/GetUserInfo')[0].body).toEqual({ AccessToken: 'string', Data: { ACCOUNT_ID: '', PHONE: '13800000001', TTID: 'vd' }, OtherArgs: 'string', Lang: 'string', Rid: 'string' });
+    expect(sent('Driver/Login')[0].body).toMatchObject({ Phone: '13800000001', Password: 'host-pw' });
+    expect(passwordField).toBe('');
+    expect(local.get('PVO_USER_TOKEN')).toBe('HOST-T');
   });
 
   it('a carrier is a read-only session', async () => {
