@@ -61,6 +61,8 @@ export interface ClientOptions {
   hasTouch?: boolean;
   /** Storage to seed before the first page runs: { local: {...}, session: {...} }. */
   storage?: { local?: Record<string, string>; session?: Record<string, string> };
+  /** Host name to open the sandbox under instead of 127.0.0.1 ("localhost", "test.localhost": loopback names). */
+  host?: string;
 }
 
 export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts?: ClientOptions) => Promise<Page>; browser: () => Browser } {
@@ -115,7 +117,8 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
     }
     const page = await context.newPage();
     page.on('pageerror', (e) => void pageErrors.push(`[page error] ${e.stack || e.message}`));
-    await page.goto(`${sandbox.url}/${path.replace(/^\//, '')}`);
+    const base = opts.host ? sandbox.url.replace('127.0.0.1', opts.host) : sandbox.url;
+    await page.goto(`${base}/${path.replace(/^\//, '')}`);
     return page;
   }
 
