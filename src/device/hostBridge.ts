@@ -48,7 +48,7 @@ export const PARTNER_TEST_NAME = CUSTOM_SERVER_NAME;
 /** Delay before the return to the portal, so that the message stays readable. */
 export const PORTAL_RETURN_MS = 2000;
 
-/** Trace hook of the bridge: outputs nothing (a debugging session may replace it). */
+/** Trace hook of the bridge: outputs nothing. */
 export function PVO_popMsg(..._parts: unknown[]): void {}
 
 function post(message: HostMessage, onSuccess: BridgeAnswer, onFail: BridgeAnswer): void {
@@ -187,8 +187,8 @@ export function PVO_backToMain(): void {
 export function closeWebView(): void {
   post(
     HOST_MESSAGES.closeWebView,
-    (a) => console.log(a),
-    (a) => console.log(a),
+    (a) => log('closeWebView', a ?? ''),
+    (a) => log('closeWebView failed', a ?? ''),
   );
 }
 
