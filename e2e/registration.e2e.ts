@@ -4,7 +4,7 @@
 // failed code check frees the code button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -170,5 +170,19 @@ describe('registration and profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('vantor_loginuser'))).toBeNull();
     expect(page.url()).toMatch(/myInformation\.html/);
     expect(await page.inputValue('#userName')).toBe('赵六');
+  });
+});
+
+describe('in WeChat', () => {
+  it('registration loads the page as its own document, which sends the code', async () => {
+    const phone = '13855550003';
+    const page = await open('login.html', { userAgent: WECHAT_UA, clock: true });
+    await startRegistration(page, phone);
+    expect(await page.inputValue('#phone1')).toBe(phone);
+    await page.click('#sendCodeBtn');
+    await toast(page, '验证码已发送！');
+    expect(issuedCode(phone)).toMatch(/^\d{6}$/);
+    await page.click('.myinfo-back');
+    await page.waitForURL(/login\.html/);
   });
 });
