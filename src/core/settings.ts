@@ -59,6 +59,11 @@ export interface Settings {
    * appends "geocoder/v2/") and the web access key sent as `ak`.
    */
   geocoder: { base: string; accessKey: string };
+  /**
+   * The password every account registered in the app starts with (six digits). Sent only with
+   * the registration request; never stored or logged.
+   */
+  registrationPassword: string;
 }
 
 const production: Settings = {
@@ -98,6 +103,7 @@ const production: Settings = {
   bundlePublicKey: '',
   bundleFolders: ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/'],
   geocoder: { base: 'https://maps.vendor.example/', accessKey: 'Vk3n8QpZr2Ls7Tx4Wd9Hb6Jy' },
+  registrationPassword: '123456',
 };
 
 /** The origin with another host name and the same scheme and port. */
@@ -140,6 +146,7 @@ function sandbox(origin: string): Settings {
     bundlePublicKey: 'TwVYaAhOpb/7abW71NPyj/aGNsa298oH46CS6KrLUZg=',
     bundleFolders: [`${origin}/bundles/*/`],
     geocoder: { base: `${origin}/maps/`, accessKey: 'SandboxMapKey0000000000A' },
+    registrationPassword: '246810',
   };
 }
 

@@ -2,7 +2,7 @@
 // the session, the version with its update icon, the location-optimisation entry on Android,
 // the logout, and the font-size sheet that the three font-size modes close.
 import { definePage } from '../core/pages';
-import { register } from '../core/registry';
+import { op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
 import { applySizeMode, loadSizeColumns } from '../core/fontSize';
@@ -23,7 +23,12 @@ export function shutOverlayInPolish2(): void {
   if (sheet) sheet.hidden = true;
 }
 
-register({ shutOverlayInPolish2 });
+/** Personal centre "我的资料": the profile page. */
+export function myInfo(): void {
+  op.goTo('myInformation');
+}
+
+register({ shutOverlayInPolish2, myInfo });
 
 export default definePage({
   name: 'main',
