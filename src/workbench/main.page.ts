@@ -2,7 +2,7 @@
 // the session, the version with its update icon, the location-optimisation entry on Android,
 // the logout, and the font-size sheet that the three font-size modes close.
 import { definePage } from '../core/pages';
-import { register } from '../core/registry';
+import { op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
 import { applySizeMode, loadSizeColumns } from '../core/fontSize';
@@ -23,7 +23,23 @@ export function shutOverlayInPolish2(): void {
   if (sheet) sheet.hidden = true;
 }
 
-register({ shutOverlayInPolish2 });
+declare module '../core/registry' {
+  interface Operations {
+    changePassword(): void;
+    modifyPhone(): void;
+  }
+}
+
+/** Personal-centre entries: the password change and the phone-number change. */
+export function changePassword(): void {
+  op.goTo('modifyPassword');
+}
+
+export function modifyPhone(): void {
+  op.goTo('changePhoneNumber');
+}
+
+register({ shutOverlayInPolish2, changePassword, modifyPhone });
 
 export default definePage({
   name: 'main',
