@@ -3,7 +3,7 @@
 // driver, each followed by a login with the new credentials; and the faults on the way.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -72,6 +72,27 @@ describe('password pages', () => {
     await passwordLogin(page, '13800000002', password);
     await page.waitForSelector('#mainPage');
     await expect.poll(() => page.textContent('#mainDriverName')).toBe('李师傅');
+  });
+
+  it('WeChat: the reset screen is its own document; the new password logs in', async () => {
+    const page = await open('login.html', { userAgent: WECHAT_UA, clock: true, fakeDevice: { wechat: true } });
+    await acceptPolicy(page);
+    await page.click('#forgetPassword');
+    await page.waitForURL(/\/loginChangePassword\.html\?id=\d{1,5}$/);
+    await page.waitForSelector('#loginChangePWD');
+    await page.fill('#cpPhone', '13800000001');
+    await page.click('#cpSendCode');
+    await expect.poll(() => page.isDisabled('#cpSendCode')).toBe(true);
+    await page.fill('#cpCode', issuedCode('13800000001'));
+    await page.fill('#cpNewPassword', 'wx&pass1');
+    await page.click('#cpSubmit');
+    await page.waitForSelector('#cpDoneLayer:not([hidden])');
+    await page.click('#cpDoneButton');
+    await page.waitForURL(/\/login\.html\?id=\d{1,5}$/);
+    await page.waitForFunction(() => document.getElementById('loginSelect')?.textContent === 'Ondara正式环境', undefined, { timeout: 10_000 });
+    await passwordLogin(page, '13800000001', 'wx&pass1');
+    await page.waitForURL(/\/main\.html\?id=\d{1,5}$/);
+    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
   });
 
   it('change the password, then the phone number, and log in with the new number', async () => {
