@@ -23,12 +23,28 @@ export function shutOverlayInPolish2(): void {
   if (sheet) sheet.hidden = true;
 }
 
+declare module '../core/registry' {
+  interface Operations {
+    changePassword(): void;
+    modifyPhone(): void;
+  }
+}
+
 /** Personal centre "我的资料": the profile page. */
 export function myInfo(): void {
   op.goTo('myInformation');
 }
 
-register({ shutOverlayInPolish2, myInfo });
+/** Personal-centre entries: the password change and the phone-number change. */
+export function changePassword(): void {
+  op.goTo('modifyPassword');
+}
+
+export function modifyPhone(): void {
+  op.goTo('changePhoneNumber');
+}
+
+register({ shutOverlayInPolish2, myInfo, changePassword, modifyPhone });
 
 export default definePage({
   name: 'main',

@@ -4,6 +4,7 @@ import { C, F, branch } from './leaf';
 export const loginLeaves = {
   user_Server_Get_Role_Url: C('Driver/Login'),
   sendCheckCodes: C('Driver/SendCheckCodes?phone='),
+  changeDriverPassword: C('Driver/ChangeDriverPassword?phone='),
   sendVerfiyCode: F('Driver/SendVerfiyCode'),
   checkVerfiyCode: F('Driver/CheckVerfiyCode'),
   getPrivateSysCodeByTTID: C('Driver/GetPrivateSysCodeByTTID?ttid='),
