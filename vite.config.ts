@@ -91,6 +91,13 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // A dynamic import carries the list of what its chunk needs, for preloading. Only the
+    // stylesheets are kept: they must be in place before a page shows. The scripts follow their
+    // own imports (a page's document names its chunks itself, see pagePreloads), so the entry's
+    // table of pages stays small as the pages arrive.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
