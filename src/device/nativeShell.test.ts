@@ -203,7 +203,7 @@ describe('logout', () => {
   it('for a re-login keeps the server choice and forgets the saved password', () => {
     vi.spyOn(leave, 'to').mockImplementation(() => {});
     const remove = vi.fn(async () => {});
-    setCredentials({ available: () => true, save: async () => {}, load: async () => undefined, remove });
+    setCredentials({ available: () => true, save: async () => {}, load: async () => undefined, remove, saveEntry: async () => {}, loadEntry: async () => undefined, removeEntry: async () => {} });
     loginOut(1);
     expect(local.get(TOKENID)).toBeNull();
     expect(local.get(SERVER)).toBe('https://s/,https://m/');

@@ -44,6 +44,22 @@ registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX',
   op.ShowMessage(t(REQUEST_FAILED)),
 );
 
+// The relay login and its sheets load with the first tap on the relay entry or a relay link.
+registerOnDemand<typeof import('./relay')>(
+  ['gotoRelayBody', 'shutRelay', 'loginByScann', 'selectHList', 'loginByScanHistory', 'decodeQR', 'removeRelayHistory'],
+  () => import('./relay'),
+  () => op.ShowMessage(t(REQUEST_FAILED)),
+);
+
+/** Takes the relay code out of the address bar: it carries an account's password. */
+function dropScanParameter(): void {
+  if (typeof window === 'undefined' || !window.history?.replaceState) return;
+  const { pathname, search, hash } = window.location;
+  // The other parameters stay byte for byte as they were.
+  const kept = search.replace(/^\?/, '').split('&').filter((p) => p !== '' && p.split('=')[0] !== 'scan');
+  window.history.replaceState(window.history.state, '', `${pathname}${kept.length ? `?${kept.join('&')}` : ''}${hash}`);
+}
+
 const REGISTER_TYPE = 'REGISTER_TYPE';
 const REGISTER_USERINFO = 'REGISTER_USERINFO';
 
@@ -104,6 +120,7 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
 
   const scan = GetQueryString('scan');
   if (scan !== null) {
+    dropScanParameter();
     local.remove(autoRegister);
     loginState.relayFlag = 1;
     callIf('decodeQR', scan);

@@ -97,12 +97,12 @@ export async function login(account?: unknown): Promise<void> {
 
 // ---------------------------------------------------------------------------- login record
 
-function storedLangTag(): string | undefined {
+export function storedLangTag(): string | undefined {
   const code = local.get(LANG);
   return code && isLanguageCode(code) ? langSet[code] : undefined;
 }
 
-function deviceFields(): { id?: string; token?: string; name: string } {
+export function deviceFields(): { id?: string; token?: string; name: string } {
   if (isWeChat()) {
     return { id: session.get('WX_OPENID') || local.get('WX_OPENID') || undefined, name: deviceName('wx', '', runtime.version) };
   }

@@ -38,10 +38,18 @@ export interface CredentialPort {
   load(): Promise<SavedCredential | undefined>;
   /** Forgets the kept credential. */
   remove(): Promise<void>;
+  /** Keeps a secret text under its own name (beside the one credential). Without protected storage: nothing. */
+  saveEntry(name: string, secret: string): Promise<void>;
+  /** The secret kept under the name, or undefined. */
+  loadEntry(name: string): Promise<string | undefined>;
+  /** Forgets the secret kept under the name. */
+  removeEntry(name: string): Promise<void>;
 }
 
 /** Key of the one credential in the keystore. */
 export const CREDENTIAL_KEY = 'vantor_driver_credential';
+/** Prefix of the keys of named entries in the keystore. */
+export const ENTRY_KEY_PREFIX = 'vantor_entry:';
 
 function wrap<T>(operation: string, run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -82,6 +90,22 @@ export function browserCredentials(source: () => RawCredentialStore | undefined 
       const store = source();
       if (!store) return;
       await wrap<void>('remove', (ok, fail) => store.remove(CREDENTIAL_KEY, ok, fail));
+    },
+    async saveEntry(name, secret) {
+      const store = source();
+      if (!store) return;
+      await wrap<void>('set', (ok, fail) => store.set(ENTRY_KEY_PREFIX + name, secret, ok, fail));
+    },
+    async loadEntry(name) {
+      const store = source();
+      if (!store) return undefined;
+      const text = await wrap<string | null | undefined>('get', (ok, fail) => store.get(ENTRY_KEY_PREFIX + name, ok, fail));
+      return typeof text === 'string' && text !== '' ? text : undefined;
+    },
+    async removeEntry(name) {
+      const store = source();
+      if (!store) return;
+      await wrap<void>('remove', (ok, fail) => store.remove(ENTRY_KEY_PREFIX + name, ok, fail));
     },
   };
 }
