@@ -39,6 +39,8 @@ export interface Settings {
   wechatTestHost: string;
   /** The published bundle's login page, the link of WeChat shares. */
   wechatShareUrl: string;
+  /** Scheme and host of the WeChat edition, the host of the relay labels' links; no trailing slash. */
+  wechatEntryHost: string;
   /**
    * Apps the back key may return to ("scheme://host"): the launching app's return address is
    * opened only when its scheme and host are listed here.
@@ -99,6 +101,7 @@ const production: Settings = {
   },
   wechatTestHost: 'https://{test}.vantor.example',
   wechatShareUrl: 'https://app.vantor.example/Corvane.DriverMobile.App/login.html',
+  wechatEntryHost: 'https://app.vantor.example',
   backMainAppAllowList: [],
   bundlePublicKey: '',
   bundleFolders: ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/'],
@@ -141,6 +144,7 @@ function sandbox(origin: string): Settings {
     servers: { production: origin, development: origin, test: origin, customerTest: origin },
     wechatTestHost: `${origin}/env/{test}`,
     wechatShareUrl: `${origin}/login.html`,
+    wechatEntryHost: origin,
     backMainAppAllowList: [origin, 'partnerapp://home'],
     // The sandbox's test key (its private half is sandbox/bundle-signing-key.pem).
     bundlePublicKey: 'TwVYaAhOpb/7abW71NPyj/aGNsa298oH46CS6KrLUZg=',
