@@ -21,6 +21,7 @@ import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLangu
 import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
 import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
 import { getLanguage } from '../core/i18n';
+import { showBTButton } from './labelControls';
 
 declare module '../core/registry' {
   interface Operations {
@@ -33,6 +34,7 @@ declare module '../core/registry' {
     showOfflineList(): void;
     shutOfflineScan(): void;
     goToScanPage(page: string): void;
+    showBTButton(): void;
   }
 }
 
@@ -48,6 +50,13 @@ registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX',
 registerOnDemand<typeof import('./relay')>(
   ['gotoRelayBody', 'shutRelay', 'loginByScann', 'selectHList', 'loginByScanHistory', 'decodeQR', 'removeRelayHistory'],
   () => import('./relay'),
+  () => op.ShowMessage(t(REQUEST_FAILED)),
+);
+
+// The label station loads with the first tap on one of its controls.
+registerOnDemand<typeof import('./labels')>(
+  ['showBTList', 'getBTList', 'showList', 'bindBtDevice', 'hideBtList', 'setBTDevice', 'showBTType', 'showBtTypeList', 'bindBtType', 'hideBtType', 'printOrderLabel'],
+  () => import('./labels'),
   () => op.ShowMessage(t(REQUEST_FAILED)),
 );
 
@@ -341,6 +350,7 @@ export function goToScanPage(page: string): void {
 }
 
 register({
+  showBTButton,
   loginTab,
   loginSendCode,
   insertCodeData,

@@ -1,5 +1,5 @@
 // Stand-ins for operations that the login calls and that later modules provide (tracking, the
-// freight-monitoring set-up, the host sign-on, the label-printing controls, the logout). Each is
+// freight-monitoring set-up, the host sign-on, the logout). Each is
 // registered only while no module has registered the real one, and a real module loaded later
 // replaces it.
 
@@ -44,7 +44,6 @@ const standIns: Record<string, Operation> = {
   PVO_init: record('PVO_init', (callback) => {
     if (typeof callback === 'function') callback();
   }),
-  showBTButton: record('showBTButton'),
   clearKeepAlive: record('clearKeepAlive'),
   loginOut: record('loginOut', loginOut),
 };

@@ -1,0 +1,21 @@
+// The label controls of the login page: shown, with the label tenant set, only when the server
+// field names a label-printing server; never in WeChat. The station itself loads on first use.
+
+import { isWeChat } from '../core/navigation';
+import { labelTenant } from './labelCommand';
+import { byId, show, t } from './state';
+
+export const labelState = { tenant: '' };
+
+export function showBTButton(): void {
+  if (isWeChat()) return;
+  const print = byId('printQRCode');
+  const printer = byId('btPrinterSet');
+  show(print, false);
+  show(printer, false);
+  labelState.tenant = labelTenant(byId('loginSelect')?.textContent ?? '', t);
+  if (labelState.tenant) {
+    show(print, true);
+    show(printer, true);
+  }
+}
