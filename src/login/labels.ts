@@ -49,7 +49,6 @@ interface Device {
 const state = {
   devices: [] as Device[],
   kinds: undefined as ShipmentKind[] | undefined,
-  keepKindList: false,
   pollsLeft: 0,
 };
 
@@ -208,7 +207,6 @@ function openKindList(): void {
 }
 
 export function showBtTypeList(): void {
-  state.keepKindList = false;
   const chosen = local.get(BT_TYPE);
   const rows = (state.kinds ?? []).map((k, i) => {
     const row = document.createElement('div');
@@ -242,7 +240,6 @@ export function bindBtType(index: number): void {
     op.ShowMessage(t('请选择运单性质'));
     return;
   }
-  state.keepKindList = true;
   byId('btTypeList')
     ?.querySelectorAll('.bt-row')
     .forEach((row, n) => row.classList.toggle('bt-row-on', n === i));
@@ -255,12 +252,11 @@ export function bindBtType(index: number): void {
   });
 }
 
-/** A tap on the kind list closes it, unless the tap chose a kind (the scanner opens over it). */
+/**
+ * A tap on the kind list outside its rows closes it. A tap on a row runs only the row's action,
+ * so the list stays open under the scanner and no flag is needed to keep it.
+ */
 export function hideBtType(): void {
-  if (state.keepKindList) {
-    state.keepKindList = false;
-    return;
-  }
   show(byId('btTypeSheet'), false);
 }
 
