@@ -5,7 +5,11 @@ import { isWeChat } from '../core/navigation';
 import { labelTenant } from './labelCommand';
 import { byId, show, t } from './state';
 
-export const labelState = { tenant: '' };
+export const labelState = {
+  tenant: '',
+  /** The shipment kinds held since this page load (fetched again on the first use after it). */
+  kinds: undefined as Array<{ CodeID: string; CodeName: string }> | undefined,
+};
 
 export function showBTButton(): void {
   if (isWeChat()) return;

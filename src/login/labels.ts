@@ -48,7 +48,6 @@ interface Device {
 
 const state = {
   devices: [] as Device[],
-  kinds: undefined as ShipmentKind[] | undefined,
   pollsLeft: 0,
 };
 
@@ -160,13 +159,13 @@ export function showBTType(): void {
     op.showPopMsg(t('未绑定蓝牙设备，请先进行蓝牙打印机设置'), 'showBTListLater()');
     return;
   }
-  if (state.kinds) {
+  if (labelState.kinds) {
     openKindList();
     return;
   }
   const stored = storedKinds();
   if (stored) {
-    state.kinds = stored;
+    labelState.kinds = stored;
     openKindList();
   }
   void fetchKinds();
@@ -196,8 +195,8 @@ async function fetchKinds(): Promise<void> {
     op.ShowMessage(t('获取运单性质类型失败'));
     return;
   }
-  state.kinds = shipmentKinds(reply.Data);
-  local.set(SHIPMENT_KIND, JSON.stringify(state.kinds));
+  labelState.kinds = shipmentKinds(reply.Data);
+  local.set(SHIPMENT_KIND, JSON.stringify(labelState.kinds));
   openKindList();
 }
 
@@ -208,7 +207,7 @@ function openKindList(): void {
 
 export function showBtTypeList(): void {
   const chosen = local.get(BT_TYPE);
-  const rows = (state.kinds ?? []).map((k, i) => {
+  const rows = (labelState.kinds ?? []).map((k, i) => {
     const row = document.createElement('div');
     row.className = 'eachselect bt-row';
     row.dataset.action = `bindBtType(${i})`;
@@ -235,7 +234,7 @@ export function bindBtType(index: number): void {
     const stored = local.get(BT_ID);
     i = stored === null || stored === '' ? -1 : Number(stored);
   }
-  const kind = state.kinds?.[i];
+  const kind = labelState.kinds?.[i];
   if (!kind) {
     op.ShowMessage(t('请选择运单性质'));
     return;

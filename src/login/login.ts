@@ -21,7 +21,7 @@ import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLangu
 import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
 import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
 import { getLanguage } from '../core/i18n';
-import { showBTButton } from './labelControls';
+import { labelState, showBTButton } from './labelControls';
 
 declare module '../core/registry' {
   interface Operations {
@@ -95,6 +95,7 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
   loginState.isDebug = runtime.isDebug || local.get('BDUG') === '1';
   loginState.tab = 0;
   loginState.relayFlag = undefined;
+  labelState.kinds = undefined;
   bindFields(element);
 
   const typical = GetQueryString('typicalPage');

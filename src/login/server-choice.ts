@@ -170,6 +170,8 @@ export function serverAtStart(): void {
     return;
   }
   storeDefaultServer();
+  // The label controls read the server field: it shows the stored server first.
+  showStoredServer();
   callIf('showBTButton');
 }
 
