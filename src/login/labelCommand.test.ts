@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entryLabel, labelCommand, labelTenant, linkEdition, relayEntries, shipmentKinds } from './labelCommand';
+import { entryLabel, labelCommand, linkEdition, relayEntries, shipmentKinds } from './labelCommand';
+import { labelTenant } from './labelControls';
 import { decodeCode } from './relayPayload';
 
 const same = (zh: string) => zh;

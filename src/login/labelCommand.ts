@@ -38,15 +38,6 @@ export function linkEdition(serverName: string | null | undefined, translate: (z
   return '';
 }
 
-/** The label tenant of a server field text: later rows win; "" hides the label controls. */
-export function labelTenant(fieldText: string, translate: (zh: string) => string): string {
-  let tenant = '';
-  for (const [fragment, value] of [['Fenwa', 'zaniq'], ['测试A', 'RiloT3'], ['测试M', 'RiloT3']] as const) {
-    if (fieldText.includes(translate(fragment))) tenant = value;
-  }
-  return tenant;
-}
-
 export interface RelayEntry {
   phone: string;
   password: string;

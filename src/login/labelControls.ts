@@ -2,8 +2,16 @@
 // field names a label-printing server; never in WeChat. The station itself loads on first use.
 
 import { isWeChat } from '../core/navigation';
-import { labelTenant } from './labelCommand';
 import { byId, show, t } from './state';
+
+/** The label tenant of a server field text: later rows win; "" hides the label controls. */
+export function labelTenant(fieldText: string, translate: (zh: string) => string): string {
+  let tenant = '';
+  for (const [fragment, value] of [['Fenwa', 'zaniq'], ['测试A', 'RiloT3'], ['测试M', 'RiloT3']] as const) {
+    if (fieldText.includes(translate(fragment))) tenant = value;
+  }
+  return tenant;
+}
 
 export const labelState = {
   tenant: '',
