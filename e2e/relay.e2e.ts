@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, type ClientOptions } from './harness';
+import { useClient, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -155,6 +155,24 @@ describe('relay labels and relay login', () => {
     expect(page.url()).not.toContain(payload);
     const [login] = sandbox().requests('Driver/Login');
     expect(login.body).toMatchObject({ ShipmentGID: 'RILO.S1002' });
+    expect(await allStorage(page)).not.toContain(RELAY_PASSWORD);
+  });
+
+  it('the same label link opened in WeChat signs on alike, with the WeChat device fields', async () => {
+    const host = new URL(sandbox().url).host;
+    const payload = Buffer.from(encodeURIComponent([host, '', '13800000002', RELAY_PASSWORD, 'RILO.S1001', 'RiloT3'].join(','))).toString('base64');
+    const policy = (sandbox().fixtures.login as { policy: string }).policy;
+    const page = await open(`login.html?scan=${payload}`, {
+      userAgent: WECHAT_UA,
+      clock: true,
+      fakeDevice: { wechat: true },
+      storage: { local: { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex') } },
+    });
+    await page.waitForSelector('#stopListDetail', { timeout: 15_000 });
+    const [login] = sandbox().requests('Driver/Login');
+    expect(login.body).toMatchObject({ Phone: '13800000002', TTID: 'RiloT3', ShipmentGID: 'RILO.S1001', DeviceToken: '' });
+    expect(String((login.body as { DeviceName: string }).DeviceName)).toMatch(/^WX-/);
+    expect(page.url()).not.toContain(payload);
     expect(await allStorage(page)).not.toContain(RELAY_PASSWORD);
   });
 });

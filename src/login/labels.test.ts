@@ -66,6 +66,8 @@ beforeEach(async () => {
   window.history.replaceState(null, '', '/login.html');
   await showPage('login', { replaceAddress: false });
   await vi.waitFor(() => expect(el('printQRCode').hidden).toBe(false));
+  // The station's module, as the first tap on a control loads it.
+  await import('./labels');
 });
 
 afterEach(() => {

@@ -46,27 +46,20 @@ registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX',
   op.ShowMessage(t(REQUEST_FAILED)),
 );
 
-// The relay login and its sheets load with the first tap on the relay entry or a relay link.
-registerOnDemand<typeof import('./relay')>(
-  ['gotoRelayBody', 'shutRelay', 'loginByScann', 'selectHList', 'loginByScanHistory', 'decodeQR', 'removeRelayHistory'],
-  () => import('./relay'),
-  () => op.ShowMessage(t(REQUEST_FAILED)),
-);
+// The relay login and its sheets load with the first tap on the relay entry or a relay link; the
+// sheets' own controls can only be tapped once it has come (it registers their operations).
+registerOnDemand<typeof import('./relay')>(['gotoRelayBody', 'decodeQR', 'removeRelayHistory'], () => import('./relay'), () => op.ShowMessage(t(REQUEST_FAILED)));
 
-// The label station loads with the first tap on one of its controls.
-registerOnDemand<typeof import('./labels')>(
-  ['showBTList', 'getBTList', 'showList', 'bindBtDevice', 'hideBtList', 'setBTDevice', 'showBTType', 'showBtTypeList', 'bindBtType', 'hideBtType', 'printOrderLabel'],
-  () => import('./labels'),
-  () => op.ShowMessage(t(REQUEST_FAILED)),
-);
+// The label station loads with the first tap on one of its two controls.
+registerOnDemand<typeof import('./labels')>(['showBTList', 'showBTType'], () => import('./labels'), () => op.ShowMessage(t(REQUEST_FAILED)));
 
 /** Takes the relay code out of the address bar: it carries an account's password. */
 function dropScanParameter(): void {
   if (typeof window === 'undefined' || !window.history?.replaceState) return;
-  const { pathname, search, hash } = window.location;
+  const l = window.location;
   // The other parameters stay byte for byte as they were.
-  const kept = search.replace(/^\?/, '').split('&').filter((p) => p !== '' && p.split('=')[0] !== 'scan');
-  window.history.replaceState(window.history.state, '', `${pathname}${kept.length ? `?${kept.join('&')}` : ''}${hash}`);
+  const kept = l.search.slice(1).split('&').filter((p) => p && p.split('=')[0] !== 'scan');
+  window.history.replaceState(window.history.state, '', l.pathname + (kept.length ? `?${kept.join('&')}` : '') + l.hash);
 }
 
 const REGISTER_TYPE = 'REGISTER_TYPE';

@@ -1,6 +1,6 @@
 // Relay login on the login page in the document, against a scripted server and a fake phone.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register } from '../core/registry';
+import { bindTapActions, op, register } from '../core/registry';
 import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';
@@ -51,6 +51,11 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 async function openLogin(query = ''): Promise<void> {
   window.history.replaceState(null, '', `/login.html${query}`);
   await showPage(`login${query}`, { replaceAddress: false });
+}
+
+/** The relay sheet, its module loaded. */
+async function openRelay(): Promise<void> {
+  await op.gotoRelayBody();
 }
 
 function scanNext(text: string): void {
@@ -116,7 +121,7 @@ describe('relay login', () => {
     await openLogin();
     for (let i = 0; i < 2; i++) {
       scanNext(code);
-      el('relayEntry').click();
+      await openRelay();
       el('relayScanButton').click();
       await vi.waitFor(() => expect(logins().length).toBe(i + 1));
       await vi.waitFor(() => expect(local.get(TOKENID)).toBe('tok-relay-1'));
@@ -141,6 +146,7 @@ describe('relay login', () => {
     ['an empty link payload', 'https://wx.example/login.html?scan='],
   ])('refuses %s with "参数错误" and sends nothing', async (_, code) => {
     await openLogin();
+    await openRelay();
     scanNext(code);
     el('relayScanButton').click();
     await vi.waitFor(() => expect(messages).toContain('参数错误'));
@@ -155,6 +161,7 @@ describe('relay login', () => {
     local.set(SERVER, 'http://10.0.0.9:8080/Corvane.Mobile.WebApi/,http://10.0.0.9:8080/Corvane.Message.WebApi/');
     await openLogin();
     const before = local.get(SERVER);
+    await openRelay();
     scanNext(payload({ suffix: '-Tarvik' }));
     el('relayScanButton').click();
     await vi.waitFor(() => expect(messages).toContain(shown));
@@ -166,6 +173,7 @@ describe('relay login', () => {
 
   it('without a stored history the history button says so', async () => {
     await openLogin();
+    await openRelay();
     el('relayHistoryButton').click();
     await vi.waitFor(() => expect(messages).toContain('无历史订单，请扫描后查询'));
   });
