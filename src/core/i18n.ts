@@ -123,7 +123,7 @@ function isFormField(el: Element): boolean {
 }
 
 /** Applies the lookup table to every element with a non-empty `translate` key, in document order. */
-function translateElements(root: ParentNode): void {
+export function translateElements(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll('[translate]'))) {
     const key = el.getAttribute('translate');
     if (!key) continue;

@@ -62,9 +62,23 @@ function parseDevices(text: unknown): Device[] {
   }
 }
 
+/** The printer and kind lists: our own constant markup, added to the login page when first needed. */
+const SHEETS = `<div id="btDeviceSheet" class="login-overlay bt-sheet" hidden data-action="hideBtList()">
+    <div id="btDeviceList" class="bt-list"></div>
+  </div>
+  <div id="btTypeSheet" class="login-overlay bt-sheet" hidden data-action="hideBtType()">
+    <div id="btTypeList" class="bt-list"></div>
+  </div>`;
+
+function ensureSheets(): void {
+  if (byId('btDeviceSheet')) return;
+  (byId('loginPage') ?? document.body).insertAdjacentHTML('beforeend', SHEETS);
+}
+
 // --------------------------------------------------------------------------- printer choice
 
 export function showBTList(): void {
+  ensureSheets();
   getBTList();
 }
 
@@ -155,6 +169,7 @@ export function setBTDevice(): void {
 // ------------------------------------------------------------------------------ kind choice
 
 export function showBTType(): void {
+  ensureSheets();
   if (!local.get(BT_DEVICE)) {
     op.showPopMsg(t('未绑定蓝牙设备，请先进行蓝牙打印机设置'), 'showBTListLater()');
     return;

@@ -14,6 +14,7 @@ import { getDetailTime, getNowDate } from '../core/format';
 import { cameraMsg } from '../core/messages';
 import { runtime } from '../core/session';
 import { settings } from '../core/settings';
+import { translateElements } from '../core/i18n';
 import { addSecret, log } from '../core/log';
 import { credentials } from '../platform/credentials';
 import { quertByScanner } from '../device/helpers';
@@ -44,7 +45,29 @@ let lastCode = '';
 
 // ------------------------------------------------------------------------------ the sheets
 
+/** The relay sheets: our own constant markup, added to the login page when first needed. */
+const SHEETS = `<div id="relayOverlay" class="login-overlay" hidden data-action="shutRelay()"></div>
+  <div id="relaySheet" class="login-sheet" hidden>
+    <div id="relayScanButton" class="eachselect" data-action="loginByScann()" translate="scanEr">扫描二维码</div>
+    <div id="relayHistoryButton" class="eachselect" data-action="selectHList()" translate="selectHisOrder">选择历史运单</div>
+  </div>
+  <div id="relayHistorySheet" class="login-sheet relay-history" hidden>
+    <div class="relay-history-title"><span translate="selectHistransOrder">选择历史运单</span><span id="relayHistoryClose" class="relay-history-close" data-action="shutRelay()">×</span></div>
+    <div id="relayHistoryList" class="relay-history-list"></div>
+  </div>`;
+
+function ensureSheets(): void {
+  if (byId('relaySheet')) return;
+  const page = byId('loginPage') ?? document.body;
+  page.insertAdjacentHTML('beforeend', SHEETS);
+  for (const id of ['relaySheet', 'relayHistorySheet']) {
+    const sheet = byId(id);
+    if (sheet) translateElements(sheet);
+  }
+}
+
 export function gotoRelayBody(): void {
+  ensureSheets();
   show(byId('relayOverlay'), true);
   show(byId('relaySheet'), true);
 }
@@ -107,6 +130,7 @@ function renderCard(card: RelayCard, index: number): HTMLElement {
 }
 
 export function selectHList(): void {
+  ensureSheets();
   closeRelaySheet();
   const cards = relayCards();
   if (!cards) {
