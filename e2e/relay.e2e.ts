@@ -162,7 +162,8 @@ describe('relay labels and relay login', () => {
     const host = new URL(sandbox().url).host;
     const payload = Buffer.from(encodeURIComponent([host, '', '13800000002', RELAY_PASSWORD, 'RILO.S1001', 'RiloT3'].join(','))).toString('base64');
     const policy = (sandbox().fixtures.login as { policy: string }).policy;
-    const page = await open(`login.html?scan=${payload}`, {
+    // As WeChat opens it: through its sign-in, which adds the code and state.
+    const page = await open(`login.html?code=wx-code-1&state=wxapp01&scan=${payload}`, {
       userAgent: WECHAT_UA,
       clock: true,
       fakeDevice: { wechat: true },
