@@ -13,6 +13,8 @@ export interface SandboxLogEntry {
   method: string;
   path: string;
   family: string;
+  /** The environment of a freight or customization request ("prod", "ondara", ...). */
+  env?: string;
   query: Record<string, string>;
   /** The query as sent, percent-encoded. */
   search?: string;
