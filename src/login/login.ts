@@ -5,7 +5,7 @@
 import { loadModule, openWithoutLogin } from '../core/boot';
 import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
-import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
+import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister, REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
@@ -44,8 +44,6 @@ registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX',
   op.ShowMessage(t(REQUEST_FAILED)),
 );
 
-const REGISTER_TYPE = 'REGISTER_TYPE';
-const REGISTER_USERINFO = 'REGISTER_USERINFO';
 
 // ---------------------------------------------------------------------------- the page start
 
