@@ -13,6 +13,8 @@ export interface SandboxLogEntry {
   method: string;
   path: string;
   family: string;
+  /** The environment of a freight or customization request ("prod", "ondara", ...). */
+  env?: string;
   query: Record<string, string>;
   /** The query as sent, percent-encoded. */
   search?: string;
@@ -158,4 +160,16 @@ export async function tap(page: Page, command: string): Promise<void> {
     b.click();
     b.remove();
   }, command);
+}
+
+/** Waits until the toast shows this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
+}
+
+/** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */
+export async function passwordLogin(page: Page, user = '13800000001', password = 'driver123'): Promise<void> {
+  await page.fill('#username', user);
+  await page.fill('#password', password);
+  await page.click('#loginSubmit');
 }

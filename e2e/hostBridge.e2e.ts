@@ -4,7 +4,7 @@
 // ("test.localhost") and a third name of the loopback (127.0.0.1).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy } from './harness';
+import { useClient, acceptPolicy, toast } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -31,10 +31,6 @@ async function signOn(host: string, user: HostUser): Promise<Page> {
   const { token2, loginAccount } = user;
   expect(await page.evaluate((info) => (window as unknown as FakeHost).__device.pavoAnswer('success', info), JSON.stringify({ token2, loginAccount }))).toBe(true);
   return page;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
 }
 
 const lookups = () => sandbox().requests('Driver/GetUserInfo');

@@ -2,7 +2,7 @@
 // language tag, and messages looked up by their Simplified Chinese text come out translated.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy } from './harness';
+import { useClient, acceptPolicy, toast } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -37,10 +37,6 @@ async function shown(page: Page): Promise<typeof ENGLISH> {
 
 async function expectShown(page: Page, expected: typeof ENGLISH): Promise<void> {
   await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual(expected);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
 }
 
 describe('language of the login page', () => {

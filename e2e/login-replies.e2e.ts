@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useClient, type ClientOptions, tap } from './harness';
+import { useClient, type ClientOptions, tap, passwordLogin } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -69,12 +69,6 @@ const toast = (page: Page, text: string) => until(page, () => toastText(page), t
 
 /** Waits, on the fake clock, for the main screen. */
 const mainOpens = (page: Page) => until(page, () => page.locator('#mainPage').count(), 1);
-
-async function passwordLogin(page: Page, user = '13800000001', password = 'driver123'): Promise<void> {
-  await page.fill('#username', user);
-  await page.fill('#password', password);
-  await page.click('#loginSubmit');
-}
 
 const stored = (page: Page, ...keys: string[]) => page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);
 

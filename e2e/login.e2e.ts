@@ -3,7 +3,7 @@
 // start, log out and in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, acceptPolicy } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, toast, passwordLogin } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -12,16 +12,6 @@ const NATIVE = { clock: true, fakeDevice: { shell: 'android', answers: { getDevi
 
 interface DeviceCalls {
   __device: { callsOf(key: string): Array<{ key: string; args: unknown[] }> };
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
-}
-
-async function passwordLogin(page: Page, user: string, password: string): Promise<void> {
-  await page.fill('#username', user);
-  await page.fill('#password', password);
-  await page.click('#loginSubmit');
 }
 
 /** Stops the page's clock a moment ahead of where it stands: from then on time passes only by runFor. */

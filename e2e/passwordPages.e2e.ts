@@ -3,7 +3,7 @@
 // driver, each followed by a login with the new credentials; and the faults on the way.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, WECHAT_UA } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA, toast, passwordLogin } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -12,16 +12,6 @@ const NATIVE = { clock: true, fakeDevice: { shell: 'android' } };
 beforeEach(async () => {
   await sandbox().reset();
 });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
-}
-
-async function passwordLogin(page: Page, user: string, password: string): Promise<void> {
-  await page.fill('#username', user);
-  await page.fill('#password', password);
-  await page.click('#loginSubmit');
-}
 
 function issuedCode(phone: string): string {
   return (sandbox().state.login as { codes: Record<string, { code: string }> }).codes[phone].code;

@@ -4,17 +4,13 @@
 // failed code check frees the code button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, WECHAT_UA } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA, toast } from './harness';
 
 const { sandbox, open } = useClient();
 
 const NATIVE = { clock: true, fakeDevice: { shell: 'android' } };
 /** The sandbox build's initial password (settings). */
 const INITIAL_PASSWORD = '246810';
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
-}
 
 /** The sandbox's requests to a path that carried this phone. */
 function requestsFor(path: string, phone: string) {

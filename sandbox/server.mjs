@@ -30,6 +30,8 @@ import { join, extname, dirname, resolve, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** The partner edition's folder on the web-app host. */
+const EDITION_FOLDER = '/Corvane.DriverMobile.App/tolm';
 const root = resolve(here, '..');
 
 const TYPES = {
@@ -177,6 +179,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     } catch {
       return reply(res, 400, 'bad address', 'text/plain');
     }
+    // The partner edition is deployed under its customer folder: the same screens.
+    if (rel.startsWith(`${EDITION_FOLDER}/`)) rel = rel.slice(EDITION_FOLDER.length);
     if (rel === '/' || rel === '') rel = '/index.html';
     const base = resolve(dist);
     // Browsers ask for /favicon.ico by themselves: the client's logo stands in, else no content.

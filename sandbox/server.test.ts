@@ -78,6 +78,34 @@ describe('families and encodings', () => {
     expect((await get('/%E0%A4%A')).status).toBe(400);
     expect((await get('/Corvane.Mobile.WebApi/No/Route')).status).toBe(404);
   });
+
+  it('serves the same pages under the partner edition folder', async () => {
+    expect(await text('/Corvane.DriverMobile.App/tolm/main')).toContain('<title>main</title>');
+    expect((await get('/Corvane.DriverMobile.App/tolm/main.html')).status).toBe(200);
+    expect((await get('/Corvane.DriverMobile.App/tolm/..%2f..%2f..%2fetc%2fpasswd')).status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('partner portal', () => {
+  const list = async (path: string) =>
+    JSON.parse(await text(`/vmsapp/api/Driver/${path}`, { method: 'POST', body: JSON.stringify({ AccessToken: '', Data: { PageInfo: { PageSize: 3 } } }) })) as { ResultCode: number; Data: { ListValue: unknown[] } };
+
+  it('answers each resource list with three entries; a list emptied by hand stays empty until a reset', async () => {
+    for (const path of ['SearchVehicleListNoToken', 'SearchShipperOrderListNoToken', 'GetLaneListByPage', 'GetWarehouseListByPage']) {
+      expect((await list(path)).Data.ListValue).toHaveLength(3);
+    }
+    expect((await get('/sandbox/portal/empty/GetLaneListByPage', { method: 'POST' })).status).toBe(200);
+    expect(await list('GetLaneListByPage')).toMatchObject({ ResultCode: 0, Data: { ListValue: [] } });
+    expect((await list('GetWarehouseListByPage')).Data.ListValue).toHaveLength(3);
+    expect((await get('/sandbox/portal/empty/Nothing', { method: 'POST' })).status).toBe(404);
+    await sandbox.reset();
+    expect((await list('GetLaneListByPage')).Data.ListValue).toHaveLength(3);
+  });
+
+  it('stands in for the shipper and carrier apps', async () => {
+    expect(await text('/Corvane.Customer.App/tolm/login')).toContain('货主端');
+    expect(await text('/WeChat.TMS.ExecApp/tolm/login')).toContain('承运商端');
+  });
 });
 
 describe('fault switches', () => {

@@ -18,6 +18,10 @@ export const LOGINUSER = 'vantor_loginuser';
 export const TOKENID = 'vantor_tokenID';
 /** Main screen's current tab plus one. */
 export const TAB_INDEX = 'vantor_tabIndex';
+/** Session: "reg" while the registration runs, else the profile. */
+export const REGISTER_TYPE = 'REGISTER_TYPE';
+/** Session: the registration record being built (without the initial password). */
+export const REGISTER_USERINFO = 'REGISTER_USERINFO';
 /** "Y" in a normal session, "N" in a relay session. */
 export const ISALLOWBACK = 'vantor_isAllowBack';
 export const GPS_STATUS = 'vantor_gps_status';

@@ -81,6 +81,13 @@ describe('operations whose module loads at the first call', () => {
     expect(m.loads()).toBe(1);
   });
 
+  it('a module without the operation is said like a failed load, not thrown', async () => {
+    const onFail = vi.fn();
+    registerOnDemand<{ act: () => void }>(['act'], () => Promise.resolve({} as { act: () => void }), onFail);
+    await expect(call('act')).resolves.toBeUndefined();
+    expect(onFail).toHaveBeenCalledWith('act');
+  });
+
   it("settles with the operation's result", async () => {
     const m = lazyModule();
     m.act.mockResolvedValue('done');

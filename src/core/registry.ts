@@ -82,8 +82,12 @@ export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load
       load().then(
         (mod) => {
           const now = operations.get(name);
-          const fn = now && now !== standIn ? now : (mod[name] as Operation);
-          return fn(...args);
+          const fn = now && now !== standIn ? now : (mod[name] as Operation | undefined);
+          if (typeof fn === 'function') return fn(...args);
+          // The module arrived without the operation: said like a failed load, never thrown.
+          log('registry', name, 'not in its module');
+          onFail?.(name);
+          return undefined;
         },
         (e: unknown) => {
           log('registry', name, 'not loaded:', String(e));

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
-import { ISALLOWBACK, NAV_BAR_ID } from '../core/keys';
+import { ISALLOWBACK, NAV_BAR_ID, REGISTER_TYPE } from '../core/keys';
 import {
   allowedReturnAddress,
   OFFLINE,
   PALLET_BACK,
-  REGISTER_TYPE,
   registerBackBehaviour,
   resetBackBehaviours,
   runBackKey,

@@ -8,7 +8,7 @@
 // driven by tests without a device.
 
 import { local, session } from '../core/storage';
-import { BACK_MAIN_APP_URL, DRIVER_TYPE, ISALLOWBACK, NAV_BAR_ID } from '../core/keys';
+import { BACK_MAIN_APP_URL, DRIVER_TYPE, ISALLOWBACK, NAV_BAR_ID, REGISTER_TYPE } from '../core/keys';
 import { callIf, op } from '../core/registry';
 import { packTextOrSelf } from '../core/format';
 import { settings } from '../core/settings';
@@ -23,7 +23,6 @@ export const PALLET_BACK = 'PALLET_BACK';
 /** "0" while the scan screens run offline from the login page, "1" after a login. */
 export const OFFLINE = 'offline';
 /** Registration mode of the profile screen (per session). */
-export const REGISTER_TYPE = 'REGISTER_TYPE';
 /** "1": the surcharge screen opens on its history tab. */
 export const MODIFY_DATA = 'modifyData';
 

@@ -51,7 +51,8 @@ export const PORTAL_RETURN_MS = 2000;
 /** Trace hook of the bridge: outputs nothing. */
 export function PVO_popMsg(..._parts: unknown[]): void {}
 
-function post(message: HostMessage, onSuccess: BridgeAnswer, onFail: BridgeAnswer): void {
+/** Posts a message to the host with its answer functions. */
+export function post(message: HostMessage, onSuccess: BridgeAnswer, onFail: BridgeAnswer): void {
   platform()
     .pavo.post(BRIDGE_CLASS, message.function, onSuccess, onFail, { names: { success: message.success, fail: message.fail } })
     .then(

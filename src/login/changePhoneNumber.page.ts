@@ -15,6 +15,7 @@ import { applySizeMode } from '../core/fontSize';
 import { checkPhoneChange } from './credentialRules';
 import markup from '../pages/changePhoneNumber.html?raw';
 import './passwords.css';
+import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
@@ -30,19 +31,10 @@ const state = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return (state.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
-}
-
-function value(id: string): string {
-  return el<HTMLInputElement>(id)?.value ?? '';
-}
+const { el, value, hideAll } = pageLookups(state);
 
 function hideErrors(): void {
-  for (const id of Object.values(ERROR_IDS)) {
-    const e = el(id);
-    if (e) e.hidden = true;
-  }
+  hideAll(Object.values(ERROR_IDS));
 }
 
 async function changePhone(): Promise<void> {

@@ -5,7 +5,7 @@
 import { loadModule, openWithoutLogin } from '../core/boot';
 import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
-import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister } from '../core/keys';
+import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister, REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
@@ -62,8 +62,6 @@ function dropScanParameter(): void {
   window.history.replaceState(window.history.state, '', l.pathname + (kept.length ? `?${kept.join('&')}` : '') + l.hash);
 }
 
-const REGISTER_TYPE = 'REGISTER_TYPE';
-const REGISTER_USERINFO = 'REGISTER_USERINFO';
 
 // ---------------------------------------------------------------------------- the page start
 

@@ -18,6 +18,7 @@ import { checkPhone, checkReset, type PhoneError, type ResetError } from './cred
 import { replaceKeptPassword } from './keptPassword';
 import markup from '../pages/loginChangePassword.html?raw';
 import './passwords.css';
+import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
@@ -49,19 +50,10 @@ const state = {
   timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return (state.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
-}
-
-function value(id: string): string {
-  return el<HTMLInputElement>(id)?.value ?? '';
-}
+const { el, value, hideAll } = pageLookups(state);
 
 function hideErrors(): void {
-  for (const id of Object.values(ERROR_IDS)) {
-    const e = el(id);
-    if (e) e.hidden = true;
-  }
+  hideAll(Object.values(ERROR_IDS));
 }
 
 function showError(error: PhoneError | ResetError): void {

@@ -15,6 +15,7 @@ import { storedPhone } from './session-login';
 import { replaceKeptPassword } from './keptPassword';
 import markup from '../pages/modifyPassword.html?raw';
 import './passwords.css';
+import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
@@ -30,13 +31,7 @@ const state = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return (state.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
-}
-
-function value(id: string): string {
-  return el<HTMLInputElement>(id)?.value ?? '';
-}
+const { el, value } = pageLookups(state);
 
 function clearMarks(): void {
   const mismatch = el('mpMismatch');

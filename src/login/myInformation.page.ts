@@ -10,7 +10,7 @@
 import { definePage } from '../core/pages';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { local, session } from '../core/storage';
-import { LOGINUSER, TOKENID } from '../core/keys';
+import { LOGINUSER, TOKENID, REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl, getTOLMUrl } from '../core/urls';
@@ -59,8 +59,6 @@ declare module '../core/registry' {
   }
 }
 
-export const REGISTER_TYPE = 'REGISTER_TYPE';
-export const REGISTER_USERINFO = 'REGISTER_USERINFO';
 /** Written at login from the driver record (`ACCOUNT_ID`). */
 const DRIVER_ID = 'DriverID';
 const DRIVER_NAME = 'DriverName';

@@ -7,7 +7,8 @@ import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { LOGINUSER, SERVER, TOKENID } from '../core/keys';
 import { quietLog } from '../core/testLog';
-import page, { REGISTER_TYPE, REGISTER_USERINFO } from './myInformation.page';
+import page from './myInformation.page';
+import { REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 
 quietLog();
 
