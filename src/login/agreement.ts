@@ -2,9 +2,9 @@
 // with the five-second accept countdown, acceptance and decline; the native start arguments; the
 // language sheet of the login page.
 
-import { callIf, op, register } from '../core/registry';
+import { op, register, registerOnDemand } from '../core/registry';
 import { local } from '../core/storage';
-import { LANG, LOGINUSER, TOKENID } from '../core/keys';
+import { LANG, USER_AGREEMENT } from '../core/keys';
 import { rootEndpoints } from '../core/endpoints/root';
 import { AppServer } from '../core/urls';
 import { freightRequest } from '../core/http';
@@ -15,18 +15,13 @@ import { isLanguageCode } from '../core/packs';
 import { log } from '../core/log';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
-import { credentials } from '../platform/credentials';
-import { parseStartArgs, policyMarkup, policyVersion } from './session-login';
-import { agreementCountdown, byId, show } from './state';
+import { parseStartArgs, policyVersion } from './session-login';
+import { byId, show } from './state';
 
 declare module '../core/registry' {
   interface Operations {
     getAgreementMsg(done?: (text?: string) => void): Promise<void>;
     checkAgreement(text: string | undefined, page: string): void;
-    addCheckScroll(): void;
-    agreeGoon(): void;
-    notAgreed(): void;
-    hideAgreement(): void;
     getStartArgs(): void;
     changeLang1(code: string): Promise<void>;
     openOverlayInPolish(): void;
@@ -37,7 +32,7 @@ declare module '../core/registry' {
 
 export const AGREEMENT = 'AGREEMENT';
 export const MSG_VER = 'MSG_VER';
-export const USER_AGREEMENT = 'USER_AGREEMENT';
+export { USER_AGREEMENT };
 export const START_PAGE = 'START_PAGE';
 export const START_ID = 'START_ID';
 
@@ -46,13 +41,12 @@ export function agreementAccepted(): boolean {
   return local.get(USER_AGREEMENT) === '1';
 }
 
+// The sheet and its buttons load when a policy is first shown; a returning driver never needs them.
+registerOnDemand<typeof import('./agreementSheet')>(['showAgreement', 'addCheckScroll', 'agreeGoon', 'notAgreed', 'hideAgreement'], () => import('./agreementSheet'));
+
 /** Whether opening this page after a login must wait for the driver to accept this text. */
 export function needsAgreement(text: string | undefined, page: string): boolean {
   return !!text && page === 'main' && !agreementAccepted();
-}
-
-function acceptButton(): HTMLButtonElement | null {
-  return byId<HTMLButtonElement>('agreeGoon');
 }
 
 /** The policy request: always on the production network-freight base. */
@@ -65,7 +59,7 @@ function policyUrl(): string {
  * The completion gets the text, or nothing when the server gave none or the request failed.
  */
 export async function getAgreementMsg(done?: (text?: string) => void): Promise<void> {
-  const accept = acceptButton();
+  const accept = byId<HTMLButtonElement>('agreeGoon');
   if (accept) accept.disabled = true;
   const result = await freightRequest<unknown>({ url: policyUrl(), first: 'privacyPolicy', name: 'getAgreementMsg' });
   if (result.ok && typeof result.reply.Data === 'string' && result.reply.Data !== '') {
@@ -86,75 +80,10 @@ export async function getAgreementMsg(done?: (text?: string) => void): Promise<v
 /** After a login: the sheet when the start page is `main` and this policy is not accepted, else the page. */
 export function checkAgreement(text: string | undefined, page: string): void {
   if (needsAgreement(text, page)) {
-    void showAgreement(text as string);
+    void op.showAgreement(text as string);
     return;
   }
   op.goTo(page);
-}
-
-/** Shows the sheet with the policy (rich text, sanitised) and starts the accept countdown. */
-export async function showAgreement(text: string): Promise<void> {
-  const content = byId('agreementContent');
-  const layer = byId('agreementLayer');
-  if (!content || !layer) return;
-  // The sanitiser is loaded only when a policy is shown, so it stays out of the first screen.
-  const { setRichText } = await import('../core/sanitize');
-  setRichText(content, policyMarkup(text));
-  show(layer, true);
-  show(byId('showLogo'), false);
-  addCheckScroll();
-}
-
-/** Puts the sheet at its top and runs the five-second countdown of the accept button. */
-export function addCheckScroll(): void {
-  const content = byId('agreementContent');
-  const accept = acceptButton();
-  const label = byId('agreeCount');
-  if (content) content.scrollTop = 0;
-  if (accept) accept.disabled = true;
-  agreementCountdown.start({
-    seconds: 5,
-    immediate: true,
-    tick: (left) => {
-      if (label) label.textContent = `（${left}）`;
-    },
-    done: () => {
-      if (label) label.textContent = '';
-      if (accept) accept.disabled = false;
-    },
-  });
-}
-
-export function hideAgreement(): void {
-  agreementCountdown.stop();
-  show(byId('agreementLayer'), false);
-}
-
-/** Accept: remembered for this policy; the driver then logs in again. */
-export function agreeGoon(): void {
-  const accept = acceptButton();
-  if (accept?.disabled) return;
-  local.set(USER_AGREEMENT, '1');
-  hideAgreement();
-}
-
-/** Decline: the session just made ends; no password is kept and no tracking runs. */
-export function notAgreed(): void {
-  local.remove(TOKENID);
-  const stored = local.get(LOGINUSER);
-  if (stored) {
-    try {
-      const user = JSON.parse(stored) as Record<string, unknown>;
-      if (user && typeof user === 'object') local.set(LOGINUSER, JSON.stringify({ ...user, Password: '' }));
-    } catch {
-      // an unreadable record holds no password either
-    }
-  }
-  credentials()
-    .remove()
-    .catch((e: unknown) => log('notAgreed', 'password not removed:', String(e)));
-  callIf('stopBgService');
-  hideAgreement();
 }
 
 /** The native start arguments (native app only): the page and record the app was opened for. */
@@ -227,10 +156,6 @@ export async function changeLang1(code: string): Promise<void> {
 register({
   getAgreementMsg,
   checkAgreement,
-  addCheckScroll,
-  agreeGoon,
-  notAgreed,
-  hideAgreement,
   getStartArgs,
   changeLang1,
   openOverlayInPolish,

@@ -1,39 +1,29 @@
-// The login page in every setting: its start, its tabs and field filters, the SMS code, the
-// entry for a built-in RF scanner, registration, the forgotten-password entry, offline scanning
-// and the refill of the login form. The native and WeChat starts are loginAPP and loginWX.
+// The login page in every setting: its start, its tabs and field filters, the entry for a
+// built-in RF scanner and the refill of the login form (the SMS code and the side entries are
+// ./entries, loaded on first use). The native and WeChat starts are loginAPP and loginWX.
 
 import { loadModule, openWithoutLogin } from '../core/boot';
 import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
-import { ISALLOWBACK, LANG, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister, REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
-import { loginEndpoints } from '../core/endpoints/login';
-import { getActUrl } from '../core/urls';
-import { classicRequest } from '../core/http';
+import { ISALLOWBACK, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister, REGISTER_TYPE } from '../core/keys';
 import { REQUEST_FAILED } from '../core/replies';
 import { GetQueryString, isWeChat } from '../core/navigation';
-import { langSet, isLanguageCode } from '../core/packs';
 import { runtime } from '../core/session';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { credentials } from '../platform/credentials';
 import { codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
-import { afterTranslate, getAgreementMsg, getStartArgs, showAgreement, showLanguageName, agreementAccepted, START_ID } from './agreement';
+import { afterTranslate, getAgreementMsg, getStartArgs, showLanguageName, agreementAccepted, START_ID } from './agreement';
 import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
-import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, smsCountdown, stopLoginTimers, t } from './state';
+import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, stopLoginTimers, t } from './state';
 import { getLanguage } from '../core/i18n';
 import { labelState, showBTButton } from './labelControls';
 
 declare module '../core/registry' {
   interface Operations {
     loginTab(index: number): void;
-    loginSendCode(): Promise<void>;
     insertCodeData(text: string): void;
-    register(): void;
-    loginCPWD(): void;
     appPackageName(): void;
-    showOfflineList(): void;
-    shutOfflineScan(): void;
-    goToScanPage(page: string): void;
     showBTButton(): void;
   }
 }
@@ -45,6 +35,10 @@ const loadLoginFlow = () => import('./session-flow');
 registerOnDemand<typeof import('./session-flow')>(['login', 'goLogin', 'bindWX', 'getDriverName', 'getGPSFrequency'], loadLoginFlow, () =>
   op.ShowMessage(t(REQUEST_FAILED)),
 );
+
+// The SMS code, registration, the password-change entry and offline scanning load with the first
+// tap on one of them.
+registerOnDemand<typeof import('./entries')>(['loginSendCode', 'register', 'loginCPWD', 'showOfflineList', 'shutOfflineScan', 'goToScanPage'], () => import('./entries'), () => op.ShowMessage(t(REQUEST_FAILED)));
 
 // The relay login and its sheets load with the first tap on the relay entry or a relay link; the
 // sheets' own controls can only be tapped once it has come (it registers their operations).
@@ -139,7 +133,7 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
   else callIf('PVO_init', () => {});
 
   void getAgreementMsg((text) => {
-    if (text && !agreementAccepted()) void showAgreement(text);
+    if (text && !agreementAccepted()) void op.showAgreement(text);
   });
 
   refillForm();
@@ -226,48 +220,6 @@ export function loginTab(index: number): void {
   for (const group of root.querySelectorAll<HTMLElement>('.login-group')) group.hidden = Number(group.dataset.group) !== loginState.tab;
 }
 
-// -------------------------------------------------------------------------------- SMS code
-
-/** Sends the SMS code for the code tab and runs the 30-second countdown of the send control. */
-export async function loginSendCode(): Promise<void> {
-  if (serverNotChosen()) {
-    op.ShowMessage(t('请先选择服务器再发送验证码'));
-    return;
-  }
-  const phone = input('pNum')?.value ?? '';
-  if (!phone) {
-    op.ShowMessage(t('请输入手机号'));
-    return;
-  }
-  const result = await classicRequest({ url: getActUrl(loginEndpoints.sendCheckCodes), first: phone, method: 'POST', name: 'loginSendCode' });
-  if (result.ok) {
-    op.hidenLoading();
-    startSmsCountdown();
-    op.ShowMessage(t('验证码已发送，请输入验证码'));
-  } else if (result.kind === 'refused') {
-    op.ShowMessage(result.message || t('验证码已发送，30秒内请勿重复发送'));
-  } else {
-    op.hidenLoading();
-    op.ShowMessage(t(REQUEST_FAILED));
-  }
-}
-
-function startSmsCountdown(): void {
-  const send = byId<HTMLButtonElement>('sendYZCode');
-  if (!send) return;
-  send.disabled = true;
-  // From now on the control's text is the count's, not the label's.
-  send.removeAttribute('translate');
-  smsCountdown.start({
-    seconds: 30,
-    tick: (left) => (send.textContent = `${left}${t('s后重发')}`),
-    done: () => {
-      send.disabled = false;
-      send.textContent = t('重发验证码');
-    },
-  });
-}
-
 // ------------------------------------------------------------------------------ RF scanner
 
 /** A text from a built-in RF scanner fills the account field, then the password field. */
@@ -289,27 +241,6 @@ export function insertCodeData(text: string): void {
   }
 }
 
-// ------------------------------------------------------------------------------ side entries
-
-/** Registration: the code tab's phone and code go along; the page loads in full. */
-export function registerEntry(): void {
-  const code = local.get(LANG);
-  const info: Record<string, string> = { Phone: input('pNum')?.value ?? '', Password: input('sixcode')?.value ?? '' };
-  if (code && isLanguageCode(code)) info.Lang = langSet[code];
-  info.Version = runtime.version;
-  session.set(REGISTER_USERINFO, JSON.stringify(info));
-  session.set(REGISTER_TYPE, 'reg');
-  later(200, () => op.goNullTo('myInformation?tp=reg'));
-}
-
-export function loginCPWD(): void {
-  if (serverNotChosen()) {
-    op.ShowMessage(t('请选择服务器再修改密码'));
-    return;
-  }
-  op.goTo('loginChangePassword');
-}
-
 /** Native app: stores the app's package name. */
 export function appPackageName(): void {
   if (isWeChat()) return;
@@ -323,33 +254,9 @@ export function appPackageName(): void {
     });
 }
 
-export function showOfflineList(): void {
-  show(byId('offlineOverlay'), true);
-  show(byId('offlineSheet'), true);
-}
-
-export function shutOfflineScan(): void {
-  show(byId('offlineOverlay'), false);
-  show(byId('offlineSheet'), false);
-}
-
-/** Opens a scan page in offline mode. */
-export function goToScanPage(page: string): void {
-  if (!['pickupScan', 'arriveScan', 'signScan'].includes(page)) return;
-  local.set('offline', '0');
-  shutOfflineScan();
-  op.goTo(page);
-}
-
 register({
   showBTButton,
   loginTab,
-  loginSendCode,
   insertCodeData,
-  register: registerEntry,
-  loginCPWD,
   appPackageName,
-  showOfflineList,
-  shutOfflineScan,
-  goToScanPage,
 });

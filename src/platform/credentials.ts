@@ -74,39 +74,28 @@ function parse(text: string | null | undefined): SavedCredential | undefined {
 
 /** The store over the shell's keystore; without one, a store that keeps nothing. */
 export function browserCredentials(source: () => RawCredentialStore | undefined = () => (typeof window !== 'undefined' ? window.CredentialStore : undefined)): CredentialPort {
+  // The three keystore calls; each does nothing (reads nothing) without a keystore.
+  const set = async (key: string, text: string) => {
+    const store = source();
+    if (store) await wrap<void>('set', (ok, fail) => store.set(key, text, ok, fail));
+  };
+  const get = async (key: string) => {
+    const store = source();
+    const text = store ? await wrap<string | null | undefined>('get', (ok, fail) => store.get(key, ok, fail)) : undefined;
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  };
+  const drop = async (key: string) => {
+    const store = source();
+    if (store) await wrap<void>('remove', (ok, fail) => store.remove(key, ok, fail));
+  };
   return {
     available: () => !!source(),
-    async save(account, password) {
-      const store = source();
-      if (!store) return;
-      await wrap<void>('set', (ok, fail) => store.set(CREDENTIAL_KEY, JSON.stringify({ account, password }), ok, fail));
-    },
-    async load() {
-      const store = source();
-      if (!store) return undefined;
-      return parse(await wrap<string | null | undefined>('get', (ok, fail) => store.get(CREDENTIAL_KEY, ok, fail)));
-    },
-    async remove() {
-      const store = source();
-      if (!store) return;
-      await wrap<void>('remove', (ok, fail) => store.remove(CREDENTIAL_KEY, ok, fail));
-    },
-    async saveEntry(name, secret) {
-      const store = source();
-      if (!store) return;
-      await wrap<void>('set', (ok, fail) => store.set(ENTRY_KEY_PREFIX + name, secret, ok, fail));
-    },
-    async loadEntry(name) {
-      const store = source();
-      if (!store) return undefined;
-      const text = await wrap<string | null | undefined>('get', (ok, fail) => store.get(ENTRY_KEY_PREFIX + name, ok, fail));
-      return typeof text === 'string' && text !== '' ? text : undefined;
-    },
-    async removeEntry(name) {
-      const store = source();
-      if (!store) return;
-      await wrap<void>('remove', (ok, fail) => store.remove(ENTRY_KEY_PREFIX + name, ok, fail));
-    },
+    save: (account, password) => set(CREDENTIAL_KEY, JSON.stringify({ account, password })),
+    load: async () => parse(await get(CREDENTIAL_KEY)),
+    remove: () => drop(CREDENTIAL_KEY),
+    saveEntry: (name, secret) => set(ENTRY_KEY_PREFIX + name, secret),
+    loadEntry: (name) => get(ENTRY_KEY_PREFIX + name),
+    removeEntry: (name) => drop(ENTRY_KEY_PREFIX + name),
   };
 }
 
