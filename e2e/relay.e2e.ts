@@ -162,15 +162,19 @@ describe('relay labels and relay login', () => {
     const host = new URL(sandbox().url).host;
     const payload = Buffer.from(encodeURIComponent([host, '', '13800000002', RELAY_PASSWORD, 'RILO.S1001', 'RiloT3'].join(','))).toString('base64');
     const policy = (sandbox().fixtures.login as { policy: string }).policy;
-    // As WeChat opens it: through its sign-in, which adds the code and state.
-    const page = await open(`login.html?code=wx-code-1&state=wxapp01&scan=${payload}`, {
+    // The link as printed: the page first goes through WeChat's sign-in, which brings it back
+    // with a code; only that document logs in.
+    const page = await open(`login.html?scan=${payload}`, {
       userAgent: WECHAT_UA,
       clock: true,
       fakeDevice: { wechat: true },
       storage: { local: { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex') } },
     });
     await page.waitForSelector('#stopListDetail', { timeout: 15_000 });
-    const [login] = sandbox().requests('Driver/Login');
+    expect(sandbox().requests('/wechat/authorize')).toHaveLength(1);
+    const logins = sandbox().requests('Driver/Login');
+    expect(logins).toHaveLength(1);
+    const [login] = logins;
     expect(login.body).toMatchObject({ Phone: '13800000002', TTID: 'RiloT3', ShipmentGID: 'RILO.S1001', DeviceToken: '' });
     expect(String((login.body as { DeviceName: string }).DeviceName)).toMatch(/^WX-/);
     expect(page.url()).not.toContain(payload);

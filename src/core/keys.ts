@@ -87,6 +87,8 @@ export const SET_CAMERA = 'SET_CAMERA';
 export const SIZE_MODULE = 'sizeModule';
 /** Chosen language code. */
 export const LANG = 'lang';
+/** WeChat's sign-in code of this session (per session). */
+export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 

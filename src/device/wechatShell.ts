@@ -9,7 +9,7 @@
 
 import { register, op, callIf, has } from '../core/registry';
 import { local, session } from '../core/storage';
-import { SERVER, TOKENID, TTID } from '../core/keys';
+import { SERVER, TOKENID, TTID, WX_CODE } from '../core/keys';
 import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
@@ -55,7 +55,7 @@ export interface WechatSignature {
 /** The last signature as JSON, without AppSecret (persistent). */
 export const MAIN_JS_BEAN = 'mainJSBean';
 /** The sign-in code taken from the address (per session). */
-export const WX_CODE = 'WX_CODE';
+export { WX_CODE };
 /** The user's openid (per session and persistent). */
 export const WX_OPENID = 'WX_OPENID';
 /** The user's nickname (per session). */

@@ -5,7 +5,7 @@
 import { loadModule, openWithoutLogin } from '../core/boot';
 import { callIf, op, register, registerOnDemand } from '../core/registry';
 import { local, session } from '../core/storage';
-import { ISALLOWBACK, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, autoRegister, REGISTER_TYPE } from '../core/keys';
+import { ISALLOWBACK, LOGINPHONE, LOGINUSER, SET_CAMERA, SVWX, TOKENID, TTID, WX_CODE, autoRegister, REGISTER_TYPE } from '../core/keys';
 import { REQUEST_FAILED } from '../core/replies';
 import { GetQueryString, isWeChat } from '../core/navigation';
 import { runtime } from '../core/session';
@@ -113,8 +113,12 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
   }
   show(byId('forgetPassword'), true);
 
+  // In WeChat without a sign-in code yet, the shell is about to send the page through WeChat's
+  // sign-in, which brings it back to this very address (relay code included) with a code: the
+  // relay login runs then, never in the document that is leaving.
   const scan = GetQueryString('scan');
-  if (scan !== null) {
+  const signingIn = isWeChat() && !session.get(WX_CODE) && GetQueryString('code') === null;
+  if (scan !== null && !signingIn) {
     dropScanParameter();
     local.remove(autoRegister);
     loginState.relayFlag = 1;
