@@ -2,6 +2,7 @@
 // and the flag they set, and, with a fake host bridge, the background sign-on that keeps only the
 // driver's token and phone number. The portal lives under the edition's folder; "localhost" is
 // the maker's web-app host, "test.localhost" its test host.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient } from './harness';
@@ -163,5 +164,26 @@ describe('portal sign-on in the host app', () => {
     const page = await portal('localhost', HOST_APP);
     await page.click('#zotaBack');
     await page.waitForFunction(() => (window as unknown as FakeHost).__device.pavoMessages.some((m) => m.function === 'closeWebView'), undefined, { timeout: 10_000 });
+  });
+
+  it('the driver tile leads to the login page, which keeps its logo and signs on; the main screen’s logout returns to the portal', async () => {
+    await sandbox().reset();
+    const policy = (sandbox().fixtures.login as { policy: string }).policy;
+    const accepted = { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex') };
+    const page = await open(PORTAL, { ...HOST_APP, host: 'localhost', storage: { local: accepted } });
+    await cardsShown(page, 3);
+    await Promise.all([page.waitForURL((u) => u.pathname === '/Corvane.DriverMobile.App/tolm/login', { timeout: 10_000 }), page.click('#zotaDriver')]);
+    await page.waitForSelector('#loginPage', { state: 'attached', timeout: 15_000 });
+    await page.clock.runFor(1000);
+    expect(await page.isVisible('#showLogo')).toBe(true);
+    await hostUser(page, 'with phone');
+    await page.waitForSelector('#mainPage', { timeout: 15_000 });
+    expect(sandbox().requests('Driver/Login').at(-1)?.body).toMatchObject({ Phone: '13800000001' });
+    expect(await page.evaluate(() => localStorage.getItem('ZOTA'))).toBe('1');
+    await Promise.all([page.waitForURL((u) => u.pathname === `/${PORTAL}`, { timeout: 10_000 }), page.click('#mainLogout')]);
+    await page.waitForSelector('#ZOTAlogisticsPage', { timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('ZOTA'))).toBeNull();
+    // Only the portal return: the session was not ended.
+    expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).not.toBeNull();
   });
 });

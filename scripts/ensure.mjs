@@ -2,7 +2,7 @@
 // node_modules is missing or older than the lock file) and, for the end-to-end tests, Debian's
 // chromium when it is not on PATH (only as root; otherwise it says what to install).
 import { execSync, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, lstatSync, openSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +17,9 @@ export function ensurePackages() {
   const nm = join(root, 'node_modules');
   const lock = join(root, 'package-lock.json');
   const marker = join(nm, '.package-lock.json');
+  // A node_modules linked from another checkout is that checkout's to install: npm ci here would
+  // empty it for both.
+  if (existsSync(nm) && lstatSync(nm).isSymbolicLink()) return;
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
   if (!existsSync(nm) || stale) {
     console.log('Installing npm packages ...');

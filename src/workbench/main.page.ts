@@ -2,7 +2,11 @@
 // the session, the version with its update icon, the location-optimisation entry on Android,
 // the logout, and the font-size sheet that the three font-size modes close.
 import { definePage } from '../core/pages';
-import { op, register } from '../core/registry';
+import { callIf, op, register } from '../core/registry';
+import { isWeChat, pageUrl } from '../core/navigation';
+import { log } from '../core/log';
+import { endSession, leave, leaveForLogin } from '../device/logout';
+import { PORTAL_FLAG, portalReturn } from '../login/portal';
 import { local, session } from '../core/storage';
 import { runtime } from '../core/session';
 import { applySizeMode, loadSizeColumns } from '../core/fontSize';
@@ -44,6 +48,29 @@ export function modifyPhone(): void {
   op.goTo('changePhoneNumber');
 }
 
+/**
+ * The main screen's logout. In the partner edition, with the driver app chosen in the portal,
+ * it only returns to the portal. Otherwise the session ends as with the shells' logout (the
+ * scanned order goes too) and the login page loads 200 ms later.
+ */
+export function loginOut(isReLogin?: unknown): void {
+  if (local.get(PORTAL_FLAG) === '1') {
+    portalReturn();
+    return;
+  }
+  try {
+    callIf('stopBgService');
+  } catch (e) {
+    log('loginOut', 'stopBgService', String(e));
+  }
+  endSession(isReLogin);
+  local.remove('scanOrderId');
+  setTimeout(() => {
+    leaveForLogin();
+    leave.to(pageUrl('login?auto=true'));
+  }, 200);
+}
+
 register({ shutOverlayInPolish2, myInfo, changePassword, modifyPhone });
 
 export default definePage({
@@ -51,6 +78,8 @@ export default definePage({
   element: 'mainPage',
   markup,
   mount(el) {
+    // In the native app (and the host app) the main screen's logout replaces the shell's from now on.
+    if (!isWeChat()) register({ loginOut });
     const name = el.querySelector('#mainDriverName');
     if (name) name.textContent = local.get('DriverName') ?? '';
     const kind = el.querySelector('#mainAccountKind');
