@@ -44,10 +44,18 @@ export function getListDataItems(entries: readonly unknown[], tab: Tab): void {
   if (tab === 3 && d === 'test') local.set(PORTAL_FLAG, '2');
 }
 
-/** Asks for a tab's list; an empty list or a failure leaves the cards as they are. */
+/** The number of the latest list asked for: only its reply may fill the cards. */
+let asked = 0;
+
+/**
+ * Asks for a tab's list; an empty list or a failure leaves the cards as they are, and so does the
+ * reply of a tab left before it came.
+ */
 export async function getDifLabInfo(tab: unknown): Promise<void> {
   if (!isTab(tab)) return;
+  const ticket = ++asked;
   const result = await freightRequest({ name: 'getDifLabInfo', url: tabUrl(tab, deployment()), envelope: resourceListRequest() });
+  if (ticket !== asked) return;
   const entries = result.ok ? listEntries(result.reply) : undefined;
   if (entries) getListDataItems(entries, tab);
 }
