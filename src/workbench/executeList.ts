@@ -59,35 +59,31 @@ function parsePages(pages: unknown): PageStore {
 }
 
 /** A fold-out row: its text, the arrow and the hidden container inside it. */
-function foldRow(className: string, container: string, parts: Array<string | HTMLElement>, onTap: () => void): HTMLElement {
+function foldRow(className: string, container: string, text: string): HTMLElement {
   const row = el('div', className);
   const line = el('div', 'fold-line');
-  const text = el('span', 'fold-text');
-  text.append(...parts);
   const arrow = el('span', 'fold-arrow');
   arrow.id = `${container}_icon`;
-  line.append(text, arrow);
+  line.append(el('span', 'fold-text', text), arrow);
   const box = el('div', 'fold-box');
   box.id = container;
   box.hidden = true;
   row.append(line, box);
-  row.addEventListener('click', onTap);
   return row;
 }
 
 function labelled(label: string, sep: string, value: string, className = 'exe-line'): HTMLElement {
-  const line = el('div', className);
-  line.append(el('span', 'exe-label', t(label)), sep, el('span', 'exe-value', value));
-  return line;
+  return el('div', className, `${t(label)}${sep}${value}`);
 }
 
 /** One card of the executing list. */
-export function executeCard(row: ShipmentListItem, index: number, page: number): HTMLElement {
+export function executeCard(row: ShipmentListItem, index: number, page: number, countOnly: boolean): HTMLElement {
   const relayed = isRelayed(row);
   const card = el('div', 'execute-card');
   card.id = `Execute_${index}_${page}`;
+  card.dataset.row = String(index);
+  card.dataset.page = String(page);
   const open = el('div', 'exe-open');
-  open.addEventListener('click', () => call('goToExecuteDetail', index, page));
 
   // Head: relay mark or the batch check box, the number, the status.
   const head = el('div', 'exe-head orderNumber');
@@ -106,7 +102,6 @@ export function executeCard(row: ShipmentListItem, index: number, page: number):
     status.style.color = EXECUTE_STATUS_COLOURS[statusValue(row.STATUS)];
     head.append(status);
   }
-  head.addEventListener('click', () => callIf('chooseIndex', index, page));
 
   // Body.
   const body = el('div', 'exe-body');
@@ -127,14 +122,10 @@ export function executeCard(row: ShipmentListItem, index: number, page: number):
 
   // Quantity row with the goods lines.
   const nb = '\u00a0';
-  const qty: Array<string | HTMLElement> = [`${t('件数')}${nb}${shown(row.PACKAGING_COUNT)}`];
-  if (!showsCountOnly(local.get(TTID), local.get(SERVERNAME), t)) {
-    qty.push('|', `${t('重量')}${nb}${weightText(row.WEIGHT)}`, '|', `${t('体积')}${nb}${shown(row.VOLUME)}`);
-  }
-  const goodsRow = foldRow('exe-fold orderQuantitytxt', `pop1_${page}_${index}`, qty, () => call('getPackageInfo', `pop1_${page}_${index}`, row.TTID, row.SHIPMENT_GID));
-  const customerRow = foldRow('exe-fold', `execute_${page}_${index}`, [`${t('客户')}：${shown(row.CUSTOMER_NAME)}`, '|', `${t('设备')}：${shown(row.EQUIPMENT_ID)}`], () =>
-    call('getOrderInfo', `execute_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined),
-  );
+  let qty = `${t('件数')}${nb}${shown(row.PACKAGING_COUNT)}`;
+  if (!countOnly) qty += `|${t('重量')}${nb}${weightText(row.WEIGHT)}|${t('体积')}${nb}${shown(row.VOLUME)}`;
+  const goodsRow = foldRow('exe-fold exe-goods-row orderQuantitytxt', `pop1_${page}_${index}`, qty);
+  const customerRow = foldRow('exe-fold exe-customer-row', `execute_${page}_${index}`, `${t('客户')}：${shown(row.CUSTOMER_NAME)}|${t('设备')}：${shown(row.EQUIPMENT_ID)}`);
   open.append(head, body, goods, goodsRow, customerRow);
   card.append(open);
 
@@ -142,11 +133,40 @@ export function executeCard(row: ShipmentListItem, index: number, page: number):
     const group = el('div', 'exe-buttons');
     const button = el('button', 'exe-revoke orderBtn', t('撤销接受订单'));
     button.type = 'button';
-    button.addEventListener('click', () => call('cancelShipping', index, page));
     group.append(button);
     card.append(group);
   }
   return card;
+}
+
+/**
+ * One listener per list for every card: a tap reaches the control inside the card first (the
+ * revoke button, the batch head, a fold-out row) and the card's opening last.
+ */
+function onCardTap(event: Event): void {
+  const target = event.target as Element | null;
+  const card = target?.closest<HTMLElement>('.execute-card');
+  if (!target || !card) return;
+  const index = Number(card.dataset.row);
+  const page = Number(card.dataset.page);
+  if (target.closest('.exe-revoke')) {
+    call('cancelShipping', index, page);
+    return;
+  }
+  if (!target.closest('.exe-open')) return;
+  if (target.closest('.exe-head')) callIf('chooseIndex', index, page);
+  const row = lists.execute.rows[page]?.[index];
+  if (row && target.closest('.exe-goods-row')) call('getPackageInfo', `pop1_${page}_${index}`, row.TTID, row.SHIPMENT_GID);
+  else if (row && target.closest('.exe-customer-row')) call('getOrderInfo', `execute_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined);
+  call('goToExecuteDetail', index, page);
+}
+
+const listening = new WeakSet<HTMLElement>();
+
+function listenToCards(list: HTMLElement): void {
+  if (listening.has(list)) return;
+  listening.add(list);
+  list.addEventListener('click', onCardTap);
 }
 
 /**
@@ -159,9 +179,11 @@ export function updateExecuteListData(pages: unknown, append: unknown, page: num
   local.remove('SHIPMENTIDS');
   local.remove('SHIPMENTGIDS');
   const list = listElement('execute');
+  if (list) listenToCards(list);
   const first = fromPage ?? page;
+  const countOnly = showsCountOnly(local.get(TTID), local.get(SERVERNAME), t);
   const cards = document.createDocumentFragment();
-  for (let p = first; p <= page; p++) (store[p] ?? []).forEach((row, i) => cards.append(executeCard(row, i, p)));
+  for (let p = first; p <= page; p++) (store[p] ?? []).forEach((row, i) => cards.append(executeCard(row, i, p, countOnly)));
   if (list) {
     if (append && fromPage === undefined) list.append(cards);
     else list.replaceChildren(cards);
