@@ -7,9 +7,8 @@
 // list refuses with "未找到任何数据". A request without a token is refused with "用户未登录".
 //
 // Also: the shipment query of the fold-outs (Driver/GetShipmentInfo, actions "package" and
-// "ORDER"), the revocation of a dispatch confirmation (Driver/RevokeShipmentConfirm: the row leaves
-// the executing list) and the freight lookup of an opening (network-freight
-// Driver/SearchShipperOrderListById).
+// "ORDER") and the revocation of a dispatch confirmation (Driver/RevokeShipmentConfirm: the row
+// leaves the executing list). The freight lookup of an opening is workbench.mjs's.
 //
 // State (ctx.state.shipmentLists): `lists` (the rows now, copied from the fixture), `revoked`
 // (GIDs), `bench` (a number of pages: the executing list then answers that many full pages of
@@ -119,13 +118,6 @@ export default (r) => {
     rows.splice(at, 1);
     st.revoked.push(gid);
     return { IsPass: true, Message: '' };
-  });
-
-  r.freight('Driver/SearchShipperOrderListById', (ctx) => {
-    const ids = Array.isArray(ctx.body?.Data?.Ids) ? ctx.body.Data.Ids : [];
-    const all = ctx.fixtures.shipmentLists.freightOrders;
-    const list = ids.flatMap((id) => all[id] ?? []);
-    return { ResultCode: 0, Message: '', Data: { ListValue: list, TotalCount: list.length } };
   });
 
   r.raw('/__lists/bench', (ctx) => {

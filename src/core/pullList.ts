@@ -113,7 +113,8 @@ export function createPullList(options: PullListOptions): PullList {
   if (!content) {
     content = document.createElement('div');
     content.className = 'pull-content';
-    container.replaceChildren(content);
+    // The scroller moves the container's first child; what the screen put there stays after it.
+    container.prepend(content);
   }
   const down = ensure(content, options.pullDownId, () => indicator(options.pullDownId, PULL_LABEL_KEYS.down, PULL_LABELS.down[''], t));
   const list = ensure(content, options.listId, () => {

@@ -17,6 +17,7 @@ import { packTextOrSelf } from '../core/format';
 import { applySizeMode } from '../core/fontSize';
 import { SERVERNAME } from '../core/keys';
 import { createPullList, type PullList } from '../core/pullList';
+import { screenState } from './screenState';
 import {
   LIST_MEMBERS,
   NO_MORE_END,
@@ -65,12 +66,10 @@ export const lists: Record<ListName, ListState> = {
   appointment: fresh(),
 };
 
-/** The list sort setting, as the screen took it from "SORT_LIST_TYPE". */
-export const listSettings = { sortType: '' };
 
 /**
  * What each load of the screen's module resets: the page stores (emptied) and the more flags (set),
- * and the sort setting from storage. The row tables and the widgets keep their last values.
+ * The row tables and the widgets keep their last values.
  */
 export function resetListState(): void {
   for (const st of Object.values(lists)) {
@@ -80,7 +79,6 @@ export function resetListState(): void {
     st.loading = false;
     st.renderAll = false;
   }
-  listSettings.sortType = local.get('SORT_LIST_TYPE') ?? '';
 }
 
 /** The element of the page shown now with this id (the main screen's panes). */
@@ -181,7 +179,7 @@ export async function load(name: ListName, isMore: boolean, isSearch: boolean): 
   }
   const seq = ++st.seq;
   st.loading = true;
-  const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: local.get(member.pageKey), search: searchText(), sortType: listSettings.sortType });
+  const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: local.get(member.pageKey), search: searchText(), sortType: screenState.sortType });
   const pending = request<string>({ url: getActUrl(member.template), first: local.get(TOKENID) ?? '', query, expect: 'text', name: member.loader });
   applySizeMode();
   const result = await pending;
@@ -262,14 +260,14 @@ const PANES = ['entrustScroll', 'appointmentScroll', 'scrollerExecute', 'history
 function showOfferedPane(): void {
   for (const id of PANES) {
     const el = byId(id);
-    if (el) el.style.display = 'none';
+    if (el) el.hidden = true;
   }
-  const head = byId('search_head');
-  if (head) head.style.display = '';
+  for (const id of ['search_head', 'entrustScroll']) {
+    const el = byId(id);
+    if (el) el.hidden = false;
+  }
   const input = byId<HTMLInputElement>('search_input');
   if (input) input.disabled = false;
-  const pane = byId('entrustScroll');
-  if (pane) pane.style.display = '';
   setTimeout(() => buildWidget('entrust'), 100);
 }
 

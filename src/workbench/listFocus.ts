@@ -4,6 +4,8 @@
 // listener notes each tap as it starts and a listener on the window forgets it as it ends, so a mark left by an earlier tap (one whose card has no
 // opening) never stops a later tap, a button or an opening by the search.
 
+import { screenState } from './screenState';
+
 let activeTap: Event | undefined;
 let mark: { tap: Event | undefined } | undefined;
 let watching = false;
@@ -29,7 +31,10 @@ export function takeTapHandled(): boolean {
   watch();
   const m = mark;
   mark = undefined;
-  return !!m && m.tap !== undefined && m.tap === activeTap;
+  // A control that set the screen's flag itself counts as well; it is cleared here in every case.
+  const flagged = screenState.isFocus;
+  screenState.isFocus = false;
+  return flagged || (!!m && m.tap !== undefined && m.tap === activeTap);
 }
 
 /** The marker as the screen resets it at each load of its module. */
