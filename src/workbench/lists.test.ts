@@ -375,7 +375,8 @@ describe('search chain', () => {
     expect(sent.map(pathOf)).toEqual(['Driver/GetShipmentList', EXE, 'Driver/GetHistoryShipmentList', 'Driver/GetShipmentByPage']);
     expect(tabs).toEqual([[5, true]]);
     expect(shown).toEqual([]);
-    expect(standInCalls.map((c) => c.name)).toEqual(['render appointment']);
+    expect([...document.querySelectorAll('#appointment .appointment-card')].map((c) => c.id)).toEqual(['Appointment_0_0']);
+    expect(opened).toEqual([]);
   });
 
   it('a failed executing request ends the search', async () => {

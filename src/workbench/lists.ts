@@ -1,9 +1,10 @@
 // The shipment lists of the main screen, as the screen loads them (`loadModule('shipmentLists')`):
 // registers every list operation by name: the loaders, widget builders and pull actions of the
-// four lists, the executing list's renderer, opening and revocation, and the fold-outs. The other
-// lists' renderers and openings and the batch hooks of the Selvo edition come with their own
-// modules; until then stand-ins hold their names (registered only where no module has registered
-// the operation), so that the lists work and the calls are logged.
+// four lists, their renderers and openings, the offered list's enrichment, acceptance and
+// dispatch confirmation, the executing list's revocation, and the fold-outs. The batch hooks of
+// the Selvo edition come with their own module; until then stand-ins hold their names (registered
+// only where no module has registered the operation), so that the lists work and the calls are
+// logged.
 //
 // Each later load of the module (the screen's next visit in the native app) runs `install()`: the
 // page stores are emptied and the more flags set again, and these operations win over any that a
@@ -12,11 +13,13 @@
 import { has, register, type Operation } from '../core/registry';
 import { log } from '../core/log';
 import { loadRegionTables } from '../core/regions';
-import { buildWidget, afterRender, listElement, lists, load, pullDown, pullUp, resetListState } from './listEngine';
+import { buildWidget, load, pullDown, pullUp, resetListState } from './listEngine';
 import { cancelShipping, goToExecuteDetail, updateExecuteListData } from './executeList';
 import { getOrderInfo, getPackageInfo } from './foldouts';
+import { SearchShipperOrderListById, acceptEntrustData, confirmShippingMain, goToEntrustDetial, rejectEntrustData, updateEntrustlistData } from './offeredList';
+import { goToAppDetial, goToAppointmentDetial, goToHistoryDetial, updateHistoryListData, updateAppointmentListData } from './historyLists';
 import { resetTapMark } from './listFocus';
-import { shown, type ListName, type PageStore, type ShipmentListItem } from './listRules';
+import type { ListName } from './listRules';
 import './lists.css';
 
 type Loader = (order?: unknown, isMore?: unknown, isSearch?: unknown) => Promise<void>;
@@ -78,6 +81,17 @@ const own: Record<string, Operation> = {
   cancelShipping,
   getPackageInfo,
   getOrderInfo,
+  updateEntrustlistData,
+  SearchShipperOrderListById,
+  goToEntrustDetial,
+  acceptEntrustData,
+  rejectEntrustData,
+  confirmShippingMain,
+  updateHistoryListData,
+  updateAppointmentListData,
+  goToHistoryDetial,
+  goToAppDetial,
+  goToAppointmentDetial,
 };
 
 // ------------------------------------------------------------------------------ stand-ins
@@ -93,45 +107,7 @@ function standIn(name: string, run?: (...args: unknown[]) => void): Operation {
   };
 }
 
-/** A plain renderer for a list whose cards are not built yet: the number of each row, as text. */
-function plainRenderer(name: ListName): Operation {
-  return standIn(`render ${name}`, (pages, append, page, fromPage) => {
-    let store: PageStore = [];
-    try {
-      const v: unknown = JSON.parse(String(pages));
-      if (Array.isArray(v)) store = v as PageStore;
-    } catch {
-      // nothing to show
-    }
-    lists[name].rows = store;
-    const list = listElement(name);
-    const p = Number(page);
-    const from = fromPage === undefined ? p : Number(fromPage);
-    const cards = document.createDocumentFragment();
-    for (let i = from; i <= p; i++) {
-      (store[i] ?? []).forEach((row: ShipmentListItem) => {
-        const card = document.createElement('div');
-        card.className = `${name}-card`;
-        card.textContent = shown(row.SHIPMENT_ID);
-        cards.append(card);
-      });
-    }
-    if (list) {
-      if (append === true && fromPage === undefined) list.append(cards);
-      else list.replaceChildren(cards);
-    }
-    afterRender(name, (store[p] ?? []).length);
-  });
-}
-
 const standIns: Record<string, Operation> = {
-  updateEntrustlistData: plainRenderer('entrust'),
-  updateHistoryListData: plainRenderer('history'),
-  updateAppointmentListData: plainRenderer('appointment'),
-  goToEntrustDetial: standIn('goToEntrustDetial'),
-  goToHistoryDetial: standIn('goToHistoryDetial'),
-  goToAppDetial: standIn('goToAppDetial'),
-  SearchShipperOrderListById: standIn('SearchShipperOrderListById'),
   chooseIndex: standIn('chooseIndex'),
   checkSign: standIn('checkSign'),
   initBatchSelect: standIn('initBatchSelect'),
