@@ -7,12 +7,14 @@
 // list refuses with "未找到任何数据". A request without a token is refused with "用户未登录".
 //
 // Also: the shipment query of the fold-outs (Driver/GetShipmentInfo, actions "package" and
-// "ORDER") and the revocation of a dispatch confirmation (Driver/RevokeShipmentConfirm: the row
-// leaves the executing list). The freight lookup of an opening is workbench.mjs's.
+// "ORDER"), the revocation of a dispatch confirmation (Driver/RevokeShipmentConfirm: the row
+// leaves the executing list) and the acceptance of an offered row (Driver/TenderAccept: 10 becomes
+// 20). The freight lookup is workbench.mjs's; the dispatch confirmation is rules.mjs's.
 //
-// State (ctx.state.shipmentLists): `lists` (the rows now, copied from the fixture), `revoked`
-// (GIDs), `bench` (a number of pages: the executing list then answers that many full pages of
-// generated rows; set by a benchmark through POST /__lists/bench?pages=N, 0 to end).
+// State (ctx.state.shipmentLists): `lists` (the rows now, copied from the fixture's `lists` with
+// its `moreRows` after them), `revoked` (GIDs), `accepted` ({ shipmentGID, ttID }), `bench` (a
+// number of pages: the executing list then answers that many full pages of generated rows; set by
+// a benchmark through POST /__lists/bench?pages=N, 0 to end).
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -24,8 +26,15 @@ const ENDPOINTS = {
 };
 
 function area(ctx) {
-  ctx.state.shipmentLists ??= { lists: structuredClone(ctx.fixtures.shipmentLists.lists), revoked: [], bench: 0 };
+  ctx.state.shipmentLists ??= { lists: withMoreRows(ctx.fixtures.shipmentLists), revoked: [], accepted: [], bench: 0 };
   return ctx.state.shipmentLists;
+}
+
+/** The lists with the fixture's `moreRows` after each list's own rows. */
+function withMoreRows(fx) {
+  const lists = structuredClone(fx.lists);
+  for (const [name, rows] of Object.entries(fx.moreRows ?? {})) if (Array.isArray(rows)) lists[name] = [...(lists[name] ?? []), ...structuredClone(rows)];
+  return lists;
 }
 
 /** Row n (from 0) of the benchmark's executing list. */
@@ -117,6 +126,20 @@ export default (r) => {
     if (at < 0) return { IsPass: false, Message: '运单状态不允许撤销' };
     rows.splice(at, 1);
     st.revoked.push(gid);
+    return { IsPass: true, Message: '' };
+  });
+
+  // Acceptance of an offered row: status 10 becomes 20 (the detail page's own shipments are
+  // shipmentDetail.mjs's).
+  r.classic('Driver/TenderAccept', (ctx) => {
+    if (!ctx.query.tokenID) return NOT_LOGGED_IN;
+    const gid = String(ctx.query.shipmentGID ?? '');
+    const st = area(ctx);
+    const row = st.lists.entrust.find((x) => x.SHIPMENT_GID === gid);
+    if (!row) return { IsPass: false, Message: '运单不存在' };
+    if (Number(row.STATUS) !== 10) return { IsPass: false, Message: '运单状态已改变，不能接单' };
+    row.STATUS = '20';
+    st.accepted.push({ shipmentGID: gid, ttID: ctx.query.ttID });
     return { IsPass: true, Message: '' };
   });
 

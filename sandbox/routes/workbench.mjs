@@ -46,7 +46,8 @@ export default (r) => {
   r.freight('Driver/SearchShipperOrderListById', (ctx) => {
     if (!phoneOf(ctx, freightToken(ctx))) return { ResultCode: 1, Message: '用户未登录', Data: null };
     const data = ctx.body?.Data ?? {};
-    const ids = Array.isArray(data.Ids) ? data.Ids.map(String) : [];
+    // An id text of several orders (an offered card's "O1,O2") asks for each of them.
+    const ids = Array.isArray(data.Ids) ? data.Ids.filter((id) => id !== null).flatMap((id) => String(id).split(',')) : [];
     const found = fixture(ctx)
       .freightOrders.filter((o) => o.ids.some((id) => ids.includes(id)))
       .map(({ ids: _ids, ...order }) => order);

@@ -232,9 +232,13 @@ export async function SearchShipperOrderListById(rows: unknown, _isMore?: unknow
     remeasure('entrust');
     return;
   }
-  const cards = Array.from(listElement('entrust')?.querySelectorAll<HTMLElement>('.entrust-card') ?? []);
+  const byTag = new Map<string, HTMLElement[]>();
+  for (const card of Array.from(listElement('entrust')?.querySelectorAll<HTMLElement>('.entrust-card') ?? [])) {
+    const tag = card.dataset.orders ?? '';
+    byTag.set(tag, [...(byTag.get(tag) ?? []), card]);
+  }
   for (const order of result.ok ? enrichmentRows(result.reply) : []) {
-    for (const card of cards) {
+    for (const card of byTag.get(order.orderId) ?? []) {
       if (!enrichesCard(card.dataset.orders, order.orderId)) continue;
       const v = order.values;
       fill(card, 'project', v.project);
