@@ -78,7 +78,11 @@ export function get_yspt(): void {
 }
 
 export function yspt_auth(appId: string, appKey: string, companyCode: string, environmentType: string): void {
-  if (local.get(YSPT_AUTH_DATA)) return;
+  const since = local.get(YSPT_AUTH_DATA);
+  if (since) {
+    log('yspt_auth', 'already authorised on', since);
+    return;
+  }
   try {
     platform().corvane.yspt_auth(
       [appId, appKey, companyCode, environmentType],
