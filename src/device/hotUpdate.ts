@@ -189,7 +189,10 @@ async function newVersionChain(ver: string): Promise<void> {
   if (!result.ok || !result.text) return;
   state.verMsg = result.text.split('\n');
   const newer = newerVersion(result.text, ver);
-  if (!newer) return;
+  if (!newer) {
+    log('getNewVersion', 'no newer bundle');
+    return;
+  }
   const root = state.rootURL || resolveRoot();
   if (!root) return;
   await downloadChain(appFolder(root), newer);
