@@ -36,6 +36,8 @@ const sawLine = (lines: string[], start: string) => () => lines.some((l) => l.st
 
 beforeEach(async () => {
   await sandbox().reset();
+  // The sandbox publishes the running version unless told otherwise.
+  setState({ versionFile: 'newer' });
 });
 
 describe('hot update', () => {

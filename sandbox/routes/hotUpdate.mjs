@@ -9,9 +9,11 @@
 // The archives are built at start from the sandbox's test bundle (sandbox/bundles/good/www),
 // versioned 3.0.8.2 and signed with the sandbox's test key (sandbox/bundle-signing-key.pem).
 //
-// Per-test state (ctx.state.hotUpdate; tests set members before the client asks):
-//   versionFile  "newer"      3.0.8.2 with two note lines (the default)
-//                "equal"      3.0.8.1, the running version
+// Per-test state (ctx.state.hotUpdate; tests set members before the client asks, a person trying
+// it by hand posts them: POST /__hotupdate {"versionFile": "newer"}):
+//   versionFile  "newer"      3.0.8.2 with two note lines
+//                "equal"      3.0.8.1, the running version (the default: no offer, so the other
+//                             flows that reach the main screen meet no pop-up)
 //                "older"      3.0.7.9: older by an earlier part, though its last part is greater
 //                "cr"         3.0.8.2 with carriage returns before the line feeds
 //                "malformed"  a first line that is no version
@@ -107,7 +109,7 @@ const text = (status, body) => ({ status, type: 'text/plain; charset=utf-8', bod
 
 function area(ctx) {
   const a = (ctx.state.hotUpdate ??= {});
-  a.versionFile ??= 'newer';
+  a.versionFile ??= 'equal';
   a.archive ??= 'signed';
   a.files ??= new Map();
   a.folders ??= new Set();
@@ -155,6 +157,20 @@ export default (r) => {
     if (m[2]) return variant.sig === null ? text(404, 'not found') : text(200, variant.sig);
     return { status: 200, type: 'application/zip', body: variant.bytes };
   });
+
+  r.raw(
+    '/__hotupdate',
+    (ctx) => {
+      const a = area(ctx);
+      const { versionFile, archive } = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+      if (versionFile !== undefined && !(versionFile in VERSION_FILES)) return text(400, `versionFile: one of ${Object.keys(VERSION_FILES).join(', ')}`);
+      if (archive !== undefined && !(archive in ARCHIVES)) return text(400, `archive: one of ${Object.keys(ARCHIVES).join(', ')}`);
+      if (versionFile !== undefined) a.versionFile = versionFile;
+      if (archive !== undefined) a.archive = archive;
+      return { status: 200, body: { versionFile: a.versionFile, archive: a.archive } };
+    },
+    { method: 'POST' },
+  );
 
   // The fake phone's files --------------------------------------------------------------------
   r.raw(/^\/device\//, (ctx) => {
