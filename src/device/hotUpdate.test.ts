@@ -232,6 +232,16 @@ describe('check, download and offer', () => {
     expect(popups).toHaveLength(1);
   });
 
+  it('downloads and unpacks only into the application folder', async () => {
+    publish('Corvane.DriverMobile.App/', 'Android', '3.0.8.2');
+    await settle(downloadNewZip('file:///mnt/sdcard/Android/data/com.example.driver/', '3.0.8.2'));
+    await settle(downloadNewZip(`${ANDROID_APP}../../`, '3.0.8.2'));
+    await settle(downloadNewZip(ANDROID_APP, '3.0.8.2/../x'));
+    expect(fake.callsOf('files.download')).toEqual([]);
+    await settle(downloadNewZip(ANDROID_APP, '3.0.8.2'));
+    expect(fake.callsOf('files.unzip')).toHaveLength(1);
+  });
+
   it('does nothing in WeChat, without a package name, or on a host that is not https', async () => {
     useDevice('Android', 'wechat');
     await settle(checkVersion());

@@ -203,6 +203,12 @@ const readLocal: BundleIo['getBytes'] = (url) => platform().files.readBytes(url)
 
 async function downloadChain(filePath: string, ver: string): Promise<void> {
   if (!parseVersion(ver) || ver.trim() !== ver) return;
+  // The archive goes into the application folder and is unpacked there, nowhere else.
+  const root = state.rootURL || resolveRoot();
+  if (!root || filePath !== appFolder(root)) {
+    log('downloadNewZip', 'not the application folder:', filePath);
+    return;
+  }
   const which = kind();
   const platformName = platform().native.deviceInfo()?.platform ?? '';
   const folder = remoteFolder();

@@ -93,7 +93,6 @@ export default definePage({
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
-    // The update check (and, when no newer app exists, the screen-bundle check) at each creation.
     callIf('autoUpdateAPP');
   },
 });
