@@ -93,5 +93,6 @@ export default definePage({
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
+    callIf('autoUpdateAPP');
   },
 });
