@@ -196,7 +196,6 @@ describe('offered-shipment detail', () => {
     expect(await page.locator('#entrustDetailPage').count()).toBe(1);
     await page.clock.runFor(1200);
     await until(page, () => page.locator('#mainPage').count(), 1);
-    await page.click('body').catch(() => undefined);
     expect(sandbox().requests('Driver/ShipmentConfirm')).toHaveLength(1);
     expect(sandbox().requests('Driver/ShipmentConfirm')[0].query).toMatchObject({ shipmentGID: 'CVTL.D1002', ttID: 'CVTL' });
     expect(await page.evaluate(() => localStorage.getItem('vantor_nav_bar_id'))).toBe('1');
