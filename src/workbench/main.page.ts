@@ -115,10 +115,10 @@ function gpsCheck(): void {
 function showFrame(paneId: string, frameName: string, on: boolean): void {
   const pane = byId(paneId);
   if (!pane) return;
-  if (on && !pane.querySelector('iframe')) {
+  if (on && !pane.querySelector(`[name="${frameName}"]`)) {
     const frame = document.createElement('iframe');
     frame.id = frameName;
-    frame.name = frameName;
+    frame.setAttribute('name', frameName);
     frame.title = frameName;
     frame.className = 'pane-frame';
     pane.prepend(frame);
