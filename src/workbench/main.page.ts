@@ -350,6 +350,8 @@ export default definePage({
   },
   unmount(el) {
     if (view.root === el) view.root = undefined;
+    // A gate still waiting for its answer opens nothing on a screen that was left.
+    view.switches++;
     stopTimers();
   },
 });
