@@ -235,6 +235,20 @@ describe('settings', () => {
     expect(await visible(page, '#GPShang')).toBe(false);
   });
 
+  it('native: a full load of the main document brings the shell, whose back key leaves the history tab for the personal centre', async () => {
+    await ruleSet('executing');
+    const page = await loggedIn();
+    await page.click('#footMy');
+    await page.click('#historyOrder');
+    await page.goto(`${sandbox().url}/main.html`);
+    await page.waitForSelector('#historyScroll', { state: 'visible' });
+    // The shell's keys are registered 2000 ms after device-ready.
+    await page.clock.runFor(2100);
+    await page.evaluate(() => (window as unknown as { __device: { fire(name: string): void } }).__device.fire('backbutton'));
+    await page.waitForSelector('#personalCenter', { state: 'visible' });
+    expect(await stored(page, 'vantor_nav_bar_id')).toBe('3');
+  });
+
   it('back from a partner page: the main document returns through the login page', async () => {
     await ruleSet('executing');
     const page = await loggedIn();
