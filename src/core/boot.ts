@@ -210,6 +210,20 @@ export function bootWeChatPage(): Promise<void> {
   });
 }
 
+/**
+ * The native document of a screen other than `login` (a full load of the main screen, as after
+ * a partner page): the shell's modules at device-ready, its keys 2000 ms later, and the screen's
+ * own device-ready step.
+ */
+export function bootShellDocument(afterReady?: () => void): void {
+  bootDocument(() => {
+    takeDeviceInfo();
+    loadShell();
+    later(SHELL_KEYS_DELAY_MS, registerShellKeys);
+    afterReady?.();
+  }, []);
+}
+
 /** The pages whose document runs a boot chain of its own. */
 export const documentChains: Readonly<Record<string, () => void>> = Object.freeze({
   login: bootLoginPage,

@@ -265,6 +265,9 @@ function safeAskGps(): void {
   }
 }
 
+/** The GPS question asked before each navigation, for the screens that ask it themselves. */
+export const askGpsOpen = safeAskGps;
+
 export function goTo(target: string): void {
   navState.tryCount = 1;
   safeAskGps();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readAgreement, readConfirm, readCountyList, readRuleValue, readSetting } from './ruleReplies';
+import { isUnreadableRuleReply, readAgreement, readConfirm, readCountyList, readRuleValue, readSetting } from './ruleReplies';
 
 const json = (v: unknown) => JSON.stringify(v);
 const jsonText = (v: unknown) => JSON.stringify(JSON.stringify(v));
@@ -11,17 +11,28 @@ describe('rule value', () => {
   it.each([
     ['JSON', json({ IsPass: true, Message: '10' }), '10'],
     ['JSON text inside JSON', jsonText({ IsPass: true, Message: '10' }), '10'],
-    ['a refusal that carries a value', json({ IsPass: false, Message: '20' }), '20'],
+    ['a refusal, even one that carries a code', json({ IsPass: false, Message: '20' }), undefined],
+    ['a reply without IsPass', json({ Message: '20' }), undefined],
     ['a numeric message', jsonText({ IsPass: true, Message: 40 }), '40'],
     ['an empty message', json({ IsPass: true, Message: '' }), undefined],
     ['no message', jsonText({ IsPass: true }), undefined],
     ['"用户未登录"', json({ IsPass: false, Message: '用户未登录' }), undefined],
+    ['"用户未登录" in a passing reply', json({ IsPass: true, Message: '用户未登录' }), undefined],
     ['"用户未登陆" as JSON text', jsonText({ IsPass: false, Message: '用户未登陆' }), undefined],
     ['the translated session-ending message', json({ IsPass: false, Message: 'User not logged in' }), undefined],
     ['an empty body', '', undefined],
     ['a broken body', '{"IsPass":', undefined],
   ])('%s', (_name, body, value) => {
     expect(readRuleValue(body, translate)).toBe(value);
+  });
+
+  it.each([
+    ['{"IsPass":', true],
+    ['<html>', true],
+    ['', false],
+    [json({ IsPass: true, Message: '10' }), false],
+  ])('%j is unreadable: %s', (body, unreadable) => {
+    expect(isUnreadableRuleReply(body)).toBe(unreadable);
   });
 });
 

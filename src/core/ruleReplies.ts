@@ -20,20 +20,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The value of a rule reply: its non-empty `Message`, whatever `IsPass` says, from a reply sent
- * as JSON or as JSON text inside JSON. A message saying that the user is not logged in (either
- * spelling, or the current language's text of either) is no value; so is an empty or unreadable
- * reply.
+ * The value of a rule reply: its non-empty `Message` when `IsPass` is true, from a reply sent as
+ * JSON or as JSON text inside JSON. A refusal is no value, whatever its message says (the server
+ * sends its reason there, such as "用户未登录", never a rule code); so is a message saying that
+ * the user is not logged in (either spelling, or the current language's text of either), and an
+ * empty or unreadable reply.
  */
 export function readRuleValue(body: string | null | undefined, translate: Translate = (t) => t): string | undefined {
   const decoded = decodeClassicBody(body);
   if (!decoded.ok || !isRecord(decoded.value)) return undefined;
+  if (decoded.value.IsPass !== true) return undefined;
   const message = decoded.value.Message;
   if (message === undefined || message === null) return undefined;
   const value = String(message);
   if (value === '') return undefined;
   if (SESSION_ENDED_MESSAGES.some((m) => value === m || value === translate(m))) return undefined;
   return value;
+}
+
+/** A rule reply with content that is not JSON at all: its caller is not answered. */
+export function isUnreadableRuleReply(body: string | null | undefined): boolean {
+  if (body === null || body === undefined || body.trim() === '') return false;
+  return !decodeClassicBody(body).ok;
 }
 
 export type SettingReading<S> =

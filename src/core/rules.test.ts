@@ -68,13 +68,27 @@ describe('getSysRuleData', () => {
     ['', `${SRV}Driver/GetSysRule?tokenID=tok&sysID=%E9%BB%98%E8%AE%A4%E6%A8%A1%E5%9D%97&ttID=T1`],
     ['D1', `${SRV}Driver/GetSysRuleByDomain?tokenID=tok&sysID=%E9%BB%98%E8%AE%A4%E6%A8%A1%E5%9D%97&ttID=T1&domain=D1`],
   ])('domain %j asks %s and hides the overlay right after sending', async (domain, url) => {
-    answer(JSON.stringify(JSON.stringify({ IsPass: false, Message: '20' })));
+    answer(JSON.stringify(JSON.stringify({ IsPass: true, Message: '20' })));
     const cb = vi.fn();
     getSysRuleData('默认模块', cb, domain);
     expect(calls).toEqual(['setLoading', 'fetch', 'hidenLoading']);
     await settle();
     expect(fetched).toEqual([url]);
     expect(cb).toHaveBeenCalledExactlyOnceWith('20');
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, () => void, unknown[][]]>([
+    ['a refusal carrying a code', () => answer({ IsPass: false, Message: '20' }), [[undefined]]],
+    ['a session-ending message', () => answer(JSON.stringify(JSON.stringify({ IsPass: false, Message: '用户未登录' }))), [[undefined]]],
+    ['an answer of 500', () => answer('oops', 500), [[undefined]]],
+    ['a body that is not JSON: no callback', () => answer('<html>'), []],
+  ])('%s', async (_name, reply, callbacks) => {
+    reply();
+    const cb = vi.fn();
+    getSysRuleData('电子围栏', cb);
+    await settle();
+    expect(cb.mock.calls).toEqual(callbacks);
     expect(shown).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ import { LOAD_FAILED, REQUEST_FAILED } from './replies';
 import { packTextOrSelf } from './format';
 import { op, register } from './registry';
 import { log } from './log';
-import { AGREEMENT_TYPES, readAgreement, readConfirm, readCountyList, readRuleValue, readSetting, type CountyEntry } from './ruleReplies';
+import { AGREEMENT_TYPES, isUnreadableRuleReply, readAgreement, readConfirm, readCountyList, readRuleValue, readSetting, type CountyEntry } from './ruleReplies';
 
 export type { CountyEntry };
 
@@ -51,8 +51,9 @@ function background(options: RequestOptions): Promise<HttpResult<string>> {
 
 /**
  * Calls back once with the value of a server rule (optionally the value for a tenant's domain),
- * or with nothing when the rule is not set, the session has no token or tenant, or the query
- * fails. Never shows a message.
+ * or with nothing when the rule is not set, the server refuses, the session has no token or
+ * tenant, or the query fails; a reply that is not JSON at all is not answered. Never shows a
+ * message.
  */
 export function getSysRuleData(rule: string, callback: (value?: string) => void, domain?: string): void {
   const token = local.get(TOKENID);
@@ -66,7 +67,14 @@ export function getSysRuleData(rule: string, callback: (value?: string) => void,
   const options: RequestOptions = domain
     ? { url: getActUrl(api.getSysRuleByDomain), first: token, query: { sysID: rule, ttID: tenant, domain }, name: 'getSysRuleData' }
     : { url: getActUrl(api.getSysRule), first: token, query: { sysID: rule, ttID: tenant }, name: 'getSysRuleData' };
-  void background(options).then((result) => callback(result.ok ? readRuleValue(result.text, t) : undefined));
+  void background(options).then((result) => {
+    // A body that is not JSON at all ends the handling: the caller keeps what it had.
+    if (result.ok && isUnreadableRuleReply(result.text)) {
+      log('getSysRuleData', rule, 'unreadable reply');
+      return;
+    }
+    callback(result.ok ? readRuleValue(result.text, t) : undefined);
+  });
 }
 
 /**

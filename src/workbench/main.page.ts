@@ -1,98 +1,358 @@
-// The start page after a login, until the workbench screens are built: the driver's name from
-// the session, the version with its update icon, the location-optimisation entry on Android,
-// the logout, and the font-size sheet that the three font-size modes close.
+// The main screen `main`: the search header, the scan header, the market and capacity frames,
+// the four list panes, the personal centre and the footer. Each time the page element is created
+// the start-up runs: GPS check, market-only mode, translation, the blocking qualification
+// question, the driver record, the list widgets, the first tab, the search listener and the
+// unread badge, the sort order, the rule flags and the driver codes. Every tab change goes
+// through `changeNavBar`.
+//
+// The lists are the list engine's (module "shipmentLists"): this screen calls its operations by
+// name through the registry, never by import.
+
 import { definePage } from '../core/pages';
 import { callIf, op, register } from '../core/registry';
-import { isWeChat, pageUrl } from '../core/navigation';
-import { log } from '../core/log';
-import { endSession, leave, leaveForLogin } from '../device/logout';
-import { PORTAL_FLAG, portalReturn } from '../login/portal';
+import { loadModule, bootShellDocument } from '../core/boot';
+import { askGpsOpen, isWeChat } from '../core/navigation';
 import { local, session } from '../core/storage';
+import { IS_ADMIN, LANG, LOGINUSER, NAV_BAR_ID, TAB_INDEX, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
 import { applySizeMode, loadSizeColumns } from '../core/fontSize';
+import { packTextOrSelf } from '../core/format';
+import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
+import { SEARCH_LAST } from '../device/logout';
 import markup from '../pages/main.html?raw';
+import { resetScreenState, screenState } from './screenState';
+import { LIST_TABS, START_WIDGETS, TAB, contentTop, defaultRuleTab, firstTab, highlightedFooter, tabId, type TabId } from './tabs';
+import { DRIVER_ID, GPS_OPEN, IS_NET_FREIGHT_DRIVER, JUDGE_INFO, LINE_LIST, SP_GLS, START_ID, UPDATE } from './screenKeys';
+import { DEFAULT_TAB_RULE } from './ruleFlags';
+import { getSysRule } from './sysRules';
+import { installGate, tabGate } from './gate';
+import { getDriverInfo, installMenu } from './menu';
+import { installSheets, showLanguageName } from './sheets';
+import { getNewMessage, installBadge } from './badge';
+import { installScreenPlaceholders } from './placeholders';
+import { loginPhone } from './texts';
 import './main.css';
-
-/**
- * Closes the font-size sheet: the dimmed background fades out and the sheet slides down. On a
- * screen without the sheet there is nothing to close.
- */
-export function shutOverlayInPolish2(): void {
-  const overlay = document.getElementById('polishOverlay2');
-  const sheet = document.getElementById('sizeModule');
-  overlay?.classList.remove('main-fade-in');
-  sheet?.classList.remove('main-sheet-up');
-  if (overlay) overlay.hidden = true;
-  if (sheet) sheet.hidden = true;
-}
 
 declare module '../core/registry' {
   interface Operations {
-    changePassword(): void;
-    modifyPhone(): void;
+    changeNavBar(id: unknown, isSearch?: unknown): Promise<void>;
+    changeFooterMenuStyle(id: unknown): void;
   }
 }
 
-/** Personal centre "我的资料": the profile page. */
-export function myInfo(): void {
-  op.goTo('myInformation');
+/** The list engine's module, loaded before the start-up calls a list operation. */
+export const LIST_MODULE = 'shipmentLists';
+/** The search box's placeholder after a tab change (translated). */
+export const SEARCH_PLACEHOLDER = '请输入运单/订单号';
+
+const WIDGETS_MS = 10;
+const PLACEHOLDER_MS = 10;
+const LIST_WIDGET_MS = 100;
+const FRAME_MS = 500;
+const LOCATION_MS = 1500;
+const LATE_START_MS = 500;
+
+// ----------------------------------------------------------------------------- the screen
+
+/** The element of the screen in view, and the timers it owns (stopped when it is left). */
+const view = {
+  root: undefined as HTMLElement | undefined,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  /** Counts the tab changes, so that a gate answered late opens nothing after a newer change. */
+  switches: 0,
+};
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    view.timers.delete(timer);
+    try {
+      fn();
+    } catch (e) {
+      log('main', 'timer', String(e));
+    }
+  }, ms);
+  view.timers.add(timer);
 }
 
-/** Personal-centre entries: the password change and the phone-number change. */
-export function changePassword(): void {
-  op.goTo('modifyPassword');
+function stopTimers(): void {
+  for (const timer of view.timers) clearTimeout(timer);
+  view.timers.clear();
 }
 
-export function modifyPhone(): void {
-  op.goTo('changePhoneNumber');
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const root = view.root;
+  return (root?.querySelector<T>(`#${id}`) ?? document.getElementById(id)) as T | null;
+}
+
+function show(id: string, on: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = !on;
+}
+
+function searchBox(): HTMLInputElement | null {
+  return byId<HTMLInputElement>('search_input');
+}
+
+function enableSearch(): void {
+  const box = searchBox();
+  if (box) box.disabled = false;
+}
+
+function emptyAndDisableSearch(): void {
+  const box = searchBox();
+  if (!box) return;
+  box.value = '';
+  box.disabled = true;
+}
+
+/** The GPS question of the native plugin; absent (WeChat) or failing, nothing happens. */
+function gpsCheck(): void {
+  askGpsOpen();
+}
+
+/** Shows a frame pane, adding its frame the first time (its page is the frame's own). */
+function showFrame(paneId: string, frameName: string, on: boolean): void {
+  const pane = byId(paneId);
+  if (!pane) return;
+  if (on && !pane.querySelector(`[name="${frameName}"]`)) {
+    const frame = document.createElement('iframe');
+    frame.id = frameName;
+    frame.setAttribute('name', frameName);
+    frame.title = frameName;
+    frame.className = 'pane-frame';
+    pane.prepend(frame);
+  }
+  pane.hidden = !on;
+}
+
+const PANES = ['search_head', 'entrustScroll', 'appointmentScroll', 'scrollerExecute', 'historyScroll', 'personalCenter', 'orderMarket', 'myCapacity', 'scanHead'];
+
+// ------------------------------------------------------------------------------ the footer
+
+/** Highlights the footer button of a tab (market, capacity, executing, personal centre). */
+export function changeFooterMenuStyle(id: unknown): void {
+  const lit = highlightedFooter(tabId(id));
+  const footer = byId('foot_color');
+  if (!footer) return;
+  for (const button of Array.from(footer.querySelectorAll<HTMLElement>('[data-tab]'))) {
+    const tab = Number(button.dataset.tab);
+    button.classList.toggle('selected', lit !== undefined && tab === lit && tab !== TAB.SCAN);
+  }
+}
+
+// -------------------------------------------------------------------------- the tab switch
+
+/** Shows a tab; `isSearch` keeps the rows a search has just put into its list. */
+export async function changeNavBar(id: unknown, isSearch?: unknown): Promise<void> {
+  screenState.tabChosen = true;
+  await showTab(tabId(id), !!isSearch);
+}
+
+async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
+  const turn = ++view.switches;
+  applySizeMode();
+  const content = byId('mainContent');
+  if (content) content.style.top = `${contentTop(tab)}px`;
+  later(PLACEHOLDER_MS, () => {
+    const box = searchBox();
+    if (box) box.placeholder = packTextOrSelf(SEARCH_PLACEHOLDER);
+  });
+  local.set(NAV_BAR_ID, String(tab));
+  local.set(TAB_INDEX, String(tab + 1));
+  changeFooterMenuStyle(tab);
+  for (const pane of PANES) show(pane, false);
+  if (tab < TAB.MARKET || tab > TAB.HISTORY) return;
+  gpsCheck();
+  // Read as the tab opens: the answer of the check just asked comes later.
+  const gpsOn = local.get(GPS_OPEN) === '1';
+  switch (tab) {
+    case TAB.MARKET: {
+      if (!(await gatePasses(turn))) return;
+      enableSearch();
+      show('search_head', true);
+      showFrame('orderMarket', 'market', gpsOn);
+      if (session.get(JUDGE_INFO) !== '2') session.set(JUDGE_INFO, '1');
+      later(FRAME_MS, () => callIf('reloadMarketFrame'));
+      return;
+    }
+    case TAB.SCAN:
+      show('scanHead', true);
+      callIf('queryScanData');
+      return;
+    case TAB.MY: {
+      show('personalCenter', true);
+      enableSearch();
+      const phone = byId('usertelephone');
+      const record = local.get(LOGINUSER);
+      if (phone && record) phone.textContent = loginPhone(record);
+      return;
+    }
+    case TAB.CAPACITY: {
+      if (!(await gatePasses(turn))) return;
+      enableSearch();
+      show('search_head', false);
+      showFrame('myCapacity', 'capacity', gpsOn);
+      later(FRAME_MS, () => callIf('refillCapacityFrame'));
+      later(LOCATION_MS, () => callIf('getNowLocation'));
+      return;
+    }
+    default: {
+      const list = LIST_TABS[tab];
+      later(LIST_WIDGET_MS, () => callIf(list.init));
+      enableSearch();
+      show('search_head', true);
+      show(list.pane, true);
+      if (!isSearch) callIf(list.load, '', false, false);
+    }
+  }
 }
 
 /**
- * The main screen's logout. In the partner edition, with the driver app chosen in the portal,
- * it only returns to the portal. Otherwise the session ends as with the shells' logout (the
- * scanned order goes too) and the login page loads 200 ms later.
+ * The gate of the market and capacity tabs. A stopped driver of the platform (or one it does not
+ * know) sees the search header, emptied and disabled; no pane opens. A switch made while the gate
+ * waited wins: the late answer opens nothing.
  */
-export function loginOut(isReLogin?: unknown): void {
-  if (local.get(PORTAL_FLAG) === '1') {
-    portalReturn();
-    return;
+async function gatePasses(turn: number): Promise<boolean> {
+  const stored = local.get(IS_NET_FREIGHT_DRIVER);
+  if (stored === '0' || stored === '1') {
+    show('search_head', true);
   }
-  try {
-    callIf('stopBgService');
-  } catch (e) {
-    log('loginOut', 'stopBgService', String(e));
-  }
-  endSession(isReLogin);
-  local.remove('scanOrderId');
-  setTimeout(() => {
-    leaveForLogin();
-    leave.to(pageUrl('login?auto=true'));
-  }, 200);
+  if (stored === '0') emptyAndDisableSearch();
+  const result = await tabGate();
+  if (turn !== view.switches) return false;
+  if (stored === '1') emptyAndDisableSearch();
+  return result === 'open';
 }
 
-register({ shutOverlayInPolish2, myInfo, changePassword, modifyPhone });
+// ------------------------------------------------------------------------------- start-up
+
+/** The first tab: the remembered one, else none and then the market or the default-tab rule. */
+function chooseFirstTab(mounted: HTMLElement): void {
+  const choice = firstTab(local.get(NAV_BAR_ID), local.get(IS_NET_FREIGHT_DRIVER));
+  if (choice.kind === 'remembered') {
+    void showTab(choice.tab, false);
+    return;
+  }
+  void showTab(TAB.NONE, false);
+  if (choice.kind === 'freight') {
+    void showTab(TAB.MARKET, false);
+    return;
+  }
+  op.getSysRuleData(DEFAULT_TAB_RULE, (value?: string) => {
+    // Only for the screen that asked, and only while the driver has chosen no tab himself.
+    if (view.root !== mounted || screenState.tabChosen) return;
+    const tab = defaultRuleTab(value);
+    if (tab !== TAB.NONE) void showTab(tab, false);
+  });
+}
+
+/** Market-only mode (a start argument names a market order): the market tab is the only tab. */
+function marketOnly(): boolean {
+  if (!local.get(START_ID)) return false;
+  local.set(NAV_BAR_ID, '0');
+  byId('queryOrderScan')?.remove();
+  show('foot_color', false);
+  show('logoutBtn', true);
+  return true;
+}
+
+function isIos(): boolean {
+  return platformKind(platform().native.deviceInfo()) === 'ios';
+}
+
+/** The menu as the session and the setting decide it, the version and the language. */
+function personalCentre(): void {
+  show('starEvaluate', local.get(TTID) === 'Quillo');
+  if (session.get(IS_ADMIN) === 'true') {
+    show('menuGroup1', false);
+    show('menuGroup2', false);
+  }
+  const version = byId('v_id');
+  if (version) version.textContent = `V ${runtime.version}`;
+  showLanguageName(local.get(LANG));
+}
+
+function registerScreen(): void {
+  register({ changeNavBar, changeFooterMenuStyle, getSysRule });
+  installGate();
+  // In the native app (and the host app) the main screen's logout is the app's from now on; in
+  // WeChat the WeChat shell's stays.
+  installMenu(!isWeChat());
+  installSheets();
+  installBadge();
+  installScreenPlaceholders();
+}
+
+async function startUp(el: HTMLElement): Promise<void> {
+  const lists = loadModule(LIST_MODULE);
+  gpsCheck();
+  marketOnly();
+  void callIf('execI18n');
+  if (!local.get(SP_GLS)) local.set(SP_GLS, '{}');
+  callIf('captureBatchButtons');
+  personalCentre();
+  screenState.tokenID = local.get(TOKENID) ?? '';
+  screenState.DriverID = local.get(DRIVER_ID) ?? '';
+  // Blocking: the screen waits under the overlay until the platform has answered.
+  await op.CheckIsInternetFreightDriver();
+  if (view.root !== el) return;
+  void getDriverInfo();
+  if (isWeChat()) {
+    callIf('wxInitToEveryPage');
+    local.set(LINE_LIST, '');
+    byId('updateIcon')?.remove();
+  } else if (!isIos()) {
+    show('GPShangLine', true);
+    show('GPShang', true);
+  }
+  const box = searchBox();
+  if (box) box.value = session.get(SEARCH_LAST) ?? '';
+  await lists;
+  if (view.root !== el) return;
+  later(WIDGETS_MS, () => {
+    for (const init of START_WIDGETS) callIf(init);
+  });
+  chooseFirstTab(el);
+  const icon = byId('updateIcon');
+  if (icon) icon.hidden = !(Number(session.get(UPDATE) ?? '0') > 0);
+  later(LATE_START_MS, () => {
+    callIf('SearchBarListener');
+    void getNewMessage();
+  });
+  const logo = document.getElementById('showLogo');
+  if (logo) logo.hidden = true;
+  callIf('sortList', screenState.sortType);
+  getSysRule();
+  callIf('getQRCode');
+  // In WeChat the shell's operations are installed after the screen's, as its second load does.
+  if (isWeChat()) void loadModule('baseWX');
+}
 
 export default definePage({
   name: 'main',
   element: 'mainPage',
   markup,
+  boot() {
+    // A full load of the main document: the partner host-app bridge; in the native app the
+    // shell's modules at device-ready, and the capacity frame's address a second later.
+    void loadModule('basePVO');
+    if (!isWeChat()) bootShellDocument(() => setTimeout(() => callIf('getNowLocation'), 1000));
+  },
   mount(el) {
-    // In the native app (and the host app) the main screen's logout replaces the shell's from now on.
-    if (!isWeChat()) register({ loginOut });
-    const name = el.querySelector('#mainDriverName');
-    if (name) name.textContent = local.get('DriverName') ?? '';
-    const kind = el.querySelector('#mainAccountKind');
-    if (kind) kind.textContent = local.get('loginMessage') ?? '';
-    const version = el.querySelector('#v_id');
-    if (version) version.textContent = `V ${runtime.version}`;
-    const update = el.querySelector<HTMLElement>('.updateIcon');
-    if (update) update.style.display = Number(session.get('UPDATE') ?? '0') > 0 ? '' : 'none';
-    const gps = el.querySelector<HTMLElement>('#GPShang');
-    if (gps) gps.hidden = platformKind(platform().native.deviceInfo()) !== 'android';
+    stopTimers();
+    view.root = el;
+    resetScreenState();
+    registerScreen();
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
-    callIf('autoUpdateAPP');
+    void startUp(el);
+  },
+  unmount(el) {
+    if (view.root === el) view.root = undefined;
+    // A gate still waiting for its answer opens nothing on a screen that was left.
+    view.switches++;
+    stopTimers();
   },
 });

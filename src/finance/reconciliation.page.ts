@@ -1,0 +1,18 @@
+// The page `reconciliation` until its screen is built: its title, the way back to the main screen and
+// the stored keys it was handed.
+import { definePage } from '../core/pages';
+import { showHandedKeys, type ShownKey } from '../core/placeholderPage';
+import markup from '../pages/reconciliation.html?raw';
+import '../core/placeholderPage.css';
+
+const KEYS: readonly ShownKey[] = [
+  { label: 'DriverID', key: 'DriverID' },
+  { label: 'TTID', key: 'vantor_ttID' },
+];
+
+export default definePage({
+  name: 'reconciliation',
+  element: 'reconciliationPage',
+  markup,
+  mount: (element, query) => showHandedKeys(element, KEYS, query),
+});
