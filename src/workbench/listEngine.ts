@@ -115,11 +115,17 @@ export function buildWidget(name: ListName): void {
   applySizeMode();
 }
 
-/** The list element of a list on the screen shown now. */
+/**
+ * The list element of a list on the screen shown now. A reply that comes before the screen has
+ * built the list's widget builds it, so its cards have their place.
+ */
 export function listElement(name: ListName): HTMLElement | null {
   const st = lists[name];
   if (st.widget?.list.isConnected) return st.widget.list;
-  return byId(LIST_MEMBERS[name].listId);
+  const el = byId(LIST_MEMBERS[name].listId);
+  if (el || !byId(LIST_MEMBERS[name].container)) return el;
+  buildWidget(name);
+  return st.widget?.list ?? null;
 }
 
 /** Re-measures a list's widget (after its content changed). */
