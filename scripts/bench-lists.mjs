@@ -6,7 +6,8 @@
 //   - the last page appended below 500 cards, from the reply's arrival to the next paint;
 //   - a tap on card 500's filled fold-out (goods lines, folded with their content) to the painted
 //     unfold.
-// Goal: at most 100 ms each. Beside them, for reading: a plain static page of the same 500 cards
+// Goal: at most 100 ms each. Then the same for the offered list of 500 rows with its freight
+// enrichment (its block below). Beside them, for reading: a plain static page of the same 500 cards
 // (no script; the fold-outs as <details>): its load event, and the painted toggle of card 500's
 // <details>.
 // Usage: node scripts/bench-lists.mjs [--no-build] [--runs N]
@@ -218,6 +219,146 @@ async function plainRun() {
   );
   await context.close();
   return { load, toggle };
+}
+
+// ------------------------------------------------------------------------------ the offered list
+// The offered list of 500 rows with its freight enrichment, on a sandbox of its own whose offered
+// list answers 100 pages of generated offers (statuses 10, 20 and 30; every seventh card with two
+// orders) and whose freight platform answers each order asked for, priced per truck. Measured as
+// the executing list's store above: page 100 fails once, the next pull-up renders all 100 pages
+// (reply to paint), and that page's enrichment fills its cards among the 500 (reply to paint).
+const OFFERED_LIST = 'GetShipmentList';
+const OFFERED_FREIGHT = 'SearchShipperOrderListById';
+
+function offeredRow(n) {
+  const id = `F${String(n + 1).padStart(5, '0')}`;
+  return {
+    SHIPMENT_GID: `CVTL.${id}`,
+    SHIPMENT_ID: id,
+    TTID: 'CVTL',
+    STATUS: ['10', '20', '30'][n % 3],
+    ORDER_IDS: n % 7 === 6 ? `O${id},P${id}` : `O${id}`,
+    KILOMETERS: (n % 40) * 7.5,
+    SRC_ADDRESS: '江苏省,南京市,江苏省南京市玄武区中山路1号',
+    DEST_ADDRESS: '上海市,上海市,上海市浦东新区世纪大道100号',
+    PICKUP_DATE: '2026-12-30 08:00:00',
+    ARRIVE_DATE: '2026-12-31 18:00:00',
+    PACKAGING_COUNT: n % 17,
+    WEIGHT: `${1000 + n}千克`,
+    VOLUME: '3.2CBM',
+    CUSTOMER_NAME: '华东商贸',
+    IS_ALLOW_DELIVERY: 'Y',
+  };
+}
+
+function offeredRoutes(r) {
+  r.classic('Driver/GetShipmentList', (ctx) => {
+    const pageNo = Math.max(1, Number(ctx.query.pageNo) || 1);
+    if (pageNo > PAGES) return { IsPass: true, Message: '', MobileShipmentList: [] };
+    return { IsPass: true, Message: '', MobileShipmentList: Array.from({ length: 5 }, (_, i) => offeredRow((pageNo - 1) * 5 + i)) };
+  });
+  r.freight('Driver/SearchShipperOrderListById', (ctx) => {
+    const ids = (ctx.body?.Data?.Ids ?? []).filter((id) => id !== null).flatMap((id) => String(id).split(','));
+    const orders = ids.map((id) => ({ ORDER_ID: id, PROJECT_NAME: `项目${id}`, IS_UNITPRICE: '是', UP_PRICE_UOM: '元/车', INTENT_FREIGHT: '3200', EQUIPMENT_TYPE_ID: '厢式货车', DESCRIPTIONOF_GOODS: '日用百货' }));
+    return { ResultCode: 0, Message: '', Data: { ListValue: orders, Total: orders.length } };
+  });
+}
+
+async function offeredRun(offered) {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, seed(offered.url));
+  const page = await context.newPage();
+  await page.goto(`${offered.url}/stop.html`);
+  await page.waitForSelector('#stopListDetail');
+  await page.evaluate(() => {
+    const pane = document.createElement('div');
+    pane.id = 'entrustScroll';
+    pane.style.cssText = 'position:fixed;left:0;right:0;top:53px;bottom:50px;background:#f4f4f4';
+    document.body.appendChild(pane);
+  });
+  await tap(page, "loadModule('shipmentLists')");
+  await page.waitForTimeout(500);
+  await tap(page, 'initEnScroll()');
+  await page.waitForSelector('#entrust', { state: 'attached' });
+  const offeredCount = (n) => page.waitForFunction((k) => document.querySelectorAll('#entrust .entrust-card').length === k, n, { timeout: 60_000 });
+  await tap(page, 'pullDownAction()');
+  await offeredCount(5);
+  for (let p = 2; p < PAGES; p++) {
+    await tap(page, 'pullUpAction()');
+    await offeredCount(5 * p);
+  }
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  offered.fault({ match: OFFERED_LIST, kind: '500', times: 1 });
+  await tap(page, 'pullUpAction()');
+  await page.waitForFunction(() => document.querySelector('#entrust .no_data') !== null);
+  await page.waitForTimeout(3000);
+  const figures = await page.evaluate(
+    ({ k, list, freight, last }) =>
+      new Promise((resolve) => {
+        const el = document.getElementById('entrust');
+        const out = {};
+        const since = (name) => {
+          const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(name));
+          return entries.length ? performance.now() - entries[entries.length - 1].responseEnd : NaN;
+        };
+        const painted = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
+        const watch = new MutationObserver(() => {
+          if (out.render === undefined && el.querySelectorAll('.entrust-card').length === k && !out.waiting) {
+            out.waiting = true;
+            painted(() => (out.render = since(list)));
+          }
+          const project = document.querySelector(`${last} .enrich-project`);
+          if (out.enrich === undefined && project && !project.hidden) {
+            watch.disconnect();
+            painted(() => {
+              out.enrich = since(freight);
+              delete out.waiting;
+              resolve(out);
+            });
+          }
+        });
+        watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+        const b = document.createElement('button');
+        b.dataset.action = 'pullUpAction()';
+        document.body.appendChild(b);
+        b.click();
+        b.remove();
+      }),
+    { k: PAGES * 5, list: OFFERED_LIST, freight: OFFERED_FREIGHT, last: `#Entrust_4_${PAGES - 1}` },
+  );
+  await context.close();
+  return figures;
+}
+
+async function offeredBench() {
+  const offered = await startSandbox({ port: 0, dist, routes: offeredRoutes });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await offeredRun(offered));
+    const pick = (f) => {
+      const xs = runs.map(f);
+      return { m: median(xs), text: `${median(xs).toFixed(1)} ms [${xs.map((t) => t.toFixed(1)).join(', ')}]` };
+    };
+    const where = `CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`;
+    const render = pick((r) => r.render);
+    goal(`the offered list of 500 rows rendered at once, reply to paint (${where})`, render.text, `at most ${GOAL_MS} ms`, render.m <= GOAL_MS);
+    const enrich = pick((r) => r.enrich);
+    goal(`its enrichment filling the last page among 500 cards, reply to paint (${where})`, enrich.text, `at most ${GOAL_MS} ms`, enrich.m <= GOAL_MS);
+  } finally {
+    await offered.close();
+  }
+}
+
+try {
+  await offeredBench();
+} catch (e) {
+  goal('the offered list of 500 rows with its enrichment', `not measured: ${e?.message ?? e}`, `at most ${GOAL_MS} ms`, false);
 }
 
 try {
