@@ -226,7 +226,8 @@ async function plainRun() {
 // list answers 100 pages of generated offers (statuses 10, 20 and 30; every seventh card with two
 // orders) and whose freight platform answers each order asked for, priced per truck. Measured as
 // the executing list's store above: page 100 fails once, the next pull-up renders all 100 pages
-// (reply to paint), and that page's enrichment fills its cards among the 500 (reply to paint).
+// (reply to paint), and that page's enrichment, its reply held back until the render has been
+// painted, fills its cards among the 500 (reply to paint).
 const OFFERED_LIST = 'GetShipmentList';
 const OFFERED_FREIGHT = 'SearchShipperOrderListById';
 
@@ -298,6 +299,8 @@ async function offeredRun(offered) {
   await tap(page, 'pullUpAction()');
   await page.waitForFunction(() => document.querySelector('#entrust .no_data') !== null);
   await page.waitForTimeout(3000);
+  // The enrichment's reply held until the render has been painted, so its figure is its own.
+  offered.fault({ match: OFFERED_FREIGHT, kind: 'delay', ms: 1500, times: 1 });
   const figures = await page.evaluate(
     ({ k, list, freight, last }) =>
       new Promise((resolve) => {

@@ -11,7 +11,7 @@ import { afterRender, listElement, lists, t } from './listEngine';
 import { takeTapHandled } from './listFocus';
 import { RELAY_REFUSED } from './executeList';
 import { isRelayed, shown, showsCountOnly, type ListName, type ShipmentListItem } from './listRules';
-import { CARD_BUTTONS, bodyLines, el, foldRow, listenOnce, parsePages, places } from './offeredList';
+import { CARD_BUTTONS, bodyLines, el, foldRow, freshLabels, cardText, listenOnce, parsePages, places } from './offeredList';
 import { appointmentConfirms, appointmentRoute, appointmentStatus, cardQuantityText, historyStatus } from './offerRules';
 
 declare module '../core/registry' {
@@ -44,10 +44,10 @@ function card(list: CardList, row: ShipmentListItem, index: number, page: number
 
   const head = el('div', 'exe-head orderNumber card-open');
   if (relayed) head.append(el('span', 'relay-icon', '⇄'));
-  head.append(el('span', 'exe-title', `${t('运单')} : ${shown(row.SHIPMENT_ID)}`));
+  head.append(el('span', 'exe-title', `${cardText('运单')} : ${shown(row.SHIPMENT_ID)}`));
   const status = list === 'history' ? historyStatus(row.STATUS) : appointmentStatus(row.STATUS);
   if (status) {
-    const label = el('span', 'exe-status entrustStatus', status.lookedUp ? t(status.text) : status.text);
+    const label = el('span', 'exe-status entrustStatus', status.lookedUp ? cardText(status.text) : status.text);
     label.style.color = status.colour;
     head.append(label);
   }
@@ -61,9 +61,9 @@ function card(list: CardList, row: ShipmentListItem, index: number, page: number
     if (relayed) body.classList.add('exe-faded', 'card-inert');
   }
 
-  const tonne = list === 'history' ? t('吨') : '吨';
-  const goodsRow = foldRow('exe-goods-row orderQuantitytxt', `${p.goods}_${page}_${index}`, [document.createTextNode(cardQuantityText(row, countOnly, tonne, t))]);
-  const customerRow = foldRow('exe-customer-row', `${p.orders}_${page}_${index}`, [document.createTextNode(`${t('客户')}：${shown(row.CUSTOMER_NAME)}|${t('设备')}：${shown(row.EQUIPMENT_ID)}`)]);
+  const tonne = list === 'history' ? cardText('吨') : '吨';
+  const goodsRow = foldRow('exe-goods-row orderQuantitytxt', `${p.goods}_${page}_${index}`, [document.createTextNode(cardQuantityText(row, countOnly, tonne, cardText))]);
+  const customerRow = foldRow('exe-customer-row', `${p.orders}_${page}_${index}`, [document.createTextNode(`${cardText('客户')}：${shown(row.CUSTOMER_NAME)}|${cardText('设备')}：${shown(row.EQUIPMENT_ID)}`)]);
 
   const open = el('div', 'exe-open');
   open.append(head, body, goodsRow, customerRow);
@@ -114,6 +114,7 @@ const onAppointmentTap = (e: Event) => onTap('appointment', e);
 function render(list: CardList, pages: unknown, append: unknown, page: number, fromPage?: number): void {
   const store = parsePages(pages, list === 'history' ? 'updateHistoryListData' : 'updateAppointmentListData');
   lists[list].rows = store;
+  freshLabels();
   const target = listElement(list);
   listenOnce(target, list === 'history' ? onHistoryTap : onAppointmentTap);
   const countOnly = showsCountOnly(local.get(TTID), local.get(SERVERNAME), t);

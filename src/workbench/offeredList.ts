@@ -44,6 +44,21 @@ export const CARD_BUTTONS = '.card-buttons';
 export const RELOAD_MS = 100;
 const OVERLAY_MS = 10;
 
+/** Card labels looked up once per render (a render builds many cards with the same labels). */
+const labels = new Map<string, string>();
+export function cardText(text: string): string {
+  let out = labels.get(text);
+  if (out === undefined) {
+    out = t(text);
+    labels.set(text, out);
+  }
+  return out;
+}
+/** Called as a render starts: the language may have changed since the last one. */
+export function freshLabels(): void {
+  labels.clear();
+}
+
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (className) e.className = className;
@@ -83,18 +98,18 @@ export function foldRow(className: string, container: string, content: Node[]): 
 /** The body lines every card shares: orders with the type badge, the numbers, the two places. */
 export function bodyLines(row: ShipmentListItem): HTMLElement[] {
   const lines: HTMLElement[] = [];
-  const orders = el('div', 'exe-line orderID', `${t('订单')} : ${shown(row.ORDER_IDS) || ' '}`);
+  const orders = el('div', 'exe-line orderID', `${cardText('订单')} : ${shown(row.ORDER_IDS) || ' '}`);
   if (row.SP_TYPE) orders.append(el('span', 'exe-badge', shown(row.SP_TYPE)));
   lines.push(orders);
-  if (row.C_ORDER_NOS) lines.push(el('div', 'exe-line', `${t('客户订单')} : ${shown(row.C_ORDER_NOS)}`));
-  if (row.EXT_SHIPMENT_ID) lines.push(el('div', 'exe-line', `${t('外部运单')} : ${shown(row.EXT_SHIPMENT_ID)}`));
-  if (showsKilometers(row.KILOMETERS)) lines.push(el('div', 'exe-line', `${t('运单公里数')} : ${shown(row.KILOMETERS)}`));
+  if (row.C_ORDER_NOS) lines.push(el('div', 'exe-line', `${cardText('客户订单')} : ${shown(row.C_ORDER_NOS)}`));
+  if (row.EXT_SHIPMENT_ID) lines.push(el('div', 'exe-line', `${cardText('外部运单')} : ${shown(row.EXT_SHIPMENT_ID)}`));
+  if (showsKilometers(row.KILOMETERS)) lines.push(el('div', 'exe-line', `${cardText('运单公里数')} : ${shown(row.KILOMETERS)}`));
   return lines;
 }
 
 function place(className: string, label: string | undefined, address: unknown, date: unknown): HTMLElement {
   const block = el('div', `exe-place ${className}`);
-  if (label) block.append(el('div', 'card-place-label', t(label)));
+  if (label) block.append(el('div', 'card-place-label', cardText(label)));
   block.append(el('div', 'exe-address entrustAddress', resolveParticularAddress(typeof address === 'string' ? address : null)), el('div', 'exe-date orderinfoTime', shown(date)));
   return block;
 }
@@ -122,10 +137,10 @@ export function entrustCard(row: ShipmentListItem, index: number, page: number, 
   card.dataset.orders = shown(row.ORDER_IDS);
 
   const head = el('div', 'exe-head orderNumber card-open');
-  head.append(el('span', 'exe-title', `${t('运单')} : ${shown(row.SHIPMENT_ID)}`));
+  head.append(el('span', 'exe-title', `${cardText('运单')} : ${shown(row.SHIPMENT_ID)}`));
   const label = statusLabel('entrust', row.STATUS);
   if (label) {
-    const status = el('span', 'exe-status entrustStatus', t(label));
+    const status = el('span', 'exe-status entrustStatus', cardText(label));
     status.style.color = OFFER_STATUS_COLOURS[statusValue(row.STATUS)];
     head.append(status);
   }
@@ -133,7 +148,7 @@ export function entrustCard(row: ShipmentListItem, index: number, page: number, 
   const body = el('div', 'exe-body card-open');
   body.append(...bodyLines(row), ...places(row, true), el('span', 'exe-more', '›'));
 
-  const qty: Node[] = [document.createTextNode(offerQuantityText(row, countOnly, t))];
+  const qty: Node[] = [document.createTextNode(offerQuantityText(row, countOnly, cardText))];
   if (!countOnly) {
     const marker = el('span', 'whole-truck');
     marker.hidden = true;
@@ -144,12 +159,12 @@ export function entrustCard(row: ShipmentListItem, index: number, page: number, 
 
   const extra = el('div', 'entrust-enrichment');
   for (const [key, text] of ENRICHMENT_LINES) {
-    const line = el('div', `exe-line enrich-${key}`, t(text));
+    const line = el('div', `exe-line enrich-${key}`, cardText(text));
     line.append(el('span', 'enrich-value'));
     line.hidden = true;
     extra.append(line);
   }
-  const customer = el('div', 'exe-line entrust-customer', `${t('客户名称:')}${shown(row.CUSTOMER_NAME)}`);
+  const customer = el('div', 'exe-line entrust-customer', `${cardText('客户名称:')}${shown(row.CUSTOMER_NAME)}`);
 
   const open = el('div', 'exe-open');
   open.append(head, body, goodsRow, extra, customer);
@@ -159,7 +174,7 @@ export function entrustCard(row: ShipmentListItem, index: number, page: number, 
   if (buttons.length) {
     const group = el('div', 'exe-buttons card-buttons');
     for (const b of buttons) {
-      const button = el('button', `orderBtn en-${b}`, t(BUTTON_TEXTS[b]));
+      const button = el('button', `orderBtn en-${b}`, cardText(BUTTON_TEXTS[b]));
       button.type = 'button';
       group.append(button);
     }
@@ -196,6 +211,7 @@ export function listenOnce(list: HTMLElement | null, handler: (e: Event) => void
 export function updateEntrustlistData(pages: unknown, append: unknown, page: number, fromPage?: number): void {
   const store = parsePages(pages, 'updateEntrustlistData');
   lists.entrust.rows = store;
+  freshLabels();
   const list = listElement('entrust');
   listenOnce(list, onCardTap);
   const first = fromPage ?? page;
