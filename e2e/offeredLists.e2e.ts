@@ -60,6 +60,16 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
 const enrichment = (page: Page, card: string) =>
   page.evaluate((c) => [...document.querySelectorAll<HTMLElement>(`${c} .entrust-enrichment .exe-line`)].map((l) => (l.hidden ? null : l.textContent)), card);
 
+/** Back to the main screen, which reopens the appointment list: its new cards, the slide over. */
+async function backToAppointments(page: Page): Promise<void> {
+  const asked = sandbox().requests('Driver/GetShipmentByPage').length;
+  await tap(page, "goToBack('main')");
+  await expect.poll(() => sandbox().requests('Driver/GetShipmentByPage').length).toBeGreaterThan(asked);
+  await page.clock.runFor(600);
+  await page.waitForSelector('#mainPage:not(.page-leave-back) #Appointment_4_0', { state: 'visible' });
+  expect(await page.locator('#mainPage').count()).toBe(1);
+}
+
 beforeEach(async () => {
   await sandbox().reset();
 });
@@ -150,18 +160,14 @@ describe('history and appointment lists', () => {
     expect(JSON.parse((await page.textContent('[data-key="APPOINTMENT_DETAIL_DATA"]')) ?? '{}')).toMatchObject({ SHIPMENT_GID: 'CVTL.A5002', TTID: 'CVTL' });
     expect(await stored(page, 'vantor_shipmentGID')).toBe(gid);
 
-    await tap(page, "goToBack('main')");
-    await page.waitForSelector('#Appointment_4_0', { state: 'visible' });
-    await page.clock.runFor(200);
+    await backToAppointments(page);
     await page.click('#Appointment_4_0 .exe-title');
     await toastPassed(page, '【A5005】运单已被接力运输，禁止操作');
     await page.click('#Appointment_0_0 .exe-body');
     await page.waitForSelector('#entrustDetailPage');
     expect(await stored(page, 'vantor_shipmentGID')).toBe('CVTL.A5001');
 
-    await tap(page, "goToBack('main')");
-    await page.waitForSelector('#Appointment_4_0', { state: 'visible' });
-    await page.clock.runFor(200);
+    await backToAppointments(page);
     await page.click('#Appointment_3_0 .exe-title');
     await page.waitForSelector('#stopListDetail');
     expect(await page.textContent('[data-key="SHIPMENTGID"]')).toBe('CVTL.A5004');

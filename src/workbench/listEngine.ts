@@ -117,13 +117,17 @@ export function buildWidget(name: ListName): void {
 
 /**
  * The list element of a list on the screen shown now. A reply that comes before the screen has
- * built the list's widget builds it, so its cards have their place.
+ * built the list's widget builds it, so its cards have their place. While the screen slides in
+ * over the one it replaces, both are in the document, the new one first: a widget of the screen
+ * sliding out is not this screen's.
  */
 export function listElement(name: ListName): HTMLElement | null {
   const st = lists[name];
-  if (st.widget?.list.isConnected) return st.widget.list;
-  const el = byId(LIST_MEMBERS[name].listId);
-  if (el || !byId(LIST_MEMBERS[name].container)) return el;
+  const container = byId(LIST_MEMBERS[name].container);
+  if (st.widget?.list.isConnected && (!container || container.contains(st.widget.list))) return st.widget.list;
+  if (!container) return byId(LIST_MEMBERS[name].listId);
+  const el = container.querySelector<HTMLElement>(`#${LIST_MEMBERS[name].listId}`);
+  if (el) return el;
   buildWidget(name);
   return st.widget?.list ?? null;
 }
