@@ -89,7 +89,7 @@ describe('offered list', () => {
     expect(await enrichment(page, F6001)).toEqual(['车型:厢式货车', '货物名称:日用百货', '运费:3200', '项目名称:华东干线']);
     // The platform answered OF6002 for the two-order card: one order's freight is not the shipment's.
     expect(JSON.stringify(ask.reply ?? '')).toContain('OF6002');
-    expect(await enrichment(page, F6002)).toEqual([null, null, null, null]);
+    expect(await enrichment(page, F6002)).toEqual([]);
     expect(await page.isVisible(`${F6002} .whole-truck`)).toBe(false);
   });
 
@@ -220,7 +220,7 @@ describe('faults', () => {
     await tap(page, "HttpEntrustlistData('', false, true)");
     await page.waitForSelector(F6002, { state: 'visible' });
     await toastPassed(page, '网络连接失败');
-    expect(await enrichment(page, F6001)).toEqual([null, null, null, null]);
+    expect(await enrichment(page, F6001)).toEqual([]);
     await page.click(`${F6001} .en-accept`);
     await page.clock.runFor(200);
     await expect.poll(() => sandbox().requests('Driver/TenderAccept').length).toBe(1);

@@ -157,13 +157,8 @@ export function entrustCard(row: ShipmentListItem, index: number, page: number, 
   }
   const goodsRow = foldRow('exe-goods-row orderQuantitytxt', `pop0_${page}_${index}`, qty);
 
+  // The four enrichment lines are made, hidden, when the freight reply first reaches the card.
   const extra = el('div', 'entrust-enrichment');
-  for (const [key, text] of ENRICHMENT_LINES) {
-    const line = el('div', `exe-line enrich-${key}`, cardText(text));
-    line.append(el('span', 'enrich-value'));
-    line.hidden = true;
-    extra.append(line);
-  }
   const customer = el('div', 'exe-line entrust-customer', `${cardText('客户名称:')}${shown(row.CUSTOMER_NAME)}`);
 
   const open = el('div', 'exe-open');
@@ -229,8 +224,23 @@ export function updateEntrustlistData(pages: unknown, append: unknown, page: num
 
 // ------------------------------------------------------------------------------ enrichment
 
+/** The card's enrichment line of a key; the four lines are made, hidden, on the first call. */
+function enrichmentLine(card: HTMLElement, key: string): HTMLElement | null {
+  const area = card.querySelector<HTMLElement>('.entrust-enrichment');
+  if (!area) return null;
+  if (!area.firstChild) {
+    for (const [k, text] of ENRICHMENT_LINES) {
+      const line = el('div', `exe-line enrich-${k}`, t(text));
+      line.append(el('span', 'enrich-value'));
+      line.hidden = true;
+      area.append(line);
+    }
+  }
+  return area.querySelector<HTMLElement>(`.enrich-${key}`);
+}
+
 function fill(card: HTMLElement, key: string, value: string): void {
-  const line = card.querySelector<HTMLElement>(`.enrich-${key}`);
+  const line = enrichmentLine(card, key);
   if (!line) return;
   const slot = line.querySelector('.enrich-value');
   if (slot) slot.textContent = value;

@@ -125,7 +125,7 @@ describe('offered cards', () => {
     expect([0, 1, 2, 3, 4].map((i) => [...document.querySelectorAll(`#Entrust_${i}_0 .card-buttons button`)].map((b) => b.textContent))).toEqual([['接受', '拒绝'], ['发货确认'], [], [], []]);
     expect(text('#Entrust_0_0 .orderQuantitytxt .fold-text')).toBe('件数 2|重量 2.5吨|体积 1CBM| 整车:');
     expect((document.querySelector('#Entrust_0_0 .whole-truck') as HTMLElement).hidden).toBe(true);
-    expect([...document.querySelectorAll('#Entrust_0_0 .entrust-enrichment .exe-line')].every((l) => (l as HTMLElement).hidden)).toBe(true);
+    expect([...document.querySelectorAll('#entrust .entrust-enrichment .exe-line')].some((l) => !(l as HTMLElement).hidden)).toBe(false);
     expect(text('#Entrust_0_0 .entrust-customer')).toBe('客户名称:华东商贸');
     expect(text('#Entrust_3_0 .orderID')).toBe('订单 :  ');
     expect(text('#Entrust_0_0 .exe-body')).toContain('运单公里数 : 12.5');
@@ -161,8 +161,8 @@ describe('offered cards', () => {
     call('pullDownAction');
     await flush();
     const line = (card: string, key: string) => {
-      const el = document.querySelector<HTMLElement>(`#${card} .enrich-${key}`)!;
-      return el.hidden ? null : el.textContent;
+      const el = document.querySelector<HTMLElement>(`#${card} .enrich-${key}`);
+      return !el || el.hidden ? null : el.textContent;
     };
     expect(['vehicleType', 'goods', 'freight', 'project'].map((k) => line('Entrust_0_0', k))).toEqual(['车型:厢式<车>', '货物名称:百货', '运费:3200', '项目名称:华东线']);
     expect(text('#Entrust_0_0 .whole-truck-value')).toBe('1');
