@@ -6,7 +6,7 @@
 // a failed acceptance or confirmation, an unreachable freight API.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap, toast } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -39,10 +39,17 @@ async function offeredList(page: Page): Promise<void> {
   await page.clock.runFor(200);
 }
 
-/** Lets the toast of a step come and go. */
+/** Moves the fake clock on in small steps until the toast shows the text, then lets it go. */
 async function toastPassed(page: Page, text: string): Promise<void> {
-  await page.clock.runFor(1100);
-  await toast(page, text);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return page.evaluate((t) => document.getElementById('tms_toast')?.textContent?.includes(t) ?? false, text);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   await page.clock.runFor(2000);
 }
 
@@ -97,6 +104,8 @@ describe('offered list', () => {
     const page = await loggedIn();
     await offeredList(page);
     const lists = sandbox().requests(OFFERED).length;
+    // The reply held a moment: the later taps come while the acceptance is on its way.
+    sandbox().fault({ match: 'TenderAccept', kind: 'delay', ms: 800, times: 1 });
     await doubleTap(page, `${F6001} .en-accept`);
     await page.clock.runFor(20);
     await doubleTap(page, `${F6001} .en-accept`);
@@ -107,6 +116,8 @@ describe('offered list', () => {
     expect(sandbox().requests(OFFERED).at(-1)!.query.pageNo).toBe('1');
     await expect.poll(() => page.textContent(`${F6001} .exe-status`)).toBe('接受');
     expect(await page.textContent(`${F6001} .card-buttons`)).toBe('发货确认');
+    // The reload's enrichment in: its reply's overlay hiding comes before the toast.
+    await page.waitForSelector(`${F6001} .enrich-project:not([hidden])`, { state: 'attached' });
     await toastPassed(page, '已接受，等待发货');
     expect(sandbox().requests('Driver/TenderAccept')).toHaveLength(1);
   });
