@@ -29,7 +29,8 @@ function client(extra: ClientOptions): ClientOptions {
   };
 }
 
-const NATIVE = { fakeDevice: { shell: 'android' } };
+// No position fix: the notice of a fence entered stays away from the screens.
+const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
 
 /** Moves the fake clock on by 200 ms before each look until the look gives the expected value. */

@@ -133,7 +133,7 @@ describe('freight-monitoring authorisation', () => {
     await page.waitForFunction(() => document.getElementById('loginSelect')?.textContent === 'Ondara正式环境', undefined, { timeout: 10_000 });
     await passwordLogin(page);
     await page.waitForURL(/\/main\.html\?id=\d{1,5}$/);
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => stored(page, 'DriverName')).toBe('张师傅');
     expect(sandbox().requests('Driver/Login')).toHaveLength(1);
     expect(sandbox().requests('Driver/GetTmsSysSetting')).toEqual([]);
     expect(await stored(page, 'YSPT_AUTH_DATA')).toBeNull();
