@@ -18,6 +18,7 @@ registerModules({
   onResume: () => import('./device/onResume'),
   loginAPP: () => import('./login/loginAPP'),
   loginWX: () => import('./login/loginWX'),
+  shipmentLists: () => import('./workbench/lists'),
 });
 
 async function start(): Promise<void> {

@@ -1,16 +1,23 @@
-// The execution screen until the shipment screens are built: it shows the session keys it
-// received, and in relay mode records the shipment's card for the relay history (newest first,
+// The execution screen until the shipment screens are built: it shows the keys it received (the
+// session's and the opened shipment's hand-over keys), and in relay mode records the shipment's card for the relay history (newest first,
 // once per shipment), as the full screen does when it opens a relayed shipment.
 
 import { definePage } from '../core/pages';
 import { local } from '../core/storage';
-import { ISALLOWBACK, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
+import { ExeNavModel, ISALLOWBACK, SHIPMENTGID, SHIPMENTID, STATUS, TOKENID, TTID } from '../core/keys';
 import { getDetailTimeWithOutSenconds } from '../core/format';
 import markup from '../pages/stop.html?raw';
 
 const SHOWN: Array<[label: string, key: string]> = [
   ['SHIPMENTGID', SHIPMENTGID],
+  ['SHIPMENTID', SHIPMENTID],
+  ['STATUS', STATUS],
   ['TTID', TTID],
+  ['ExeNavModel', ExeNavModel],
+  ['relayUse', 'relayUse'],
+  ['goodsName', 'goodsName'],
+  ['UP_PRICE', 'UP_PRICE'],
+  ['UP_PRICE_UOM', 'UP_PRICE_UOM'],
   ['TOKENID', TOKENID],
   ['ISALLOWBACK', ISALLOWBACK],
   ['relayFlagType', 'relayFlagType'],

@@ -1,0 +1,127 @@
+// The main screen's four shipment lists, from fixtures/shipmentLists.json: executing
+// (Driver/GetProcessingShipmentList), offered (Driver/GetShipmentList), history
+// (Driver/GetHistoryShipmentList) and appointment (Driver/GetShipmentByPage), in pages of
+// `pageSize` (5) rows, page `pageNo`. `shipmentID` filters by a comma list of numbers (each matched
+// as a part of the shipment, order, customer-order or external number); `sortField` KILOMETERS
+// with `sortDirection` asc or desc sorts. A page past the end passes without rows; an empty
+// list refuses with "未找到任何数据". A request without a token is refused with "用户未登录".
+//
+// Also: the shipment query of the fold-outs (Driver/GetShipmentInfo, actions "package" and
+// "ORDER") and the revocation of a dispatch confirmation (Driver/RevokeShipmentConfirm: the row
+// leaves the executing list). The freight lookup of an opening is workbench.mjs's.
+//
+// State (ctx.state.shipmentLists): `lists` (the rows now, copied from the fixture), `revoked`
+// (GIDs), `bench` (a number of pages: the executing list then answers that many full pages of
+// generated rows; set by a benchmark through POST /__lists/bench?pages=N, 0 to end).
+
+const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
+
+const ENDPOINTS = {
+  'Driver/GetProcessingShipmentList': 'execute',
+  'Driver/GetShipmentList': 'entrust',
+  'Driver/GetHistoryShipmentList': 'history',
+  'Driver/GetShipmentByPage': 'appointment',
+};
+
+function area(ctx) {
+  ctx.state.shipmentLists ??= { lists: structuredClone(ctx.fixtures.shipmentLists.lists), revoked: [], bench: 0 };
+  return ctx.state.shipmentLists;
+}
+
+/** Row n (from 0) of the benchmark's executing list. */
+function benchRow(n) {
+  const id = `B${String(n + 1).padStart(5, '0')}`;
+  return {
+    SHIPMENT_GID: `CVTL.${id}`,
+    SHIPMENT_ID: id,
+    TTID: 'CVTL',
+    STATUS: ['40', '50', '60'][n % 3],
+    ORDER_IDS: `O${id},P${id}`,
+    KILOMETERS: (n % 40) * 7.5,
+    SRC_ADDRESS: '江苏省,南京市,江苏省南京市玄武区中山路1号',
+    DEST_ADDRESS: '上海市,上海市,上海市浦东新区世纪大道100号',
+    PICKUP_DATE: '2026-12-30 08:00:00',
+    ARRIVE_DATE: '2026-12-31 18:00:00',
+    PACKAGING_COUNT: n % 17,
+    WEIGHT: `${1000 + n}千克`,
+    VOLUME: '3.2CBM',
+    CUSTOMER_NAME: '华东商贸',
+    EQUIPMENT_ID: '苏A12345',
+    REMARK: '',
+    DESCRIPTIONOF_GOODS: '日用百货',
+    IS_ALLOW_DELIVERY: 'Y',
+  };
+}
+
+function matches(row, terms) {
+  const fields = [row.SHIPMENT_ID, row.ORDER_IDS, row.C_ORDER_NOS, row.EXT_SHIPMENT_ID].filter((v) => typeof v === 'string');
+  return terms.some((t) => fields.some((f) => f.includes(t)));
+}
+
+function listPage(ctx, list) {
+  if (!ctx.query.tokenID) return NOT_LOGGED_IN;
+  const st = area(ctx);
+  const size = Math.max(1, Number(ctx.query.pageSize) || 5);
+  const pageNo = Math.max(1, Number(ctx.query.pageNo) || 1);
+  if (list === 'execute' && st.bench > 0) {
+    if (pageNo > st.bench) return { IsPass: true, Message: '', MobileShipmentList: [] };
+    return { IsPass: true, Message: '', MobileShipmentList: Array.from({ length: size }, (_, i) => benchRow((pageNo - 1) * size + i)) };
+  }
+  let rows = st.lists[list];
+  const terms = String(ctx.query.shipmentID ?? '')
+    .split(/[,，]/)
+    .map((t) => t.trim())
+    .filter(Boolean);
+  if (terms.length) rows = rows.filter((r) => matches(r, terms));
+  if (ctx.query.sortField === 'KILOMETERS') {
+    const dir = String(ctx.query.sortDirection).toLowerCase() === 'desc' ? -1 : 1;
+    rows = [...rows].sort((a, b) => dir * ((Number(a.KILOMETERS) || 0) - (Number(b.KILOMETERS) || 0)));
+  }
+  if (rows.length === 0) return { IsPass: false, Message: '未找到任何数据', MobileShipmentList: [] };
+  return { IsPass: true, Message: '', MobileShipmentList: rows.slice((pageNo - 1) * size, pageNo * size) };
+}
+
+function findRow(ctx, gid) {
+  const st = area(ctx);
+  for (const rows of Object.values(st.lists)) {
+    const row = rows.find((r) => r.SHIPMENT_GID === gid);
+    if (row) return row;
+  }
+  if (st.bench > 0 && /^CVTL\.B\d+$/.test(gid)) return benchRow(Number(gid.slice(6)) - 1);
+  return undefined;
+}
+
+export default (r) => {
+  for (const [path, list] of Object.entries(ENDPOINTS)) r.classic(path, (ctx) => listPage(ctx, list));
+
+  r.classic('Driver/GetShipmentInfo', (ctx) => {
+    if (!ctx.query.tokenID) return NOT_LOGGED_IN;
+    const gid = String(ctx.query.shipmentGID ?? '');
+    const row = findRow(ctx, gid);
+    if (!row) return { IsPass: false, Message: '运单不存在' };
+    const fx = ctx.fixtures.shipmentLists;
+    const action = String(ctx.query.action ?? '');
+    if (action === 'package') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ItemList: fx.items[gid] ?? fx.defaultItems } };
+    if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: fx.orders[gid] ?? [] } };
+    return { IsPass: false, Message: '未知操作' };
+  });
+
+  r.classic('Driver/RevokeShipmentConfirm', (ctx) => {
+    if (!ctx.query.tokenID) return NOT_LOGGED_IN;
+    const gid = String(ctx.query.shipmentGID ?? '');
+    const st = area(ctx);
+    const refused = ctx.fixtures.shipmentLists.revokeRefused[gid];
+    if (refused) return { IsPass: false, Message: refused };
+    const rows = st.lists.execute;
+    const at = rows.findIndex((x) => x.SHIPMENT_GID === gid && Number(x.STATUS) === 40 && x.IS_ALLOW_DELIVERY === 'Y');
+    if (at < 0) return { IsPass: false, Message: '运单状态不允许撤销' };
+    rows.splice(at, 1);
+    st.revoked.push(gid);
+    return { IsPass: true, Message: '' };
+  });
+
+  r.raw('/__lists/bench', (ctx) => {
+    area(ctx).bench = Math.max(0, Number(ctx.query.pages) || 0);
+    return { status: 200, body: { bench: area(ctx).bench } };
+  });
+};

@@ -1,0 +1,247 @@
+// Benchmark of the shipment lists (not part of the tests): builds the client in sandbox mode and,
+// in headless Chromium with the CPU slowed down 4 times, medians of 5 runs, measures on the
+// executing list fed by the sandbox's bench route (100 pages of 5 rows):
+//   - the 500-row store rendered at once (the pass after a failed page: every stored page is
+//     rendered again), from the reply's arrival to the next paint;
+//   - the last page appended below 500 cards, from the reply's arrival to the next paint;
+//   - a tap on card 500's filled fold-out (goods lines, folded with their content) to the painted
+//     unfold.
+// Goal: at most 100 ms each. Beside them, for reading: a plain static page of the same 500 cards
+// (no script; the fold-outs as <details>): its load event, and the painted toggle of card 500's
+// <details>.
+// Usage: node scripts/bench-lists.mjs [--no-build] [--runs N]
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { ensureChromium, root, run } from './ensure.mjs';
+import { startSandbox } from '../sandbox/server.mjs';
+import { goal, finish } from './bench-goals.mjs';
+
+const args = process.argv.slice(2);
+const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 5);
+const CPU_SLOWDOWN = 4;
+const PAGES = 100;
+const GOAL_MS = 100;
+const LIST = 'GetProcessingShipmentList';
+const PLAIN = '/__bench_plain_lists.html';
+const dist = join(root, 'dist-sandbox');
+
+if (!args.includes('--no-build') || !existsSync(join(dist, 'stop.html'))) {
+  if (run('npx vite build --mode sandbox --logLevel warn') !== 0) process.exit(1);
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// ------------------------------------------------------------------------------ the plain page
+
+const esc = (t) => String(t).replace(/&/g, '&amp;').replace(/</g, '&lt;');
+function plainPage() {
+  const cards = [];
+  for (let n = 0; n < PAGES * 5; n++) {
+    const id = `B${String(n + 1).padStart(5, '0')}`;
+    cards.push(`<div class="card" id="c${n}"><div class="head">运单 : ${id}<span>接受订单</span></div>
+<div>订单 : O${id},P${id}</div><div>运单公里数 : ${(n % 40) * 7.5}</div>
+<div>江苏省,南京市,玄武区中山路1号</div><div>2026-12-30 08:00:00</div><div>上海市,上海市,浦东新区世纪大道100号</div><div>2026-12-31 18:00:00</div>
+<div>货物名称 : 日用百货</div>
+<details><summary>件数 ${n % 17}|重量 ${esc((1000 + n) / 1000)}吨|体积 3.2CBM</summary><div><b>运单明细：货物</b><div>件数:1 重量:100 体积:0.2</div></div></details>
+<details><summary>客户：华东商贸|设备：苏A12345</summary><div>【客户】：华东商贸<br>【设备】：苏A12345</div></details>
+<div><button>撤销接受订单</button></div></div>`);
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title>
+<style>body{margin:0;font-family:sans-serif}.card{margin:8px 10px;padding:8px;border-radius:6px;box-shadow:0 1px 3px rgba(0,0,0,.12);font-size:14px}.head{font-weight:bold}</style></head>
+<body>${cards.join('\n')}</body></html>`;
+}
+
+// ------------------------------------------------------------------------------ the browser
+
+const sandbox = await startSandbox({
+  port: 0,
+  dist,
+  routes: (r) => r.raw(PLAIN, () => ({ status: 200, type: 'text/html; charset=utf-8', body: plainPage() })),
+});
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+const seed = (url) => ({
+  vantor: `${url}/Corvane.Mobile.WebApi/,${url}/Corvane.Message.WebApi/`,
+  vantor_name: 'Ondara正式环境',
+  vantor_tokenID: 'T-bench',
+  vantor_ttID: 'CVTL',
+  lang: 'cn',
+});
+
+/** Runs a command text through the page's tap handling, as a control's tap would. */
+const tap = (page, command) =>
+  page.evaluate((cmd) => {
+    const b = document.createElement('button');
+    b.dataset.action = cmd;
+    b.style.display = 'none';
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  }, command);
+
+const cardCount = (page, n) => page.waitForFunction((k) => document.querySelectorAll('#execute .execute-card').length === k, n, { timeout: 60_000 });
+
+/**
+ * Runs a command and measures from the arrival of the list reply it causes to the next paint after
+ * the pane holds `n` cards.
+ */
+function replyToPaint(page, command, n) {
+  return page.evaluate(
+    ({ cmd, k, list }) =>
+      new Promise((resolve) => {
+        const el = document.getElementById('execute');
+        let task = 0;
+        const tasks = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) task = Math.max(task, e.duration);
+        });
+        tasks.observe({ type: 'longtask' });
+        const before = performance.getEntriesByType('resource').filter((e) => e.name.includes(list)).length;
+        const done = () => {
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const t1 = performance.now();
+              const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(list));
+              tasks.disconnect();
+              resolve({ paint: entries.length > before ? t1 - entries[entries.length - 1].responseEnd : NaN, task });
+            }, 0),
+          );
+        };
+        const watch = new MutationObserver(() => {
+          if (el.querySelectorAll('.execute-card').length === k) {
+            watch.disconnect();
+            done();
+          }
+        });
+        watch.observe(el, { childList: true });
+        const b = document.createElement('button');
+        b.dataset.action = cmd;
+        document.body.appendChild(b);
+        b.click();
+        b.remove();
+      }),
+    { cmd: command, k: n, list: LIST },
+  );
+}
+
+async function listRun() {
+  sandbox.state.shipmentLists = undefined;
+  await fetch(`${sandbox.url}/__lists/bench?pages=${PAGES}`, { method: 'POST' });
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, seed(sandbox.url));
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/stop.html`);
+  await page.waitForSelector('#stopListDetail');
+  // The executing pane, as the main screen holds it.
+  await page.evaluate(() => {
+    const pane = document.createElement('div');
+    pane.id = 'scrollerExecute';
+    pane.style.cssText = 'position:fixed;left:0;right:0;top:53px;bottom:50px;background:#f4f4f4';
+    document.body.appendChild(pane);
+  });
+  await tap(page, "loadModule('shipmentLists')");
+  await page.waitForTimeout(500);
+  await tap(page, 'initExeScroll()');
+  await page.waitForSelector('#execute', { state: 'attached' });
+  await tap(page, 'pullDownActionExecute()');
+  await cardCount(page, 5);
+  for (let p = 2; p < PAGES; p++) {
+    await tap(page, 'pullUpActionExecute()');
+    await cardCount(page, 5 * p);
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Page 100 fails once: the pane shows the empty text; the next pull-up renders all 100 pages.
+  sandbox.fault({ match: LIST, kind: '500', times: 1 });
+  await tap(page, 'pullUpActionExecute()');
+  await page.waitForFunction(() => document.querySelector('#execute .no_data') !== null);
+  await page.waitForTimeout(3000);
+  const all = await replyToPaint(page, 'pullUpActionExecute()', PAGES * 5);
+  // One page more on the bench route: appended below the 500 cards.
+  await fetch(`${sandbox.url}/__lists/bench?pages=${PAGES + 1}`, { method: 'POST' });
+  await page.waitForTimeout(3000);
+  const appended = await replyToPaint(page, 'pullUpActionExecute()', PAGES * 5 + 5);
+  await page.waitForTimeout(3000);
+  // Card 500's goods lines: filled by a first tap, folded by a second, timed on the third.
+  const card = `#Execute_4_${PAGES - 1} .orderQuantitytxt`;
+  const hit = (sel) =>
+    page.evaluate((s) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.assign(ev, { _constructed: true });
+      document.querySelector(s).dispatchEvent(ev);
+    }, sel);
+  await hit(card);
+  await page.waitForFunction((id) => document.getElementById(id)?.hidden === false, `pop1_${PAGES - 1}_4`, { timeout: 30_000 });
+  await page.waitForTimeout(3000);
+  await hit(card);
+  await page.waitForTimeout(1000);
+  const unfold = await page.evaluate(
+    ({ s, id }) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+        Object.assign(ev, { _constructed: true });
+        document.querySelector(s).dispatchEvent(ev);
+        const shown = document.getElementById(id).hidden === false;
+        requestAnimationFrame(() => setTimeout(() => resolve(shown ? performance.now() - t0 : NaN), 0));
+      }),
+    { s: card, id: `pop1_${PAGES - 1}_4` },
+  );
+  await context.close();
+  return { all, appended, unfold };
+}
+
+async function plainRun() {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(`${sandbox.url}${PLAIN}`, { waitUntil: 'load' });
+  const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+  const toggle = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const d = document.querySelector('#c499 details');
+        const t0 = performance.now();
+        d.querySelector('summary').click();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+  );
+  await context.close();
+  return { load, toggle };
+}
+
+try {
+  const lists = [];
+  const plains = [];
+  for (let i = 0; i < RUNS; i++) {
+    lists.push(await listRun());
+    plains.push(await plainRun());
+  }
+  const figure = (runs, pick) => {
+    const xs = runs.map(pick);
+    return { m: median(xs), text: `${median(xs).toFixed(1)} ms [${xs.map((t) => t.toFixed(1)).join(', ')}]` };
+  };
+  const where = `CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`;
+  console.log(`        longest task: rendered at once ${figure(lists, (r) => r.all.task).text}; appended ${figure(lists, (r) => r.appended.task).text}`);
+  const all = figure(lists, (r) => r.all.paint);
+  goal(`the 500-row store rendered at once, reply to paint (${where})`, all.text, `at most ${GOAL_MS} ms`, all.m <= GOAL_MS);
+  const appended = figure(lists, (r) => r.appended.paint);
+  goal(`the last page appended below 500 cards, reply to paint (${where})`, appended.text, `at most ${GOAL_MS} ms`, appended.m <= GOAL_MS);
+  const unfold = figure(lists, (r) => r.unfold);
+  goal(`a tap on card 500's filled fold-out to the painted unfold (${where})`, unfold.text, `at most ${GOAL_MS} ms`, unfold.m <= GOAL_MS);
+  console.log(`        beside them, a plain static page of the same 500 cards: load event ${figure(plains, (r) => r.load).text}; <details> of card 500 toggled to paint ${figure(plains, (r) => r.toggle).text}`);
+} finally {
+  await browser.close();
+  await sandbox.close();
+}
+finish();

@@ -1,0 +1,197 @@
+// The pull-to-refresh list of the screens: a scroll container holding a pull-down indicator, the
+// list element and a pull-up indicator, in this order, scrolled by BetterScroll with its pull-down
+// and pull-up plugins. The plugins move the list and hold the pull-down indicator in view while a
+// refresh runs; the indicator states (idle, armed "flip", "loading") and their labels follow the
+// list's movement by the rules of `armStep`, which is pure.
+//
+// A screen builds one widget per list (`createPullList`), re-measures it after every change of the
+// list's content (`refresh`, which also returns a loading indicator to idle) and destroys it before
+// building it again. `pullDown()` and `pullUp()` run what a released pull runs.
+
+import BScroll from '@better-scroll/core';
+import PullDown from '@better-scroll/pull-down';
+import PullUp from '@better-scroll/pull-up';
+import { log } from './log';
+import './pullList.css';
+
+BScroll.use(PullDown);
+BScroll.use(PullUp);
+
+export type IndicatorState = '' | 'flip' | 'loading';
+
+export interface ArmState {
+  down: IndicatorState;
+  up: IndicatorState;
+}
+
+/** How far past the top or the bottom a list moves before a release acts. */
+export const ARM_DISTANCE = 5;
+
+/**
+ * One movement of the list: y is its vertical offset (0 at the top resting position, negative when
+ * scrolled down), bottom its lowest resting offset. The first rule that applies is taken: the top
+ * pull arms above 5 px and disarms below it, then the bottom pull arms more than 5 px below the
+ * bottom and disarms more than 5 px above it. A loading indicator does not change here.
+ */
+export function armStep(state: ArmState, y: number, bottom: number): ArmState {
+  if (y > ARM_DISTANCE && state.down === '') return { ...state, down: 'flip' };
+  if (y < ARM_DISTANCE && state.down === 'flip') return { ...state, down: '' };
+  if (y < bottom - ARM_DISTANCE && state.up === '') return { ...state, up: 'flip' };
+  if (y > bottom - ARM_DISTANCE && state.up === 'flip') return { ...state, up: '' };
+  return state;
+}
+
+/** The labels of the indicators in each state, by their Simplified Chinese texts. */
+export const PULL_LABELS: Readonly<Record<'down' | 'up', Readonly<Record<IndicatorState, string>>>> = Object.freeze({
+  down: Object.freeze({ '': '下拉刷新...', flip: '松手开始刷新...', loading: '刷新中...' }),
+  up: Object.freeze({ '': '上拉加载更多...', flip: '松手开始加载...', loading: '加载中...' }),
+});
+
+/** The label keys of the indicators' first texts in the page packs. */
+export const PULL_LABEL_KEYS = Object.freeze({ down: 'downRefresh', up: 'upRefresh' });
+
+export interface PullListOptions {
+  /** The scroll container; the widget builds its content inside it. */
+  container: HTMLElement;
+  /** Id of the list element (the cards go there). */
+  listId: string;
+  /** Ids of the two indicators. */
+  pullDownId: string;
+  pullUpId: string;
+  onPullDown: () => void;
+  onPullUp: () => void;
+  /** Message lookup for the labels. */
+  translate?: (text: string) => string;
+}
+
+export interface PullList {
+  /** The element the cards go into. */
+  readonly list: HTMLElement;
+  readonly pullDownIndicator: HTMLElement;
+  readonly pullUpIndicator: HTMLElement;
+  state(): ArmState;
+  /** Re-measures the content; a loading pull-down, else a loading pull-up, returns to idle. */
+  refresh(): void;
+  /** What a released, armed pull-down runs. */
+  pullDown(): void;
+  /** What a released, armed pull-up runs. */
+  pullUp(): void;
+  destroy(): void;
+}
+
+/** Height of an indicator: 40 px, with 5 px above and below. */
+export const INDICATOR_HEIGHT = 50;
+
+function indicator(id: string, key: string, text: string, translate: (t: string) => string): HTMLElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.className = 'pull-indicator';
+  const icon = document.createElement('span');
+  icon.className = 'pullIcon';
+  const label = document.createElement('span');
+  label.className = id.toLowerCase().includes('down') ? 'pullDownLabel' : 'pullUpLabel';
+  label.setAttribute('translate', key);
+  label.textContent = translate(text);
+  el.append(icon, label);
+  return el;
+}
+
+function ensure(container: HTMLElement, id: string, make: () => HTMLElement): HTMLElement {
+  const found = container.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
+  return found ?? make();
+}
+
+/**
+ * Builds the widget on the container: the content (pull-down indicator, list, pull-up indicator)
+ * is made once and kept across rebuilds, so the cards and a hidden pull-up indicator stay.
+ */
+export function createPullList(options: PullListOptions): PullList {
+  const t = options.translate ?? ((s: string) => s);
+  const { container } = options;
+  container.classList.add('pull-scroller');
+  let content = container.querySelector<HTMLElement>(':scope > .pull-content');
+  if (!content) {
+    content = document.createElement('div');
+    content.className = 'pull-content';
+    // The scroller moves the container's first child; what the screen put there stays after it.
+    container.prepend(content);
+  }
+  const down = ensure(content, options.pullDownId, () => indicator(options.pullDownId, PULL_LABEL_KEYS.down, PULL_LABELS.down[''], t));
+  const list = ensure(content, options.listId, () => {
+    const el = document.createElement('div');
+    el.id = options.listId;
+    el.className = 'pull-list';
+    return el;
+  });
+  const up = ensure(content, options.pullUpId, () => indicator(options.pullUpId, PULL_LABEL_KEYS.up, PULL_LABELS.up[''], t));
+  if (down.parentElement !== content || list.parentElement !== content || up.parentElement !== content) content.append(down, list, up);
+
+  let arm: ArmState = { down: '', up: '' };
+  const show = (which: 'down' | 'up', value: IndicatorState) => {
+    const el = which === 'down' ? down : up;
+    el.classList.remove('flip', 'loading');
+    if (value) el.classList.add(value);
+    const label = el.querySelector(which === 'down' ? '.pullDownLabel' : '.pullUpLabel');
+    if (label) label.textContent = t(PULL_LABELS[which][value]);
+  };
+  const set = (next: ArmState) => {
+    if (next.down !== arm.down) show('down', next.down);
+    if (next.up !== arm.up) show('up', next.up);
+    arm = next;
+  };
+  show('down', '');
+  show('up', '');
+
+  let scroll: BScroll | undefined;
+  try {
+    scroll = new BScroll(container, {
+      probeType: 3,
+      click: true,
+      // No animated transitions: the list follows the finger and stops where it is let go.
+      useTransition: false,
+      bounceTime: 300,
+      pullDownRefresh: { threshold: ARM_DISTANCE, stop: INDICATOR_HEIGHT },
+      pullUpLoad: { threshold: -ARM_DISTANCE },
+    });
+    scroll.on('scroll', (pos: { y: number }) => set(armStep(arm, pos.y, scroll?.maxScrollY ?? 0)));
+    scroll.on('pullingDown', () => widget.pullDown());
+    scroll.on('pullingUp', () => widget.pullUp());
+  } catch (e) {
+    // Without a layout (a document not shown) the list still works by its entry points.
+    log('pullList', 'scroller not started:', String(e));
+  }
+
+  const widget: PullList = {
+    list,
+    pullDownIndicator: down,
+    pullUpIndicator: up,
+    state: () => arm,
+    refresh() {
+      if (arm.down === 'loading') {
+        set({ ...arm, down: '' });
+        scroll?.finishPullDown();
+      } else if (arm.up === 'loading') {
+        set({ ...arm, up: '' });
+        scroll?.finishPullUp();
+      }
+      scroll?.refresh();
+    },
+    pullDown() {
+      set({ ...arm, down: 'loading' });
+      options.onPullDown();
+    },
+    pullUp() {
+      if (arm.down === 'loading') {
+        scroll?.finishPullUp();
+        return;
+      }
+      set({ ...arm, up: 'loading' });
+      options.onPullUp();
+    },
+    destroy() {
+      scroll?.destroy();
+      scroll = undefined;
+    },
+  };
+  return widget;
+}

@@ -1,0 +1,301 @@
+// The engine of the main screen's four shipment lists: per list its page store, row table, more
+// flag and pull-to-refresh widget; the loaders (normal loads and the search chain), the widget
+// builders, the pull actions and the paging rule that every renderer applies. The rules
+// themselves are in listRules.ts; the cards are the renderers' (executeList.ts for the executing
+// list), reached through the registry by their names.
+//
+// One load per list at a time: a pull-up while a load of the list is pending starts nothing, and
+// a newer load from the first page makes the replies of older loads of that list count for nothing.
+
+import { call, callIf, has } from '../core/registry';
+import { local, session } from '../core/storage';
+import { TOKENID } from '../core/keys';
+import { getActUrl } from '../core/urls';
+import { request } from '../core/http';
+import { log } from '../core/log';
+import { packTextOrSelf } from '../core/format';
+import { applySizeMode } from '../core/fontSize';
+import { SERVERNAME } from '../core/keys';
+import { createPullList, type PullList } from '../core/pullList';
+import { screenState } from './screenState';
+import {
+  LIST_MEMBERS,
+  NO_MORE_END,
+  PAUSE_MARK_PREFIX,
+  PAUSE_REMARK,
+  RUNNING_COUNT_KEY,
+  buildListRequest,
+  loadOutcome,
+  opensSingleHit,
+  pagingAfter,
+  pauseReport,
+  readListReply,
+  searchOutcome,
+  withHandOverFields,
+  type ListName,
+  type ListReply,
+  type PageStore,
+  type ShipmentListItem,
+} from './listRules';
+
+export const t = packTextOrSelf;
+
+export interface ListState {
+  /** Rows of every page loaded so far, by page number minus one. */
+  store: PageStore;
+  /** The renderer's copy of the store, taken when it last rendered. */
+  rows: PageStore;
+  /** Whether a pull-up may ask for a further page. */
+  more: boolean;
+  widget?: PullList;
+  /** Number of the newest load; a reply of an older one is dropped. */
+  seq: number;
+  loading: boolean;
+  /** Set by a failed request: the next passing page renders every stored page. */
+  renderAll: boolean;
+}
+
+function fresh(): ListState {
+  return { store: [], rows: [], more: true, seq: 0, loading: false, renderAll: false };
+}
+
+export const lists: Record<ListName, ListState> = {
+  execute: fresh(),
+  entrust: fresh(),
+  history: fresh(),
+  appointment: fresh(),
+};
+
+
+/**
+ * What each load of the screen's module resets: the page stores (emptied) and the more flags (set),
+ * The row tables and the widgets keep their last values.
+ */
+export function resetListState(): void {
+  for (const st of Object.values(lists)) {
+    st.store = [];
+    st.more = true;
+    st.seq += 1;
+    st.loading = false;
+    st.renderAll = false;
+  }
+}
+
+/** The element of the page shown now with this id (the main screen's panes). */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function searchText(): string {
+  return byId<HTMLInputElement>('search_input')?.value ?? '';
+}
+
+// ------------------------------------------------------------------------------ widgets
+
+/** Builds the list's pull-to-refresh widget anew on its pane (nothing when the pane is missing). */
+export function buildWidget(name: ListName): void {
+  const member = LIST_MEMBERS[name];
+  const st = lists[name];
+  st.widget?.destroy();
+  st.widget = undefined;
+  const container = byId(member.container);
+  if (!container) {
+    log(member.builder, 'no pane', member.container);
+    return;
+  }
+  st.widget = createPullList({
+    container,
+    listId: member.listId,
+    pullDownId: member.pullDownId,
+    pullUpId: member.pullUpId,
+    onPullDown: () => call(member.pullDown),
+    onPullUp: () => call(member.pullUp),
+    translate: t,
+  });
+  applySizeMode();
+}
+
+/**
+ * The list element of a list on the screen shown now. A reply that comes before the screen has
+ * built the list's widget builds it, so its cards have their place.
+ */
+export function listElement(name: ListName): HTMLElement | null {
+  const st = lists[name];
+  if (st.widget?.list.isConnected) return st.widget.list;
+  const el = byId(LIST_MEMBERS[name].listId);
+  if (el || !byId(LIST_MEMBERS[name].container)) return el;
+  buildWidget(name);
+  return st.widget?.list ?? null;
+}
+
+/** Re-measures a list's widget (after its content changed). */
+export function remeasure(name: ListName): void {
+  lists[name].widget?.refresh();
+}
+
+function hidePullUp(name: ListName): void {
+  const el = lists[name].widget?.pullUpIndicator ?? byId(LIST_MEMBERS[name].pullUpId);
+  if (el) el.style.display = 'none';
+}
+
+/**
+ * The paging rule, applied by a renderer after it rendered a page: a page of 4 rows or fewer hides
+ * the pull-up indicator (for as long as the pane lives) and clears the more flag; a page of 5
+ * sets it. Then the widget re-measures.
+ */
+export function afterRender(name: ListName, rowCount: number): void {
+  const { more } = pagingAfter(rowCount);
+  lists[name].more = more;
+  if (!more) hidePullUp(name);
+  remeasure(name);
+}
+
+function showEmpty(name: ListName): void {
+  const el = listElement(name);
+  if (el) call('showNullData', el);
+}
+
+// ------------------------------------------------------------------------------ loading
+
+/** The pull-down action: page 1 of the list. */
+export function pullDown(name: ListName): Promise<void> {
+  return load(name, false, false);
+}
+
+/** The pull-up action: the next page while the more flag is set, else the toast and no request. */
+export function pullUp(name: ListName): Promise<void> {
+  applySizeMode();
+  const st = lists[name];
+  if (!st.more) {
+    call('ShowMessage', t(NO_MORE_END));
+    remeasure(name);
+    return Promise.resolve();
+  }
+  return load(name, true, false);
+}
+
+/** Sends one list request and hands its outcome on; a search (`isSearch`) always asks page 1. */
+export async function load(name: ListName, isMore: boolean, isSearch: boolean): Promise<void> {
+  const member = LIST_MEMBERS[name];
+  const st = lists[name];
+  const more = isMore && !isSearch;
+  if (more && st.loading) {
+    log(member.loader, 'a load of this list is pending: nothing started');
+    return;
+  }
+  const seq = ++st.seq;
+  st.loading = true;
+  const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: local.get(member.pageKey), search: searchText(), sortType: screenState.sortType });
+  const pending = request<string>({ url: getActUrl(member.template), first: local.get(TOKENID) ?? '', query, expect: 'text', name: member.loader });
+  applySizeMode();
+  const result = await pending;
+  if (seq !== st.seq) {
+    log(member.loader, 'reply of an older load dropped');
+    return;
+  }
+  st.loading = false;
+  const reply: ListReply = result.ok ? readListReply(result.text) : { kind: 'failed', rows: [], message: '' };
+  if (isSearch) searchStep(name, reply);
+  else normalStep(name, reply, pageNo, more);
+}
+
+function failed(): void {
+  callIf('hidenLoading');
+}
+
+function normalStep(name: ListName, reply: ListReply, pageNo: number, isMore: boolean): void {
+  const member = LIST_MEMBERS[name];
+  const st = lists[name];
+  const outcome = loadOutcome(member, reply.kind, pageNo);
+  if (outcome.render) {
+    passingPage(name, reply.rows, pageNo, isMore, false);
+    return;
+  }
+  if (outcome.failed) {
+    st.renderAll = true;
+    failed();
+  }
+  if (outcome.showEmpty) showEmpty(name);
+  if (outcome.toast) call('ShowMessage', t(outcome.toast));
+  if (outcome.endPaging) {
+    hidePullUp(name);
+    st.more = false;
+  }
+  if (outcome.remeasure) remeasure(name);
+}
+
+/**
+ * A passing page with rows: into its slot, rendered (every stored page after a failure, else the
+ * page alone, appended or replacing), the list's further step, the page number stored.
+ */
+function passingPage(name: ListName, rows: ShipmentListItem[], pageNo: number, isMore: boolean, isSearch: boolean): void {
+  const member = LIST_MEMBERS[name];
+  const st = lists[name];
+  const index = pageNo - 1;
+  st.store[index] = rows;
+  const all = st.renderAll;
+  st.renderAll = false;
+  const text = JSON.stringify(st.store);
+  if (all) call(member.renderer, text, false, index, 0);
+  else call(member.renderer, text, isMore, index);
+  if (name === 'execute') reportPauses(rows, isSearch);
+  else if (name === 'entrust') callIf('SearchShipperOrderListById', rows, isMore, index);
+  local.set(member.pageKey, String(pageNo));
+}
+
+/**
+ * The executing list's report to the freight-monitoring platform: a pause for each relayed row of
+ * the page whose pause was not accepted yet; the running rows of all loaded pages counted under
+ * "YSPT_SP_COUNT" (a search leaves the count).
+ */
+function reportPauses(rows: ShipmentListItem[], isSearch: boolean): void {
+  const { toPause, count } = pauseReport(rows, lists.execute.store, (id) => !!session.get(PAUSE_MARK_PREFIX + id));
+  for (const row of toPause) {
+    withHandOverFields(row, local.get('DriverName'), (p, c, a) => (has('getCityCode') ? (call('getCityCode', p, c, a) as string | undefined) : undefined));
+    callIf('yspt_opt', 'pause', PAUSE_REMARK, row);
+  }
+  if (!isSearch) session.set(RUNNING_COUNT_KEY, String(count));
+}
+
+// ------------------------------------------------------------------------------ the search
+
+/** The panes a tab switch hides. */
+const PANES = ['entrustScroll', 'appointmentScroll', 'scrollerExecute', 'historyScroll', 'personalCenter', 'orderMarket', 'myCapacity', 'scanHead'];
+
+/** The offered list has no tab: the search header and the offered pane alone; the stored tab stays. */
+function showOfferedPane(): void {
+  for (const id of PANES) {
+    const el = byId(id);
+    if (el) el.hidden = true;
+  }
+  for (const id of ['search_head', 'entrustScroll']) {
+    const el = byId(id);
+    if (el) el.hidden = false;
+  }
+  const input = byId<HTMLInputElement>('search_input');
+  if (input) input.disabled = false;
+  setTimeout(() => buildWidget('entrust'), 100);
+}
+
+function searchStep(name: ListName, reply: ListReply): void {
+  const member = LIST_MEMBERS[name];
+  const st = lists[name];
+  const outcome = searchOutcome(member, reply, t);
+  if (outcome.render) {
+    passingPage(name, reply.rows, 1, false, true);
+    if (member.tab !== undefined) call('changeNavBar', member.tab, true);
+    else showOfferedPane();
+    if (outcome.message) call('ShowMessage', outcome.message);
+    if (reply.rows.length === 1 && opensSingleHit(local.get(SERVERNAME), t)) call(member.openHit, 0, 0);
+    return;
+  }
+  if (outcome.failed) {
+    st.renderAll = true;
+    failed();
+  }
+  if (outcome.showEmpty) showEmpty(name);
+  if (outcome.toast) call('ShowMessage', t(outcome.toast));
+  if (outcome.message) call('ShowMessage', outcome.message);
+  if (outcome.remeasure) remeasure(name);
+  if (outcome.searchNext && member.next) void load(member.next, false, true);
+}

@@ -1,0 +1,150 @@
+// The shipment lists of the main screen, as the screen loads them (`loadModule('shipmentLists')`):
+// registers every list operation by name: the loaders, widget builders and pull actions of the
+// four lists, the executing list's renderer, opening and revocation, and the fold-outs. The other
+// lists' renderers and openings and the batch hooks of the Selvo edition come with their own
+// modules; until then stand-ins hold their names (registered only where no module has registered
+// the operation), so that the lists work and the calls are logged.
+//
+// Each later load of the module (the screen's next visit in the native app) runs `install()`: the
+// page stores are emptied and the more flags set again, and these operations win over any that a
+// module loaded in between registered under the same names.
+
+import { has, register, type Operation } from '../core/registry';
+import { log } from '../core/log';
+import { loadRegionTables } from '../core/regions';
+import { buildWidget, afterRender, listElement, lists, load, pullDown, pullUp, resetListState } from './listEngine';
+import { cancelShipping, goToExecuteDetail, updateExecuteListData } from './executeList';
+import { getOrderInfo, getPackageInfo } from './foldouts';
+import { resetTapMark } from './listFocus';
+import { shown, type ListName, type PageStore, type ShipmentListItem } from './listRules';
+import './lists.css';
+
+type Loader = (order?: unknown, isMore?: unknown, isSearch?: unknown) => Promise<void>;
+
+declare module '../core/registry' {
+  interface Operations {
+    HttpExecutelistData: Loader;
+    HttpEntrustlistData: Loader;
+    HttpHistoryListData: Loader;
+    HttpAppointmentListData: Loader;
+    initExeScroll(): void;
+    initEnScroll(): void;
+    initHisScroll(): void;
+    initApScroll(): void;
+    pullDownAction(): Promise<void>;
+    pullUpAction(): Promise<void>;
+    pullDownActionExecute(): Promise<void>;
+    pullUpActionExecute(): Promise<void>;
+    pullDownActionHis(): Promise<void>;
+    pullUpActionHis(): Promise<void>;
+    pullDownActionAppointment(): Promise<void>;
+    pullUpActionAppointment(): Promise<void>;
+    /** Renders page `page` of the pages (JSON text); `fromPage` renders the pages from it on, replacing. */
+    updateExecuteListData(pages: string, append: boolean, page: number, fromPage?: number): void;
+    updateEntrustlistData(pages: string, append: boolean, page: number, fromPage?: number): void;
+    updateHistoryListData(pages: string, append: boolean, page: number, fromPage?: number): void;
+    updateAppointmentListData(pages: string, append: boolean, page: number, fromPage?: number): void;
+    goToExecuteDetail(row: number, page: number, pages?: unknown): void;
+    cancelShipping(row: number, page: number): Promise<void> | undefined;
+    getPackageInfo(container: unknown, tenant: unknown, gid: unknown, orderIds?: unknown): Promise<void> | undefined;
+    getOrderInfo(container: unknown, tenant: unknown, gid: unknown, customer?: unknown, equipment?: unknown, remark?: unknown): Promise<void> | undefined;
+  }
+}
+
+const loader =
+  (name: ListName): Loader =>
+  (_order, isMore, isSearch) =>
+    load(name, isMore === true, isSearch === true);
+
+const own: Record<string, Operation> = {
+  HttpExecutelistData: loader('execute'),
+  HttpEntrustlistData: loader('entrust'),
+  HttpHistoryListData: loader('history'),
+  HttpAppointmentListData: loader('appointment'),
+  initExeScroll: () => buildWidget('execute'),
+  initEnScroll: () => buildWidget('entrust'),
+  initHisScroll: () => buildWidget('history'),
+  initApScroll: () => buildWidget('appointment'),
+  pullDownAction: () => pullDown('entrust'),
+  pullUpAction: () => pullUp('entrust'),
+  pullDownActionExecute: () => pullDown('execute'),
+  pullUpActionExecute: () => pullUp('execute'),
+  pullDownActionHis: () => pullDown('history'),
+  pullUpActionHis: () => pullUp('history'),
+  pullDownActionAppointment: () => pullDown('appointment'),
+  pullUpActionAppointment: () => pullUp('appointment'),
+  updateExecuteListData,
+  goToExecuteDetail,
+  cancelShipping,
+  getPackageInfo,
+  getOrderInfo,
+};
+
+// ------------------------------------------------------------------------------ stand-ins
+
+/** Calls made to the stand-ins, for tests and for a person following the log. */
+export const standInCalls: Array<{ name: string; args: unknown[] }> = [];
+
+function standIn(name: string, run?: (...args: unknown[]) => void): Operation {
+  return (...args: unknown[]) => {
+    standInCalls.push({ name, args });
+    log(name, 'stand-in');
+    run?.(...args);
+  };
+}
+
+/** A plain renderer for a list whose cards are not built yet: the number of each row, as text. */
+function plainRenderer(name: ListName): Operation {
+  return standIn(`render ${name}`, (pages, append, page, fromPage) => {
+    let store: PageStore = [];
+    try {
+      const v: unknown = JSON.parse(String(pages));
+      if (Array.isArray(v)) store = v as PageStore;
+    } catch {
+      // nothing to show
+    }
+    lists[name].rows = store;
+    const list = listElement(name);
+    const p = Number(page);
+    const from = fromPage === undefined ? p : Number(fromPage);
+    const cards = document.createDocumentFragment();
+    for (let i = from; i <= p; i++) {
+      (store[i] ?? []).forEach((row: ShipmentListItem) => {
+        const card = document.createElement('div');
+        card.className = `${name}-card`;
+        card.textContent = shown(row.SHIPMENT_ID);
+        cards.append(card);
+      });
+    }
+    if (list) {
+      if (append === true && fromPage === undefined) list.append(cards);
+      else list.replaceChildren(cards);
+    }
+    afterRender(name, (store[p] ?? []).length);
+  });
+}
+
+const standIns: Record<string, Operation> = {
+  updateEntrustlistData: plainRenderer('entrust'),
+  updateHistoryListData: plainRenderer('history'),
+  updateAppointmentListData: plainRenderer('appointment'),
+  goToEntrustDetial: standIn('goToEntrustDetial'),
+  goToHistoryDetial: standIn('goToHistoryDetial'),
+  goToAppDetial: standIn('goToAppDetial'),
+  SearchShipperOrderListById: standIn('SearchShipperOrderListById'),
+  chooseIndex: standIn('chooseIndex'),
+  checkSign: standIn('checkSign'),
+  initBatchSelect: standIn('initBatchSelect'),
+};
+
+/** Registers this module's operations, and the stand-ins under names no module has taken. */
+export function install(): void {
+  resetListState();
+  resetTapMark();
+  register(own);
+  for (const [name, fn] of Object.entries(standIns)) if (!has(name)) register({ [name]: fn });
+}
+
+install();
+// The opening hands the region codes on; the tables come as their own chunk.
+void loadRegionTables();
