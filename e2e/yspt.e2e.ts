@@ -11,7 +11,11 @@ import { useClient, WECHAT_UA, passwordLogin, tap, toast, type ClientOptions } f
 
 const { sandbox, open } = useClient();
 
-beforeEach(() => sandbox().reset());
+beforeEach(async () => {
+  await sandbox().reset();
+  // No shipment under way: the executing list's own pause reports stay out of the calls counted here.
+  (sandbox().fixtures.shipmentLists as { lists: Record<string, unknown[]> }).lists.execute = [];
+});
 
 interface Device {
   __device: { calls: Array<{ key: string; args: unknown[] }>; callsOf(key: string): Array<{ key: string; args: unknown[] }>; emitFix(fix: unknown): void };
