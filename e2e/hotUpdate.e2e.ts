@@ -22,7 +22,8 @@ const popups = (page: Page) => page.locator('#popMsg').count();
 
 /** A new driver on the fake Android phone: splash, policy, password login, main screen. */
 async function toMain(opts: ClientOptions = {}): Promise<{ page: Page; lines: string[] }> {
-  const page = await open('index.html', { clock: true, fakeDevice: { shell: 'android' }, ...opts });
+  // No position fix: the notice of a fence entered stays away from the pop-up.
+  const page = await open('index.html', { clock: true, fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } }, ...opts });
   const lines: string[] = [];
   page.on('console', (m) => void lines.push(m.text()));
   await page.waitForURL(/login\.html/);

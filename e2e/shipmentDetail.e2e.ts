@@ -29,7 +29,8 @@ function client(extra: ClientOptions): ClientOptions {
   };
 }
 
-const NATIVE = { fakeDevice: { shell: 'android' } };
+// No position fix: the notice of a fence entered stays away from the screens.
+const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
 
 /** Moves the fake clock on by 200 ms before each look until the look gives the expected value. */
@@ -136,7 +137,8 @@ describe('offered-shipment detail', () => {
     await until(page, () => page.evaluate(() => (window as unknown as DeviceCalls).__device.callsOf('goTell').map((c) => c.args[0])), ['+86 (21) 5555*1#2', '0571-88886666']);
 
     await doubleTap(page, '#wantOrder');
-    await toast(page, '接受成功');
+    // The main screen's own requests, ending while it opens, may hide the toast again at once.
+    await until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), '接受成功');
     await until(page, () => page.locator('#mainPage').count(), 1);
     expect(sandbox().requests('Driver/TenderAccept')).toHaveLength(1);
     expect(sandbox().requests('Driver/TenderAccept')[0].query).toMatchObject({ shipmentGID: 'CVTL.D1001', ttID: 'CVTL' });

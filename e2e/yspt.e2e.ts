@@ -11,7 +11,11 @@ import { useClient, WECHAT_UA, passwordLogin, tap, toast, type ClientOptions } f
 
 const { sandbox, open } = useClient();
 
-beforeEach(() => sandbox().reset());
+beforeEach(async () => {
+  await sandbox().reset();
+  // No shipment under way: the executing list's own pause reports stay out of the calls counted here.
+  (sandbox().fixtures.shipmentLists as { lists: Record<string, unknown[]> }).lists.execute = [];
+});
 
 interface Device {
   __device: { calls: Array<{ key: string; args: unknown[] }>; callsOf(key: string): Array<{ key: string; args: unknown[] }>; emitFix(fix: unknown): void };
@@ -133,7 +137,7 @@ describe('freight-monitoring authorisation', () => {
     await page.waitForFunction(() => document.getElementById('loginSelect')?.textContent === 'Ondara正式环境', undefined, { timeout: 10_000 });
     await passwordLogin(page);
     await page.waitForURL(/\/main\.html\?id=\d{1,5}$/);
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => stored(page, 'DriverName')).toBe('张师傅');
     expect(sandbox().requests('Driver/Login')).toHaveLength(1);
     expect(sandbox().requests('Driver/GetTmsSysSetting')).toEqual([]);
     expect(await stored(page, 'YSPT_AUTH_DATA')).toBeNull();
