@@ -227,7 +227,8 @@ async function plainRun() {
 // orders) and whose freight platform answers each order asked for, priced per truck. Measured as
 // the executing list's store above: page 100 fails once, the next pull-up renders all 100 pages
 // (reply to paint), and that page's enrichment, its reply held back until the render has been
-// painted, fills its cards among the 500 (reply to paint).
+// painted, fills its cards among the 500 (reply to paint); then a page 101 is appended below the
+// 500 cards, with its enrichment, measured the same way.
 const OFFERED_LIST = 'GetShipmentList';
 const OFFERED_FREIGHT = 'SearchShipperOrderListById';
 
@@ -252,10 +253,13 @@ function offeredRow(n) {
   };
 }
 
+/** Pages the offered list answers: 100, then one more for the appended page. */
+let offeredPages = PAGES;
+
 function offeredRoutes(r) {
   r.classic('Driver/GetShipmentList', (ctx) => {
     const pageNo = Math.max(1, Number(ctx.query.pageNo) || 1);
-    if (pageNo > PAGES) return { IsPass: true, Message: '', MobileShipmentList: [] };
+    if (pageNo > offeredPages) return { IsPass: true, Message: '', MobileShipmentList: [] };
     return { IsPass: true, Message: '', MobileShipmentList: Array.from({ length: 5 }, (_, i) => offeredRow((pageNo - 1) * 5 + i)) };
   });
   r.freight('Driver/SearchShipperOrderListById', (ctx) => {
@@ -266,6 +270,7 @@ function offeredRoutes(r) {
 }
 
 async function offeredRun(offered) {
+  offeredPages = PAGES;
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   await context.addInitScript((s) => {
     if (sessionStorage.getItem('__seeded')) return;
@@ -301,7 +306,7 @@ async function offeredRun(offered) {
   await page.waitForTimeout(3000);
   // The enrichment's reply held until the render has been painted, so its figure is its own.
   offered.fault({ match: OFFERED_FREIGHT, kind: 'delay', ms: 1500, times: 1 });
-  const figures = await page.evaluate(
+  const measure = (k, last) => page.evaluate(
     ({ k, list, freight, last }) =>
       new Promise((resolve) => {
         const el = document.getElementById('entrust');
@@ -333,8 +338,15 @@ async function offeredRun(offered) {
         b.click();
         b.remove();
       }),
-    { k: PAGES * 5, list: OFFERED_LIST, freight: OFFERED_FREIGHT, last: `#Entrust_4_${PAGES - 1}` },
+    { k, list: OFFERED_LIST, freight: OFFERED_FREIGHT, last },
   );
+  const all = await measure(PAGES * 5, `#Entrust_4_${PAGES - 1}`);
+  // One page more: appended below the 500 cards, its enrichment held back as before.
+  offeredPages = PAGES + 1;
+  await page.waitForTimeout(3000);
+  offered.fault({ match: OFFERED_FREIGHT, kind: 'delay', ms: 1500, times: 1 });
+  const appended = await measure(PAGES * 5 + 5, `#Entrust_4_${PAGES}`);
+  const figures = { render: all.render, enrich: all.enrich, appended: appended.render, appendedEnrich: appended.enrich };
   await context.close();
   return figures;
 }
@@ -353,6 +365,10 @@ async function offeredBench() {
     goal(`the offered list of 500 rows rendered at once, reply to paint (${where})`, render.text, `at most ${GOAL_MS} ms`, render.m <= GOAL_MS);
     const enrich = pick((r) => r.enrich);
     goal(`its enrichment filling the last page among 500 cards, reply to paint (${where})`, enrich.text, `at most ${GOAL_MS} ms`, enrich.m <= GOAL_MS);
+    const appended = pick((r) => r.appended);
+    goal(`an offered page appended below 500 cards, reply to paint (${where})`, appended.text, `at most ${GOAL_MS} ms`, appended.m <= GOAL_MS);
+    const appendedEnrich = pick((r) => r.appendedEnrich);
+    goal(`its enrichment, reply to paint (${where})`, appendedEnrich.text, `at most ${GOAL_MS} ms`, appendedEnrich.m <= GOAL_MS);
   } finally {
     await offered.close();
   }
