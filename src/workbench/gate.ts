@@ -23,6 +23,7 @@ import { guardSubmit } from '../core/submit';
 import { log } from '../core/log';
 import { screenState } from './screenState';
 import { DRIVER_ID, IS_NET_FREIGHT_DRIVER } from './screenKeys';
+import './gate.css';
 import { certificationStep, entryDecision, entryPage, statusDecision, statusOf, underReview, type GatedEntry, type Prompt } from './gateRules';
 
 export { underReview } from './gateRules';
@@ -49,6 +50,10 @@ declare module '../core/registry' {
     turnToPage(): Promise<void>;
     turnToPage1(): Promise<void>;
     SaveUserAndDriverByTMS(): Promise<void>;
+    /** The gated personal-centre entries "车辆管理", "认证中心", "对账管理". */
+    vehicleManage(): Promise<void>;
+    driverAuth(): Promise<void>;
+    feeManagement(): Promise<void>;
   }
 }
 
