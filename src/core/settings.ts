@@ -98,7 +98,8 @@ export interface WalletEnvironment {
 
 /** Which wallet the server environments use; other server names have none. */
 const WALLET_BY_SERVER = { dev: 'production', test: 'test', ondara: 'test' } as const;
-const WALLET_BY_SERVER_NAME = { Ondara正式环境: 'production' } as const;
+// A quoted key: a bundle read without a charset still parses (a bare key of Chinese letters would not).
+const WALLET_BY_SERVER_NAME: Record<string, 'production' | 'test'> = { 'Ondara正式环境': 'production' };
 
 const production: Settings = {
   freight: {
