@@ -97,6 +97,21 @@ describe('gate', () => {
     await page.waitForSelector('#driverAuthPage');
   });
 
+  it('an agreement that cannot be fetched toasts, and its empty sheet goes: back on the prompt, box as it was', async () => {
+    const page = await loggedIn();
+    await page.click('#footSource');
+    await promptShows(page, '非网络货运司机，无操作权限');
+    await page.check('#gateAgree');
+    sandbox().fault({ match: 'GetPlatformProtocolInfoWithType', kind: '500', times: 1 });
+    await page.click('.gate-agreement-title[data-agreement="1"]');
+    await page.clock.runFor(1100);
+    await toast(page, '服务器连接失败！');
+    await page.waitForSelector('.about_pic_bg_cs', { state: 'hidden' });
+    expect(await page.isChecked('#gateAgree')).toBe(true);
+    expect(await promptText(page)).toBe('非网络货运司机，无操作权限');
+    expect(sandbox().requests('GetPlatformProtocolInfoWithType').at(-1)?.query.type).toBe('taxInvoiceAgreement');
+  });
+
   it('each certification step answers at the market tab and the entries', async () => {
     await step('13800000002', { status: 0, driver: { STATUS: 10, IDENTIFICATION: '530102199001011234' } });
     const page = await loggedIn('13800000002', 'driver456');
