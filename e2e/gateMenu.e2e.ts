@@ -155,6 +155,18 @@ describe('gate', () => {
     expect(await promptText(page)).toBeNull();
   });
 
+  it('a vehicle certification passed since the tab gate: "去认证" opens the vehicles and says so', async () => {
+    await step('13800000002', { status: 1 });
+    const page = await loggedIn('13800000002', 'driver456');
+    await promptShows(page, '需要依次完成司机和车辆认证，现在请完成车辆认证');
+    await step('13800000002', { status: 2 });
+    await page.click('#gateConfirm');
+    await page.waitForSelector('#vehicleManagePage');
+    await page.clock.runFor(2100);
+    await toast(page, '车辆认证已通过!');
+    expect(await promptText(page)).toBeNull();
+  });
+
   it('with no stored qualification every gated place only toasts the wait', async () => {
     sandbox().fault({ match: 'CheckIsInternetFreightDriver', kind: 'refuse' });
     const page = await loggedIn('13800000002', 'driver456');
