@@ -3,10 +3,9 @@
 // calls, and the batch signing of the Selvo edition. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
-import { has, register, type Operation } from '../core/registry';
+import { has, op, register, type Operation } from '../core/registry';
 import { askGpsOpen } from '../core/navigation';
 import { log } from '../core/log';
-import { tabGate } from './gate';
 
 declare module '../core/registry' {
   interface Operations {
@@ -44,7 +43,7 @@ function standIn(name: string): Operation {
 async function queryScanData(): Promise<void> {
   screenPlaceholderCalls.push({ name: 'queryScanData', args: [] });
   askGpsOpen();
-  if ((await tabGate()) === 'open') log('queryScanData', 'stand-in: no scanner yet');
+  if ((await op.tabGate()) === 'passed') log('queryScanData', 'stand-in: no scanner yet');
 }
 
 const NAMES = [
