@@ -2,8 +2,9 @@
 //
 // Fixture: fixtures/driverCodes.json: `cases` are the replies (one plate and carrier, several
 // plates, carrier only, nothing, a refusal), `accounts` the case each phone gets. An account
-// without a case is left to the next route (none: the request fails as not found), so screens
-// that do not look at the codes keep what they stored.
+// without a case, and a token the sandbox did not hand out, are left to the next route (none:
+// the request fails as not found), so tests that do not look at the codes keep their session
+// and what they stored.
 // State (ctx.state.driverCodes.cases, by phone) replaces the fixture's choice for one test:
 //   sandbox().state.driverCodes = { cases: { '13800000001': 'carrierOnly' } }
 // or, by hand, POST /sandbox/driverCodes/<phone>/<case> (DELETE /sandbox/driverCodes forgets).
@@ -22,7 +23,8 @@ function phoneOf(ctx, token) {
 export default (r) => {
   r.classic('Driver/GetDriverTruckAndServiceprovideResult', (ctx) => {
     const phone = phoneOf(ctx, String(ctx.query.token ?? ''));
-    if (!phone) return { IsPass: false, Message: '用户未登录', Data: null };
+    // A token the sandbox did not hand out (tests that seed a session) is left alone too.
+    if (!phone) return ctx.pass;
     const own = area(ctx).cases;
     const name = phone in own ? own[phone] : ctx.fixtures.driverCodes.accounts[phone];
     const reply = name ? ctx.fixtures.driverCodes.cases[name] : undefined;
