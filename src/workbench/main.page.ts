@@ -31,6 +31,7 @@ import { getDriverInfo, installMenu } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
 import { installScreenPlaceholders } from './placeholders';
+import { installDriverCodes, leaveDriverCodes } from './driverCodes';
 import { loginPhone } from './texts';
 import './main.css';
 
@@ -344,6 +345,7 @@ export default definePage({
     view.root = el;
     resetScreenState();
     registerScreen();
+    installDriverCodes(el);
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
@@ -351,6 +353,7 @@ export default definePage({
   },
   unmount(el) {
     if (view.root === el) view.root = undefined;
+    leaveDriverCodes(el);
     // A gate still waiting for its answer opens nothing on a screen that was left.
     view.switches++;
     stopTimers();

@@ -1,5 +1,5 @@
 // Stand-ins for the main screen's operations that later screens of the workbench bring: the
-// search listener and sort order, the driver codes, the scan tab, the market and capacity frame
+// search listener and sort order, the scan tab, the market and capacity frame
 // calls, and the batch signing of the Selvo edition. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
@@ -11,7 +11,6 @@ declare module '../core/registry' {
   interface Operations {
     SearchBarListener(): void;
     sortList(sortType?: string): void;
-    getQRCode(): void;
     queryScanData(): void;
     queryOrderScan(): void;
     getNowLocation(): void;
@@ -49,7 +48,6 @@ async function queryScanData(): Promise<void> {
 const NAMES = [
   'SearchBarListener',
   'sortList',
-  'getQRCode',
   'queryOrderScan',
   'getNowLocation',
   'reloadMarketFrame',
