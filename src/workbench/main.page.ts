@@ -168,7 +168,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
   const gpsOn = local.get(GPS_OPEN) === '1';
   switch (tab) {
     case TAB.MARKET: {
-      const gate = await tabGate(turn);
+      const gate = await gateAnswer(turn);
       if (gate !== 'passed') {
         // No stale scan filters a later opening of the market.
         if (gate === 'stopped' && session.get(JUDGE_INFO) === '2') session.remove(JUDGE_INFO);
@@ -194,7 +194,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       return;
     }
     case TAB.CAPACITY: {
-      if ((await tabGate(turn)) !== 'passed') return;
+      if ((await gateAnswer(turn)) !== 'passed') return;
       enableSearch();
       show('search_head', false);
       showFrame('myCapacity', 'capacity', gpsOn);
@@ -218,7 +218,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
  * know) sees the search header, emptied and disabled; no pane opens. A switch made while the gate
  * waited wins: the late answer opens nothing.
  */
-async function tabGate(turn: number): Promise<'passed' | 'stopped' | 'superseded'> {
+async function gateAnswer(turn: number): Promise<'passed' | 'stopped' | 'superseded'> {
   const stored = local.get(IS_NET_FREIGHT_DRIVER);
   if (stored === '0' || stored === '1') {
     show('search_head', true);
