@@ -1,23 +1,14 @@
 // Stand-ins for the main screen's operations that later screens of the workbench bring: the
-// search listener and sort order, the scan tab, the market and capacity frame
-// calls, and the batch signing of the Selvo edition. Each is registered only while no module
+// search listener and sort order, and the batch signing of the Selvo edition. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
-import { has, op, register, type Operation } from '../core/registry';
-import { askGpsOpen } from '../core/navigation';
+import { has, register, type Operation } from '../core/registry';
 import { log } from '../core/log';
 
 declare module '../core/registry' {
   interface Operations {
     SearchBarListener(): void;
     sortList(sortType?: string): void;
-    queryScanData(): void;
-    queryOrderScan(): void;
-    getNowLocation(): void;
-    /** The market frame's reload: its list widget, its list and its translation. */
-    reloadMarketFrame(): void;
-    /** The capacity frame's vehicle choices. */
-    refillCapacityFrame(): void;
     /** Captures the executing list's batch buttons (Selvo edition). */
     captureBatchButtons(): void;
     chooseIndex(row: number, page: number): void;
@@ -35,23 +26,9 @@ function standIn(name: string): Operation {
   };
 }
 
-/**
- * The scan tab until the scanner's screen is built: the GPS question and the gate, as the scan
- * applies them; a driver the gate lets through is not scanned yet.
- */
-async function queryScanData(): Promise<void> {
-  screenPlaceholderCalls.push({ name: 'queryScanData', args: [] });
-  askGpsOpen();
-  if ((await op.tabGate()) === 'passed') log('queryScanData', 'stand-in: no scanner yet');
-}
-
 const NAMES = [
   'SearchBarListener',
   'sortList',
-  'queryOrderScan',
-  'getNowLocation',
-  'reloadMarketFrame',
-  'refillCapacityFrame',
   'captureBatchButtons',
   'chooseIndex',
   'checkSign',
@@ -59,5 +36,4 @@ const NAMES = [
 
 export function installScreenPlaceholders(): void {
   for (const name of NAMES) if (!has(name)) register({ [name]: standIn(name) });
-  if (!has('queryScanData')) register({ queryScanData });
 }
