@@ -94,3 +94,98 @@ describe('market list', () => {
 async function pullUp(page: Page): Promise<void> {
   await tap(page, 'getListData(true)');
 }
+
+const saved = (path: string) => sandbox().requests(path).map((r) => (r.body as { Data: Record<string, string> }).Data);
+const wallet = () => sandbox().requests('checkUserPush');
+
+describe('take, bid, change and cancel', () => {
+  it('a fixed-price take sends the order amount with empty quantities and reloads after 5 s', async () => {
+    const page = await market();
+    await openTake(page, 1);
+    // UP_ISOPENPRICE "否": the dialog shows "电议", quantities hidden, field read-only.
+    expect(await page.inputValue('#freight')).toBe('电议');
+    expect(await page.isHidden('#rowWeight')).toBe(true);
+    expect(await page.$$eval('#transportCar option', (os) => os.map((o) => o.textContent))).toEqual(['沪A10001', '沪A10003', '沪A10004', '沪A10005']);
+    const before = lists().length;
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveUpPrice')).toHaveLength(1);
+    expect(wallet()[0].query).toMatchObject({ userCode: 'DR0001' });
+    expect(saved('Driver/SaveUpPrice')[0]).toEqual({
+      ORDER_GID: 'OG002', ORDER_ID: 'MO20270002', ACOUNT_ID: 'DR0001', CNAME: '张师傅', BID_ID: '',
+      L_WEIGHT: '', L_WEIGHT_UOM: '', L_VOLUME: '', L_VOLUME_UOM: '', L_PACKAGE_COUNT: '', L_PACKAGE_COUNT_UOM: '',
+      BID_AMOUNT: '3100', REMARK: '', VEHICLE: '沪A10001', EQUIPMENT_ID: '沪A10001',
+    });
+    await toastShows(page, '竞价提交成功，编号BID100');
+    await page.clock.runFor(4000);
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    await expect.poll(() => lists().length).toBe(before + 1);
+    await expect.poll(() => page.locator('#marketCards .market-card >> nth=1 >> .market-change').count()).toBe(1);
+  });
+
+  it('a bid, its change and a confirmed cancel; a won bid refuses the change', async () => {
+    const page = await market();
+    await openTake(page, 3);
+    expect(await page.textContent('#freightLabel')).toBe('竞价运费：');
+    await page.fill('#canStowWeight', '0');
+    await page.click('#confirm');
+    await toastShows(page, '请输入可配载重量');
+    expect(saved('Driver/SaveBid')).toHaveLength(0);
+    await page.clock.runFor(3000);
+    await page.fill('#canStowWeight', '8');
+    await page.fill('#freight', '1234567890');
+    expect(await page.inputValue('#freight')).toBe('12345678');
+    await page.fill('#remark', '下午装车');
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveBid')).toHaveLength(1);
+    expect(saved('Driver/SaveBid')[0]).toMatchObject({ ORDER_GID: 'OG004', BID_ID: '', L_WEIGHT: '8', L_WEIGHT_UOM: '1000', L_VOLUME_UOM: 'CBM', L_PACKAGE_COUNT_UOM: '件', BID_AMOUNT: '12345678', REMARK: '下午装车', EQUIPMENT_ID: '沪A10001', VEHICLE: '沪A10001' });
+    await page.clock.runFor(5100);
+    await expect.poll(() => page.locator('#marketCards .market-card >> nth=3 >> .market-change').count()).toBe(1);
+
+    // Change: the stored values come back; the change sends the bid's id.
+    await page.click('#marketCards .market-card >> nth=3 >> .market-change');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    expect(await page.inputValue('#canStowWeight')).toBe('8');
+    await page.fill('#freight', '2000');
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveBid')).toHaveLength(2);
+    expect(saved('Driver/SaveBid')[1]).toMatchObject({ BID_ID: 'BID100', BID_AMOUNT: '2000' });
+    await page.clock.runFor(5100);
+
+    // Cancel: asks first; "确定" cancels.
+    await page.click('#marketCards .market-card >> nth=3 >> .market-cancel');
+    await page.waitForSelector('.popBg .mbt');
+    expect(saved('Driver/CancelBid')).toHaveLength(0);
+    await page.click('.popBg .mbt >> text=确定');
+    await expect.poll(() => saved('Driver/CancelBid')).toEqual([{ Id: 'BID100' }]);
+    await toastShows(page, '竞价取消成功!');
+    await page.clock.runFor(4100);
+    await expect.poll(() => page.locator('#marketCards .market-card >> nth=3 >> .market-take').count()).toBe(1);
+
+    // Order 6 holds a won bid: no dialog, a reload.
+    await pullUp(page);
+    await expect.poll(() => cardIds(page)).toHaveLength(10);
+    const before = lists().length;
+    await page.click('#marketCards .market-card >> nth=5 >> .market-change');
+    await toastShows(page, '目前竞价已经完成，不可调整');
+    expect(await dialogOpen(page)).toBe(false);
+    await expect.poll(() => lists().length).toBeGreaterThan(before);
+  });
+
+  it("an unbound agent's vehicle stops the bid; an agent being confirmed tests the driver", async () => {
+    const page = await market();
+    await openTake(page, 3);
+    await page.fill('#canStowWeight', '5');
+    await page.fill('#freight', '900');
+    await page.selectOption('#transportCar', { label: '沪A10005' });
+    await page.click('#confirm');
+    await toastShows(page, '该车辆的代收人钱包账户没有绑卡，请前往钱包进行开户绑卡！');
+    expect(wallet().at(-1)?.query).toMatchObject({ userCode: 'AG0030' });
+    expect(saved('Driver/SaveBid')).toHaveLength(0);
+    await page.clock.runFor(4000);
+    await page.selectOption('#transportCar', { label: '沪A10003' });
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveBid')).toHaveLength(1);
+    expect(wallet().at(-1)?.query).toMatchObject({ userCode: 'DR0001' });
+    expect(saved('Driver/SaveBid')[0]).toMatchObject({ EQUIPMENT_ID: '沪A10003', VEHICLE: '沪A10003' });
+  });
+});
