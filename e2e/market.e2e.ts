@@ -41,10 +41,14 @@ async function market(serverName = '车货匹配测试环境'): Promise<Page> {
   return page;
 }
 
-/** Waits for the toast text, then lets its display time pass. */
-async function toastShows(page: Page, text: string, ms = 1100): Promise<void> {
-  await page.clock.runFor(ms);
-  await expect.poll(() => toastText(page)).toContain(text);
+/** Moves the clock on in small steps until the toast shows the text (toasts come 1000 ms after their call). */
+async function toastShows(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return toastText(page);
+    })
+    .toContain(text);
 }
 
 async function openTake(page: Page, index: number): Promise<void> {
@@ -187,5 +191,75 @@ describe('take, bid, change and cancel', () => {
     await expect.poll(() => saved('Driver/SaveBid')).toHaveLength(1);
     expect(wallet().at(-1)?.query).toMatchObject({ userCode: 'DR0001' });
     expect(saved('Driver/SaveBid')[0]).toMatchObject({ EQUIPMENT_ID: '沪A10003', VEHICLE: '沪A10003' });
+  });
+});
+
+describe('faults', () => {
+  it('a double tap on "确定" sends one request', async () => {
+    const page = await market();
+    await openTake(page, 0);
+    await page.evaluate(() => {
+      const b = document.getElementById('confirm')!;
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => saved('Driver/SaveUpPrice')).toHaveLength(1);
+    await page.clock.runFor(200);
+    expect(wallet()).toHaveLength(1);
+    expect(saved('Driver/SaveUpPrice')).toHaveLength(1);
+  });
+
+  it('a failed wallet check lets the bid go on; an unbound wallet sends none', async () => {
+    const page = await market();
+    await openTake(page, 3);
+    await page.fill('#canStowWeight', '5');
+    await page.fill('#freight', '900');
+    sandbox().fault({ match: 'checkUserPush', kind: '500', times: 1 });
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveBid')).toHaveLength(1);
+    await page.clock.runFor(5100);
+
+    await post('/sandbox/personal/state', { wallet: { DR0001: { isPush: 1, isBind: false } } });
+    await page.click('#marketCards .market-card >> nth=3 >> .market-change');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    await page.click('#confirm');
+    await toastShows(page, '该司机钱包账户没有绑卡，请前往钱包进行开户绑卡！');
+    expect(wallet()).toHaveLength(2);
+    expect(saved('Driver/SaveBid')).toHaveLength(1);
+    // The dialog stays as it was.
+    expect(await dialogOpen(page)).toBe(true);
+    expect(await page.inputValue('#freight')).toBe('900');
+  });
+
+  it('a failed next page keeps the cards and is asked again; a refused list says why', async () => {
+    const page = await market();
+    sandbox().fault({ match: 'SearchShipperOrderList', kind: '500', times: 1 });
+    await pullUp(page);
+    await toastShows(page, '请求失败，请检查网络');
+    expect(await cardIds(page)).toHaveLength(5);
+    expect(await page.evaluate(() => localStorage.getItem('market_index'))).toBe('1');
+    await page.clock.runFor(2000);
+    await pullUp(page);
+    await expect.poll(() => cardIds(page)).toHaveLength(10);
+    const pages = lists().slice(-2).map((r) => (r.body as Logged).Data?.PageInfo?.CurrentPage);
+    expect(pages).toEqual([2, 2]);
+
+    await post('/sandbox/market/refuse', { SearchShipperOrderList: true });
+    await page.clock.runFor(2000);
+    await pullUp(page);
+    await toastShows(page, '操作失败，请稍后再试');
+    expect(await cardIds(page)).toHaveLength(10);
+  });
+
+  it('two city inputs answered in reverse order leave the newer list', async () => {
+    const page = await market();
+    sandbox().fault({ match: 'SearchShipperOrderList', kind: 'delay', ms: 800, times: 1 });
+    await page.fill('#startCity', '上海');
+    await page.fill('#startCity', '南京市');
+    await expect.poll(() => cardIds(page)).toEqual(['MO20270001', 'MO20270010']);
+    // The older reply (all Shanghai orders) arrives afterwards and changes nothing.
+    await expect.poll(() => sandbox().log.filter((r) => r.path.endsWith('SearchShipperOrderList') && r.fault === 'delay').length).toBe(1);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await cardIds(page)).toEqual(['MO20270001', 'MO20270010']);
   });
 });
