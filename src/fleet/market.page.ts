@@ -21,7 +21,7 @@ import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap, showPopMsg } from
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullLabels, type PullList } from '../core/pullList';
 import { settings } from '../core/settings';
 import { log } from '../core/log';
 import { walletCheckUrl, walletEnvironment } from '../workbench/outsideRules';
@@ -73,6 +73,11 @@ export const JUDGE_INFO = 'judgeInfo';
 export const START_MS = 500;
 export const BID_MESSAGE_MS = 5000;
 const FREIGHT_MAX = 8;
+/** The list's pull labels, looked up by their Chinese texts. */
+export const MARKET_PULL_LABELS: PullLabels = Object.freeze({
+  down: Object.freeze({ '': '下拉刷新...', flip: '松手开始刷新...', loading: '刷新中...' }),
+  up: Object.freeze({ '': '上拉加载更多...', flip: '松手开始加载...', loading: '加载中...' }),
+});
 
 interface Vehicle {
   plate: string;
@@ -283,6 +288,9 @@ export function initMarketScroll(): void {
     onPullDown: () => void getListData(),
     onPullUp: () => void getListData(true),
     translate: t,
+    labels: MARKET_PULL_LABELS,
+    armDistance: 5,
+    disarmAtDistance: true,
   });
   applySizeMode();
 }
