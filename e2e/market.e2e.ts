@@ -209,6 +209,21 @@ describe('faults', () => {
     expect(saved('Driver/SaveUpPrice')).toHaveLength(1);
   });
 
+  it('the close 5 s after a take closes only that dialog; a dialog opened meanwhile stays with its values', async () => {
+    const page = await market();
+    await openTake(page, 0);
+    await page.click('#confirm');
+    await expect.poll(() => saved('Driver/SaveUpPrice')).toHaveLength(1);
+    await page.click('#close');
+    expect(await dialogOpen(page)).toBe(false);
+    await openTake(page, 3);
+    await page.fill('#canStowWeight', '6');
+    await page.clock.runFor(5100);
+    await expect.poll(() => lists().length).toBe(2);
+    expect(await dialogOpen(page)).toBe(true);
+    expect(await page.inputValue('#canStowWeight')).toBe('6');
+  });
+
   it('a failed wallet check lets the bid go on; an unbound wallet sends none', async () => {
     const page = await market();
     await openTake(page, 3);
