@@ -25,19 +25,23 @@ const toastText = (page: Page) => page.evaluate(() => {
 const dialogOpen = (page: Page) => page.evaluate(() => !document.getElementById('marketDialogBg')!.hidden);
 
 /** Logs in, then opens the market page as a document of its own and waits for the first page. */
-async function market(serverName = '车货匹配测试环境'): Promise<Page> {
+async function market(serverName = '车货匹配测试环境', stored: Record<string, string> = {}, cards = 5): Promise<Page> {
   const page = await open('login.html', NATIVE);
   await acceptPolicy(page);
   await passwordLogin(page);
   await page.waitForSelector('#mainPage');
-  await page.evaluate((name) => {
-    localStorage.setItem('vantor_name', name);
-    localStorage.removeItem('scanOrderId');
-  }, serverName);
+  await page.evaluate(
+    ([name, keys]) => {
+      localStorage.setItem('vantor_name', name);
+      localStorage.removeItem('scanOrderId');
+      for (const [k, v] of Object.entries(keys)) (k === 'judgeInfo' ? sessionStorage : localStorage).setItem(k, v);
+    },
+    [serverName, stored] as const,
+  );
   await page.goto(new URL('market.html', page.url()).href);
   await page.waitForSelector('#marketPage');
   await page.clock.runFor(600);
-  await expect.poll(() => cardIds(page)).toHaveLength(5);
+  await expect.poll(() => cardIds(page)).toHaveLength(cards);
   return page;
 }
 
@@ -101,6 +105,32 @@ async function pullUp(page: Page): Promise<void> {
 
 const saved = (path: string) => sandbox().requests(path).map((r) => (r.body as { Data: Record<string, string> }).Data);
 const wallet = () => sandbox().requests('checkUserPush');
+
+describe('scans and the start argument', () => {
+  it('a scanned project goes to the project search; an opening by tab ignores a scan once', async () => {
+    const page = await market('车货匹配测试环境', { scanOrderId: 'PJ25', saoContent: 'project', judgeInfo: '2' }, 2);
+    expect(await cardIds(page)).toEqual(['MO20270012', 'MO20270013']);
+    const [byProject] = sandbox().requests('SearchShipperOrderListByProject');
+    expect((byProject.body as Logged).Data?.QueryModel?.Items).toEqual([
+      { Field: 'PROJECT_ID', Method: 'Equal', Value: 'PJ25' },
+      { Field: 'STATUS', Method: 'Equal', Value: '25' },
+    ]);
+    expect(await page.evaluate(() => sessionStorage.getItem('judgeInfo'))).toBeNull();
+  });
+
+  it('the start argument and a scanned order both filter; "1" in judgeInfo leaves the scan out of the first load', async () => {
+    const page = await market('车货匹配测试环境', { START_ID: 'MO2027001', scanOrderId: 'MO20270011', saoContent: 'orderId', judgeInfo: '1' }, 4);
+    expect(bodyOf(0)?.QueryModel?.Items).toEqual([{ Field: 'ORDER_ID', Method: 'Contains', Value: 'MO2027001' }]);
+    await page.fill('#destinationCity', '杭州');
+    await expect.poll(() => cardIds(page)).toEqual(['MO20270011']);
+    expect(bodyOf(1)?.QueryModel?.Items).toEqual([
+      { Field: 'ORDER_ID', Method: 'Contains', Value: 'MO2027001' },
+      { Field: 'DEST_CITY', Method: 'Contains', Value: '杭州' },
+      { Field: 'ORDER_ID', Method: 'Equal', Value: 'MO20270011' },
+      { Field: 'UP_ISOPEN', Method: 'Equal', Value: 'N' },
+    ]);
+  });
+});
 
 describe('take, bid, change and cancel', () => {
   it('a fixed-price take sends the order amount with empty quantities and reloads after 5 s', async () => {
@@ -244,6 +274,25 @@ describe('faults', () => {
     // The dialog stays as it was.
     expect(await dialogOpen(page)).toBe(true);
     expect(await page.inputValue('#freight')).toBe('900');
+  });
+
+  it('a double tap on "取消竞价" asks once; a refused bid state stops the change with its message', async () => {
+    const page = await market();
+    await page.evaluate(() => {
+      const b = document.querySelector<HTMLElement>('#marketCards .market-card:nth-child(5) .market-cancel')!;
+      b.click();
+      b.click();
+    });
+    await page.waitForSelector('.popBg .mbt');
+    expect(sandbox().requests('Driver/GetBidInfo')).toHaveLength(1);
+    expect(await page.locator('.popBg').count()).toBe(1);
+    await page.click('.popBg .mbt >> text=取消');
+    expect(saved('Driver/CancelBid')).toHaveLength(0);
+
+    await post('/sandbox/market/refuse', { GetBidInfo: true });
+    await page.click('#marketCards .market-card >> nth=4 >> .market-change');
+    await toastShows(page, '操作失败，请稍后再试');
+    expect(await dialogOpen(page)).toBe(false);
   });
 
   it('a failed next page keeps the cards and is asked again; a refused list says why', async () => {
