@@ -92,6 +92,8 @@ const state = {
   direction: 'DESC' as SortDirection,
   /** Counts the first-page requests: only the newest one's reply replaces the list. */
   firstSeq: 0,
+  /** A next page on its way: another pull-up would ask for the same page again. */
+  moreInFlight: false,
   dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false },
   vehicles: [] as Vehicle[],
   confirmOrder: undefined as MarketOrder | undefined,
@@ -114,6 +116,7 @@ function url(key: keyof typeof freightEndpoints): string | undefined {
 
 export async function getListData(isMore?: boolean): Promise<void> {
   const more = isMore === true;
+  if (more && state.moreInFlight) return;
   const page = nextPage(more, local.get(MARKET_INDEX));
   const seq = more ? state.firstSeq : ++state.firstSeq;
   const query = listQuery({
@@ -131,7 +134,10 @@ export async function getListData(isMore?: boolean): Promise<void> {
   });
   // Pulling and typing stay possible while the list loads.
   hidenLoading();
-  const result = await sent;
+  if (more) state.moreInFlight = true;
+  const result = await sent.finally(() => {
+    if (more) state.moreInFlight = false;
+  });
   if (seq !== state.firstSeq) {
     log('getListData', 'a newer list was asked for; reply dropped');
     return;
