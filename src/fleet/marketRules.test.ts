@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bidFieldStop, bidRecord, listQuery, nextPage, quantityParts, replyMessage, savedText, telHref, walletHolder, walletUnbound, type DialogFields } from './marketRules';
+import { bidFieldStop, bidRecord, listQuery, nextPage, quantityParts, replyMessage, savedText, telHref, unitLabels, walletHolder, walletUnbound, type DialogFields } from './marketRules';
 
 describe('list request items', () => {
   const cases: [string, Parameters<typeof listQuery>[0], string[], boolean][] = [
@@ -35,6 +35,17 @@ describe('card quantities and units', () => {
     ['no unit price on a bidding order', { IS_UNITPRICE: '否', UP_PRICE: '250', UP_PRICE_UOM: '元' }, []],
   ])('%s', (_name, order, parts) => {
     expect(quantityParts(order).map((p) => `${p.label}:${p.value}`)).toEqual(parts);
+  });
+});
+
+describe('dialog units', () => {
+  it.each([
+    ['1000', 'CBM', { weight: '吨', volume: '立方米', count: '件' }],
+    [1000, 'LIT', { weight: '吨', volume: '升', count: '件' }],
+    ['1', undefined, { weight: '千克', volume: '升', count: '件' }],
+    [undefined, 'cbm', { weight: '千克', volume: '升', count: '件' }],
+  ])('weight code %j, volume code %j', (w, v, labels) => {
+    expect(unitLabels(w, v)).toEqual(labels);
   });
 });
 
