@@ -312,9 +312,9 @@ function setLayout(order: MarketOrder, stored?: Record<string, unknown>): void {
   if (fixed) freight.value = text(order.UP_ISOPENPRICE) === '否' ? '电议' : text(order.INTENT_FREIGHT);
   else if (stored) freight.value = text(stored.BID_AMOUNT).slice(0, FREIGHT_MAX);
   const units = stored ? unitLabels(stored.L_WEIGHT_UOM, stored.L_VOLUME_UOM) : unitLabels(order.WEIGHT_UOM, order.VOLUME_UOM);
-  el('weightUnit').textContent = units.weight;
-  el('volumeUnit').textContent = units.volume;
-  el('countUnit').textContent = units.count;
+  el('weightUnit').textContent = t(units.weight);
+  el('volumeUnit').textContent = t(units.volume);
+  el('countUnit').textContent = t(units.count);
 }
 
 function openDialog(order: MarketOrder, change: boolean): void {
@@ -459,8 +459,8 @@ async function submit(): Promise<void> {
     remark: el<HTMLTextAreaElement>('remark').value,
     weightUnit: el('weightUnit').textContent ?? '',
     volumeUnit: el('volumeUnit').textContent ?? '',
-    tonne: '吨',
-    cubicMetre: '立方米',
+    tonne: t('吨'),
+    cubicMetre: t('立方米'),
     plate: vehicle?.plate ?? '',
   };
   if (!fixed) {
