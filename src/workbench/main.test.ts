@@ -73,6 +73,9 @@ async function started(): Promise<void> {
 }
 
 beforeEach(() => {
+  // The frames' pages are not loaded here (the test browser refuses frame documents): a frame is a plain box.
+  const create = Document.prototype.createElement;
+  vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => create.call(document, tag === 'iframe' ? 'div' : tag, options)) as typeof document.createElement);
   vi.useFakeTimers();
   localStorage.clear();
   sessionStorage.clear();
@@ -202,8 +205,6 @@ describe('gate of the market and capacity tabs', () => {
           };
         }),
     });
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => create(tag === 'iframe' ? 'div' : tag));
     // Overtaken by a second switch to the market while the first gate waited: the newer one decides.
     const first = op.changeNavBar(0);
     const firstRelease = release;
@@ -239,8 +240,6 @@ describe('gate of the market and capacity tabs', () => {
     expect(calls).not.toContain('reloadMarketFrame');
 
     // The test document loads no frame pages: the frame stands in as an element that loads nothing.
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => create(tag === 'iframe' ? 'div' : tag));
     await op.changeNavBar(0);
     await vi.advanceTimersByTimeAsync(600);
     expect(shownPanes()).toEqual(['search_head', 'orderMarket']);
