@@ -244,6 +244,45 @@ describe('the capacity form', () => {
   });
 });
 
+describe('re-publication and the other answers', () => {
+  it('loads the stored pool record under "重新发布" with its reported point and publishes it under its id', async () => {
+    const page = await form((p) => p.evaluate(() => localStorage.setItem('CAPACITY_GUID', 'POOL-1')));
+    await expect.poll(() => text(page, '#capHeader')).toBe('重新发布');
+    await expect.poll(() => text(page, '#s_city')).toBe('苏州市');
+    expect(sandbox().requests('GetCapacityPoolInfo').at(-1)?.query.guid).toBe('POOL-1');
+    expect(await page.isVisible('#reportedPointRow')).toBe(true);
+    expect(await text(page, '#reportedPoint')).toBe('苏州工业园区报备点');
+    expect([await text(page, '#d_city'), await page.inputValue('#allowWeight'), await page.inputValue('#startTime'), await page.inputValue('#endTime'), await text(page, '#goodsTypeText')]).toEqual(['广州市', '12', '2027-01-05 08:00:00', '2027-01-06 18:00:00', '电子产品']);
+    await page.tap('#publishCapacity');
+    await nextToast(page, '发布运力成功');
+    const data = (offers()[0].body as { Data: Record<string, unknown> }).Data;
+    expect(data).toMatchObject({ VEHICLE_ID: 'POOL-1', SRC_CITY: '苏州市', DEST_CITY: '广州市', L_WEIGHT: 12, L_PACKAGE_COUNT: 40, R_START_DATE: '2027-01-05T08:00:00' });
+  });
+
+  it('an unknown pool record shows the refusal; a refused goods type search keeps the rows, shown as text', async () => {
+    const page = await form((p) => p.evaluate(() => localStorage.setItem('CAPACITY_GUID', 'POOL-404')));
+    await nextToast(page, '运力记录不存在');
+    expect(await page.isHidden('#reportedPointRow')).toBe(true);
+    await page.tap('#goodsTypeRow');
+    const rows = ['普通货物', '电子产品', '冷链食品', '<b>危险品</b>'];
+    await expect.poll(() => page.locator('#goodsLayer li').allTextContents()).toEqual(rows);
+    expect(await page.locator('#goodsLayer li b').count()).toBe(0);
+    await page.fill('#goodsSearch', '拒绝');
+    await page.press('#goodsSearch', 'End');
+    await expect.poll(() => sandbox().requests('GetProdcutTypeList').at(-1)?.query.text).toBe('拒绝');
+    await page.clock.runFor(1500);
+    expect(await page.locator('#goodsLayer li').allTextContents()).toEqual(rows);
+    expect(await page.isVisible('#goodsLayer')).toBe(true); // a tap into the search keeps the layer
+  });
+
+  it('"运力信息" opens the capacity information page', async () => {
+    const page = await form();
+    await page.tap('#capacityInfoButton');
+    await page.waitForSelector('#capacityInfoPage');
+    expect(await page.textContent('#capacityInfoPage h2')).toBe('运力信息');
+  });
+});
+
 describe('in WeChat', () => {
   it('the picker opens after its WeChat delay', async () => {
     const server = `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`;
