@@ -4,7 +4,7 @@
 // size every listed element present and the footers give way to a lower window.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, acceptPolicy } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, openPersonalCentre } from './harness';
 
 const { open } = useClient();
 
@@ -57,6 +57,7 @@ describe('font-size modes', () => {
     await page.waitForSelector('#mainPage');
     await expect.poll(() => inline(page, '#v_id', 'font-size')).toBe('1.4rem');
 
+    await openPersonalCentre(page);
     await page.click('#mainLogout');
     await page.waitForURL(/\/login\.html/);
     await page.waitForSelector('#loginSubmit');

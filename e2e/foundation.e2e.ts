@@ -2,7 +2,7 @@
 // and the WeChat model, the loading overlay around a request, and a failed request's message.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, acceptPolicy } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, openPersonalCentre } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -40,6 +40,7 @@ describe('navigation', () => {
     // The login page's element is gone after the slide; its module's operations stay loaded.
     await page.waitForSelector('#loginPage', { state: 'detached' });
 
+    await openPersonalCentre(page);
     await page.click('#GPShang');
     await page.waitForSelector('#GPS_helpPage, [data-page="GPS_help"]');
     await tapCommand(page, "goToBack('main')");

@@ -173,3 +173,14 @@ export async function passwordLogin(page: Page, user = '13800000001', password =
   await page.fill('#password', password);
   await page.click('#loginSubmit');
 }
+
+/** Opens the main screen's personal centre (tab 3) as its footer button does. */
+export async function openPersonalCentre(page: Page): Promise<void> {
+  await tap(page, 'changeNavBar(3)');
+  await page.waitForSelector('#personalCenter', { state: 'visible' });
+}
+
+/** The driver's name as the login stored it for the screens. */
+export function storedDriverName(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('DriverName'));
+}

@@ -70,6 +70,13 @@ const toast = (page: Page, text: string) => until(page, () => toastText(page), t
 /** Waits, on the fake clock, for the main screen. */
 const mainOpens = (page: Page) => until(page, () => page.locator('#mainPage').count(), 1);
 
+/**
+ * Keeps the main screen's start-up at its first, blocking question for a few seconds, so that
+ * its own requests, whose completion hides any toast with the overlay, leave the login's toast
+ * alone while the test reads it.
+ */
+const holdMainStartUp = () => sandbox().fault({ match: 'CheckIsInternetFreightDriver', kind: 'delay', ms: 3000, times: 1 });
+
 const stored = (page: Page, ...keys: string[]) => page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);
 
 describe('login replies', () => {
@@ -103,12 +110,14 @@ describe('login replies', () => {
   });
 
   it.each([
-    ['an HTML page', (page: Page) => page.route('**/Driver/GetLoginDriver*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }))],
+    // Only the login's request: the main screen's own refresh of the record gets the sandbox's.
+    ['an HTML page', (page: Page) => page.route('**/Driver/GetLoginDriver*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }), { times: 1 })],
     ['cut JSON', async () => sandbox().fault({ match: 'Driver/GetLoginDriver', kind: 'cut', times: 1 })],
-    ['a record without Driver', (page: Page) => page.route('**/Driver/GetLoginDriver*', classic({ IsPass: true, Message: '' }))],
+    ['a record without Driver', (page: Page) => page.route('**/Driver/GetLoginDriver*', classic({ IsPass: true, Message: '' }), { times: 1 })],
   ])('a driver record answered as %s: "Driver info error", main opens and tracking starts', async (_name, arrange) => {
     const page = await open('login.html', native());
     await arrange(page);
+    holdMainStartUp();
     await passwordLogin(page);
     await mainOpens(page);
     await toast(page, 'Driver info error');
@@ -120,8 +129,9 @@ describe('login replies', () => {
 
   it('the driver-record message comes from the English pack', async () => {
     const page = await open('login.html', native({ storage: { local: { lang: 'en' } } }));
-    await page.route('**/Driver/GetLoginDriver*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }));
+    await page.route('**/Driver/GetLoginDriver*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }), { times: 1 });
     await until(page, () => page.textContent('#loginSubmit'), 'log in');
+    holdMainStartUp();
     await passwordLogin(page);
     await toast(page, 'Driver info error');
     await until(page, () => calls(page, 'startBackgroundServer').then((c) => c.length > 0), true);

@@ -3,7 +3,7 @@
 // start, log out and in again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, acceptPolicy, toast, passwordLogin } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, toast, passwordLogin, openPersonalCentre, storedDriverName } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -43,7 +43,7 @@ describe('login', () => {
 
     await passwordLogin(page, '13800000001', 'driver123');
     await page.waitForSelector('#mainPage');
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('张师傅');
     // Tracking asked to start with the smallest period the server gives (2 minutes).
     await expect
       .poll(() => page.evaluate(() => (window as unknown as DeviceCalls).__device.callsOf('startBackgroundServer').map((c) => c.args[1])))
@@ -52,6 +52,7 @@ describe('login', () => {
     expect((login.body as { DeviceToken: string }).DeviceToken).toBe('push-e2e');
     expect(await page.evaluate(() => localStorage.getItem('vantor_loginuser'))).not.toContain('driver123');
 
+    await openPersonalCentre(page);
     await page.click('#mainLogout');
     await page.waitForURL(/login\.html\?auto=true/);
     // The logout emptied the server choice; the page start stores the production entry again
@@ -60,7 +61,7 @@ describe('login', () => {
     await passwordLogin(page, '13800000001', 'driver123');
     await page.waitForSelector('#mainPage');
     expect(await page.isHidden('#agreementLayer').catch(() => true)).toBe(true);
-    expect(await page.textContent('#mainDriverName')).toBe('张师傅');
+    expect(await storedDriverName(page)).toBe('张师傅');
   });
 
   it('the password is kept only in the phone keystore and refills the form from there', async () => {
@@ -73,6 +74,7 @@ describe('login', () => {
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(plain.replace(/"__fakeDeviceState":"(?:[^"\\]|\\.)*"/, '')).not.toContain('driver123');
 
+    await openPersonalCentre(page);
     await page.click('#mainLogout');
     await page.waitForURL(/login\.html/);
     await expect.poll(() => page.inputValue('#password'), { timeout: 10_000 }).toBe('driver123');
@@ -90,7 +92,7 @@ describe('login', () => {
     await page.fill('#sixcode', codes['13800000002'].code);
     await page.click('#loginSubmit');
     await page.waitForSelector('#mainPage');
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('李师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('李师傅');
   });
 
   it('a wrong password shows the server message unchanged; a carrier is a read-only session', async () => {
@@ -103,7 +105,8 @@ describe('login', () => {
     await passwordLogin(page, 'carrier01', 'carrier123');
     await page.waitForSelector('#mainPage');
     expect(await page.evaluate(() => [sessionStorage.getItem('isAdmin'), localStorage.getItem('loginMessage')])).toEqual(['true', 'PROVIDER']);
-    expect(await page.textContent('#mainAccountKind')).toBe('PROVIDER');
+    await openPersonalCentre(page);
+    expect(await page.isVisible('#menuGroup1')).toBe(false);
   });
 
   it('the language sheet switches the login page to English', async () => {
@@ -141,7 +144,7 @@ describe('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('nm_appid'))).toBe('wxapp01');
     await passwordLogin(page, '13800000001', 'driver123');
     await page.waitForURL(/\/main\.html\?id=\d{1,5}$/);
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('张师傅');
     const [bind] = sandbox().requests('Driver/GetWXBindUserByPhone');
     expect(bind.body).toEqual({ ttid: null, code: 'wx-code-1', appid: 'wxapp01', phone: '13800000001' });
 

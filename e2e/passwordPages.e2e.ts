@@ -3,11 +3,12 @@
 // driver, each followed by a login with the new credentials; and the faults on the way.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, WECHAT_UA, toast, passwordLogin } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA, toast, passwordLogin, openPersonalCentre, storedDriverName } from './harness';
 
 const { sandbox, open } = useClient();
 
-const NATIVE = { clock: true, fakeDevice: { shell: 'android' } };
+// No position fix: the notice of a fence entered stays away from the main screen's menu.
+const NATIVE = { clock: true, fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 
 beforeEach(async () => {
   await sandbox().reset();
@@ -61,7 +62,7 @@ describe('password pages', () => {
     await page.waitForSelector('#loginPage');
     await passwordLogin(page, '13800000002', password);
     await page.waitForSelector('#mainPage');
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('李师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('李师傅');
   });
 
   it('WeChat: the reset screen is its own document; the new password logs in', async () => {
@@ -82,7 +83,7 @@ describe('password pages', () => {
     await page.waitForFunction(() => document.getElementById('loginSelect')?.textContent === 'Ondara正式环境', undefined, { timeout: 10_000 });
     await passwordLogin(page, '13800000001', 'wx&pass1');
     await page.waitForURL(/\/main\.html\?id=\d{1,5}$/);
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('张师傅');
   });
 
   it('change the password, then the phone number, and log in with the new number', async () => {
@@ -91,6 +92,7 @@ describe('password pages', () => {
     await passwordLogin(page, '13800000001', 'driver123');
     await page.waitForSelector('#mainPage');
 
+    await openPersonalCentre(page);
     await page.click('#changePassword');
     await page.waitForSelector('#modifyPasswordPage');
     await page.fill('#mpOld', 'driver123');
@@ -108,6 +110,7 @@ describe('password pages', () => {
     expect(keystore).toContain('newpass_1');
     expect(await storage(page)).not.toContain('newpass_1');
 
+    await openPersonalCentre(page);
     await page.click('#modifyPhone');
     await page.waitForSelector('#changePhoneNumberPage');
     await page.fill('#pnPhone', '16612345678');
@@ -127,7 +130,7 @@ describe('password pages', () => {
     await page.click('#loginSubmit');
     await page.waitForSelector('#mainPage');
     expect(sandbox().requests('Driver/Login').at(-1)?.reply).toMatchObject({ IsPass: true });
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('张师傅');
+    await expect.poll(() => storedDriverName(page)).toBe('张师傅');
   });
 
   it('faults: refused and failed requests show their message and store nothing; a refused reset frees the code button', async () => {
@@ -174,6 +177,7 @@ describe('password pages', () => {
     await page.waitForSelector('#mainPage');
 
     // A wrong old password on the change screen: the server's message, the kept password stays.
+    await openPersonalCentre(page);
     await page.click('#changePassword');
     await page.waitForSelector('#modifyPasswordPage');
     await page.fill('#mpOld', 'wrong');

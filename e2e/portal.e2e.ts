@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient } from './harness';
+import { useClient, openPersonalCentre } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -180,7 +180,7 @@ describe('portal sign-on in the host app', () => {
     await page.waitForSelector('#mainPage', { timeout: 15_000 });
     expect(sandbox().requests('Driver/Login').at(-1)?.body).toMatchObject({ Phone: '13800000001' });
     expect(await page.evaluate(() => localStorage.getItem('ZOTA'))).toBe('1');
-    await Promise.all([page.waitForURL((u) => u.pathname === `/${PORTAL}`, { timeout: 10_000 }), page.click('#mainLogout')]);
+    await Promise.all([page.waitForURL((u) => u.pathname === `/${PORTAL}`, { timeout: 10_000 }), openPersonalCentre(page).then(() => page.click('#mainLogout'))]);
     await page.waitForSelector('#ZOTAlogisticsPage', { timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('ZOTA'))).toBeNull();
     // Only the portal return: the session was not ended.

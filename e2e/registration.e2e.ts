@@ -4,11 +4,12 @@
 // failed code check frees the code button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, WECHAT_UA, toast } from './harness';
+import { useClient, acceptPolicy, WECHAT_UA, toast, openPersonalCentre, storedDriverName } from './harness';
 
 const { sandbox, open } = useClient();
 
-const NATIVE = { clock: true, fakeDevice: { shell: 'android' } };
+// No position fix: the notice of a fence entered stays away from the main screen's menu.
+const NATIVE = { clock: true, fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 /** The sandbox build's initial password (settings). */
 const INITIAL_PASSWORD = '246810';
 
@@ -76,13 +77,14 @@ describe('registration and profile', () => {
     await page.fill('#password', INITIAL_PASSWORD);
     await page.click('#loginSubmit');
     await page.waitForSelector('#mainPage');
-    await expect.poll(() => page.textContent('#mainDriverName')).toBe('王小五');
+    await expect.poll(() => storedDriverName(page)).toBe('王小五');
 
     // The profile: the data the platform holds, the QR code, the defaults written by the main screen.
     await page.evaluate(() => {
       localStorage.setItem('DRIVER_TRUCKS', JSON.stringify(['云A12345', '云B67890']));
       localStorage.setItem('DRIVER_SPS', JSON.stringify([{ ServiceProviderID: 'SP01' }, { ServiceProviderID: 'SP02' }]));
     });
+    await openPersonalCentre(page);
     await page.click('#mainMyInfo');
     await page.waitForSelector('#myInformationPage #qrRow:not([hidden])');
     await expect.poll(() => page.inputValue('#userName')).toBe('王小五');
@@ -125,6 +127,7 @@ describe('registration and profile', () => {
     expect(edit.query).toMatchObject({ name: '王小五', email: 'new@mail.example', qq: '10001', tel: phone, sex: '', birthday: '' });
 
     // Opened again, the profile shows the saved data and the chosen defaults.
+    await openPersonalCentre(page);
     await page.click('#mainMyInfo');
     await page.waitForSelector('#myInformationPage #qrRow:not([hidden])');
     await expect.poll(() => page.inputValue('#email1')).toBe('new@mail.example');

@@ -141,6 +141,8 @@ describe('native shell', () => {
     });
     await tap(page, "goTo('main')");
     await page.waitForSelector('#mainPage');
+    // The navigation asks, then the main screen's start-up and its first tab ask once more each.
+    await expect.poll(() => calls(page, 'getGpsOpen')).toBe(3);
     const prompt = page.locator('#popMsg1').last();
     await expect.poll(() => prompt.textContent()).toContain('未开启GPS定位功能，立即前往设置?');
     expect(await page.evaluate(() => localStorage.getItem('GPSOpen'))).toBe('2');

@@ -171,7 +171,7 @@ describe('qualification gate', () => {
     await page.clock.runFor(60_000);
     await expect.poll(() => stored(page, 'vantor_nav_bar_id')).toBe('2');
     expect(await stored(page, 'isNetFreightDriver')).toBeNull();
-    for (const button of ['#footSource', '#footCapacity']) {
+    for (const button of ['#footSource', '#footScan', '#footCapacity']) {
       await page.click(button);
       await page.clock.runFor(1100);
       await toast(page, '请稍后再试');
@@ -179,8 +179,7 @@ describe('qualification gate', () => {
       expect(await visible(page, '#myCapacity')).toBe(false);
       await page.clock.runFor(2000);
     }
-    await page.click('#footScan');
-    expect(await visible(page, '#scanHead')).toBe(true);
+    expect(await visible(page, '#scanHead')).toBe(false);
   });
 
   it('a driver who is not on the platform is shown the upgrade prompt on the market tab', async () => {

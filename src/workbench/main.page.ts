@@ -111,6 +111,21 @@ function gpsCheck(): void {
   askGpsOpen();
 }
 
+/** Shows a frame pane, adding its frame the first time (its page is the frame's own). */
+function showFrame(paneId: string, frameName: string, on: boolean): void {
+  const pane = byId(paneId);
+  if (!pane) return;
+  if (on && !pane.querySelector(`[name="${frameName}"]`)) {
+    const frame = document.createElement('iframe');
+    frame.id = frameName;
+    frame.setAttribute('name', frameName);
+    frame.title = frameName;
+    frame.className = 'pane-frame';
+    pane.prepend(frame);
+  }
+  pane.hidden = !on;
+}
+
 const PANES = ['search_head', 'entrustScroll', 'appointmentScroll', 'scrollerExecute', 'historyScroll', 'personalCenter', 'orderMarket', 'myCapacity', 'scanHead'];
 
 // ------------------------------------------------------------------------------ the footer
@@ -156,7 +171,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       if (!(await gatePasses(turn))) return;
       enableSearch();
       show('search_head', true);
-      show('orderMarket', gpsOn);
+      showFrame('orderMarket', 'market', gpsOn);
       if (session.get(JUDGE_INFO) !== '2') session.set(JUDGE_INFO, '1');
       later(FRAME_MS, () => callIf('reloadMarketFrame'));
       return;
@@ -177,7 +192,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       if (!(await gatePasses(turn))) return;
       enableSearch();
       show('search_head', false);
-      show('myCapacity', gpsOn);
+      showFrame('myCapacity', 'capacity', gpsOn);
       later(FRAME_MS, () => callIf('refillCapacityFrame'));
       later(LOCATION_MS, () => callIf('getNowLocation'));
       return;
@@ -335,6 +350,8 @@ export default definePage({
   },
   unmount(el) {
     if (view.root === el) view.root = undefined;
+    // A gate still waiting for its answer opens nothing on a screen that was left.
+    view.switches++;
     stopTimers();
   },
 });

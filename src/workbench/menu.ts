@@ -6,7 +6,7 @@
 import { callIf, has, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
-import { classicRequest, endSessionOnReply } from '../core/http';
+import { classicRequest } from '../core/http';
 import { getActUrl } from '../core/urls';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { packTextOrSelf } from '../core/format';
@@ -66,8 +66,8 @@ export function evaluateManage(): void {
 }
 
 /**
- * Refreshes the stored driver record. A refusal shows its message (a session-ending one ends the
- * session); a failed request says so; the stored record then stays as it was.
+ * Refreshes the stored driver record. A refusal shows its message; a failed request says so; the
+ * stored record then stays as it was.
  */
 export async function getDriverInfo(): Promise<void> {
   const token = local.get(TOKENID) ?? '';
@@ -81,7 +81,6 @@ export async function getDriverInfo(): Promise<void> {
     op.ShowMessage(packTextOrSelf(DRIVER_INFO_REQUEST_FAILED));
     return;
   }
-  if (endSessionOnReply('getDriverInfo', result.reply, token)) return;
   op.ShowMessage(result.message || packTextOrSelf(DRIVER_INFO_FAILED));
 }
 

@@ -4,7 +4,9 @@
 // has registered the real one; a real module loaded later replaces it.
 
 import { has, register, type Operation } from '../core/registry';
+import { askGpsOpen } from '../core/navigation';
 import { log } from '../core/log';
+import { tabGate } from './gate';
 
 declare module '../core/registry' {
   interface Operations {
@@ -35,11 +37,20 @@ function standIn(name: string): Operation {
   };
 }
 
+/**
+ * The scan tab until the scanner's screen is built: the GPS question and the gate, as the scan
+ * applies them; a driver the gate lets through is not scanned yet.
+ */
+async function queryScanData(): Promise<void> {
+  screenPlaceholderCalls.push({ name: 'queryScanData', args: [] });
+  askGpsOpen();
+  if ((await tabGate()) === 'open') log('queryScanData', 'stand-in: no scanner yet');
+}
+
 const NAMES = [
   'SearchBarListener',
   'sortList',
   'getQRCode',
-  'queryScanData',
   'queryOrderScan',
   'getNowLocation',
   'reloadMarketFrame',
@@ -51,4 +62,5 @@ const NAMES = [
 
 export function installScreenPlaceholders(): void {
   for (const name of NAMES) if (!has(name)) register({ [name]: standIn(name) });
+  if (!has('queryScanData')) register({ queryScanData });
 }
