@@ -11,6 +11,8 @@
 //   custom   [/env/<name>]/Corvane.Customization/TOLMLOG.WebApi/api/<path>
 //   raw      any other path a route claims (app distribution, WeChat sign-in, geocoding, ...)
 // Routes live in sandbox/routes/*.mjs, one file per area; each exports default (r) => { ... }.
+// A handler that returns `ctx.pass` leaves the request to the next route of the same path (the
+// route files load in the order of their names), so an area can answer only its own records.
 //
 // Control (for tests and for a person trying faults by hand), under /__sandbox/:
 //   GET  log            the request log (JSON list; `query` decoded, `search` as sent)     DELETE log   clears it
@@ -30,6 +32,8 @@ import { join, extname, dirname, resolve, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** What a route handler returns to leave the request to the next route of the same path. */
+const PASS = Symbol('pass');
 /** The partner edition's folder on the web-app host. */
 const EDITION_FOLDER = '/Corvane.DriverMobile.App/tolm';
 const root = resolve(here, '..');
@@ -212,8 +216,9 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     return undefined;
   }
 
-  function findRoute(family, rest, method) {
-    return routes.find((r) => {
+  function findRoute(family, rest, method, after) {
+    return routes.find((r, i) => {
+      if (after !== undefined && i <= routes.indexOf(after)) return false;
       if (r.family !== family) return false;
       if (r.method && r.method !== method) return false;
       if (r.path instanceof RegExp) return r.path.test(rest);
@@ -282,7 +287,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       return reply(res, 500, 'Internal Server Error', 'text/plain');
     }
 
-    const route = rawRoute ?? findRoute(fam.family, fam.rest, method);
+    let route = rawRoute ?? findRoute(fam.family, fam.rest, method);
     if (!route) {
       entry.status = 404;
       return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${fam.family} ${fam.rest}` }));
@@ -290,7 +295,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     // replyLost(): whether the client will not get this request's reply: a "cut" fault (the route
     // runs, then the body is cut short), or a client that gave up during a delay.
     const replyLost = () => fault?.kind === 'cut' || req.socket.destroyed || res.destroyed;
-    const ctx = { method, path: pathname, rest: fam?.rest, env: fam?.env, query, body, form, headers: req.headers, state: sandbox.state, fixtures: sandbox.fixtures, sandbox, origin: `http://${req.headers.host}`, replyLost };
+    const ctx = { method, path: pathname, rest: fam?.rest, env: fam?.env, query, body, form, headers: req.headers, state: sandbox.state, fixtures: sandbox.fixtures, sandbox, origin: `http://${req.headers.host}`, replyLost, pass: PASS };
     let result;
     if (fault?.kind === 'refuse') {
       // Refused before the route sees it: nothing is stored.
@@ -298,6 +303,15 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     } else {
       try {
         result = await route.handler(ctx);
+        // A route that leaves the request to the next one of its path.
+        while (result === PASS && fam) {
+          route = findRoute(fam.family, fam.rest, method, route);
+          if (!route) {
+            entry.status = 404;
+            return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${fam.family} ${fam.rest}` }));
+          }
+          result = await route.handler(ctx);
+        }
       } catch (e) {
         entry.status = 500;
         return reply(res, 500, String(e?.stack || e), 'text/plain');

@@ -44,6 +44,10 @@ beforeAll(async () => {
       r.freight('Test/Env', (ctx) => ({ ResultCode: 0, Data: ctx.env }));
       r.custom('DriverApp/Test', (ctx) => ({ resultCode: 0, data: ctx.body }));
       r.raw('/dist/apps/latest/test', () => ({ status: 200, body: { version: '3.0.9' } }));
+      // Two routes of one path: the first answers only its own record and leaves the rest.
+      r.classic('Test/Shared', (ctx) => ((ctx.query as Record<string, string>).id === 'mine' ? { IsPass: true, Message: 'first' } : ctx.pass), { plain: true });
+      r.classic('Test/Shared', () => ({ IsPass: true, Message: 'second' }));
+      r.classic('Test/Alone', (ctx) => ctx.pass);
     },
   });
 });
@@ -69,6 +73,13 @@ describe('families and encodings', () => {
     const custom = await text('/env/dev/Corvane.Customization/TOLMLOG.WebApi/api/DriverApp/Test', { method: 'POST', body: '{"a":1}' });
     expect(JSON.parse(custom)).toEqual({ resultCode: 0, data: { a: 1 } });
     expect(JSON.parse(await text('/dist/apps/latest/test'))).toEqual({ version: '3.0.9' });
+  });
+
+  it('a route that passes leaves the request to the next route of its path, with that route\'s encoding', async () => {
+    expect(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Shared?id=mine'))).toEqual({ IsPass: true, Message: 'first' });
+    expect(JSON.parse(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Shared?id=other')))).toEqual({ IsPass: true, Message: 'second' });
+    expect((await get('/Corvane.Mobile.WebApi/Test/Alone')).status).toBe(404);
+    expect(sandbox.requests('Test/Shared')).toHaveLength(2);
   });
 
   it('serves page names with and without the extension, and nothing outside the build', async () => {

@@ -170,6 +170,16 @@ describe('confirmShipping', () => {
     expect(local.get(NAV_BAR_ID)).toBe('1');
   });
 
+  it('settles with the outcome, for the caller\'s guard against a second tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    answer(JSON.stringify(JSON.stringify({ IsPass: true })));
+    await expect(confirmShipping()).resolves.toBe(true);
+    answer({ IsPass: false, Message: '运单状态不允许' });
+    await expect(confirmShipping()).resolves.toBe(false);
+    failNetwork();
+    await expect(confirmShipping()).resolves.toBe(false);
+  });
+
   it.each<[string, () => void, string]>([
     ['a refusal shows its message', () => answer({ IsPass: false, Message: '用户未登录' }), '用户未登录'],
     ['a failed request', () => answer('oops', 500), '加载失败，请检查网络'],

@@ -26,7 +26,7 @@ declare module './registry' {
     initQuery(agreement: number): void;
     showLs(agreement: number): void;
     hideLs(): void;
-    confirmShipping(): void;
+    confirmShipping(): Promise<boolean>;
     getArea(text: string | undefined, callback: (counties: CountyEntry[]) => void): void;
   }
 }
@@ -177,9 +177,13 @@ export function hideLs(): void {
 
 // ----------------------------------------------------------------- dispatch confirmation
 
-/** Confirms the dispatch of the current shipment; on success returns to the main screen's tab 1. */
-export function confirmShipping(): void {
-  void request<string>({
+/**
+ * Confirms the dispatch of the current shipment; on success returns to the main screen's tab 1.
+ * Settles once the reply is handled: true when the dispatch was confirmed (the caller's guard
+ * against a second tap uses it).
+ */
+export function confirmShipping(): Promise<boolean> {
+  return request<string>({
     url: getActUrl(entrustEndpoints.shipmentConfirm),
     query: { tokenID: local.get(TOKENID), shipmentGID: local.get(SHIPMENTGID), ttID: local.get(TTID) },
     expect: 'text',
@@ -192,14 +196,15 @@ export function confirmShipping(): void {
         local.set(NAV_BAR_ID, '1');
         op.goToBack('main');
       }, CONFIRM_RETURN_MS);
-      return;
+      return true;
     }
     if (reading.show !== undefined) {
       op.ShowMessage(reading.show);
-      return;
+      return false;
     }
     op.hidenLoading();
     op.ShowMessage(t(LOAD_FAILED));
+    return false;
   });
 }
 
