@@ -31,6 +31,8 @@ import { getDriverInfo, installMenu } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
 import { installScreenPlaceholders } from './placeholders';
+import { installSearch } from './search';
+import { installBatch } from './batch';
 import { loginPhone } from './texts';
 import './main.css';
 
@@ -281,6 +283,8 @@ function registerScreen(): void {
   installMenu(!isWeChat());
   installSheets();
   installBadge();
+  installSearch();
+  installBatch();
   installScreenPlaceholders();
 }
 

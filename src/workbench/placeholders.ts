@@ -1,6 +1,5 @@
 // Stand-ins for the main screen's operations that later screens of the workbench bring: the
-// search listener and sort order, the driver codes, the scan tab, the market and capacity frame
-// calls, and the batch signing of the Selvo edition. Each is registered only while no module
+// driver codes, the scan tab and the market and capacity frame calls. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
 import { has, register, type Operation } from '../core/registry';
@@ -10,8 +9,6 @@ import { tabGate } from './gate';
 
 declare module '../core/registry' {
   interface Operations {
-    SearchBarListener(): void;
-    sortList(sortType?: string): void;
     getQRCode(): void;
     queryScanData(): void;
     queryOrderScan(): void;
@@ -20,10 +17,6 @@ declare module '../core/registry' {
     reloadMarketFrame(): void;
     /** The capacity frame's vehicle choices. */
     refillCapacityFrame(): void;
-    /** Captures the executing list's batch buttons (Selvo edition). */
-    captureBatchButtons(): void;
-    chooseIndex(row: number, page: number): void;
-    checkSign(): void;
   }
 }
 
@@ -48,16 +41,11 @@ async function queryScanData(): Promise<void> {
 }
 
 const NAMES = [
-  'SearchBarListener',
-  'sortList',
   'getQRCode',
   'queryOrderScan',
   'getNowLocation',
   'reloadMarketFrame',
   'refillCapacityFrame',
-  'captureBatchButtons',
-  'chooseIndex',
-  'checkSign',
 ] as const;
 
 export function installScreenPlaceholders(): void {
