@@ -115,11 +115,17 @@ export function buildWidget(name: ListName): void {
   applySizeMode();
 }
 
-/** The list element of a list on the screen shown now. */
+/**
+ * The list element of a list on the screen shown now. A page that arrives before the start-up has
+ * built the list's widget builds it here, so that its cards are not lost.
+ */
 export function listElement(name: ListName): HTMLElement | null {
   const st = lists[name];
   if (st.widget?.list.isConnected) return st.widget.list;
-  return byId(LIST_MEMBERS[name].listId);
+  const found = byId(LIST_MEMBERS[name].listId);
+  if (found || !byId(LIST_MEMBERS[name].container)) return found;
+  buildWidget(name);
+  return st.widget?.list.isConnected ? st.widget.list : null;
 }
 
 /** Re-measures a list's widget (after its content changed). */

@@ -379,3 +379,15 @@ describe('batch signing', () => {
     expect(sentTo(EXE)).toHaveLength(before);
   });
 });
+
+describe('list engine', () => {
+  it('a first page that arrives before the start-up built the widget still shows its cards', async () => {
+    lists.execute.widget?.destroy();
+    lists.execute.widget = undefined;
+    document.getElementById('scrollerExecute')!.replaceChildren();
+    serve(EXE, rows(2));
+    call('pullDownActionExecute');
+    await flush();
+    expect(document.querySelectorAll('#scrollerExecute #execute .execute-card')).toHaveLength(2);
+  });
+});
