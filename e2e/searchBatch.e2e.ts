@@ -22,10 +22,7 @@ async function onExecutingList(opts: Parameters<typeof open>[1] & { path?: strin
   await acceptPolicy(page);
   await passwordLogin(page, ...(opts.user ?? []));
   await page.waitForSelector('#mainPage');
-  await page.waitForSelector('#execute .execute-card', { timeout: 5000 }).catch(async (e) => {
-    console.log(JSON.stringify(await page.evaluate(() => { const p = document.getElementById('scrollerExecute'); const c = document.querySelector('#execute .execute-card') as HTMLElement | null; return { hidden: p?.hidden, kids: p?.children.length, cards: document.querySelectorAll('#execute .execute-card').length, rect: c?.getBoundingClientRect(), paneRect: p?.getBoundingClientRect(), html: p?.outerHTML.slice(0, 600) }; })));
-    throw e;
-  });
+  await page.waitForSelector('#execute .execute-card');
   // The search listener is bound 500 ms after the screen's creation.
   await page.clock.runFor(600);
   return page;
@@ -96,6 +93,8 @@ describe('search box', () => {
 
 describe('batch signing and tracking (Selvo edition)', () => {
   const head = (page: Page, row: number, pageNo = 0) => page.click(`#Execute_${row}_${pageNo} .exe-title`);
+  const confirmSign = (page: Page) => page.locator('.popMsg', { hasText: '确定要执行批量签收？' }).getByRole('button', { name: '确定' }).click();
+  const lit = async (page: Page, id: string) => ((await page.getAttribute(id, 'class')) ?? '').includes('batch-on');
   const ticked = (page: Page) => page.locator('#execute .exe-check:checked').evaluateAll((boxes) => boxes.map((b) => b.id));
 
   it('ticks rows, selects all across an appended page, signs (refused, then passing) and reloads', async () => {
@@ -118,7 +117,7 @@ describe('batch signing and tracking (Selvo edition)', () => {
     // The selection holds S2003 at 60: the server refuses the whole batch; the list reloads.
     clearLog();
     await page.click('#sign_all');
-    await page.locator('.popMsg', { hasText: '确定要执行批量签收？' }).locator('text=确定').click();
+    await confirmSign(page);
     await expect.poll(() => sandbox().requests(SIGN).length).toBe(1);
     const body = sandbox().requests(SIGN)[0].body as { SHIPMENT_LIST: Array<{ SHIPMENT_GID: string; TT_ID: string }>; TOKEN_ID: string };
     expect(body.SHIPMENT_LIST.map((s) => s.SHIPMENT_GID)).toEqual(['CVTL.SP2027000001', 'CVTL.S2002', 'KESU.S2003', 'BLVQ.S2005', 'CVTL.S2006', 'CVTL.S2007', 'CVTL.SP2027000002']);
@@ -137,7 +136,7 @@ describe('batch signing and tracking (Selvo edition)', () => {
     await head(page, 0);
     clearLog();
     await page.click('#sign_all');
-    await page.locator('.popMsg', { hasText: '确定要执行批量签收？' }).locator('text=确定').click();
+    await confirmSign(page);
     await expect.poll(() => sandbox().requests(EXE).length).toBe(1);
     await page.clock.runFor(1000);
     await toast(page, '批量签收成功');
@@ -147,15 +146,17 @@ describe('batch signing and tracking (Selvo edition)', () => {
 
   it('tracking hands the ticked rows to addTrack; a grey sign button does nothing', async () => {
     const page = await onExecutingList(SELVO);
+    await page.click('#sign_all');
+    expect(await page.locator('.popMsg').count()).toBe(0);
     await page.click('#track_all');
     await page.clock.runFor(1000);
     await toast(page, '请选择要批量操作的运单');
     await head(page, 2);
     await head(page, 0);
     // S2003 at 60 is selected: sign stays blue for the 40 row, tracking grey but it acts.
-    expect(await page.getAttribute('#track_all', 'class')).not.toContain('batch-on');
+    expect([await lit(page, '#sign_all'), await lit(page, '#track_all')]).toEqual([true, false]);
     await page.click('#track_all');
-    await page.waitForSelector('#addTrackKeys dd');
+    await page.waitForSelector('#addTrackKeys dd[data-key="SHIPMENTGIDS"]', { state: 'attached' });
     const keys = await page.locator('#addTrackKeys dd').evaluateAll((dds) => Object.fromEntries(dds.map((d) => [(d as HTMLElement).dataset.key, d.textContent])));
     expect(keys).toMatchObject({ SHIPMENTGIDS: 'KESU.S2003,CVTL.SP2027000001', SHIPMENTIDS: 'S2003,SP2027000001', ABNORMALTTID: 'kesu,CVTL', TTID: 'kesu' });
   });
