@@ -31,6 +31,11 @@
 //   emitFix(fix)          one fix of the background location service
 //   native(name, arg)     the native side calling a page function by name (checkRailList, ...)
 //   wxReady(), wxError(res)   WeChat's answer to a held configuration
+// Files (window.NativeFiles, with the shell): the phone's files live in the sandbox, under
+//   /device/ (sandbox/routes/hotUpdate.mjs), so pages read them over HTTP as the phone reads its
+//   own; keys "files.getFolder", "files.getFile", "files.readText", "files.writeText",
+//   "files.readBytes", "files.download" (fetches the remote address, then stores it), "files.unzip"
+//   answer from there unless scripted otherwise.
 //   pavoMessages, pavoAnswer(kind = 'success' | 'fail', text, index = last)
 (() => {
   const STORE = '__fakeDeviceState';
@@ -182,6 +187,45 @@
       stop: (ok, fail) => answerCall('backgroundLocation.stop', [], ok, fail),
     };
     device.emitFix = (fix) => fixHandlers.forEach((h) => h(fix));
+
+    // The phone's files, kept by the sandbox.
+    const control = (what, body) =>
+      fetch(`/__device/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) =>
+        r.ok ? r.json() : r.text().then((t) => Promise.reject({ code: r.status === 404 ? 1 : 5, message: t })),
+      );
+    const base64 = (buffer) => {
+      const bytes = new Uint8Array(buffer);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    };
+    const fetchOk = (url, read) => fetch(url, { cache: 'no-store' }).then((r) => (r.ok ? r[read]() : Promise.reject({ code: 3, http_status: r.status, source: url })));
+    /** Records the call; a scripted outcome answers it, else the real operation does. */
+    const fileCall = (key, args, perform, ok, fail) => {
+      const queue = state.once[key];
+      const scripted = (queue && queue.length ? queue.shift() : undefined) || state.answers[key];
+      state.calls.push({ key, args: plain(args) });
+      save();
+      if (scripted) {
+        if ('success' in scripted) ok && ok(scripted.success);
+        else fail && fail(scripted.error);
+        return;
+      }
+      perform().then(
+        (v) => ok && ok(v),
+        (e) => fail && fail(e),
+      );
+    };
+    window.NativeFiles = {
+      getFolder: (url, create, ok, fail) => fileCall('files.getFolder', [url, create], () => control('folder', { url, create }).then((r) => r.url), ok, fail),
+      getFile: (url, create, ok, fail) => fileCall('files.getFile', [url, create], () => control('file', { url, create }).then((r) => r.url), ok, fail),
+      readText: (url, ok, fail) => fileCall('files.readText', [url], () => fetchOk(url, 'text'), ok, fail),
+      writeText: (url, text, ok, fail) => fileCall('files.writeText', [url, text], () => control('write', { url, text }), ok, fail),
+      readBytes: (url, ok, fail) => fileCall('files.readBytes', [url], () => fetchOk(url, 'arrayBuffer'), ok, fail),
+      download: (source, target, ok, fail) =>
+        fileCall('files.download', [source, target], () => fetchOk(source, 'arrayBuffer').then((buffer) => control('write', { url: target, base64: base64(buffer) })), ok, fail),
+      unzip: (archive, folder, ok, fail) => fileCall('files.unzip', [archive, folder], () => control('unzip', { archive, folder }), ok, fail),
+    };
     if (config.deviceReady !== false) {
       const delay = Number(config.deviceReady) || 0;
       document.addEventListener('DOMContentLoaded', () => setTimeout(() => device.fire('deviceready'), delay), { once: true });

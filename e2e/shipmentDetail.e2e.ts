@@ -29,7 +29,8 @@ function client(extra: ClientOptions): ClientOptions {
   };
 }
 
-const NATIVE = { fakeDevice: { shell: 'android' } };
+// No position fix: the notice of a fence entered stays away from the screens.
+const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
 
 /** Moves the fake clock on by 200 ms before each look until the look gives the expected value. */
@@ -130,9 +131,14 @@ describe('offered-shipment detail', () => {
     await until(page, () => shown(page, '#entrust_selectWay'), false);
     const dialled = await page.evaluate(() => (window as unknown as DeviceCalls).__device.callsOf('goTell').map((c) => c.args[0]));
     expect(dialled).toEqual(['+86 (21) 5555*1#2']);
+    // A leading zero and a hyphen are dialled as shown.
+    await page.click('#entrustOrderList .ed-order >> nth=0 >> .ed-phones >> nth=0');
+    await page.click('#entrustTelList .ed-tel-row >> nth=0');
+    await until(page, () => page.evaluate(() => (window as unknown as DeviceCalls).__device.callsOf('goTell').map((c) => c.args[0])), ['+86 (21) 5555*1#2', '0571-88886666']);
 
     await doubleTap(page, '#wantOrder');
-    await toast(page, '接受成功');
+    // The main screen's own requests, ending while it opens, may hide the toast again at once.
+    await until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), '接受成功');
     await until(page, () => page.locator('#mainPage').count(), 1);
     expect(sandbox().requests('Driver/TenderAccept')).toHaveLength(1);
     expect(sandbox().requests('Driver/TenderAccept')[0].query).toMatchObject({ shipmentGID: 'CVTL.D1001', ttID: 'CVTL' });
@@ -196,7 +202,6 @@ describe('offered-shipment detail', () => {
     expect(await page.locator('#entrustDetailPage').count()).toBe(1);
     await page.clock.runFor(1200);
     await until(page, () => page.locator('#mainPage').count(), 1);
-    await page.click('body').catch(() => undefined);
     expect(sandbox().requests('Driver/ShipmentConfirm')).toHaveLength(1);
     expect(sandbox().requests('Driver/ShipmentConfirm')[0].query).toMatchObject({ shipmentGID: 'CVTL.D1002', ttID: 'CVTL' });
     expect(await page.evaluate(() => localStorage.getItem('vantor_nav_bar_id'))).toBe('1');
@@ -337,5 +342,18 @@ describe('history detail', () => {
     expect(values).toEqual(['运单 : H0001 到货', '<b>南京</b>', '上海', '实际天数(天) 3', '总件数 7', '重量(千克) 1200', '体积(立方米) 3.5', '备注 易碎']);
     expect(await page.$('#histioryDetailPage b')).toBeNull();
     expect(sandbox().requests('Driver/GetShipmentInfo')).toHaveLength(0);
+
+    // Tenant BLVQ: no weight and volume rows; a status outside 10 to 60 leaves the word empty.
+    await page.evaluate((r) => {
+      localStorage.setItem('vantor_ttID', 'BLVQ');
+      localStorage.setItem('vantor_HistoryDetail', JSON.stringify({ ...r, STATUS: '70' }));
+    }, row);
+    await tap(page, "goToBack('main')");
+    await page.waitForSelector('#mainPage');
+    await tap(page, "goTo('shipment')");
+    await until(page, () => page.locator('.page').count(), 1);
+    expect([await shown(page, '#hdWeightRow'), await shown(page, '#hdVolumeRow')]).toEqual([false, false]);
+    expect(await page.textContent('#hdStatus')).toBe('');
+    expect(await page.textContent('#hdDays')).toBe('3');
   });
 });

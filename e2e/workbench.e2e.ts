@@ -131,6 +131,9 @@ describe('personal centre', () => {
     expect(await visible(page, '#menuGroup2')).toBe(false);
     expect(await visible(page, '#menuGroup3')).toBe(true);
     expect(await visible(page, '#mainLogout')).toBe(true);
+    await page.click('#mainLogout');
+    await page.waitForURL(/login\.html\?auto=true/);
+    expect(await stored(page, 'vantor_tokenID')).toBeNull();
   });
 });
 
@@ -194,6 +197,30 @@ describe('qualification gate', () => {
   });
 });
 
+describe('market-only mode', () => {
+  it('started for a market order: the market is the only tab, no footer, and its logout leads out also when the gate stops', async () => {
+    await ruleSet('executing');
+    const page = await open('login.html', {
+      clock: true,
+      fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' }, getStartArgs: { success: '{"page":"main","id":"OD2027000001"}' } } },
+    });
+    await acceptPolicy(page);
+    await passwordLogin(page);
+    await page.waitForSelector('#mainPage');
+    await expect.poll(() => stored(page, 'vantor_nav_bar_id')).toBe('0');
+    expect(await stored(page, 'START_ID')).toBe('OD2027000001');
+    expect(await visible(page, '#foot_color')).toBe(false);
+    expect(await page.locator('#queryOrderScan').count()).toBe(0);
+    // Not a network-freight driver: the gate keeps the market closed, the way out stays.
+    await page.waitForFunction(() => document.body.textContent?.includes('非网络货运司机，无操作权限'));
+    expect(await visible(page, '#orderMarket')).toBe(false);
+    await page.locator('#popMsg .mbt').first().click();
+    await page.click('#logoutBtn');
+    await page.waitForURL(/login\.html\?auto=true/);
+    expect(await stored(page, 'vantor_tokenID')).toBeNull();
+  });
+});
+
 describe('settings', () => {
   it('WeChat: no update icon, lineList emptied', async () => {
     await ruleSet('executing');
@@ -206,6 +233,20 @@ describe('settings', () => {
     await expect.poll(() => stored(page, 'lineList')).toBe('');
     expect(await page.locator('#updateIcon').count()).toBe(0);
     expect(await visible(page, '#GPShang')).toBe(false);
+  });
+
+  it('native: a full load of the main document brings the shell, whose back key leaves the history tab for the personal centre', async () => {
+    await ruleSet('executing');
+    const page = await loggedIn();
+    await page.click('#footMy');
+    await page.click('#historyOrder');
+    await page.goto(`${sandbox().url}/main.html`);
+    await page.waitForSelector('#historyScroll', { state: 'visible' });
+    // The shell's keys are registered 2000 ms after device-ready.
+    await page.clock.runFor(2100);
+    await page.evaluate(() => (window as unknown as { __device: { fire(name: string): void } }).__device.fire('backbutton'));
+    await page.waitForSelector('#personalCenter', { state: 'visible' });
+    expect(await stored(page, 'vantor_nav_bar_id')).toBe('3');
   });
 
   it('back from a partner page: the main document returns through the login page', async () => {

@@ -2,8 +2,13 @@
 // Signs a screen bundle folder for the publishing side: writes bundle-manifest.json (the bundle's
 // version from Version.txt and the SHA-256 digest of every file under www/) and
 // bundle-manifest.sig (Base64 of the detached Ed25519 signature over the manifest's bytes).
+// It also signs the published archives of a bundle (the zip of a signed bundle folder, whose
+// top holds www/, bundle-manifest.json and bundle-manifest.sig): beside each
+// archive it writes "<archive>.sig", Base64 of the detached signature over the archive's bytes,
+// which the client checks before it unpacks anything.
 //
 //   node scripts/sign-bundle.mjs <bundle folder> --key <private key PEM>
+//   node scripts/sign-bundle.mjs --archive <archive>... --key <private key PEM>
 //   node scripts/sign-bundle.mjs --new-key <private key PEM to write>   (prints the public key)
 //   node scripts/sign-bundle.mjs --public-key <private key PEM>         (prints the public key)
 //
@@ -32,21 +37,38 @@ function listFiles(dir) {
   return out;
 }
 
+/** The manifest text of a version and its files ({relative path: bytes}). */
+export function manifestText(version, contents) {
+  if (!/^\d+(\.\d+){3}$/.test(version)) throw new Error(`not a version: ${JSON.stringify(version)}`);
+  const files = {};
+  for (const rel of Object.keys(contents).sort()) files[rel] = createHash('sha256').update(contents[rel]).digest('hex');
+  return `${JSON.stringify({ version, files }, null, 2)}\n`;
+}
+
 /** Builds the manifest text of a bundle folder. */
 export function manifestOf(folder) {
   const version = readFileSync(join(folder, 'Version.txt'), 'utf8').trim();
   if (!/^\d+(\.\d+){3}$/.test(version)) throw new Error(`Version.txt of ${folder} holds no version: ${JSON.stringify(version)}`);
-  const files = {};
-  for (const path of listFiles(join(folder, 'www'))) {
-    const rel = relative(folder, path).split(sep).join('/');
-    files[rel] = createHash('sha256').update(readFileSync(path)).digest('hex');
-  }
-  return `${JSON.stringify({ version, files }, null, 2)}\n`;
+  const contents = {};
+  for (const path of listFiles(join(folder, 'www'))) contents[relative(folder, path).split(sep).join('/')] = readFileSync(path);
+  return manifestText(version, contents);
+}
+
+/** Base64 of the detached Ed25519 signature over the bytes. */
+export function signBytes(bytes, privatePem) {
+  return sign(null, bytes, createPrivateKey(privatePem)).toString('base64');
+}
+
+/** Writes "<archive>.sig" beside an archive; returns the signature. */
+export function signArchive(file, privatePem) {
+  const signature = signBytes(readFileSync(file), privatePem);
+  writeFileSync(`${file}.sig`, `${signature}\n`);
+  return signature;
 }
 
 export function signBundle(folder, privatePem) {
   const manifest = Buffer.from(manifestOf(folder), 'utf8');
-  const signature = sign(null, manifest, createPrivateKey(privatePem)).toString('base64');
+  const signature = signBytes(manifest, privatePem);
   writeFileSync(join(folder, 'bundle-manifest.json'), manifest);
   writeFileSync(join(folder, 'bundle-manifest.sig'), `${signature}\n`);
   return { manifest: manifest.toString('utf8'), signature };
@@ -71,12 +93,20 @@ function main(argv) {
     return;
   }
   const key = flag('--key');
+  const archives = argv.includes('--archive');
   const folders = argv.filter((a, i) => !a.startsWith('--') && argv[i - 1] !== '--key');
   if (!key || folders.length === 0) {
-    console.error('usage: node scripts/sign-bundle.mjs <bundle folder>... --key <private key PEM>');
+    console.error('usage: node scripts/sign-bundle.mjs [--archive] <bundle folder or archive>... --key <private key PEM>');
     process.exit(2);
   }
   const pem = readFileSync(key, 'utf8');
+  if (archives) {
+    for (const file of folders) {
+      signArchive(file, pem);
+      console.log(`signed ${file} (${file}.sig)`);
+    }
+    return;
+  }
   for (const folder of folders) {
     signBundle(folder, pem);
     console.log(`signed ${folder}`);

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
 // @ts-expect-error plain JS module without types
-import { publicKeyBase64, signBundle } from './sign-bundle.mjs';
-import { bundleLocation, checkBundle } from '../src/core/bundle';
+import { publicKeyBase64, signArchive, signBundle } from './sign-bundle.mjs';
+import { bundleLocation, checkBundle, verifySignature } from '../src/core/bundle';
 import { sandboxSettings } from '../src/core/settings';
 
 const readFrom = (root: string) => async (url: string) => {
@@ -38,5 +38,16 @@ describe('bundle signing script', () => {
     expect(publicKeyBase64(readFileSync(join(__dirname, '..', 'sandbox', 'bundle-signing-key.pem'), 'utf8'))).toBe(key);
     const version = readFileSync(join(root, 'Version.txt'), 'utf8');
     expect(await checkBundle(loc, version, key, readFrom(root))).toEqual({ ok: true });
+  });
+
+  it('signs an archive beside it: the signature verifies for its bytes and for no other', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'archive-'));
+    const file = join(root, 'Vantor7_Driver_Android_3.0.9.0.cv');
+    writeFileSync(file, Buffer.from('PK archive bytes'));
+    const pem = generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' });
+    signArchive(file, pem);
+    const sig = readFileSync(`${file}.sig`, 'utf8');
+    expect(await verifySignature(new Uint8Array(readFileSync(file)), sig, publicKeyBase64(pem))).toBe(true);
+    expect(await verifySignature(new Uint8Array(Buffer.from('PK archive bytez')), sig, publicKeyBase64(pem))).toBe(false);
   });
 });

@@ -3,13 +3,17 @@
 //
 // State (ctx.state.rules): `rules` (rule values that replace the fixture's, by rule name; set by
 // tests), `confirmed` (shipment GIDs whose dispatch was confirmed), `refuseConfirm` (a message:
-// the next confirmations are refused with it).
+// the next confirmations are refused with it), `settings` (the state of a TMS setting, by setting
+// id: "good" (the fixture's value, also when unset), "three" (three fields), "empty" (an empty
+// value), "missing" (no record in `Data`), "refused" (IsPass false with a message); the texts are
+// the fixture's `settingStates`).
 //
 // The agreement texts of types other than "privacyPolicy" are in the fixture under `agreements`;
 // the one route of Driver/GetPlatformProtocolInfoWithType lives in login.mjs.
 
 function area(ctx) {
-  ctx.state.rules ??= { rules: {}, confirmed: [], refuseConfirm: '' };
+  ctx.state.rules ??= { rules: {}, confirmed: [], refuseConfirm: '', settings: {} };
+  ctx.state.rules.settings ??= {};
   return ctx.state.rules;
 }
 
@@ -35,8 +39,16 @@ export default (r) => {
 
   r.classic('Driver/GetTmsSysSetting', (ctx) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
-    const setting = ctx.fixtures.rules.settings[String(ctx.query.sysSettingID ?? '')];
-    return setting ? { IsPass: true, Message: '', Data: [setting] } : { IsPass: false, Message: '' };
+    const id = String(ctx.query.sysSettingID ?? '');
+    const setting = ctx.fixtures.rules.settings[id];
+    if (!setting) return { IsPass: false, Message: '' };
+    const choice = area(ctx).settings[id] ?? 'good';
+    const states = ctx.fixtures.rules.settingStates;
+    if (choice === 'good') return { IsPass: true, Message: '', Data: [setting] };
+    if (choice === 'missing') return { IsPass: true, Message: '', Data: [] };
+    if (choice === 'refused') return { IsPass: false, Message: states.refused.Message };
+    if (choice in states) return { IsPass: true, Message: '', Data: [{ ...setting, ...states[choice] }] };
+    throw new Error(`unknown TMS setting state ${choice}`);
   });
 
   r.classic('Driver/ShipmentConfirm', (ctx) => {

@@ -72,6 +72,8 @@ export interface RequestOptions {
   /** The call's own time-out; only kept when the call brings its own beforeSend. */
   timeout?: number;
   headers?: Record<string, string>;
+  /** The browser cache's part ("no-store": neither read from nor written to any cache). */
+  cache?: RequestCache;
   /** Replaces the default before-send hook (60,000 ms and the overlay). */
   beforeSend?: (request: Outgoing) => void;
   /** Replaces the default completion hook (hides the overlay). */
@@ -106,7 +108,7 @@ function bodyOf(options: RequestOptions, headers: Record<string, string>): BodyI
   return options.text;
 }
 
-async function send<T>(url: string, method: string, body: BodyInit | undefined, outgoing: Outgoing, expect: 'json' | 'text'): Promise<HttpResult<T>> {
+async function send<T>(url: string, method: string, body: BodyInit | undefined, outgoing: Outgoing, expect: 'json' | 'text', cache?: RequestCache): Promise<HttpResult<T>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -117,7 +119,7 @@ async function send<T>(url: string, method: string, body: BodyInit | undefined, 
         }, outgoing.timeout)
       : undefined;
   try {
-    const response = await fetch(url, { method, headers: outgoing.headers, body, signal: controller.signal });
+    const response = await fetch(url, { method, headers: outgoing.headers, body, signal: controller.signal, ...(cache ? { cache } : {}) });
     const text = await response.text();
     if (!response.ok) return { ok: false, kind: 'http', status: response.status, text };
     if (expect === 'text') return { ok: true, status: response.status, text, data: text as T };
@@ -150,7 +152,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
       log(name, method, 'no server chosen');
     } else {
       log(name, method, url);
-      result = await send<T>(url, method, body, outgoing, options.expect ?? 'json');
+      result = await send<T>(url, method, body, outgoing, options.expect ?? 'json', options.cache);
       if (!result.ok) log(name, 'failed:', result.kind, result.status ?? '', method, url);
     }
   } catch (e) {

@@ -57,6 +57,12 @@ export interface Settings {
    */
   bundleFolders: string[];
   /**
+   * The screen-bundle hot update: the host of its version files and archives (scheme and host,
+   * no trailing slash; https, plain http only where `allowHttp` is set), and the app's root
+   * folder on Android and on iOS ("ROOT_PATH" = the app's package name).
+   */
+  hotUpdate: { host: string; allowHttp: boolean; rootAndroid: string; rootIOS: string };
+  /**
    * The map vendor's reverse-geocoding web service: base address (with trailing slash; the client
    * appends "geocoder/v2/") and the web access key sent as `ak`.
    */
@@ -105,6 +111,7 @@ const production: Settings = {
   backMainAppAllowList: [],
   bundlePublicKey: '',
   bundleFolders: ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/'],
+  hotUpdate: { host: 'https://update.vantor.example', allowHttp: false, rootAndroid: 'file:///mnt/sdcard/Android/data/ROOT_PATH/', rootIOS: 'file://ROOT_PATH/Documents/' },
   geocoder: { base: 'https://maps.vendor.example/', accessKey: 'Vk3n8QpZr2Ls7Tx4Wd9Hb6Jy' },
   registrationPassword: '123456',
 };
@@ -148,7 +155,10 @@ function sandbox(origin: string): Settings {
     backMainAppAllowList: [origin, 'partnerapp://home'],
     // The sandbox's test key (its private half is sandbox/bundle-signing-key.pem).
     bundlePublicKey: 'TwVYaAhOpb/7abW71NPyj/aGNsa298oH46CS6KrLUZg=',
-    bundleFolders: [`${origin}/bundles/*/`],
+    // Test bundles under /bundles/, and the bundle the hot update unpacks into the phone's
+    // folders, which the sandbox keeps under /device/ (see sandbox/routes/hotUpdate.mjs).
+    bundleFolders: [`${origin}/bundles/*/`, `${origin}/device/android/ROOT_PATH/Corvane/Vantor7_Driver/`, `${origin}/device/ios/ROOT_PATH/Documents/Corvane/Vantor7_Driver/`],
+    hotUpdate: { host: origin, allowHttp: true, rootAndroid: `${origin}/device/android/ROOT_PATH/`, rootIOS: `${origin}/device/ios/ROOT_PATH/Documents/` },
     geocoder: { base: `${origin}/maps/`, accessKey: 'SandboxMapKey0000000000A' },
     registrationPassword: '246810',
   };

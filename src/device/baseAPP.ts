@@ -1,13 +1,14 @@
 // The native shell module, loaded by the boot chain once the phone shell reports that it is
 // ready: the update check, logout, GPS prompt and progress ring (nativeShell), the back-key and
-// resume handlers, the device helpers and the thermometer upload. The position operations come
-// with tracking.
+// resume handlers, the device helpers, the thermometer upload and the hot update of the screen
+// bundle. The position operations come with tracking.
 
 import { install as installShell } from './nativeShell';
 import { install as installBackKey } from './backKeyDown';
 import { install as installResume } from './onResume';
 import { install as installHelpers } from './helpers';
 import { install as installThermometer } from './thermometer';
+import { install as installHotUpdate } from './hotUpdate';
 import './tracking';
 import { installNativeEntryPoints } from '../platform/index';
 
@@ -18,6 +19,7 @@ export function install(): void {
   installResume();
   installHelpers();
   installThermometer();
+  installHotUpdate();
 }
 
 // The native side calls checkRailList and uploadUSBFileData by name.

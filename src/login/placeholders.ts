@@ -1,7 +1,6 @@
 // Stand-ins for operations that the login calls and that later modules provide (tracking, the
-// freight-monitoring set-up, the host sign-on, the logout). Each is
-// registered only while no module has registered the real one, and a real module loaded later
-// replaces it.
+// host sign-on, the logout). Each is registered only while no module has registered the real
+// one, and a real module loaded later replaces it.
 
 import { callIf, has, op, register, type Operation } from '../core/registry';
 import { local } from '../core/storage';
@@ -40,7 +39,6 @@ function loginOut(relogin?: unknown): void {
 const standIns: Record<string, Operation> = {
   initBgService: record('initBgService'),
   stopBgService: record('stopBgService'),
-  get_yspt: record('get_yspt'),
   PVO_init: record('PVO_init', (callback) => {
     if (typeof callback === 'function') callback();
   }),

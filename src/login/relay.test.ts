@@ -171,6 +171,27 @@ describe('relay login', () => {
     expect(local.get('relayScanHis')).toBeNull();
   });
 
+  it('a relay login sets up the freight-monitoring reporting once, after the driver record; a refused one does not', async () => {
+    const order: string[] = [];
+    register({ get_yspt: () => void order.push(`get_yspt after ${sent.length} requests`) });
+    loginReply = { IsPass: false, Message: '密码错误' };
+    await openLogin();
+    await openRelay();
+    scanNext(payload());
+    el('relayScanButton').click();
+    await vi.waitFor(() => expect(messages).toContain('密码错误'));
+    expect(order).toEqual([]);
+
+    loginReply = { IsPass: true, Message: 'DRIVER', tokenID: 'tok-relay-1' };
+    scanNext(payload());
+    await openRelay();
+    el('relayScanButton').click();
+    await vi.waitFor(() => expect(order).toHaveLength(1));
+    const driver = sent.findIndex((s) => s.url.pathname.endsWith('Driver/GetLoginDriver'));
+    expect(driver).toBeGreaterThan(0);
+    expect(Number(/after (\d+)/.exec(order[0])![1])).toBeGreaterThan(driver);
+  });
+
   it('without a stored history the history button says so', async () => {
     await openLogin();
     await openRelay();

@@ -11,7 +11,8 @@ export type Facility =
   | 'location'
   | 'backgroundLocation'
   | 'geolocation'
-  | 'tts';
+  | 'tts'
+  | 'files';
 
 export class PlatformAbsent extends Error {
   constructor(

@@ -13,7 +13,10 @@
 // "native.battery", "native.openSystemBrowser", "native.setBackgroundMode",
 // "native.moveToForeground", "wx.config", "wx.getLocation", "wx.scanQRCode", "wx.chooseImage",
 // "wx.uploadImage", "wx.stopRecord", "wx.uploadVoice", ..., "location.current",
-// "geolocation.current", "backgroundLocation.configure", "tts.speak".
+// "geolocation.current", "backgroundLocation.configure", "tts.speak", "files.getFolder",
+// "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
+// "files.unzip" (the files answer from an in-memory file system unless scripted otherwise:
+// putFile(), fileText(), setArchive()).
 // An answer is { success: value }, { error: value }, { absent: true } (fails as PlatformAbsent),
 // { hold: true } (no answer until release(key, outcome)), or a function of the call's arguments
 // returning one of these.
@@ -26,6 +29,7 @@ import type { BatteryStatus, DeviceInfo, NativeBridge, ShellEvent } from './nati
 import { makeHostBridge, type BridgeMessage } from './pavo';
 import type { WeChatSdk } from './wechat';
 import type { HostBridgePort } from './onDemand';
+import type { FilesPort } from './files';
 
 export type Outcome = { success: unknown } | { error: unknown } | { absent: true } | { hold: true };
 export type Scripted = Outcome | ((args: unknown[]) => Outcome | undefined);
@@ -79,6 +83,18 @@ export interface FakePlatform extends Platform {
   wxError(reason?: unknown): void;
   /** The host answers a posted message by calling its success or failure function. */
   hostAnswer(kind: 'success' | 'fail', answer?: string, message?: BridgeMessage): boolean;
+  /** Puts a file into the fake file system (its folders come with it). */
+  putFile(url: string, content: string | Uint8Array): void;
+  /** A file's content as text, or undefined when there is no such file. */
+  fileText(url: string): string | undefined;
+  /** The addresses of every file, without their scheme ("mnt/sdcard/..."). */
+  fileNames(): string[];
+  /**
+   * A remote archive for files.download: its bytes, and the entries files.unzip writes when the
+   * downloaded copy is unpacked (a relative path each; entries with ".." or an absolute path are
+   * refused, as the shell's extraction does).
+   */
+  setArchive(source: string, bytes: Uint8Array, entries: Record<string, string | Uint8Array>): void;
 }
 
 const DEFAULT_DEVICE: DeviceInfo = { platform: 'Android', model: 'FAKE-1', uuid: 'fake-uuid-0000000001', imei: '', version: '13' };
@@ -113,6 +129,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     backgroundLocation: !wechat,
     geolocation: true,
     tts: true,
+    files: !wechat,
     ...options.present,
   };
   let device: DeviceInfo | null = options.device !== undefined ? options.device : wechat ? null : { ...DEFAULT_DEVICE };
@@ -288,6 +305,107 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const host = makeHostBridge(() => (present.PavoBridge ? rawHost : undefined), win);
   const pavo: HostBridgePort = { present: () => host.present(), post: async (...args) => host.post(...args) };
 
+  // Files ------------------------------------------------------------------------------------
+  // One key per file or folder: the address without its scheme and leading slashes, so that a
+  // file address and the plain path of the extraction name the same file.
+  const norm = (url: string) => url.replace(/^file:\/*/, '').replace(/^\/+/, '');
+  const store = new Map<string, Uint8Array>();
+  const folders = new Set<string>();
+  const archives = new Map<string, { bytes: Uint8Array; entries: Record<string, string | Uint8Array> }>();
+  const unpackable = new Map<string, Record<string, string | Uint8Array>>();
+  const encode = (c: string | Uint8Array) => (typeof c === 'string' ? new TextEncoder().encode(c) : new Uint8Array(c));
+  const addFolders = (key: string) => {
+    const parts = key.split('/').filter(Boolean);
+    for (let i = 1; i < parts.length; i++) folders.add(`${parts.slice(0, i).join('/')}/`);
+  };
+  const putFile = (url: string, content: string | Uint8Array) => {
+    const key = norm(url);
+    store.set(key, encode(content));
+    addFolders(key);
+  };
+  const parentExists = (key: string) => {
+    const trimmed = key.replace(/\/$/, '');
+    const i = trimmed.lastIndexOf('/');
+    return i >= 0 && folders.has(trimmed.slice(0, i + 1));
+  };
+  // The app's own data folders on the phone (the root templates with the default package name).
+  for (const root of ['mnt/sdcard/Android/data/com.example.driver/', 'com.example.driver/Documents/']) folders.add(root);
+  const SENTINEL = { success: Symbol('perform') } as Outcome;
+  const fsAsk = <T>(operation: string, args: unknown[], perform: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      record('files', operation, args);
+      if (!present.files) return reject(new PlatformAbsent('files', operation));
+      const o = outcomeFor(`files.${operation}`, args, SENTINEL);
+      const deliver = (out: Exclude<Outcome, { hold: true }>) => {
+        if (out === SENTINEL) {
+          try {
+            resolve(perform());
+          } catch (e) {
+            reject(new PlatformFailure('files', operation, e instanceof Error ? e.message : e));
+          }
+        } else if ('success' in out) resolve(out.success as T);
+        else if ('error' in out) reject(new PlatformFailure('files', operation, out.error));
+        else reject(new PlatformAbsent('files', operation));
+      };
+      if ('hold' in o) held.push({ key: `files.${operation}`, deliver });
+      else deliver(o);
+    });
+  const files: FilesPort = {
+    present: () => present.files,
+    folder: (url, create = false) =>
+      fsAsk('getFolder', [url, create], () => {
+        const key = `${norm(url).replace(/\/$/, '')}/`;
+        if (!folders.has(key)) {
+          if (!create || !parentExists(key)) throw new Error(`no folder ${url}`);
+          folders.add(key);
+        }
+        return url.endsWith('/') ? url : `${url}/`;
+      }),
+    file: (url, create = false) =>
+      fsAsk('getFile', [url, create], () => {
+        const key = norm(url);
+        if (!store.has(key)) {
+          if (!create || !parentExists(key)) throw new Error(`no file ${url}`);
+          store.set(key, new Uint8Array());
+        }
+        return url;
+      }),
+    readText: (url) =>
+      fsAsk('readText', [url], () => {
+        const bytes = store.get(norm(url));
+        if (!bytes) throw new Error(`no file ${url}`);
+        return new TextDecoder().decode(bytes);
+      }),
+    writeText: (url, text) =>
+      fsAsk('writeText', [url, text], () => {
+        if (!store.has(norm(url))) throw new Error(`no file ${url}`);
+        store.set(norm(url), encode(text));
+      }),
+    readBytes: (url) =>
+      fsAsk('readBytes', [url], () => {
+        const bytes = store.get(norm(url));
+        if (!bytes) throw new Error(`no file ${url}`);
+        return new Uint8Array(bytes);
+      }),
+    download: (source, target) =>
+      fsAsk('download', [source, target], () => {
+        const archive = archives.get(source);
+        if (!archive) throw new Error(`404 ${source}`);
+        putFile(target, archive.bytes);
+        unpackable.set(norm(target), archive.entries);
+      }),
+    unzip: (archivePath, folderPath) =>
+      fsAsk('unzip', [archivePath, folderPath], () => {
+        const entries = unpackable.get(norm(archivePath));
+        if (!entries || !store.has(norm(archivePath))) throw new Error(`not an archive ${archivePath}`);
+        for (const name of Object.keys(entries)) {
+          if (name.startsWith('/') || name.split('/').includes('..')) throw new Error(`entry refused ${name}`);
+        }
+        const base = `${norm(folderPath).replace(/\/$/, '')}/`;
+        for (const [name, content] of Object.entries(entries)) putFile(base + name, content);
+      }),
+  };
+
   // Positions and speech -----------------------------------------------------------------------
   const service = (facility: 'location' | 'geolocation'): LocationService => ({
     present: () => present[facility],
@@ -323,6 +441,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         }),
     },
 
+    files,
+    putFile,
+    fileText: (url) => {
+      const bytes = store.get(norm(url));
+      return bytes ? new TextDecoder().decode(bytes) : undefined;
+    },
+    fileNames: () => [...store.keys()].sort(),
+    setArchive: (source, bytes, entries) => void archives.set(source, { bytes: new Uint8Array(bytes), entries: { ...entries } }),
     calls,
     callsOf: (key) => calls.filter((c) => keyOf(c.facility, c.operation) === key),
     spoken,

@@ -11,12 +11,14 @@ import { absentNative, browserNative, type NativeBridge } from './native';
 import type { BridgeAnswer, BridgeCall, PostOptions } from './pavo';
 import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
+import { absentFiles, browserFiles, type FilesPort } from './files';
 import { absentBackgroundLocation, deferredHostBridge, deferredPositions, deferredWeChat, type HostBridgePort } from './onDemand';
 
 export * from './errors';
 export * from './corvane';
 export * from './native';
 export * from './wechat';
+export * from './files';
 export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
 export type { HostBridgePort } from './onDemand';
 export type * from './location';
@@ -37,6 +39,8 @@ export interface Platform {
   readonly geolocation: LocationService;
   readonly backgroundLocation: BackgroundLocation;
   readonly tts: TextToSpeech;
+  /** The phone's files (the native shell's; absent in WeChat). */
+  readonly files: FilesPort;
 }
 
 /**
@@ -64,6 +68,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       geolocation,
       backgroundLocation: absentBackgroundLocation(),
       tts,
+      files: absentFiles(),
     };
   }
   const native = browserNative(win);
@@ -78,6 +83,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
     geolocation: positions.geolocation,
     backgroundLocation: positions.backgroundLocation,
     tts: positions.tts,
+    files: browserFiles(() => win.NativeFiles),
   };
 }
 

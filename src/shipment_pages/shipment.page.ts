@@ -3,7 +3,7 @@
 // text, set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, op } from '../core/registry';
+import { callIf, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { HISTORY_DETAIL_DATA, SERVERNAME, TTID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/format';
@@ -56,6 +56,7 @@ export default definePage({
   markup,
   mount(element) {
     root = element;
+    register({ updateHistoryDetail });
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     updateHistoryDetail(local.get(HISTORY_DETAIL_DATA));
   },

@@ -16,7 +16,7 @@ import { runtime } from '../core/session';
 import { once } from '../core/submit';
 import { log } from '../core/log';
 import { afterRender, listElement, lists, remeasure, t } from './listEngine';
-import { markTapHandled, takeTapHandled } from './listFocus';
+import { takeTapHandled } from './listFocus';
 import {
   EXECUTE_STATUS_COLOURS,
   GOODS_KEYS,
@@ -275,6 +275,3 @@ export function cancelShipping(index: number, page: number): Promise<void> | und
     }
   });
 }
-
-/** A fold-out row's tap: marks it handled so that the card's opening opens nothing. */
-export { markTapHandled };

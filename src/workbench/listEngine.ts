@@ -116,16 +116,16 @@ export function buildWidget(name: ListName): void {
 }
 
 /**
- * The list element of a list on the screen shown now. A page that arrives before the start-up has
- * built the list's widget builds it here, so that its cards are not lost.
+ * The list element of a list on the screen shown now. A reply that comes before the screen has
+ * built the list's widget builds it, so its cards have their place.
  */
 export function listElement(name: ListName): HTMLElement | null {
   const st = lists[name];
   if (st.widget?.list.isConnected) return st.widget.list;
-  const found = byId(LIST_MEMBERS[name].listId);
-  if (found || !byId(LIST_MEMBERS[name].container)) return found;
+  const el = byId(LIST_MEMBERS[name].listId);
+  if (el || !byId(LIST_MEMBERS[name].container)) return el;
   buildWidget(name);
-  return st.widget?.list.isConnected ? st.widget.list : null;
+  return st.widget?.list ?? null;
 }
 
 /** Re-measures a list's widget (after its content changed). */

@@ -338,8 +338,9 @@ export default definePage({
   element: 'mainPage',
   markup,
   boot() {
-    // A full load of the main document in the native app: the shell's modules at device-ready,
-    // and the capacity frame's address a second later.
+    // A full load of the main document: the partner host-app bridge; in the native app the
+    // shell's modules at device-ready, and the capacity frame's address a second later.
+    void loadModule('basePVO');
     if (!isWeChat()) bootShellDocument(() => setTimeout(() => callIf('getNowLocation'), 1000));
   },
   mount(el) {

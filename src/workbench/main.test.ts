@@ -2,7 +2,7 @@
 // gate of the market and capacity tabs, the first tab, market-only mode and the menu's
 // visibility. The list engine is faked through the registry, as the screen calls it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { op, register } from '../core/registry';
+import { bindTapActions, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, NAV_BAR_ID, SERVER, TAB_INDEX, TOKENID, TTID } from '../core/keys';
 import { applySettings } from '../core/settings';
@@ -11,6 +11,8 @@ import page from './main.page';
 import { screenState } from './screenState';
 
 quietLog();
+// Taps run their command texts, as in the app.
+bindTapActions(document);
 
 const ORIGIN = 'http://srv.test';
 type Reply = unknown | 'hang' | 'drop';
@@ -306,5 +308,50 @@ describe('start-up', () => {
     op.checkMessage();
     expect(calls).toContain('goTo("message")');
     expect(document.querySelector('.message-dot')).toBeNull();
+  });
+});
+
+describe('sheets', () => {
+  it('the language sheet stores the code and shows its display name; closing it by the dimmed layer changes nothing', async () => {
+    await started();
+    op.openOverlayInPolish1();
+    expect(visible('langModule')).toBe(true);
+    el('polishOverlay1').click();
+    expect(visible('langModule')).toBe(false);
+    op.openOverlayInPolish1();
+    (document.querySelector('[data-action="changeLang1(\'lw\')"]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([local.get('lang'), el('cur_lang').textContent, visible('langModule')]).toEqual(['lw', 'ລາວ', false]);
+  });
+
+  it('shows the stored agreement as text, tabs widened; without one says so and stays closed', async () => {
+    await started();
+    op.showUserAgreement();
+    expect(toasts).toEqual(['协议获取失败']);
+    expect(visible('userAgreement')).toBe(false);
+    local.set('AGREEMENT', '<b>第一条</b>\n\t内容');
+    op.showUserAgreement();
+    expect(visible('userAgreement')).toBe(true);
+    expect(el('agreementContent').textContent).toBe('<b>第一条</b>\u3000\u3000 内容');
+    expect(el('agreementContent').querySelector('b')).toBeNull();
+    expect(el('agreementContent').querySelectorAll('br')).toHaveLength(1);
+    expect([visible('agreementRefuse'), visible('agreementAccept')]).toEqual([false, false]);
+    el('agreementClose').click();
+    expect(visible('userAgreement')).toBe(false);
+  });
+});
+
+describe('driver record', () => {
+  it.each<[string, Reply, string[]]>([
+    ['a refusal with its message', { IsPass: false, Message: '司机已停用' }, ['司机已停用']],
+    ['a refusal without one', { IsPass: false, Message: '' }, ['获取司机信息失败！']],
+    ['a lost network', 'drop', ['请求失败，请检查网络！']],
+  ])('%s keeps the stored record and says why', async (_name, reply, shown) => {
+    local.set('driverInfo', '{"DRIVER_NAME":"旧"}');
+    replies['Driver/GetLoginDriver'] = reply;
+    await mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(shown);
+    expect(local.get('driverInfo')).toBe('{"DRIVER_NAME":"旧"}');
   });
 });
