@@ -1,5 +1,7 @@
 // The search box, scanned codes, the sort order and the batch signing and tracking of the Selvo
 // edition, through the real main screen in Chromium against the sandbox.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, acceptPolicy, passwordLogin, tap, toast } from './harness';
@@ -55,6 +57,17 @@ describe('search box', () => {
     await page.clock.runFor(1000);
     await expect.poll(asked).toEqual(['GetHistoryShipmentList:']);
     expect(await page.evaluate(() => sessionStorage.getItem('search_last'))).toBe('');
+  });
+
+  // The offered cards and their opening come with the offered list's module.
+  it.skipIf(!existsSync(join(__dirname, '..', 'src/workbench/offeredList.ts')))('one offered hit shows the offered pane and opens entrustDetail', async () => {
+    const page = await onExecutingList();
+    clearLog();
+    await page.fill('#search_input', 'E1001');
+    await page.clock.runFor(1000);
+    await page.waitForSelector('#entrustDetailPage');
+    expect(asked()).toEqual(['GetShipmentList:E1001']);
+    expect(await page.evaluate(() => [localStorage.getItem('vantor_shipmentGID'), localStorage.getItem('vantor_shipmentID')])).toEqual(['CVTL.E1001', 'E1001']);
   });
 
   it('a code from the built-in scanner is cut, added to the box and searched at once', async () => {
