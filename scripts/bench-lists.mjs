@@ -5,8 +5,7 @@
 //     rendered again), from the reply's arrival to the next paint;
 //   - the last page appended below 500 cards, from the reply's arrival to the next paint;
 //   - a tap on card 500's filled fold-out (goods lines, folded with their content) to the painted
-//     unfold;
-//   - on the main screen in the Selvo edition, a tap on "全选" over 500 rows to the painted ticks.
+//     unfold.
 // Goal: at most 100 ms each. Beside them, for reading: a plain static page of the same 500 cards
 // (no script; the fold-outs as <details>): its load event, and the painted toggle of card 500's
 // <details>.
@@ -199,34 +198,12 @@ async function listRun() {
   return { all, appended, unfold };
 }
 
-async function plainRun() {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.goto(`${sandbox.url}${PLAIN}`, { waitUntil: 'load' });
-  const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
-  const toggle = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const d = document.querySelector('#c499 details');
-        const t0 = performance.now();
-        d.querySelector('summary').click();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      }),
-  );
-  await context.close();
-  return { load, toggle };
-}
-
 // ------------------------------------------------------------------------------ Selvo select-all
 
 /**
- * The select-all of the Selvo edition over 500 rows on the real main screen: the executing tab
- * paged to 100 pages of the bench route, then a tap on "全选" timed to the next paint with the
- * 500 boxes ticked.
+ * Also measured (goal 100 ms): the select-all of the Selvo edition over 500 rows on the real main
+ * screen: the executing tab paged to 100 pages of the bench route, then a tap on "全选" timed to
+ * the next paint with the 500 boxes ticked.
  */
 async function selvoRun() {
   sandbox.state.shipmentLists = undefined;
@@ -260,6 +237,28 @@ async function selvoRun() {
   );
   await context.close();
   return ms;
+}
+
+async function plainRun() {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(`${sandbox.url}${PLAIN}`, { waitUntil: 'load' });
+  const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
+  const toggle = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const d = document.querySelector('#c499 details');
+        const t0 = performance.now();
+        d.querySelector('summary').click();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+  );
+  await context.close();
+  return { load, toggle };
 }
 
 try {
