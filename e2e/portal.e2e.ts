@@ -183,7 +183,7 @@ describe('portal sign-on in the host app', () => {
     await Promise.all([page.waitForURL((u) => u.pathname === `/${PORTAL}`, { timeout: 10_000 }), openPersonalCentre(page).then(() => page.click('#mainLogout'))]);
     await page.waitForSelector('#ZOTAlogisticsPage', { timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('ZOTA'))).toBeNull();
-    // Only the portal return: the session was not ended.
-    expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).not.toBeNull();
+    // The session ends before the portal returns: the token goes with it.
+    expect(await page.evaluate(() => localStorage.getItem('vantor_tokenID'))).toBeNull();
   });
 });

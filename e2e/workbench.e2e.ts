@@ -214,7 +214,7 @@ describe('market-only mode', () => {
     // Not a network-freight driver: the gate keeps the market closed, the way out stays.
     await page.waitForFunction(() => document.body.textContent?.includes('非网络货运司机，无操作权限'));
     expect(await visible(page, '#orderMarket')).toBe(false);
-    await page.locator('#popMsg .mbt').first().click();
+    await page.click('#gatePrompt #gateClose');
     await page.click('#logoutBtn');
     await page.waitForURL(/login\.html\?auto=true/);
     expect(await stored(page, 'vantor_tokenID')).toBeNull();

@@ -38,7 +38,9 @@ export default (r) => {
     const phone = phoneOf(ctx, freightToken(ctx));
     if (!phone) return { ResultCode: 1, Message: '用户未登录', Data: null };
     const own = area(ctx).qualification;
-    const value = phone in own ? own[phone] : fixture(ctx).qualification[phone] ?? false;
+    // An upgrade the platform accepted (personal.mjs) makes the driver one of its drivers.
+    const upgraded = ctx.state.personal?.upgraded?.[phone] === true;
+    const value = phone in own ? own[phone] : upgraded || (fixture(ctx).qualification[phone] ?? false);
     if (value === 'refuse') return { ResultCode: 1, Message: '查询失败', Data: null };
     return { ResultCode: 0, Message: '', Data: value === true };
   });

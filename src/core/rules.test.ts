@@ -143,11 +143,13 @@ describe('agreement viewer', () => {
     expect(viewer.style.display).toBe('none');
   });
 
-  it('shows the connection failure and leaves the viewer empty', async () => {
+  it('shows the connection failure and hides the empty viewer', async () => {
     failNetwork();
-    initQuery(3);
+    showLs(3);
+    expect(document.querySelector<HTMLElement>('.about_pic_bg_cs')!.style.display).toBe('block');
     await vi.waitFor(() => expect(shown).toEqual(['服务器连接失败！']));
     expect(document.querySelector('.about_selectItem')!.childNodes).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>('.about_pic_bg_cs')!.style.display).toBe('none');
     expect(calls).toContain('hidenLoading');
     hideLs();
   });

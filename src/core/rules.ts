@@ -146,6 +146,8 @@ export function initQuery(agreement: number): HTMLElement | undefined {
     const text = result.ok ? readAgreement(result.text) : undefined;
     if (text === undefined || !sanitize) {
       op.ShowMessage(t(AGREEMENT_FAILED));
+      // A sheet without text has no footer to close it by: it goes, and what lay below is back.
+      if (viewer.isConnected) viewer.style.display = 'none';
       return;
     }
     // A later initQuery has replaced this viewer: its own reply fills the new one.

@@ -72,7 +72,34 @@ export interface Settings {
    * the registration request; never stored or logged.
    */
   registrationPassword: string;
+  /**
+   * The outside wallet service: per wallet environment its API base (port 8080) and its web-app
+   * base (port 7002), both with trailing slash, and the web app's entry page; which wallet each
+   * server environment uses (`environmentOf` of the stored server name), and further server names
+   * as stored; the operator name sent as `ramName` and the web app's `zt`.
+   */
+  wallet: {
+    production: WalletEnvironment;
+    test: WalletEnvironment;
+    byServer: Partial<Record<'dev' | 'test' | 'ondara' | 'prod', 'production' | 'test'>>;
+    byServerName: Record<string, 'production' | 'test'>;
+    ramName: string;
+    zt: string;
+  };
+  /** The star-rating dashboard of the tenant "Quillo": its base, with trailing slash. */
+  starDashboard: string;
 }
+
+export interface WalletEnvironment {
+  api: string;
+  web: string;
+  page: string;
+}
+
+/** Which wallet the server environments use; other server names have none. */
+const WALLET_BY_SERVER = { dev: 'production', test: 'test', ondara: 'test' } as const;
+// A quoted key: a bundle read without a charset still parses (a bare key of Chinese letters would not).
+const WALLET_BY_SERVER_NAME: Record<string, 'production' | 'test'> = { 'Ondara正式环境': 'production' };
 
 const production: Settings = {
   freight: {
@@ -114,6 +141,15 @@ const production: Settings = {
   hotUpdate: { host: 'https://update.vantor.example', allowHttp: false, rootAndroid: 'file:///mnt/sdcard/Android/data/ROOT_PATH/', rootIOS: 'file://ROOT_PATH/Documents/' },
   geocoder: { base: 'https://maps.vendor.example/', accessKey: 'Vk3n8QpZr2Ls7Tx4Wd9Hb6Jy' },
   registrationPassword: '123456',
+  wallet: {
+    production: { api: 'https://wallet.vantor.example:8080/', web: 'https://wallet.vantor.example:7002/', page: 'Jump' },
+    test: { api: 'https://wallet-test.vantor.example:8080/', web: 'https://wallet-test.vantor.example:7002/', page: 'WalletMain' },
+    byServer: { ...WALLET_BY_SERVER },
+    byServerName: { ...WALLET_BY_SERVER_NAME },
+    ramName: 'Pellmar',
+    zt: 'KELM',
+  },
+  starDashboard: 'https://star.quillo.example/',
 };
 
 /** The origin with another host name and the same scheme and port. */
@@ -161,6 +197,16 @@ function sandbox(origin: string): Settings {
     hotUpdate: { host: origin, allowHttp: true, rootAndroid: `${origin}/device/android/ROOT_PATH/`, rootIOS: `${origin}/device/ios/ROOT_PATH/Documents/` },
     geocoder: { base: `${origin}/maps/`, accessKey: 'SandboxMapKey0000000000A' },
     registrationPassword: '246810',
+    // The wallet and the star dashboard are pages of the sandbox (sandbox/routes/personal.mjs).
+    wallet: {
+      production: { api: `${origin}/wallet/prod/api/`, web: `${origin}/wallet/prod/app/`, page: 'Jump' },
+      test: { api: `${origin}/wallet/test/api/`, web: `${origin}/wallet/test/app/`, page: 'WalletMain' },
+      byServer: { ...WALLET_BY_SERVER },
+      byServerName: { ...WALLET_BY_SERVER_NAME },
+      ramName: 'Pellmar',
+      zt: 'KELM',
+    },
+    starDashboard: `${origin}/star/`,
   };
 }
 

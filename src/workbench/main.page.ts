@@ -26,7 +26,7 @@ import { LIST_TABS, START_WIDGETS, TAB, contentTop, defaultRuleTab, firstTab, hi
 import { DRIVER_ID, GPS_OPEN, IS_NET_FREIGHT_DRIVER, JUDGE_INFO, LINE_LIST, SP_GLS, START_ID, UPDATE } from './screenKeys';
 import { DEFAULT_TAB_RULE } from './ruleFlags';
 import { getSysRule } from './sysRules';
-import { installGate, tabGate } from './gate';
+import { installGate } from './gate';
 import { getDriverInfo, installMenu } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
@@ -221,10 +221,10 @@ async function gatePasses(turn: number): Promise<boolean> {
     show('search_head', true);
   }
   if (stored === '0') emptyAndDisableSearch();
-  const result = await tabGate();
+  const result = await op.tabGate();
   if (turn !== view.switches) return false;
   if (stored === '1') emptyAndDisableSearch();
-  return result === 'open';
+  return result === 'passed';
 }
 
 // ------------------------------------------------------------------------------- start-up

@@ -166,6 +166,10 @@ describe('gate of the market and capacity tabs', () => {
       // The stopped tab is stored all the same.
       expect(local.get(NAV_BAR_ID)).toBe(String(tab));
       expect(shownPanes()).toEqual(panes);
+      // The gate's own prompt, one at a time.
+      const prompts = document.querySelectorAll('#gatePrompt');
+      expect(prompts.length).toBeLessThanOrEqual(1);
+      if (prompts.length) pops.push(prompts[0].querySelector('.msg')?.textContent ?? '');
     }
     expect(toasts).toEqual([...shownToasts, ...shownToasts]);
     expect(pops).toEqual([...prompts, ...prompts]);

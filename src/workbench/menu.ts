@@ -1,21 +1,22 @@
-// The personal centre's menu actions, the driver-record refresh and the logout of the main
-// screen. The gated entries, the wallet and the star link are the gate's and the partners'
-// screens: until those are loaded their stand-ins run the entry check of the gate and go no
-// further.
+// The personal centre's menu actions, the outside pages (wallet, star rating), the driver-record
+// refresh and the logout of the main screen. The gated entries are the gate's (gate.ts).
 
-import { callIf, has, op, register } from '../core/registry';
-import { local } from '../core/storage';
-import { TOKENID } from '../core/keys';
-import { classicRequest } from '../core/http';
+import { callIf, op, register } from '../core/registry';
+import { local, session } from '../core/storage';
+import { IS_CLICK_WALLET_OR_OIL_PAGE, LOGINPHONE, SERVERNAME, TOKENID } from '../core/keys';
+import { classicRequest, request } from '../core/http';
 import { getActUrl } from '../core/urls';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { packTextOrSelf } from '../core/format';
 import { pageUrl } from '../core/navigation';
+import { settings } from '../core/settings';
+import { guardSubmit, once } from '../core/submit';
 import { log } from '../core/log';
+import { openOutside } from '../platform/outside';
 import { endSession, leave, leaveForLogin } from '../device/logout';
-import { PORTAL_FLAG, portalReturn } from '../login/portal';
-import { DRIVER_INFO, IS_NET_FREIGHT_DRIVER } from './screenKeys';
-import { NOT_FREIGHT_DRIVER, TRY_LATER } from './gate';
+import { PORTAL_FLAG, portalAddress } from '../login/portal';
+import { DRIVER_ID, DRIVER_INFO } from './screenKeys';
+import { starUrl, walletCheckUrl, walletEnvironment, walletPageUrl } from './outsideRules';
 
 declare module '../core/registry' {
   interface Operations {
@@ -25,11 +26,8 @@ declare module '../core/registry' {
     singleContract(): void;
     getOilStation(): void;
     evaluateManage(): void;
-    vehicleManage(): void;
-    driverAuth(): void;
-    feeManagement(): void;
-    wallet(): void;
-    driverStar(): void;
+    wallet(): Promise<void>;
+    driverStar(): Promise<void>;
     loginOut(isReLogin?: unknown): void;
   }
 }
@@ -84,65 +82,94 @@ export async function getDriverInfo(): Promise<void> {
   op.ShowMessage(result.message || packTextOrSelf(DRIVER_INFO_FAILED));
 }
 
-/**
- * The main screen's logout. In the partner edition, with the driver app chosen in the portal,
- * it only returns to the portal. Otherwise the session ends as with the shells' logout (the
- * scanned order goes too) and the login page loads 200 ms later.
- */
-export function loginOut(isReLogin?: unknown): void {
-  if (local.get(PORTAL_FLAG) === '1') {
-    portalReturn();
+/** Shown as written when the wallet service does not know the driver. */
+export const WALLET_PUSH_FAILED = '用户信息推送失败，请联系管理员';
+/** The market code of the scan tab, dropped by the logout. */
+export const SCAN_ORDER_ID = 'scanOrderId';
+
+const spareControls = new Map<string, Element>();
+
+/** The row a tap came from, or a stand-in control of the same name when the row is not there. */
+function controlOf(id: string): Element {
+  const row = document.getElementById(id);
+  if (row) return row;
+  if (!spareControls.has(id)) spareControls.set(id, document.createElement('span'));
+  return spareControls.get(id) as Element;
+}
+
+/** "星级评价": the tenant's star-rating dashboard for the logged-in phone, outside the app. */
+export async function driverStar(): Promise<void> {
+  const base = settings.starDashboard;
+  await openOutside(starUrl(base, session.get(LOGINPHONE) ?? ''), { base });
+}
+
+async function openWallet(): Promise<void> {
+  const env = walletEnvironment(local.get(SERVERNAME), settings.wallet);
+  if (!env) {
+    log('wallet', 'no wallet for this server');
     return;
   }
+  const userCode = local.get(DRIVER_ID) ?? '';
+  const result = await request<unknown>({ url: walletCheckUrl(env, userCode, settings.wallet.ramName), method: 'GET', name: 'wallet' });
+  // No answer: nothing shown, the driver stays on the menu.
+  if (!result.ok) return;
+  const isPush = (result.data as { isPush?: unknown } | null)?.isPush;
+  if (isPush !== 1 && isPush !== '1') {
+    op.ShowMessage(WALLET_PUSH_FAILED);
+    return;
+  }
+  await openOutside(walletPageUrl(env, settings.wallet.zt, userCode), {
+    base: env.web,
+    // Leaving the document: its next load returns through the login page.
+    beforeLeave: () => local.set(IS_CLICK_WALLET_OR_OIL_PAGE, '1'),
+  });
+}
+
+/** "钱包": checks the driver at the wallet service and opens the wallet; one check at a time. */
+export async function wallet(): Promise<void> {
+  await guardSubmit(controlOf('walletEntry'), openWallet);
+}
+
+function stopTracking(): void {
   try {
-    callIf('stopBgService');
+    const stopped: unknown = callIf('stopBgService');
+    if (stopped instanceof Promise) stopped.catch((e: unknown) => log('loginOut', 'stopBgService', String(e)));
   } catch (e) {
     log('loginOut', 'stopBgService', String(e));
   }
-  endSession(isReLogin);
-  local.remove('scanOrderId');
-  setTimeout(() => {
-    leaveForLogin();
-    leave.to(pageUrl('login?auto=true'));
-  }, LOGOUT_DELAY_MS);
 }
 
-/** The gate's entry check: "0" the upgrade prompt, "1" passes, anything else the toast. */
-function entryCheck(): boolean {
-  const stored = local.get(IS_NET_FREIGHT_DRIVER);
-  if (stored === '0') {
-    callIf('showPopMessage', packTextOrSelf(NOT_FREIGHT_DRIVER), 'turnToPage()', 'hidePopMsg()', 'upgrade');
-    return false;
-  }
-  if (stored !== '1') {
-    op.ShowMessage(TRY_LATER);
-    return false;
-  }
-  return true;
+/**
+ * The main screen's logout. Tracking stops and the token and the scanned market code go in every
+ * case; in the partner edition, with the driver app chosen in the portal, the portal page of the
+ * deployment then opens. Otherwise the session ends as with the shells' logout and the login
+ * page loads 200 ms later. A second call while one is under way changes nothing.
+ */
+export function loginOut(isReLogin?: unknown): void {
+  void once('loginOut', () => {
+    stopTracking();
+    local.remove(TOKENID);
+    local.remove(SCAN_ORDER_ID);
+    if (local.get(PORTAL_FLAG) === '1') {
+      local.remove(PORTAL_FLAG);
+      leave.to(portalAddress());
+      return undefined;
+    }
+    endSession(isReLogin);
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        leaveForLogin();
+        leave.to(pageUrl('login?auto=true'));
+        resolve();
+      }, LOGOUT_DELAY_MS),
+    );
+  });
 }
 
-function gatedStandIn(name: string): () => Promise<void> {
-  return async () => {
-    if (!entryCheck()) return;
-    await op.GetDriverAuthenticationStatus(name);
-    // No status obtained: the entry ends without a page.
-    log(name, 'stand-in: no certification status, nothing opens');
-  };
-}
+export const menuOperations = { myInfo, changePassword, modifyPhone, singleContract, getOilStation, evaluateManage, getDriverInfo, wallet, driverStar };
 
-const standIns = {
-  vehicleManage: gatedStandIn('vehicleManage'),
-  driverAuth: gatedStandIn('driverAuth'),
-  feeManagement: gatedStandIn('feeManagement'),
-  wallet: () => log('wallet', 'stand-in'),
-  driverStar: () => log('driverStar', 'stand-in'),
-};
-
-export const menuOperations = { myInfo, changePassword, modifyPhone, singleContract, getOilStation, evaluateManage, getDriverInfo };
-
-/** Registers the menu (again at each mount, so the screen's own win) and the stand-ins still missing. */
+/** Registers the menu (again at each mount, so the screen's own win). */
 export function installMenu(withLogout: boolean): void {
   register(menuOperations);
   if (withLogout) register({ loginOut });
-  for (const [name, fn] of Object.entries(standIns)) if (!has(name)) register({ [name]: fn });
 }

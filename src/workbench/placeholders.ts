@@ -2,10 +2,9 @@
 // driver codes, the scan tab and the market and capacity frame calls. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
-import { has, register, type Operation } from '../core/registry';
+import { has, op, register, type Operation } from '../core/registry';
 import { askGpsOpen } from '../core/navigation';
 import { log } from '../core/log';
-import { tabGate } from './gate';
 
 declare module '../core/registry' {
   interface Operations {
@@ -37,7 +36,7 @@ function standIn(name: string): Operation {
 async function queryScanData(): Promise<void> {
   screenPlaceholderCalls.push({ name: 'queryScanData', args: [] });
   askGpsOpen();
-  if ((await tabGate()) === 'open') log('queryScanData', 'stand-in: no scanner yet');
+  if ((await op.tabGate()) === 'passed') log('queryScanData', 'stand-in: no scanner yet');
 }
 
 const NAMES = [

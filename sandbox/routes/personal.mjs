@@ -1,0 +1,84 @@
+// The personal centre's server side: the network-freight gate's certification status, the
+// driver's platform record and the upgrade to the platform, per account; the outside wallet's
+// push check and stub pages of the wallet web app and of the star-rating dashboard. (The
+// qualification itself is workbench.mjs's; it answers true once an upgrade here succeeded.)
+//
+// Fixture: fixtures/personal.json. `accounts` by phone: `status` (the `Id` of the status reply:
+// 0 driver certification missing, 1 vehicle certification missing, 2 complete; "refuse" for a
+// refusal), `driver` (`STATUS` and `IDENTIFICATION` of the platform record; "refuse" for a
+// refusal), `upgrade` ("ok" or "refuse"). `wallet` by driver code: the push check's reply.
+//
+// State switch: POST /sandbox/personal/state with { "<phone>": { status, driver, upgrade } }
+// merges into the fixture's account for this run (a person trying by hand sets the driver's
+// step this way); { "wallet": { "<driver code>": {...} } } replaces a wallet reply.
+// ctx.state.personal: `accounts` (the merged values), `wallet`, `upgraded` (phones upgraded).
+
+function area(ctx) {
+  ctx.state.personal ??= { accounts: {}, wallet: {}, upgraded: {} };
+  return ctx.state.personal;
+}
+
+function phoneOf(ctx) {
+  const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+  const token = String(body.AccessToken ?? '');
+  return token ? ctx.state.login?.tokens?.[token] : undefined;
+}
+
+function account(ctx, phone) {
+  const fixture = ctx.fixtures.personal.accounts[phone] ?? { status: 0, driver: { STATUS: 20, IDENTIFICATION: '' }, upgrade: 'ok' };
+  return { ...fixture, ...(area(ctx).accounts[phone] ?? {}) };
+}
+
+const NOT_LOGGED_IN = { ResultCode: 1, Message: '用户未登录', Data: null };
+
+function stubPage(title, text) {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head><body><h1 id="stubTitle">${title}</h1><p>${text}</p></body></html>`;
+  return { status: 200, type: 'text/html; charset=utf-8', body: html };
+}
+
+export default (r) => {
+  r.freight('Driver/GetDriverAuthenticationStatus', (ctx) => {
+    const phone = phoneOf(ctx);
+    if (!phone) return NOT_LOGGED_IN;
+    const { status } = account(ctx, phone);
+    if (status === 'refuse') return { ResultCode: 1, Message: '查询失败', Data: null };
+    return { ResultCode: 0, Message: '', Data: { Id: status } };
+  });
+
+  r.freight('Driver/GetDriver', (ctx) => {
+    const phone = phoneOf(ctx);
+    if (!phone) return NOT_LOGGED_IN;
+    const { driver } = account(ctx, phone);
+    if (driver === 'refuse') return { ResultCode: 1, Message: '查询失败', Data: null };
+    return { ResultCode: 0, Message: '', Data: { DRIVER_ID: String(ctx.body?.Data?.DRIVER_ID ?? ''), ...driver } };
+  });
+
+  r.freight('Driver/SaveUserAndDriverByTMS', (ctx) => {
+    const phone = phoneOf(ctx);
+    if (!phone) return NOT_LOGGED_IN;
+    if (account(ctx, phone).upgrade === 'refuse') return { ResultCode: 2, Message: ctx.fixtures.personal.upgradeRefusal, Data: null };
+    area(ctx).upgraded[phone] = true;
+    return { ResultCode: 0, Message: '', Data: null };
+  });
+
+  r.raw(/^\/wallet\/(prod|test)\/api\/openApi\/user\/checkUserPush$/, (ctx) => {
+    const code = String(ctx.query.userCode ?? '');
+    const own = area(ctx).wallet;
+    const reply = code in own ? own[code] : ctx.fixtures.personal.wallet[code] ?? { isPush: 0, isBind: 0 };
+    return { status: 200, body: reply, headers: { 'access-control-allow-origin': '*' } };
+  }, { method: 'GET' });
+
+  r.raw(/^\/wallet\/(prod|test)\/app\/(Jump|WalletMain)$/, (ctx) => stubPage('钱包', ctx.path.includes('/prod/') ? '正式钱包' : '测试钱包'), { method: 'GET' });
+
+  r.raw(/^\/star\/api\/distribution-dashboard-info\/[^/]+$/, () => stubPage('星级评价', '司机星级看板'), { method: 'GET' });
+
+  r.raw('/sandbox/personal/state', (ctx) => {
+    const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+    const own = area(ctx);
+    for (const [key, value] of Object.entries(body)) {
+      if (key === 'wallet') Object.assign(own.wallet, value);
+      else own.accounts[key] = { ...(own.accounts[key] ?? {}), ...value };
+    }
+    return { status: 200, body: own };
+  }, { method: 'POST' });
+};
