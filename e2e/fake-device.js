@@ -15,12 +15,14 @@
 //   pavo:     boolean   window.PavoBridge
 //   device:   { platform, model, uuid, imei, version }   overrides of the device record
 //   deviceReady: ms after DOMContentLoaded to raise 'deviceready' (default 0); false = only by fire()
+//   brightness: the screen brightness at the start, 0 to 1 (default 0.5); brightness() reads it
 //   answers:  { key: outcome }   initial scripted answers (keys below)
 // Scripting API on window.__device:
 //   answer(key, outcome), answerOnce(key, outcome)   outcome: { success: v } | { error: v } |
 //             { cancel: v } (WeChat) | { hold: true } (answered later by release(key, outcome))
 //             keys: CorvanePlugins operations as named ("getGpsOpen"), "native.appVersion",
-//             "native.packageName", "native.scan", "native.speak", "location.current",
+//             "native.packageName", "native.scan", "native.speak", "native.getBrightness",
+//             "native.setBrightness", "location.current",
 //             "backgroundLocation.configure", "wx.config", "wx.getLocation", "wx.scanQRCode",
 //             "wx.chooseImage", "wx.uploadImage", "wx.stopRecord", "wx.uploadVoice", ...
 //   calls, callsOf(key)   every call made to the fakes: { key, args } (kept across full loads of
@@ -94,6 +96,7 @@
     'native.appVersion': { success: '3.0.8.1' },
     'native.packageName': { success: 'com.example.driver' },
     'native.scan': { success: '' },
+    'native.getBrightness': () => ({ success: state.brightness }),
     'location.current': () => ({ success: { latitude: 31.230416, longitude: 121.473701, coordType: shell === 'ios' ? 'gcj02' : 'bd09', time: today() } }),
     'backgroundLocation.configure': { success: { enabled: false } },
     'wx.config': { success: {} },
@@ -169,7 +172,17 @@
       openSystemBrowser: call('openSystemBrowser'),
       scan: (options, ok, fail) => answerCall('native.scan', [options], ok, fail),
       speak: (text, lang, rate, ok, fail) => answerCall('native.speak', [text, lang, rate], ok, fail),
+      getBrightness: (ok, fail) => answerCall('native.getBrightness', [], ok, fail),
+      // A brightness the shell accepted is the screen's from then on (brightness() reads it).
+      setBrightness: (level, ok, fail) =>
+        answerCall('native.setBrightness', [level], (v) => {
+          state.brightness = Number(level);
+          save();
+          if (ok) ok(v);
+        }, fail),
     };
+    if (state.brightness === undefined) state.brightness = config.brightness !== undefined ? config.brightness : 0.5;
+    device.brightness = () => state.brightness;
     // The phone's keystore: kept with the fake's state, so it survives page loads in the tab.
     state.keystore = state.keystore || {};
     window.CredentialStore = {

@@ -55,9 +55,13 @@ const toast = (page: Page, text: string) => until(page, () => toastText(page), t
 const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
 const cardCount = (page: Page) => page.locator('#entrustOrderList .ed-order').count();
 
+const RULE_KEYS = ['CAMERA_SET', 'CAMERA_SET_TRACK', 'RAIL_SET', 'HUOCHA_SET', 'KAIDAN_SET', 'TIHUO_SET', 'DAOHUO_SET', 'SCAN_SET', 'TRACK_SET', 'STOP_OPT_RAIL', 'UPDATE_APP', 'abnormal_receipt'];
+
+/** Logs in and waits until the main screen has stored its rules (a later answer would overwrite a test's "TRACK_SET"). */
 async function logIn(page: Page, user = '13800000001', password = 'driver123'): Promise<void> {
   await passwordLogin(page, user, password);
   await until(page, () => page.locator('#mainPage').count(), 1);
+  await until(page, () => page.evaluate((keys) => keys.every((k) => localStorage.getItem(k) !== null), RULE_KEYS), true);
 }
 
 /** The element of the detail page being shown (not one sliding out). */

@@ -6,7 +6,7 @@
 // (checkBundle with the splash page's reading, browserIo) on it: the median of the runs after one
 // discarded warm-up. Goal: at most 1 s.
 // Usage: node scripts/bench-bundle.mjs [--no-build] [--runs N]
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
@@ -14,8 +14,8 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
-import { manifestText, publicKeyBase64, signBytes } from './sign-bundle.mjs';
-import { goal, finish } from './bench-goals.mjs';
+import { listFiles, manifestText, publicKeyBase64, signBytes } from './sign-bundle.mjs';
+import { goal, finish, median } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
 const asked = Number(args[args.indexOf('--runs') + 1]);
@@ -27,21 +27,6 @@ const dist = join(root, 'dist-sandbox');
 
 if (!args.includes('--no-build') || !existsSync(join(dist, 'login.html'))) {
   if (run('npx vite build --mode sandbox --logLevel warn') !== 0) process.exit(1);
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function listFiles(dir) {
-  const out = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...listFiles(path));
-    else out.push(path);
-  }
-  return out;
 }
 
 // The bundle: every built file under www/, its manifest and the manifest's signature.

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
-import { goal, finish } from './bench-goals.mjs';
+import { goal, finish, median } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
@@ -24,11 +24,6 @@ const dist = join(root, 'dist-sandbox');
 if (!args.includes('--no-build') || !existsSync(join(dist, 'sizeTest.html'))) {
   if (run('npx vite build --mode sandbox --logLevel warn') !== 0) process.exit(1);
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const sandbox = await startSandbox({ port: 0, dist });
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

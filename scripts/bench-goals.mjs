@@ -3,6 +3,13 @@
 // missed; `scripts/bench.mjs` runs every script and sums the verdicts.
 const results = [];
 
+/** The median of a list of numbers. */
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+
 /**
  * Prints one figure beside its goal with its verdict and records it.
  * @param {string} name what was measured

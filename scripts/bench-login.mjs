@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
-import { goal, finish } from './bench-goals.mjs';
+import { goal, finish, median } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
 const option = (name) => {
@@ -90,11 +90,6 @@ function instrument({ seed, probe }) {
     true,
   );
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const sandbox = await startSandbox({
   port: 0,

@@ -27,7 +27,8 @@ export function publicKeyBase64(privatePem) {
   return Buffer.from(spki.subarray(spki.length - 32)).toString('base64');
 }
 
-function listFiles(dir) {
+/** Every file below the folder, in name order, as full paths. */
+export function listFiles(dir) {
   const out = [];
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name);

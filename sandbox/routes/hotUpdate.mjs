@@ -34,11 +34,11 @@
 //   POST /__device/unzip   {archive, folder}      the shell's zip extraction: unpacks a stored
 //                                      archive into a folder; an entry with ".." or an absolute
 //                                      name refuses the whole archive
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zip, unzip } from '../zip.mjs';
-import { manifestText, signBytes } from '../../scripts/sign-bundle.mjs';
+import { listFiles, manifestText, signBytes } from '../../scripts/sign-bundle.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const KEY = readFileSync(resolve(here, '..', 'bundle-signing-key.pem'), 'utf8');
@@ -51,16 +51,6 @@ export const VERSION_FILES = {
   cr: `${NEW_VERSION}\r\n修复了签收页面的问题\r\n新增装车照片\r\n`,
   malformed: `${NEW_VERSION}/../x\n坏的第一行`,
 };
-
-function listFiles(dir) {
-  const out = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...listFiles(path));
-    else out.push(path);
-  }
-  return out;
-}
 
 /** The bundle's files at the new version: the test bundle's, its splash page opening its login. */
 function bundleFiles() {

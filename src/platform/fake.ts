@@ -11,7 +11,7 @@
 // Answer keys: the CorvanePlugins operation names as they are ("getGpsOpen"), the others with
 // their facility: "native.appVersion", "native.packageName", "native.exitApp", "native.scan",
 // "native.battery", "native.openSystemBrowser", "native.setBackgroundMode",
-// "native.moveToForeground", "wx.config", "wx.getLocation", "wx.scanQRCode", "wx.chooseImage",
+// "native.moveToForeground", "native.getBrightness", "native.setBrightness", "wx.config", "wx.getLocation", "wx.scanQRCode", "wx.chooseImage",
 // "wx.uploadImage", "wx.stopRecord", "wx.uploadVoice", ..., "location.current",
 // "geolocation.current", "backgroundLocation.configure", "tts.speak", "files.getFolder",
 // "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
@@ -105,6 +105,7 @@ const DEFAULTS: Record<string, Outcome> = {
   'native.packageName': { success: 'com.example.driver' },
   'native.battery': { success: { level: 80, charging: false } },
   'native.scan': { success: '' },
+  'native.getBrightness': { success: 0.5 },
   'wx.config': { success: undefined },
   'wx.getLocation': { success: { latitude: 31.2304, longitude: 121.4737 } },
   'wx.scanQRCode': { success: { resultStr: '' } },
@@ -235,6 +236,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       return () => batteryListeners.delete(callback);
     },
     scan: (options) => ask<string>('native', 'scan', [options]),
+    getBrightness: () => ask<number>('native', 'getBrightness', []),
+    setBrightness: (level) => ask<void>('native', 'setBrightness', [level], { success: undefined }),
   };
 
   // WeChat SDK ---------------------------------------------------------------------------------

@@ -64,6 +64,10 @@ export interface NativeShellGlobal {
   scan?(options: ScanOptions, ok: Ok<string>, fail: Fail): void;
   /** Text to speech: the text, its locale ("zh-CN") and the speech rate (1 = normal speed). */
   speak?(text: string, lang: string, rate: number, ok: Ok<unknown>, fail: Fail): void;
+  /** The screen brightness, 0 to 1 (-1: the system's automatic level). */
+  getBrightness?(ok: Ok<number | string>, fail: Fail): void;
+  /** Sets the screen brightness, 0 to 1. */
+  setBrightness?(level: number, ok: Ok<unknown>, fail: Fail): void;
 }
 
 export interface RawPavoBridge {

@@ -46,6 +46,21 @@ describe('native bridge in the page', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     await expect(bridge.appVersion()).resolves.toBe('3.0.8.1');
   });
+
+  it('reads and sets the brightness through the shell; an answer that is no number fails', async () => {
+    const bridge = browserNative();
+    await expect(bridge.getBrightness()).rejects.toSatisfy((e) => isAbsent(e, 'native'));
+    let level: unknown = '0.4';
+    const setBrightness = vi.fn((_v: number, ok: (v: unknown) => void) => ok('OK'));
+    window.NativeShell = { getBrightness: (ok) => ok(level as string), setBrightness };
+    await expect(bridge.getBrightness()).resolves.toBe(0.4);
+    level = -1;
+    await expect(bridge.getBrightness()).resolves.toBe(-1);
+    level = 'auto';
+    await expect(bridge.getBrightness()).rejects.toThrow();
+    await bridge.setBrightness(1);
+    expect(setBrightness.mock.calls[0][0]).toBe(1);
+  });
 });
 
 describe('native helpers', () => {

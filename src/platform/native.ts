@@ -51,6 +51,10 @@ export interface NativeBridge {
   onBatteryStatus(callback: (status: BatteryStatus) => void): Unsubscribe;
   /** Opens the barcode and QR scanner; resolves with the shell's answer text ("" = nothing). */
   scan(options: ScanOptions): Promise<string>;
+  /** The screen brightness, 0 to 1 (the shell may answer -1 for the system's automatic level). */
+  getBrightness(): Promise<number>;
+  /** Sets the screen brightness, 0 to 1. */
+  setBrightness(level: number): Promise<void>;
 }
 
 export type PlatformKind = 'android' | 'ios' | 'other';
@@ -177,6 +181,15 @@ export function browserNative(win: Window = window): NativeBridge {
       };
     },
     scan: (options) => viaCallbacks<string>('scan', (s, ok, fail) => s.scan!(options, (v) => ok(v === undefined || v === null ? '' : String(v)), fail)),
+    getBrightness: () =>
+      viaCallbacks<number>('getBrightness', (s, ok, fail) =>
+        s.getBrightness!((v) => {
+          const level = Number(v);
+          if (v === null || v === undefined || v === '' || !Number.isFinite(level)) fail(v);
+          else ok(level);
+        }, fail),
+      ),
+    setBrightness: (level) => viaCallbacks<void>('setBrightness', (s, ok, fail) => s.setBrightness!(level, () => ok(), fail)),
   };
 }
 
@@ -198,5 +211,7 @@ export function absentNative(win: Window = window): NativeBridge {
     battery: () => absent('battery'),
     onBatteryStatus: () => () => {},
     scan: () => absent('scan'),
+    getBrightness: () => absent('getBrightness'),
+    setBrightness: () => absent('setBrightness'),
   };
 }

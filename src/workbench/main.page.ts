@@ -33,6 +33,7 @@ import { getNewMessage, installBadge } from './badge';
 import { installScreenPlaceholders } from './placeholders';
 import { installSearch } from './search';
 import { installBatch } from './batch';
+import { installDriverCodes, leaveDriverCodes } from './driverCodes';
 import { loginPhone } from './texts';
 import './main.css';
 
@@ -348,6 +349,7 @@ export default definePage({
     view.root = el;
     resetScreenState();
     registerScreen();
+    installDriverCodes(el);
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
@@ -355,6 +357,7 @@ export default definePage({
   },
   unmount(el) {
     if (view.root === el) view.root = undefined;
+    leaveDriverCodes(el);
     // A gate still waiting for its answer opens nothing on a screen that was left.
     view.switches++;
     stopTimers();

@@ -1,5 +1,5 @@
 // Stand-ins for the main screen's operations that later screens of the workbench bring: the
-// driver codes, the scan tab and the market and capacity frame calls. Each is registered only while no module
+// scan tab and the market and capacity frame calls. Each is registered only while no module
 // has registered the real one; a real module loaded later replaces it.
 
 import { has, op, register, type Operation } from '../core/registry';
@@ -8,7 +8,6 @@ import { log } from '../core/log';
 
 declare module '../core/registry' {
   interface Operations {
-    getQRCode(): void;
     queryScanData(): void;
     queryOrderScan(): void;
     getNowLocation(): void;
@@ -40,7 +39,6 @@ async function queryScanData(): Promise<void> {
 }
 
 const NAMES = [
-  'getQRCode',
   'queryOrderScan',
   'getNowLocation',
   'reloadMarketFrame',
