@@ -14,6 +14,7 @@ import { packTextOrSelf } from './format';
 import { REQUEST_FAILED } from './replies';
 import { documentPageName, isWeChat, judgeAgent, whenReady } from './navigation';
 import { bootWeChatPage, documentChains, returnFromPartner } from './boot';
+import { platform } from '../platform/index';
 // The operations every screen relies on. Requests carry their defaults (60,000 ms time-out and
 // the loading overlay around them) through the request layer itself.
 import './messages';
@@ -116,7 +117,7 @@ export async function startRuntime(): Promise<void> {
   watchKeyboard();
   translateWhenReady();
   bindTapActions(document);
-  const chain = documentChains[page];
+  const chain = platform().framed ? undefined : documentChains[page];
   if (chain) chain();
   else if (isWeChat()) await bootWeChatPage();
 }

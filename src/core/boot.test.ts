@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootLoginPage, bootMyInformationPage, isOldAndroid, loadModule, registerModules, openWithoutLogin, resetBoot, returnFromPartner } from './boot';
+import { bootLoginPage, bootMyInformationPage, bootShellDocument, isOldAndroid, loadModule, registerModules, openWithoutLogin, resetBoot, returnFromPartner } from './boot';
 import { navState } from './navigation';
 import { register } from './registry';
 import { local } from './storage';
@@ -21,7 +21,7 @@ const MODULES = ['baseAPP', 'baseWX', 'basePVO', 'backKeyDown', 'onResume', 'log
 let events: string[];
 
 /** A fake bridge whose device-ready and shell events the test raises. */
-function fakeNative(opts: { win32?: boolean; version?: string } = {}) {
+function fakeNative(opts: { win32?: boolean; version?: string; framed?: boolean } = {}) {
   const ready: Array<() => void> = [];
   const listeners = new Map<string, Array<() => void>>();
   const native = {
@@ -33,7 +33,7 @@ function fakeNative(opts: { win32?: boolean; version?: string } = {}) {
     },
     deviceInfo: () => ({ platform: 'Android', model: 'X', uuid: 'u', imei: '', version: opts.version ?? '13' }),
   };
-  setPlatform({ native } as unknown as Platform);
+  setPlatform({ native, framed: !!opts.framed } as unknown as Platform);
   return {
     deviceReady: () => ready.forEach((f) => f()),
     fire: (event: string) => (listeners.get(event) ?? []).forEach((f) => f()),
@@ -102,6 +102,20 @@ describe('native chain', () => {
     device.fire('resume');
     expect(events.slice(-2)).toEqual(['backKeyDown', 'onResume']);
     expect(device.listening('backbutton')).toBe(1);
+  });
+
+  it('a framed document runs no shell chain: no device-ready steps, no back key, no resume', async () => {
+    vi.useFakeTimers();
+    recordModules();
+    const device = fakeNative({ framed: true, win32: true });
+    bootShellDocument();
+    await flush();
+    device.deviceReady();
+    vi.advanceTimersByTime(3000);
+    await flush();
+    expect(events.filter((e) => !e.includes('basePVO'))).toEqual([]);
+    expect(device.listening('backbutton')).toBe(0);
+    expect(device.listening('resume')).toBe(0);
   });
 
   it('runs the device-ready steps at once on a desktop reporting Win32', async () => {

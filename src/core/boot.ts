@@ -8,6 +8,9 @@
 // no bridge: its device-ready steps run at once.
 // WeChat: the WeChat SDK, then the WeChat shell, then the WeChat login variant, each after the
 // previous one has loaded; a module that fails to load ends the chain there, silently.
+// A document inside a frame of ours (the main screen's market and capacity frames) runs none of
+// these chains: the runtime core only, and in WeChat the SDK and the WeChat shell's operations
+// for the page's own set-up, without the shell's per-page position and heartbeat.
 
 import { call, callIf, register } from './registry';
 import { local } from './storage';
@@ -162,6 +165,11 @@ function whenWindowLoaded(fn: () => void): void {
 }
 
 function bootDocument(deviceReady: () => void, weChatModules: readonly string[]): void {
+  // A framed document has no shell of its own: no device-ready steps, no back key, no resume.
+  if (platform().framed) {
+    log('boot', 'framed document: no shell chain');
+    return;
+  }
   const onDeviceReady = once(deviceReady);
   const onLoad = () => {
     state.stops.push(platform().native.onDeviceReady(() => onDeviceReady()));

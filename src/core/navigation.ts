@@ -7,7 +7,7 @@
 
 import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
-import { register, registerOnDemand, op, has, callIf } from './registry';
+import { register, registerOnDemand, op, has, callIf, setShownPage } from './registry';
 import { log } from './log';
 import { packTextOrSelf } from './format';
 import { REQUEST_FAILED } from './replies';
@@ -193,6 +193,7 @@ function transition(from: HTMLElement | undefined, to: HTMLElement, reverse: boo
  */
 export async function showPage(target: string, opts: { reverse?: boolean; replaceAddress?: boolean } = {}): Promise<HTMLElement> {
   const { name, query } = splitTarget(target);
+  setShownPage(undefined);
   const def = await loadPage(name);
   const element = elementFrom(def);
   const old = current;
@@ -220,6 +221,8 @@ export async function showPage(target: string, opts: { reverse?: boolean; replac
   } catch (e) {
     log(`mount ${name}`, String(e));
   }
+  // Only the newest page counts as shown, when a later change began while this one mounted.
+  if (current?.element === element) setShownPage(name);
   if (has('execI18n')) tryTranslate();
   return element;
 }

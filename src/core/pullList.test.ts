@@ -21,6 +21,18 @@ describe('pull indicators', () => {
     expect(armStep(state, y, bottom)).toEqual(next);
   });
 
+  it.each([
+    // distance, disarm at the distance, state, y, next
+    [5, true, { down: 'flip', up: '' }, 5, { down: '', up: '' }],
+    [5, false, { down: 'flip', up: '' }, 5, { down: 'flip', up: '' }],
+    [5, true, { down: '', up: 'flip' }, -305, { down: '', up: '' }],
+    [5, false, { down: '', up: 'flip' }, -305, { down: '', up: 'flip' }],
+    [10, true, { down: '', up: '' }, 8, { down: '', up: '' }],
+    [10, true, { down: '', up: '' }, -311, { down: '', up: 'flip' }],
+  ] as const)('distance %i (disarm at it: %s): %o at y %i gives %o', (distance, inclusive, state, y, next) => {
+    expect(armStep(state, y, -300, distance, inclusive)).toEqual(next);
+  });
+
   it('a released pull turns to loading and runs its action; the re-measure returns it to idle, the pull-down first', () => {
     const container = document.createElement('div');
     document.body.append(container);

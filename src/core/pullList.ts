@@ -33,13 +33,15 @@ export const ARM_DISTANCE = 5;
  * pull arms above 5 px and disarms below it, then the bottom pull arms more than 5 px below the
  * bottom and disarms more than 5 px above it. A loading indicator does not change here.
  */
-export function armStep(state: ArmState, y: number, bottom: number): ArmState {
-  if (y > ARM_DISTANCE && state.down === '') return { ...state, down: 'flip' };
-  if (y < ARM_DISTANCE && state.down === 'flip') return { ...state, down: '' };
-  if (y < bottom - ARM_DISTANCE && state.up === '') return { ...state, up: 'flip' };
-  if (y > bottom - ARM_DISTANCE && state.up === 'flip') return { ...state, up: '' };
+export function armStep(state: ArmState, y: number, bottom: number, distance: number = ARM_DISTANCE, disarmAtDistance = false): ArmState {
+  if (y > distance && state.down === '') return { ...state, down: 'flip' };
+  if ((y < distance || (disarmAtDistance && y === distance)) && state.down === 'flip') return { ...state, down: '' };
+  if (y < bottom - distance && state.up === '') return { ...state, up: 'flip' };
+  if ((y > bottom - distance || (disarmAtDistance && y === bottom - distance)) && state.up === 'flip') return { ...state, up: '' };
   return state;
 }
+
+export type PullLabels = Readonly<Record<'down' | 'up', Readonly<Record<IndicatorState, string>>>>;
 
 /** The labels of the indicators in each state, by their Simplified Chinese texts. */
 export const PULL_LABELS: Readonly<Record<'down' | 'up', Readonly<Record<IndicatorState, string>>>> = Object.freeze({
@@ -62,6 +64,12 @@ export interface PullListOptions {
   onPullUp: () => void;
   /** Message lookup for the labels. */
   translate?: (text: string) => string;
+  /** The indicators' labels per state (default `PULL_LABELS`). */
+  labels?: PullLabels;
+  /** How far past either end a pull arms, in px (default `ARM_DISTANCE`). */
+  armDistance?: number;
+  /** A pull back to exactly the distance disarms (default: only closer than it). */
+  disarmAtDistance?: boolean;
 }
 
 export interface PullList {
@@ -107,6 +115,8 @@ function ensure(container: HTMLElement, id: string, make: () => HTMLElement): HT
  */
 export function createPullList(options: PullListOptions): PullList {
   const t = options.translate ?? ((s: string) => s);
+  const labels = options.labels ?? PULL_LABELS;
+  const distance = options.armDistance ?? ARM_DISTANCE;
   const { container } = options;
   container.classList.add('pull-scroller');
   let content = container.querySelector<HTMLElement>(':scope > .pull-content');
@@ -116,14 +126,14 @@ export function createPullList(options: PullListOptions): PullList {
     // The scroller moves the container's first child; what the screen put there stays after it.
     container.prepend(content);
   }
-  const down = ensure(content, options.pullDownId, () => indicator(options.pullDownId, PULL_LABEL_KEYS.down, PULL_LABELS.down[''], t));
+  const down = ensure(content, options.pullDownId, () => indicator(options.pullDownId, PULL_LABEL_KEYS.down, labels.down[''], t));
   const list = ensure(content, options.listId, () => {
     const el = document.createElement('div');
     el.id = options.listId;
     el.className = 'pull-list';
     return el;
   });
-  const up = ensure(content, options.pullUpId, () => indicator(options.pullUpId, PULL_LABEL_KEYS.up, PULL_LABELS.up[''], t));
+  const up = ensure(content, options.pullUpId, () => indicator(options.pullUpId, PULL_LABEL_KEYS.up, labels.up[''], t));
   if (down.parentElement !== content || list.parentElement !== content || up.parentElement !== content) content.append(down, list, up);
 
   let arm: ArmState = { down: '', up: '' };
@@ -132,7 +142,7 @@ export function createPullList(options: PullListOptions): PullList {
     el.classList.remove('flip', 'loading');
     if (value) el.classList.add(value);
     const label = el.querySelector(which === 'down' ? '.pullDownLabel' : '.pullUpLabel');
-    if (label) label.textContent = t(PULL_LABELS[which][value]);
+    if (label) label.textContent = t(labels[which][value]);
   };
   const set = (next: ArmState) => {
     if (next.down !== arm.down) show('down', next.down);
@@ -150,10 +160,10 @@ export function createPullList(options: PullListOptions): PullList {
       // No animated transitions: the list follows the finger and stops where it is let go.
       useTransition: false,
       bounceTime: 300,
-      pullDownRefresh: { threshold: ARM_DISTANCE, stop: INDICATOR_HEIGHT },
-      pullUpLoad: { threshold: -ARM_DISTANCE },
+      pullDownRefresh: { threshold: distance, stop: INDICATOR_HEIGHT },
+      pullUpLoad: { threshold: -distance },
     });
-    scroll.on('scroll', (pos: { y: number }) => set(armStep(arm, pos.y, scroll?.maxScrollY ?? 0)));
+    scroll.on('scroll', (pos: { y: number }) => set(armStep(arm, pos.y, scroll?.maxScrollY ?? 0, distance, options.disarmAtDistance === true)));
     scroll.on('pullingDown', () => widget.pullDown());
     scroll.on('pullingUp', () => widget.pullUp());
   } catch (e) {

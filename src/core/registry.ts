@@ -98,6 +98,72 @@ export function registerOnDemand<M>(names: ReadonlyArray<keyof M & string>, load
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// The registry as another document of ours reaches it: a page shown in a frame of the main
+// screen is driven by the main screen through this accessor on the frame's window.
+
+/** What a window of our own offers to the document that holds it in a frame. */
+export interface WindowRegistry {
+  /** The page this document shows once its page element has been mounted; undefined before. */
+  page(): string | undefined;
+  has(name: string): boolean;
+  /** Calls the named operation; throws MissingOperation when none is loaded. */
+  call(name: string, ...args: unknown[]): unknown;
+  /** The names called through this accessor so far, oldest first (the last 100), for the log. */
+  calls(): string[];
+}
+
+declare global {
+  interface Window {
+    __ops?: WindowRegistry;
+  }
+}
+
+let shownPage: string | undefined;
+const calledFromOutside: string[] = [];
+const CALLS_KEPT = 100;
+
+/** The navigation says which page this document shows (undefined while one is being loaded). */
+export function setShownPage(name: string | undefined): void {
+  shownPage = name;
+}
+
+const windowRegistry: WindowRegistry = Object.freeze({
+  page: () => shownPage,
+  has,
+  call: (name: string, ...args: unknown[]) => {
+    calledFromOutside.push(name);
+    if (calledFromOutside.length > CALLS_KEPT) calledFromOutside.shift();
+    log('registry', 'called by the holding document:', name);
+    return call(name, ...args);
+  },
+  calls: () => [...calledFromOutside],
+});
+
+/** Puts this document's accessor on its window (done when the registry loads in a browser). */
+export function exposeRegistry(win: Window): void {
+  Object.defineProperty(win, '__ops', { value: windowRegistry, configurable: true, enumerable: false, writable: false });
+}
+
+/**
+ * The registry of another window (a frame's document): only one of this document's origin that
+ * carries our accessor; undefined for a frame that is still empty, holds another site, or has
+ * no runtime core.
+ */
+export function registryOf(win: Window | null | undefined, own: Window = window): WindowRegistry | undefined {
+  if (!win) return undefined;
+  try {
+    if (win.location.origin !== own.location.origin) return undefined;
+    const ops = win.__ops;
+    return ops && typeof ops.call === 'function' && typeof ops.has === 'function' && typeof ops.page === 'function' && typeof ops.calls === 'function' ? ops : undefined;
+  } catch {
+    // Another origin's window cannot be read.
+    return undefined;
+  }
+}
+
+if (typeof window !== 'undefined') exposeRegistry(window);
+
 /** For tests: forget every registered operation. */
 export function resetRegistry(): void {
   operations.clear();

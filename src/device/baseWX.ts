@@ -13,5 +13,7 @@ export function install(): void {
   installShell();
 }
 
-// The registration page carries this module in the native app too; there it only registers.
-if (platform().setting === 'wechat') startWechatPage();
+// The registration page carries this module in the native app too; there it only registers. A
+// framed page (the main screen's market and capacity frames) only registers too: the position,
+// heartbeat and fence list of a page load belong to the top document.
+if (platform().setting === 'wechat' && !platform().framed) startWechatPage();

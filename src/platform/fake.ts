@@ -49,6 +49,8 @@ export interface FakeOptions {
   device?: DeviceInfo | null;
   /** Whether the shell is ready from the start (default: not until fire('deviceready')). */
   ready?: boolean;
+  /** A document inside a frame (default false). */
+  framed?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -418,6 +420,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 
   const fake: FakePlatform = {
     setting,
+    framed: options.framed ?? false,
     native,
     corvane,
     wechat: wxSdk,

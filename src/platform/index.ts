@@ -12,6 +12,7 @@ import type { BridgeAnswer, BridgeCall, PostOptions } from './pavo';
 import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
 import { absentFiles, browserFiles, type FilesPort } from './files';
+import { PlatformAbsent } from './errors';
 import { absentBackgroundLocation, deferredHostBridge, deferredPositions, deferredWeChat, type HostBridgePort } from './onDemand';
 
 export * from './errors';
@@ -29,6 +30,12 @@ export type Setting = 'wechat' | 'native';
 export interface Platform {
   /** "wechat" in the WeChat in-app browser; "native" everywhere else (shell, host app, browser). */
   readonly setting: Setting;
+  /**
+   * True in a document shown inside a frame of another of our documents (the main screen's market
+   * and capacity frames): there is no native shell, no device record and no plugin; the page
+   * runs on the runtime core alone (and, in WeChat, the WeChat SDK for its page set-up).
+   */
+  readonly framed: boolean;
   readonly native: NativeBridge;
   readonly corvane: CorvanePort;
   readonly wechat: WeChatSdk;
@@ -52,14 +59,25 @@ export function isWeChatUserAgent(userAgent: string | null | undefined): boolean
   return found !== null && found[0] === 'MicroMessenger';
 }
 
+/** Whether the window is a frame inside another window (a frame whose parent cannot be read counts). */
+export function isFramed(win: Window): boolean {
+  try {
+    return win.top !== win;
+  } catch {
+    return true;
+  }
+}
+
 /** The browser implementations for the given user agent. */
 export function browserPlatform(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '', win: Window = window): Platform {
   const wechat = isWeChatUserAgent(userAgent);
+  const framed = isFramed(win);
   if (wechat) {
     const sdk = deferredWeChat(win);
     const { geolocation, tts } = deferredPositions(win, absentNative(win));
     return {
       setting: 'wechat',
+      framed,
       native: absentNative(win),
       corvane: absentCorvane(),
       wechat: sdk,
@@ -71,10 +89,29 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       files: absentFiles(),
     };
   }
+  if (framed) {
+    // The shell and its plugins belong to the top document: a framed page reports none of them.
+    const native = absentNative(win);
+    const { geolocation, tts } = deferredPositions(win, native);
+    return {
+      setting: 'native',
+      framed,
+      native,
+      corvane: absentCorvane(),
+      wechat: absentWeChat(),
+      pavo: deferredHostBridge(win),
+      location: { present: () => false, current: () => Promise.reject(new PlatformAbsent('location', 'current')) },
+      geolocation,
+      backgroundLocation: absentBackgroundLocation(),
+      tts,
+      files: absentFiles(),
+    };
+  }
   const native = browserNative(win);
   const positions = deferredPositions(win, native);
   return {
     setting: 'native',
+    framed,
     native,
     corvane: browserCorvane(() => win.CorvanePlugins),
     wechat: absentWeChat(),

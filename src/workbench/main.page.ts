@@ -30,7 +30,8 @@ import { installGate } from './gate';
 import { getDriverInfo, installMenu } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
-import { installScreenPlaceholders } from './placeholders';
+import { ensureFrame, installFrames, type FrameName } from './frames';
+import { installScan } from './scan';
 import { installSearch } from './search';
 import { installBatch } from './batch';
 import { installDriverCodes, leaveDriverCodes } from './driverCodes';
@@ -114,18 +115,15 @@ function gpsCheck(): void {
   askGpsOpen();
 }
 
-/** Shows a frame pane, adding its frame the first time (its page is the frame's own). */
-function showFrame(paneId: string, frameName: string, on: boolean): void {
+/**
+ * Shows or keeps hidden a frame pane once its tab has opened. The frame is added (with its page)
+ * the first time the tab opens, also while the pane stays hidden, so that its page loads and the
+ * tab's frame calls reach it.
+ */
+function showFrame(paneId: string, frameName: FrameName, on: boolean): void {
   const pane = byId(paneId);
   if (!pane) return;
-  if (on && !pane.querySelector(`[name="${frameName}"]`)) {
-    const frame = document.createElement('iframe');
-    frame.id = frameName;
-    frame.setAttribute('name', frameName);
-    frame.title = frameName;
-    frame.className = 'pane-frame';
-    pane.prepend(frame);
-  }
+  ensureFrame(pane, frameName);
   pane.hidden = !on;
 }
 
@@ -171,7 +169,12 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
   const gpsOn = local.get(GPS_OPEN) === '1';
   switch (tab) {
     case TAB.MARKET: {
-      if (!(await gatePasses(turn))) return;
+      const gate = await gateAnswer(turn);
+      if (gate !== 'passed') {
+        // No stale scan filters a later opening of the market.
+        if (gate === 'stopped' && session.get(JUDGE_INFO) === '2') session.remove(JUDGE_INFO);
+        return;
+      }
       enableSearch();
       show('search_head', true);
       showFrame('orderMarket', 'market', gpsOn);
@@ -192,7 +195,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       return;
     }
     case TAB.CAPACITY: {
-      if (!(await gatePasses(turn))) return;
+      if ((await gateAnswer(turn)) !== 'passed') return;
       enableSearch();
       show('search_head', false);
       showFrame('myCapacity', 'capacity', gpsOn);
@@ -216,16 +219,16 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
  * know) sees the search header, emptied and disabled; no pane opens. A switch made while the gate
  * waited wins: the late answer opens nothing.
  */
-async function gatePasses(turn: number): Promise<boolean> {
+async function gateAnswer(turn: number): Promise<'passed' | 'stopped' | 'superseded'> {
   const stored = local.get(IS_NET_FREIGHT_DRIVER);
   if (stored === '0' || stored === '1') {
     show('search_head', true);
   }
   if (stored === '0') emptyAndDisableSearch();
   const result = await op.tabGate();
-  if (turn !== view.switches) return false;
+  if (turn !== view.switches) return 'superseded';
   if (stored === '1') emptyAndDisableSearch();
-  return result === 'passed';
+  return result === 'passed' ? 'passed' : 'stopped';
 }
 
 // ------------------------------------------------------------------------------- start-up
@@ -284,9 +287,10 @@ function registerScreen(): void {
   installMenu(!isWeChat());
   installSheets();
   installBadge();
+  installFrames();
+  installScan();
   installSearch();
   installBatch();
-  installScreenPlaceholders();
 }
 
 async function startUp(el: HTMLElement): Promise<void> {

@@ -53,8 +53,15 @@ async function mount(): Promise<void> {
   root = holder.firstElementChild as HTMLElement;
   document.body.appendChild(root);
   await page.mount?.(root, new URLSearchParams());
+  // The scan and the frame calls are recorded, in place of the screen's own.
+  register({ queryScanData: record('queryScanData'), reloadMarketFrame: record('reloadMarketFrame') });
   await vi.advanceTimersByTimeAsync(0);
 }
+
+const record =
+  (name: string) =>
+  (...args: unknown[]) =>
+    calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
 
 /** Mounts and lets the start-up's delayed steps pass; what they called is forgotten. */
 async function started(): Promise<void> {
@@ -66,6 +73,9 @@ async function started(): Promise<void> {
 }
 
 beforeEach(() => {
+  // The frames' pages are not loaded here (the test browser refuses frame documents): a frame is a plain box.
+  const create = Document.prototype.createElement;
+  vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => create.call(document, tag === 'iframe' ? 'div' : tag, options)) as typeof document.createElement);
   vi.useFakeTimers();
   localStorage.clear();
   sessionStorage.clear();
@@ -85,10 +95,6 @@ beforeEach(() => {
   local.set(TOKENID, 'tok');
   local.set(TTID, 'CVTL');
   local.set('vantor_loginuser', JSON.stringify({ Phone: '13800000001' }));
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name);
   register({
     ShowMessage: (text: string) => toasts.push(text),
     showPopMsg: (text: string) => pops.push(text),
@@ -177,6 +183,39 @@ describe('gate of the market and capacity tabs', () => {
     expect(calls).not.toContain('reloadMarketFrame');
   });
 
+  it('a scan\'s instruction ("judgeInfo" "2") goes when the market gate stops, stays when it passes or is overtaken', async () => {
+    await started();
+    // The gate stops a driver who is not on the platform: no stale scan filters a later opening.
+    local.set('isNetFreightDriver', '0');
+    session.set('judgeInfo', '2');
+    await op.changeNavBar(0);
+    expect(session.get('judgeInfo')).toBeNull();
+
+    // A certified driver: the scan's instruction is kept for the frame's next load.
+    local.set('isNetFreightDriver', '1');
+    local.set('GPSOpen', '1');
+    session.set('judgeInfo', '2');
+    let release!: () => void;
+    register({
+      GetDriverAuthenticationStatus: () =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            screenState.resNum = 2;
+            resolve();
+          };
+        }),
+    });
+    // Overtaken by a second switch to the market while the first gate waited: the newer one decides.
+    const first = op.changeNavBar(0);
+    const firstRelease = release;
+    const second = op.changeNavBar(0);
+    firstRelease();
+    release();
+    await Promise.all([first, second]);
+    expect(session.get('judgeInfo')).toBe('2');
+    expect(shownPanes()).toEqual(['search_head', 'orderMarket']);
+  });
+
   it('opens a certified driver the market; a gate answered after another tab was chosen opens nothing', async () => {
     await started();
     local.set('isNetFreightDriver', '1');
@@ -201,8 +240,6 @@ describe('gate of the market and capacity tabs', () => {
     expect(calls).not.toContain('reloadMarketFrame');
 
     // The test document loads no frame pages: the frame stands in as an element that loads nothing.
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => create(tag === 'iframe' ? 'div' : tag));
     await op.changeNavBar(0);
     await vi.advanceTimersByTimeAsync(600);
     expect(shownPanes()).toEqual(['search_head', 'orderMarket']);

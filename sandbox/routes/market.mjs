@@ -1,0 +1,113 @@
+// The freight market's server side: the shippers' orders (searched by order or by project, with
+// the filter items and paging of the request), the driver's bids (state, save, take at the fixed
+// price, cancel) and the driver's vehicles for the bid dialog.
+//
+// Fixture: fixtures/market.json. `orders` (13: three pages of five), `bids` by `BID_ID` with their
+// `STATUS` ("10" running, "20" won, "30" cancelled), `trucks` (approved and unapproved, agent
+// states 0, 10, 20, 30), `refusal` (the message of a refused call).
+//
+// State switch: POST /sandbox/market/refuse with { "<path>": true } (paths "SearchShipperOrderList",
+// "SearchShipperOrderListByProject", "GetBidInfo", "SaveBid", "SaveUpPrice", "CancelBid",
+// "SearchTruckList") makes that call refuse for the rest of the run; false switches it back.
+// ctx.state.market: `bids` (saved and changed bids by id), `byOrder` (the bid id of an order GID),
+// `cancelled` (bid ids), `refuse`, `next` (the next bid number).
+
+function area(ctx) {
+  if (!ctx.state.market) {
+    const byOrder = {};
+    for (const o of ctx.fixtures.market.orders) if (o.BID_ID) byOrder[o.ORDER_GID] = o.BID_ID;
+    ctx.state.market = { bids: structuredClone(ctx.fixtures.market.bids), byOrder, cancelled: [], refuse: {}, next: 100 };
+  }
+  return ctx.state.market;
+}
+
+function loggedIn(ctx) {
+  const token = String(ctx.body?.AccessToken ?? '');
+  return token ? ctx.state.login?.tokens?.[token] : undefined;
+}
+
+const NOT_LOGGED_IN = { ResultCode: 1, Message: '用户未登录', Data: null };
+
+function guard(ctx, name) {
+  if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+  if (area(ctx).refuse[name]) return { ResultCode: 2, Message: ctx.fixtures.market.refusal, Data: null };
+  return undefined;
+}
+
+function matches(order, item) {
+  const value = String(order[item?.Field] ?? '');
+  const wanted = String(item?.Value ?? '');
+  return String(item?.Method).toLowerCase() === 'equal' ? value === wanted : value.includes(wanted);
+}
+
+function search(ctx, name) {
+  const stop = guard(ctx, name);
+  if (stop) return stop;
+  const data = ctx.body?.Data ?? {};
+  const items = Array.isArray(data.QueryModel?.Items) ? data.QueryModel.Items : [];
+  const info = data.PageInfo ?? {};
+  const st = area(ctx);
+  const rows = ctx.fixtures.market.orders
+    .map((o) => ({ ...o, BID_ID: st.byOrder[o.ORDER_GID] ?? '' }))
+    .filter((o) => items.every((item) => matches(o, item)))
+    .sort((a, b) => (info.SortDirection === 'ASC' ? 1 : -1) * String(a.CREATED_DATE).localeCompare(String(b.CREATED_DATE)));
+  const size = Number(info.PageSize) > 0 ? Number(info.PageSize) : 5;
+  const page = Number(info.CurrentPage) > 0 ? Number(info.CurrentPage) : 1;
+  const list = rows.slice((page - 1) * size, page * size);
+  return { ResultCode: 0, Message: '', Data: { ListValue: list, Page: { TotalCount: rows.length } } };
+}
+
+function save(ctx, name) {
+  const stop = guard(ctx, name);
+  if (stop) return stop;
+  const record = ctx.body?.Data ?? {};
+  const st = area(ctx);
+  const id = String(record.BID_ID ?? '') || `BID${st.next++}`;
+  st.bids[id] = { ...record, BID_ID: id, STATUS: '10' };
+  st.byOrder[String(record.ORDER_GID ?? '')] = id;
+  return { ResultCode: 0, Message: '', Data: { Msg: '', Id: `竞价提交成功，编号${id}` } };
+}
+
+export default (r) => {
+  r.freight('Driver/SearchShipperOrderList', (ctx) => search(ctx, 'SearchShipperOrderList'));
+  r.freight('Driver/SearchShipperOrderListByProject', (ctx) => search(ctx, 'SearchShipperOrderListByProject'));
+
+  r.freight('Driver/GetBidInfo', (ctx) => {
+    const stop = guard(ctx, 'GetBidInfo');
+    if (stop) return stop;
+    const bid = area(ctx).bids[String(ctx.body?.Data?.Id ?? '')];
+    if (!bid) return { ResultCode: 3, Message: '竞价信息不存在', Data: null };
+    return { ResultCode: 0, Message: '', Data: bid };
+  });
+
+  r.freight('Driver/SaveBid', (ctx) => save(ctx, 'SaveBid'));
+  r.freight('Driver/SaveUpPrice', (ctx) => save(ctx, 'SaveUpPrice'));
+
+  r.freight('Driver/CancelBid', (ctx) => {
+    const stop = guard(ctx, 'CancelBid');
+    if (stop) return stop;
+    const id = String(ctx.body?.Data?.Id ?? '');
+    const st = area(ctx);
+    if (!st.bids[id]) return { ResultCode: 3, Message: '竞价信息不存在', Data: null };
+    st.bids[id] = { ...st.bids[id], STATUS: '30' };
+    st.cancelled.push(id);
+    for (const [gid, bidId] of Object.entries(st.byOrder)) if (bidId === id) delete st.byOrder[gid];
+    return { ResultCode: 0, Message: '', Data: null };
+  });
+
+  r.freight('Driver/SearchTruckList', (ctx) => {
+    const stop = guard(ctx, 'SearchTruckList');
+    if (stop) return stop;
+    const trucks = ctx.fixtures.market.trucks;
+    const info = ctx.body?.Data?.PageInfo ?? {};
+    const size = Number(info.PageSize) > 0 ? Number(info.PageSize) : 10;
+    const page = Number(info.CurrentPage) > 0 ? Number(info.CurrentPage) : 1;
+    return { ResultCode: 0, Message: '', Data: { ListValue: trucks.slice((page - 1) * size, page * size), Page: { TotalCount: trucks.length } } };
+  });
+
+  r.raw('/sandbox/market/refuse', (ctx) => {
+    const st = area(ctx);
+    for (const [key, value] of Object.entries(ctx.body ?? {})) st.refuse[key] = value === true;
+    return { status: 200, body: { refuse: st.refuse } };
+  }, { method: 'POST' });
+};
