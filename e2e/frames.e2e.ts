@@ -49,6 +49,13 @@ async function marketOpen(page: Page, shown = true): Promise<Frame> {
   await page.click('#footSource');
   if (shown) await page.waitForSelector('#orderMarket', { state: 'visible' });
   const frame = await framePage(page, 'market', 'market');
+  // The tab's gate answers over the network; the reload comes 500 ms after it.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return (await frameCalls(frame)).includes('execI18n');
+    })
+    .toBe(true);
   await page.clock.runFor(600);
   return frame;
 }

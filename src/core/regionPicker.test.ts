@@ -206,3 +206,99 @@ describe('the region picker', () => {
     expect(pending.some((p) => p.url.includes('GetCountyList'))).toBe(false);
   });
 });
+
+describe('a form with two region fields', () => {
+  const FIELDS = [
+    { province: 's_province', city: 's_city', area: 's_area' },
+    { province: 'd_province', city: 'd_city', area: 'd_area' },
+  ];
+  const cityLabels = () => ['s_city', 'd_city'].map((id) => document.getElementById(id)!.textContent);
+  const loading: string[] = [];
+  let two: RegionPicker;
+
+  beforeEach(async () => {
+    unmountRegionPicker(picker);
+    loading.length = 0;
+    register({ setLoading: () => void loading.push('up'), hidenLoading: () => void loading.push('down') });
+    document.body.innerHTML = `<div id="page">${FIELDS.map((f) => `<span id="${f.province}"></span><span id="${f.city}">请选择城市</span><span id="${f.area}"></span>`).join('')}</div>`;
+    const root = document.getElementById('page')!;
+    two = mountRegionPicker({ root, labels: FIELDS[0], targets: FIELDS, rememberMs: 1000, lowerOverlaysAtOnce: true, panelId: 'region-picker', prefixes: ['wower', 'wower1', 'wower2'], delays: { ios: 100, wechat: 600, other: 500 } });
+    picker = two;
+    void two.getProvince();
+    // The overlays are lowered as soon as the list is asked for, before its answer.
+    expect(loading).toEqual(['up', 'down']);
+    expect((document.querySelector('.rp-busy') as HTMLElement).hidden).toBe(true);
+    await answer('GetProvinceList');
+    await answer('provinceID=江苏省');
+    await answer('text=南京市');
+  });
+
+  it('writes no label at start nor at the first opening, and remembers the first city', async () => {
+    expect(cityLabels()).toEqual(['请选择城市', '请选择城市']);
+    expect(two.remembered).toBe('南京市');
+    two.startProvince(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(two.sheet?.shown).toBe(true);
+    expect(cityLabels()).toEqual(['请选择城市', '请选择城市']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(cityLabels()).toEqual(['南京市', '请选择城市']);
+  });
+
+  it('the remembered city follows the wheels and the search, and goes into the other field at its opening', async () => {
+    two.startProvince(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    two.wheels!.province!.UPSelectRowIndexPath(3)!.UPThen(); // 广东省
+    await answer('provinceID=广东省');
+    expect(two.remembered).toBe('广州市');
+    expect(cityLabels()).toEqual(['广州市', '请选择城市']);
+    two.wheels!.city!.UPSelectRowIndexPath(2)!.UPThen(); // 东莞市
+    expect(two.remembered).toBe('东莞市');
+    await answer('text=东莞市');
+    two.selectYes();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cityLabels()).toEqual(['东莞市', '请选择城市']);
+
+    two.startProvince(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cityLabels()).toEqual(['东莞市', '东莞市']);
+    two.toggleVague();
+    (document.querySelector('.rp-input') as HTMLInputElement).value = '苏州市';
+    two.vagueInquery();
+    await answer('text=苏州市');
+    two.pasteTo(0);
+    expect(two.remembered).toBe('苏州市');
+    expect(cityLabels()).toEqual(['东莞市', '苏州市']);
+    expect(document.getElementById('d_area')!.textContent).toBe('姑苏区');
+  });
+
+  it('"关闭" gives the field back what it held before the opening, also after the remembered city was written', async () => {
+    two.startProvince(0);
+    await vi.advanceTimersByTimeAsync(500);
+    two.selectYes();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cityLabels()).toEqual(['南京市', '请选择城市']); // "确定" before the remembered city: what the wheels show
+
+    two.startProvince(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cityLabels()).toEqual(['南京市', '南京市']);
+    two.wheels!.city!.UPSelectRowIndexPath(2)!.UPThen(); // 苏州市
+    await answer('text=苏州市');
+    expect(cityLabels()).toEqual(['南京市', '苏州市']);
+    two.selectClose();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(cityLabels()).toEqual(['南京市', '请选择城市']);
+
+    // Closed before the remembered city is due: it is not written afterwards.
+    two.startProvince(0);
+    await vi.advanceTimersByTimeAsync(600);
+    two.selectClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cityLabels()).toEqual(['南京市', '请选择城市']);
+  });
+
+  it('an unknown field opens nothing', async () => {
+    two.startProvince(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(two.sheet?.shown ?? false).toBe(false);
+  });
+});

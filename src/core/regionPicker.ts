@@ -33,7 +33,7 @@ declare module './registry' {
   interface Operations {
     getProvince(done?: () => void): Promise<boolean>;
     prToct(province: string, next?: (firstCity: string | undefined) => void): Promise<boolean>;
-    startProvince(): void;
+    startProvince(target?: number): void;
     selectYes(): void;
     selectClose(): void;
     toggleVague(): void;
@@ -76,6 +76,18 @@ export interface RegionPickerOptions {
   releaseScanLock?: boolean;
   /** Run once after the first county list at start. */
   onFirstCounties?: () => void;
+  /**
+   * A form with several region fields: opening takes the index of the field whose labels it
+   * writes (`labels` is then the first). Lists loaded at start or after a turn write no label,
+   * the first opening writes none, the wheels' city is remembered for every field and written
+   * into the opened field's city label `rememberMs` after the opening; "关闭" gives the field's
+   * labels back what they held before the opening, "确定" writes what the wheels show.
+   */
+  targets?: { province: string; city: string; area: string }[];
+  /** Time from an opening to writing the remembered city (with `targets`). */
+  rememberMs?: number;
+  /** Lowers the loading overlay and the busy layer as soon as a province or city list is asked for. */
+  lowerOverlaysAtOnce?: boolean;
 }
 
 /** The runtime core's form. */
@@ -138,6 +150,13 @@ export class RegionPicker {
   wheels: { province?: PickerView; city?: PickerView; area?: PickerView } | undefined;
   sheet: Sheet | undefined;
   private firstOpening = true;
+  /** The field being chosen for (with `targets`). */
+  target = 0;
+  /** The city remembered for every field (with `targets`). */
+  remembered = '';
+  /** What the opened field's labels held before the opening, and the pending remembered-city write. */
+  private before: { province: string; city: string; area: string } | undefined;
+  private rememberTimer: ReturnType<typeof setTimeout> | undefined;
   /** The form's completion action, run once after the first county list. */
   private firstDone: (() => void) | undefined;
   private provinceLoad: Promise<boolean> | undefined;
@@ -202,8 +221,17 @@ export class RegionPicker {
     this.dim.addEventListener('click', (event) => event.stopPropagation());
   }
 
+  private labelIds(): { province: string; city: string; area: string } {
+    return this.options.targets?.[this.target] ?? this.options.labels;
+  }
+
   private label(which: 'province' | 'city' | 'area'): HTMLElement | null {
-    return this.options.root.ownerDocument.getElementById(this.options.labels[which]);
+    return this.options.root.ownerDocument.getElementById(this.labelIds()[which]);
+  }
+
+  /** With `targets`: the lists write no label by themselves. */
+  private get quiet(): boolean {
+    return this.options.targets !== undefined;
   }
 
   private setLabel(which: 'province' | 'city' | 'area', value: string): void {
@@ -238,13 +266,18 @@ export class RegionPicker {
 
   private async fetchNames(kind: 'province' | 'city', province?: string): Promise<string[] | undefined> {
     const api = exectueEndpoints;
-    const result = await request<string>({
+    const sent = request<string>({
       url: getActUrl(kind === 'province' ? api.getProvince : api.getCity),
       first: local.get(TOKENID) ?? '',
       query: kind === 'city' ? { provinceID: province ?? '' } : undefined,
       expect: 'text',
       name: kind === 'province' ? 'getProvince' : 'prToct',
     });
+    if (this.options.lowerOverlaysAtOnce) {
+      this.busy.hidden = true;
+      callIf('hidenLoading');
+    }
+    const result = await sent;
     const names = result.ok ? readRegionNames(result.text, kind === 'province' ? 'ProvinceList' : 'CityList') : undefined;
     if (names === undefined) {
       log(kind === 'province' ? 'getProvince' : 'prToct', 'no list:', result.ok ? 'unreadable reply' : result.kind);
@@ -281,9 +314,12 @@ export class RegionPicker {
       this.currentProvince = names[0];
       this.wheels?.province?.UPRender(rowsOf(names));
       return this.prToct(names[0], (first) => {
-        // Until the driver opens the picker the field shows the start text alone.
-        this.setLabel('city', '');
-        this.setLabel('area', '');
+        if (this.quiet) this.remembered = first ?? '';
+        else {
+          // Until the driver opens the picker the field shows the start text alone.
+          this.setLabel('city', '');
+          this.setLabel('area', '');
+        }
         if (first !== undefined) this.countyStep(first, 'start');
       });
     })();
@@ -300,7 +336,7 @@ export class RegionPicker {
     this.cities = names;
     this.citiesOf = province;
     this.currentCity = names[0];
-    this.setLabel('city', names[0] ?? '');
+    if (!this.quiet) this.setLabel('city', names[0] ?? '');
     this.wheels?.city?.UPRender(rowsOf(names));
     next?.(names[0]);
     return true;
@@ -365,6 +401,10 @@ export class RegionPicker {
     const before = this.citiesOf;
     void this.prToct(province, (first) => {
       this.setLabel('province', this.currentProvince ?? province);
+      if (this.quiet) {
+        this.setLabel('city', first ?? '');
+        this.remembered = first ?? '';
+      }
       this.setLabel('area', '');
       if (first !== undefined) this.countyStep(first, 'province');
       else {
@@ -385,6 +425,7 @@ export class RegionPicker {
   private cityChanged(city: string): void {
     if (this.citiesOf !== this.currentProvince) return;
     this.currentCity = city;
+    if (this.quiet) this.remembered = city;
     this.countyStep(city, 'city');
   }
 
@@ -396,14 +437,42 @@ export class RegionPicker {
 
   // ------------------------------------------------------------------------------ opening
 
-  /** Opens the sheet; lists still missing are asked for first (one request at a time). */
-  startProvince(): void {
+  /**
+   * Opens the sheet (for the field `target` of a form with several); lists still missing are
+   * asked for first (one request at a time).
+   */
+  startProvince(target?: number): void {
+    if (this.opening || this.sheet?.shown) return;
+    const targets = this.options.targets;
+    if (targets) {
+      const at = Number(target ?? this.target);
+      if (!Number.isInteger(at) || !targets[at]) return;
+      this.target = at;
+      this.before = { province: this.labelText('province'), city: this.labelText('city'), area: this.labelText('area') };
+      this.clearRemember();
+      const remembered = this.remembered;
+      if (remembered) {
+        this.rememberTimer = setTimeout(() => {
+          this.rememberTimer = undefined;
+          this.setLabel('city', remembered);
+        }, this.options.rememberMs ?? 1000);
+      }
+    }
+    this.openSheet();
+  }
+
+  private clearRemember(): void {
+    if (this.rememberTimer !== undefined) clearTimeout(this.rememberTimer);
+    this.rememberTimer = undefined;
+  }
+
+  private openSheet(): void {
     if (this.opening || this.sheet?.shown) return;
     if (!this.provinces) {
       this.opening = true;
       void this.loadProvinces().then((ok) => {
         this.opening = false;
-        if (ok) this.startProvince();
+        if (ok) this.openSheet();
       });
       return;
     }
@@ -412,14 +481,14 @@ export class RegionPicker {
       this.opening = true;
       void this.prToct(province, (first) => first !== undefined && this.countyStep(first, 'city')).then((ok) => {
         this.opening = false;
-        if (ok) this.startProvince();
+        if (ok) this.openSheet();
       });
       return;
     }
     this.opening = true;
     const first = this.firstOpening;
     this.firstOpening = false;
-    if (first) this.firstLabels();
+    if (first && !this.quiet) this.firstLabels();
     this.later(() => {
       this.opening = false;
       if (!this.wheels) this.buildWheels();
@@ -451,10 +520,26 @@ export class RegionPicker {
   }
 
   selectYes(): void {
+    if (this.quiet && this.before) {
+      // The field takes what the wheels show.
+      this.clearRemember();
+      this.before = undefined;
+      this.setLabel('province', this.currentProvince ?? '');
+      this.setLabel('city', this.currentCity ?? '');
+    }
     this.shut();
   }
 
   selectClose(): void {
+    if (this.quiet && this.before) {
+      // Closing chooses nothing: the field shows what it held before the opening.
+      this.clearRemember();
+      const { province, city, area } = this.before;
+      this.before = undefined;
+      this.setLabel('province', province);
+      this.setLabel('city', city);
+      this.setLabel('area', area);
+    }
     this.shut();
   }
 
@@ -530,6 +615,13 @@ export class RegionPicker {
     this.setLabel('province', text(entry.ProvinceID));
     this.setLabel('city', text(entry.CityID));
     this.setLabel('area', text(entry.CountyID));
+    if (this.quiet) {
+      this.remembered = text(entry.CityID);
+      this.clearRemember();
+      this.before = undefined;
+      this.shut();
+      return;
+    }
     this.selectYes();
   }
 
@@ -553,6 +645,7 @@ export class RegionPicker {
   destroy(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.clearRemember();
     this.clearBlur();
     this.input.removeEventListener('blur', this.onBlur);
     this.wheels?.province?.destroy();
@@ -579,7 +672,7 @@ export function mountRegionPicker(options: RegionPickerOptions): RegionPicker {
   register({
     getProvince: (done?: () => void) => picker.getProvince(done),
     prToct: (province: string, next?: (first: string | undefined) => void) => picker.prToct(province, next),
-    startProvince: () => picker.startProvince(),
+    startProvince: (target?: number) => picker.startProvince(target),
     selectYes: () => picker.selectYes(),
     selectClose: () => picker.selectClose(),
     toggleVague: () => picker.toggleVague(),
