@@ -199,6 +199,47 @@ async function listRun() {
   return { all, appended, unfold };
 }
 
+// ------------------------------------------------------------------------------ Selvo select-all
+
+/**
+ * Also measured (goal 100 ms): the select-all of the Selvo edition over 500 rows on the real main
+ * screen: the executing tab paged to 100 pages of the bench route, then a tap on "全选" timed to
+ * the next paint with the 500 boxes ticked.
+ */
+async function selvoRun() {
+  sandbox.state.shipmentLists = undefined;
+  await fetch(`${sandbox.url}/__lists/bench?pages=${PAGES}`, { method: 'POST' });
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    sessionStorage.setItem('SVWX', '1');
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, { ...seed(sandbox.url), vantor_nav_bar_id: '2' });
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/main.html`);
+  await cardCount(page, 5);
+  for (let p = 2; p <= PAGES; p++) {
+    await tap(page, 'pullUpActionExecute()');
+    await cardCount(page, 5 * p);
+  }
+  await page.waitForSelector('#choose_all', { state: 'visible' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.waitForTimeout(1000);
+  const ms = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        document.getElementById('choose_all').click();
+        const ticked = document.querySelectorAll('#execute .exe-check:checked').length;
+        requestAnimationFrame(() => setTimeout(() => resolve(ticked === 500 ? performance.now() - t0 : NaN), 0));
+      }),
+  );
+  await context.close();
+  return ms;
+}
+
 async function plainRun() {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -383,9 +424,11 @@ try {
 try {
   const lists = [];
   const plains = [];
+  const selvo = [];
   for (let i = 0; i < RUNS; i++) {
     lists.push(await listRun());
     plains.push(await plainRun());
+    selvo.push(await selvoRun());
   }
   const figure = (runs, pick) => {
     const xs = runs.map(pick);
@@ -399,6 +442,8 @@ try {
   goal(`the last page appended below 500 cards, reply to paint (${where})`, appended.text, `at most ${GOAL_MS} ms`, appended.m <= GOAL_MS);
   const unfold = figure(lists, (r) => r.unfold);
   goal(`a tap on card 500's filled fold-out to the painted unfold (${where})`, unfold.text, `at most ${GOAL_MS} ms`, unfold.m <= GOAL_MS);
+  const chooseAll = figure(selvo, (r) => r);
+  goal(`select-all over 500 Selvo rows, tap to paint (${where})`, chooseAll.text, `at most ${GOAL_MS} ms`, chooseAll.m <= GOAL_MS);
   console.log(`        beside them, a plain static page of the same 500 cards: load event ${figure(plains, (r) => r.load).text}; <details> of card 500 toggled to paint ${figure(plains, (r) => r.toggle).text}`);
 } finally {
   await browser.close();

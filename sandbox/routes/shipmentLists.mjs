@@ -103,6 +103,29 @@ function findRow(ctx, gid) {
 export default (r) => {
   for (const [path, list] of Object.entries(ENDPOINTS)) r.classic(path, (ctx) => listPage(ctx, list));
 
+  // Batch signing (Driver/MultiShipmentArrival, a JSON body `SHIPMENT_LIST` of {SHIPMENT_GID, TT_ID}
+  // and `TOKEN_ID`; the reply is an object, not JSON text): a token the login did not hand out (an
+  // ended session) is refused with "用户未登录"; a list naming a shipment that is not on the
+  // executing list at status 40 or 50 (or is relayed) is refused whole, naming it; otherwise every
+  // shipment listed goes to status 60 and the reply passes with "批量签收成功".
+  r.classic(
+    'Driver/MultiShipmentArrival',
+    (ctx) => {
+      const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+      const token = String(body.TOKEN_ID ?? '');
+      if (!token || !ctx.state.login?.tokens?.[token]) return NOT_LOGGED_IN;
+      const wanted = Array.isArray(body.SHIPMENT_LIST) ? body.SHIPMENT_LIST : [];
+      if (wanted.length === 0) return { IsPass: false, Message: '请选择运单' };
+      const rows = area(ctx).lists.execute;
+      const found = wanted.map((w) => rows.find((x) => x.SHIPMENT_GID === String(w?.SHIPMENT_GID ?? '') && x.TTID === String(w?.TT_ID ?? '')));
+      const refused = wanted.filter((w, i) => !found[i] || found[i].IS_RELAYED || ![40, 50].includes(Number(found[i].STATUS)));
+      if (refused.length) return { IsPass: false, Message: `运单${refused.map((w) => String(w?.SHIPMENT_GID ?? '').split('.').pop()).join(',')}不能签收` };
+      for (const row of found) row.STATUS = '60';
+      return { IsPass: true, Message: '批量签收成功' };
+    },
+    { plain: true, method: 'POST' },
+  );
+
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');

@@ -76,6 +76,8 @@ function hideSplash(): void {
 /** The page start of every setting, in order. */
 export async function startLoginPage(element: HTMLElement): Promise<void> {
   setLoginRoot(element);
+  // The main screen has its own scanner entry under the same name: this page's answers here.
+  register({ insertCodeData });
   loginState.debugTaps = 5;
   loginState.isDebug = runtime.isDebug || local.get('BDUG') === '1';
   loginState.tab = 0;
@@ -107,6 +109,8 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
 
   const tenant = GetQueryString('ttid') ?? local.get(TTID);
   loginState.isSelvoWX = tenant === 'SVTL' || runtime.isSelvoWX;
+  // The edition's flag of the runtime core, which the main screen reads in this document too.
+  runtime.isSelvoWX = loginState.isSelvoWX;
   session.set(SVWX, tenant === 'SVTL' ? '1' : '0');
   if (!loginState.isSelvoWX) {
     for (const id of ['relayEntry', 'offlineEntry', 'loginTabs']) show(byId(id), true);

@@ -190,7 +190,7 @@ export function updateExecuteListData(pages: unknown, append: unknown, page: num
   }
   applySizeMode();
   afterRender('execute', (store[page] ?? []).length);
-  if (runtime.isSelvoWX) callIf('initBatchSelect');
+  if (runtime.isSelvoWX) callIf('initBatchSelect', append === true && fromPage === undefined);
   callIf('checkSign');
 }
 

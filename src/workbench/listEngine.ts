@@ -178,8 +178,19 @@ export function pullUp(name: ListName): Promise<void> {
   return load(name, true, false);
 }
 
-/** Sends one list request and hands its outcome on; a search (`isSearch`) always asks page 1. */
-export async function load(name: ListName, isMore: boolean, isSearch: boolean): Promise<void> {
+/** Number of the newest search; the later replies of an older one count for nothing. */
+let searches = 0;
+
+/** Ends the search that runs (its later replies are dropped), as a newer search or a reload of the tab does. */
+export function endSearches(): void {
+  searches += 1;
+}
+
+/**
+ * Sends one list request and hands its outcome on; a search (`isSearch`) always asks page 1. A
+ * search started here is a new one; `search` carries the number of the search a step goes on with.
+ */
+export async function load(name: ListName, isMore: boolean, isSearch: boolean, search?: number): Promise<void> {
   const member = LIST_MEMBERS[name];
   const st = lists[name];
   const more = isMore && !isSearch;
@@ -188,6 +199,7 @@ export async function load(name: ListName, isMore: boolean, isSearch: boolean): 
     return;
   }
   const seq = ++st.seq;
+  const run = isSearch ? (search ?? ++searches) : 0;
   st.loading = true;
   const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: local.get(member.pageKey), search: searchText(), sortType: screenState.sortType });
   const pending = request<string>({ url: getActUrl(member.template), first: local.get(TOKENID) ?? '', query, expect: 'text', name: member.loader });
@@ -198,8 +210,12 @@ export async function load(name: ListName, isMore: boolean, isSearch: boolean): 
     return;
   }
   st.loading = false;
+  if (isSearch && run !== searches) {
+    log(member.loader, 'reply of an older search dropped');
+    return;
+  }
   const reply: ListReply = result.ok ? readListReply(result.text) : { kind: 'failed', rows: [], message: '' };
-  if (isSearch) searchStep(name, reply);
+  if (isSearch) searchStep(name, reply, run);
   else normalStep(name, reply, pageNo, more);
 }
 
@@ -281,7 +297,7 @@ function showOfferedPane(): void {
   setTimeout(() => buildWidget('entrust'), 100);
 }
 
-function searchStep(name: ListName, reply: ListReply): void {
+function searchStep(name: ListName, reply: ListReply, run: number): void {
   const member = LIST_MEMBERS[name];
   const st = lists[name];
   const outcome = searchOutcome(member, reply, t);
@@ -301,5 +317,5 @@ function searchStep(name: ListName, reply: ListReply): void {
   if (outcome.toast) call('ShowMessage', t(outcome.toast));
   if (outcome.message) call('ShowMessage', outcome.message);
   if (outcome.remeasure) remeasure(name);
-  if (outcome.searchNext && member.next) void load(member.next, false, true);
+  if (outcome.searchNext && member.next) void load(member.next, false, true, run);
 }

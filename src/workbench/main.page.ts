@@ -30,9 +30,10 @@ import { installGate } from './gate';
 import { getDriverInfo, installMenu } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
-import { installScreenPlaceholders } from './placeholders';
 import { ensureFrame, installFrames, type FrameName } from './frames';
 import { installScan } from './scan';
+import { installSearch } from './search';
+import { installBatch } from './batch';
 import { installDriverCodes, leaveDriverCodes } from './driverCodes';
 import { loginPhone } from './texts';
 import './main.css';
@@ -288,7 +289,8 @@ function registerScreen(): void {
   installBadge();
   installFrames();
   installScan();
-  installScreenPlaceholders();
+  installSearch();
+  installBatch();
 }
 
 async function startUp(el: HTMLElement): Promise<void> {
