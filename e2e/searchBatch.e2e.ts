@@ -1,7 +1,5 @@
 // The search box, scanned codes, the sort order and the batch signing and tracking of the Selvo
 // edition, through the real main screen in Chromium against the sandbox.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, acceptPolicy, passwordLogin, tap, toast } from './harness';
@@ -60,7 +58,7 @@ describe('search box', () => {
   });
 
   // The offered cards and their opening come with the offered list's module.
-  it.skipIf(!existsSync(join(__dirname, '..', 'src/workbench/offeredList.ts')))('one offered hit shows the offered pane and opens entrustDetail', async () => {
+  it('one offered hit shows the offered pane and opens entrustDetail', async () => {
     const page = await onExecutingList();
     clearLog();
     await page.fill('#search_input', 'E1001');
