@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { absentFiles, browserFiles, plainPath, rootFolder, type NativeFilesGlobal } from './files';
+import { absentFiles, plainPath, rootFolder, type NativeFilesGlobal } from './files';
+import { browserFiles } from './nativeFiles';
 import { PlatformAbsent, PlatformFailure } from './errors';
 
 describe('files port', () => {

@@ -11,9 +11,9 @@ import { absentNative, browserNative, type NativeBridge } from './native';
 import type { BridgeAnswer, BridgeCall, PostOptions } from './pavo';
 import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
-import { absentFiles, browserFiles, type FilesPort } from './files';
+import { absentFiles, type FilesPort } from './files';
 import { PlatformAbsent } from './errors';
-import { absentBackgroundLocation, deferredHostBridge, deferredPositions, deferredWeChat, type HostBridgePort } from './onDemand';
+import { absentBackgroundLocation, deferred, deferredHostBridge, deferredPositions, deferredWeChat, loadOnce, type HostBridgePort } from './onDemand';
 
 export * from './errors';
 export * from './corvane';
@@ -120,7 +120,13 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
     geolocation: positions.geolocation,
     backgroundLocation: positions.backgroundLocation,
     tts: positions.tts,
-    files: browserFiles(() => win.NativeFiles),
+    // The file operations load their module at the first call.
+    files: deferred<FilesPort>(
+      'files',
+      loadOnce(() => import('./nativeFiles').then((m) => m.browserFiles(() => win.NativeFiles))),
+      { present: () => !!win.NativeFiles },
+      ['folder', 'file', 'readText', 'writeText', 'readBytes', 'download', 'unzip'],
+    ),
   };
 }
 

@@ -36,7 +36,7 @@ function failure(facility: Facility, operation: string) {
  * A facility whose asynchronous operations (`later`) wait for its implementation; `now` holds
  * what it answers at once.
  */
-function deferred<T>(facility: Facility, impl: () => Promise<T>, now: Partial<T>, later: ReadonlyArray<keyof T & string>): T {
+export function deferred<T>(facility: Facility, impl: () => Promise<T>, now: Partial<T>, later: ReadonlyArray<keyof T & string>): T {
   const out: Record<string, unknown> = { ...now };
   for (const name of later) {
     out[name] = (...args: unknown[]) => impl().then((f) => (f[name] as (...a: unknown[]) => Promise<unknown>)(...args), failure(facility, name));
