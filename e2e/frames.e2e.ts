@@ -76,6 +76,13 @@ describe('frames', () => {
     expect(await market.evaluate(() => window.top !== window)).toBe(true);
 
     // Opening the market again: 500 ms later the reload reaches the frame's page, in order.
+    // First every earlier opening's reload has come (each waits for its gate's answer).
+    let seen = -1;
+    for (let i = 0; i < 20 && seen !== (await frameCalls(market)).length; i++) {
+      seen = (await frameCalls(market)).length;
+      await page.clock.runFor(600);
+      await page.waitForTimeout(150);
+    }
     const before = (await frameCalls(market)).length;
     await page.click('#footMy');
     await page.click('#footSource');
