@@ -8,13 +8,14 @@ import { describe, expect, it } from 'vitest';
 
 const src = join(__dirname, '..');
 
-function pageModules(dir = src): string[] {
+function modules(test: (name: string) => boolean, dir = src): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) return pageModules(path);
-    return entry.endsWith('.page.ts') ? [path] : [];
+    if (statSync(path).isDirectory()) return modules(test, path);
+    return test(entry) ? [path] : [];
   });
 }
+const pageModules = () => modules((n) => n.endsWith('.page.ts'));
 
 describe('page markup', () => {
   it.each(pageModules().map((p) => [relative(src, p), p]))('%s takes its markup from a file of src/pages', (_name, path) => {
@@ -24,5 +25,23 @@ describe('page markup', () => {
     // The page definition passes that constant on, as `markup` or `markup: markup`.
     expect(text).toMatch(/\bmarkup(: markup)?,?\s*(\}|\n)/);
     expect(text).not.toMatch(/markup\s*[+=]/);
+  });
+});
+
+describe('markup set as HTML', () => {
+  // Every place that sets markup: only the page definitions' markup (above) or a constant taken
+  // from a file of src/pages, never a value that could hold server, scanned or typed text.
+  const setters = modules((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).flatMap((path) =>
+    readFileSync(path, 'utf8')
+      .split('\n')
+      .flatMap((line, i) => (/innerHTML\s*=|outerHTML\s*=|insertAdjacentHTML\(|createContextualFragment\(|document\.write/.test(line) ? [[`${relative(src, path)}:${i + 1}`, path, line] as const] : [])),
+  );
+
+  it.each(setters)('%s sets our own constant markup', (_at, path, line) => {
+    if (line.includes('def.markup')) return;
+    const value = /insertAdjacentHTML\([^,]+,\s*(\w+)\)|innerHTML\s*=\s*(\w+)\s*;/.exec(line);
+    expect(value, line).not.toBeNull();
+    const name = value![1] ?? value![2];
+    expect(readFileSync(path, 'utf8')).toMatch(new RegExp(`^import ${name} from '\\.\\./pages/[\\w-]+\\.html\\?raw';$`, 'm'));
   });
 });

@@ -15,6 +15,8 @@ import { quertByScanner, printLabel } from '../device/helpers';
 import { entryLabel, linkEdition, relayEntries, shipmentKinds, type ShipmentKind } from './labelCommand';
 import { labelState } from './labelControls';
 import { byId, later, show, t } from './state';
+// The printer and kind lists, added to the login page when first needed.
+import SHEETS from '../pages/labelSheets.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
@@ -62,13 +64,6 @@ function parseDevices(text: unknown): Device[] {
   }
 }
 
-/** The printer and kind lists: our own constant markup, added to the login page when first needed. */
-const SHEETS = `<div id="btDeviceSheet" class="login-overlay bt-sheet" hidden data-action="hideBtList()">
-    <div id="btDeviceList" class="bt-list"></div>
-  </div>
-  <div id="btTypeSheet" class="login-overlay bt-sheet" hidden data-action="hideBtType()">
-    <div id="btTypeList" class="bt-list"></div>
-  </div>`;
 
 function ensureSheets(): void {
   if (byId('btDeviceSheet')) return;

@@ -23,6 +23,8 @@ import { deviceFields, refusalText, sessionToken, storedLangTag } from './sessio
 import { decodeCode, rebuildServer, recordGid, redactCode, bareHost } from './relayPayload';
 import { addRelayCode, relayCards, relayCodeAt, removeRelayHistory, type RelayCard } from './relayHistory';
 import { byId, later, loginState, show, t } from './state';
+// The relay sheets, added to the login page when first needed.
+import SHEETS from '../pages/relaySheets.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
@@ -45,16 +47,6 @@ let lastCode = '';
 
 // ------------------------------------------------------------------------------ the sheets
 
-/** The relay sheets: our own constant markup, added to the login page when first needed. */
-const SHEETS = `<div id="relayOverlay" class="login-overlay" hidden data-action="shutRelay()"></div>
-  <div id="relaySheet" class="login-sheet" hidden>
-    <div id="relayScanButton" class="eachselect" data-action="loginByScann()" translate="scanEr">扫描二维码</div>
-    <div id="relayHistoryButton" class="eachselect" data-action="selectHList()" translate="selectHisOrder">选择历史运单</div>
-  </div>
-  <div id="relayHistorySheet" class="login-sheet relay-history" hidden>
-    <div class="relay-history-title"><span translate="selectHistransOrder">选择历史运单</span><span id="relayHistoryClose" class="relay-history-close" data-action="shutRelay()">×</span></div>
-    <div id="relayHistoryList" class="relay-history-list"></div>
-  </div>`;
 
 function ensureSheets(): void {
   if (byId('relaySheet')) return;
