@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
+import { benchRow } from '../sandbox/routes/shipmentLists.mjs';
 import { goal, finish } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
@@ -275,23 +276,8 @@ const OFFERED_FREIGHT = 'SearchShipperOrderListById';
 
 function offeredRow(n) {
   const id = `F${String(n + 1).padStart(5, '0')}`;
-  return {
-    SHIPMENT_GID: `CVTL.${id}`,
-    SHIPMENT_ID: id,
-    TTID: 'CVTL',
-    STATUS: ['10', '20', '30'][n % 3],
-    ORDER_IDS: n % 7 === 6 ? `O${id},P${id}` : `O${id}`,
-    KILOMETERS: (n % 40) * 7.5,
-    SRC_ADDRESS: '江苏省,南京市,江苏省南京市玄武区中山路1号',
-    DEST_ADDRESS: '上海市,上海市,上海市浦东新区世纪大道100号',
-    PICKUP_DATE: '2026-12-30 08:00:00',
-    ARRIVE_DATE: '2026-12-31 18:00:00',
-    PACKAGING_COUNT: n % 17,
-    WEIGHT: `${1000 + n}千克`,
-    VOLUME: '3.2CBM',
-    CUSTOMER_NAME: '华东商贸',
-    IS_ALLOW_DELIVERY: 'Y',
-  };
+  const { EQUIPMENT_ID, REMARK, DESCRIPTIONOF_GOODS, ...row } = benchRow(n);
+  return { ...row, SHIPMENT_GID: `CVTL.${id}`, SHIPMENT_ID: id, STATUS: ['10', '20', '30'][n % 3], ORDER_IDS: n % 7 === 6 ? `O${id},P${id}` : `O${id}` };
 }
 
 /** Pages the offered list answers: 100, then one more for the appended page. */

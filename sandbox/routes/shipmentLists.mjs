@@ -37,8 +37,8 @@ function withMoreRows(fx) {
   return lists;
 }
 
-/** Row n (from 0) of the benchmark's executing list. */
-function benchRow(n) {
+/** Row n (from 0) of the benchmark's executing list (the list benchmark builds its offers on it). */
+export function benchRow(n) {
   const id = `B${String(n + 1).padStart(5, '0')}`;
   return {
     SHIPMENT_GID: `CVTL.${id}`,
