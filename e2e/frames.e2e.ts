@@ -45,6 +45,14 @@ const frameCalls = (frame: Frame) => frame.evaluate(() => (window as unknown as 
  * The market tab, opened from the footer, its frame's page loaded and the reloads of the tab
  * openings so far run. `shown`: the pane is visible (the location service is on).
  */
+/** Waits until the sandbox has had no new request for 300 ms (the gate's answer is then in). */
+async function requestsDone(page: Page): Promise<void> {
+  for (let seen = -1; seen !== sandbox().log.length; ) {
+    seen = sandbox().log.length;
+    await page.waitForTimeout(300);
+  }
+}
+
 async function marketOpen(page: Page, shown = true): Promise<Frame> {
   await page.click('#footSource');
   if (shown) await page.waitForSelector('#orderMarket', { state: 'visible' });
@@ -77,15 +85,20 @@ describe('frames', () => {
 
     // Opening the market again: 500 ms later the reload reaches the frame's page, in order.
     // First every earlier opening's reload has come (each waits for its gate's answer).
-    let seen = -1;
-    for (let i = 0; i < 20 && seen !== (await frameCalls(market)).length; i++) {
-      seen = (await frameCalls(market)).length;
+    for (let stable = 0, seen = -1, i = 0; stable < 2 && i < 30; i++) {
+      const now = (await frameCalls(market)).length;
+      stable = now === seen ? stable + 1 : 0;
+      seen = now;
       await page.clock.runFor(600);
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(400);
     }
+    // The fake clock also runs on with real time: paused, the 500 ms below are exactly those.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const before = (await frameCalls(market)).length;
     await page.click('#footMy');
     await page.click('#footSource');
+    // The tab's gate asks the sandbox; its 500 ms start when the answer is in.
+    await requestsDone(page);
     await page.clock.runFor(499);
     expect((await frameCalls(market)).length).toBe(before);
     await page.clock.runFor(1);
@@ -98,11 +111,13 @@ describe('frames', () => {
     const capacity = await framePage(page, 'capacity', 'capacityNew');
     expect(capacity.url()).toMatch(/\/capacityNew\.html$/);
     // The first opening's refill and address, then a second opening counted from here.
+    await requestsDone(page);
     await page.clock.runFor(1600);
     await expect.poll(async () => (await frameCalls(capacity)).includes('setLocation')).toBe(true);
     const start = (await frameCalls(capacity)).length;
     await page.click('#footMy');
     await page.click('#footCapacity');
+    await requestsDone(page);
     await page.clock.runFor(500);
     await expect.poll(async () => (await frameCalls(capacity)).slice(start)).toEqual(['getDeviceinfo']);
     await page.clock.runFor(1000);
