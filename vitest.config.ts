@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/core/testTimers.ts'],
           restoreMocks: true,
         },
       },

@@ -1,5 +1,5 @@
 // Relay login on the login page in the document, against a scripted server and a fake phone.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, op, register } from '../core/registry';
 import '../core/messages';
 import '../core/session';
@@ -63,8 +63,6 @@ function scanNext(text: string): void {
 }
 
 beforeAll(() => bindTapActions(document));
-// The overlay's hiding timers of the last requests run before the document goes.
-afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 
 beforeEach(() => {
   local.clear();
