@@ -15,7 +15,9 @@ import {
   weightText,
   weightsChanged,
   type Fix,
+  type PickupInputs,
   type RequestInput,
+  type UnloadingInputs,
 } from './stopAction';
 
 const NOW = '2027-01-01 09:08:07';
@@ -96,8 +98,8 @@ describe('the distance', () => {
 });
 
 describe('checks before the action', () => {
-  const pickup = { ondara: false, recordDeliveryInput: null, pending: null, pendingThisSession: null, confirmed: false, posted: null };
-  it.each<[string, Partial<typeof pickup>, object]>([
+  const pickup: PickupInputs = { ondara: false, recordDeliveryInput: null, pending: null, pendingThisSession: null, confirmed: false, posted: null };
+  it.each<[string, Partial<PickupInputs>, object]>([
     ['Ondara freight mode without pickup quantities', { ondara: true }, { toast: ENTER_PICKUP_QUANTITIES }],
     ['a pending entry saved in this session', { pending: '{"x":1}', pendingThisSession: 'true' }, { repost: 'now' }],
     ['a pending entry of an earlier opening', { pending: '{"x":1}' }, { repost: 'ask' }],
@@ -112,8 +114,8 @@ describe('checks before the action', () => {
     expect(ALL_PICKUP_QUESTION).toBe('即将进行全部提货，是否继续？');
   });
 
-  const unloading = { stopType: '40', needsQuantities: false, recordArriveInput: null, ondara: false, tiles: 0 };
-  it.each<[string, Partial<typeof unloading>, object | undefined]>([
+  const unloading: UnloadingInputs = { stopType: '40', needsQuantities: false, recordArriveInput: null, ondara: false, tiles: 0 };
+  it.each<[string, Partial<UnloadingInputs>, object | undefined]>([
     ['an ordinary unloading stop', {}, undefined],
     ['the Ondara servers without arrival quantities', { needsQuantities: true, ondara: true }, { toast: ENTER_UNLOADING_QUANTITIES }],
     ['Ondara freight mode without a photo', { ondara: true, recordArriveInput: '1', needsQuantities: true }, { toast: UPLOAD_ARRIVAL_PHOTO }],
