@@ -13,8 +13,8 @@ import { definePage } from '../core/pages';
 import { callIf, has, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
-import { classicRequest, request } from '../core/http';
-import { exectueEndpoints } from '../core/endpoints/exectue';
+import { request } from '../core/http';
+import { getLineList } from '../shipment_pages/orderLines';
 import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { decodeClassicBody, isSessionEnded } from '../core/replies';
@@ -327,17 +327,9 @@ export function confirmButton(): void {
 /** Loads the shipment's line items for the weighbridge step; a failure leaves them unset, silently. */
 export async function getPickUpDetail(): Promise<void> {
   const visit = state.visit;
-  const result = await classicRequest<unknown>({
-    name: 'getPickUpDetail',
-    url: getActUrl(exectueEndpoints.getOderPickUpDetail),
-    first: local.get(TOKENID) ?? '',
-    query: { shipmentGID: local.get(SHIPMENT_GID) ?? '', ttID: local.get(TTID) ?? '' },
-    beforeSend: (r) => void (r.timeout = 60_000),
-    complete: () => {},
-  });
+  const result = await getLineList(local.get(TOKENID) ?? '', local.get(SHIPMENT_GID) ?? '', local.get(TTID) ?? '', 'getPickUpDetail');
   if (visit !== state.visit || !result.ok) return;
-  const list = result.reply.ShipmentLineItemList;
-  if (Array.isArray(list)) state.lines = list.filter((l): l is LineRecord => !!l && typeof l === 'object');
+  state.lines = result.raw;
 }
 
 // ------------------------------------------------------------------------------- the start

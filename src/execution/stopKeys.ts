@@ -28,20 +28,10 @@ export const DOMAIN = 'domain';
 /** S: attachment keys and photo tiles of this visit. */
 export const STOP_FILE_LISTS = 'stopFileLists';
 export const UM_ARRAY = 'umArray';
-/** P and S: the pending quantity entry of a shipment, and whether it was saved since the shipment was opened. */
-export const SP_LINE_LIST_PREFIX = 'SP_LINE_LIST_';
-/** S: "1" once the goods-quantity page posted pickup, or arrival, quantities. */
-export const RECORD_DELIVERY_INPUT = 'recordDeliveryInput';
-export const RECORD_ARRIVE_INPUT = 'recordArriveInput';
-/** P: the stop handed to the goods-quantity page. */
-export const DELIVERY_STOP = 'DELIVERY_STOP';
-export const DELIVERY_STATUS = 'DELIVERY_STATUS';
-/** P: "1" pickup quantities, "0" arrival quantities. */
-export const ARRIVE_INPUT = 'arriveInput';
+// The goods-quantity page's keys: its pending entry (P and S), the session flags of posted
+// pickup and arrival quantities, the stop handed to it and the kind of entry.
+export { ARRIVE_INPUT, DELIVERY_STATUS, DELIVERY_STOP, RECORD_ARRIVE_INPUT, RECORD_DELIVERY_INPUT, storedEntryKey as pendingEntryKey } from '../shipment_pages/orderLines';
 /** P: the page the container page returns to. */
 export const PALLET_BACK = 'PALLET_BACK';
 /** P: the batch-order rule flag read by the batch-billing page. */
 export const KAIDAN_SET = 'KAIDAN_SET';
-
-/** The pending quantity entry's key of a shipment. */
-export const pendingEntryKey = (shipmentGid: string): string => SP_LINE_LIST_PREFIX + shipmentGid;

@@ -22,6 +22,7 @@ import { once } from '../core/submit';
 import { platform, platformKind } from '../platform/index';
 import { SP_GLS, parseMileageMap, startMileage } from '../device/mileage';
 import { forces } from '../device/forcedFence';
+import { postLineUpdate, readStoredEntry, removeStoredEntry, stopLineUpdate } from '../shipment_pages/orderLines';
 import {
   ARRIVE_INPUT,
   ARRIVE_WEIGHBRIDGE,
@@ -208,11 +209,7 @@ export async function updateOrderItem(screen: StopScreen, arrive: string, leave:
   const shared = sharedLines(screen.lines() ?? [], arrive, leave);
   if (shared) {
     op.showLoading(t('加载中...'));
-    const result = await classicRequest({
-      name: 'updateOrderItem',
-      url: getActUrl(exectueEndpoints.upOrderPickUpDetail),
-      json: { TTID: tenant(), TokenID: token(), ShipmentGID: screen.record()?.mshipmentGID ?? '', ShipmentLineItemList: shared },
-    });
+    const result = await postLineUpdate(stopLineUpdate(token(), screen.record()?.mshipmentGID ?? '', tenant(), shared), 'updateOrderItem');
     if (!result.ok) {
       showFailure('updateOrderItem', result);
       return 'stopped';
@@ -224,25 +221,17 @@ export async function updateOrderItem(screen: StopScreen, arrive: string, leave:
 /** Re-posts the pending quantity entry; true when the server took it. */
 export async function upSPLineList(screen: StopScreen): Promise<boolean> {
   const gid = shipmentGid(screen);
-  const key = pendingEntryKey(gid);
-  const stored = local.get(key);
-  let entry: unknown;
-  try {
-    entry = stored ? JSON.parse(stored) : undefined;
-  } catch {
-    entry = undefined;
-  }
-  if (!entry || typeof entry !== 'object') {
+  const entry = readStoredEntry(gid);
+  if (!entry) {
     op.ShowMessage(t(PENDING_BROKEN));
     return false;
   }
-  const result = await classicRequest({ name: 'upSPLineList', url: getActUrl(exectueEndpoints.upOrderPickUpDetail), json: entry });
+  const result = await postLineUpdate(entry, 'upSPLineList');
   if (!result.ok) {
     showFailure('upSPLineList', result);
     return false;
   }
-  local.remove(key);
-  session.remove(key);
+  removeStoredEntry(gid);
   local.set(gid, 'true');
   return true;
 }
