@@ -175,7 +175,7 @@ export interface GateInput {
 export const NOT_IN_FENCE_PICKUP = '当前不在电子围栏内，禁止提货操作！';
 export const NOT_IN_FENCE_ARRIVAL = '当前不在电子围栏内，禁止到货操作！';
 export const NO_FIX = '手机定位失败';
-export const NO_FENCE_LIST = '未获取到电子围栏，禁止操作！';
+export const NO_FENCE_LIST = '当前不在电子围栏内，禁止操作！';
 
 /** What the blocking part of the check asks for. */
 export type Block =
