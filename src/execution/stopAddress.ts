@@ -32,6 +32,21 @@ export const ORDER_ID_TEXT = 'orderIDText';
 export const STOP_DETAIL_TITLE = 'stopDetailTitle';
 export const ARRIVE_INFO_STATUS = 'arriveInfoStatus';
 
+/**
+ * Elements of the stop screen this module finds by id: the navigation button, the two footer
+ * buttons (disabled until the check answers), the project row with its text, and the two hints
+ * (hidden until the order lookup shows one).
+ */
+export const STOP_ADDRESS_IDS = Object.freeze({
+  startMap: 'startMap',
+  adjustAddress: 'adjustAddress',
+  adjustPickAddress: 'adjustPickAddress',
+  projectNameRow: 'projectNameRow',
+  projectName: 'projectName',
+  pickupHint: 'pickupHint',
+  arrivalHint: 'arrivalHint',
+});
+
 const CUSTOM_PATH = '/Corvane.Customization/TOLMLOG.WebApi/api/DriverApp/';
 /** Shown untranslated. */
 const NETWORK_FAILED = '网络连接失败';
@@ -54,8 +69,8 @@ interface DirectionSpec {
 }
 
 const SPEC: Record<Direction, DirectionSpec> = {
-  delivery: { check: 'CheckLocation', list: 'GetLocationUDF2', save: 'SaveNewDestLocation', key: 'UDF2', button: 'adjustAddress', dialog: 'addressDialog', field: 'addressField' },
-  pickup: { check: 'CheckLocationSrc', list: 'GetLocationUDF5', save: 'SaveNewSrcLocation', key: 'UDF5', button: 'adjustPickAddress', dialog: 'pickAddressDialog', field: 'pickAddressField' },
+  delivery: { check: 'CheckLocation', list: 'GetLocationUDF2', save: 'SaveNewDestLocation', key: 'UDF2', button: STOP_ADDRESS_IDS.adjustAddress, dialog: 'addressDialog', field: 'addressField' },
+  pickup: { check: 'CheckLocationSrc', list: 'GetLocationUDF5', save: 'SaveNewSrcLocation', key: 'UDF5', button: STOP_ADDRESS_IDS.adjustPickAddress, dialog: 'pickAddressDialog', field: 'pickAddressField' },
 };
 
 interface DirectionState {
@@ -162,7 +177,12 @@ export function installStopAddress(page: HTMLElement): () => void {
     platform().corvane.startMap(args, answer, answer);
   }
 
-  async function startMap(): Promise<void> {
+  /** One navigation start at a time: a second tap while the address is geocoded is ignored. */
+  function startMap(): Promise<void> | undefined {
+    return once('stopAddress.startMap', navigate);
+  }
+
+  async function navigate(): Promise<void> {
     const { mcity, maddress } = stopRecord();
     if (maddress === '') {
       op.ShowMessage(t('导航失败，目的地不能为空'));
@@ -197,21 +217,21 @@ export function installStopAddress(page: HTMLElement): () => void {
     for (const order of list) {
       if (typeof order !== 'object' || order === null || text((order as Record<string, unknown>).ORDER_ID) !== orderId) continue;
       const record = order as Record<string, unknown>;
-      const name = el('projectName');
+      const name = el(STOP_ADDRESS_IDS.projectName);
       if (name) name.textContent = text(record.PROJECT_NAME);
-      show('projectNameRow', true);
+      show(STOP_ADDRESS_IDS.projectNameRow, true);
       // The hints follow the stop's place in the list, whatever language the title is in.
       if (first) {
-        const hint = el('pickupHint');
+        const hint = el(STOP_ADDRESS_IDS.pickupHint);
         if (hint) hint.textContent = pickupHint(record.DEPOSIT);
-        show('pickupHint', true);
-        show('arrivalHint', false);
+        show(STOP_ADDRESS_IDS.pickupHint, true);
+        show(STOP_ADDRESS_IDS.arrivalHint, false);
       } else {
-        show('pickupHint', false);
+        show(STOP_ADDRESS_IDS.pickupHint, false);
         if (isOndaraFreightMode(local.get(TTID), local.get(SERVERNAME), local.get('domain'))) {
-          const hint = el('arrivalHint');
+          const hint = el(STOP_ADDRESS_IDS.arrivalHint);
           if (hint) hint.textContent = ARRIVAL_HINT;
-          show('arrivalHint', true);
+          show(STOP_ADDRESS_IDS.arrivalHint, true);
         }
       }
     }
@@ -351,7 +371,7 @@ export function installStopAddress(page: HTMLElement): () => void {
   register(operations);
   if (platform().setting === 'wechat') {
     // No map app to hand over to in WeChat: the button goes.
-    el('startMap')?.remove();
+    el(STOP_ADDRESS_IDS.startMap)?.remove();
     unregister('startMap');
   }
 
@@ -361,7 +381,7 @@ export function installStopAddress(page: HTMLElement): () => void {
   };
   bind(SPEC.delivery.button, () => openDialog('delivery'));
   bind(SPEC.pickup.button, () => openDialog('pickup'));
-  bind('startMap', startMap);
+  bind(STOP_ADDRESS_IDS.startMap, startMap);
   bind('addressField', () => loadList('delivery'));
   bind('pickAddressField', () => loadList('pickup'));
   bind('addressGiveUp', () => closeDialog(1));
