@@ -402,11 +402,79 @@ describe('quantity entry', () => {
     expect(await stored(page, `SP_LINE_LIST_${PICKUP}`)).toBe(JSON.stringify(entry));
   });
 
-  it('the pickup entry hands the stop over to the quantity page; its confirmation returns and the next pickup re-posts it unasked', async () => {
+  it('the pickup entry opens the quantity page; its confirmation returns and the next pickup re-posts it unasked', async () => {
     const page = await openStop({ gid: PICKUP, n: 0, extra: { IS_WEIGHBRIDGE: 'N' } });
     await until(page, () => enabled(page, 'isDelivery'), true);
     await page.locator($('isDelivery')).click();
-    await until(page, () => page.locator('#deliveryDetail').count(), 1);
+    await until(page, () => page.locator('#deliveryDetail .dd-block').count(), 2);
     expect([await stored(page, 'DELIVERY_STOP'), await stored(page, 'DELIVERY_STATUS'), await stored(page, 'arriveInput')]).toEqual(['1', '10', '1']);
+    await page.locator('#deliveryDetail [data-block="0"] input[name="PACKAGE_COUNT"]').fill('3');
+    await page.click('#deliveryConfirm');
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await until(page, () => requests('UpdateShipmentLineItemList').length, 1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    expect(await question(page)).toBe('');
+    const posts = requests('UpdateShipmentLineItemList', 'ArriveShipmentStop');
+    expect(posts.map((e) => e.path.split('/').pop())).toEqual(['UpdateShipmentLineItemList', 'UpdateShipmentLineItemList', 'ArriveShipmentStop']);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(bodyOf(actions()[0]).action).toBe('pickup');
+  });
+
+  it('the arrival entry of tenant blvq asks for the release type: returned goods or quantities', async () => {
+    const page = await openStop({ gid: DONE, n: 1, at: AT_DELIVERY, extra: { vantor_ttID: 'blvq' } });
+    await until(page, () => page.locator($('isStopArrive')).isEnabled(), true);
+    await page.locator($('isStopArrive')).click();
+    await until(page, () => page.locator('#returnDetailPage').count(), 1);
+    expect((sandbox().state.stop as { releaseChecks: unknown[] }).releaseChecks).toEqual([expect.objectContaining({ shipmentGID: DONE, ttID: 'blvq' })]);
+    expect(await stored(page, 'arriveInput')).toBeNull();
   });
 });
+
+describe('place services on the stop screen', () => {
+  it('navigates with AMap first and falls back to the vendor\'s map when AMap is missing', async () => {
+    (sandbox().fixtures.stopAddress as { places: Record<string, unknown> }).places['上海市人民大道200号'] = { lat: 31.2365, lng: 121.4802 };
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    await page.evaluate(() => {
+      const d = (window as unknown as { __device: { answerOnce(k: string, o: unknown): void } }).__device;
+      d.answerOnce('startMap', { success: '程序未安装' });
+      d.answerOnce('startMap', { success: '开始导航' });
+    });
+    await page.locator($('startMap')).click();
+    await until(page, async () => (await calls(page, 'startMap')).length, 2);
+    const [amap, baidu] = (await calls(page, 'startMap')).map((c) => c.args);
+    expect(amap[0]).toBe('人民大道200号');
+    expect(amap[3]).toBe('高德地图');
+    expect(Number(amap[1])).toBeCloseTo(31.2305, 3);
+    expect(baidu).toEqual(['人民大道200号', 31.2365, 121.4802, '百度地图']);
+    expect(requests('geocoder/v2/')[0].query.address).toBe('上海市人民大道200号');
+  });
+
+  it('changes the loading address: list, search, choice and save', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    expect(await page.locator($('adjustPickAddress')).isVisible()).toBe(true);
+    expect(await page.locator($('adjustAddress')).isVisible()).toBe(false);
+    await until(page, () => enabled(page, 'adjustPickAddress'), true);
+    await page.locator($('adjustPickAddress')).click();
+    await page.locator($('pickAddressField')).click();
+    await until(page, () => page.locator(`${$('addressRows')} li`).allTextContents(), ['武汉东西湖仓', '武汉汉南仓']);
+    // Typed through an input method: the text arrives, then a key goes up.
+    await page.locator($('addressSearch')).fill('汉南');
+    await page.locator($('addressSearch')).press('End');
+    await until(page, () => page.locator(`${$('addressRows')} li`).allTextContents(), ['武汉汉南仓']);
+    await page.locator(`${$('addressRows')} li`).first().click();
+    expect(await page.locator($('pickAddressField')).inputValue()).toBe('武汉汉南仓');
+    await page.locator($('pickAddressSubmit')).click();
+    await toast(page, '调整成功');
+    expect((sandbox().state.stopAddress as { saves: unknown[] }).saves).toEqual([expect.objectContaining({ operation: 'SaveNewSrcLocation', SHIPMENT_GID: PICKUP, LOCATION_GID: 'CVTL.P-202' })]);
+    await until(page, () => page.locator('#stopListDetail').count(), 1);
+  });
+
+  it('shows the project row of the stop\'s order', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { orderIDText: 'OD2027000101' } });
+    await until(page, () => page.locator($('projectName')).textContent(), '华东城配项目');
+    expect(await page.locator($('projectNameRow')).isVisible()).toBe(true);
+  });
+});
+
