@@ -282,6 +282,15 @@ describe('fences and fixes', () => {
     expect(actions()).toHaveLength(0);
   });
 
+  it('"强制提到货" without a fence list loads it once more, then refuses', async () => {
+    sandbox().state.tracking = { points: [], uploads: [], lostReplies: [], repeats: [], events: [], eventBatches: [], lostEventReplies: [], eventRepeats: [], exceptions: [], heartbeats: 0, fences: [] };
+    const page = await openStop({ gid: PICKUP, n: 0, at: ELSEWHERE, extra: { STOP_OPT_RAIL: '强制提到货' } });
+    await toast(page, '当前不在电子围栏内，禁止操作！');
+    expect(requests('Driver/GetEnclosureInfo')).toHaveLength(2);
+    expect(await page.locator($('stopFenceDialog')).isVisible()).toBe(false);
+    expect(await enabled(page, 'arrival')).toBe(false);
+  });
+
   it('"强制提货" does not hold an arrival outside the fence', async () => {
     const page = await openStop({ gid: PICKUP, n: 1, at: ELSEWHERE, extra: { STOP_OPT_RAIL: '强制提货' } });
     await ready(page);
@@ -475,6 +484,51 @@ describe('place services on the stop screen', () => {
     const page = await openStop({ gid: PICKUP, n: 0, extra: { orderIDText: 'OD2027000101' } });
     await until(page, () => page.locator($('projectName')).textContent(), '华东城配项目');
     expect(await page.locator($('projectNameRow')).isVisible()).toBe(true);
+  });
+});
+
+describe('settings of the screen', () => {
+  const ONDARA = { vantor_ttID: 'vd', vantor_name: 'Ondara测试环境' };
+
+  it('Ondara freight mode: a pickup needs the pickup quantities first', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { ...ONDARA, IS_WEIGHBRIDGE: 'N' } });
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await toast(page, '请在提货录入中输入提货量');
+    expect(actions()).toHaveLength(0);
+  });
+
+  it('Ondara freight mode: the photo tiles of the visit come back and an arrival signs instead of commenting', async () => {
+    const page = await openStop({
+      gid: DONE,
+      n: 1,
+      at: AT_DELIVERY,
+      extra: { ...ONDARA, vantor_exe_nav_id: '2' },
+      session: { umArray: JSON.stringify(['http://127.0.0.1/Upload/GetUploadFile?path=a.jpg', 'javascript:alert(1)']), recordArriveInput: '1' },
+    });
+    expect(await page.locator(`${$('exFileList')} img`).count()).toBe(1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    await page.clock.runFor(3000);
+    // No comment and no sign tab: the direct signing returns by itself.
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('2');
+    expect(await stored(page, 'recordArriveInput', true)).toBe('1');
+  });
+
+  it('a carrier or system login sees the footer disabled', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, session: { isAdmin: 'true' } });
+    await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);
+    await page.clock.runFor(1000);
+    expect(await enabled(page, 'arrival')).toBe(false);
+    expect(await page.locator($('arrival')).getAttribute('data-action')).toBeNull();
+    expect(await page.locator($('bulkBillingIcon')).getAttribute('data-action')).toBeNull();
+  });
+
+  it('the batch-billing icon opens the batch order page with the stop\'s keys', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    await page.locator($('bulkBillingIcon')).click();
+    await until(page, () => page.locator('#bulkBillingpage dd[data-key="stopLocationGID"]').textContent(), 'CVTL.上海人民广场站');
   });
 });
 
