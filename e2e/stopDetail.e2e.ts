@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, type SandboxLogEntry } from './harness';
+import { useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -530,5 +530,19 @@ describe('settings of the screen', () => {
     await page.locator($('bulkBillingIcon')).click();
     await until(page, () => page.locator('#bulkBillingpage dd[data-key="stopLocationGID"]').textContent(), 'CVTL.上海人民广场站');
   });
-});
 
+  it('in WeChat: no navigation button, the WeChat position, and the action sent as "WX" with the openid', async () => {
+    const page = await open('stop-detail.html', {
+      clock: true,
+      userAgent: WECHAT_UA,
+      storage: { local: handOver(DONE, 1), session: { WX_OPENID: 'OPENID-1' } },
+      fakeDevice: { wechat: true, answers: { 'wx.getLocation': { success: { latitude: 31.3625, longitude: 121.25, accuracy: 30 } } } },
+    });
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await ready(page);
+    expect(await page.locator($('startMap')).count()).toBe(0);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    expect(bodyOf(actions()[0])).toMatchObject({ action: 'arrival', actionFrom: 'WX', wxArrivalOpenID: 'OPENID-1' });
+  });
+});
