@@ -516,6 +516,14 @@ describe('settings of the screen', () => {
     expect(await stored(page, 'recordArriveInput', true)).toBe('1');
   });
 
+  it('in English the looked-up labels follow the pack', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { lang: 'en' } });
+    await until(page, () => page.locator($('stopDetailHeadTitle')).textContent(), 'Pickup information');
+    expect(await page.locator($('arrival')).textContent()).toBe('Pick up');
+    expect(await page.locator($('uploadTimes')).textContent()).toBe('Arrived at loading point');
+    expect(await page.locator($('isDelivery')).textContent()).toBe('Pickup entry');
+  });
+
   it('a carrier or system login sees the footer disabled', async () => {
     const page = await openStop({ gid: PICKUP, n: 0, session: { isAdmin: 'true' } });
     await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);

@@ -124,7 +124,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
 export function leaveStopSubmit(): void {
   const answer = state.answer;
   state.answer = undefined;
-  answer?.(false);
+  if (answer) {
+    // The open question belongs to the screen being left.
+    op.hidePopMsg();
+    answer(false);
+  }
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
 }
