@@ -58,7 +58,7 @@ import {
   type RevokeRule,
   type StopKind,
   type StopRecord,
-} from './stopRules';
+} from './stopDetailRules';
 import type { Fix, LineRecord } from './stopAction';
 import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
 import { installStandIns } from './stopStandIns';

@@ -39,7 +39,7 @@ import {
   TIME_SWITCH,
   pendingEntryKey,
 } from './stopKeys';
-import { MAIN_LABEL, NO_FIX, needsArrivalQuantities, ondaraFreightMode, type ForcedRule, type StopKind, type StopRecord } from './stopRules';
+import { MAIN_LABEL, NO_FIX, needsArrivalQuantities, ondaraFreightMode, type ForcedRule, type StopKind, type StopRecord } from './stopDetailRules';
 import {
   ALL_PICKUP_QUESTION,
   PENDING_QUESTION,

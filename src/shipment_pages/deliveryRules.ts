@@ -4,7 +4,7 @@
 
 import Big from 'big.js';
 import { isNumber, packTextOrSelf } from '../core/format';
-import { ondaraFreightMode } from '../execution/stopRules';
+import { ondaraFreightMode } from '../execution/stopDetailRules';
 import { fieldText, type OrderLine } from './orderLines';
 
 /** Removes every character that is not a digit or a full stop. */
@@ -65,7 +65,7 @@ export function rescale(input: RescaleInput): { weight?: string; volume?: string
 }
 
 /** The customer's production server name, and the domain of its network-freight shipments. */
-export { ONDARA_PRODUCTION, NETWORK_FREIGHT_DOMAIN as FREIGHT_DOMAIN } from '../execution/stopRules';
+export { ONDARA_PRODUCTION, NETWORK_FREIGHT_DOMAIN as FREIGHT_DOMAIN } from '../execution/stopDetailRules';
 
 /**
  * Ondara freight mode, the stop screen's one reader: tenant "vd" on the customer's production

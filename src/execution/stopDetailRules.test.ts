@@ -19,7 +19,7 @@ import {
   stopKind,
   weighbridgeFilter,
   type GateInput,
-} from './stopRules';
+} from './stopDetailRules';
 
 describe('the stop record and what it makes of the screen', () => {
   it('reads the stored hand-over; the stop number stays as stored, absent texts become empty, a broken text gives nothing', () => {
