@@ -5,6 +5,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pageNameOfStem } from './src/core/pageFiles';
 
 // Every screen is reachable by a full page load of "<page>.html" (WeChat, links, goNullTo), so
 // the build writes one copy of the app document per page name found in src/**/<name>.page.ts,
@@ -18,7 +19,7 @@ function pageNames(dir = join(root, 'src')): string[] {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) out.push(...pageNames(path));
-    else if (entry.endsWith('.page.ts')) out.push(entry.replace(/\.page\.ts$/, ''));
+    else if (entry.endsWith('.page.ts')) out.push(pageNameOfStem(entry.replace(/\.page\.ts$/, '')));
   }
   return out;
 }
@@ -45,7 +46,8 @@ function pagePreloads(bundle: OutputBundle): Map<string, string[]> {
   const loadedByEntry = entry ? closure([entry.fileName]) : new Set<string>();
   const out = new Map<string, string[]>();
   for (const c of chunks) {
-    const page = /\/([^/]+)\.page\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+    const stem = /\/([^/]+)\.page\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+    const page = stem === undefined ? undefined : pageNameOfStem(stem);
     if (!page || !c.isDynamicEntry) continue;
     const files = [...closure([c.fileName])].filter((f) => !loadedByEntry.has(f));
     const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);

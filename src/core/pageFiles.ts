@@ -1,0 +1,14 @@
+// Page names that a file name cannot carry as they are: a page module is `<stem>.page.ts` and its
+// page name is the stem, except for the stems listed here, whose page names hold a hyphen
+// ("stop-detail" lives in stopDetail.page.ts). Pure; the build reads it too (vite.config.ts).
+
+const NAME_OF_STEM: Readonly<Record<string, string>> = Object.freeze({
+  stopDetail: 'stop-detail',
+  stopHelp: 'stop-help',
+  surchargeTolm: 'surcharge-tolm',
+});
+
+/** The page name of a page module's file stem. */
+export function pageNameOfStem(stem: string): string {
+  return Object.hasOwn(NAME_OF_STEM, stem) ? NAME_OF_STEM[stem]! : stem;
+}
