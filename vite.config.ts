@@ -5,7 +5,6 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pageNameOfStem } from './src/core/pageFiles';
 
 // Every screen is reachable by a full page load of "<page>.html" (WeChat, links, goNullTo), so
 // the build writes one copy of the app document per page name found in src/**/<name>.page.ts,
@@ -13,6 +12,10 @@ import { pageNameOfStem } from './src/core/pageFiles';
 // The language packs are copied as plain files to lang/i18n/<code>/{index,common}.
 
 const root = import.meta.dirname;
+
+// Page names a file stem cannot carry (src/core/pageFiles.ts reads the same table).
+const hyphenated: Record<string, string> = JSON.parse(readFileSync(join(root, 'src/core/pageFiles.json'), 'utf8'));
+const pageNameOfStem = (stem: string): string => (Object.hasOwn(hyphenated, stem) ? hyphenated[stem]! : stem);
 
 function pageNames(dir = join(root, 'src')): string[] {
   const out: string[] = [];
