@@ -241,6 +241,12 @@ describe('voice notes', () => {
   });
 
   it('gives a file that cannot be played back to idle', async () => {
+    next = textInJson([{ CREATED_BY: 'a', AttachmentList: [{ RELATED_TYPE: '.mp3', FILE_PATH: '' }] }, ...COMMENTS]);
+    await getCommentData(comments);
+    await tap(tiles()[0]);
+    expect(tiles()[0].classList.contains('playing')).toBe(false);
+    next = textInJson(COMMENTS);
+    await getCommentData(comments);
     audio.unplayable.push('v1.mp3');
     await tap(tiles()[0]);
     expect(playing()).toEqual([false, false, false, false]);

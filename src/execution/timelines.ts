@@ -353,13 +353,15 @@ function clipOf(key: TileKey): AudioClip | undefined {
 function dispatch(event: VoiceEvent): void {
   const step = voiceStep(voice, event);
   voice = step.state;
+  // A tile without a playable address fails after its step's pictures are drawn.
+  const failed: TileKey[] = [];
   for (const effect of step.effects) {
     switch (effect.kind) {
       case 'start':
       case 'resume': {
         const clip = clipOf(effect.tile);
         if (!clip) {
-          dispatch({ kind: 'failed', tile: effect.tile });
+          failed.push(effect.tile);
           break;
         }
         clip.play(effect.kind === 'start').catch(() => dispatch({ kind: 'failed', tile: effect.tile }));
@@ -376,6 +378,7 @@ function dispatch(event: VoiceEvent): void {
         break;
     }
   }
+  for (const tile of failed) dispatch({ kind: 'failed', tile });
 }
 
 /** Lets the clips of a list go when the list is drawn again (its tiles are new). */
