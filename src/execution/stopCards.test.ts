@@ -74,7 +74,7 @@ beforeEach(() => {
   });
   document.body.replaceChildren();
   page = document.createElement('div');
-  page.innerHTML = '<div id="stopList"></div><button id="tiScanButton"></button><button id="daoScanButton"></button>';
+  page.innerHTML = '<div id="stopList"></div><button id="tiScan"></button><button id="daoScan"></button>';
   document.body.append(page);
   list = page.querySelector('#stopList')!;
   cleanup = installStopCards(page);

@@ -3,10 +3,11 @@
 // buttons. Every server value is set as text.
 //
 // From the screen: `showStopTel(position)` and `showStopHelp(position)` (the phone choice and the
-// stop help, which read `stopAt` and call `markStopTapHandled`), `showTabFooter(0, hasStops)`,
-// `isSharedLinkView()`; the scan buttons are the page's `#tiScanButton` and `#daoScanButton`.
+// stop help, which read `stopAt` and call `markStopTapHandled`), and when it offers them
+// `showTabFooter(0, hasStops)` and `isSharedLinkView()`; the scan buttons are the page's `#tiScan`
+// and `#daoScan`.
 
-import { callIf, op, register, unregister } from '../core/registry';
+import { call, has, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { STOPTODETAIL } from '../core/keys';
 import { packTextOrSelf } from '../core/format';
@@ -31,8 +32,8 @@ declare module '../core/registry' {
   }
 }
 
-export const PICKUP_SCAN_BUTTON = 'tiScanButton';
-export const ARRIVAL_SCAN_BUTTON = 'daoScanButton';
+export const PICKUP_SCAN_BUTTON = 'tiScan';
+export const ARRIVAL_SCAN_BUTTON = 'daoScan';
 /** A second tap is ignored this long after a hand-over began (the page slides away meanwhile). */
 const LEAVING_MS = 1500;
 
@@ -72,7 +73,9 @@ function takeTapHandled(): boolean {
   return handled;
 }
 
-const sharedView = (): boolean => callIf<boolean>('isSharedLinkView') === true;
+/** An operation of the screen, when it offers one. */
+const screenOp = (name: string, ...args: unknown[]): unknown => (has(name) ? call(name, ...args) : undefined);
+const sharedView = (): boolean => screenOp('isSharedLinkView') === true;
 
 /** A new, empty stop hand-over record for this visit. */
 export function createStopDetail(): void {
@@ -142,7 +145,7 @@ export function updateDetail(container: HTMLElement, list: StopInfo[]): void {
   stops = screenStops(Array.isArray(list) ? list : [], local.get(IS_NET_FREIGHT_DRIVER) === '1', t);
   const inert = sharedView();
   container.replaceChildren(...stops.map((stop, i) => card(stop, i, inert)));
-  if (stops.length) callIf('showTabFooter', 0, true);
+  if (stops.length) screenOp('showTabFooter', 0, true);
   applySizeMode();
 }
 

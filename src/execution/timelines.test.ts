@@ -70,7 +70,7 @@ beforeEach(() => {
   setMediaPort(audio);
   document.body.replaceChildren();
   page = document.createElement('div');
-  page.innerHTML = '<span id="stopHeaderTitle"></span><div id="comments"></div><div id="tracking"></div>';
+  page.innerHTML = '<span id="stopTitle"></span><div id="comments"></div><div id="tracking"></div>';
   document.body.append(page);
   comments = page.querySelector('#comments')!;
   tracking = page.querySelector('#tracking')!;
@@ -106,7 +106,7 @@ describe('comments', () => {
     expect(items[2].querySelector('.tl-files')).toBeNull();
     expect(comments.querySelector<HTMLElement>('.tl-empty')).toBeNull();
     expect(footer).toEqual(['show 1 true']);
-    expect(page.querySelector('#stopHeaderTitle')!.textContent).toBe('S1');
+    expect(page.querySelector('#stopTitle')!.textContent).toBe('S1');
   });
 
   it.each<[string, Reply, string[]]>([
@@ -265,8 +265,8 @@ describe('voice notes', () => {
 });
 
 describe('photo viewer', () => {
-  const layer = () => page.querySelector<HTMLElement>('#picSeeLayer');
-  const image = () => page.querySelector<HTMLImageElement>('#picSeeImage')!;
+  const layer = () => page.querySelector<HTMLElement>('#picSee');
+  const image = () => page.querySelector<HTMLImageElement>('#picSeeImg')!;
 
   it('shows a comment photo, a tracking photo and an order photo, and closes on a tap', async () => {
     await getCommentData(comments);
@@ -291,5 +291,37 @@ describe('photo viewer', () => {
     expect(image().getAttribute('src')).toContain('path=%2Fpod%2F1.jpg&');
     call('PicSeeCommentPod', 0, 0);
     expect(image().getAttribute('src')).toContain('path=%2Fpod%2F1.jpg&');
+  });
+});
+
+describe('on a page with its own lists, panels and viewer', () => {
+  beforeEach(() => {
+    cleanup();
+    page.innerHTML =
+      '<div id="stopPane1"><div id="commentList"></div><div id="commentEmpty" hidden></div></div>' +
+      '<div id="stopPane2"><div id="trackingList"></div><div id="trackEmpty" hidden></div></div>' +
+      '<div id="picSee" hidden><img id="picSeeImg" alt=""></div>';
+    cleanup = installTimelines(page);
+  });
+
+  it("puts the comments into the page's list and shows the page's panels", async () => {
+    await getCommentData(page);
+    expect(page.querySelectorAll('#commentList > .tl-comment')).toHaveLength(3);
+    expect(page.querySelector<HTMLElement>('#commentEmpty')!.hidden).toBe(true);
+    await tap(page.querySelector('#commentList img.tl-photo'));
+    expect(page.querySelectorAll('#picSee, .pic-see')).toHaveLength(1);
+    expect(page.querySelector<HTMLElement>('#picSee')!.hidden).toBe(false);
+    await tap(page.querySelector('#picSee'));
+    expect(page.querySelector<HTMLElement>('#picSee')!.hidden).toBe(true);
+
+    next = () => Promise.reject(new TypeError('network'));
+    await getCommentData(page);
+    expect(page.querySelectorAll('#commentList > *')).toHaveLength(0);
+    expect(page.querySelector<HTMLElement>('#commentEmpty')!.hidden).toBe(false);
+    expect(page.querySelector('.tl-empty')).toBeNull();
+
+    local.set('shipment', JSON.stringify({ STATUS: '40' }));
+    updateTrackingList(page.querySelector('#trackingList')!, []);
+    expect(page.querySelector<HTMLElement>('#trackEmpty')!.hidden).toBe(false);
   });
 });

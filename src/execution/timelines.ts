@@ -3,11 +3,12 @@
 // text is set as text; a remark's line break is an element between two text nodes. File
 // addresses carry the session token: pictures load without a referrer and no address is logged.
 //
-// The footer belongs to the screen: `showTabFooter(tab, hasEntries)` and `hideTabFooter(tab)`
-// (tab 1 comments, 2 tracking) are the screen's operations; the shipment number goes into the
-// element `stopHeaderTitle` of the page.
+// The page may hold the lists and empty panels (`#commentList`, `#commentEmpty`, `#trackEmpty`)
+// and the viewer (`#picSee`, `#picSeeImg`); what it lacks is made here. The footer belongs to the
+// screen: `showTabFooter(tab, hasEntries)` and `hideTabFooter(tab)` (tab 1 comments, 2 tracking)
+// are called when the screen offers them; the shipment number goes into `#stopTitle`.
 
-import { callIf, register, unregister } from '../core/registry';
+import { call, callIf, has, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { request, DEFAULT_TIMEOUT } from '../core/http';
 import { decodeClassicBody, REQUEST_FAILED } from '../core/replies';
@@ -43,6 +44,8 @@ const TITLE_DELAY_MS = 10;
 const NO_DATA = '未获取到数据';
 
 const toast = (text: string): void => void callIf('ShowMessage', packTextOrSelf(text));
+/** An operation of the screen, when it offers one. */
+const screenOp = (name: string, ...args: unknown[]): unknown => (has(name) ? call(name, ...args) : undefined);
 const hidenLoading = (): void => void callIf('hidenLoading');
 const showLoading = (text: string): void => void callIf('showLoading', text);
 
@@ -142,8 +145,13 @@ function labelled(tag: 'p' | 'div', className: string, [key, text]: [string, str
   return e;
 }
 
-/** The empty panel of a tab, made once per container; `shown` shows or hides it. */
+/** The empty panel of a tab: the page's own, or one made once per container; `shown` shows or hides it. */
 function emptyPanel(container: HTMLElement, texts: PanelTexts, shown: boolean): void {
+  const own = (page ?? document).querySelector<HTMLElement>(texts === COMMENT_PANEL ? '#commentEmpty' : '#trackEmpty');
+  if (own) {
+    own.hidden = !shown;
+    return;
+  }
   let panel = container.querySelector<HTMLElement>(':scope > .tl-empty');
   if (!panel && shown) {
     panel = el('div', 'tl-empty');
@@ -157,6 +165,12 @@ function emptyPanel(container: HTMLElement, texts: PanelTexts, shown: boolean): 
   if (panel) panel.hidden = !shown;
 }
 
+/** The element the comments go into: the page's `#commentList`, else a list made in the container. */
+function commentTarget(container: HTMLElement): HTMLElement {
+  if (container.id === 'commentList') return container;
+  return container.querySelector<HTMLElement>('#commentList') ?? listOf(container, 'tl-comments');
+}
+
 function listOf(container: HTMLElement, className: string): HTMLElement {
   let list = container.querySelector<HTMLElement>(`:scope > .${className}`);
   if (!list) {
@@ -168,7 +182,7 @@ function listOf(container: HTMLElement, className: string): HTMLElement {
 
 /** The shared-link view (read only): the screen says so through `isSharedLinkView`. */
 function sharedView(): boolean {
-  return callIf<boolean>('isSharedLinkView') === true;
+  return screenOp('isSharedLinkView') === true;
 }
 
 // ------------------------------------------------------------------------------- comments
@@ -177,7 +191,8 @@ function sharedView(): boolean {
 export function updateCommentDataList(container: HTMLElement, list: ShipmentComment[]): void {
   stopVoicesOf('comment');
   comments = list;
-  const target = listOf(container, 'tl-comments');
+  const target = commentTarget(container);
+  target.hidden = false;
   target.replaceChildren();
   list.forEach((comment, i) => {
     const item = el('div', 'tl-comment');
@@ -198,7 +213,7 @@ export function updateCommentDataList(container: HTMLElement, list: ShipmentComm
 }
 
 function showTitle(): void {
-  const title = page?.querySelector('#stopHeaderTitle') ?? document.getElementById('stopHeaderTitle');
+  const title = (page ?? document).querySelector('#stopTitle');
   if (title) title.textContent = executionContext().shipmentID;
 }
 
@@ -223,28 +238,22 @@ export async function getCommentData(container: HTMLElement): Promise<void> {
   hidenLoading();
   if (turn !== commentTurn || !container.isConnected) return;
   later(TITLE_DELAY_MS, showTitle);
-  const list = listOf(container, 'tl-comments');
-  if (!result.ok) {
-    toast(REQUEST_FAILED);
+  const decoded = result.ok ? decodeClassicBody(result.text) : undefined;
+  const reply = decoded?.ok ? readComments(decoded.value) : ({ kind: 'empty' } as const);
+  if (reply.kind === 'list') {
+    updateCommentDataList(container, reply.comments);
+    emptyPanel(container, COMMENT_PANEL, false);
+    screenOp('showTabFooter', 1, true);
+  } else {
+    if (!result.ok) toast(REQUEST_FAILED);
+    else if (reply.kind === 'none') toast(NO_DATA);
+    stopVoicesOf('comment');
+    comments = [];
+    const list = commentTarget(container);
+    list.replaceChildren();
     list.hidden = true;
     emptyPanel(container, COMMENT_PANEL, true);
-  } else {
-    const decoded = decodeClassicBody(result.text);
-    const reply = decoded.ok ? readComments(decoded.value) : ({ kind: 'empty' } as const);
-    if (reply.kind === 'list') {
-      list.hidden = false;
-      updateCommentDataList(container, reply.comments);
-      emptyPanel(container, COMMENT_PANEL, false);
-      callIf('showTabFooter', 1, true);
-    } else {
-      if (reply.kind === 'none') toast(NO_DATA);
-      stopVoicesOf('comment');
-      comments = [];
-      list.replaceChildren();
-      list.hidden = true;
-      emptyPanel(container, COMMENT_PANEL, true);
-      callIf('showTabFooter', 1, false);
-    }
+    screenOp('showTabFooter', 1, false);
   }
   applySizeMode();
 }
@@ -296,12 +305,12 @@ export function updateTrackingList(container: HTMLElement, records: TrackingReco
   container.classList.toggle('tl-no-footer', finished);
   const list = Array.isArray(records) ? records : [];
   if (list.length === 0) {
-    callIf('hideTabFooter', 2);
+    screenOp('hideTabFooter', 2);
     const view = emptyTrackingView(status, executionContext().tenant);
     emptyPanel(container, TRACK_PANEL, view === 'panel');
     if (view === 'timeline') {
       renderTimeline(container, []);
-      callIf('showTabFooter', 2, false);
+      screenOp('showTabFooter', 2, false);
     } else {
       stopVoicesOf('track');
       tracks = [];
@@ -312,8 +321,8 @@ export function updateTrackingList(container: HTMLElement, records: TrackingReco
   }
   emptyPanel(container, TRACK_PANEL, false);
   renderTimeline(container, list);
-  if (finished) callIf('hideTabFooter', 2);
-  else callIf('showTabFooter', 2, true);
+  if (finished) screenOp('hideTabFooter', 2);
+  else screenOp('showTabFooter', 2, true);
   applySizeMode();
 }
 
@@ -402,10 +411,15 @@ export function playM(entry: number, file: number, list: VoiceList = 'comment'):
 
 function viewer(): { layer: HTMLElement; image: HTMLImageElement } | undefined {
   const root = page ?? document.body;
-  if (!root.querySelector('#picSeeLayer')) root.insertAdjacentHTML('beforeend', VIEWER);
-  const layer = root.querySelector<HTMLElement>('#picSeeLayer');
-  const image = root.querySelector<HTMLImageElement>('#picSeeImage');
-  return layer && image ? { layer, image } : undefined;
+  if (!root.querySelector('#picSee')) root.insertAdjacentHTML('beforeend', VIEWER);
+  const layer = root.querySelector<HTMLElement>('#picSee');
+  const image = root.querySelector<HTMLImageElement>('#picSeeImg');
+  if (!layer || !image) return undefined;
+  // A tap on the picture or beside it closes the viewer, also on a page that brought its own.
+  layer.dataset.action = 'HidePic()';
+  image.dataset.action = 'HidePic()';
+  image.setAttribute('referrerpolicy', 'no-referrer');
+  return { layer, image };
 }
 
 function showPicture(address: string | undefined): void {
@@ -446,8 +460,8 @@ export function PicSeeCommentPod(order: number, photo: number): void {
 
 export function HidePic(): void {
   const root = page ?? document;
-  const layer = root.querySelector<HTMLElement>('#picSeeLayer');
-  const image = root.querySelector<HTMLImageElement>('#picSeeImage');
+  const layer = root.querySelector<HTMLElement>('#picSee');
+  const image = root.querySelector<HTMLImageElement>('#picSeeImg');
   if (layer) layer.hidden = true;
   if (image) {
     image.removeAttribute('src');
