@@ -30,11 +30,11 @@ const file = (path: string, token = 'tok') => fetch(`${API()}Upload/GetUploadFil
 
 describe('comments', () => {
   it('lists the comments of a shipment, none for another, and refuses an unknown token', async () => {
-    const list = await comments('CVTL.SP2027000001');
+    const list = await comments('EXA.S4001');
     expect(list.map((c: { AttachmentList: unknown[] }) => c.AttachmentList.length)).toEqual([3, 0, 1]);
-    expect(await comments('CVTL.S2002')).toEqual([]);
+    expect(await comments('EXA.S5001')).toEqual([]);
     expect(await comments('CVTL.NONE')).toEqual([]);
-    expect(await comments('CVTL.SP2027000001', 'other')).toEqual({ IsPass: false, Message: '用户未登录' });
+    expect(await comments('EXA.S4001', 'other')).toEqual({ IsPass: false, Message: '用户未登录' });
   });
 });
 

@@ -104,8 +104,14 @@ function amrClip(address: string): AudioClip {
     onError: () => {},
     dispose() {
       disposed = true;
-      player?.stop();
-      player?.destroy();
+      // The decoder throws from stop and destroy when it has no sound running; nothing is lost.
+      for (const end of [() => player?.stop(), () => player?.destroy()]) {
+        try {
+          end();
+        } catch {
+          // already quiet
+        }
+      }
       player = undefined;
     },
   };
