@@ -109,6 +109,15 @@ describe('comments', () => {
     expect(page.querySelector('#stopTitle')!.textContent).toBe('S1');
   });
 
+  it("reads with the session the screen offers (the shared link's), not the phone's", async () => {
+    const LINK = 'http://link.test/Corvane.Mobile.WebApi/';
+    register({ executionContext: () => ({ token: 'linktok', tenant: 'EXA', shipmentGID: 'EXA.S9', shipmentID: '', actUrl: (t: string) => t.replace('@ServiceUrl', LINK) }) });
+    await getCommentData(comments);
+    expect(fetched).toEqual([`${LINK}Driver/GetCommentary?tokenID=linktok&ttid=EXA&relatedKey=EXA.S9`]);
+    expect(comments.querySelector('img.tl-photo')!.getAttribute('src')).toBe(`${LINK}Upload/GetUploadFile?path=%2Fup%2Fa%20b.jpg&tokenID=linktok`);
+    expect(local.get(TOKENID)).toBe('tok');
+  });
+
   it.each<[string, Reply, string[]]>([
     ['an empty list', textInJson([]), []],
     ['a reply that is no list', textInJson({ IsPass: false, Message: 'x' }), []],
