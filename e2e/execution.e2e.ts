@@ -114,14 +114,41 @@ describe('execution screen, native app', () => {
     expect([await visible(page, 'stopBackArea'), await visible(page, 'stopLogout'), await visible(page, 'QRCode')]).toEqual([true, false, true]);
     expect(await page.locator(`${STOP} #stopShare`).count()).toBe(0);
 
-    // The phone choice lists the numbers; a number dials its digits.
-    await tap(page, 'showStopTel(0)');
-    expect(await page.$$eval(`${STOP} #stopTelList .sx-tel-row`, (rows) => rows.map((r) => r.textContent))).toEqual(['13900001111', '021-66667777', '+8613800138000']);
+    // The cards: band, orders, location, address, contact, guide and state, server text as text.
+    const cards = await page.$$eval(`${STOP} #stopList .sc-card`, (all) =>
+      all.map((c) => ({ band: c.querySelector('.sc-band')?.textContent ?? '', lines: [...c.querySelectorAll('p, .sc-guide, .sc-state')].map((e) => e.textContent) })),
+    );
+    expect(cards).toEqual([
+      { band: '1', lines: ['OD4001-1,OD4001-2', '<b>上海仓</b>', '世纪大道100号,上海市,上海市,浦东新区', '2027-01-02 08:00:00', '王经理13900001111,021-66667777,+8613800138000', '提货指引', '未提货'] },
+      { band: '2', lines: ['', '苏州门店', '江苏省,苏州市', '2027-01-03 10:00:00', '无手机号码', '未到货'] },
+    ]);
+    expect(await page.$(`${STOP} #stopList b, ${STOP} #stopList img`)).toBeNull();
+
+    // A tap on the numbers opens the choice, not the stop screen; a number dials its digits.
+    await page.click(`${STOP} #stopList .sc-card >> nth=0 >> .sc-phones`);
+    expect(await page.$$eval(`${STOP} #stopTelList .sx-tel-row`, (rows) => rows.map((r) => r.textContent))).toEqual(['13900001111', '02166667777', '+8613800138000']);
     await page.click(`${STOP} #stopTelList .sx-tel-row >> nth=1`);
     await until(page, () => visible(page, 'selectTellWay'), false);
     expect(await calls(page, 'goTell')).toEqual([['02166667777']]);
+    await page.clock.runFor(2000);
+    expect(await page.locator('#stopDetail').count()).toBe(0);
+    expect(await stored(page, 'vantor_stopToDetail')).toBeNull();
 
-    // The bind button opens its page with the shipment; back returns to the tab.
+    // The second card, tapped twice at once, opens the stop screen once with its hand-over.
+    await page.evaluate(() => {
+      const card = document.querySelectorAll<HTMLElement>('#stopListDetail .sc-card')[1]!;
+      card.click();
+      card.click();
+    });
+    await page.waitForSelector('#stopDetail');
+    const handOver = JSON.parse((await stored(page, 'vantor_stopToDetail'))!);
+    expect(handOver).toMatchObject({ mshipmentGID: 'EXA.S4001', mshipmentID: 'S4001', mstopNum: 2, mstopType: '40', mAorC: 'arrival', locGID: 'EXA.L02', IS_CHECK_CONTAINER: 'Y' });
+    expect(await page.evaluate(() => ['stopDetailTitle', 'arriveInfoStatus', 'orderIDText', 'IS_WEIGHBRIDGE', 'ARRIVE_WEIGHBRIDGE'].map((k) => localStorage.getItem(k)))).toEqual(['1', '10', '', 'Y', '15200.5']);
+    await page.click('#stopDetail .placeholder-back');
+    await page.waitForSelector(STOP);
+
+    // The bind button opens its page.
+    await until(page, () => visible(page, 'bindEquipment'), true);
     await page.click(`${STOP} #bindEquipment`);
     await page.waitForSelector('#bindDevicePage');
     expect(await stored(page, 'vantor_exe_nav_id')).toBe('0');

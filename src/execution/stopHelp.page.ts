@@ -6,12 +6,11 @@ import { definePage } from '../core/pages';
 import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
-import { entrustEndpoints } from '../core/endpoints/entrust';
-import { getActUrl } from '../core/urls';
 import { packTextOrSelf as t } from '../core/format';
 import { log } from '../core/log';
 import { openOutside } from '../platform/outside';
-import { fileAddress, guideAllowed, readStopHelp } from './stopRules';
+import { guideAllowed, readStopHelp } from './stopRules';
+import { fileAddress } from './timelineRules';
 import { STOP_HELP_DATA } from './stopScreen';
 import markup from '../pages/stop-help.html?raw';
 import './stop.css';
@@ -40,9 +39,8 @@ export default definePage({
       link.hidden = !guideAllowed(data.url);
     }
     const token = local.get(TOKENID) ?? '';
-    const base = getActUrl(entrustEndpoints.getPodImg);
     const pictures = data.paths.flatMap((path) => {
-      const src = fileAddress(base, path, token);
+      const src = fileAddress(path, token);
       if (!src) return [];
       const img = document.createElement('img');
       img.className = 'sx-help-img';

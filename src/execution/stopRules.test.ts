@@ -4,7 +4,6 @@ import {
   DOMAIN_RULES,
   beforeLastQuery,
   commentButtonShown,
-  fileAddress,
   guideAllowed,
   readStopHelp,
   scanLayout,
@@ -15,7 +14,6 @@ import {
   timeSwitchOf,
   trackingAllowed,
   trackingFooter,
-  trackingFooterBuilt,
   trustedApiBase,
   withRelayCard,
   withoutTokenParameter,
@@ -104,17 +102,6 @@ describe('footer', () => {
     expect(trackingAllowed(trackSet, status)).toBe(allowed);
   });
 
-  it.each<[string, number, string, boolean]>([
-    ['40', 1, 'CVTL', true],
-    ['40', 0, 'CVTL', false],
-    ['40', 0, 'vd', true],
-    ['50', 0, 'vmrx', true],
-    ['40', 0, 'VD', false],
-    ['60', 3, 'vd', false],
-  ])('status %s with %i records for %s builds the tracking footer: %s', (status, records, tenant, built) => {
-    expect(trackingFooterBuilt(status, records, tenant)).toBe(built);
-  });
-
   it.each<[string, boolean]>([
     ['TOLMLOG', true],
     ['vd', true],
@@ -195,11 +182,9 @@ describe('relay history card', () => {
 });
 
 describe('stop help', () => {
-  it('reads the hand-over and builds encoded file addresses', () => {
+  it('reads the hand-over, keeping the pictures that have a path', () => {
     const data = readStopHelp(JSON.stringify({ name: '仓', url: 'https://g.example/a', imgs: [{ FilePath: 'a b&c.jpg' }, {}, null] }));
     expect(data).toEqual({ name: '仓', url: 'https://g.example/a', paths: ['a b&c.jpg'] });
-    expect(fileAddress('https://s.example/Upload/GetUploadFile?path=', data.paths[0]!, 't&1')).toBe('https://s.example/Upload/GetUploadFile?path=a%20b%26c.jpg&tokenID=t%261');
-    expect(fileAddress(undefined, 'a', 't')).toBeUndefined();
     expect(readStopHelp('{')).toEqual({ name: '', url: '', paths: [] });
   });
 

@@ -72,8 +72,6 @@ export function timeSwitchOf(message: unknown): TimeSwitch | undefined {
 
 // ------------------------------------------------------------------------------ the footer
 
-/** Tenants whose tracking footer is built even without a record. */
-export const TRACK_TENANTS: readonly string[] = Object.freeze(['tolmlog', 'vd', 'kelmtest', 'TOLM', 'vemra', 'vmrx']);
 /** Tenants of the surcharge group (the "增加在途费用" button). */
 export const SURCHARGE_TENANTS: readonly string[] = Object.freeze(['tolmlog', 'vd', 'kelmtest', 'TOLM', 'TOLMLOG']);
 
@@ -85,11 +83,6 @@ const statusNumber = (status: unknown): number => {
 /** Whether the status is below "60" (final arrival); an unreadable status is not. */
 export function beforeFinalArrival(status: unknown): boolean {
   return statusNumber(status) < 60;
-}
-
-/** The tracking footer is built below status 60 with a record, or for a tenant of the tracking group. */
-export function trackingFooterBuilt(status: unknown, records: number, tenant: string | null | undefined): boolean {
-  return beforeFinalArrival(status) && (records > 0 || TRACK_TENANTS.includes(tenant ?? ''));
 }
 
 /**
@@ -252,12 +245,6 @@ export function withRelayCard(stored: string | null | undefined, shipmentId: str
 }
 
 // ----------------------------------------------------------------------------- stop help
-
-/** The address of a stored file: the file template's address, the percent-encoded path, "&tokenID=" and the token. */
-export function fileAddress(templateUrl: string | undefined, path: string, token: string): string | undefined {
-  if (templateUrl === undefined || path === '') return undefined;
-  return `${templateUrl}${encodeURIComponent(path)}&tokenID=${encodeURIComponent(token)}`;
-}
 
 /** Whether a guide address may be opened outside the app: http(s) only. */
 export function guideAllowed(url: string): boolean {

@@ -24,7 +24,6 @@ import { resetSignorance, runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
-import { splitPhones } from '../shipment_pages/entrustRules';
 import { storedPhone } from '../login/session-login';
 import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
 import { fetchShipment, ordersOf, stopsOf, storeShipment, trackingOf, type Connection, type LoadOutcome } from './load';
@@ -33,7 +32,6 @@ import {
   DOMAIN_RULES,
   SCAN_RULE,
   bareShipmentId,
-  beforeFinalArrival,
   commentButtonShown,
   scanLayout,
   shareLink,
@@ -41,12 +39,13 @@ import {
   stopsFooter,
   timeSwitchOf,
   trackingFooter,
-  trackingFooterBuilt,
-  TRACK_TENANTS,
   withRelayCard,
   type ScanLayout,
 } from './stopRules';
-import * as cards from './cardsStandIn';
+import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
+import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
+import { getCommentData, installTimelines, updateTrackingList } from './timelines';
+import type { ExecutionContext } from './context';
 
 declare module '../core/registry' {
   interface Operations {
@@ -105,13 +104,13 @@ const state = {
   /** Counts the tab switches: a load renders only while its switch is the latest. */
   switchNo: 0,
   status: '',
+  /** Status of the shipment the tracking tab read last. */
+  trackStatus: '',
   stops: [] as StopInfo[],
   layout: 'unknown' as ScanLayout,
   scanOff: { pickup: false, arrival: false },
   leaving: false,
   actionFrom: 'APP' as 'APP' | 'WX',
-  /** Set after a tap on a card's phone numbers or guide: the card's own tap that follows does nothing. */
-  tapHandled: false,
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
@@ -147,6 +146,13 @@ function linkConnection(token: string, tenant: string, base: string): Connection
 
 export const screenState = state;
 
+/** What the cards and timelines read the shipment with: the shared link's session, else the stored one. */
+function executionContext(): ExecutionContext | undefined {
+  if (!state.shared || !state.connection) return undefined;
+  const conn = state.connection;
+  return { token: conn.token, tenant: conn.tenant, shipmentGID: state.gid, shipmentID: state.shipmentId, actUrl: conn.url };
+}
+
 // ---------------------------------------------------------------------------- navigation
 
 /** Opens a page once: a second tap during the navigation starts nothing. */
@@ -156,17 +162,6 @@ export function navigate(target: string): void {
   op.goTo(target);
 }
 
-/** Marks a tap on a card's numbers or guide as handled; the card's own tap takes the mark. */
-export function markTapHandled(): void {
-  state.tapHandled = true;
-}
-
-/** Whether the last tap was already handled (and clears the mark). */
-export function takeTapHandled(): boolean {
-  const was = state.tapHandled;
-  state.tapHandled = false;
-  return was;
-}
 
 // ---------------------------------------------------------------------------------- loads
 
@@ -216,14 +211,14 @@ export async function getStopData(followUp?: () => void): Promise<void> {
   state.stops = stopsOf(shipment);
   if (state.status === '60') {
     state.scanOff = { pickup: true, arrival: true };
-    cards.finishShipment(state.gid);
+    finishShipment(state.gid);
   }
   setTitle(state.shipmentId);
   if (current) {
     if (typeof followUp === 'function') followUp();
     else renderStops();
   }
-  const allowed = cards.scanButtonsAllowed(state.stops, state.status);
+  const allowed = scanButtonsAllowed(state.stops, state.status);
   if (!allowed.pickup) state.scanOff.pickup = true;
   if (!allowed.arrival) state.scanOff.arrival = true;
   applyScanButtons();
@@ -232,13 +227,9 @@ export async function getStopData(followUp?: () => void): Promise<void> {
 function renderStops(): void {
   const list = el('stopList');
   if (!list) return;
-  cards.updateDetail(list, state.stops);
+  // The cards call showTabFooter(0, true) when there is a stop.
+  updateDetail(list, state.stops);
   if (state.shared) makeInert();
-  if (state.stops.length > 0 && state.tab === 0) {
-    showFooter();
-    show('stopMenu', true);
-    applyStopsMenu();
-  }
   applySizeMode();
 }
 
@@ -254,43 +245,53 @@ function applyStopsMenu(): void {
   menu.classList.toggle('sx-halves', footer.halves);
 }
 
+/** Disables the scan buttons the stops no longer allow (none is enabled again in this visit). */
 function applyScanButtons(): void {
-  const pickup = el<HTMLButtonElement>('tiScan');
-  const arrival = el<HTMLButtonElement>('daoScan');
-  if (pickup) pickup.disabled = state.scanOff.pickup || state.shared;
-  if (arrival) arrival.disabled = state.scanOff.arrival || state.shared;
+  setScanButtons({ pickup: !state.scanOff.pickup && !state.shared, arrival: !state.scanOff.arrival && !state.shared });
 }
 
-/** Loads the tracking records and renders the timeline or the empty panel. */
+/** Loads the tracking records; the timeline shows them (or its empty view) and asks for its footer. */
 export async function getTrackData(): Promise<void> {
   const loaded = await load('TRACKING', 'getTrackData');
   if (!loaded || !loaded.current) return;
-  const records = trackingOf(loaded.shipment);
-  const status = text(loaded.shipment.STATUS);
-  const list = el('trackingList');
-  if (!list) return;
-  const tenant = connection().tenant;
-  if (records.length > 0 || (beforeFinalArrival(status) && TRACK_TENANTS.includes(tenant))) {
-    cards.updateTrackingList(list, records);
-    show('trackEmpty', false);
-    if (trackingFooterBuilt(status, records.length, tenant) && state.tab === 2) buildTrackingFooter(status);
-  } else {
-    list.replaceChildren();
-    show('trackMenu', false);
-    // From the final arrival on, an empty list shows nothing at all.
-    show('trackEmpty', beforeFinalArrival(status));
-  }
+  const pane = el('stopPane2');
+  if (!pane) return;
+  state.trackStatus = text(loaded.shipment.STATUS);
+  updateTrackingList(pane, trackingOf(loaded.shipment));
   if (state.shared) makeInert();
   applySizeMode();
 }
 
-function buildTrackingFooter(status: string): void {
-  const footer = trackingFooter(local.get(TRACK_SET), status, connection().tenant);
+function buildTrackingFooter(): void {
+  const footer = trackingFooter(local.get(TRACK_SET), state.trackStatus, connection().tenant);
   showFooter();
   show('trackMenu', true);
   show('addTrack', footer.addTrack);
   show('addOnCost', footer.addOnCost);
   if (footer.addOnCost) void getTOLMSearchRule();
+}
+
+/**
+ * A tab's content asks for its footer: the stops menu (tab 0), the comment button (tab 1, the bar
+ * only with comments), the tracking buttons (tab 2); only while that tab is the current one.
+ */
+export function showTabFooter(tab: number, hasEntries: boolean): void {
+  if (!state.root || state.tab !== Number(tab)) return;
+  if (tab === 0) {
+    if (!hasEntries) return;
+    showFooter();
+    show('stopMenu', true);
+    applyStopsMenu();
+  } else if (tab === 1) {
+    if (!commentButtonShown(hasEntries ? 1 : 0, state.weChat, state.shared)) return;
+    if (hasEntries) showFooter();
+    show('commentMenu', true);
+  } else if (tab === 2) buildTrackingFooter();
+  if (state.shared) makeInert();
+}
+
+export function hideTabFooter(tab: number): void {
+  if (Number(tab) === 2) show('trackMenu', false);
 }
 
 /** Loads the orders and hands them to the sign tab. */
@@ -302,18 +303,11 @@ export async function getOrderData(): Promise<void> {
   if (state.shared) makeInert();
 }
 
-/** Loads the comments (their module renders them and the empty panel). */
+/** Loads the comments (the timeline module renders them or the empty panel and asks for the footer). */
 async function loadComments(): Promise<void> {
-  const root = state.root;
-  if (!root || state.blocked) return;
-  const switchNo = state.switchNo;
-  await cards.getCommentData(root);
-  if (switchNo !== state.switchNo || !state.root) return;
-  const count = root.querySelectorAll('#commentList > *').length;
-  if (state.tab === 1 && commentButtonShown(count, state.weChat, state.shared)) {
-    if (count > 0) showFooter();
-    show('commentMenu', true);
-  }
+  const pane = el('stopPane1');
+  if (!pane || state.blocked) return;
+  await getCommentData(pane);
   if (state.shared) makeInert();
 }
 
@@ -380,6 +374,9 @@ function setTitle(value: string): void {
 /** The header title and the per-domain rule flags of the stored shipment. */
 export function getShipmentID(): void {
   setTitle(local.get(SHIPMENTID) ?? '');
+  const record = stopHandOverRecord();
+  record.mshipmentID = local.get(SHIPMENTID) ?? '';
+  record.mshipmentGID = local.get(SHIPMENTGID) ?? '';
   const domain = shipmentDomain(local.get(SHIPMENTGID));
   local.set(DOMAIN, domain);
   for (const row of DOMAIN_RULES) getSysRuleData(row.rule, (answer?: string) => local.set(row.key, row.flag(answer)), domain);
@@ -540,26 +537,20 @@ export function showPath(): void {
 
 // --------------------------------------------------------------------- phone and guide
 
-/** Dialled form of a listed number: digits and "+" only. */
-export function dialNumber(number: string): string {
-  return number.replace(/[^0-9+]/g, '');
-}
-
 /** The numbers of a stop card in a choice overlay. */
 export function showStopTel(position: number): void {
-  markTapHandled();
+  callIf('markStopTapHandled');
   if (state.shared) return;
-  const stop = state.stops[Number(position)];
+  const stop = stopAt(Number(position));
   const overlay = el('selectTellWay');
   const list = el('stopTelList');
   if (!stop || !overlay || !list) return;
-  const phone = stop.CONTACT_PHONE;
-  const numbers = phone === 'null' ? [] : splitPhones(phone);
+  const numbers = phoneChoices(stop.CONTACT_PHONE);
   const rows = numbers.map((number) => {
     if (state.weChat) {
       const a = document.createElement('a');
       a.className = 'sx-tel-row';
-      a.href = `tel:${dialNumber(number)}`;
+      a.href = `tel:${number}`;
       a.textContent = number;
       return a;
     }
@@ -569,7 +560,7 @@ export function showStopTel(position: number): void {
     state.cleanups.push(
       onTap(row, (event) => {
         event.stopPropagation();
-        op.telled(dialNumber(number));
+        op.telled(number);
       }),
     );
     return row;
@@ -580,9 +571,9 @@ export function showStopTel(position: number): void {
 
 /** Hands a stop's guide to the stop-help page. */
 export function showStopHelp(position: number): void {
-  markTapHandled();
+  callIf('markStopTapHandled');
   if (state.shared) return;
-  const stop = state.stops[Number(position)];
+  const stop = stopAt(Number(position));
   if (!stop) return;
   local.set(STOP_HELP_DATA, JSON.stringify({ name: text(stop.LOCATION_NAME), url: text(stop.PICKUP_GUIDE), imgs: Array.isArray(stop.LOCATION_FILES) ? stop.LOCATION_FILES : [] }));
   navigate('stop-help');
@@ -680,6 +671,10 @@ const operations = {
   goAddTrack,
   showPath,
   openHandOver,
+  showTabFooter,
+  hideTabFooter,
+  isSharedLinkView: () => state.shared,
+  executionContext,
   // The hand-over panel's own filling comes with the relay hand-over; the main screen's
   // `createScanner` must not run here.
   createScanner: () => undefined,
@@ -691,8 +686,7 @@ export function mountScreen(element: HTMLElement): void {
   state.root = element;
   for (const [name, fn] of Object.entries(laterOperations)) if (!has(name)) register({ [name]: fn });
   register(operations);
-  state.cleanups.push(cards.installStopCards(element), cards.installTimelines(element));
-  cards.createStopDetail();
+  state.cleanups.push(installStopCards(element), installTimelines(element));
   readStoredShipment();
 }
 
@@ -804,6 +798,5 @@ export function leaveScreen(): void {
     layout: 'unknown',
     scanOff: { pickup: false, arrival: false },
     leaving: false,
-    tapHandled: false,
   });
 }
