@@ -83,9 +83,10 @@ async function openStop(page: Page, { gid, tenant = 'CVTL', tab = '0', trackSet 
     },
     [gid, tenant, tab, trackSet] as const,
   );
-  const before = sandbox().requests('Driver/GetShipmentInfo').length;
+  const loads = () => sandbox().requests('Driver/GetShipmentInfo').length + sandbox().requests('Driver/GetCommentary').length;
+  const before = loads();
   await tap(page, "goTo('stop')");
-  await until(page, async () => sandbox().requests('Driver/GetShipmentInfo').length > before && (await page.locator('.page').count()) === 1, true);
+  await until(page, async () => loads() > before && (await page.locator('.page').count()) === 1, true);
   await page.clock.runFor(1000);
 }
 
@@ -201,19 +202,69 @@ describe('execution screen, native app', () => {
     expect(sandbox().requests('Driver/GetSysRuleByDomain').map((r) => r.query.domain)).toEqual(['S7001', 'S7001', 'S7001']);
   });
 
-  it('status 60 opens on the sign tab: both scan buttons off, the stops and orders loaded in that order', async () => {
+  it('status 60 opens on the sign tab: both scan buttons off, the distance entry dropped, the stops and orders loaded in that order', async () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page);
+    await page.evaluate(() => localStorage.setItem('SP_GLS', JSON.stringify({ 'EXB.S6001': '12.5', 'EXA.S5001': 3 })));
     await openStop(page, { gid: 'EXB.S6001', tab: '3' });
     await until(page, () => sandbox().requests('Driver/GetShipmentInfo').map((r) => r.query.action), ['STOP', 'ORDER']);
     expect(await page.locator(`${STOP} #stopTabLabel3`).evaluate((t) => t.classList.contains('sx-active'))).toBe(true);
     expect(JSON.parse((await stored(page, 'lineList'))!)).toHaveLength(1);
+    expect(JSON.parse((await stored(page, 'SP_GLS'))!)).toEqual({ 'EXA.S5001': 3 });
+    expect(await calls(page, 'update_GLS')).toContainEqual(['remove', 'EXB.S6001']);
     expect(await page.locator(`${STOP} #tiScan`).isDisabled()).toBe(true);
     expect(await page.locator(`${STOP} #daoScan`).isDisabled()).toBe(true);
     // The stops tab: still off, although a stop is open.
     await page.click(`${STOP} #stopTabLabel0`);
     await until(page, () => visible(page, 'daoScan'), true);
     expect(await page.locator(`${STOP} #daoScan`).isDisabled()).toBe(true);
+  });
+});
+
+describe('comments and tracking timelines', () => {
+  it('comments: text as text, the photo viewer, one voice at a time, "播放完成" at the end', async () => {
+    const page = await open('login.html', client(NATIVE));
+    await logIn(page);
+    await openStop(page, { gid: 'EXA.S4001', tab: '1' });
+    await until(page, () => page.locator(`${STOP} .tl-comment`).count(), 3);
+    const [request] = sandbox().requests('Driver/GetCommentary');
+    expect(Object.keys(request.query)).toEqual(['tokenID', 'ttid', 'relatedKey']);
+    expect(request.query).toMatchObject({ ttid: 'CVTL', relatedKey: 'EXA.S4001' });
+    const second = page.locator(`${STOP} .tl-comment >> nth=1`);
+    expect(await second.locator('.tl-author').textContent()).toBe('<b>客服</b>');
+    expect(await second.locator('.tl-content').textContent()).toBe('<img src=x onerror=alert(1)>货物已备好');
+    expect(await page.$(`${STOP} .tl-comment b, ${STOP} .tl-content img`)).toBeNull();
+    // With comments: the footer bar and its comment button.
+    expect([await visible(page, 'stopFooter'), await visible(page, 'addComment'), await visible(page, 'commentEmpty')]).toEqual([true, true, false]);
+
+    // The photo opens over the screen and a tap closes it.
+    await page.click(`${STOP} .tl-comment >> nth=0 >> .tl-photo`);
+    await page.waitForSelector('#picSee:not([hidden])');
+    expect(await page.getAttribute('#picSeeImg', 'src')).toContain('path=%2Fupload%2Fcomment%2Fdock%20photo.png');
+    await page.click('#picSeeImg');
+    await page.waitForSelector('#picSee', { state: 'hidden' });
+
+    // A voice tile plays; a second pauses it and plays; its end says so.
+    const tile = (n: number) => page.locator(`${STOP} .tl-comment >> nth=0 >> .tl-voice >> nth=${n}`);
+    await tile(0).click();
+    await until(page, () => tile(0).evaluate((e) => e.classList.contains('playing')), true);
+    await tile(1).click();
+    await until(page, async () => [await tile(0).evaluate((e) => e.classList.contains('playing')), await tile(1).evaluate((e) => e.classList.contains('playing'))], [false, true]);
+    await toast(page, '播放完成');
+    expect(await tile(1).evaluate((e) => e.classList.contains('playing'))).toBe(false);
+  });
+
+  it('tracking: markers, remarks with their line break, planted markup as text', async () => {
+    const page = await open('login.html', client(NATIVE));
+    await logIn(page);
+    await openStop(page, { gid: 'EXA.S4001', tab: '2', trackSet: '40' });
+    await until(page, () => page.locator(`${STOP} .tl-track`).count(), 2);
+    const rows = await page.$$eval(`${STOP} .tl-track`, (all) => all.map((r) => [r.className, r.querySelector('.tl-track-title')?.textContent, r.querySelector('.tl-track-remark')?.childNodes.length, r.querySelectorAll('.tl-photo').length, r.querySelectorAll('.tl-voice').length]));
+    expect(rows).toEqual([
+      ['tl-track tl-marker-first tl-dark tl-joined', '正常跟踪 上海市浦东新区', 3, 1, 1],
+      ['tl-track tl-marker-grey', ' ', 1, 0, 0],
+    ]);
+    expect(await page.locator(`${STOP} .tl-track >> nth=1 >> .tl-track-remark`).textContent()).toBe('<script>bad()</script>');
   });
 });
 
