@@ -189,7 +189,8 @@ describe('stop actions', () => {
     await until(page, () => stored(page, 'vantor_exe_nav_id'), '0');
     expect(sandboxStop(PICKUP, 0)?.STATUS).toBe('20');
     await toast(page, '提货成功');
-    await until(page, () => page.locator('#stopListDetail').count(), 1);
+    // Back on the stops tab, which loads the stops again: the first one is done.
+    await until(page, () => page.locator('#stopListDetail .sc-state').allTextContents(), ['已提货', '未到货']);
   });
 
   it('an arrival asks about containers, sends the fence entry time and opens the sign tab', async () => {
@@ -256,6 +257,23 @@ describe('stop actions', () => {
     expect(requests('UpdateStopArrivalDateNew')[0].query).toMatchObject({ shipmentGID: DONE, ttID: 'CVTL', stopNum: '2', arrivalDate: '', enclosureRelation: 'IN' });
     await toast(page, '执行成功');
     await until(page, () => page.locator('#stopListDetail').count(), 1);
+  });
+});
+
+describe('from the execution screen', () => {
+  it('a tap on the first stop card opens the stop screen with that stop', async () => {
+    const keys = handOver(PICKUP, 0);
+    const local = Object.fromEntries(Object.entries(keys).filter(([k]) => !['vantor_stopToDetail', 'ShipmentGID', 'stopLocationGID', 'orderIDText', 'stopDetailTitle', 'arriveInfoStatus', 'IS_WEIGHBRIDGE', 'ARRIVE_WEIGHBRIDGE', 'LEAVE_WEIGHBRIDGE'].includes(k)));
+    const page = await open('stop.html', { clock: true, storage: { local: { ...local, vantor_exe_nav_id: '0' } }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_PICKUP, coordType: 'bd09' } } } } });
+    await until(page, () => page.locator('#stopListDetail .sc-card').count(), 2);
+    await page.clock.runFor(1000);
+    await page.locator('#stopListDetail .sc-card').first().click();
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await until(page, () => page.locator($('shipmentIdText')).textContent(), 'SP2027000001');
+    expect(await page.locator($('stopDetailHeadTitle')).textContent()).toBe('提货信息');
+    expect(await page.locator($('stopAddressText')).textContent()).toBe('人民大道200号');
+    expect(await page.locator($('loadometer_arrive_input')).inputValue()).toBe('1000');
+    await ready(page);
   });
 });
 
