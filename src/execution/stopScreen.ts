@@ -61,6 +61,8 @@ export const OVERLAY_DELAY_MS = 500;
 export const RULES_DELAY_MS = 500;
 /** The tab highlight's second step. */
 export const TAB_BAR_MS = 220;
+/** How long a navigation started from the screen blocks further taps. */
+export const LEAVING_MS = 1500;
 
 export const STOP_HELP_DATA = 'stopHelpData';
 export const MODIFY_DATA = 'modifyData';
@@ -159,6 +161,8 @@ function executionContext(): ExecutionContext | undefined {
 export function navigate(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
+  // A navigation that did not take the screen away lets taps work again.
+  later(LEAVING_MS, () => (state.leaving = false));
   op.goTo(target);
 }
 
@@ -463,6 +467,7 @@ export function judgeGo(): void {
 function navigateBack(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
+  later(LEAVING_MS, () => (state.leaving = false));
   op.goToBack(target);
 }
 
@@ -598,7 +603,8 @@ function shareBase(): string {
 
 /** Registers the two share entries with the link (once the SDK may be used). */
 export function shareNow(link: string): void {
-  if (!state.weChat || !platform().wechat.present()) return;
+  // Desktop WeChat has no signature, so no share entries either.
+  if (!state.weChat || !isWeChatPhone() || !platform().wechat.present()) return;
   callIf('shareToFriends', link);
   callIf('shareToTimeLine', link);
 }
@@ -639,7 +645,8 @@ function disableForAdmin(): void {
 
 /** Stand-ins of operations later screens bring; each is registered only while none exists. */
 const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  showLine: () => log('showLine', 'route map not built'),
+  // Until the route map is built: its page with the shipment's keys.
+  showLine: () => navigate('line'),
   initDriverInfo: () => undefined,
   addTrackAndComment: () => log('addTrackAndComment', 'relay records not built'),
   queryRelayInfo: recordRelayCard,
@@ -706,6 +713,8 @@ export function startScreen(start: Start): void {
   if (!root) return;
   state.weChat = start.weChat;
   callIf('execI18n');
+  const title = t('executeShipmentDetail');
+  document.title = title === 'executeShipmentDetail' ? '执行-运单详情' : title;
   local.remove(SHIPMENTIDS);
   el('stopShare')?.remove();
   const relayMode = local.get(ISALLOWBACK) === 'N';
