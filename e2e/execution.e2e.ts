@@ -413,6 +413,8 @@ describe('WeChat', () => {
     const { link, token } = await sharedLinkFrom();
     const before = sandbox().requests('Driver/GetShipmentInfo').length;
     const page = await open(link, client(WECHAT));
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await page.waitForSelector(STOP);
     expect(page.url()).not.toContain(token);
     expect(page.url()).toContain('shipmentGID=EXA.S4001');
@@ -431,6 +433,7 @@ describe('WeChat', () => {
     await page.click(`${STOP} #stopTabLabel2`);
     await until(page, () => sandbox().requests('Driver/GetShipmentInfo').at(-1)!.query.action, 'TRACKING');
     expect(await page.locator(`${STOP} #addComment`).isVisible()).toBe(false);
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   it('a shared link on desktop WeChat: no signature, no share entries, the shipment still read only', async () => {
