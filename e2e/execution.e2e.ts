@@ -410,7 +410,7 @@ describe('WeChat', () => {
   }
 
   it('a shared link: token gone from the address at once, the stops from its server, cards and footer inert', async () => {
-    const { link, token } = await sharedLinkFrom();
+    const { link, token, server } = await sharedLinkFrom();
     const before = sandbox().requests('Driver/GetShipmentInfo').length;
     const page = await open(link, client(WECHAT));
     const lines: string[] = [];
@@ -434,6 +434,9 @@ describe('WeChat', () => {
     await until(page, () => sandbox().requests('Driver/GetShipmentInfo').at(-1)!.query.action, 'TRACKING');
     expect(await page.locator(`${STOP} #addComment`).isVisible()).toBe(false);
     expect(lines.join('\n')).not.toContain(token);
+    // The link passed on is built from the kept session, on this page's own address.
+    await until(page, async () => (await shares(page)).length > 0, true);
+    expect((await shares(page)).at(-1)).toBe(`${sandbox().url}/stop.html?id=5?tokenID=${token}&shipmentGID=EXA.S4001&serverW=${encodeURIComponent(server)}&ttID=CVTL&tabNavID=0`);
   });
 
   it('a shared link on desktop WeChat: no signature, no share entries, the shipment still read only', async () => {

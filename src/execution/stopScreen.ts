@@ -32,6 +32,7 @@ import {
   DOMAIN_RULES,
   SCAN_RULE,
   bareShipmentId,
+  beforeLastQuery,
   commentButtonShown,
   scanLayout,
   shareLink,
@@ -40,6 +41,7 @@ import {
   timeSwitchOf,
   trackingFooter,
   withRelayCard,
+  withoutFragment,
   type ScanLayout,
 } from './stopRules';
 import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
@@ -188,13 +190,21 @@ async function load(view: ShipmentView, name: string): Promise<Loaded> {
   const content = el('stopContent');
   if (content) content.style.height = '';
   op.hidenLoading();
-  const overlay = later(OVERLAY_DELAY_MS, () => op.showLoading(t(LOADING)));
+  let overlayShown = false;
+  const overlay = later(OVERLAY_DELAY_MS, () => {
+    overlayShown = true;
+    op.showLoading(t(LOADING));
+  });
   const conn = connection();
   const pending = fetchShipment(conn, state.gid, view, name);
   applySizeMode();
   const outcome = await pending;
-  if (visit !== state.visit) return undefined;
   cancel(overlay);
+  if (visit !== state.visit) {
+    // The screen was left: only the overlay this load showed goes.
+    if (overlayShown) op.hidenLoading();
+    return undefined;
+  }
   op.hidenLoading();
   if (!outcome.ok) {
     showLoadFailure(name, outcome, conn.token);
@@ -594,11 +604,7 @@ function currentShareLink(): string {
 /** The address a share link is appended to: this page's, without a link's query. */
 function shareBase(): string {
   const href = typeof location === 'undefined' ? '' : location.href;
-  const hash = href.indexOf('#');
-  const address = hash < 0 ? href : href.slice(0, hash);
-  if (!state.shared) return address;
-  const at = address.toLowerCase().indexOf('?shipmentgid=');
-  return at < 0 ? address : address.slice(0, at);
+  return state.shared ? beforeLastQuery(href) : withoutFragment(href);
 }
 
 /** Registers the two share entries with the link (once the SDK may be used). */
@@ -762,7 +768,8 @@ function startWeChatShare(relayPending: boolean): void {
   const visit = state.visit;
   let posted = false;
   const conn = connection();
-  const address = shareBase();
+  // The signature is for this page's address as it stands (the token already gone from it).
+  const address = withoutFragment(typeof location === 'undefined' ? '' : location.href);
   const offReady = (callIf('onWechatReady', () => {
     if (visit !== state.visit) return;
     later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
