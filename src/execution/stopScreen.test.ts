@@ -186,6 +186,34 @@ describe('the start', () => {
     expect([local.get('relayFlagType'), local.get('rbone')]).toEqual([' ', null]);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['native: the relay records at once', false, ['addTrackAndComment', 'queryRelayInfo tok S1', 'checkSPRelay S1']],
+    ['WeChat: once, after the signature request ended', true, ['queryRelayInfo tok S1', 'signature', 'checkSPRelay S1', 'ended', 'addTrackAndComment', 'ended']],
+  ])('relay session, %s', (_name, weChat, expected) => {
+    local.set('vantor_isAllowBack', 'N');
+    local.set('relayDriverPhoneNum', '13700000000');
+    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(weChat ? 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' : 'Mozilla/5.0');
+    let ended: (() => void) | undefined;
+    register({
+      queryRelayInfo: (token: string, id: string) => calls.push(`queryRelayInfo ${token} ${id}`),
+      addTrackAndComment: () => calls.push('addTrackAndComment'),
+      checkSPRelay: (id: string) => calls.push(`checkSPRelay ${id}`),
+      onWechatReady: () => () => undefined,
+      getWechatConfigToken: (_t: string, _a: string, _k: boolean, _tt: string, callback: () => void) => {
+        calls.push('signature');
+        ended = callback;
+      },
+    });
+    startScreen({ weChat });
+    for (let i = 0; i < 2; i++) {
+      if (!ended) break;
+      calls.push('ended');
+      ended();
+    }
+    ua.mockRestore();
+    expect(calls).toEqual(expected);
+  });
+
   it('the customer edition hides the tab bar and shows the header’s top row only', () => {
     runtime.isSelvoWX = true;
     session.set('SVWX', '1');
