@@ -150,7 +150,8 @@ describe('stop photos, native app', () => {
     ['tiles removed by the hand-over', { stopFileLists: '["K1"]', of: 'S' }, 'S', []],
     ['lists of another stop', { stopFileLists: '["K1"]', umArray: '["u1"]', of: 'T' }, 'S', []],
     ['lists that do not pair', { stopFileLists: '["K1","K2"]', umArray: '["u1"]', of: 'S' }, 'S', []],
-    ['this stop', { stopFileLists: '["K1"]', umArray: '["u1"]', of: 'S' }, 'S', ['K1']],
+    ['this stop', { stopFileLists: '["K1","K2"]', umArray: '["https://s/1.jpg","wxlocalresource://2"]', of: 'S' }, 'S', ['K1', 'K2']],
+    ['an address no photo of ours has', { stopFileLists: '["K1","K2"]', umArray: '["javascript:alert(1)","/f/2.jpg"]', of: 'S' }, 'S', ['K2']],
   ])('restores: %s', (_name, stored: { stopFileLists?: string; umArray?: string; of: string }, stop, keys) => {
     expect(restoredLists({ attachments: stored.stopFileLists ?? null, tiles: stored.umArray ?? null, of: stored.of }, stop).attachments).toEqual(keys);
   });

@@ -90,8 +90,12 @@ export function restoredLists(stored: { attachments: string | null; tiles: strin
   const attachments = readList(stored.attachments);
   const tiles = readList(stored.tiles).map((x) => String(x));
   if (attachments.length !== tiles.length) return { attachments: [], tiles: [] };
-  return { attachments, tiles };
+  // Only addresses a photo of ours can have: our servers', WeChat's local ids.
+  const keep = tiles.map((src) => TILE_SOURCE.test(src));
+  return { attachments: attachments.filter((_, i) => keep[i]), tiles: tiles.filter((_, i) => keep[i]) };
 }
+
+const TILE_SOURCE = /^(https?:|wxlocalresource:|weixin:|\/)/i;
 
 /** The lists without the photo at the position. */
 export function removeAt(lists: PhotoLists, index: number): PhotoLists {
