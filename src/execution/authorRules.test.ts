@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { authorSuffix, commentAuthor, commentCreator, reportAuthor } from './author';
+import { authorSuffix, commentAuthor, commentCreator, reportAuthor } from './authorRules';
 
 const LOGIN = 'vantor_loginuser';
 const reader = (values: Record<string, string>) => (key: string) => values[key] ?? null;
