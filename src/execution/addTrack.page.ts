@@ -27,9 +27,9 @@ import { SHIPMENTIDS, TRACK_BACK } from '../device/backKeys';
 import { RELAY_USE } from '../device/yspt';
 import { WX_NICK_NAME } from '../device/wechatShell';
 import { install as installHelpers } from '../device/helpers';
-import { authorSuffix, reportAuthor } from './authorRules';
+import { authorSuffix, reportAuthor } from './author';
 import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
-import { createTrackAttachments, type TrackAttachments } from './trackAttachments';
+import { createAttachments, type Attachments } from './attachments';
 import markup from '../pages/addTrack.html?raw';
 import './addTrack.css';
 
@@ -53,6 +53,8 @@ export const BACK_MS = 500;
 export const WX_LOCATE_MS = 1500;
 export const SHIPMENTGIDS = 'SHIPMENTGIDS';
 export const ABNORMALTTID = 'ABNORMALTTID';
+/** Rule flag of the main screen: "1" lets WeChat take report photos with the camera only. */
+export const CAMERA_SET_TRACK = 'CAMERA_SET_TRACK';
 
 const state = {
   root: undefined as HTMLElement | undefined,
@@ -66,7 +68,8 @@ const state = {
   edits: 0,
   /** Set once a report was accepted: the button stays disabled. */
   done: false,
-  attachments: undefined as TrackAttachments | undefined,
+  attachments: undefined as Attachments | undefined,
+  uninstall: undefined as (() => void) | undefined,
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
@@ -173,7 +176,7 @@ function shipments(): ShipmentRef[] {
 }
 
 function author() {
-  return reportAuthor((k) => local.get(k), LOGINUSER);
+  return reportAuthor((k) => local.get(k));
 }
 
 function remarkOf(id: string, name: string, phone: string): string {
@@ -222,6 +225,15 @@ function context(remarkId: string, name: string, phone: string) {
   };
 }
 
+/** The section's records once its running uploads have ended (each upload is bounded). */
+async function records(section: 'exception' | 'normal'): Promise<{ files: readonly unknown[]; media: readonly unknown[] }> {
+  const attachments = state.attachments;
+  if (!attachments) return { files: [], media: [] };
+  await attachments.settled();
+  const { files, media } = attachments.section(section);
+  return { files, media };
+}
+
 /** A reply of an earlier visit changes nothing. */
 const stale = (visit: number) => visit !== state.visit;
 
@@ -235,12 +247,12 @@ function succeeded(text: string): void {
 /** Sends the tracking form. */
 export async function normalAddtrack(name: string, phone: string): Promise<void> {
   const visit = state.visit;
-  const section = await state.attachments?.settled('normal');
+  const section = await records('normal');
   if (stale(visit)) return;
   const ctx = context('trackRemark', name, phone);
   const result = await request<string>({
     url: getActUrl(exectueEndpoints.addShipmentTrackingNew),
-    json: trackingBody(ctx, value('trackNormalTypeValue'), section ?? { files: [], media: [] }),
+    json: trackingBody(ctx, value('trackNormalTypeValue'), section),
     expect: 'text',
     name: 'normalAddtrack',
   });
@@ -267,14 +279,14 @@ export async function normalAddtrack(name: string, phone: string): Promise<void>
 
 async function sendException(name: string, phone: string): Promise<void> {
   const visit = state.visit;
-  const section = await state.attachments?.settled('exception');
+  const section = await records('exception');
   if (stale(visit)) return;
   const ctx = context('exceptionRemark', name, phone);
   const codes = { exceptionType: value('trackExcepTypeValue'), reason: value('trackExcepTypeValueReason'), category: value('signdExcepTypeValueReason') };
   const result = await request<string>({
     url: getActUrl(exectueEndpoints.uploadExceptionNew),
     first: ctx.token,
-    json: exceptionBody(ctx, codes, getDetailTime(), section ?? { files: [], media: [] }),
+    json: exceptionBody(ctx, codes, getDetailTime(), section),
     expect: 'text',
     name: 'uploadExceptionNew',
   });
@@ -331,7 +343,8 @@ function leave(): void {
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
   for (const stop of state.stops.splice(0)) stop();
-  state.attachments?.dispose();
+  state.uninstall?.();
+  state.uninstall = undefined;
   state.attachments = undefined;
   state.root = undefined;
   state.edits = 0;
@@ -376,7 +389,18 @@ export default definePage({
     state.token = local.get(TOKENID) ?? '';
     state.batch = local.get(SHIPMENTIDS) !== null;
     state.wxUser = local.get(WX_NICK_NAME);
-    state.attachments = createTrackAttachments(element, () => (exceptionOn() ? 'exception' : 'normal'));
+    state.attachments = createAttachments({
+      root: element,
+      family: 'track',
+      target: 'stored',
+      sections: [
+        { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
+        { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },
+      ],
+      current: () => (exceptionOn() ? 'exception' : 'normal'),
+      wechatSources: () => (local.get(CAMERA_SET_TRACK) === '1' ? ['camera'] : ['camera', 'album']),
+    });
+    state.uninstall = state.attachments.install();
     showShipments();
     // These two placeholders are messages, looked up in the message pack.
     for (const [id, text] of [['signdExcepTypeReason', '请选择原因大类'], ['trackExcepTypeReason', '请选择原因类型']] as const) {
