@@ -2,7 +2,8 @@
 // fake SDK the photo chain and a voice note (record, stop, upload, play), sent as "jpg" and "amr"
 // records; on the fake phone the upload faults: a transfer failing once is sent again and stored
 // once, one failing every time gives the message after the retries and leaves the counter and
-// the report as they were, and a refused file shows the server's message.
+// the report as they were, and a refused file shows the server's message. In a plain browser (no
+// shell) the file input's photo is reduced in the page and sent as the same multipart form.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -166,5 +167,37 @@ describe('upload faults on the phone', () => {
     await page.clock.runFor(6000);
     expect(sandbox().requests('Upload/MultiUploadFiles')).toHaveLength(1);
     expect(await page.textContent('#div_num1')).toBe('(0/9)');
+  });
+});
+
+describe('browser forms', () => {
+  it('reduces a chosen photo in the page and sends it as the multipart form of the transfer', async () => {
+    const page = await open('addTrack.html', { clock: true, storage: { local: session() } });
+    await page.waitForSelector('#shipmentTracking');
+    // A 3000 × 2000 photo with detail, made by the browser itself.
+    const bytes = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 3000;
+      c.height = 2000;
+      const g = c.getContext('2d')!;
+      for (let i = 0; i < 600; i++) {
+        g.fillStyle = `hsl(${(i * 37) % 360},70%,50%)`;
+        g.fillRect((i * 131) % 3000, (i * 71) % 2000, 180, 90);
+      }
+      const blob: Blob = await new Promise((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.95));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#normalSection .tr-tool', { hasText: '发照片' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+    await expect.poll(() => page.textContent('#div_num1'), { timeout: 20_000 }).toBe('(1/9)');
+    const sent = sandbox().requests('Upload/MultiUploadFiles');
+    expect(sent).toHaveLength(1);
+    const [file] = sent[0].form!.files;
+    expect(file).toMatchObject({ field: 'file', filename: 'IMG_0001.jpg', type: 'image/jpeg' });
+    expect(file.size).toBeLessThan(bytes.length);
+    expect(sent[0].query).toMatchObject({ tokenID: TOKEN, ttID: 'CVTL' });
+    const size = await page.locator('#trackExFileList img').evaluate((img: HTMLImageElement) => new Promise<string>((r) => (img.complete ? r(`${img.naturalWidth}x${img.naturalHeight}`) : (img.onload = () => r(`${img.naturalWidth}x${img.naturalHeight}`)))));
+    expect(size).toBe('1920x1280');
   });
 });

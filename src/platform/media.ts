@@ -30,11 +30,6 @@ export const PHOTO_SIZE = Object.freeze({ width: 1920, height: 1440, quality: 60
 type Ok<T> = (value: T) => void;
 type Fail = (reason?: unknown) => void;
 
-export interface RawMediaShell {
-  pickImages?(options: ImagePickOptions, ok: Ok<unknown>, fail: Fail): void;
-  captureAudio?(options: AudioCaptureOptions, ok: Ok<unknown>, fail: Fail): void;
-}
-
 /** The shell's answer as picked files: paths, or records with a full path. */
 export function pickedFiles(answer: unknown): PickedFile[] {
   if (!Array.isArray(answer)) return [];
@@ -54,7 +49,7 @@ export function pickedFiles(answer: unknown): PickedFile[] {
  * the browser can offer them).
  */
 export function browserMedia(win: Window, forms: () => Promise<BrowserForms> = loadOnce(() => import('./browserMedia').then((m) => m.browserForms(win)))): MediaPort {
-  const shell = () => win.NativeShell as RawMediaShell | undefined;
+  const shell = () => win.NativeShell;
   const viaShell = (operation: 'pickImages' | 'captureAudio', options: ImagePickOptions | AudioCaptureOptions): Promise<PickedFile[]> | undefined => {
     const s = shell();
     const fn = s?.[operation] as ((o: unknown, ok: Ok<unknown>, fail: Fail) => void) | undefined;

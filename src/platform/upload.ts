@@ -73,8 +73,7 @@ export interface FileUploader {
 export function uploadForm(blob: Blob, options: UploadOptions): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(options.params ?? {})) form.append(k, v);
-  const typed = blob.type === options.mimeType ? blob : new Blob([blob], { type: options.mimeType });
-  form.append(options.fileKey, typed, options.fileName);
+  form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
   return form;
 }
 
