@@ -106,6 +106,17 @@ describe('native photos and voice notes', () => {
     expect(att.section('exception').count).toBe(0);
   });
 
+  it('ends the session when the server no longer knows it', async () => {
+    mount('native');
+    const loginOut = vi.fn();
+    register({ loginOut });
+    uploader.answerNext(refused('用户未登录'));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(loginOut).toHaveBeenCalledTimes(1);
+    expect(att.section('normal').count).toBe(0);
+  });
+
   it('keeps an upload in the section showing when its file was taken', async () => {
     const root = mount('native');
     uploader.answerNext({ hold: true });

@@ -54,6 +54,7 @@ import { packTextOrSelf } from '../core/format';
 import { cameraMsg } from '../core/messages';
 import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
+import { endSessionOnReply } from '../core/http';
 import { platform } from '../platform/index';
 import { PHOTO_SIZE, type PickedFile } from '../platform/media';
 import { PlatformFailure } from '../platform/errors';
@@ -372,6 +373,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     overlay.remove();
     const read = config.target === 'stored' ? readStoredFileReply(result.response) : readAttachmentKeyReply(result.response);
     if (!read.ok) {
+      if (read.refused && endSessionOnReply('attachments', { IsPass: false, Message: read.message })) return;
       op.ShowMessage(read.refused ? read.message : t(read.message));
       return;
     }

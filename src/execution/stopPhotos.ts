@@ -33,7 +33,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getActUrl, getTOLMUrl, withQuery } from '../core/urls';
 import { packTextOrSelf } from '../core/format';
-import { request } from '../core/http';
+import { endSessionOnReply, request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
@@ -204,6 +204,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
     const name = readFreightFileReply(freight.result.response);
     if (!key.ok || !name.ok) {
       const refusal = [key, name].find((r) => !r.ok && r.refused) as { message: string } | undefined;
+      if (refusal && endSessionOnReply('stopPhotos', { IsPass: false, Message: refusal.message })) return;
       op.ShowMessage(refusal ? refusal.message : t(UPLOAD_FAILED));
       return;
     }
@@ -325,6 +326,8 @@ export function installStopPhotos(page: HTMLElement): () => void {
         op.ShowMessage(pickup ? `${t('提货成功')}：${t('附件上传异常')}` : t('附件上传异常'));
         return 'failed';
       }
+      const read = readClassic(result.text);
+      if (!read.ok && read.kind === 'refused' && endSessionOnReply('stopAddComment', read.reply, token)) return 'failed';
       if (pickup) op.ShowMessage(pickupReplyText(result.text));
       // The photos went with the comment: none of them goes with a later action.
       lists = { attachments: [], tiles: [] };
