@@ -100,12 +100,14 @@ describe('quantity entry', () => {
     expect(entry.ShipmentLineItemList[1].PACKAGE_REMARK).toBe('');
   });
 
-  it('shows a read-only list with its units, sends bare values, and keeps the entry when the update is lost', async () => {
+  it('shows a read-only list in English with its units, sends bare values, and keeps the entry when the update is lost', async () => {
     const gid = 'CVTL.S2002';
     sandbox().fault({ match: 'UpdateShipmentLineItemList', kind: '500' });
-    const page = await open('deliveryDetail.html', { clock: true, storage: { local: keys(gid, { arriveInput: '0', HUOCHA_SET: '1' }) } });
+    const page = await open('deliveryDetail.html', { clock: true, storage: { local: keys(gid, { arriveInput: '0', HUOCHA_SET: '1', lang: 'en' }) } });
     await until(page, () => page.locator(`${PAGE} .dd-block`).count(), 1);
+    // The title stands as written in every language; the labels follow the pack.
     expect(await page.textContent('#deliveryDetailTitle')).toBe('到货明细');
+    await until(page, () => page.locator(`${PAGE} .dd-label`).allTextContents(), ['订单 :', '货物名称', 'Unit', 'Number of pieces', 'weight', 'Volume']);
     expect(await page.isVisible('#deliveryCancel')).toBe(false);
     expect(await field(page, 0, 'WEIGHT').inputValue()).toBe('1250 千克');
     expect(await field(page, 0, 'PACKAGE_COUNT').getAttribute('readonly')).not.toBeNull();

@@ -12,7 +12,8 @@
 //   raw      any other path a route claims (app distribution, WeChat sign-in, geocoding, ...)
 // Routes live in sandbox/routes/*.mjs, one file per area; each exports default (r) => { ... }.
 // A handler that returns `ctx.pass` leaves the request to the next route of the same path (the
-// route files load in the order of their names), so an area can answer only its own records.
+// route files load in the order of their names), so an area can answer only its own records;
+// raw routes pass the same way.
 //
 // Control (for tests and for a person trying faults by hand), under /__sandbox/:
 //   GET  log            the request log (JSON list; `query` decoded, `search` as sent)     DELETE log   clears it
@@ -256,7 +257,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     if (method === 'OPTIONS') return reply(res, 204, '', 'text/plain', { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
 
     const fam = familyOf(pathname);
-    const rawRoute = fam ? undefined : routes.find((r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname));
+    const isRawRoute = (r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname);
+    const rawRoute = fam ? undefined : routes.find(isRawRoute);
     if (!fam && !rawRoute) return serveStatic(pathname, res, method);
 
     let body;
@@ -305,6 +307,16 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       try {
         result = await route.handler(ctx);
         // A route that leaves the request to the next one of its path.
+        // A raw route may leave the request to the next raw route of its path as well.
+        while (result === PASS && !fam) {
+          const at = routes.indexOf(route);
+          route = routes.find((r, i) => i > at && isRawRoute(r));
+          if (!route) {
+            entry.status = 404;
+            return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${pathname}` }));
+          }
+          result = await route.handler(ctx);
+        }
         while (result === PASS && fam) {
           route = findRoute(fam.family, fam.rest, method, route);
           if (!route) {

@@ -61,6 +61,7 @@ import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, 
 import { installStandIns } from './stopStandIns';
 import { installStopPhotos } from './stopPhotos';
 import { installSignRefresh } from './signRefresh';
+import { installStopAddress } from './stopAddress';
 import markup from '../pages/stop-detail.html?raw';
 import './stopDetail.css';
 
@@ -94,6 +95,8 @@ const state = {
   reloaded: false,
   gating: false,
   container: false,
+  /** Takes the place services off the screen again. */
+  uninstallAddress: undefined as (() => void) | undefined,
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
@@ -178,6 +181,8 @@ export function initShipmentDetail(text: string): void {
   setText('uploadTimes', t(place.arrivalTimeLabel));
   show('adjustPickAddress', place.first);
   show('adjustAddress', !place.first);
+  if (place.first) callIf('checkUdf5');
+  else callIf('checkUdf2');
   state.filled = true;
   maybeGate();
 }
@@ -362,6 +367,7 @@ function start(element: HTMLElement): void {
   state.forcedMode = forcedFenceMode(local.get(RAIL_SET), local.get(STOP_OPT_RAIL));
   state.rule = readForcedRule(local.get(STOP_OPT_RAIL), t);
   setText('stopDetailHeadTitle', t(placeTexts(local.get(STOP_DETAIL_TITLE)).title));
+  void callIf('SearchShipperOrderById');
   if (isWeChat()) {
     el('startMap')?.remove();
     if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => getStopLocation());
@@ -401,6 +407,7 @@ const operations = {
 function leave(): void {
   state.visit += 1;
   leaveStopSubmit();
+  state.uninstallAddress?.();
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
   for (const stop of state.stops.splice(0)) stop();
@@ -420,6 +427,7 @@ function leave(): void {
     reloaded: false,
     gating: false,
     container: false,
+    uninstallAddress: undefined,
   });
 }
 
@@ -433,6 +441,7 @@ export default definePage({
     register(operations);
     installStandIns();
     installSignRefresh();
+    state.uninstallAddress = installStopAddress(element);
     start(element);
   },
   unmount: leave,

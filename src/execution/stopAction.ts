@@ -29,7 +29,7 @@ export interface StopActionRequest {
   arrivalDate: string;
   departureDate: string;
   shipmentGID: string;
-  stopNum: string;
+  stopNum: string | number;
   actionAddress: string;
   containerNum: '';
   containerNum2: '';

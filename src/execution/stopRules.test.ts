@@ -22,9 +22,9 @@ import {
 } from './stopRules';
 
 describe('the stop record and what it makes of the screen', () => {
-  it('reads the stored hand-over; numbers become texts and a broken text gives nothing', () => {
+  it('reads the stored hand-over; the stop number stays as stored, absent texts become empty, a broken text gives nothing', () => {
     const r = parseStopRecord(JSON.stringify({ mshipmentGID: 'CVTL.S1', mstopNum: 2, mstopType: '10', mAorC: 'arrival', extra: 1 }));
-    expect(r).toMatchObject({ mshipmentGID: 'CVTL.S1', mstopNum: '2', maddress: '', marrivalDate: '', extra: 1 });
+    expect(r).toMatchObject({ mshipmentGID: 'CVTL.S1', mstopNum: 2, maddress: '', marrivalDate: '', extra: 1 });
     expect(parseStopRecord('{')).toBeUndefined();
     expect(parseStopRecord('[]')).toBeUndefined();
     expect(parseStopRecord(null)).toBeUndefined();

@@ -16,7 +16,8 @@ export interface StopRecord {
   mshipmentID: string;
   mcity: string;
   maddress: string;
-  mstopNum: string;
+  /** `STOP_NUM` as the execution screen stored it (a number, or its text). */
+  mstopNum: string | number;
   /** `STOP_TYPE_SC`: "10" pickup, "40" unloading. */
   mstopType: string;
   marrivalDate: string;
@@ -46,7 +47,7 @@ export function parseStopRecord(stored: string | null | undefined): StopRecord |
     mshipmentID: text(r.mshipmentID),
     mcity: text(r.mcity),
     maddress: text(r.maddress),
-    mstopNum: text(r.mstopNum),
+    mstopNum: typeof r.mstopNum === 'number' ? r.mstopNum : text(r.mstopNum),
     mstopType: text(r.mstopType),
     marrivalDate: text(r.marrivalDate),
     mAorC: text(r.mAorC),
@@ -174,7 +175,7 @@ export interface GateInput {
 export const NOT_IN_FENCE_PICKUP = '当前不在电子围栏内，禁止提货操作！';
 export const NOT_IN_FENCE_ARRIVAL = '当前不在电子围栏内，禁止到货操作！';
 export const NO_FIX = '手机定位失败';
-export const NO_FENCE_LIST = '未获取到电子围栏，禁止操作！';
+export const NO_FENCE_LIST = '当前不在电子围栏内，禁止操作！';
 
 /** What the blocking part of the check asks for. */
 export type Block =

@@ -446,7 +446,7 @@ export async function uploadTHtimes(screen: StopScreen): Promise<void> {
 }
 
 function storeEntryStop(record: StopRecord): void {
-  local.set(DELIVERY_STOP, record.mstopNum);
+  local.set(DELIVERY_STOP, String(record.mstopNum));
   local.set(DELIVERY_STATUS, record.mstopType);
 }
 

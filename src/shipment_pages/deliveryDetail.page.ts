@@ -18,6 +18,7 @@ import { LOAD_FAILED, REQUEST_FAILED, type ReadResult } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { once } from '../core/submit';
+import { translateElements } from '../core/i18n';
 import { applySizeMode } from '../core/fontSize';
 import { checkSave, isDriverEntryMode, numericFilter, rescale, twoDecimalFilter } from './deliveryRules';
 import {
@@ -109,9 +110,11 @@ function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return node;
 }
 
-function row(label: string, labelClass = ''): { row: HTMLElement; label: HTMLElement } {
+/** A row with its label; a looked-up label carries its text as translation key. */
+function row(label: string, options: { labelClass?: string; lookedUp?: boolean } = {}): { row: HTMLElement; label: HTMLElement } {
   const r = make('div', 'dd-row');
-  const l = make('span', `dd-label ${labelClass}`.trim(), label);
+  const l = make('span', `dd-label ${options.labelClass ?? ''}`.trim(), label);
+  if (options.lookedUp) l.setAttribute('translate', label);
   r.append(l);
   return { row: r, label: l };
 }
@@ -124,7 +127,8 @@ function field(name: string, index: number, value: string, readOnly: boolean, pl
   input.value = value;
   input.readOnly = readOnly;
   if (placeholder !== undefined) {
-    input.placeholder = t(placeholder);
+    input.placeholder = placeholder;
+    input.setAttribute('translate', placeholder);
   }
   return input;
 }
@@ -178,18 +182,20 @@ function blockOf(line: OrderLine, index: number, kind: DrawKind): HTMLElement {
 
   const order = row('订单 :');
   order.row.classList.add('dd-order');
-  order.row.append(make('span', 'dd-value', text(line.ORDER_ID)), make('span', 'dd-order-edit', `${t('修改订单信息')} ›`));
+  const edit = make('span', 'dd-order-edit', '修改订单信息');
+  edit.setAttribute('translate', '修改订单信息');
+  order.row.append(make('span', 'dd-value', text(line.ORDER_ID)), edit, make('span', 'dd-arrow', '›'));
   state.lineStops.push(onTap(order.row, () => changeOrder(index)));
 
   const goods = row('货物名称');
   goods.row.append(make('span', 'dd-value', local.get(GOODS_NAME) ?? ''));
 
-  const unit = row(t('单位'));
+  const unit = row('单位', { lookedUp: true });
   const unitField = field('PACKAGECOUNT_UOMNAME', index, text(line.PACKAGECOUNT_UOMNAME), true, '请输入');
   unit.row.append(unitField);
   state.lineStops.push(onTap(unitField, () => void searchUnits(index, '')));
 
-  const count = row(t('件数'), 'dd-required');
+  const count = row('件数', { labelClass: 'dd-required', lookedUp: true });
   const codes = Array.isArray(line.QRLIST) && line.QRLIST.length > 0 ? line.QRLIST.length : 0;
   let countField: HTMLInputElement;
   if (codes > 0) {
@@ -208,8 +214,8 @@ function blockOf(line: OrderLine, index: number, kind: DrawKind): HTMLElement {
   }
   count.row.append(countField);
 
-  const weight = row(t('重量'), 'dd-required');
-  const volume = row(t('体积'));
+  const weight = row('重量', { labelClass: 'dd-required', lookedUp: true });
+  const volume = row('体积', { lookedUp: true });
   if (editable) {
     if (driverReset) line.WEIGHT = '';
     const weightField = field('WEIGHT', index, text(line.WEIGHT), false, state.driverMode ? '请输入' : undefined);
@@ -236,6 +242,7 @@ function drawLines(list: readonly OrderLine[], kind: DrawKind): void {
   for (const stop of state.lineStops.splice(0)) stop();
   state.lines = list.map((line) => ({ ...line, PACKAGECOUNT_UOM: text(line.PACKAGE_COUNT_UOM) }));
   form.replaceChildren(...state.lines.map((line, i) => blockOf(line, i, kind)));
+  translateElements(form);
   adminDisableSubmit(form.querySelectorAll('.dd-block'));
   applySizeMode();
 }

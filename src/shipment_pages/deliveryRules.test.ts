@@ -47,6 +47,8 @@ describe('driver entry mode', () => {
     ['another tenant', { ...on, ttID: 'CVTL' }, false],
     ['after a successful entry of this session', { ...on, recordDeliveryInput: '1' }, false],
     ['another server', { ...on, serverName: '正式环境' }, false],
+    ['the test server named in English', { ...on, serverName: 'Ondara test environment' }, true],
+    ['the development server', { ...on, serverName: '车货匹配开发环境' }, false],
   ])('%s', (_name, input, expected) => expect(isDriverEntryMode(input)).toBe(expected));
 });
 

@@ -4,6 +4,7 @@
 
 import Big from 'big.js';
 import { isNumber } from '../core/format';
+import { environmentOf } from '../core/urls';
 import { fieldText, type OrderLine } from './orderLines';
 
 /** Removes every character that is not a digit or a full stop. */
@@ -63,11 +64,21 @@ export function rescale(input: RescaleInput): { weight?: string; volume?: string
   return out;
 }
 
-/** Server display names and domain under which the tenant "vd" enters its own quantities. */
+/** The customer's production server name, and the domain of its network-freight shipments. */
 export const ONDARA_PRODUCTION = 'Ondara正式环境';
-export const ONDARA_TEST = 'Ondara测试环境';
-export const MATCHING_TEST = '车货匹配测试环境';
 export const FREIGHT_DOMAIN = '网络货运';
+
+/**
+ * Ondara freight mode: the tenant "vd" on the customer's production server in the freight domain,
+ * or on the customer's or the matching test server. The test servers are known by their
+ * untranslated names (`environmentOf`), whatever language stored the display name.
+ */
+export function isOndaraFreightMode(ttID: string | null, serverName: string | null, domain: string | null): boolean {
+  if (ttID !== 'vd') return false;
+  if (serverName === ONDARA_PRODUCTION) return domain === FREIGHT_DOMAIN;
+  const env = environmentOf(serverName);
+  return env === 'ondara' || env === 'test';
+}
 
 export interface EntryModeInput {
   ttID: string | null;
@@ -79,8 +90,7 @@ export interface EntryModeInput {
 
 /** Whether the driver enters the quantities himself: count 1, empty weight, the driver's checks. */
 export function isDriverEntryMode({ ttID, recordDeliveryInput, serverName, domain }: EntryModeInput): boolean {
-  if (ttID !== 'vd' || recordDeliveryInput === '1') return false;
-  return (serverName === ONDARA_PRODUCTION && domain === FREIGHT_DOMAIN) || serverName === ONDARA_TEST || serverName === MATCHING_TEST;
+  return recordDeliveryInput !== '1' && isOndaraFreightMode(ttID, serverName, domain);
 }
 
 export type SaveCheck = { ok: true; lines: OrderLine[] } | { ok: false; message: string; asWritten: boolean };
