@@ -15,14 +15,16 @@ const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf
 const TOKEN = 'TOK-STOP';
 const PHONE = '13800000001';
 const FIX = { latitude: 31.230416, longitude: 121.473701, coordType: 'bd09', address: '上海市,上海市,黄浦区人民大道200号', province: '上海市', city: '上海市', district: '黄浦区' };
-const STOP = { mshipmentGID: 'CVTL.TR1001', mshipmentID: 'TR1001', mstopNum: '1', mstopType: '10', mAorC: 'arrival', locGID: 'LOC.1', maddress: '人民大道200号', IS_CHECK_CONTAINER: 'N', misresource: true };
+// The first stop (a pickup) of the sandbox's stop fixture.
+const GID = 'CVTL.SP2027000001';
+const STOP = { mshipmentGID: GID, mshipmentID: 'SP2027000001', mstopNum: 1, mstopType: '10', mAorC: 'arrival', locGID: 'CVTL.上海人民广场站', maddress: '人民大道200号', IS_CHECK_CONTAINER: 'N', misresource: true };
 
 beforeEach(async () => {
   await sandbox().reset();
   sandbox().state.login = { codes: {}, tokens: { [TOKEN]: PHONE }, seq: 0 };
 });
 
-/** A driver at the first stop of TR1001, as the stop list's hand-over leaves the keys. */
+/** A driver at the first stop, as the stop list's hand-over leaves the keys. */
 function keys(extra: Record<string, string> = {}): Record<string, string> {
   return {
     vantor: `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`,
@@ -31,18 +33,18 @@ function keys(extra: Record<string, string> = {}): Record<string, string> {
     vantor_ttID: 'CVTL',
     vantor_loginuser: JSON.stringify({ Phone: PHONE }),
     DriverName: '张师傅',
-    vantor_shipmentGID: 'CVTL.TR1001',
-    vantor_shipmentID: 'TR1001',
+    vantor_shipmentGID: GID,
+    vantor_shipmentID: 'SP2027000001',
     vantor_stopToDetail: JSON.stringify(STOP),
-    ShipmentGID: 'CVTL.TR1001',
-    stopLocationGID: 'LOC.1',
+    ShipmentGID: GID,
+    stopLocationGID: STOP.locGID,
     stopDetailTitle: '0',
     TIHUO_SET: '1',
     DAOHUO_SET: '2',
     RAIL_SET: '0',
     STOP_OPT_RAIL: '',
     // The quantities of this shipment were posted already: no all-pickup question.
-    'CVTL.TR1001': 'true',
+    [GID]: 'true',
     SET_CAMERA: '1',
     ...extra,
   };
@@ -73,7 +75,7 @@ describe('stop photos', () => {
     const freight = sandbox().requests('Driver/UploadFiles');
     expect(classic).toHaveLength(3);
     expect(freight).toHaveLength(3);
-    expect(classic[0].query).toMatchObject({ tokenID: TOKEN, relatedKey: 'CVTL.TR1001', ttID: 'CVTL' });
+    expect(classic[0].query).toMatchObject({ tokenID: TOKEN, relatedKey: GID, ttID: 'CVTL' });
     expect(freight[0].query).toMatchObject({ AccessToken: TOKEN });
     expect([...classic, ...freight].map((r) => r.form?.files.map((f) => [f.field, f.type]))).toEqual(Array(6).fill([['file', 'image/jpeg']]));
     // Tile n shows photo n's stored file, whatever order the replies came in.
@@ -97,8 +99,8 @@ describe('stop photos', () => {
     expect(comments).toHaveLength(1);
     const body = comments[0].body as Record<string, unknown>;
     expect(JSON.parse(String(body.GuidList))).toEqual(left.map(keyOf));
-    expect(body).toMatchObject({ TokenID: TOKEN, ShipmentGID: 'CVTL.TR1001', Content: `提货拍照（APP）【司机：张师傅，电话：${PHONE}】`, CreatedBy: PHONE, TTID: 'CVTL', OrderGidList: '[]' });
-    expect(sandbox().requests('Driver/ArriveShipmentStop')).toHaveLength(1);
+    expect(body).toMatchObject({ TokenID: TOKEN, ShipmentGID: GID, Content: `提货拍照（APP）【司机：张师傅，电话：${PHONE}】`, CreatedBy: PHONE, TTID: 'CVTL', OrderGidList: '[]' });
+    expect((sandbox().state.stop as { actions: unknown[] }).actions).toHaveLength(1);
     await page.clock.runFor(2000);
     await page.waitForSelector('#stopListDetail');
   });
@@ -144,7 +146,7 @@ describe('stop photos', () => {
     const comments = sandbox().requests('Upload/UploadFilesCommentaryByWeiXin');
     expect(comments).toHaveLength(1);
     const body = comments[0].body as Record<string, unknown>;
-    expect(body).toMatchObject({ tokenID: TOKEN, ttId: 'CVTL', relatedKey: 'CVTL.TR1001', flag: false, createdBy: PHONE, orderList: '[]' });
+    expect(body).toMatchObject({ tokenID: TOKEN, ttId: 'CVTL', relatedKey: GID, flag: false, createdBy: PHONE, orderList: '[]' });
     expect(String(body.content)).toMatch(/^提货拍照（微信）【司机：张师傅，电话：13800000001】$/);
     expect(JSON.parse(String(body.fileList))).toEqual([
       { MediaId: 'media-1', FileFormat: 'jpg' },
