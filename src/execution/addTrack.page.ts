@@ -31,7 +31,7 @@ import { authorSuffix, reportAuthor } from './author';
 import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
 import { createAttachments, type Attachments } from './attachments';
 import markup from '../pages/addTrack.html?raw';
-import './addTrack.css';
+import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {

@@ -24,7 +24,7 @@ import { commentAuthor, commentCreator, commentSuffix } from './authorRules';
 import { appCommentBody, chosenOrders, orderButtonLabel, SELECT_ALL, SELECT_NONE, toggleText, wxCommentBody } from './commentRules';
 import { ordersOf, type ShipmentOrder } from './commentOrders';
 import markup from '../pages/comment.html?raw';
-import './addTrack.css';
+import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
