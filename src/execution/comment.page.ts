@@ -237,6 +237,13 @@ function published(wx: boolean): void {
   later(BACK_MS.app, () => op.goToBack('stop'));
 }
 
+/** The texts this screen sets itself: the order button and the select-all toggle. */
+function relabel(): void {
+  const button = el('selectOrderID');
+  if (button) button.textContent = orderButtonLabel(state.chosen.length, t).text;
+  setToggle(el('allOrNot')?.dataset.state ?? SELECT_ALL);
+}
+
 const operations = { tbBtn, getOrderData, selectOrNot, shutOBD, uploadComment };
 
 // ---------------------------------------------------------------------------- lifecycle
@@ -271,9 +278,10 @@ export default definePage({
       sections: [{ name: 'comment', counter: 'div_num', tiles: 'commentPicturelist', voiceButton: 'voice', stopButton: 'stopRecord' }],
     });
     state.uninstall = state.attachments.install();
-    const orderButton = el('selectOrderID');
-    if (orderButton) orderButton.textContent = t('同步到订单');
-    setToggle(SELECT_ALL);
+    relabel();
+    // At a document's first page the packs may still be loading: the texts set here follow them.
+    const visit = state.visit;
+    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => visit === state.visit && relabel(), () => {});
     adminDisableSubmit([element.querySelector('#submitComment'), element.querySelector('.tr-tools')].filter((e): e is Element => !!e));
     applySizeMode();
     if (isWeChat()) callIf('wxInitToEveryPage');
