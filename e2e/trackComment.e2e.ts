@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, tap, toast, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, tap, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -58,9 +58,17 @@ async function openTracking(page: Page): Promise<void> {
   await page.waitForSelector('#shipmentTracking');
 }
 
+/** Lets the fake clock run in steps until the toast shows the text (a reply may still be on its way). */
 async function shows(page: Page, text: string): Promise<void> {
-  await page.clock.runFor(1000);
-  await toast(page, text);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return page.evaluate((t) => document.getElementById('tms_toast')?.textContent?.includes(t) ?? false, text);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** Chooses a row of the code sheet opened by the chooser that fills `field`. */
@@ -69,6 +77,20 @@ async function choose(page: Page, field: string, name: string): Promise<void> {
   await page.waitForSelector('#track_selectWay', { state: 'visible' });
   await page.locator('#track_selectWayItem .track_eachselect', { hasText: name }).click();
   await page.waitForSelector('#track_selectWay', { state: 'hidden' });
+}
+
+/** Lets the fake clock run in steps until the address matches (a WeChat way back is a new document). */
+async function leavesFor(page: Page, address: RegExp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (address.test(page.url())) return true;
+        await page.clock.runFor(100).catch(() => undefined);
+        return address.test(page.url());
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -172,9 +194,10 @@ describe('tracking report', () => {
     await expect.poll(() => page.inputValue('#excCurrentLoc')).toBe(ADDRESS);
     await choose(page, 'trackNormalType', '正常运输');
 
-    sandbox().fault({ match: 'Driver/AddShipmentTrackingNew', kind: 'drop', times: 1 });
+    await page.context().setOffline(true);
     await page.click('#commitBtn');
     await shows(page, '请求失败，请检查网络');
+    await page.context().setOffline(false);
     expect(await page.isEnabled('#commitBtn')).toBe(true);
 
     sandbox().fault({ match: 'Driver/AddShipmentTrackingNew', kind: 'refuse', times: 1 });
@@ -187,7 +210,7 @@ describe('tracking report', () => {
     await tap(page, 'upLoad()');
     await expect.poll(() => page.isEnabled('#commitBtn')).toBe(false);
     await shows(page, '上传成功！');
-    expect(sandbox().requests('Driver/AddShipmentTrackingNew')).toHaveLength(3);
+    expect(sandbox().requests('Driver/AddShipmentTrackingNew')).toHaveLength(2);
     expect((sandbox().state.reports as { tracking: unknown[] }).tracking).toHaveLength(1);
   });
 
@@ -248,12 +271,115 @@ describe('batch reports', () => {
     const chosen = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: Array<{ sourceType: string[] }> }> } }).__device.callsOf('wx.chooseImage').map((c) => c.args[0].sourceType));
     expect(chosen).toEqual([['camera']]);
     await page.click('#commitBtn');
-    await shows(page, '上传成功！');
-    await page.clock.runFor(500);
-    await page.waitForURL(/WXAnonymousLogin/);
+    // In WeChat the way back is a new document, 500 ms after the reply.
+    await leavesFor(page, /WXAnonymousLogin/);
     const body = sandbox().requests('Driver/AddShipmentTrackingNew')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({ FileData: '[]', actionFrom: 'WX', wxUser: '微信用户', remark: '' });
     expect(JSON.parse(String(body.wxFileData))).toEqual([{ MediaId: expect.stringMatching(/^media-/), FileFormat: 'jpg' }]);
     expect((body.shipments as unknown[]).length).toBe(3);
+  });
+});
+
+describe('comment screen', () => {
+  async function openComment(page: Page): Promise<void> {
+    await page.waitForSelector('#stopListDetail');
+    await page.evaluate(FILE_TRANSFER);
+    await tap(page, "goTo('comment')");
+    await page.waitForSelector('#addcomment');
+  }
+  const ticks = (page: Page) => page.locator('#cmtOrderRows input').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
+  const closeChoice = (page: Page) => page.click('#cmtOverlay', { position: { x: 5, y: 5 } });
+
+  it('text, a photo, orders ticked and unticked, one publish for a double tap; the comments tab opens', async () => {
+    const page = await open('stop.html', native());
+    await openComment(page);
+    await page.click('#submitComment');
+    await shows(page, '请输入评论内容');
+    await page.fill('#commenttextareaInfo', '货已装好');
+    await page.locator('#addcomment .tr-tool', { hasText: '发照片' }).click();
+    await expect.poll(() => page.textContent('#div_num')).toBe('(1/9)');
+
+    await page.click('#selectOrderID');
+    await page.waitForSelector('#cmtDialog', { state: 'visible' });
+    expect(await page.locator('#cmtOrderRows .cm-row').allTextContents()).toEqual(['OR1001-1', 'OR1001-2', 'OR1001-3']);
+    expect(JSON.parse((await stored(page, 'lineList')) ?? '[]')).toHaveLength(3);
+    const boxes = page.locator('#cmtOrderRows input');
+    await boxes.nth(2).check();
+    expect(await page.textContent('#allOrNot')).toBe('全不选');
+    await page.click('#allOrNot');
+    expect([await ticks(page), await page.textContent('#allOrNot')]).toEqual([[false, false, false], '全选']);
+    await boxes.nth(0).check();
+    await boxes.nth(2).check();
+    await closeChoice(page);
+    expect(await page.textContent('#selectOrderID')).toBe('已选择2个订单');
+    await page.click('#selectOrderID');
+    expect(await ticks(page)).toEqual([true, false, true]);
+    await boxes.nth(2).uncheck();
+    await closeChoice(page);
+    expect(await page.textContent('#selectOrderID')).toBe('已选择1个订单');
+    // Loaded once for the page.
+    expect(sandbox().requests('Driver/GetShipmentInfo')).toHaveLength(1);
+
+    sandbox().fault({ match: 'Driver/SaveCommentaryAtt', kind: 'delay', ms: 300, times: 1 });
+    await tap(page, 'uploadComment()');
+    await tap(page, 'uploadComment()');
+    await expect.poll(() => page.isEnabled('#submitComment')).toBe(false);
+    await shows(page, '发布成功');
+    await page.clock.runFor(500);
+    await page.waitForSelector('#stopListDetail');
+    const posted = sandbox().requests('Driver/SaveCommentaryAtt');
+    expect(posted).toHaveLength(1);
+    const key = (sandbox().requests('Driver/UploadFileBySp')[0].reply as { attRelatedKey: string }).attRelatedKey;
+    expect(posted[0].body).toEqual({
+      TokenID: TOKEN,
+      ShipmentGID: 'CVTL.TR1001',
+      Content: `货已装好【司机：张师傅，电话：${PHONE}】`,
+      CreatedBy: PHONE,
+      TTID: 'CVTL',
+      GuidList: JSON.stringify([key]),
+      OrderGidList: '["CVTL.OR1001-1"]',
+    });
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('1');
+  });
+
+  it('a lost network at publish keeps everything and frees the button; an empty order list loads at each tap', async () => {
+    const page = await open('stop.html', native({ vantor_shipmentGID: 'CVTL.TR1002' }));
+    await openComment(page);
+    await page.click('#selectOrderID');
+    await page.waitForSelector('#cmtDialog', { state: 'visible' });
+    await closeChoice(page);
+    await page.click('#selectOrderID');
+    await expect.poll(() => sandbox().requests('Driver/GetShipmentInfo').length).toBe(2);
+    await closeChoice(page);
+
+    await page.fill('#commenttextareaInfo', '路况良好');
+    await page.context().setOffline(true);
+    await page.click('#submitComment');
+    await shows(page, '上报失败,请检查网络');
+    await page.context().setOffline(false);
+    expect([await page.isEnabled('#submitComment'), await page.inputValue('#commenttextareaInfo')]).toEqual([true, '路况良好']);
+    await page.click('#submitComment');
+    await expect.poll(() => sandbox().requests('Driver/SaveCommentaryAtt').length).toBe(1);
+    expect(sandbox().requests('Driver/SaveCommentaryAtt')[0].body).toMatchObject({ GuidList: '[]', OrderGidList: '[]' });
+  });
+
+  it('the anonymous WeChat user comments without a suffix, as "匿名用户", with the WeChat photo', async () => {
+    const page = await open('comment.html', {
+      clock: true,
+      userAgent: WECHAT_UA,
+      fakeDevice: { wechat: true },
+      storage: { local: session({ vantor_loginuser: '', DriverName: '' }), session: { WX_CODE: 'code-e2e' } },
+    });
+    await page.waitForSelector('#addcomment');
+    await page.fill('#commenttextareaInfo', '司机很专业');
+    await page.locator('#addcomment .tr-tool', { hasText: '发照片' }).click();
+    await expect.poll(() => page.textContent('#div_num')).toBe('(1/9)');
+    const sources = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: Array<{ sourceType: string[] }> }> } }).__device.callsOf('wx.chooseImage').map((c) => c.args[0].sourceType));
+    expect(sources).toEqual([['camera', 'album']]);
+    await page.click('#submitComment');
+    await leavesFor(page, /\/stop/);
+    const body = sandbox().requests('Upload/UploadFilesCommentaryByWeiXin')[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ tokenID: TOKEN, ttId: 'CVTL', relatedKey: 'CVTL.TR1001', flag: false, content: '司机很专业', createdBy: '匿名用户', orderList: '[]' });
+    expect(JSON.parse(String(body.fileList))).toEqual([{ MediaId: expect.stringMatching(/^media-/), FileFormat: 'jpg' }]);
   });
 });

@@ -31,7 +31,7 @@ import { authorSuffix, reportAuthor } from './author';
 import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
 import { createAttachments, type Attachments } from './attachments';
 import markup from '../pages/addTrack.html?raw';
-import './addTrack.css';
+import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
@@ -351,6 +351,16 @@ function leave(): void {
   state.done = false;
 }
 
+/** The texts this screen sets itself: the submit's name and two placeholders that are messages. */
+function relabel(): void {
+  allCode();
+  for (const [id, text] of [['signdExcepTypeReason', '请选择原因大类'], ['trackExcepTypeReason', '请选择原因类型']] as const) {
+    const field = el<HTMLInputElement>(id);
+    if (field) field.placeholder = t(text);
+  }
+  if (el<HTMLInputElement>('excCurrentLoc')?.readOnly) lockAddress();
+}
+
 function showShipments(): void {
   const shown = el('trackShipmentId');
   if (shown) shown.textContent = state.batch ? (local.get(SHIPMENTIDS) ?? '') : (local.get(SHIPMENTID) ?? '');
@@ -402,11 +412,6 @@ export default definePage({
     });
     state.uninstall = state.attachments.install();
     showShipments();
-    // These two placeholders are messages, looked up in the message pack.
-    for (const [id, text] of [['signdExcepTypeReason', '请选择原因大类'], ['trackExcepTypeReason', '请选择原因类型']] as const) {
-      const field = el<HTMLInputElement>(id);
-      if (field) field.placeholder = t(text);
-    }
     watchTyping();
     watchSheet();
     const back = query.get('back');
@@ -420,7 +425,9 @@ export default definePage({
     });
     adminDisableSubmit([element.querySelector('#commitBtn'), ...element.querySelectorAll('.tr-tools')].filter((e): e is Element => !!e));
     checkListener();
-    allCode();
+    relabel();
+    // At a document's first page the packs may still be loading: the texts set here follow them.
+    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => visit === state.visit && relabel(), () => {});
     applySizeMode();
     if (isWeChat()) {
       later(WX_LOCATE_MS, () => fillAddress(false));
