@@ -74,11 +74,13 @@ function recordingPanel(doc: Document): { stopped: Promise<void>; close: () => v
   const panel = doc.createElement('div');
   panel.className = 'browserRecording';
   panel.setAttribute('role', 'dialog');
+  Object.assign(panel.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.45)' });
   const stop = doc.createElement('button');
   stop.type = 'button';
   stop.className = 'browserRecordingStop';
   stop.textContent = '■';
   stop.setAttribute('aria-label', 'stop');
+  Object.assign(stop.style, { width: '72px', height: '72px', borderRadius: '50%', border: '0', background: '#e53935', color: '#fff', fontSize: '28px' });
   panel.appendChild(stop);
   doc.body.appendChild(panel);
   const stopped = new Promise<void>((resolve) => stop.addEventListener('click', () => resolve(), { once: true }));
