@@ -105,6 +105,35 @@ describe('stop photos', () => {
     await page.waitForSelector('#stopListDetail');
   });
 
+  it('a comment lost on the network leaves the driver on the screen; the main button then sends only the comment', async () => {
+    const page = await open('stop-detail.html', {
+      clock: true,
+      fakeDevice: { shell: 'android', answers: { 'location.current': { success: FIX }, 'native.pickImages': { success: ['/dcim/w1.jpg'] } } },
+      storage: { local: keys() },
+    });
+    await page.waitForSelector('#stopDetail');
+    await page.evaluate(FILE_TRANSFER);
+    await page.click('#addPhoto');
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    // Every attempt of the comment is dropped (the browser itself sends a dropped request again).
+    sandbox().fault({ match: 'Driver/SaveCommentaryAtt', kind: 'drop' });
+    await pickup(page);
+    await page.clock.runFor(1000);
+    await toast(page, '提货成功：附件上传异常');
+    await page.clock.runFor(3000);
+    expect(await page.isVisible('#stopDetail')).toBe(true);
+    sandbox().faults.length = 0;
+    await page.click('#arrival');
+    await page.clock.runFor(1000);
+    await toast(page, '提货成功');
+    const stored = (sandbox().state.attachments as { comments: Array<{ guids: string[] }> }).comments;
+    expect(stored).toHaveLength(1);
+    expect(stored[0].guids).toHaveLength(1);
+    expect((sandbox().state.stop as { actions: unknown[] }).actions).toHaveLength(1);
+    await page.clock.runFor(2000);
+    await page.waitForSelector('#stopListDetail');
+  });
+
   it('keeps the photos over a detour to the goods-quantity page', async () => {
     const page = await open('stop-detail.html', {
       clock: true,

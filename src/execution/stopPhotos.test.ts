@@ -237,14 +237,16 @@ describe('the stop comment', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('stays after a failed request; the next call posts only the comment again', async () => {
+  it('stays after a failed request; the retry posts only the comment again', async () => {
     await withPhotos();
+    expect(call('retryStopComment')).toBeUndefined();
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     expect(await call<Promise<string>>('stopAddComment', '提货', 't')).toBe('failed');
     expect(toasts).toEqual(['提货成功：附件上传异常']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(back).toEqual([]);
-    expect(await call<Promise<string>>('stopAddComment', '提货', 't')).toBe('posted');
+    expect(await call<Promise<string>>('retryStopComment')).toBe('posted');
+    expect(call('retryStopComment')).toBeUndefined();
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['https://s.test/api/Driver/SaveCommentaryAtt', 'https://s.test/api/Driver/SaveCommentaryAtt']);
   });
 

@@ -22,8 +22,8 @@
 //
 // stopAddComment resolves with what became of the comment: "none" (no photos: nothing posted),
 // "posted" (answered; back to the execution screen 2000 ms later) or "failed" (no answer: the
-// driver stays; the stop action was accepted already, so the caller must not send it again,
-// and a second stopAddComment with the same arguments posts only the comment). One comment at a
+// driver stays; the stop action was accepted already, so the caller must not send it again;
+// retryStopComment() posts that comment again, as the main button does then). One comment at a
 // time: a call while one is being posted is ignored (resolves "busy").
 
 import { register, unregister, lookup, op, type Operation } from '../core/registry';
@@ -48,6 +48,7 @@ declare module '../core/registry' {
   interface Operations {
     removeRes(tile: unknown): void;
     stopAddComment(actionWord: string, text: string): Promise<StopCommentOutcome>;
+    retryStopComment(): Promise<StopCommentOutcome> | undefined;
   }
 }
 
@@ -130,6 +131,8 @@ export function installStopPhotos(page: HTMLElement): () => void {
   let alive = true;
   let chain: { ids: string[]; uploaded: number } | undefined;
   let posting = false;
+  /** The comment whose request failed after its stop action was accepted. */
+  let owed: [string, string] | undefined;
   let returnTimer: ReturnType<typeof setTimeout> | undefined;
   const wechat = () => platform().setting === 'wechat';
   const area = () => page.querySelector<HTMLElement>('#exFileList');
@@ -323,9 +326,11 @@ export function installStopPhotos(page: HTMLElement): () => void {
       op.hidenLoading();
       if (!alive) return result.ok ? 'posted' : 'failed';
       if (!result.ok) {
+        owed = [actionWord, text];
         op.ShowMessage(pickup ? `${t('提货成功')}：${t('附件上传异常')}` : t('附件上传异常'));
         return 'failed';
       }
+      owed = undefined;
       const read = readClassic(result.text);
       if (!read.ok && read.kind === 'refused' && endSessionOnReply('stopAddComment', read.reply, token)) return 'failed';
       if (pickup) op.ShowMessage(pickupReplyText(result.text));
@@ -355,6 +360,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
     setFileNumTrack: () => {},
     removeRes,
     stopAddComment,
+    retryStopComment: () => (owed ? stopAddComment(...owed) : undefined),
   };
   register(operations);
 
