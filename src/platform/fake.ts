@@ -16,7 +16,9 @@
 // "geolocation.current", "backgroundLocation.configure", "tts.speak", "files.getFolder",
 // "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
 // "files.unzip" (the files answer from an in-memory file system unless scripted otherwise:
-// putFile(), fileText(), setArchive()).
+// putFile(), fileText(), setArchive()), "media.pickImages" and "media.captureAudio" (lists of
+// paths, of { fullPath } records or of picked files). File transfers: createFakeUploader() below,
+// installed with setFileUploader().
 // An answer is { success: value }, { error: value }, { absent: true } (fails as PlatformAbsent),
 // { hold: true } (no answer until release(key, outcome)), or a function of the call's arguments
 // returning one of these.
