@@ -85,6 +85,9 @@ describe('stop photos', () => {
     const names = images.map((path) => state.freightFiles.find((f) => f.FileName === path)!.filename);
     expect([...names].sort()).toEqual(['w1.jpg', 'w2.jpg', 'w3.jpg']);
     expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('stopFileLists')))!)).toEqual(names.map(keyOf));
+    // Each tile's image is fetched from the network-freight server with the session's token.
+    await expect.poll(() => sandbox().requests('Driver/GetImageByPath').length).toBe(3);
+    expect(sandbox().requests('Driver/GetImageByPath').map((r) => [r.status, r.query.AccessToken])).toEqual(Array(3).fill([200, TOKEN]));
 
     // The second tile goes, with its own key.
     const removed = names[1];
