@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, type SandboxLogEntry } from './harness';
+import { useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -189,7 +189,8 @@ describe('stop actions', () => {
     await until(page, () => stored(page, 'vantor_exe_nav_id'), '0');
     expect(sandboxStop(PICKUP, 0)?.STATUS).toBe('20');
     await toast(page, '提货成功');
-    await until(page, () => page.locator('#stopListDetail').count(), 1);
+    // Back on the stops tab, which loads the stops again: the first one is done.
+    await until(page, () => page.locator('#stopListDetail .sc-state').allTextContents(), ['已提货', '未到货']);
   });
 
   it('an arrival asks about containers, sends the fence entry time and opens the sign tab', async () => {
@@ -259,6 +260,23 @@ describe('stop actions', () => {
   });
 });
 
+describe('from the execution screen', () => {
+  it('a tap on the first stop card opens the stop screen with that stop', async () => {
+    const keys = handOver(PICKUP, 0);
+    const local = Object.fromEntries(Object.entries(keys).filter(([k]) => !['vantor_stopToDetail', 'ShipmentGID', 'stopLocationGID', 'orderIDText', 'stopDetailTitle', 'arriveInfoStatus', 'IS_WEIGHBRIDGE', 'ARRIVE_WEIGHBRIDGE', 'LEAVE_WEIGHBRIDGE'].includes(k)));
+    const page = await open('stop.html', { clock: true, storage: { local: { ...local, vantor_exe_nav_id: '0' } }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_PICKUP, coordType: 'bd09' } } } } });
+    await until(page, () => page.locator('#stopListDetail .sc-card').count(), 2);
+    await page.clock.runFor(1000);
+    await page.locator('#stopListDetail .sc-card').first().click();
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await until(page, () => page.locator($('shipmentIdText')).textContent(), 'SP2027000001');
+    expect(await page.locator($('stopDetailHeadTitle')).textContent()).toBe('提货信息');
+    expect(await page.locator($('stopAddressText')).textContent()).toBe('人民大道200号');
+    expect(await page.locator($('loadometer_arrive_input')).inputValue()).toBe('1000');
+    await ready(page);
+  });
+});
+
 describe('fences and fixes', () => {
   it.each([
     ['强制提货', '当前不在电子围栏内，禁止提货操作！'],
@@ -280,6 +298,15 @@ describe('fences and fixes', () => {
     expect(await enabled(page, 'arrival')).toBe(false);
     expect(await enabled(page, 'uploadTimes')).toBe(false);
     expect(actions()).toHaveLength(0);
+  });
+
+  it('"强制提到货" without a fence list loads it once more, then refuses', async () => {
+    sandbox().state.tracking = { points: [], uploads: [], lostReplies: [], repeats: [], events: [], eventBatches: [], lostEventReplies: [], eventRepeats: [], exceptions: [], heartbeats: 0, fences: [] };
+    const page = await openStop({ gid: PICKUP, n: 0, at: ELSEWHERE, extra: { STOP_OPT_RAIL: '强制提到货' } });
+    await toast(page, '当前不在电子围栏内，禁止操作！');
+    expect(requests('Driver/GetEnclosureInfo')).toHaveLength(2);
+    expect(await page.locator($('stopFenceDialog')).isVisible()).toBe(false);
+    expect(await enabled(page, 'arrival')).toBe(false);
   });
 
   it('"强制提货" does not hold an arrival outside the fence', async () => {
@@ -402,11 +429,146 @@ describe('quantity entry', () => {
     expect(await stored(page, `SP_LINE_LIST_${PICKUP}`)).toBe(JSON.stringify(entry));
   });
 
-  it('the pickup entry hands the stop over to the quantity page; its confirmation returns and the next pickup re-posts it unasked', async () => {
+  it('the pickup entry opens the quantity page; its confirmation returns and the next pickup re-posts it unasked', async () => {
     const page = await openStop({ gid: PICKUP, n: 0, extra: { IS_WEIGHBRIDGE: 'N' } });
     await until(page, () => enabled(page, 'isDelivery'), true);
     await page.locator($('isDelivery')).click();
-    await until(page, () => page.locator('#deliveryDetail').count(), 1);
+    await until(page, () => page.locator('#deliveryDetail .dd-block').count(), 2);
     expect([await stored(page, 'DELIVERY_STOP'), await stored(page, 'DELIVERY_STATUS'), await stored(page, 'arriveInput')]).toEqual(['1', '10', '1']);
+    await page.locator('#deliveryDetail [data-block="0"] input[name="PACKAGE_COUNT"]').fill('3');
+    await page.click('#deliveryConfirm');
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await until(page, () => requests('UpdateShipmentLineItemList').length, 1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    expect(await question(page)).toBe('');
+    const posts = requests('UpdateShipmentLineItemList', 'ArriveShipmentStop');
+    expect(posts.map((e) => e.path.split('/').pop())).toEqual(['UpdateShipmentLineItemList', 'UpdateShipmentLineItemList', 'ArriveShipmentStop']);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(bodyOf(actions()[0]).action).toBe('pickup');
+  });
+
+  it('the arrival entry of tenant blvq asks for the release type: returned goods or quantities', async () => {
+    const page = await openStop({ gid: DONE, n: 1, at: AT_DELIVERY, extra: { vantor_ttID: 'blvq' } });
+    await until(page, () => page.locator($('isStopArrive')).isEnabled(), true);
+    await page.locator($('isStopArrive')).click();
+    await until(page, () => page.locator('#returnDetailPage').count(), 1);
+    expect((sandbox().state.stop as { releaseChecks: unknown[] }).releaseChecks).toEqual([expect.objectContaining({ shipmentGID: DONE, ttID: 'blvq' })]);
+    expect(await stored(page, 'arriveInput')).toBeNull();
+  });
+});
+
+describe('place services on the stop screen', () => {
+  it('navigates with AMap first and falls back to the vendor\'s map when AMap is missing', async () => {
+    (sandbox().fixtures.stopAddress as { places: Record<string, unknown> }).places['上海市人民大道200号'] = { lat: 31.2365, lng: 121.4802 };
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    await page.evaluate(() => {
+      const d = (window as unknown as { __device: { answerOnce(k: string, o: unknown): void } }).__device;
+      d.answerOnce('startMap', { success: '程序未安装' });
+      d.answerOnce('startMap', { success: '开始导航' });
+    });
+    await page.locator($('startMap')).click();
+    await until(page, async () => (await calls(page, 'startMap')).length, 2);
+    const [amap, baidu] = (await calls(page, 'startMap')).map((c) => c.args);
+    expect(amap[0]).toBe('人民大道200号');
+    expect(amap[3]).toBe('高德地图');
+    expect(Number(amap[1])).toBeCloseTo(31.2305, 3);
+    expect(baidu).toEqual(['人民大道200号', 31.2365, 121.4802, '百度地图']);
+    expect(requests('geocoder/v2/')[0].query.address).toBe('上海市人民大道200号');
+  });
+
+  it('changes the loading address: list, search, choice and save', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    expect(await page.locator($('adjustPickAddress')).isVisible()).toBe(true);
+    expect(await page.locator($('adjustAddress')).isVisible()).toBe(false);
+    await until(page, () => enabled(page, 'adjustPickAddress'), true);
+    await page.locator($('adjustPickAddress')).click();
+    await page.locator($('pickAddressField')).click();
+    await until(page, () => page.locator(`${$('addressRows')} li`).allTextContents(), ['武汉东西湖仓', '武汉汉南仓']);
+    // Typed through an input method: the text arrives, then a key goes up.
+    await page.locator($('addressSearch')).fill('汉南');
+    await page.locator($('addressSearch')).press('End');
+    await until(page, () => page.locator(`${$('addressRows')} li`).allTextContents(), ['武汉汉南仓']);
+    await page.locator(`${$('addressRows')} li`).first().click();
+    expect(await page.locator($('pickAddressField')).inputValue()).toBe('武汉汉南仓');
+    await page.locator($('pickAddressSubmit')).click();
+    await toast(page, '调整成功');
+    expect((sandbox().state.stopAddress as { saves: unknown[] }).saves).toEqual([expect.objectContaining({ operation: 'SaveNewSrcLocation', SHIPMENT_GID: PICKUP, LOCATION_GID: 'CVTL.P-202' })]);
+    await until(page, () => page.locator('#stopListDetail').count(), 1);
+  });
+
+  it('shows the project row of the stop\'s order', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { orderIDText: 'OD2027000101' } });
+    await until(page, () => page.locator($('projectName')).textContent(), '华东城配项目');
+    expect(await page.locator($('projectNameRow')).isVisible()).toBe(true);
+  });
+});
+
+describe('settings of the screen', () => {
+  const ONDARA = { vantor_ttID: 'vd', vantor_name: 'Ondara测试环境' };
+
+  it('Ondara freight mode: a pickup needs the pickup quantities first', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { ...ONDARA, IS_WEIGHBRIDGE: 'N' } });
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await toast(page, '请在提货录入中输入提货量');
+    expect(actions()).toHaveLength(0);
+  });
+
+  it('Ondara freight mode: the photo tiles of the visit come back and an arrival signs instead of commenting', async () => {
+    const page = await openStop({
+      gid: DONE,
+      n: 1,
+      at: AT_DELIVERY,
+      extra: { ...ONDARA, vantor_exe_nav_id: '2' },
+      session: { umArray: JSON.stringify(['http://127.0.0.1/Upload/GetUploadFile?path=a.jpg', 'javascript:alert(1)']), recordArriveInput: '1' },
+    });
+    expect(await page.locator(`${$('exFileList')} img`).count()).toBe(1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    await page.clock.runFor(3000);
+    // No comment and no sign tab: the direct signing returns by itself.
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('2');
+    expect(await stored(page, 'recordArriveInput', true)).toBe('1');
+  });
+
+  it('in English the looked-up labels follow the pack', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { lang: 'en' } });
+    await until(page, () => page.locator($('stopDetailHeadTitle')).textContent(), 'Pickup information');
+    expect(await page.locator($('arrival')).textContent()).toBe('Pick up');
+    expect(await page.locator($('uploadTimes')).textContent()).toBe('Arrived at loading point');
+    expect(await page.locator($('isDelivery')).textContent()).toBe('Pickup entry');
+  });
+
+  it('a carrier or system login sees the footer disabled', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, session: { isAdmin: 'true' } });
+    await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);
+    await page.clock.runFor(1000);
+    expect(await enabled(page, 'arrival')).toBe(false);
+    expect(await page.locator($('arrival')).getAttribute('data-action')).toBeNull();
+    expect(await page.locator($('bulkBillingIcon')).getAttribute('data-action')).toBeNull();
+  });
+
+  it('the batch-billing icon opens the batch order page with the stop\'s keys', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0 });
+    await page.locator($('bulkBillingIcon')).click();
+    await until(page, () => page.locator('#bulkBillingpage dd[data-key="stopLocationGID"]').textContent(), 'CVTL.上海人民广场站');
+  });
+
+  it('in WeChat: no navigation button, the WeChat position, and the action sent as "WX" with the openid', async () => {
+    const page = await open('stop-detail.html', {
+      clock: true,
+      userAgent: WECHAT_UA,
+      storage: { local: handOver(DONE, 1), session: { WX_OPENID: 'OPENID-1' } },
+      fakeDevice: { wechat: true, answers: { 'wx.getLocation': { success: { latitude: 31.3625, longitude: 121.25, accuracy: 30 } } } },
+    });
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await ready(page);
+    expect(await page.locator($('startMap')).count()).toBe(0);
+    await page.locator($('arrival')).click();
+    await until(page, () => actions().length, 1);
+    expect(bodyOf(actions()[0])).toMatchObject({ action: 'arrival', actionFrom: 'WX', wxArrivalOpenID: 'OPENID-1' });
   });
 });

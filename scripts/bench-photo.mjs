@@ -25,7 +25,7 @@ const SCRIPT = '/__bench_photo.js';
 const out = await build({
   configFile: false,
   logLevel: 'silent',
-  build: { write: false, minify: true, lib: { entry: join(root, 'src/platform/browserMedia.ts'), formats: ['iife'], name: 'benchMedia', fileName: 'benchMedia' } },
+  build: { write: false, minify: true, lib: { entry: join(root, 'src/platform/browserCapture.ts'), formats: ['iife'], name: 'benchMedia', fileName: 'benchMedia' } },
 });
 const code = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk').code;
 

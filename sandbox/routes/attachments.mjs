@@ -66,10 +66,10 @@ export default (r) => {
     'Driver/GetImageByPath',
     (ctx) => {
       const file = area(ctx).freightFiles.find((f) => f.FileName === ctx.query.path);
-      if (!file || !ctx.query.AccessToken) return { raw: { status: 404, type: 'text/plain; charset=utf-8', body: 'no such file' } };
-      return { raw: { status: 200, type: file.type || 'image/jpeg', body: file.content } };
+      if (!file || !ctx.query.AccessToken) return { status: 404, type: 'text/plain; charset=utf-8', body: 'no such file' };
+      return { status: 200, type: file.type || 'image/jpeg', body: file.content };
     },
-    { raw: true },
+    { file: true },
   );
 
   // Refusals of the stored-file upload; everything else goes on to the storing route.

@@ -84,11 +84,11 @@ describe('native photos and voice notes', () => {
     const root = mount('native');
     expect([$(root, 'div_num').textContent, $(root, 'div_num1').textContent]).toEqual(['(0/9)', '(0/9)']);
     expect(root.querySelector('#stopRecord')).toBeNull();
-    device.answer('media.pickImages', { success: ['/dcim/a.jpg', '', '/dcim/b.jpg?v=2', '/dcim/c.jpg'] });
+    device.answer('capture.pickImages', { success: ['/dcim/a.jpg', '', '/dcim/b.jpg?v=2', '/dcim/c.jpg'] });
     uploader.answerNext(stored({ FILE_PATH: '/a', X: 1 }), refused('文件过大'), stored({ FILE_PATH: '/c' }));
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
-    expect(device.callsOf('media.pickImages')[0].args[0]).toEqual({ maximumImagesCount: 9, width: 1920, height: 1440, quality: 60 });
+    expect(device.callsOf('capture.pickImages')[0].args[0]).toEqual({ maximumImagesCount: 9, width: 1920, height: 1440, quality: 60 });
     expect(uploader.uploads.map((u) => [u.path, u.options.fileName])).toEqual([
       ['/dcim/a.jpg', 'a.jpg'],
       ['/dcim/b.jpg?v=2', 'b.jpg'],
@@ -132,22 +132,22 @@ describe('native photos and voice notes', () => {
 
   it('offers the room left and refuses a tenth', async () => {
     mount('native');
-    device.answer('media.pickImages', (args) => ({ success: Array.from({ length: (args[0] as { maximumImagesCount: number }).maximumImagesCount }, (_, i) => `/p/${i}.jpg`) }));
+    device.answer('capture.pickImages', (args) => ({ success: Array.from({ length: (args[0] as { maximumImagesCount: number }).maximumImagesCount }, (_, i) => `/p/${i}.jpg`) }));
     uploader.answerOtherwise(stored({ FILE_PATH: '/x' }));
-    device.answerOnce('media.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/p/${i}.jpg`) });
+    device.answerOnce('capture.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/p/${i}.jpg`) });
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
-    expect(device.callsOf('media.pickImages').map((c) => (c.args[0] as { maximumImagesCount: number }).maximumImagesCount)).toEqual([9, 1]);
+    expect(device.callsOf('capture.pickImages').map((c) => (c.args[0] as { maximumImagesCount: number }).maximumImagesCount)).toEqual([9, 1]);
     expect(att.section('normal').count).toBe(9);
     toasts.length = 0;
     call('addFileTrack', 0);
     call('addFileTrack', 1);
     await vi.runAllTimersAsync();
     expect(toasts).toEqual(['最多可添加9个附件', '最多可添加9个附件']);
-    expect(device.callsOf('media.pickImages')).toHaveLength(2);
-    expect(device.callsOf('media.captureAudio')).toHaveLength(0);
+    expect(device.callsOf('capture.pickImages')).toHaveLength(2);
+    expect(device.callsOf('capture.captureAudio')).toHaveLength(0);
   });
 
   it('retries a failed transfer, then says it failed and adds nothing', async () => {
@@ -168,7 +168,7 @@ describe('native photos and voice notes', () => {
 
   it('records a voice note with the progress ring, and plays its tile', async () => {
     const root = mount('native');
-    device.answer('media.captureAudio', { success: [{ fullPath: '/rec/v1.amr' }] });
+    device.answer('capture.captureAudio', { success: [{ fullPath: '/rec/v1.amr' }] });
     uploader.progress = [{ loaded: 30, total: 60, lengthComputable: true }];
     let ringDuringUpload: string | null | undefined;
     uploader.answerNext((u) => {
@@ -177,7 +177,7 @@ describe('native photos and voice notes', () => {
     });
     call('addFileTrack', 1);
     await vi.runAllTimersAsync();
-    expect(device.callsOf('media.captureAudio')[0].args[0]).toEqual({ limit: 1 });
+    expect(device.callsOf('capture.captureAudio')[0].args[0]).toEqual({ limit: 1 });
     expect(uploader.uploads[0].options.mimeType).toBe('video/mp3');
     expect(ringDuringUpload).toBe('50 %');
     expect(document.querySelector('.attachmentProgress')).toBeNull();
@@ -191,8 +191,8 @@ describe('native photos and voice notes', () => {
 
   it('says why nothing was taken: the camera prompt once, then "未选择图片"; "未选择语音" for the recorder', async () => {
     mount('native');
-    device.answer('media.pickImages', { error: 'camera denied' });
-    device.answer('media.captureAudio', { error: 'mic denied' });
+    device.answer('capture.pickImages', { error: 'camera denied' });
+    device.answer('capture.captureAudio', { error: 'mic denied' });
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
     expect(popups[0][1]).toBe('openAppSetting()');

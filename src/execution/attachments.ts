@@ -56,7 +56,7 @@ import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import { endSessionOnReply } from '../core/http';
 import { platform } from '../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../platform/media';
+import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { PlatformFailure } from '../platform/errors';
 import { fileUploader, type UploadOptions, type UploadResult } from '../platform/upload';
 import { newProgressBar, type ProgressRing } from '../device/progressRing';
@@ -412,7 +412,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   // Native capture ---------------------------------------------------------------------------
   const pickPhotos = (s: SectionState) => {
     platform()
-      .media.pickImages({ maximumImagesCount: room(s.count), ...PHOTO_SIZE })
+      .capture.pickImages({ maximumImagesCount: room(s.count), ...PHOTO_SIZE })
       .then(
         (files) => {
           if (!alive) return;
@@ -423,7 +423,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   };
   const captureVoice = (s: SectionState) => {
     platform()
-      .media.captureAudio({ limit: 1 })
+      .capture.captureAudio({ limit: 1 })
       .then(
         (files) => {
           if (!alive) return;

@@ -5,7 +5,7 @@
 
 import Big from 'big.js';
 import { entryKm, type MileageMap } from '../device/mileage';
-import type { StopKind, StopRecord } from './stopRules';
+import type { StopKind, StopRecord } from './stopDetailRules';
 
 /** One position fix of the stop screen (BD-09). */
 export interface Fix {

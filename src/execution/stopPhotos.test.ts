@@ -85,7 +85,7 @@ afterEach(() => {
 describe('stop photos, native app', () => {
   it('uploads each photo twice and takes it only when both uploads were accepted', async () => {
     const page = mount();
-    device.answer('media.pickImages', { success: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] });
+    device.answer('capture.pickImages', { success: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] });
     answerByTarget(new Set([2]));
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
@@ -105,7 +105,7 @@ describe('stop photos, native app', () => {
 
   it('removing tiles 1 and 3 leaves tile 2 with its own key', async () => {
     const page = mount();
-    device.answer('media.pickImages', { success: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] });
+    device.answer('capture.pickImages', { success: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] });
     answerByTarget();
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
@@ -120,7 +120,7 @@ describe('stop photos, native app', () => {
 
   it('keeps the photos over a detour, drops them for another stop, and holds at most nine', async () => {
     let page = mount();
-    device.answer('media.pickImages', { success: ['/d/1.jpg'] });
+    device.answer('capture.pickImages', { success: ['/d/1.jpg'] });
     answerByTarget();
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
@@ -131,13 +131,13 @@ describe('stop photos, native app', () => {
     expect(lists()[0]).toEqual(['K1']);
 
     // Eight more fill the nine; the picker was offered the room left.
-    device.answer('media.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/d/m${i}.jpg`) });
+    device.answer('capture.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/d/m${i}.jpg`) });
     call('addFileTrack', 0);
     await vi.runAllTimersAsync();
-    expect((device.callsOf('media.pickImages')[0].args[0] as { maximumImagesCount: number }).maximumImagesCount).toBe(8);
+    expect((device.callsOf('capture.pickImages')[0].args[0] as { maximumImagesCount: number }).maximumImagesCount).toBe(8);
     call('addFileTrack', 0);
     expect(toasts.at(-1)).toBe('最多可添加9个附件');
-    expect(device.callsOf('media.pickImages')).toHaveLength(1);
+    expect(device.callsOf('capture.pickImages')).toHaveLength(1);
 
     uninstall!();
     local.set('stopLocationGID', 'LOC.2');
@@ -189,7 +189,7 @@ describe('the stop comment', () => {
   async function withPhotos(setting: 'native' | 'wechat' = 'native') {
     mount(setting);
     if (setting === 'native') {
-      device.answer('media.pickImages', { success: ['/d/1.jpg', '/d/2.jpg'] });
+      device.answer('capture.pickImages', { success: ['/d/1.jpg', '/d/2.jpg'] });
       answerByTarget();
     } else device.answer('wx.chooseImage', { success: { localIds: ['L1'] } });
     call('addFileTrack', 0);

@@ -37,7 +37,7 @@ import { endSessionOnReply, request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../platform/media';
+import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { transfer, type TransferOutcome } from './transfer';
 import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from './attachments';
@@ -224,7 +224,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
 
   const pickNative = () => {
     platform()
-      .media.pickImages({ maximumImagesCount: room(lists.tiles.length), ...PHOTO_SIZE })
+      .capture.pickImages({ maximumImagesCount: room(lists.tiles.length), ...PHOTO_SIZE })
       .then(
         (files) => {
           if (!alive) return;

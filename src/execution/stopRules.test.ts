@@ -1,190 +1,200 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  NOT_IN_FENCE_ARRIVAL,
-  NOT_IN_FENCE_PICKUP,
-  NO_FENCE_LIST,
-  NO_FIX,
-  arrivalTimeAllowed,
-  containerShown,
-  fenceDialogLines,
-  forcedFenceMode,
-  gate,
-  needsArrivalQuantities,
-  ondaraFreightMode,
-  parseStopRecord,
-  placeTexts,
-  readForcedRule,
-  revokeRuleOf,
-  stopKind,
-  weighbridgeFilter,
-  type GateInput,
+  DOMAIN_RULES,
+  beforeLastQuery,
+  commentButtonShown,
+  guideAllowed,
+  readStopHelp,
+  scanLayout,
+  serverOrigins,
+  shareLink,
+  shipmentDomain,
+  stopsFooter,
+  timeSwitchOf,
+  trackingAllowed,
+  trackingFooter,
+  trustedApiBase,
+  withRelayCard,
+  withoutTokenParameter,
 } from './stopRules';
+import { isSharedLink, readSharedLink } from './sharedLink';
 
-describe('the stop record and what it makes of the screen', () => {
-  it('reads the stored hand-over; the stop number stays as stored, absent texts become empty, a broken text gives nothing', () => {
-    const r = parseStopRecord(JSON.stringify({ mshipmentGID: 'CVTL.S1', mstopNum: 2, mstopType: '10', mAorC: 'arrival', extra: 1 }));
-    expect(r).toMatchObject({ mshipmentGID: 'CVTL.S1', mstopNum: 2, maddress: '', marrivalDate: '', extra: 1 });
-    expect(parseStopRecord('{')).toBeUndefined();
-    expect(parseStopRecord('[]')).toBeUndefined();
-    expect(parseStopRecord(null)).toBeUndefined();
-  });
-
+describe('domain and per-domain rules', () => {
   it.each([
-    [{ mAorC: 'arrival', mstopType: '10' }, 'pickup'],
-    [{ mAorC: 'arrival', mstopType: '40' }, 'arrival'],
-    [{ mAorC: 'arrival', mstopType: '30' }, 'arrival'],
-    [{ mAorC: 'revoke', mstopType: '10' }, 'revoke'],
-  ] as const)('%j is a %s', (record, kind) => {
-    expect(stopKind(record)).toBe(kind);
+    ['EXA.S4001', 'EXA'],
+    ['EXA.S.1', 'EXA'],
+    ['S7001', 'S7001'],
+    ['', ''],
+  ])('the domain of %j is %j', (gid, domain) => {
+    expect(shipmentDomain(gid)).toBe(domain);
   });
 
-  it.each([
-    ['0', true, '提货信息', '装货详细地址：', '到达装货点'],
-    ['1', false, '到货信息', '卸货详细地址：', '到达卸货点'],
-    [null, false, '到货信息', '卸货详细地址：', '到达卸货点'],
-  ])('stopDetailTitle %j: first %s', (title, first, t, address, arrival) => {
-    expect(placeTexts(title)).toEqual({ first, title: t, addressLabel: address, arrivalTimeLabel: arrival });
+  const flags = (answer: string | undefined) => DOMAIN_RULES.map((r) => [r.key, r.flag(answer)]);
+  it.each<[string | undefined, string[]]>([
+    ['10', ['1', '1', '1']],
+    ['20', ['2', '2', '0']],
+    ['Y', ['0', '0', '0']],
+    ['', ['0', '0', '0']],
+    // No answer (also a failed lookup): the defaults.
+    [undefined, ['1', '2', '0']],
+  ])('answer %j gives pickup, arrival and photo flags %j', (answer, values) => {
+    expect(flags(answer)).toEqual([
+      ['TIHUO_SET', values[0]],
+      ['DAOHUO_SET', values[1]],
+      ['SIGN_SET', values[2]],
+    ]);
   });
 
-  it('shows the container button at open stops that ask for it only', () => {
-    expect(containerShown({ mAorC: 'arrival', IS_CHECK_CONTAINER: 'Y' })).toBe(true);
-    expect(containerShown({ mAorC: 'revoke', IS_CHECK_CONTAINER: 'Y' })).toBe(false);
-    expect(containerShown({ mAorC: 'arrival', IS_CHECK_CONTAINER: 'N' })).toBe(false);
+  it('asks the rules by their untranslated titles, in order', () => {
+    expect(DOMAIN_RULES.map((r) => r.rule)).toEqual(['是否允许司机操作提货', '是否允许司机操作到货', '附件签收']);
   });
 });
 
-describe('settings', () => {
-  it.each([
-    ['1', '强制提货', true],
-    [null, '强制提货', true],
-    ['', '强制到货', true],
-    ['0', '强制提货', false],
-    ['1', '', false],
-    ['1', null, false],
-  ])('RAIL_SET %j and STOP_OPT_RAIL %j: forced-fence mode %s', (rail, rule, mode) => {
-    expect(forcedFenceMode(rail, rule)).toBe(mode);
+describe('time switch and scan rule', () => {
+  it.each<[unknown, string | undefined]>([
+    ['10', 'Y'],
+    [20, 'N'],
+    [' 30 ', 'disabled'],
+    ['40', undefined],
+    ['10.5', undefined],
+    ['', undefined],
+    [null, undefined],
+    ['Y', undefined],
+  ])('Message %j gives %j', (message, value) => {
+    expect(timeSwitchOf(message)).toBe(value);
   });
 
-  const english = (s: string) => ({ 强制提货: 'Forced pickup', 强制提到货: 'Forced pickup and arrival', Ondara正式环境: 'Ondara production' })[s] ?? s;
-  it.each([
-    ['强制提货', 'pickup'],
-    ['强制到货', 'arrival'],
-    ['强制提到货', 'both'],
-    ['Forced pickup', 'pickup'],
-    ['Forced pickup and arrival', 'both'],
-    ['something else', ''],
-    [null, ''],
-  ])('the stored rule %j reads as %j in any language', (stored, rule) => {
-    expect(readForcedRule(stored, english)).toBe(rule);
-  });
-
-  it.each([
-    ['vd', 'Ondara正式环境', '网络货运', true, true],
-    ['vd', 'Ondara正式环境', '其他', false, false],
-    ['vd', 'Ondara production', '网络货运', true, true],
-    ['vd', 'Ondara测试环境', null, true, true],
-    ['vd', 'Ondara test environment', null, true, true],
-    ['vd', '车货匹配测试环境', null, true, false],
-    ['vd', 'Car and cargo matching test environment', null, true, false],
-    ['VD', 'Ondara测试环境', null, false, false],
-    ['vd', '生产环境', '网络货运', false, false],
-  ])('tenant %s on %s (domain %s): freight mode %s, unloading quantities %s', (tenant, serverName, domain, mode, quantities) => {
-    const c = { tenant, serverName, domain };
-    expect(ondaraFreightMode(c, english)).toBe(mode);
-    expect(needsArrivalQuantities(c, english)).toBe(quantities);
-  });
-
-  it.each([
-    ['Y', '2027-01-01 10:00:00', true],
-    ['N', '2027-01-01 10:00:00', false],
-    ['disabled', '2027-01-01 10:00:00', false],
-    [null, '2027-01-01 10:00:00', false],
-    ['N', '', true],
-  ])('time switch %j with arrival date %j: the fix may enable the arrival-time button: %s', (sw, date, allowed) => {
-    expect(arrivalTimeAllowed(sw, date)).toBe(allowed);
-  });
-
-  it.each([
-    [{ answered: true, value: '20' }, 'hidden'],
-    [{ answered: true, value: '10' }, 'shown'],
-    [{ answered: true, value: '' }, 'shown'],
-    [{ answered: false }, 'failed'],
-  ] as const)('revocation rule %j: %s', (answer, rule) => {
-    expect(revokeRuleOf(answer)).toBe(rule);
+  it.each<[string | undefined, string]>([
+    ['40', 'withoutScan'],
+    ['10', 'withScan'],
+    ['', 'withScan'],
+    [undefined, 'unknown'],
+  ])('scan rule %j lays the stops menu out as %s', (answer, layout) => {
+    expect(scanLayout(answer)).toBe(layout);
   });
 });
 
-describe('gating after the fix', () => {
-  const base: GateInput = { tenant: 'CVTL', tihuo: '1', daohuo: '2', kind: 'pickup', forcedMode: false, rule: '', relation: 'in', hasFenceList: true, reloaded: false, upTime: true, revoke: 'pending' };
-  const open = { main: true, arrivalTime: true, container: true };
-
-  it.each<[string, Partial<GateInput>, object]>([
-    ['a pickup with permission 1', {}, { pickupEntry: true, arrivalEntry: true, ...open }],
-    ['a pickup with permission 2', { tihuo: '2' }, { pickupEntry: false, ...open }],
-    ['a pickup without permission', { tihuo: '0' }, { pickupEntry: false, main: false, arrivalTime: true }],
-    ['an arrival without permission', { kind: 'arrival', daohuo: '0' }, { arrivalEntry: false, main: false }],
-    ['an arrival with permission 1', { kind: 'arrival', daohuo: '1' }, { arrivalEntry: false, main: true }],
-    ['a revocation shown by its rule', { kind: 'revoke', revoke: 'shown' }, { main: true, arrivalTime: false }],
-    ['a revocation whose rule failed', { kind: 'revoke', revoke: 'failed' }, { main: false }],
-    ['a revocation whose rule is still asked', { kind: 'revoke', revoke: 'pending' }, { main: false }],
-    ['the time switch keeping the arrival time', { upTime: false }, { arrivalTime: false }],
-    ['no fix without a forced rule', { relation: 'error' }, open],
-  ])('%s', (_name, change, expected) => {
-    expect(gate({ ...base, ...change })).toMatchObject(expected);
+describe('footer', () => {
+  it.each<[string, number, string, { route: boolean; scans: boolean; halves: boolean }]>([
+    ['no stop: nothing', 0, '10', { route: false, scans: false, halves: false }],
+    ['scan rule 40: route and device, halves', 2, '40', { route: true, scans: false, halves: true }],
+    ['other answer: all four', 2, '10', { route: true, scans: true, halves: false }],
+  ])('stops tab, %s', (_name, stops, answer, footer) => {
+    expect(stopsFooter(stops, scanLayout(answer))).toEqual(footer);
   });
 
-  it('tenant dwfr changes nothing', () => {
-    expect(gate({ ...base, tenant: 'dwfr' })).toEqual({ skip: true });
+  it('stops tab without a scan-rule answer keeps the scan buttons hidden', () => {
+    expect(stopsFooter(2, scanLayout(undefined)).scans).toBe(false);
   });
 
-  const forced = { ...base, forcedMode: true, relation: 'out' as const };
-  it.each<[string, Partial<GateInput>, object | undefined]>([
-    ['"强制提货" outside at a pickup', { rule: 'pickup' }, { toast: NOT_IN_FENCE_PICKUP }],
-    ['"强制提货" with no fence list at a pickup', { rule: 'pickup', relation: 'x' }, { toast: NOT_IN_FENCE_PICKUP }],
-    ['"强制提货" outside at a delivery stop', { rule: 'pickup', kind: 'arrival' }, undefined],
-    ['"强制到货" outside at a delivery stop', { rule: 'arrival', kind: 'arrival' }, { toast: NOT_IN_FENCE_ARRIVAL }],
-    ['"强制提到货" outside with a fence list', { rule: 'both' }, { dialog: true }],
-    ['"强制提到货" without a fence list: load it again', { rule: 'both', relation: 'x', hasFenceList: false }, { reload: true }],
-    ['"强制提到货" without a fence list after loading again', { rule: 'both', relation: 'x', hasFenceList: false, reloaded: true }, { toast: NO_FENCE_LIST }],
-    ['a forced rule without a fix', { rule: 'both', relation: 'error' }, { toast: NO_FIX }],
-    ['inside the fence', { rule: 'both', relation: 'in' }, undefined],
-    ['a location without a fence', { rule: 'pickup', relation: 'no' }, undefined],
-    ['a revocation', { rule: 'both', kind: 'revoke', revoke: 'shown' }, undefined],
-    ['a forced rule while fences are off', { rule: 'both', forcedMode: false }, undefined],
-  ])('%s', (_name, change, block) => {
-    const g = gate({ ...forced, ...change });
-    expect(g.block).toEqual(block);
-    // A block leaves main, arrival time and container alone; the entries keep their rules.
-    if (block) expect(g).toEqual({ pickupEntry: true, arrivalEntry: true, block });
-    else expect(g.main).toBe(true);
-  });
-});
-
-describe('the fence dialog', () => {
-  const here = { latitude: 31.2355, longitude: 121.4737 };
-  it('gives the position, the circle centre, the radius in km and the distance', () => {
-    const lines = fenceDialogLines('pickup', here, { ENCLOSURE_MODEL: 'CIR', ENCLOSURE_POINTS: '[{"x":121.473701,"y":31.230416}]', ENCLOSURE_RADIUS: '500' });
-    expect(lines).toEqual(['提示', '当前位置不在提货点范围内！', '当前位置(31.235500,121.473700)', '提货位置(31.230416,121.473701)', '提货半径：0.5公里', '两地距离：0.5659公里']);
+  it.each<[string | null, string, boolean]>([
+    ['50', '40', true],
+    ['51', '40', false],
+    ['55', '50', true],
+    ['56', '50', false],
+    ['0', '50', true],
+    ['', '40', false],
+    [null, '40', false],
+    ['30', '60', false],
+    ['x', '40', false],
+  ])('TRACK_SET %j with status %s allows tracking: %s', (trackSet, status, allowed) => {
+    expect(trackingAllowed(trackSet, status)).toBe(allowed);
   });
 
-  it('names the arrival, leaves the centre of a polygon out and an absent radius empty', () => {
-    const lines = fenceDialogLines('arrival', here, { ENCLOSURE_MODEL: 'POL', ENCLOSURE_POINTS: '[{"lat":31.2355,"lng":121.4737},{"lat":31.3,"lng":121.5}]', ENCLOSURE_RADIUS: '' });
-    expect(lines.slice(1)).toEqual(['当前位置不在到货点范围内！', '当前位置(31.235500,121.473700)', '到货位置', '到货半径：公里', '两地距离：公里']);
+  it.each<[string, boolean]>([
+    ['TOLMLOG', true],
+    ['vd', true],
+    ['vemra', false],
+    ['CVTL', false],
+  ])('surcharge button for tenant %s: %s', (tenant, shown) => {
+    expect(trackingFooter('30', '40', tenant)).toEqual({ addTrack: true, addOnCost: shown });
   });
 
-  it('survives a fence without points', () => {
-    expect(fenceDialogLines('pickup', here, undefined).slice(3)).toEqual(['提货位置', '提货半径：公里', '两地距离：公里']);
+  it.each<[number, boolean, boolean, boolean]>([
+    [1, false, false, true],
+    [0, false, false, false],
+    [0, true, false, true],
+    [0, true, true, false],
+  ])('%i comments (WeChat %s, shared %s): comment button %s', (count, weChat, shared, shown) => {
+    expect(commentButtonShown(count, weChat, shared)).toBe(shown);
   });
 });
 
-describe('weighbridge entries', () => {
+describe('share link and shared-link view', () => {
+  const parts = { token: 'T1', shipmentGID: 'EXA.S4001', apiBase: 'https://tms.example/Corvane.Mobile.WebApi/', tenant: 'CVTL' };
+
+  it('appends the link to the address without fragment, each value encoded', () => {
+    expect(shareLink('https://app.example/stop.html?id=7#x', parts)).toBe(
+      'https://app.example/stop.html?id=7?tokenID=T1&shipmentGID=EXA.S4001&serverW=https%3A%2F%2Ftms.example%2FCorvane.Mobile.WebApi%2F&ttID=CVTL&tabNavID=0',
+    );
+    expect(shareLink('https://app.example/stop.html', { ...parts, tenant: 'a&b=c' })).toContain('&ttID=a%26b%3Dc&tabNavID=0');
+  });
+
+  it('a built link reads back as the same values', () => {
+    const origins = serverOrigins({ production: 'https://tms.example' });
+    const link = shareLink('https://app.example/stop.html?id=7', { ...parts, shipmentGID: 'EXA.S 1&x' });
+    expect(isSharedLink(link)).toBe(true);
+    expect(readSharedLink(link, origins)).toEqual({ shipmentGID: 'EXA.S 1&x', shipmentID: '', token: 'T1', tenant: 'CVTL', tab: '0', apiBase: parts.apiBase });
+  });
+
+  it.each<[string, boolean]>([
+    ['https://app.example/stop.html?id=7?tokenID=T&tabNavID=0', true],
+    ['https://app.example/stop.html?tabNavID=0', false],
+    ['https://app.example/stop.html?id=7&x=1', false],
+    ['https://app.example/stop.html', false],
+  ])('%s is a shared link: %s', (address, shared) => {
+    expect(isSharedLink(address)).toBe(shared);
+  });
+
+  const origins = serverOrigins({ production: 'https://tms.example', test: 'http://10.1.1.2:8080', bad: 'not an address' });
+  it.each<[string | null, string | undefined]>([
+    ['https://tms.example/Corvane.Mobile.WebApi/', 'https://tms.example/Corvane.Mobile.WebApi/'],
+    ['http://10.1.1.2:8080/api/', 'http://10.1.1.2:8080/api/'],
+    ['http://tms.example/api/', undefined],
+    ['https://tms.example.evil.test/api/', undefined],
+    ['https://evil.test/?https://tms.example', undefined],
+    ['https://user:pw@tms.example/api/', undefined],
+    ['javascript:alert(1)', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('serverW %j is taken as %j', (serverW, base) => {
+    expect(trustedApiBase(serverW, origins)).toBe(base);
+  });
+
+  it('removes the token from the address bar and keeps the rest', () => {
+    const address = 'https://app.example/stop.html?id=7?tokenID=T1&shipmentGID=G&TOKENID=again&ttID=C&tabNavID=0#f';
+    expect(withoutTokenParameter(address)).toBe('https://app.example/stop.html?id=7?shipmentGID=G&ttID=C&tabNavID=0#f');
+    expect(beforeLastQuery(withoutTokenParameter(address))).toBe('https://app.example/stop.html?id=7');
+  });
+});
+
+describe('relay history card', () => {
+  it('puts a new shipment first, once', () => {
+    const first = withRelayCard(null, 'S1', '2027-01-01 10:00');
+    expect(JSON.parse(first!)).toEqual([{ ShipmentID: 'S1', RelayTime: '2027-01-01 10:00', OrderID: '', COrderID: '', StartAddress: '', StartDate: '', EndAddress: '', EndDate: '' }]);
+    const second = withRelayCard(first, 'S2', 't');
+    expect(JSON.parse(second!).map((c: { ShipmentID: string }) => c.ShipmentID)).toEqual(['S2', 'S1']);
+    expect(withRelayCard(second, 'S1', 't')).toBeUndefined();
+    expect(withRelayCard('not json', 'S3', 't')).toContain('"S3"');
+    expect(withRelayCard(null, '', 't')).toBeUndefined();
+  });
+});
+
+describe('stop help', () => {
+  it('reads the hand-over, keeping the pictures that have a path', () => {
+    const data = readStopHelp(JSON.stringify({ name: '仓', url: 'https://g.example/a', imgs: [{ FilePath: 'a b&c.jpg' }, {}, null] }));
+    expect(data).toEqual({ name: '仓', url: 'https://g.example/a', paths: ['a b&c.jpg'] });
+    expect(readStopHelp('{')).toEqual({ name: '', url: '', paths: [] });
+  });
+
   it.each([
-    ['12a.5kg', '12.5'],
-    ['-3', '-3'],
-    ['1 234,5', '12345'],
-    ['12345678901234', '1234567890'],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(weighbridgeFilter(typed)).toBe(kept);
+    ['https://g.example/x', true],
+    ['http://g.example/x', true],
+    ['javascript:alert(1)', false],
+    ['tel:123', false],
+    ['', false],
+  ])('guide %j may be opened: %s', (url, allowed) => {
+    expect(guideAllowed(url)).toBe(allowed);
   });
 });

@@ -1,275 +1,278 @@
-// The stop screen's rules without the document: the stop record it is handed, what the stop's
-// kind and place in the list make of the screen, the settings that switch behaviour (forced
-// fences, the Ondara freight mode, the time switch), the revocation rule's answer, the gating of
-// the controls once a position is known, the fence dialog's lines and the weighbridge entries.
-// Controls fail closed: nothing is enabled before the record is filled and a fix was tried.
+// The execution screen's rules without the document: the shipment's domain and the per-domain
+// rule flags, the time switch, the scan-rule layout, which footer buttons each tab shows, the
+// WeChat share link and the shared-link view's address, and the relay history card. Pure.
 
-import { environmentOf } from '../core/urls';
-import { forces, readForcedRule, type ForcedRule } from '../device/forcedFence';
-import { getDistance } from '../core/geometry';
+// ------------------------------------------------------------------------------- the domain
 
-export type { ForcedRule };
+/** The shipment's domain: the GID's text before its first full stop (the whole GID without one). */
+export function shipmentDomain(gid: string | null | undefined): string {
+  const text = gid ?? '';
+  const at = text.indexOf('.');
+  return at < 0 ? text : text.slice(0, at);
+}
 
-/** The stop as the execution screen hands it over (the fields this screen reads). */
-export interface StopRecord {
-  mshipmentGID: string;
-  mshipmentID: string;
-  mcity: string;
-  maddress: string;
-  /** `STOP_NUM` as the execution screen stored it (a number, or its text). */
-  mstopNum: string | number;
-  /** `STOP_TYPE_SC`: "10" pickup, "40" unloading. */
-  mstopType: string;
-  marrivalDate: string;
-  /** "arrival" for an open stop, "revoke" for a done one. */
-  mAorC: string;
-  locGID: string;
-  IS_CHECK_CONTAINER: string;
+/** The GID's text after its first full stop (the whole GID without one). */
+export function bareShipmentId(gid: string | null | undefined): string {
+  const text = gid ?? '';
+  const at = text.indexOf('.');
+  return at < 0 ? text : text.slice(at + 1);
+}
+
+// ----------------------------------------------------------------------- per-domain rules
+
+export interface DomainRule {
+  /** The rule's title, sent untranslated. */
+  rule: string;
+  /** Storage key of its flag. */
+  key: 'TIHUO_SET' | 'DAOHUO_SET' | 'SIGN_SET';
+  /** The flag of an answer; `undefined` = no answer. */
+  flag: (answer: string | undefined) => string;
+}
+
+const permission = (none: string) => (answer: string | undefined) => (answer === undefined ? none : answer === '10' ? '1' : answer === '20' ? '2' : '0');
+
+/** The three rules asked for the shipment's domain after each tab switch, in order. */
+export const DOMAIN_RULES: readonly DomainRule[] = Object.freeze([
+  { rule: '是否允许司机操作提货', key: 'TIHUO_SET', flag: permission('1') },
+  { rule: '是否允许司机操作到货', key: 'DAOHUO_SET', flag: permission('2') },
+  { rule: '附件签收', key: 'SIGN_SET', flag: (answer: string | undefined) => (answer === '10' ? '1' : '0') },
+]);
+
+/** Rule of the scan buttons, asked once per start without a domain. */
+export const SCAN_RULE = '扫描规则';
+
+/** How the stops tab's footer is laid out by the scan rule. */
+export type ScanLayout = 'unknown' | 'withoutScan' | 'withScan';
+
+/** "40": no scan buttons, route and device half each; any other answer: both scan buttons; none: still hidden. */
+export function scanLayout(answer: string | undefined): ScanLayout {
+  if (answer === undefined) return 'unknown';
+  return answer === '40' ? 'withoutScan' : 'withScan';
+}
+
+// ------------------------------------------------------------------------- the time switch
+
+export type TimeSwitch = 'Y' | 'N' | 'disabled';
+
+/** The stored time switch of a passing reply's `Message`, read as a whole number; other values give nothing. */
+export function timeSwitchOf(message: unknown): TimeSwitch | undefined {
+  const text = message === null || message === undefined ? '' : String(message).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  switch (Number(text)) {
+    case 10:
+      return 'Y';
+    case 20:
+      return 'N';
+    case 30:
+      return 'disabled';
+    default:
+      return undefined;
+  }
+}
+
+// ------------------------------------------------------------------------------ the footer
+
+/** Tenants of the surcharge group (the "增加在途费用" button). */
+export const SURCHARGE_TENANTS: readonly string[] = Object.freeze(['tolmlog', 'vd', 'kelmtest', 'TOLM', 'TOLMLOG']);
+
+const statusNumber = (status: unknown): number => {
+  const n = Number(status);
+  return Number.isFinite(n) ? n : NaN;
+};
+
+/** Whether the status is below "60" (final arrival); an unreadable status is not. */
+export function beforeFinalArrival(status: unknown): boolean {
+  return statusNumber(status) < 60;
+}
+
+/**
+ * Tracking is allowed while the stored `TRACK_SET` is set and not empty and at most 50 for a
+ * shipment in status 40, at most 55 for any other status below 60. Never stored: not allowed.
+ */
+export function trackingAllowed(trackSet: string | null | undefined, status: unknown): boolean {
+  if (trackSet === null || trackSet === undefined || trackSet.trim() === '') return false;
+  if (!beforeFinalArrival(status)) return false;
+  const threshold = String(status) === '40' ? 50 : 55;
+  const value = Number(trackSet);
+  return Number.isFinite(value) && value <= threshold;
+}
+
+export interface TrackingFooter {
+  /** "增加在途跟踪". */
+  addTrack: boolean;
+  /** "增加在途费用" (enabled only after the surcharge permission said "true"). */
+  addOnCost: boolean;
+}
+
+/** The tracking tab's buttons once its footer is built. */
+export function trackingFooter(trackSet: string | null | undefined, status: unknown, tenant: string | null | undefined): TrackingFooter {
+  return { addTrack: trackingAllowed(trackSet, status), addOnCost: SURCHARGE_TENANTS.includes(tenant ?? '') };
+}
+
+export interface StopsFooter {
+  /** "查看路径" and "绑定设备". */
+  route: boolean;
+  /** "提货扫描" and "到货扫描". */
+  scans: boolean;
+  /** Route and device take half the footer each (no scan buttons by the rule). */
+  halves: boolean;
+}
+
+/** The stops tab's buttons: none without a stop; the scan buttons by the scan rule. */
+export function stopsFooter(stops: number, layout: ScanLayout): StopsFooter {
+  const any = stops > 0;
+  return { route: any, scans: any && layout === 'withScan', halves: layout === 'withoutScan' };
+}
+
+/** "添加评论" in the footer: with a comment; in WeChat outside the shared-link view also without. */
+export function commentButtonShown(comments: number, weChat: boolean, sharedView: boolean): boolean {
+  return comments > 0 || (weChat && !sharedView);
+}
+
+// ---------------------------------------------------------------------------- WeChat share
+
+export interface ShareParts {
+  token: string;
+  shipmentGID: string;
+  /** API base of the chosen server. */
+  apiBase: string;
+  tenant: string;
+}
+
+/** The address without its fragment. */
+export function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+/**
+ * The link other users open the shipment with: the screen's address without fragment, then
+ * "?tokenID=", "&shipmentGID=", "&serverW=", "&ttID=" and "&tabNavID=0". Each value is
+ * percent-encoded, so that no value adds a parameter.
+ */
+export function shareLink(address: string, parts: ShareParts): string {
+  const e = encodeURIComponent;
+  return `${withoutFragment(address)}?tokenID=${e(parts.token)}&shipmentGID=${e(parts.shipmentGID)}&serverW=${e(parts.apiBase)}&ttID=${e(parts.tenant)}&tabNavID=0`;
+}
+
+// ------------------------------------------------------------------------- the shared link
+
+/** The origins the configured installations serve from (scheme, host and port). */
+export function serverOrigins(servers: Readonly<Record<string, string>>): string[] {
+  const out: string[] = [];
+  for (const address of Object.values(servers)) {
+    try {
+      out.push(new URL(address).origin);
+    } catch {
+      // a setting that is no address allows nothing
+    }
+  }
+  return out;
+}
+
+/** The API base of a link when it is an http(s) address on exactly one of the allowed origins. */
+export function trustedApiBase(serverW: string | null | undefined, origins: readonly string[]): string | undefined {
+  if (!serverW) return undefined;
+  let url: URL;
+  try {
+    url = new URL(serverW);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  return origins.includes(url.origin) ? serverW : undefined;
+}
+
+/** Decodes a value once; a value that is no valid encoding stays as it is. */
+export function decodeOnce(value: string | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** The address without its "tokenID" parameter (in whichever query it stands), for the address bar. */
+export function withoutTokenParameter(address: string): string {
+  const hash = address.indexOf('#');
+  const body = hash < 0 ? address : address.slice(0, hash);
+  const tail = hash < 0 ? '' : address.slice(hash);
+  // Each "?"-part of the address is a query of its own (a link appended to an address with a query).
+  const [head, ...queries] = body.split('?');
+  const kept = queries.map((q) =>
+    q
+      .split('&')
+      .filter((pair) => pair.slice(0, pair.indexOf('=') < 0 ? pair.length : pair.indexOf('=')).toLowerCase() !== 'tokenid')
+      .join('&'),
+  );
+  return [head, ...kept].join('?') + tail;
+}
+
+/** The address up to its last "?" (what a shared link was appended to). */
+export function beforeLastQuery(address: string): string {
+  const body = withoutFragment(address);
+  const at = body.lastIndexOf('?');
+  return at < 0 ? body : body.slice(0, at);
+}
+
+// --------------------------------------------------------------------------- relay history
+
+export interface RelayCard {
+  ShipmentID: string;
+  RelayTime: string;
   [field: string]: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/**
+ * The relay history with the relayed shipment's card put first, once per shipment: the stored
+ * list when it holds the shipment already (or no id is given), else a new list. An unreadable
+ * list starts again.
+ */
+export function withRelayCard(stored: string | null | undefined, shipmentId: string, time: string): string | undefined {
+  if (!shipmentId) return undefined;
+  let cards: unknown[] = [];
+  try {
+    const parsed: unknown = JSON.parse(stored ?? '[]');
+    if (Array.isArray(parsed)) cards = parsed;
+  } catch {
+    // an unreadable list starts again
+  }
+  if (cards.some((c) => typeof c === 'object' && c !== null && (c as RelayCard).ShipmentID === shipmentId)) return undefined;
+  const card: RelayCard = { ShipmentID: shipmentId, RelayTime: time, OrderID: '', COrderID: '', StartAddress: '', StartDate: '', EndAddress: '', EndDate: '' };
+  return JSON.stringify([card, ...cards]);
+}
 
-/** Reads the stored hand-over; undefined when it is missing or not a record. */
-export function parseStopRecord(stored: string | null | undefined): StopRecord | undefined {
-  if (!stored) return undefined;
+// ----------------------------------------------------------------------------- stop help
+
+/** Whether a guide address may be opened outside the app: http(s) only. */
+export function guideAllowed(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export interface StopHelpData {
+  name: string;
+  url: string;
+  paths: string[];
+}
+
+/** The stored stop-help hand-over; an unreadable one gives an empty page. */
+export function readStopHelp(stored: string | null | undefined): StopHelpData {
   let value: unknown;
   try {
-    value = JSON.parse(stored);
+    value = JSON.parse(stored ?? '');
   } catch {
-    return undefined;
+    value = undefined;
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const r = value as Record<string, unknown>;
-  return {
-    ...r,
-    mshipmentGID: text(r.mshipmentGID),
-    mshipmentID: text(r.mshipmentID),
-    mcity: text(r.mcity),
-    maddress: text(r.maddress),
-    mstopNum: typeof r.mstopNum === 'number' ? r.mstopNum : text(r.mstopNum),
-    mstopType: text(r.mstopType),
-    marrivalDate: text(r.marrivalDate),
-    mAorC: text(r.mAorC),
-    locGID: text(r.locGID),
-    IS_CHECK_CONTAINER: text(r.IS_CHECK_CONTAINER),
-  };
-}
-
-/** What the main button does at this stop. */
-export type StopKind = 'pickup' | 'arrival' | 'revoke';
-
-export function stopKind(record: Pick<StopRecord, 'mAorC' | 'mstopType'>): StopKind {
-  if (record.mAorC === 'revoke') return 'revoke';
-  return record.mstopType === '10' ? 'pickup' : 'arrival';
-}
-
-/** The main button's label (untranslated) by kind. */
-export const MAIN_LABEL: Readonly<Record<StopKind, string>> = Object.freeze({ pickup: '提货', arrival: '到货', revoke: '撤销' });
-
-/** The texts that follow the stop's place in the list (first card or not), not its type. */
-export function placeTexts(stopDetailTitle: string | null): { first: boolean; title: string; addressLabel: string; arrivalTimeLabel: string } {
-  const first = Number(stopDetailTitle) === 0 && text(stopDetailTitle).trim() !== '';
-  return first
-    ? { first, title: '提货信息', addressLabel: '装货详细地址：', arrivalTimeLabel: '到达装货点' }
-    : { first, title: '到货信息', addressLabel: '卸货详细地址：', arrivalTimeLabel: '到达卸货点' };
-}
-
-/** Which entry button the stop shows: pickup entry at an open pickup stop, arrival entry at another open stop. */
-export function entryShown(kind: StopKind): 'pickup' | 'arrival' | 'none' {
-  return kind === 'revoke' ? 'none' : kind;
-}
-
-/** The container button shows at an open stop whose record asks for containers. */
-export function containerShown(record: Pick<StopRecord, 'mAorC' | 'IS_CHECK_CONTAINER'>): boolean {
-  return record.mAorC === 'arrival' && record.IS_CHECK_CONTAINER === 'Y';
-}
-
-// ------------------------------------------------------------------------------- settings
-
-/** Forced-fence mode: fences not switched off (a missing flag counts as on) and a forced rule stored. */
-export function forcedFenceMode(railSet: string | null, stopOptRail: string | null): boolean {
-  const off = railSet !== null && railSet.trim() !== '' && Number(railSet) === 0;
-  return !off && !!stopOptRail;
-}
-
-export interface ServerContext {
-  tenant: string | null;
-  /** The stored server display name. */
-  serverName: string | null;
-  domain: string | null;
-}
-
-/** The production server of the Ondara customer (it has no test environment of its own name). */
-export const ONDARA_PRODUCTION = 'Ondara正式环境';
-export const NETWORK_FREIGHT_DOMAIN = '网络货运';
-
-function isOndaraProduction(name: string | null, t: (s: string) => string): boolean {
-  return !!name && (name === ONDARA_PRODUCTION || name === t(ONDARA_PRODUCTION));
-}
-
-/**
- * Ondara freight mode: tenant "vd" on the Ondara production server in the network-freight
- * domain, or on the Ondara or the freight-matching test server. The server is told by its
- * untranslated name in every language.
- */
-export function ondaraFreightMode(c: ServerContext, t: (s: string) => string = (s) => s): boolean {
-  if (c.tenant !== 'vd') return false;
-  if (isOndaraProduction(c.serverName, t) && c.domain === NETWORK_FREIGHT_DOMAIN) return true;
-  const env = environmentOf(c.serverName);
-  return env === 'ondara' || env === 'test';
-}
-
-/** The unloading check of tenant "vd": the Ondara servers only, not the freight-matching test server. */
-export function needsArrivalQuantities(c: ServerContext, t: (s: string) => string = (s) => s): boolean {
-  if (c.tenant !== 'vd') return false;
-  if (isOndaraProduction(c.serverName, t) && c.domain === NETWORK_FREIGHT_DOMAIN) return true;
-  return environmentOf(c.serverName) === 'ondara';
-}
-
-/**
- * The time switch's effect on the arrival-time button, for a stop with an arrival date: "Y"
- * lets the position step enable it; any other value keeps it disabled. Without an arrival date
- * the switch changes nothing.
- */
-export function arrivalTimeAllowed(timeSwitch: string | null, arrivalDate: string): boolean {
-  if (arrivalDate === '') return true;
-  return timeSwitch === 'Y';
-}
-
-// --------------------------------------------------------------------- revocation rule
-
-/** The revocation rule ("是否允许司机撤销到货") as far as it is known. */
-export type RevokeRule = 'pending' | 'failed' | 'hidden' | 'shown';
-
-/**
- * An answered value "20" hides the revocation; any other answered value, the empty one
- * included, shows it; a lookup that failed (no reply, unreadable) keeps it disabled.
- */
-export function revokeRuleOf(answer: { answered: true; value: string } | { answered: false }): RevokeRule {
-  if (!answer.answered) return 'failed';
-  return answer.value === '20' ? 'hidden' : 'shown';
-}
-
-// ------------------------------------------------------------------------------- gating
-
-/** Relation of the fix to the stop location's fence; "error" when there is no fix. */
-export type Relation = '' | 'x' | 'no' | 'in' | 'out' | 'error';
-
-export interface GateInput {
-  tenant: string | null;
-  tihuo: string | null;
-  daohuo: string | null;
-  kind: StopKind;
-  forcedMode: boolean;
-  rule: ForcedRule;
-  relation: Relation;
-  /** Whether the per-session fence list holds fences. */
-  hasFenceList: boolean;
-  /** Whether the fence list was loaded again once for this check. */
-  reloaded: boolean;
-  upTime: boolean;
-  revoke: RevokeRule;
-}
-
-export const NOT_IN_FENCE_PICKUP = '当前不在电子围栏内，禁止提货操作！';
-export const NOT_IN_FENCE_ARRIVAL = '当前不在电子围栏内，禁止到货操作！';
-export const NO_FIX = '手机定位失败';
-export const NO_FENCE_LIST = '当前不在电子围栏内，禁止操作！';
-
-/** What the blocking part of the check asks for. */
-export type Block =
-  | { toast: string }
-  | { dialog: true }
-  /** Load the fence list once more, then check again. */
-  | { reload: true };
-
-export interface Gate {
-  /** Tenant "dwfr": nothing changes. */
-  skip?: true;
-  /** The entry buttons, both ways. */
-  pickupEntry?: boolean;
-  arrivalEntry?: boolean;
-  /** A forced rule stops the check here: main, arrival-time and container stay as they are. */
-  block?: Block;
-  main?: boolean;
-  arrivalTime?: boolean;
-  container?: boolean;
-}
-
-const permits = (flag: string | null) => flag === '1' || flag === '2';
-
-/** The forced-fence part of the check alone: undefined when the action may go on. */
-export function fenceBlock(i: Pick<GateInput, 'forcedMode' | 'rule' | 'kind' | 'relation' | 'hasFenceList' | 'reloaded'>): Block | undefined {
-  if (!i.forcedMode || i.kind === 'revoke' || !forces(i.rule, i.kind)) return undefined;
-  if (i.relation === 'in' || i.relation === 'no') return undefined;
-  if (i.relation === 'error') return { toast: NO_FIX };
-  if (i.rule === 'pickup') return { toast: NOT_IN_FENCE_PICKUP };
-  if (i.rule === 'arrival') return { toast: NOT_IN_FENCE_ARRIVAL };
-  if (i.hasFenceList) return { dialog: true };
-  return i.reloaded ? { toast: NO_FENCE_LIST } : { reload: true };
-}
-
-/**
- * The gating after a fix (or after the second attempt found none). The entry buttons keep
- * their own rules; the main button needs the permission of its action (pickup `TIHUO_SET`,
- * arrival `DAOHUO_SET`, 1 or 2) or, for a revocation, a rule that shows it.
- */
-export function gate(i: GateInput): Gate {
-  if (i.tenant === 'dwfr') return { skip: true };
-  const out: Gate = { pickupEntry: i.tihuo === '1', arrivalEntry: i.daohuo === '2' };
-  const block = fenceBlock(i);
-  if (block) return { ...out, block };
-  const main = i.kind === 'revoke' ? i.revoke === 'shown' : i.kind === 'pickup' ? permits(i.tihuo) : permits(i.daohuo);
-  return { ...out, main, arrivalTime: i.upTime && i.kind !== 'revoke', container: true };
-}
-
-export { readForcedRule };
-
-// --------------------------------------------------------------------------- fence dialog
-
-export interface DialogFence {
-  ENCLOSURE_MODEL?: unknown;
-  ENCLOSURE_POINTS?: unknown;
-  ENCLOSURE_RADIUS?: unknown;
-}
-
-function firstPoint(fence: DialogFence): { lat: number; lng: number } | undefined {
-  try {
-    const list: unknown = JSON.parse(text(fence.ENCLOSURE_POINTS) || '[]');
-    if (!Array.isArray(list) || !list[0] || typeof list[0] !== 'object') return undefined;
-    const p = list[0] as Record<string, unknown>;
-    const lat = Number(p.lat ?? p.y);
-    const lng = Number(p.lng ?? p.x);
-    return Number.isFinite(lat) && Number.isFinite(lng) && (p.lat ?? p.y) !== '' ? { lat, lng } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const pair = (lat: number, lng: number) => `(${lat.toFixed(6)},${lng.toFixed(6)})`;
-
-/**
- * The lines of the fence dialog (untranslated): title, the notice, the position, the fence
- * centre (circle fences only), the radius in km and the distance in km to 4 decimals.
- */
-export function fenceDialogLines(kind: 'pickup' | 'arrival', position: { latitude: number; longitude: number }, fence: DialogFence | undefined): string[] {
-  const word = kind === 'arrival' ? '到货' : '提货';
-  const f = fence ?? {};
-  const point = firstPoint(f);
-  const centre = f.ENCLOSURE_MODEL === 'CIR' && point ? pair(point.lat, point.lng) : '';
-  const radius = f.ENCLOSURE_RADIUS === undefined || f.ENCLOSURE_RADIUS === null || text(f.ENCLOSURE_RADIUS).trim() === '' ? '' : String(Number(f.ENCLOSURE_RADIUS) / 1000);
-  let distance = '';
-  if (point) {
-    const d = getDistance(position.latitude, position.longitude, point.lat, point.lng);
-    if (Number.isFinite(d) && d !== 0) distance = String(Math.round(d * 10000) / 10000);
-  }
-  return ['提示', `当前位置不在${word}点范围内！`, `当前位置${pair(position.latitude, position.longitude)}`, `${word}位置${centre}`, `${word}半径：${radius === 'NaN' ? '' : radius}公里`, `两地距离：${distance}公里`];
-}
-
-// ---------------------------------------------------------------------------- weighbridge
-
-/** What a keystroke leaves in a weighbridge entry: digits, the minus sign and the full stop, at most 10 characters. */
-export function weighbridgeFilter(typed: string): string {
-  return typed.replace(/[^0-9.-]/g, '').slice(0, 10);
+  const rec = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+  const imgs = Array.isArray(rec.imgs) ? rec.imgs : [];
+  const paths = imgs.map((i) => (typeof i === 'object' && i !== null ? str((i as Record<string, unknown>).FilePath) : '')).filter((p) => p !== '');
+  return { name: str(rec.name), url: str(rec.url), paths };
 }

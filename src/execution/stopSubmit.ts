@@ -39,7 +39,7 @@ import {
   TIME_SWITCH,
   pendingEntryKey,
 } from './stopKeys';
-import { MAIN_LABEL, NO_FIX, needsArrivalQuantities, ondaraFreightMode, type ForcedRule, type StopKind, type StopRecord } from './stopRules';
+import { MAIN_LABEL, NO_FIX, needsArrivalQuantities, ondaraFreightMode, type ForcedRule, type StopKind, type StopRecord } from './stopDetailRules';
 import {
   ALL_PICKUP_QUESTION,
   PENDING_QUESTION,
@@ -124,7 +124,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
 export function leaveStopSubmit(): void {
   const answer = state.answer;
   state.answer = undefined;
-  answer?.(false);
+  if (answer) {
+    // The open question belongs to the screen being left.
+    op.hidePopMsg();
+    answer(false);
+  }
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
 }

@@ -8,7 +8,7 @@
 
 import { isAbsent } from '../platform/errors';
 import type { FileUploader, UploadOptions, UploadProgress, UploadResult } from '../platform/upload';
-import type { PickedFile } from '../platform/media';
+import type { PickedFile } from '../platform/capture';
 
 /** Retries after the first attempt of a failed transfer. */
 export const TRANSFER_RETRIES = 2;

@@ -13,7 +13,7 @@ export type Facility =
   | 'geolocation'
   | 'tts'
   | 'files'
-  | 'media';
+  | 'capture';
 
 export class PlatformAbsent extends Error {
   constructor(

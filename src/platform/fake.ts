@@ -16,7 +16,7 @@
 // "geolocation.current", "backgroundLocation.configure", "tts.speak", "files.getFolder",
 // "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
 // "files.unzip" (the files answer from an in-memory file system unless scripted otherwise:
-// putFile(), fileText(), setArchive()), "media.pickImages" and "media.captureAudio" (lists of
+// putFile(), fileText(), setArchive()), "capture.pickImages" and "capture.captureAudio" (lists of
 // paths, of { fullPath } records or of picked files). File transfers: createFakeUploader() below,
 // installed with setFileUploader().
 // An answer is { success: value }, { error: value }, { absent: true } (fails as PlatformAbsent),
@@ -32,7 +32,7 @@ import { makeHostBridge, type BridgeMessage } from './pavo';
 import type { WeChatSdk } from './wechat';
 import type { HostBridgePort } from './onDemand';
 import type { FilesPort } from './files';
-import { pickedFiles, type MediaPort, type PickedFile } from './media';
+import { pickedFiles, type CapturePort, type PickedFile } from './capture';
 import type { FileUploader, UploadOptions, UploadProgress, UploadResult } from './upload';
 
 export type Outcome = { success: unknown } | { error: unknown } | { absent: true } | { hold: true };
@@ -122,8 +122,8 @@ const DEFAULTS: Record<string, Outcome> = {
   'location.current': { error: 'no fix scripted' },
   'geolocation.current': { error: 'no fix scripted' },
   'backgroundLocation.configure': { success: { enabled: false } },
-  'media.pickImages': { success: ['/storage/emulated/0/DCIM/fake-1.jpg'] },
-  'media.captureAudio': { success: [{ fullPath: '/storage/emulated/0/Recordings/fake-1.amr' }] },
+  'capture.pickImages': { success: ['/storage/emulated/0/DCIM/fake-1.jpg'] },
+  'capture.captureAudio': { success: [{ fullPath: '/storage/emulated/0/Recordings/fake-1.amr' }] },
 };
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -139,7 +139,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     geolocation: true,
     tts: true,
     files: !wechat,
-    media: !wechat,
+    capture: !wechat,
     ...options.present,
   };
   let device: DeviceInfo | null = options.device !== undefined ? options.device : wechat ? null : { ...DEFAULT_DEVICE };
@@ -429,10 +429,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   // Answers are the shell's: a list of paths (or of records with a full path), or picked files.
   const asPicked = (answer: unknown): PickedFile[] =>
     Array.isArray(answer) && answer.every((a) => a && typeof a === 'object' && 'path' in a) ? (answer as PickedFile[]) : pickedFiles(answer);
-  const media: MediaPort = {
-    present: () => present.media,
-    pickImages: (o) => ask<unknown>('media', 'pickImages', [o]).then(asPicked),
-    captureAudio: (o) => ask<unknown>('media', 'captureAudio', [o]).then(asPicked),
+  const capture: CapturePort = {
+    present: () => present.capture,
+    pickImages: (o) => ask<unknown>('capture', 'pickImages', [o]).then(asPicked),
+    captureAudio: (o) => ask<unknown>('capture', 'captureAudio', [o]).then(asPicked),
   };
 
   const fake: FakePlatform = {
@@ -465,7 +465,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
 
     files,
-    media,
+    capture,
     putFile,
     fileText: (url) => {
       const bytes = store.get(norm(url));

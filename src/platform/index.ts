@@ -13,7 +13,7 @@ import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
 import { absentFiles, type FilesPort } from './files';
 import { PlatformAbsent } from './errors';
-import { absentMedia, browserMedia, type MediaPort } from './media';
+import { absentCapture, browserCapture, type CapturePort } from './capture';
 import { absentBackgroundLocation, deferred, deferredHostBridge, deferredPositions, deferredWeChat, loadOnce, type HostBridgePort } from './onDemand';
 
 export * from './errors';
@@ -21,7 +21,7 @@ export * from './corvane';
 export * from './native';
 export * from './wechat';
 export * from './files';
-export * from './media';
+export * from './capture';
 export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
 export type { HostBridgePort } from './onDemand';
 export type * from './location';
@@ -51,7 +51,7 @@ export interface Platform {
   /** The phone's files (the native shell's; absent in WeChat). */
   readonly files: FilesPort;
   /** Image picker and audio capture (the shell's, else the browser forms; absent in WeChat). */
-  readonly media: MediaPort;
+  readonly capture: CapturePort;
 }
 
 /**
@@ -91,7 +91,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       backgroundLocation: absentBackgroundLocation(),
       tts,
       files: absentFiles(),
-      media: absentMedia(),
+      capture: absentCapture(),
     };
   }
   if (framed) {
@@ -110,7 +110,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       backgroundLocation: absentBackgroundLocation(),
       tts,
       files: absentFiles(),
-      media: absentMedia(),
+      capture: absentCapture(),
     };
   }
   const native = browserNative(win);
@@ -133,7 +133,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       { present: () => !!win.NativeFiles },
       ['folder', 'file', 'readText', 'writeText', 'readBytes', 'download', 'unzip'],
     ),
-    media: browserMedia(win),
+    capture: browserCapture(win),
   };
 }
 

@@ -1,47 +1,131 @@
-import { describe, expect, it, vi } from 'vitest';
-import { browserMedia, pickedFiles } from './media';
-import { PlatformFailure } from './errors';
-import { uploadForm } from './upload';
+// The browser audio port: the audio element's start, resume and failure, and the AMR clip over a
+// stand-in decoder (fetch without a referrer, a refused file tried again, pause and resume, the end).
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const OPTIONS = { maximumImagesCount: 3, width: 1920, height: 1440, quality: 60 };
+const decoder = vi.hoisted(() => {
+  const made: Array<Record<string, unknown> & { calls: string[] }> = [];
+  class Recorder {
+    calls: string[] = [];
+    paused = false;
+    playing = false;
+    ended: () => void = () => {};
+    constructor() {
+      made.push(this as never);
+    }
+    async initWithArrayBuffer(bytes: ArrayBuffer) {
+      this.calls.push(`init ${bytes.byteLength}`);
+      if (bytes.byteLength === 0) throw new Error('Failed to decode.');
+    }
+    onAutoEnded(fn: () => void) {
+      this.ended = fn;
+    }
+    isPaused() {
+      return this.paused;
+    }
+    isPlaying() {
+      return this.playing;
+    }
+    play() {
+      this.calls.push('play');
+      this.playing = true;
+      this.paused = false;
+    }
+    resume() {
+      this.calls.push('resume');
+      this.playing = true;
+      this.paused = false;
+    }
+    pause() {
+      this.calls.push('pause');
+      this.playing = false;
+      this.paused = true;
+    }
+    stop() {
+      this.calls.push('stop');
+    }
+    destroy() {
+      this.calls.push('destroy');
+    }
+  }
+  return { made, Recorder };
+});
+vi.mock('benz-amr-recorder', () => ({ default: decoder.Recorder }));
 
-describe('image picker and audio capture', () => {
-  it('asks the shell with the settings and reads its answers', async () => {
-    const pickImages = vi.fn((_o: unknown, ok: (v: unknown) => void) => ok(['/a.jpg', '/b.jpg']));
-    const captureAudio = vi.fn((_o: unknown, ok: (v: unknown) => void) => ok([{ fullPath: '/rec/1.amr', name: '1.amr' }]));
-    const forms = vi.fn();
-    const media = browserMedia({ NativeShell: { pickImages, captureAudio }, document } as unknown as Window, forms);
-    expect(await media.pickImages(OPTIONS)).toEqual([{ path: '/a.jpg' }, { path: '/b.jpg' }]);
-    expect(pickImages.mock.calls[0][0]).toEqual(OPTIONS);
-    expect(await media.captureAudio({ limit: 1 })).toEqual([{ path: '/rec/1.amr' }]);
-    expect(captureAudio.mock.calls[0][0]).toEqual({ limit: 1 });
-    expect(forms).not.toHaveBeenCalled();
-  });
+import { browserMedia } from './media';
 
-  it('fails typed with the shell answer, and takes the browser forms without a shell', async () => {
-    const media = browserMedia({ NativeShell: { pickImages: (_o: unknown, _ok: unknown, fail: (e: unknown) => void) => fail('no camera') }, document } as unknown as Window, async () => ({
-      pickImages: async () => [{ path: 'x.jpg', blob: new Blob(['x']) }],
-      captureAudio: async () => [],
-    }));
-    await expect(media.pickImages(OPTIONS)).rejects.toMatchObject({ facility: 'media', operation: 'pickImages', answer: 'no camera' });
-    expect(await media.captureAudio({ limit: 1 })).toEqual([]);
+afterEach(() => {
+  vi.unstubAllGlobals();
+  decoder.made.length = 0;
+});
 
-    const broken = browserMedia({ document } as unknown as Window, () => Promise.reject(new Error('chunk lost')));
-    await expect(broken.pickImages(OPTIONS)).rejects.toBeInstanceOf(PlatformFailure);
+describe('AMR clip', () => {
+  it('fetches the file without a referrer, plays, pauses, resumes and reports its end', async () => {
+    const fetched: Array<[string, RequestInit | undefined]> = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      fetched.push([url, init]);
+      return new Response(new Uint8Array(38));
+    });
+    const clip = browserMedia().clip('http://srv.test/f?path=a.amr&tokenID=t', 'amr');
+    const ended = vi.fn();
+    clip.onEnded(ended);
+    await clip.play(true);
+    clip.pause();
+    await clip.play(false);
+    const [player] = decoder.made;
+    expect(player.calls).toEqual(['init 38', 'play', 'pause', 'resume']);
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0][1]?.referrerPolicy).toBe('no-referrer');
+    (player as unknown as { ended: () => void }).ended();
+    expect(ended).toHaveBeenCalledTimes(1);
+    clip.dispose();
+    expect(player.calls.slice(-2)).toEqual(['stop', 'destroy']);
   });
 
   it.each([
-    [['/a.jpg'], [{ path: '/a.jpg' }]],
-    [[{ fullPath: '/r.amr' }, { path: '/s.amr' }, {}], [{ path: '/r.amr' }, { path: '/s.amr' }, { path: '' }]],
-    ['not a list', []],
-    [null, []],
-  ])('reads the answer %j', (answer, files) => {
-    expect(pickedFiles(answer)).toEqual(files);
+    ['a refused file', () => new Response('no', { status: 404 })],
+    ['bytes that do not decode', () => new Response(new Uint8Array(0))],
+  ])('rejects its play for %s and tries again at the next', async (_case, first) => {
+    const answers = [first, () => new Response(new Uint8Array(38))];
+    vi.stubGlobal('fetch', async () => answers.shift()!());
+    const clip = browserMedia().clip('http://srv.test/x.amr', 'amr');
+    await expect(clip.play(true)).rejects.toThrow();
+    await expect(clip.play(true)).resolves.toBeUndefined();
+    expect(decoder.made.at(-1)!.calls).toEqual(['init 38', 'play']);
+  });
+});
+
+describe('audio element clip', () => {
+  it('loads its file at the first play, resumes in place and reports a broken stream only once it played', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const clip = browserMedia().clip('http://srv.test/v.mp3', 'audio');
+    const failed = vi.fn();
+    const ended = vi.fn();
+    clip.onError(failed);
+    clip.onEnded(ended);
+    await clip.play(true);
+    const audio = play.mock.contexts[0] as HTMLAudioElement;
+    expect(audio.src).toBe('http://srv.test/v.mp3');
+    audio.currentTime = 3;
+    clip.pause();
+    await clip.play(false);
+    expect(audio.currentTime).toBe(3);
+    await clip.play(true);
+    expect(audio.currentTime).toBe(0);
+    audio.dispatchEvent(new Event('ended'));
+    audio.dispatchEvent(new Event('error'));
+    expect([ended.mock.calls.length, failed.mock.calls.length]).toEqual([1, 1]);
+    clip.dispose();
+    audio.dispatchEvent(new Event('error'));
+    expect(failed).toHaveBeenCalledTimes(1);
   });
 
-  it('builds the multipart form of a file the page holds as the transfer does', async () => {
-    const form = uploadForm(new Blob(['mp3'], { type: 'audio/mpeg' }), { fileKey: 'file', fileName: 'v.mp3', mimeType: 'video/mp3', chunkedMode: false, params: { a: '1' } });
-    const file = form.get('file') as File;
-    expect([file.name, file.type, await file.text(), form.get('a')]).toEqual(['v.mp3', 'video/mp3', 'mp3', '1']);
+  it('rejects its play when the element refuses the file', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no source', 'NotSupportedError'));
+    const clip = browserMedia().clip('http://srv.test/broken.mp3', 'audio');
+    const failed = vi.fn();
+    clip.onError(failed);
+    await expect(clip.play(true)).rejects.toThrow();
+    expect(failed).not.toHaveBeenCalled();
   });
 });

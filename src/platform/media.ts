@@ -1,90 +1,135 @@
-// Photos and voice notes from the phone: the native shell's image picker and audio capture, or,
-// where the shell has neither (a plain browser), the browser forms: a file input whose images
-// are reduced in the page, and a recording with the browser's microphone encoded as MP3
-// (browserMedia.ts, its own chunk, loaded at the first use). WeChat has neither: its images and
-// recordings go through the WeChat SDK (wechat.ts).
+// Audio playback in the web view: one clip per voice tile. AMR-NB notes (WeChat's and the phone
+// recorders' format) have no decoder in the browsers, so they are decoded and played through
+// `benz-amr-recorder`, loaded with the first AMR clip; every other file plays in an audio element.
+// The addresses carry the session token: AMR files are fetched without a referrer; an audio
+// element has no such setting and sends the page's address, which never holds a token.
 //
-// Shell globals read here (see globals.ts):
-//   NativeShell.pickImages(options, ok(paths: string[]), fail)
-//   NativeShell.captureAudio({ limit }, ok(files: Array<{ fullPath: string } | string>), fail)
+// Tests install a scriptable port with setMediaPort (media.fake.ts).
 
-import { PlatformAbsent, PlatformFailure } from './errors';
-import { loadOnce } from './onDemand';
+export type ClipKind = 'amr' | 'audio';
 
-import type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './mediaTypes';
-
-export type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './mediaTypes';
+/** One playable file. A clip keeps its position while paused. */
+export interface AudioClip {
+  /** Plays from the start (fromStart) or on from where it was paused; rejects when it cannot play. */
+  play(fromStart: boolean): Promise<void>;
+  pause(): void;
+  /** Called once each time the file plays to its end. */
+  onEnded(handler: () => void): void;
+  /** Called when the file turns out to be unplayable after play() resolved (a broken stream). */
+  onError(handler: () => void): void;
+  /** Stops and lets the clip go. */
+  dispose(): void;
+}
 
 export interface MediaPort {
-  /** Whether photos can be taken here (the shell's picker or the browser form). */
-  present(): boolean;
-  /** Resolves with the chosen images (possibly none); rejects with PlatformFailure. */
-  pickImages(options: ImagePickOptions): Promise<PickedFile[]>;
-  /** Resolves with the recorded clips, the first with its full local path. */
-  captureAudio(options: AudioCaptureOptions): Promise<PickedFile[]>;
+  clip(address: string, kind: ClipKind): AudioClip;
 }
 
-/** The picker settings of every photo of the execution screens. */
-export const PHOTO_SIZE = Object.freeze({ width: 1920, height: 1440, quality: 60 });
+// ---------------------------------------------------------------------------- audio element
 
-type Ok<T> = (value: T) => void;
-type Fail = (reason?: unknown) => void;
-
-/** The shell's answer as picked files: paths, or records with a full path. */
-export function pickedFiles(answer: unknown): PickedFile[] {
-  if (!Array.isArray(answer)) return [];
-  const out: PickedFile[] = [];
-  for (const item of answer) {
-    if (typeof item === 'string') out.push({ path: item });
-    else if (item && typeof item === 'object') {
-      const path = (item as { fullPath?: unknown; path?: unknown }).fullPath ?? (item as { path?: unknown }).path;
-      out.push({ path: typeof path === 'string' ? path : '' });
-    }
-  }
-  return out;
-}
-
-/**
- * The media of a window: the shell's operations where it has them, else the browser forms (when
- * the browser can offer them).
- */
-export function browserMedia(win: Window, forms: () => Promise<BrowserForms> = loadOnce(() => import('./browserMedia').then((m) => m.browserForms(win)))): MediaPort {
-  const shell = () => win.NativeShell;
-  const viaShell = (operation: 'pickImages' | 'captureAudio', options: ImagePickOptions | AudioCaptureOptions): Promise<PickedFile[]> | undefined => {
-    const s = shell();
-    const fn = s?.[operation] as ((o: unknown, ok: Ok<unknown>, fail: Fail) => void) | undefined;
-    if (typeof fn !== 'function') return undefined;
-    return new Promise<PickedFile[]>((resolve, reject) => {
-      try {
-        fn.call(s, { ...options }, (answer) => resolve(pickedFiles(answer)), (e) => reject(new PlatformFailure('media', operation, e)));
-      } catch (e) {
-        reject(new PlatformFailure('media', operation, e));
+function elementClip(address: string): AudioClip {
+  const audio = new Audio();
+  audio.preload = 'none';
+  let ended: () => void = () => {};
+  let failed: () => void = () => {};
+  let loaded = false;
+  // Errors count once play() has resolved; before that its rejection says it.
+  let started = false;
+  audio.addEventListener('ended', () => ended());
+  audio.addEventListener('error', () => {
+    if (started) failed();
+  });
+  return {
+    async play(fromStart) {
+      if (!loaded) {
+        audio.src = address;
+        loaded = true;
+      } else if (fromStart) {
+        audio.currentTime = 0;
       }
-    });
-  };
-  const hasDocument = () => typeof win.document?.createElement === 'function';
-  return {
-    present: () => typeof shell()?.pickImages === 'function' || hasDocument(),
-    pickImages: (options) =>
-      viaShell('pickImages', options) ??
-      forms().then(
-        (f) => f.pickImages(options),
-        (e: unknown) => Promise.reject(new PlatformFailure('media', 'pickImages', e)),
-      ),
-    captureAudio: (options) =>
-      viaShell('captureAudio', options) ??
-      forms().then(
-        (f) => f.captureAudio(options),
-        (e: unknown) => Promise.reject(new PlatformFailure('media', 'captureAudio', e)),
-      ),
+      await audio.play();
+      started = true;
+    },
+    pause: () => audio.pause(),
+    onEnded: (h) => void (ended = h),
+    onError: (h) => void (failed = h),
+    dispose() {
+      started = false;
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
   };
 }
 
-/** The media of a setting that has none of its own (WeChat, a framed page). */
-export function absentMedia(): MediaPort {
+// ------------------------------------------------------------------------------------ AMR
+
+type AmrPlayer = import('benz-amr-recorder').default;
+
+function amrClip(address: string): AudioClip {
+  let player: AmrPlayer | undefined;
+  let ready: Promise<AmrPlayer> | undefined;
+  let ended: () => void = () => {};
+  let disposed = false;
+  const load = (): Promise<AmrPlayer> =>
+    (ready ??= (async () => {
+      const response = await fetch(address, { referrerPolicy: 'no-referrer', cache: 'no-store' });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const bytes = await response.arrayBuffer();
+      const { default: Recorder } = await import('benz-amr-recorder');
+      const p = new Recorder();
+      await p.initWithArrayBuffer(bytes as unknown as Float32Array);
+      // Its own "ended" also fires on a stop; only a play to the end counts.
+      p.onAutoEnded(() => ended());
+      player = p;
+      return p;
+    })());
   return {
-    present: () => false,
-    pickImages: () => Promise.reject(new PlatformAbsent('media', 'pickImages')),
-    captureAudio: () => Promise.reject(new PlatformAbsent('media', 'captureAudio')),
+    async play(fromStart) {
+      try {
+        const p = await load();
+        if (disposed) return;
+        if (fromStart || !p.isPaused()) p.play();
+        else p.resume();
+      } catch (e) {
+        // A failed load may be tried again at the next tap.
+        ready = undefined;
+        throw e;
+      }
+    },
+    pause: () => {
+      if (player?.isPlaying()) player.pause();
+    },
+    onEnded: (h) => void (ended = h),
+    onError: () => {},
+    dispose() {
+      disposed = true;
+      // The decoder throws from stop and destroy when it has no sound running; nothing is lost.
+      for (const end of [() => player?.stop(), () => player?.destroy()]) {
+        try {
+          end();
+        } catch {
+          // already quiet
+        }
+      }
+      player = undefined;
+    },
   };
+}
+
+export function browserMedia(): MediaPort {
+  return { clip: (address, kind) => (kind === 'amr' ? amrClip(address) : elementClip(address)) };
+}
+
+let current: MediaPort | undefined;
+
+/** The setting's audio playback (the browser's unless a test installed another). */
+export function media(): MediaPort {
+  current ??= browserMedia();
+  return current;
+}
+
+/** Installs a port (a fake in tests); undefined goes back to the browser's. */
+export function setMediaPort(port: MediaPort | undefined): void {
+  current = port;
 }

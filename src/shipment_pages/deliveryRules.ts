@@ -3,8 +3,8 @@
 // confirmation passes. Decimal arithmetic (big.js), so that 12.5 / 5 × 3 is 7.5 exactly.
 
 import Big from 'big.js';
-import { isNumber } from '../core/format';
-import { environmentOf } from '../core/urls';
+import { isNumber, packTextOrSelf } from '../core/format';
+import { ondaraFreightMode } from '../execution/stopDetailRules';
 import { fieldText, type OrderLine } from './orderLines';
 
 /** Removes every character that is not a digit or a full stop. */
@@ -65,19 +65,15 @@ export function rescale(input: RescaleInput): { weight?: string; volume?: string
 }
 
 /** The customer's production server name, and the domain of its network-freight shipments. */
-export const ONDARA_PRODUCTION = 'Ondara正式环境';
-export const FREIGHT_DOMAIN = '网络货运';
+export { ONDARA_PRODUCTION, NETWORK_FREIGHT_DOMAIN as FREIGHT_DOMAIN } from '../execution/stopDetailRules';
 
 /**
- * Ondara freight mode: the tenant "vd" on the customer's production server in the freight domain,
- * or on the customer's or the matching test server. The test servers are known by their
- * untranslated names (`environmentOf`), whatever language stored the display name.
+ * Ondara freight mode, the stop screen's one reader: tenant "vd" on the customer's production
+ * server in the network-freight domain, or on the customer's or the matching test server, told
+ * by their untranslated names in every language.
  */
 export function isOndaraFreightMode(ttID: string | null, serverName: string | null, domain: string | null): boolean {
-  if (ttID !== 'vd') return false;
-  if (serverName === ONDARA_PRODUCTION) return domain === FREIGHT_DOMAIN;
-  const env = environmentOf(serverName);
-  return env === 'ondara' || env === 'test';
+  return ondaraFreightMode({ tenant: ttID, serverName, domain }, packTextOrSelf);
 }
 
 export interface EntryModeInput {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMp3 } from './browserMedia';
+import { encodeMp3 } from './browserCapture';
 
 describe('MP3 encoding of a browser recording', () => {
   it('gives MPEG audio frames for one second of a tone, and a short file for silence', () => {

@@ -6,7 +6,7 @@
 import imageCompression from 'browser-image-compression';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { PlatformFailure } from './errors';
-import type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './mediaTypes';
+import type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './captureTypes';
 
 /** The image reduced to fit the width and height, as JPEG of the quality (0-100). */
 export async function reduceImage(file: File, options: Pick<ImagePickOptions, 'width' | 'height' | 'quality'>): Promise<File> {
@@ -91,7 +91,7 @@ async function recordClip(win: Window): Promise<PickedFile[]> {
   const media = win.navigator.mediaDevices;
   const globals = win as unknown as { MediaRecorder?: typeof MediaRecorder; AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
   const Recorder = globals.MediaRecorder;
-  if (!media?.getUserMedia || typeof Recorder !== 'function') throw new PlatformFailure('media', 'captureAudio', 'no microphone');
+  if (!media?.getUserMedia || typeof Recorder !== 'function') throw new PlatformFailure('capture', 'captureAudio', 'no microphone');
   const stream = await media.getUserMedia({ audio: true });
   const chunks: Blob[] = [];
   const recorder = new Recorder(stream);
@@ -109,7 +109,7 @@ async function recordClip(win: Window): Promise<PickedFile[]> {
   }
   const recorded = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
   const Context = globals.AudioContext ?? globals.webkitAudioContext;
-  if (!Context) throw new PlatformFailure('media', 'captureAudio', 'no audio decoder');
+  if (!Context) throw new PlatformFailure('capture', 'captureAudio', 'no audio decoder');
   const context = new Context();
   try {
     const audio = await context.decodeAudioData(await recorded.arrayBuffer());
@@ -131,7 +131,7 @@ export function browserForms(win: Window): BrowserForms {
         try {
           out.push({ path: jpegName(file.name, i), blob: await reduceImage(file, options) });
         } catch (e) {
-          throw new PlatformFailure('media', 'pickImages', e instanceof Error ? e.message : e);
+          throw new PlatformFailure('capture', 'pickImages', e instanceof Error ? e.message : e);
         }
       }
       return out;
@@ -140,7 +140,7 @@ export function browserForms(win: Window): BrowserForms {
       try {
         return await recordClip(win);
       } catch (e) {
-        throw e instanceof PlatformFailure ? e : new PlatformFailure('media', 'captureAudio', e instanceof Error ? e.message : e);
+        throw e instanceof PlatformFailure ? e : new PlatformFailure('capture', 'captureAudio', e instanceof Error ? e.message : e);
       }
     },
   };

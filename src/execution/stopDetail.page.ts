@@ -13,7 +13,7 @@ import { definePage } from '../core/pages';
 import { callIf, has, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { STOPTODETAIL, TOKENID, TTID } from '../core/keys';
-import { request } from '../core/http';
+import { request, type Outgoing } from '../core/http';
 import { getLineList } from '../shipment_pages/orderLines';
 import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
@@ -55,7 +55,7 @@ import {
   type RevokeRule,
   type StopKind,
   type StopRecord,
-} from './stopRules';
+} from './stopDetailRules';
 import type { Fix, LineRecord } from './stopAction';
 import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
 import { installStandIns } from './stopStandIns';
@@ -115,6 +115,14 @@ function setText(id: string, text: string): void {
   if (node) node.textContent = text;
 }
 
+/** A looked-up label: shown in the language of the moment, and again when the pack arrives later. */
+function label(id: string, chinese: string): void {
+  const node = el(id);
+  if (!node) return;
+  node.setAttribute('translate', chinese);
+  node.textContent = t(chinese);
+}
+
 function enable(id: string, on: boolean): void {
   const node = el<HTMLButtonElement>(id);
   if (node && !node.classList.contains('tms_disabled')) node.disabled = !on;
@@ -167,18 +175,16 @@ export function initShipmentDetail(text: string): void {
   show('isDelivery', entry === 'pickup');
   show('isStopArrive', entry === 'arrival');
   state.isCanDelivery = entry === 'pickup';
-  const main = el('arrival');
   if (kind === 'revoke') {
-    if (main) main.textContent = '';
     askRevokeRule();
     enable('uploadTimes', false);
-  } else if (main) main.textContent = t(MAIN_LABEL[kind]);
+  } else label('arrival', MAIN_LABEL[kind]);
   state.container = containerShown(record);
   show('sPallet', state.container);
   const place = placeTexts(local.get(STOP_DETAIL_TITLE));
-  setText('stopDetailHeadTitle', t(place.title));
-  setText('stopAddressLabel', t(place.addressLabel));
-  setText('uploadTimes', t(place.arrivalTimeLabel));
+  label('stopDetailHeadTitle', place.title);
+  label('stopAddressLabel', place.addressLabel);
+  label('uploadTimes', place.arrivalTimeLabel);
   show('adjustPickAddress', place.first);
   show('adjustAddress', !place.first);
   if (place.first) callIf('checkUdf5');
@@ -195,8 +201,7 @@ function askRevokeRule(): void {
   const settle = (rule: RevokeRule) => {
     if (visit !== state.visit) return;
     state.revoke = rule;
-    const main = el('arrival');
-    if (main && rule === 'shown') main.textContent = t(MAIN_LABEL.revoke);
+    if (rule === 'shown') label('arrival', MAIN_LABEL.revoke);
     if (rule === 'hidden') show('arrival', false);
     maybeGate();
   };
@@ -204,7 +209,8 @@ function askRevokeRule(): void {
     settle('failed');
     return;
   }
-  void request<string>({ name: 'getSysRuleData', url: getActUrl(rootEndpoints.getSysRule), first: token, query: { sysID: REVOKE_RULE, ttID: tenant }, expect: 'text' }).then((result) => {
+  const quiet = { beforeSend: (r: Outgoing) => void (r.timeout = 60_000), complete: () => {} };
+  void request<string>({ name: 'getSysRuleData', url: getActUrl(rootEndpoints.getSysRule), first: token, query: { sysID: REVOKE_RULE, ttID: tenant }, expect: 'text', ...quiet }).then((result) => {
     const decoded = result.ok ? decodeClassicBody(result.text) : undefined;
     const reply = decoded?.ok ? (decoded.value as { IsPass?: unknown; Message?: unknown } | null) : undefined;
     if (!reply || typeof reply !== 'object' || typeof reply.IsPass !== 'boolean' || isSessionEnded(reply, t)) {
@@ -366,7 +372,7 @@ function start(element: HTMLElement): void {
   state.stops.push(installStopPhotos(element));
   state.forcedMode = forcedFenceMode(local.get(RAIL_SET), local.get(STOP_OPT_RAIL));
   state.rule = readForcedRule(local.get(STOP_OPT_RAIL), t);
-  setText('stopDetailHeadTitle', t(placeTexts(local.get(STOP_DETAIL_TITLE)).title));
+  label('stopDetailHeadTitle', placeTexts(local.get(STOP_DETAIL_TITLE)).title);
   void callIf('SearchShipperOrderById');
   if (isWeChat()) {
     el('startMap')?.remove();

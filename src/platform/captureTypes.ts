@@ -1,4 +1,4 @@
-// The shapes the image picker and the audio capture hand over (media.ts, browserMedia.ts).
+// The shapes the image picker and the audio capture hand over (capture.ts, browserCapture.ts).
 
 /** A file the driver took. */
 export interface PickedFile {
