@@ -93,6 +93,8 @@ async function leavesFor(page: Page, address: RegExp): Promise<void> {
     .toBe(true);
 }
 
+/** The comment screen's order loads (the execution screen loads its shipment too). */
+const orderLoads = () => sandbox().requests('Driver/GetShipmentInfo').filter((r) => r.query.action === 'ORDER');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const uploads = (page: Page) => page.evaluate(() => (window as unknown as { __fileTransfer: { uploads: Array<{ options: { fileKey: string; mimeType: string } }> } }).__fileTransfer.uploads.map((u) => [u.options.fileKey, u.options.mimeType]));
 
@@ -238,8 +240,10 @@ describe('batch reports', () => {
   const BATCH = { SHIPMENTIDS: 'S3,S1,S2', SHIPMENTGIDS: 'CVTL.S3,KESU.S1,CVTL.S2', ABNORMALTTID: 'CVTL,kesu,CVTL' };
 
   it('a batch of three posts three references in order and returns to the main screen', async () => {
-    const page = await open('stop.html', native(BATCH));
-    await openTracking(page);
+    // The batch selection of the executing list opens the tracking screen itself (the execution
+    // screen drops the batch keys when it starts).
+    const page = await open('addTrack.html', native(BATCH));
+    await page.waitForSelector('#shipmentTracking');
     expect(await page.textContent('#trackShipmentId')).toBe('S3,S1,S2');
     await choose(page, 'trackNormalType', '正常运输');
     await expect.poll(() => page.inputValue('#excCurrentLoc')).toBe(ADDRESS);
@@ -318,7 +322,7 @@ describe('comment screen', () => {
     await closeChoice(page);
     expect(await page.textContent('#selectOrderID')).toBe('已选择1个订单');
     // Loaded once for the page.
-    expect(sandbox().requests('Driver/GetShipmentInfo')).toHaveLength(1);
+    expect(orderLoads()).toHaveLength(1);
 
     sandbox().fault({ match: 'Driver/SaveCommentaryAtt', kind: 'delay', ms: 300, times: 1 });
     await tap(page, 'uploadComment()');
@@ -349,7 +353,7 @@ describe('comment screen', () => {
     await page.waitForSelector('#cmtDialog', { state: 'visible' });
     await closeChoice(page);
     await page.click('#selectOrderID');
-    await expect.poll(() => sandbox().requests('Driver/GetShipmentInfo').length).toBe(2);
+    await expect.poll(() => orderLoads().length).toBe(2);
     await closeChoice(page);
 
     await page.fill('#commenttextareaInfo', '路况良好');

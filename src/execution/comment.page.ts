@@ -231,9 +231,10 @@ function published(wx: boolean): void {
   state.published = true;
   const button = el<HTMLButtonElement>('submitComment');
   if (button) button.disabled = true;
-  // The execution screen opens on its comments tab.
+  // The execution screen opens on its comments tab: stored for its next start, and switched at
+  // once where it is still shown.
+  local.set(ExeNavModel, '1');
   if (has('changeNavModel')) call('changeNavModel', 1);
-  else local.set(ExeNavModel, '1');
   later(BACK_MS.app, () => op.goToBack('stop'));
 }
 

@@ -151,8 +151,10 @@ describe('stop photos, native app', () => {
     ['lists of another stop', { stopFileLists: '["K1"]', umArray: '["u1"]', of: 'T' }, 'S', []],
     ['lists that do not pair', { stopFileLists: '["K1","K2"]', umArray: '["u1"]', of: 'S' }, 'S', []],
     ['this stop', { stopFileLists: '["K1","K2"]', umArray: '["https://s/1.jpg","wxlocalresource://2"]', of: 'S' }, 'S', ['K1', 'K2']],
+    ['tiles kept without the mark, one entry short', { stopFileLists: '["K1"]', umArray: '["/f/1.jpg","/f/2.jpg"]', of: null }, 'S', ['K1', null]],
+    ['tiles kept without the mark and no entries', { umArray: '["/f/1.jpg"]', of: null }, 'S', [null]],
     ['an address no photo of ours has', { stopFileLists: '["K1","K2"]', umArray: '["javascript:alert(1)","/f/2.jpg"]', of: 'S' }, 'S', ['K2']],
-  ])('restores: %s', (_name, stored: { stopFileLists?: string; umArray?: string; of: string }, stop, keys) => {
+  ])('restores: %s', (_name, stored: { stopFileLists?: string; umArray?: string; of: string | null }, stop, keys) => {
     expect(restoredLists({ attachments: stored.stopFileLists ?? null, tiles: stored.umArray ?? null, of: stored.of }, stop).attachments).toEqual(keys);
   });
 

@@ -87,13 +87,17 @@ function readList(text: string | null): unknown[] {
  * (another stop's, the tiles removed by the stop list's hand-over, or unreadable).
  */
 export function restoredLists(stored: { attachments: string | null; tiles: string | null; of: string | null }, stop: string): PhotoLists {
-  if (stored.of !== stop || stored.tiles === null) return { attachments: [], tiles: [] };
+  const none = { attachments: [], tiles: [] };
+  if (stored.tiles === null || (stored.of !== null && stored.of !== stop)) return none;
   const attachments = readList(stored.attachments);
   const tiles = readList(stored.tiles).map((x) => String(x));
-  if (attachments.length !== tiles.length) return { attachments: [], tiles: [] };
+  if (stored.of === stop && attachments.length !== tiles.length) return none;
+  // Lists kept without the stop's mark (an earlier version): each tile with the entry at its
+  // position, or none (a tile without an entry is shown and never posted).
+  const pairs = tiles.map((src, i): [string, unknown] => [src, i < attachments.length ? attachments[i] : null]);
   // Only addresses a photo of ours can have: our servers', WeChat's local ids.
-  const keep = tiles.map((src) => TILE_SOURCE.test(src));
-  return { attachments: attachments.filter((_, i) => keep[i]), tiles: tiles.filter((_, i) => keep[i]) };
+  const kept = pairs.filter(([src]) => TILE_SOURCE.test(src));
+  return { attachments: kept.map(([, a]) => a), tiles: kept.map(([src]) => src) };
 }
 
 const TILE_SOURCE = /^(https?:|wxlocalresource:|weixin:|\/)/i;
