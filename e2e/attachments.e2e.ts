@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, toast, tap, WECHAT_UA } from './harness';
+import { useClient, tap, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -42,9 +42,17 @@ type Device = { callsOf(k: string): Array<{ args: unknown[] }>; answer(k: string
 const calls = (page: Page, key: string) => page.evaluate((k) => (window as unknown as { __device: Device }).__device.callsOf(k).map((c) => c.args), key);
 const answer = (page: Page, key: string, outcome: unknown) => page.evaluate(([k, o]) => (window as unknown as { __device: Device }).__device.answer(k as string, o), [key, outcome] as const);
 
+/** Lets the fake clock run in small steps until the toast shows exactly this text. */
 async function shows(page: Page, text: string): Promise<void> {
-  await page.clock.runFor(1000);
-  await toast(page, text);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return page.evaluate(() => document.getElementById('tms_toast')?.textContent?.trim() ?? '');
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(text);
 }
 
 async function chooseType(page: Page): Promise<void> {
@@ -84,6 +92,7 @@ describe('WeChat photos and voice notes', () => {
     expect((await calls(page, 'wx.playVoice')).map((a) => (a[0] as { localId: string }).localId)).toEqual(['wxlocalresource://voice-1']);
 
     await page.click('#commitBtn');
+    await expect.poll(() => sandbox().requests('Driver/AddShipmentTrackingNew').length).toBe(1);
     await shows(page, '上传成功！');
     const body = sandbox().requests('Driver/AddShipmentTrackingNew')[0].body as Record<string, unknown>;
     expect(JSON.parse(String(body.wxFileData))).toEqual([
@@ -140,6 +149,7 @@ describe('upload faults on the phone', () => {
     expect(stored).toHaveLength(1);
     await chooseType(page);
     await page.click('#commitBtn');
+    await expect.poll(() => sandbox().requests('Driver/AddShipmentTrackingNew').length).toBe(1);
     await shows(page, '上传成功！');
     const body = sandbox().requests('Driver/AddShipmentTrackingNew')[0].body as Record<string, unknown>;
     expect(JSON.parse(String(body.FileData))).toHaveLength(1);
@@ -155,6 +165,7 @@ describe('upload faults on the phone', () => {
     expect(await page.locator('#tms_toast').textContent()).not.toContain('http');
     await chooseType(page);
     await page.click('#commitBtn');
+    await expect.poll(() => sandbox().requests('Driver/AddShipmentTrackingNew').length).toBe(1);
     await shows(page, '上传成功！');
     expect((sandbox().requests('Driver/AddShipmentTrackingNew')[0].body as Record<string, unknown>).FileData).toBe('[]');
   });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, tap, toast, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, tap, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -48,6 +48,19 @@ function keys(extra: Record<string, string> = {}): Record<string, string> {
     SET_CAMERA: '1',
     ...extra,
   };
+}
+
+/** Lets the fake clock run in small steps until the toast shows exactly this text. */
+async function shows(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return page.evaluate(() => document.getElementById('tms_toast')?.textContent?.trim() ?? '');
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(text);
 }
 
 const tiles = (page: Page) => page.locator('#exFileList .attachmentTile');
@@ -96,8 +109,7 @@ describe('stop photos', () => {
     const left = names.filter((n) => n !== removed);
 
     await pickup(page);
-    await page.clock.runFor(1000);
-    await toast(page, '提货成功');
+    await shows(page, '提货成功');
     const comments = sandbox().requests('Driver/SaveCommentaryAtt');
     expect(comments).toHaveLength(1);
     const body = comments[0].body as Record<string, unknown>;
@@ -121,14 +133,12 @@ describe('stop photos', () => {
     // Every attempt of the comment is dropped (the browser itself sends a dropped request again).
     sandbox().fault({ match: 'Driver/SaveCommentaryAtt', kind: 'drop' });
     await pickup(page);
-    await page.clock.runFor(1000);
-    await toast(page, '提货成功：附件上传异常');
+    await shows(page, '提货成功：附件上传异常');
     await page.clock.runFor(3000);
     expect(await page.isVisible('#stopDetail')).toBe(true);
     sandbox().faults.length = 0;
     await page.click('#arrival');
-    await page.clock.runFor(1000);
-    await toast(page, '提货成功');
+    await shows(page, '提货成功');
     const stored = (sandbox().state.attachments as { comments: Array<{ guids: string[] }> }).comments;
     expect(stored).toHaveLength(1);
     expect(stored[0].guids).toHaveLength(1);
@@ -169,12 +179,10 @@ describe('stop photos', () => {
     const chosen = await page.evaluate(() => (window as unknown as { __device: Device }).__device.callsOf('wx.chooseImage').map((c) => c.args[0]));
     expect(chosen).toEqual([expect.objectContaining({ count: 9, sizeType: ['compressed'], sourceType: ['camera'] })]);
     expect(await tiles(page).locator('img').evaluateAll((els) => els.map((i) => i.getAttribute('src')))).toEqual(['wxlocalresource://w1', 'wxlocalresource://w2']);
-    await page.clock.runFor(1000);
-    await toast(page, '上传成功！');
+    await shows(page, '上传成功！');
 
     await pickup(page);
-    await page.clock.runFor(1000);
-    await toast(page, '提货成功');
+    await shows(page, '提货成功');
     const comments = sandbox().requests('Upload/UploadFilesCommentaryByWeiXin');
     expect(comments).toHaveLength(1);
     const body = comments[0].body as Record<string, unknown>;
