@@ -130,8 +130,7 @@ export default (r) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');
     const row = findRow(ctx, gid);
-    // Shipments of other areas (the stop screen's) are answered by their routes.
-    if (!row) return ctx.pass;
+    if (!row) return { IsPass: false, Message: '运单不存在' };
     const fx = ctx.fixtures.shipmentLists;
     const action = String(ctx.query.action ?? '');
     if (action === 'package') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ItemList: fx.items[gid] ?? fx.defaultItems } };
