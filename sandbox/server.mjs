@@ -113,7 +113,8 @@ function parseMultipart(buf, contentType) {
       const content = part.subarray(sepAt + 4);
       const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
       const filename = /filename="([^"]*)"/.exec(head)?.[1];
-      if (filename !== undefined) files.push({ field: name, filename, size: content.length, content });
+      const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim();
+      if (filename !== undefined) files.push({ field: name, filename, size: content.length, content, type });
       else fields[name] = content.toString('utf8');
     }
     pos = next;
@@ -272,7 +273,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       }
     }
     const query = Object.fromEntries(url.searchParams);
-    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, search: url.search, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size }) => ({ field, filename, size })) }, status: 200 };
+    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, search: url.search, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size, type }) => ({ field, filename, size, type })) }, status: 200 };
     sandbox.log.push(entry);
     if (!quiet) console.log(`[sandbox] ${method} ${pathname}`);
 

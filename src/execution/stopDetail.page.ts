@@ -12,7 +12,7 @@
 import { definePage } from '../core/pages';
 import { callIf, has, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
-import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
+import { STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { request, type Outgoing } from '../core/http';
 import { getLineList } from '../shipment_pages/orderLines';
 import { rootEndpoints } from '../core/endpoints/root';
@@ -27,14 +27,12 @@ import { RAIL_LIST, RAIL_SET, STOP_OPT_RAIL, currentFenceList } from '../device/
 import '../device/tracking';
 import {
   ARRIVE_WEIGHBRIDGE,
-  DOMAIN,
   IS_WEIGHBRIDGE,
   LEAVE_WEIGHBRIDGE,
   SHIPMENT_GID,
   STOP_DETAIL_TITLE,
   STOP_LOCATION_GID,
   TIME_SWITCH,
-  UM_ARRAY,
   DAOHUO_SET,
   TIHUO_SET,
 } from './stopKeys';
@@ -46,7 +44,6 @@ import {
   fenceDialogLines,
   forcedFenceMode,
   gate,
-  ondaraFreightMode,
   parseStopRecord,
   placeTexts,
   readForcedRule,
@@ -62,6 +59,7 @@ import {
 import type { Fix, LineRecord } from './stopAction';
 import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
 import { installStandIns } from './stopStandIns';
+import { installStopPhotos } from './stopPhotos';
 import { installSignRefresh } from './signRefresh';
 import { installStopAddress } from './stopAddress';
 import markup from '../pages/stop-detail.html?raw';
@@ -345,36 +343,6 @@ export async function getPickUpDetail(): Promise<void> {
 
 // ------------------------------------------------------------------------------- the start
 
-function restoreTiles(): void {
-  let list: unknown;
-  try {
-    list = JSON.parse(session.get(UM_ARRAY) ?? '[]');
-  } catch {
-    list = [];
-  }
-  if (!Array.isArray(list) || list.length === 0) return;
-  const area = el('exFileList');
-  if (!area) return;
-  list.forEach((address, n) => {
-    const src = String(address ?? '');
-    // Only addresses a photo can have: our server's, the page's own, WeChat's local ids.
-    if (!/^(https?:|wxlocalresource:|weixin:|\/)/i.test(src)) return;
-    const tile = document.createElement('div');
-    tile.className = 'sd-tile';
-    const img = document.createElement('img');
-    img.width = 60;
-    img.height = 60;
-    img.src = src;
-    const remove = document.createElement('span');
-    remove.className = 'sd-tile-remove';
-    remove.textContent = '×';
-    remove.dataset.action = `removeRes(${n})`;
-    tile.append(img, remove);
-    area.append(tile);
-  });
-  area.hidden = area.children.length === 0;
-}
-
 function setUpWeighbridge(): void {
   if (local.get(IS_WEIGHBRIDGE) !== 'Y') return;
   show('loadometer', true);
@@ -399,10 +367,9 @@ function setUpWeighbridge(): void {
 
 function start(element: HTMLElement): void {
   state.root = element;
-  const serverName = local.get(SERVERNAME);
   applySizeMode();
-  const ondara = ondaraFreightMode({ tenant: local.get(TTID), serverName, domain: local.get(DOMAIN) }, t);
-  if (ondara) restoreTiles();
+  // The waybill photos of this stop (kept over a detour to the goods-quantity page).
+  state.stops.push(installStopPhotos(element));
   state.forcedMode = forcedFenceMode(local.get(RAIL_SET), local.get(STOP_OPT_RAIL));
   state.rule = readForcedRule(local.get(STOP_OPT_RAIL), t);
   label('stopDetailHeadTitle', placeTexts(local.get(STOP_DETAIL_TITLE)).title);

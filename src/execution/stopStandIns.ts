@@ -1,24 +1,12 @@
-// Stand-ins for the stop screen's photo and signing operations until their modules are loaded:
-// the photo control says that photos cannot be added yet, the comment after an action returns
-// to the execution screen as the comment does when there are no photos, and the direct signing
-// of an arrival leaves the screen where it is. A module that brings the real operations replaces
-// these; they never replace one that is already registered.
+// Stand-in for the stop screen's signing operation until its module is loaded: the direct
+// signing of an arrival leaves the screen where it is. A module that brings the real operation
+// replaces it; it never replaces one that is already registered. (The photos and the comment
+// after an action are the stop photos' own, stopPhotos.ts.)
 
-import { has, op, register, type Operation } from '../core/registry';
-import { packTextOrSelf as t } from '../core/format';
+import { has, register, type Operation } from '../core/registry';
 import { log } from '../core/log';
 
-/** Back to the execution screen this long after the comment's toast. */
-export const COMMENT_RETURN_MS = 2000;
-
 const standIns: Record<string, Operation> = {
-  addFileTrack: () => {
-    log('addFileTrack', 'the photo module is not loaded');
-  },
-  stopAddComment: (word: string) => {
-    if (word === t('提货')) op.ShowMessage(t('提货成功'));
-    setTimeout(() => op.goToBack('stop'), COMMENT_RETURN_MS);
-  },
   signDetail: () => {
     log('signDetail', 'the signing module is not loaded');
   },

@@ -167,7 +167,11 @@ export type ChainEnd = 'done' | 'stopped' | 'cancelled' | 'ignored';
 
 /** The main button: runs the chain unless one runs or this visit's action was accepted. */
 export function submitData(screen: StopScreen): Promise<ChainEnd> | undefined {
-  if (state.acceptedVisit === screen.visit()) return undefined;
+  if (state.acceptedVisit === screen.visit()) {
+    // The action was accepted: only its comment may still be owed (its request failed).
+    void callIf('retryStopComment');
+    return undefined;
+  }
   return once(CHAIN_KEY, () => chain(screen));
 }
 

@@ -12,7 +12,8 @@ export type Facility =
   | 'backgroundLocation'
   | 'geolocation'
   | 'tts'
-  | 'files';
+  | 'files'
+  | 'capture';
 
 export class PlatformAbsent extends Error {
   constructor(
