@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
+import { passwordLogin, tap, useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -362,6 +362,23 @@ describe('faults of the chain', () => {
     await until(page, () => sandboxStop(DONE, 1)?.STATUS, '20');
     await page.clock.runFor(500);
     expect(actions()).toHaveLength(before + 1);
+  });
+
+  it('a reply that the session is unknown ends it', async () => {
+    const page = await open('login.html', { clock: true, storage: { local: { USER_AGREEMENT: handOver(DONE, 1).USER_AGREEMENT, MSG_VER: handOver(DONE, 1).MSG_VER } }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_DELIVERY, coordType: 'bd09' } } } } });
+    await passwordLogin(page);
+    await until(page, () => page.locator('#mainPage').count(), 1);
+    // The execution screen hands the stop over; meanwhile the server forgot the session.
+    const keys = { ...handOver(DONE, 1), vantor_tokenID: 'expired' };
+    delete (keys as Record<string, string>).vantor;
+    await page.evaluate((k) => Object.entries(k).forEach(([key, value]) => localStorage.setItem(key, value)), keys);
+    await tap(page, "goTo('stop-detail')");
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => page.locator('#loginPage').count(), 1);
+    expect(await stored(page, 'vantor_tokenID')).toBeNull();
+    expect(sandboxStop(DONE, 1)?.STATUS ?? '10').toBe('10');
   });
 
   it('a second tap while a question is open starts no second chain', async () => {
