@@ -149,10 +149,14 @@ function ask(message: string): Promise<boolean> {
   });
 }
 
-/** Shows why a request of the chain failed; true when it ended the session instead. */
-function showFailure(name: string, result: Exclude<FamilyResult<ClassicReply>, { ok: true }>, emptyText = ACTION_FAILED): void {
+/**
+ * Shows why a request of the chain failed: the server's message (else the action's failure
+ * text), or the failed-request text; a reply saying the session is unknown ends the session
+ * that sent the request instead.
+ */
+function showFailure(name: string, result: Exclude<FamilyResult<ClassicReply>, { ok: true }>, emptyText = ACTION_FAILED, sentToken = token()): void {
   if (result.kind === 'refused') {
-    if (endSessionOnReply(name, result.reply, token())) return;
+    if (endSessionOnReply(name, result.reply, sentToken)) return;
     op.ShowMessage(result.message ? result.message : t(ACTION_FAILED));
     return;
   }
@@ -358,7 +362,7 @@ async function post(screen: StopScreen, kind: StopKind, body: object): Promise<C
   const result = await classicRequest({ name: 'uploadTask', url: getActUrl(exectueEndpoints.nodelArrival), first: sent, json: body });
   if (!result.ok) {
     op.hidenLoading();
-    showFailure('uploadTask', result, kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED);
+    showFailure('uploadTask', result, kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED, sent);
     return 'stopped';
   }
   state.acceptedVisit = screen.visit();
