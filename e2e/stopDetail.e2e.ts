@@ -407,6 +407,15 @@ describe('faults of the chain', () => {
     expect(bodyOf(actions()[0]).mileage).toBe('0');
   });
 
+  it('a pickup starts the distance: the shipment gets its entry and the counter its start', async () => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra: { IS_WEIGHBRIDGE: 'N', [PICKUP]: 'true', SP_GLS: JSON.stringify({ other: 3 }) }, answers: { update_GLS: { success: '2.75' } } });
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, async () => JSON.parse((await stored(page, 'SP_GLS')) ?? '{}')[PICKUP], '0');
+    expect(bodyOf(actions()[0]).mileage).toBe('2.7500');
+    expect((await calls(page, 'update_GLS')).map((c) => c.args)).toEqual([['arrival', PICKUP], ['pickup', PICKUP]]);
+  });
+
   it('a distance stored for the shipment is sent with 4 decimals, without asking the counter', async () => {
     const page = await openStop({ gid: DONE, n: 1, at: AT_DELIVERY, extra: { SP_GLS: JSON.stringify({ [DONE]: 12.5 }) } });
     await ready(page);
