@@ -568,6 +568,17 @@ describe('settings of the screen', () => {
     expect(await page.locator($('isDelivery')).textContent()).toBe('Pickup entry');
   });
 
+  it.each([
+    ['tenant dwfr', { vantor_ttID: 'dwfr' }, false],
+    ['the server 测试A', { vantor_name: '测试A' }, true],
+    ['no pickup permission', { TIHUO_SET: '0' }, false],
+  ])('%s: the main button after the fix enabled %s', async (_name, extra, usable) => {
+    const page = await openStop({ gid: PICKUP, n: 0, extra });
+    await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);
+    await page.clock.runFor(500);
+    expect(await enabled(page, 'arrival')).toBe(usable);
+  });
+
   it('a carrier or system login sees the footer disabled', async () => {
     const page = await openStop({ gid: PICKUP, n: 0, session: { isAdmin: 'true' } });
     await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);
