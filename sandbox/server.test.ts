@@ -48,6 +48,9 @@ beforeAll(async () => {
       r.classic('Test/Shared', (ctx) => ((ctx.query as Record<string, string>).id === 'mine' ? { IsPass: true, Message: 'first' } : ctx.pass), { plain: true });
       r.classic('Test/Shared', () => ({ IsPass: true, Message: 'second' }));
       r.classic('Test/Alone', (ctx) => ctx.pass);
+      r.raw('/test/raw-shared', (ctx) => ((ctx.query as Record<string, string>).id === 'mine' ? { status: 200, body: { from: 'first' } } : ctx.pass));
+      r.raw('/test/raw-shared', () => ({ status: 200, body: { from: 'second' } }));
+      r.raw('/test/raw-alone', (ctx) => ctx.pass);
     },
   });
 });
@@ -80,6 +83,9 @@ describe('families and encodings', () => {
     expect(JSON.parse(JSON.parse(await text('/Corvane.Mobile.WebApi/Test/Shared?id=other')))).toEqual({ IsPass: true, Message: 'second' });
     expect((await get('/Corvane.Mobile.WebApi/Test/Alone')).status).toBe(404);
     expect(sandbox.requests('Test/Shared')).toHaveLength(2);
+    expect(JSON.parse(await text('/test/raw-shared?id=mine'))).toEqual({ from: 'first' });
+    expect(JSON.parse(await text('/test/raw-shared?id=other'))).toEqual({ from: 'second' });
+    expect((await get('/test/raw-alone')).status).toBe(404);
   });
 
   it('serves page names with and without the extension, and nothing outside the build', async () => {
