@@ -416,10 +416,15 @@ describe('WeChat', () => {
     const page = await open(link, client(WECHAT));
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    await until(page, () => page.url().includes(token), false);
+    // The signature's user lookup goes through WeChat's sign-in, which brings the page back
+    // without the token: the view stays, from the token kept for this tab.
+    await until(page, () => page.evaluate(() => location.search.includes('code=')), true);
     await page.waitForSelector(STOP);
     expect(page.url()).not.toContain(token);
     expect(page.url()).toContain('shipmentGID=EXA.S4001');
-    await until(page, () => sandbox().requests('Driver/GetShipmentInfo').length > before, true);
+    await until(page, () => page.locator(`${STOP} #stopList .sc-card`).count(), 2);
+    expect(sandbox().requests('Driver/GetShipmentInfo').length).toBeGreaterThan(before);
     await page.clock.runFor(1000);
     const load = sandbox().requests('Driver/GetShipmentInfo').at(-1)!;
     expect(load.query).toMatchObject({ tokenID: token, shipmentGID: 'EXA.S4001', ttID: 'CVTL', action: 'STOP' });

@@ -26,3 +26,12 @@ describe('the page table', () => {
     expect(table).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('page names of file stems', () => {
+  it('a listed stem stands for its hyphenated page name, any other stem for itself', async () => {
+    registerPageTable(async () => ({ default: { './x/stopHelp.page.ts': async () => page('stop-help'), './x/deliveryDetail.page.ts': async () => page('deliveryDetail') } }));
+    expect(await hasPage('stop-help')).toBe(true);
+    expect(await hasPage('stopHelp')).toBe(false);
+    expect(await hasPage('deliveryDetail')).toBe(true);
+  });
+});

@@ -9,7 +9,7 @@ import { local, session } from '../core/storage';
 import { ExeNavModel, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
 import { quietLog } from '../core/testLog';
-import { changeNavModel, getShipmentID, getTOLMSearchRule, leaveScreen, mountScreen, removeAndLogout, screenState, startScreen } from './stopScreen';
+import { changeNavModel, getShipmentID, getTOLMSearchRule, getTimeSwitch, leaveScreen, mountScreen, removeAndLogout, screenState, startScreen } from './stopScreen';
 import markup from '../pages/stop.html?raw';
 
 quietLog();
@@ -149,6 +149,28 @@ describe('surcharge permission', () => {
     request.answer(await reply());
     await settle();
     expect(button.disabled).toBe(disabled);
+  });
+});
+
+describe('time switch refusals', () => {
+  it.each<[string, string, boolean, string[]]>([
+    ['asking to log in again drops the token and refills the login form', '登录已失效，请重新登录', false, ['getConfig']],
+    ['in WeChat nothing follows the dropped token', '请重新登录', true, []],
+  ])('%s', async (_name, message, weChat, expected) => {
+    register({ getConfig: () => calls.push('getConfig') });
+    screenState.weChat = weChat;
+    const done = getTimeSwitch();
+    take('GetIsLoadDefaultDate').answer(classic({ IsPass: false, Message: message }));
+    await done;
+    expect(local.get(TOKENID)).toBeNull();
+    expect(calls).toEqual(expected);
+  });
+
+  it('any other refusal is ignored', async () => {
+    const done = getTimeSwitch();
+    take('GetIsLoadDefaultDate').answer(classic({ IsPass: false, Message: '无权限' }));
+    await done;
+    expect([local.get(TOKENID), shown]).toEqual(['tok', []]);
   });
 });
 
