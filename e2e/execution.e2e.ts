@@ -141,7 +141,8 @@ describe('execution screen, native app', () => {
     const handOver = JSON.parse((await stored(page, 'vantor_stopToDetail'))!);
     expect(handOver).toMatchObject({ mshipmentGID: 'EXA.S4001', mshipmentID: 'S4001', mstopNum: 2, mstopType: '40', mAorC: 'arrival', locGID: 'EXA.L02', IS_CHECK_CONTAINER: 'Y' });
     expect(await page.evaluate(() => ['stopDetailTitle', 'arriveInfoStatus', 'orderIDText', 'IS_WEIGHBRIDGE', 'ARRIVE_WEIGHBRIDGE'].map((k) => localStorage.getItem(k)))).toEqual(['1', '10', '', 'Y', '15200.5']);
-    await page.click('#stopDetail .placeholder-back');
+    // The stop screen's back arrow.
+    await tap(page, "goToBack('stop')");
     await page.waitForSelector(STOP);
 
     // The bind button opens its page.
