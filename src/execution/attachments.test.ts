@@ -187,6 +187,16 @@ describe('native photos and voice notes', () => {
     const play = vi.spyOn(audio, 'play').mockResolvedValue();
     tile.click();
     expect(play).toHaveBeenCalled();
+
+    // A recording whose transfer fails every time: the overlay goes, the page stays usable.
+    uploader.answerOtherwise({ fail: { code: 3 } });
+    call('addFileTrack', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.attachmentProgress')).not.toBeNull();
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.attachmentProgress')).toBeNull();
+    expect(toasts.at(-1)).toBe('上传失败,请检查网络！');
+    expect(att.section('normal').count).toBe(1);
   });
 
   it('says why nothing was taken: the camera prompt once, then "未选择图片"; "未选择语音" for the recorder', async () => {
