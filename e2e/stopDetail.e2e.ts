@@ -368,6 +368,8 @@ describe('faults of the chain', () => {
     const page = await open('login.html', { clock: true, storage: { local: { USER_AGREEMENT: handOver(DONE, 1).USER_AGREEMENT, MSG_VER: handOver(DONE, 1).MSG_VER } }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_DELIVERY, coordType: 'bd09' } } } } });
     await passwordLogin(page);
     await until(page, () => page.locator('#mainPage').count(), 1);
+    // The main screen's rule flags are in (a later answer would overwrite the hand-over's).
+    await until(page, () => page.evaluate(() => ['TIHUO_SET', 'DAOHUO_SET', 'RAIL_SET', 'STOP_OPT_RAIL'].every((k) => localStorage.getItem(k) !== null)), true);
     // The execution screen hands the stop over; meanwhile the server forgot the session.
     const keys = { ...handOver(DONE, 1), vantor_tokenID: 'expired' };
     delete (keys as Record<string, string>).vantor;
