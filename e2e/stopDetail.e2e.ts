@@ -29,11 +29,16 @@ const ELSEWHERE = { latitude: 31.1, longitude: 121.6, address: '上海市浦东�
 const shipment = (gid: string) => (sandbox().fixtures.stop as { shipments: Record<string, ShipmentFixture> }).shipments[gid];
 const sandboxStop = (gid: string, n: number) => (sandbox().state.stop as { shipments: Record<string, ShipmentFixture> } | undefined)?.shipments[gid].ShipmentStopList[n];
 
+/** The policy in force, accepted. */
+function policyAccepted(): Record<string, string> {
+  const policy = (sandbox().fixtures.login as { policy: string }).policy;
+  return { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex') };
+}
+
 /** The keys the stop list stores when card `n` is tapped, and the session the screen runs in. */
 function handOver(gid: string, n: number, extra: Record<string, string> = {}): Record<string, string> {
   const sp = shipment(gid);
   const s = sp.ShipmentStopList[n];
-  const policy = (sandbox().fixtures.login as { policy: string }).policy;
   const record = {
     mshipmentGID: gid,
     mshipmentID: sp.SHIPMENT_ID,
@@ -52,8 +57,7 @@ function handOver(gid: string, n: number, extra: Record<string, string> = {}): R
     misresource: true,
   };
   return {
-    USER_AGREEMENT: '1',
-    MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex'),
+    ...policyAccepted(),
     vantor: `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`,
     vantor_name: '生产环境',
     vantor_tokenID: 'T-sandbox',
@@ -365,7 +369,7 @@ describe('faults of the chain', () => {
   });
 
   it('a reply that the session is unknown ends it', async () => {
-    const page = await open('login.html', { clock: true, storage: { local: { USER_AGREEMENT: handOver(DONE, 1).USER_AGREEMENT, MSG_VER: handOver(DONE, 1).MSG_VER } }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_DELIVERY, coordType: 'bd09' } } } } });
+    const page = await open('login.html', { clock: true, storage: { local: policyAccepted() }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_DELIVERY, coordType: 'bd09' } } } } });
     await passwordLogin(page);
     await until(page, () => page.locator('#mainPage').count(), 1);
     // The main screen's rule flags are in (a later answer would overwrite the hand-over's).
