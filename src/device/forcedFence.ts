@@ -10,13 +10,25 @@ export type ForcedRule = '' | 'pickup' | 'arrival' | 'both';
 /** The action a rule may force inside a fence. */
 export type FencedAction = 'pickup' | 'arrival';
 
-/** Reads the stored rule: the untranslated text, or its text in the given language. */
+/**
+ * The rule texts of the language packs other than Simplified Chinese, as earlier versions stored
+ * them in the language of the moment; built in, so that such a stored rule reads the same in
+ * every language.
+ */
+export const FORCED_RULE_TEXTS: Readonly<Record<string, Readonly<Record<Exclude<ForcedRule, ''>, string>>>> = Object.freeze({
+  en: Object.freeze({ pickup: 'Mandatory delivery', arrival: 'Mandatory arrival', both: 'Mandatory mention' }),
+});
+
+const UNTRANSLATED: Readonly<Record<Exclude<ForcedRule, ''>, string>> = { both: FORCE_BOTH, pickup: FORCE_PICKUP, arrival: FORCE_ARRIVAL };
+
+/** Reads the stored rule: the untranslated text, its text in the given language, or that of any pack. */
 export function readForcedRule(stored: string | null | undefined, translate: (text: string) => string = (t) => t): ForcedRule {
   if (!stored) return '';
-  const is = (text: string) => stored === text || stored === translate(text);
-  if (is(FORCE_BOTH)) return 'both';
-  if (is(FORCE_PICKUP)) return 'pickup';
-  if (is(FORCE_ARRIVAL)) return 'arrival';
+  for (const rule of ['both', 'pickup', 'arrival'] as const) {
+    const text = UNTRANSLATED[rule];
+    if (stored === text || stored === translate(text)) return rule;
+    if (Object.values(FORCED_RULE_TEXTS).some((texts) => texts[rule] === stored)) return rule;
+  }
   return '';
 }
 

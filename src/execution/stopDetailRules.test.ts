@@ -73,6 +73,10 @@ describe('settings', () => {
     ['强制提到货', 'both'],
     ['Forced pickup', 'pickup'],
     ['Forced pickup and arrival', 'both'],
+    // As the English pack wrote them, read in any language.
+    ['Mandatory mention', 'both'],
+    ['Mandatory delivery', 'pickup'],
+    ['Mandatory arrival', 'arrival'],
     ['something else', ''],
     [null, ''],
   ])('the stored rule %j reads as %j in any language', (stored, rule) => {

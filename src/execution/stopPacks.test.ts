@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parsePack } from '../core/packs';
+import { FORCED_RULE_TEXTS, FORCE_ARRIVAL, FORCE_BOTH, FORCE_PICKUP } from '../device/forcedFence';
 
 const src = join(__dirname, '..');
 const pack = (code: string, name: string) => parsePack(readFileSync(join(src, 'lang/i18n', code, name), 'utf8'));
@@ -37,5 +38,10 @@ describe('stop screen packs', () => {
   it('the English texts are English', () => {
     const common = pack('en', 'common');
     for (const text of MESSAGES) expect(common.get(text), text).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each(Object.entries(FORCED_RULE_TEXTS))('the built-in forced-rule texts of %s are its pack\'s', (code, texts) => {
+    const common = pack(code, 'common');
+    expect([common.get(FORCE_PICKUP), common.get(FORCE_ARRIVAL), common.get(FORCE_BOTH)]).toEqual([texts.pickup, texts.arrival, texts.both]);
   });
 });
