@@ -184,6 +184,7 @@ describe('stop actions', () => {
     const lines = (bodyOf(chain[2]).ShipmentLineItemList as Array<Record<string, unknown>>).map((l) => [l.GUID, l.WEIGHT, l.VOLUME, l.PACKAGE_COUNT]);
     expect(lines).toEqual([['L-0001', 1250, 2, 4], ['L-0002', 1250, 0, 3]]);
     const body = bodyOf(actions()[0]);
+    expect(actions()[0]).toMatchObject({ method: 'POST', query: { tokenID: 'T-sandbox' } });
     expect(Object.keys(body)).toEqual(FIELD_ORDER);
     expect(body).toMatchObject({ action: 'pickup', address: '人民大道200号', shipmentGID: PICKUP, stopNum: 1, actionFrom: 'APP', enclosureRelation: 'in', mileage: '0', actionAddress: AT_PICKUP.address, actionLat: AT_PICKUP.latitude, actionLng: AT_PICKUP.longitude, actionCounty: '黄浦区' });
     expect(body.arrivalDate).toMatch(NOW);
