@@ -18,9 +18,10 @@ import {
   type ScanRule,
   wholeLineCode,
 } from './codes';
+import type { ScanKind } from './pending';
 import { countOf, splitScanType, type OrderLine, type ScanOrder, type ScanOrderInfo, type ScanStop } from './records';
 
-export type ScanKind = 'pickup' | 'arrive' | 'sign';
+export type { ScanKind };
 
 export const NOT_IN_SHIPMENT_MESSAGE = '该订单不属于这个运单';
 export const CODE_TYPE_MESSAGE = '条码类型异常，请扫描已录入类型相同的条码';
@@ -34,13 +35,6 @@ export const NOT_SIGNABLE_MESSAGE = '该订单未到货/已签收，请勿重复
 export const LINE_ITEMS_RETRY_MS = 1000;
 /** Wait before a code is taken again on the sign screen while its order list is not there. */
 export const ORDER_LIST_RETRY_MS = 500;
-
-/** Storage key of each kind's saved codes (also the name of its pending list). */
-export const PENDING_KEY: Readonly<Record<ScanKind, string>> = Object.freeze({
-  pickup: 'offlineScan_pickup',
-  arrive: 'offlineScan_arrive',
-  sign: 'offlineScan_sign',
-});
 
 /** Run-again marks: isOptRun for the first submit button, isOptRun1 for the second. */
 export type RunMark = 'isOptRun' | 'isOptRun1';
