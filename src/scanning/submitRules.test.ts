@@ -7,9 +7,7 @@ import {
   commentRequest,
   entriesLackPhoto,
   escapeText,
-  isUnderCount,
   mileageText,
-  orderMissingLines,
   pickupDistanceMap,
   signLocation,
   signerText,
@@ -18,6 +16,7 @@ import {
   type ChoiceContext,
   type ScanLine,
 } from './submitRules';
+import { orderWithUnscannedLine } from './underCount';
 
 /** An English pack for the words that differ; every other text stays Chinese. */
 const EN: Record<string, string> = {
@@ -30,23 +29,6 @@ const EN: Record<string, string> = {
 };
 const en = (s: string) => EN[s] ?? s;
 const cn = (s: string) => s;
-
-describe('count test', () => {
-  it.each([
-    [2, 3, true],
-    ['2', '3', true],
-    [3, 3, false],
-    [4, 3, false],
-    ['2.9', 3, true],
-    ['', 1, true],
-    [0, 'abc', false],
-    [0, '', false],
-    [0, null, false],
-    [0, undefined, false],
-  ])('running %j against planned %j is under count: %j', (running, planned, under) => {
-    expect(isUnderCount(running, planned)).toBe(under);
-  });
-});
 
 describe('all-lines rule of a pickup', () => {
   const items: ScanLine[] = [
@@ -68,12 +50,12 @@ describe('all-lines rule of a pickup', () => {
     ['the last entry with a line not hit is named', [so5, so51], ['SO5-1-001'], 'SO51'],
     ['an order code hits no line', [so51], ['SO51'], 'SO51'],
   ])('%s', (_name, entries, codes, noted) => {
-    expect(orderMissingLines(entries, items, codes)).toBe(noted);
+    expect(orderWithUnscannedLine(entries, items, codes)).toBe(noted);
   });
 });
 
 describe('under-count choices', () => {
-  const base: ChoiceContext = { button: 'pickup', ttid: 'abc', serverName: '正式', headerPlanned: '3', headerCounted: '2' };
+  const base: ChoiceContext = { button: 'pickup', ttid: 'abc', serverName: '正式', testServerNames: ['测试A', 'Test A'], header: { planned: 3, scanned: 2 } };
   const lines = { entries: [{ ORDER_ID: 'SO5', OM_LINE_ID: '1' }], lineItems: [{ ORDER_ID: 'SO5', OM_LINE_ID: '1' }, { ORDER_ID: 'SO5', OM_LINE_ID: '2' }], codes: ['SO5-1-001'] };
   const complete = { ...lines, codes: ['SO5-1-001', 'SO5-2-001'] };
   const POP = '当前已扫件数未达到计划件数，是否要继续执行此操作？';
@@ -83,7 +65,7 @@ describe('under-count choices', () => {
     ['pickup, a line not hit, tenant brenn', { ...base, ...lines, ttid: 'brenn' }, { popup: { message: POP, force: '强制提货' } }],
     ['pickup, every line hit', { ...base, ...complete }, { popup: { message: POP, force: '强制提货' } }],
     ['arrival, dwfr, header 3 and 2', { ...base, ...lines, button: 'arrive', ttid: 'dwfr' }, { popup: { message: POP } }],
-    ['arrival, dwfr, header 3 and 3', { ...base, ...lines, button: 'arrive', ttid: 'dwfr', headerCounted: '3' }, { popup: { message: POP, force: '强制到货' } }],
+    ['arrival, dwfr, header 3 and 3', { ...base, ...lines, button: 'arrive', ttid: 'dwfr', header: { planned: 3, scanned: 3 } }, { popup: { message: POP, force: '强制到货' } }],
     ['arrival, server 测试A, header 3 and 2', { ...base, ...lines, button: 'arrive', serverName: '测试A' }, { popup: { message: POP } }],
     ['arrival, another tenant, header 3 and 2', { ...base, ...lines, button: 'arrive' }, { popup: { message: POP, force: '强制到货' } }],
     ['arrival and sign, dwfr, header 3 and 2', { ...base, ...lines, button: 'arriveSign', ttid: 'dwfr' }, { popup: { message: POP, force: '强制到货' } }],
@@ -92,10 +74,11 @@ describe('under-count choices', () => {
     expect(underCountStep(ctx, cn)).toEqual(step);
   });
 
-  it('matches the test server by its stored name in the language in force', () => {
+  it('matches the test server by its stored name in any pack, and words the buttons in the language in force', () => {
     const ctx = { ...base, ...lines, button: 'arrive' as const, serverName: 'Test A' };
     expect(underCountStep(ctx, en)).toEqual({ popup: { message: '当前已扫件数未达到计划件数，是否要继续执行此操作？' } });
-    expect(underCountStep({ ...ctx, serverName: '测试A' }, en)).toMatchObject({ popup: { force: 'Mandatory arrival' } });
+    expect(underCountStep({ ...ctx, serverName: '测试A' }, en)).toEqual({ popup: { message: '当前已扫件数未达到计划件数，是否要继续执行此操作？' } });
+    expect(underCountStep({ ...ctx, serverName: 'Test B' }, en)).toMatchObject({ popup: { force: 'Mandatory arrival' } });
   });
 
   it.each([
@@ -170,7 +153,7 @@ describe('scan comment', () => {
 
   it('escapes the name, the codes and the place before the fixed breaks join them', () => {
     const text = commentContent(
-      { kind: 'sign', driverName: '<b>"Li"</b>', scanType: 'ALL', entries: [{ ORDER_ID: 'A&B', ORDER_GID: 'D.A&B' }], codes: ["A&B-1-<img src=x onerror='y'>"], location: 'Road & <Co>' },
+      { kind: 'sign', driverName: '<b>"Li"</b>', scanType: 'ALL', entries: [{ ORDER_ID: 'A&B', ORDER_GID: 'D.A&B', OM_LINE_ID: '1' }], codes: ["A&B-1-<img src=x onerror='y'>"], location: 'Road & <Co>' },
       cn,
     );
     expect(text).toBe('【&lt;b&gt;&quot;Li&quot;&lt;/b&gt;】操作了整单签收，扫描箱号：<br>A&amp;B-1-&lt;img src=x onerror=&#39;y&#39;&gt;<br>扫描地点：Road &amp; &lt;Co&gt;');

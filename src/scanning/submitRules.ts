@@ -5,16 +5,11 @@
 import type { Translate } from '../core/format';
 import { entryKm, parseMileageMap, type MileageMap } from '../device/mileage';
 import type { ScanKind } from './pending';
+import type { OrderLine } from './records';
+import { arrivalUnderCount, pickupUnderCount } from './underCount';
 
-/** An order line as the lookup returned it (its `PACKAGE_COUNT` the packages counted so far). */
-export interface ScanLine {
-  ORDER_ID?: string;
-  ORDER_GID?: string;
-  OM_LINE_ID?: string | number;
-  PACKAGE_COUNT?: number | string;
-  ACTUAL_PACKAGE_COUNT?: number | string;
-  [member: string]: unknown;
-}
+/** An order line as the lookup returned it (a line entry: its `PACKAGE_COUNT` counted so far). */
+export type ScanLine = OrderLine;
 
 /** An order of the shipment (`lineList`). */
 export interface ScanOrder {
@@ -58,42 +53,8 @@ export const ALL_LINES_REFUSED = '订单下的所有包装，禁止进行提货�
 export const DONE_OK = '执行操作成功';
 export const DONE_FAILED = '执行操作失败';
 export const CHOOSE_EXCEPTION_ORDER = '请选择要异常签收的订单';
-/** The server display name of the test server, in the language of the stored name. */
-export const TEST_SERVER = '测试A';
 
 // ------------------------------------------------------------------------------ counting
-
-/** Whether fewer packages were counted than planned; a planned total that is not a number never is. */
-export function isUnderCount(running: unknown, planned: unknown): boolean {
-  const plan = typeof planned === 'number' ? planned : typeof planned === 'string' && planned.trim() !== '' ? Number(planned) : NaN;
-  if (!Number.isFinite(plan)) return false;
-  const count = parseInt(String(running ?? ''), 10);
-  return (Number.isNaN(count) ? 0 : count) < plan;
-}
-
-function parts(code: string): string[] {
-  return code.split('-');
-}
-
-/**
- * The pickup's all-lines rule: every line item of a scanned order needs a recorded code of that
- * line (order and line parts equal to the item's `ORDER_ID` and `OM_LINE_ID`). Answers the order
- * id of the last line entry whose order has a line not hit, or undefined when the rule holds.
- */
-export function orderMissingLines(entries: readonly ScanLine[], lineItems: readonly ScanLine[], codes: readonly string[]): string | undefined {
-  const hit = new Set<string>();
-  for (const c of codes) {
-    const p = parts(c);
-    if (p.length >= 2) hit.add(`${p[0]}\u0000${p[1]}`);
-  }
-  let noted: string | undefined;
-  for (const e of entries) {
-    const order = String(e.ORDER_ID ?? '');
-    const missing = lineItems.some((l) => String(l.ORDER_ID ?? '') === order && !hit.has(`${order}\u0000${String(l.OM_LINE_ID ?? '')}`));
-    if (missing) noted = order;
-  }
-  return noted;
-}
 
 /** What the under-count pop-up offers: the force button's label, or none ("继续扫描" alone). */
 export interface UnderCountChoice {
@@ -106,9 +67,10 @@ export interface ChoiceContext {
   ttid: string;
   /** The stored server display name. */
   serverName: string;
-  /** The order header's planned and counted packages, as shown. */
-  headerPlanned: string;
-  headerCounted: string;
+  /** The texts of the test server's name in the packs (the stored name is in the language of its day). */
+  testServerNames: readonly string[];
+  /** The order header's planned and counted packages. */
+  header: { planned: number | string; scanned: number | string };
 }
 
 /**
@@ -116,19 +78,19 @@ export interface ChoiceContext {
  * all-lines rule broken, not tenant "brenn"), or the pop-up's choice.
  */
 export function underCountStep(
-  ctx: ChoiceContext & { entries: readonly ScanLine[]; lineItems: readonly ScanLine[]; codes: readonly string[] },
+  ctx: ChoiceContext & { entries: readonly OrderLine[]; lineItems: readonly OrderLine[]; codes: readonly string[] },
   t: Translate,
 ): { refuse: string } | { popup: UnderCountChoice } {
   const kind = KIND_OF[ctx.button];
   if (kind === 'pickup') {
-    const order = orderMissingLines(ctx.entries, ctx.lineItems, ctx.codes);
-    if (order !== undefined && ctx.ttid !== 'brenn') return { refuse: `${t(NOT_SCANNED)}[${order}]${t(ALL_LINES_REFUSED)}` };
+    const rule = pickupUnderCount(ctx.entries, ctx.lineItems, ctx.codes, ctx.ttid);
+    if (rule.kind === 'refuse') return { refuse: `${t(NOT_SCANNED)}[${rule.orderId}]${t(ALL_LINES_REFUSED)}` };
     return { popup: { message: t(UNDER_COUNT), force: t(FORCE_LABEL.pickup) } };
   }
   if (kind === 'sign') return { popup: { message: t(UNDER_COUNT), force: t(FORCE_LABEL.sign) } };
   const message = `${t(UNDER_COUNT_ARRIVAL)}？`;
-  if (ctx.button === 'arrive' && (ctx.ttid === 'dwfr' || ctx.serverName === t(TEST_SERVER)) && ctx.headerPlanned !== ctx.headerCounted) return { popup: { message } };
-  return { popup: { message, force: t(FORCE_LABEL.arrive) } };
+  const rule = arrivalUnderCount(ctx.button === 'arrive' ? 'A' : 'AS', ctx.ttid, ctx.serverName, ctx.testServerNames, ctx.header);
+  return { popup: rule.kind === 'popup' && rule.force ? { message, force: t(FORCE_LABEL.arrive) } : { message } };
 }
 
 /** The signer text: "" for an arrival; "草签" through the pop-up, its pack text when posted directly. */
@@ -146,7 +108,7 @@ export function lacksPhoto(order: ScanOrder | undefined, signSet: string | null)
 }
 
 /** The photo rule of "正常签收": each entry's orders of `lineList` (same `ORDER_GID`) need a file. */
-export function entriesLackPhoto(entries: readonly ScanLine[], orders: readonly ScanOrder[], signSet: string | null): boolean {
+export function entriesLackPhoto(entries: readonly { ORDER_GID?: string }[], orders: readonly ScanOrder[], signSet: string | null): boolean {
   if (signSet !== '1') return false;
   return entries.some((e) => orders.some((o) => o.ORDER_GID === e.ORDER_GID && lacksPhoto(o, signSet)));
 }
@@ -302,7 +264,7 @@ export function commentRequest(fields: { ttid: string; token: string; shipmentGi
 // ------------------------------------------------------------------ exception-sign hand-over
 
 /** The order of `lineList` that a line entry stands for: the first with its `ORDER_GID`. */
-export function orderOfEntry(entry: ScanLine | undefined, orders: readonly ScanOrder[]): ScanOrder | undefined {
+export function orderOfEntry(entry: { ORDER_GID?: string } | undefined, orders: readonly ScanOrder[]): ScanOrder | undefined {
   if (!entry) return undefined;
   return orders.find((o) => o.ORDER_GID === entry.ORDER_GID);
 }

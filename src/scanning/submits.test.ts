@@ -7,7 +7,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { quietLog } from '../core/testLog';
 import { SP_GLS } from '../device/mileage';
 import { pendingKey } from './pending';
-import { COMMENT_WAIT_MS, COUNTER_WAIT_MS, LINE_ITEMS_STEP_MS, LINE_ITEMS_TRIES, submitOperations, type ScanScreen, type ScanVisit } from './submits';
+import { COMMENT_WAIT_MS, COUNTER_WAIT_MS, LINE_ITEMS_STEP_MS, LINE_ITEMS_TRIES, isSubmitted, submitOperations, type ScanScreen, type SubmitVisit } from './submits';
+import { ScanVisit, type RunMark } from './visit';
 import { SUBMIT_KEYS } from './submitKeys';
 
 quietLog();
@@ -32,10 +33,11 @@ function posts(path: string): Array<Record<string, unknown>> {
 }
 const requests = (path: string) => fetchMock.mock.calls.filter(([url]) => String(url).includes(path)).map(([url]) => String(url));
 
-function visit(over: Partial<ScanVisit> = {}): ScanVisit {
+type Visit = SubmitVisit;
+
+function visit(over: Partial<Visit> = {}): Visit {
   return {
     kind: 'pickup',
-    shipmentGid: GID,
     mbList: ['SO5-1-001', 'SO5-1-002'],
     spList: [{ ORDER_ID: 'SO5', ORDER_GID: 'D.SO5', OM_LINE_ID: '1', PACKAGE_COUNT: 2, ACTUAL_PACKAGE_COUNT: 2 }],
     locList: ['L9'],
@@ -44,17 +46,14 @@ function visit(over: Partial<ScanVisit> = {}): ScanVisit {
     lineData: [{ ORDER_ID: 'SO5', OM_LINE_ID: '1' }],
     plannedTotal: 2,
     runningTotal: 2,
-    headerPlanned: '2',
-    headerCounted: '2',
-    myLoc: '上海',
-    actFrom: 'APP',
+    header: { planned: 2, scanned: 2 },
     ...over,
   };
 }
 
-function screenOf(v: ScanVisit, relook: ScanScreen['relookPending'] = async () => {}): ScanScreen & { ops: ReturnType<typeof submitOperations>; leave: () => void } {
+function screenOf(v: SubmitVisit, relook: (mark: RunMark) => Promise<void> = async () => {}): ScanScreen & { ops: ReturnType<typeof submitOperations>; leave: () => void } {
   const controller = new AbortController();
-  const screen = { visit: v, relookPending: relook, signal: controller.signal };
+  const screen: ScanScreen = { visit: v, shipmentGid: GID, actFrom: 'APP', location: () => '上海', relookPending: relook, signal: controller.signal };
   return { ...screen, ops: submitOperations(screen), leave: () => controller.abort() };
 }
 
@@ -130,8 +129,29 @@ describe('pickup submit', () => {
     expect(local.get(ExeNavModel)).toBe('0');
     expect(nav).toEqual(['back:stop']);
     // The visit is closed: a later tap posts nothing.
+    expect(isSubmitted(s.visit)).toBe(true);
     await settle(s.ops.pickupData() as Promise<void>);
     expect(posts('Driver/SaveScanPickup')).toHaveLength(1);
+  });
+
+  it('submits the visit the scan screens keep: a lookup counted, then a re-looked pending code', async () => {
+    const v = new ScanVisit('pickup', { rule: 'free', offline: false, plannedTotal: 2 });
+    v.lineData = [{ ORDER_ID: 'SO5', OM_LINE_ID: '1', PACKAGE_COUNT: 2 }];
+    const data = (code: string) => ({ SCAN_TYPE: 'ONE', ORDER_ID: 'SO5', PACKAGE_COUNT: 2, DEST_LOCATION_GID: 'L9', ShipmentLineItemList: [{ ORDER_ID: 'SO5', ORDER_GID: 'D.SO5', OM_LINE_ID: '1', PACKAGE_COUNT: 1, ACTUAL_PACKAGE_COUNT: 2, code }] });
+    const env = { stops: [], orders: undefined };
+    for (const code of ['SO5-1-001', 'SO5-1-002']) expect(v.take(code, undefined, env).kind).toBe('lookup');
+    v.answer('SO5-1-001', undefined, data('SO5-1-001'));
+    v.failed('SO5-1-002');
+    const relook = async (mark: RunMark) => {
+      for (const code of v.beginRelookup(mark)) {
+        expect(v.take(code, undefined, env).kind).toBe('lookup');
+        v.answer(code, undefined, data(code));
+      }
+    };
+    const s = screenOf(v, relook);
+    await settle(s.ops.pickupData() as Promise<void>);
+    expect(posts('Driver/SaveScanPickup')[0].ShipmentLineItemList).toEqual([expect.objectContaining({ ORDER_ID: 'SO5', OM_LINE_ID: '1', PACKAGE_COUNT: 2 })]);
+    expect(posts('Driver/SaveCommentaryAtt')[0].Content).toContain('<br>SO5-1-001<br>SO5-1-002<br>');
   });
 
   it('waits for the comment before it returns, but no longer than its limit', async () => {
@@ -227,8 +247,8 @@ describe('pickup submit', () => {
   it('looks pending codes up again first, and posts only once none is left pending', async () => {
     const v = visit({ pending: ['SO5-1-002'], mbList: ['SO5-1-001', 'SO5-1-002'] });
     let still = true;
-    const relook = vi.fn(async () => {
-      if (!still) v.pending = [];
+    const relook = vi.fn(async (_mark: RunMark) => {
+      if (!still) v.pending.length = 0;
     });
     const s = screenOf(v, relook);
     await settle(s.ops.pickupData() as Promise<void>);
@@ -236,7 +256,7 @@ describe('pickup submit', () => {
     expect(posts('Driver/SaveScanPickup')).toHaveLength(0);
     still = false;
     await settle(s.ops.pickupData() as Promise<void>);
-    expect(relook).toHaveBeenCalledTimes(2);
+    expect(relook.mock.calls).toEqual([['isOptRun'], ['isOptRun']]);
     expect(posts('Driver/SaveScanPickup')).toHaveLength(1);
   });
 
@@ -291,7 +311,7 @@ describe('under-count pop-up', () => {
 
   it('offers "继续扫描" alone to tenant dwfr while the order header is incomplete', async () => {
     local.set(TTID, 'dwfr');
-    const s = screenOf(visit({ kind: 'arrive', runningTotal: 1, plannedTotal: 3, headerPlanned: '3', headerCounted: '2' }));
+    const s = screenOf(visit({ kind: 'arrive', runningTotal: 1, plannedTotal: 3, header: { planned: 3, scanned: 2 } }));
     const run = s.ops.arriveData() as Promise<void>;
     await vi.advanceTimersByTimeAsync(0);
     expect(buttons()).toEqual(['继续扫描']);
@@ -350,7 +370,7 @@ describe('sign submit and exception signing', () => {
 
   it('the photo rule stops a sign of an order without a file, before the count test', async () => {
     local.set(SUBMIT_KEYS.signSet, '1');
-    const s = screenOf(visit({ kind: 'sign', spList: [{ ORDER_ID: 'SO6', ORDER_GID: 'D.SO6' }], runningTotal: 0 }));
+    const s = screenOf(visit({ kind: 'sign', spList: [{ ORDER_ID: 'SO6', ORDER_GID: 'D.SO6', OM_LINE_ID: '1' }], runningTotal: 0 }));
     await settle(s.ops.signData() as Promise<void>);
     expect(toasts).toEqual(['请先上传POD照片，之后才能进行签收操作']);
     expect(document.querySelector('.scanPop')).toBeNull();
@@ -386,7 +406,7 @@ describe('sign submit and exception signing', () => {
     await settle(s.ops.signException() as Promise<void>);
     expect(nav).toEqual(['resetSignorance', 'to:sign']);
     nav.length = 0;
-    const none = screenOf(visit({ kind: 'sign', spList: [{ ORDER_ID: 'SO9', ORDER_GID: 'D.SO9' }] }));
+    const none = screenOf(visit({ kind: 'sign', spList: [{ ORDER_ID: 'SO9', ORDER_GID: 'D.SO9', OM_LINE_ID: '1' }] }));
     await settle(none.ops.signException() as Promise<void>);
     expect(nav).toEqual([]);
   });

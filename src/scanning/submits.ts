@@ -23,6 +23,10 @@ import { storedLoginPhone } from '../core/session';
 import { platform, platformKind } from '../platform';
 import { SP_GLS } from '../device/mileage';
 import { pendingList, type ScanKind } from './pending';
+import type { OrderLine } from './records';
+import { isUnderCount } from './underCount';
+import type { RunMark } from './visit';
+import { SERVER_NAME_TEXTS } from '../workbench/listRules';
 import { SUBMIT_KEYS } from './submitKeys';
 import { closeScanPopups, showChooser, showScanPopMsg, type PopupAnswer } from './scanPopups';
 import {
@@ -39,7 +43,6 @@ import {
   commentContent,
   commentRequest,
   entriesLackPhoto,
-  isUnderCount,
   lacksPhoto,
   mileageText,
   orderOfEntry,
@@ -49,7 +52,6 @@ import {
   signerText,
   submitDone,
   underCountStep,
-  type ScanLine,
   type ScanOrder,
   type ScanStop,
   type SubmitButton,
@@ -74,48 +76,59 @@ export const COMMENT_WAIT_MS = 10_000;
 export const RETURN_DELAY_MS = 1000;
 
 /**
- * The visit state a submit reads (held by the scan screen). Codes are held without their domain
+ * The visit state a submit reads (the scan screen's visit). Codes are held without their domain
  * prefix; `pending` are the codes no lookup has confirmed yet.
  */
-export interface ScanVisit {
+export interface SubmitVisit {
   kind: ScanKind;
-  /** The shipment of an online visit. */
-  shipmentGid: string;
-  mbList: string[];
-  spList: ScanLine[];
-  locList: string[];
-  pending: string[];
+  readonly mbList: string[];
+  readonly spList: OrderLine[];
+  readonly locList: string[];
+  readonly pending: string[];
   /** The reply of the latest answered lookup. */
-  scData?: { SCAN_TYPE?: string } | null;
+  scData?: { SCAN_TYPE?: string } | undefined;
   /** The shipment's line items; absent until loaded. */
-  lineData?: ScanLine[] | null;
+  lineData?: OrderLine[] | undefined;
   /** The shipment's planned total (`PACKAGING_COUNT`). */
-  plannedTotal: unknown;
+  plannedTotal: number | string;
   runningTotal: number | string;
-  /** The order header's planned and counted packages, as shown. */
-  headerPlanned: string;
-  headerCounted: string;
-  myLoc: string;
-  actFrom: 'APP' | 'WX';
-  /** Set once a submit succeeded: the visit's codes are then no longer written. */
-  done?: boolean;
+  /** The order header's planned and counted packages. */
+  header: { planned: number | string; scanned: number | string };
 }
 
 /** What a submit needs of its screen besides the visit. */
 export interface ScanScreen {
-  visit: ScanVisit;
+  visit: SubmitVisit;
+  /** The shipment of the online visit. */
+  shipmentGid: string;
+  /** "APP" in the native app, "WX" in WeChat. */
+  actFrom: 'APP' | 'WX';
+  /** The address of the latest position fix of the visit, "" until one arrived. */
+  location(): string;
   /**
    * Looks every pending code up again: removes the grey pending cards, takes the codes out of the
-   * recorded codes and hands each to the lookup. Resolves once each answer or failure is handled
-   * (a confirmed or refused code has left `pending`; a code whose lookup failed is there again).
+   * recorded codes, sets the button's mark and hands each code to the lookup. Resolves once each
+   * answer or failure is handled (a confirmed or refused code has left `pending`; a code whose
+   * lookup failed is pending again).
    */
-  relookPending(): Promise<void>;
+  relookPending(mark: RunMark): Promise<void>;
   /** Aborted when the screen is left: every wait of a submit ends. */
   signal?: AbortSignal;
 }
 
+/** Visits whose submit succeeded: nothing more is submitted, and the screen writes no codes. */
+const finished = new WeakSet<SubmitVisit>();
+
+/** Whether a submit of the visit succeeded (the screen then stores none of its codes again). */
+export function isSubmitted(visit: SubmitVisit): boolean {
+  return finished.has(visit);
+}
+
+/** The run-again mark of each submit button: the first of the footer, or the second. */
+const MARK_OF: Readonly<Record<SubmitButton, RunMark>> = { pickup: 'isOptRun', arrive: 'isOptRun', arriveSign: 'isOptRun1', sign: 'isOptRun' };
+
 /** A post whose reply was lost, per visit: the next press checks the shipment before posting. */
-const uncertain = new WeakMap<ScanVisit, SubmitButton>();
+const uncertain = new WeakMap<SubmitVisit, SubmitButton>();
 
 const tenant = (): string => local.get(TTID) ?? '';
 const token = (): string => local.get(TOKENID) ?? '';
@@ -176,14 +189,14 @@ async function lineItemsArrived(screen: ScanScreen): Promise<boolean> {
 }
 
 /** Steps A1 and A2; false when the submit stops here. */
-async function ready(screen: ScanScreen, button: SubmitButton): Promise<boolean> {
+async function ready(screen: ScanScreen, button: SubmitButton, mark: RunMark): Promise<boolean> {
   const visit = screen.visit;
   for (let round = 0; round < 2; round++) {
     if (button === 'pickup' && !(await lineItemsArrived(screen))) return false;
     if (visit.pending.length === 0) return true;
     // A second round with codes still pending: their lookups failed, nothing is posted.
     if (round > 0) return false;
-    await screen.relookPending();
+    await screen.relookPending(mark);
     if (screen.signal?.aborted) return false;
     if (visit.pending.length > 0) return false;
   }
@@ -197,11 +210,11 @@ function guarded(screen: ScanScreen, fn: () => Promise<void>): Promise<void> | u
 
 async function submit(screen: ScanScreen, button: SubmitButton): Promise<void> {
   const visit = screen.visit;
-  if (visit.done) return;
-  if (!(await ready(screen, button))) return;
+  if (finished.has(visit)) return;
+  if (!(await ready(screen, button, MARK_OF[button]))) return;
   const lost = uncertain.get(visit);
   if (lost !== undefined) {
-    const check = await checkDone(visit, lost);
+    const check = await checkDone(screen, lost);
     if (check === 'done') return succeed(screen, lost);
     if (check === 'unknown') return;
   }
@@ -215,12 +228,12 @@ async function submit(screen: ScanScreen, button: SubmitButton): Promise<void> {
   }
   if (!isUnderCount(visit.runningTotal, visit.plannedTotal)) return post(screen, button, false);
   const step = underCountStep(
-        {
+    {
       button,
       ttid: tenant(),
       serverName: local.get(SERVERNAME) ?? '',
-      headerPlanned: visit.headerPlanned,
-      headerCounted: visit.headerCounted,
+      testServerNames: [...SERVER_NAME_TEXTS['测试A'], t('测试A')],
+      header: visit.header,
       entries: visit.spList,
       lineItems: visit.lineData ?? [],
       codes: visit.mbList,
@@ -262,13 +275,13 @@ async function afterPost(screen: ScanScreen, button: SubmitButton, outcome: Post
   if (outcome === 'done') return succeed(screen, button);
   if (outcome !== 'lost') return;
   uncertain.set(visit, button);
-  if ((await checkDone(visit, button)) === 'done') return succeed(screen, button);
+  if ((await checkDone(screen, button)) === 'done') return succeed(screen, button);
 }
 
 /** The pickup post. */
 export async function postPickUp(screen: ScanScreen): Promise<void> {
   const v = screen.visit;
-  const body = pickupRequest(tenant(), token(), v.shipmentGid, v.spList);
+  const body = pickupRequest(tenant(), token(), screen.shipmentGid, v.spList);
   await afterPost(screen, 'pickup', await send('postPickUp', getActUrl(exectueEndpoints.saveScanPickup), body));
 }
 
@@ -296,12 +309,12 @@ export async function arrivalMileage(shipmentGid: string, signal?: AbortSignal):
 /** The arrival or sign post with its action and signer text. */
 export async function postArriveAndSign(screen: ScanScreen, button: 'arrive' | 'arriveSign' | 'sign', signBy: string): Promise<void> {
   const v = screen.visit;
-  const fields = { ttid: tenant(), token: token(), shipmentGid: v.shipmentGid, signBy, action: ACTION_OF[button], locations: v.locList };
+  const fields = { ttid: tenant(), token: token(), shipmentGid: screen.shipmentGid, signBy, action: ACTION_OF[button], locations: v.locList };
   let arrival: { actionFrom: 'APP' | 'WX'; mileage: string } | undefined;
   if (v.kind === 'arrive') {
-    const mileage = await arrivalMileage(v.shipmentGid, screen.signal);
+    const mileage = await arrivalMileage(screen.shipmentGid, screen.signal);
     if (screen.signal?.aborted) return;
-    arrival = { actionFrom: v.actFrom, mileage };
+    arrival = { actionFrom: screen.actFrom, mileage };
   }
   const body = arrivalRequest(fields, arrival);
   await afterPost(screen, button, await send('postArriveAndSign', getActUrl(exectueEndpoints.saveScanArrival), body));
@@ -315,11 +328,11 @@ function post(screen: ScanScreen, button: SubmitButton, throughPopup: boolean): 
 // ------------------------------------------------------------------- after a lost reply
 
 /** Loads the shipment again: whether the scanned orders are now done, or "unknown". */
-async function checkDone(visit: ScanVisit, button: SubmitButton): Promise<'done' | 'not-done' | 'unknown'> {
+async function checkDone(screen: ScanScreen, button: SubmitButton): Promise<'done' | 'not-done' | 'unknown'> {
   const result = await classicRequest<unknown>({
     url: getActUrl(exectueEndpoints.getShipmentInfo),
     first: token(),
-    query: { shipmentGID: visit.shipmentGid, ttID: tenant(), action: button === 'sign' ? 'ORDER' : 'STOP' },
+    query: { shipmentGID: screen.shipmentGid, ttID: tenant(), action: button === 'sign' ? 'ORDER' : 'STOP' },
     name: 'checkScanSubmit',
   });
   if (!result.ok) {
@@ -329,8 +342,8 @@ async function checkDone(visit: ScanVisit, button: SubmitButton): Promise<'done'
   const shipment = (result.reply.Shipment ?? {}) as { ShipmentStopList?: unknown; OrderList?: unknown };
   const stops = Array.isArray(shipment.ShipmentStopList) ? (shipment.ShipmentStopList as ScanStop[]) : [];
   const orders = Array.isArray(shipment.OrderList) ? (shipment.OrderList as ScanOrder[]) : [];
-  const gids = visit.spList.map((e) => String(e.ORDER_GID ?? ''));
-  uncertain.delete(visit);
+  const gids = screen.visit.spList.map((e) => String(e.ORDER_GID ?? ''));
+  uncertain.delete(screen.visit);
   if (submitDone(button, gids, stops, orders)) {
     log('checkScanSubmit', 'the lost post was stored');
     return 'done';
@@ -341,17 +354,18 @@ async function checkDone(visit: ScanVisit, button: SubmitButton): Promise<'done'
 // ------------------------------------------------------------------------- the success
 
 /** Removes the submitted codes from the kind's stored list (one occurrence per code). */
-export function offlineRemoveData(visit: ScanVisit): void {
-  pendingList(visit.kind, visit.shipmentGid).remove(visit.mbList);
+export function offlineRemoveData(screen: ScanScreen): void {
+  pendingList(screen.visit.kind, screen.shipmentGid).remove(screen.visit.mbList);
 }
 
 /** Posts the scan comment; its answer is read and logged, never shown. Never rejects. */
-export async function addComment(visit: ScanVisit, signal?: AbortSignal): Promise<void> {
+export async function addComment(screen: ScanScreen): Promise<void> {
+  const visit = screen.visit;
   const content = commentContent(
-    { kind: visit.kind, driverName: local.get(SUBMIT_KEYS.driverName) ?? '', scanType: visit.scData ? String(visit.scData.SCAN_TYPE ?? '') : undefined, entries: visit.spList, codes: visit.mbList, location: visit.myLoc },
+    { kind: visit.kind, driverName: local.get(SUBMIT_KEYS.driverName) ?? '', scanType: visit.scData ? String(visit.scData.SCAN_TYPE ?? '') : undefined, entries: visit.spList, codes: visit.mbList, location: screen.location() },
     t,
   );
-  const body = commentRequest({ ttid: tenant(), token: token(), shipmentGid: visit.shipmentGid, content, createdBy: storedLoginPhone() ?? t('匿名用户'), entries: visit.spList });
+  const body = commentRequest({ ttid: tenant(), token: token(), shipmentGid: screen.shipmentGid, content, createdBy: storedLoginPhone() ?? t('匿名用户'), entries: visit.spList });
   const result = await request<string>({
     url: getActUrl(exectueEndpoints.saveCommentary),
     method: 'POST',
@@ -362,7 +376,6 @@ export async function addComment(visit: ScanVisit, signal?: AbortSignal): Promis
     beforeSend: () => {},
     complete: () => {},
   });
-  if (signal?.aborted) return;
   if (!result.ok) {
     log('addComment', 'the scan comment was not posted:', result.kind);
     return;
@@ -373,18 +386,18 @@ export async function addComment(visit: ScanVisit, signal?: AbortSignal): Promis
 
 async function succeed(screen: ScanScreen, button: SubmitButton): Promise<void> {
   const visit = screen.visit;
-  visit.done = true;
+  finished.add(visit);
   uncertain.delete(visit);
   op.ShowMessage(t(DONE_OK));
   if (visit.kind === 'pickup') {
-    const map = pickupDistanceMap(local.get(SP_GLS), visit.shipmentGid);
+    const map = pickupDistanceMap(local.get(SP_GLS), screen.shipmentGid);
     if (map) local.set(SP_GLS, JSON.stringify(map));
-    if (local.get(SP_GLS) && androidNative()) platform().corvane.update_GLS(['pickup', visit.shipmentGid]);
+    if (local.get(SP_GLS) && androidNative()) platform().corvane.update_GLS(['pickup', screen.shipmentGid]);
   }
   const stay = sleep(RETURN_DELAY_MS);
-  offlineRemoveData(visit);
+  offlineRemoveData(screen);
   // The return waits for the comment (bounded), so a full reload cannot cut it short.
-  await Promise.all([stay, Promise.race([addComment(visit), sleep(COMMENT_WAIT_MS)])]);
+  await Promise.all([stay, Promise.race([addComment(screen), sleep(COMMENT_WAIT_MS)])]);
   local.set(ExeNavModel, KIND_OF[button] === 'pickup' ? '0' : '3');
   closeScanPopups();
   op.goToBack('stop');
@@ -418,8 +431,8 @@ export function goSignException(screen: ScanScreen, index: number): void {
 
 async function exceptionChain(screen: ScanScreen): Promise<void> {
   const visit = screen.visit;
-  if (visit.done) return;
-  if (!(await ready(screen, 'sign'))) return;
+  if (finished.has(visit)) return;
+  if (!(await ready(screen, 'sign', 'isOptRun1'))) return;
   if (visit.spList.length === 0) {
     op.ShowMessage(t(NOTHING_SCANNED));
     return;
@@ -448,7 +461,7 @@ export function submitOperations(screen: ScanScreen): Record<string, Operation> 
     postArriveAndSign: (action: 'A' | 'AS' | 'S', signBy: string) =>
       postArriveAndSign(screen, action === 'A' ? 'arrive' : action === 'AS' ? 'arriveSign' : 'sign', String(signBy ?? '')),
     showScanPopMsg: (msg: string, _goOn?: string, force?: string): Promise<PopupAnswer> => showScanPopMsg(msg, t(GO_ON), force),
-    addComment: () => addComment(screen.visit),
-    offlineRemoveData: () => offlineRemoveData(screen.visit),
+    addComment: () => addComment(screen),
+    offlineRemoveData: () => offlineRemoveData(screen),
   };
 }
