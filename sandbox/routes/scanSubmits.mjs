@@ -17,10 +17,12 @@
 // `pickups` and `arrivals` (each accepted body, with `lostReply` when its reply did not reach the
 // client), `comments` (each accepted CommentRequest). GET /sandbox/scanSubmits shows the state.
 
+import { scanShipments } from './scanning.mjs';
+
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
 function area(ctx) {
-  ctx.state.scanSubmits ??= { shipments: structuredClone(ctx.fixtures.scanSubmits.shipments), pickups: [], arrivals: [], comments: [] };
+  ctx.state.scanSubmits ??= { shipments: scanShipments(ctx), pickups: [], arrivals: [], comments: [] };
   return ctx.state.scanSubmits;
 }
 
