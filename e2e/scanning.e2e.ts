@@ -43,12 +43,49 @@ async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promis
     .toEqual(expected);
 }
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
+/** Collects every toast text as it is shown (a request's end hides the shared toast layer early). */
+function watchToasts(): void {
+  const w = window as unknown as { __toasts?: string[] };
+  if (w.__toasts) return;
+  const seen: string[] = (w.__toasts = []);
+  let showing = '';
+  const look = () => {
     const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
-const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
+    const text = el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
+    if (text && text !== showing) seen.push(text);
+    showing = text;
+  };
+  const start = () => new MutationObserver(look).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** The toasts shown since the last look, taken out of the record. */
+const toasts = (page: Page) => page.evaluate(() => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).splice(0));
+
+/** Waits until this toast has been shown; takes it and the earlier ones out of the record. */
+const toast = (page: Page, text: string) =>
+  until(
+    page,
+    () =>
+      page.evaluate((t) => {
+        const seen = (window as unknown as { __toasts?: string[] }).__toasts ?? [];
+        const at = seen.indexOf(t);
+        if (at < 0) return false;
+        seen.splice(0, at + 1);
+        return true;
+      }, text),
+    true,
+  );
+
+/** Opens the client with the toast record in every document. */
+async function start(path: string, opts: ClientOptions): Promise<Page> {
+  const page = await open(path, opts);
+  await page.addInitScript(watchToasts);
+  // A document that is being replaced (WeChat's full loads) gets it from the init script.
+  await page.evaluate(watchToasts).catch(() => undefined);
+  return page;
+}
 
 const lookups = (code?: string) => sandbox().requests('GetScanOrderInfo').filter((r) => code === undefined || r.query.scanCode === code);
 
@@ -90,7 +127,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 
 describe('pickup scan', () => {
   it('counts typed, repeated and RF-scanned codes, removes a whole order after one question, lists what is missing', async () => {
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page);
     await openScan(page, 'pickupScan', 'pickUpScanPage');
     await page.evaluate(() => {
@@ -148,7 +185,7 @@ describe('pickup scan', () => {
   });
 
   it('keeps codes whose lookup failed as grey cards and looks them up again after a reload', async () => {
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page);
     await openScan(page, 'pickupScan', 'pickUpScanPage');
     sandbox().fault({ match: 'GetScanOrderInfo', kind: '500', times: 1 });
@@ -172,7 +209,7 @@ describe('pickup scan', () => {
 
   it('a remark waits for the line items, and the wait ends with a message; leaving stops it', async () => {
     sandbox().fault({ match: 'GetShipmetLineItemList', kind: '500' });
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page, 'CVTL.SH9001', '整单扫描');
     await tap(page, "goTo('pickupScan')");
     await until(page, () => page.locator(shown('pickUpScanPage')).count(), 1);
@@ -180,7 +217,7 @@ describe('pickup scan', () => {
     await page.clock.runFor(5000);
     await typeCode(page, '蓝色周转箱');
     await page.clock.runFor(15_000);
-    expect(await toastText(page)).toBe('');
+    expect(await toasts(page)).toEqual([]);
     await toast(page, '加载失败，请检查网络');
     expect(lookups()).toHaveLength(0);
 
@@ -188,8 +225,9 @@ describe('pickup scan', () => {
     await typeCode(page, '蓝色周转箱');
     await page.click('#scanQuit');
     await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    await toasts(page);
     await page.clock.runFor(30_000);
-    expect(await toastText(page)).toBe('');
+    expect(await toasts(page)).toEqual([]);
     expect(lookups()).toHaveLength(0);
   });
 });
@@ -199,7 +237,7 @@ describe('the screens\' own checks', () => {
     ['pickupScan', 'pickUpScanPage', 'CVTL.SH9002', 'SO9201-1-001', '该订单已提货，请勿重复操作'],
     ['signScan', 'signScanPage', 'CVTL.SH9001', 'SO9103-1-001', '该订单未到货/已签收，请勿重复操作'],
   ])('%s (%s), shipment %s: %s is refused without a lookup', async (name, element, gid, code, message) => {
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page, gid);
     await openScan(page, name, element);
     await typeCode(page, code);
@@ -208,7 +246,7 @@ describe('the screens\' own checks', () => {
   });
 
   it('the sign screen keeps only orders that may be signed; the arrival screen counts a code', async () => {
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page);
     await openScan(page, 'signScan', 'signScanPage');
     const orders = await page.evaluate(() => (JSON.parse(localStorage.getItem('lineList') ?? '[]') as { ORDER_ID: string }[]).map((o) => o.ORDER_ID));
@@ -229,7 +267,7 @@ describe('the screens\' own checks', () => {
 describe('offline visits', () => {
   it('refuses codes without a cache, keeps cached ones as pending cards and saves them', async () => {
     const cache = JSON.stringify({ 'CVTL.SH9001': [{ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101', OM_LINE_ID: '1', PACKAGE_COUNT: 2, ACTUAL_PACKAGE_COUNT: 2 }] });
-    const page = await open('arriveScan', client({}, { offline: '0', DOWNLOAD_DATA: cache }));
+    const page = await start('arriveScan', client({}, { offline: '0', DOWNLOAD_DATA: cache }));
     await until(page, () => page.locator(shown('arriveScanPage')).count(), 1);
     expect(await page.isVisible('#offlineScanMenu')).toBe(true);
     expect(await page.isVisible('#ScanMenu')).toBe(false);
@@ -243,12 +281,15 @@ describe('offline visits', () => {
     expect(lookups()).toHaveLength(0);
   });
 
-  it('in WeChat asks for a position after 1500 ms and has no failure sound', async () => {
-    const page = await open('pickupScan', client({ userAgent: WECHAT_UA, fakeDevice: { wechat: true } }, { offline: '0' }));
+  it('in WeChat asks for a position 1500 ms after the start', async () => {
+    const page = await start('pickupScan', client({ userAgent: WECHAT_UA, fakeDevice: { wechat: true } }, { offline: '0' }));
+    // The WeChat sign-in comes back to the page with its code first.
+    await until(page, async () => page.url().includes('code='), true);
     await until(page, () => page.locator(shown('pickUpScanPage')).count(), 1);
+    const asked = () => page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): unknown[] } }).__device.callsOf('wx.getLocation').length);
+    const before = await asked();
     await page.clock.runFor(2000);
-    const asked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): unknown[] } }).__device.callsOf('wx.getLocation').length);
-    expect(asked).toBeGreaterThan(0);
+    expect(await asked()).toBeGreaterThan(before);
   });
 });
 
@@ -262,7 +303,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 describe('submits from the scan screens', () => {
   it('pickup: a scanned order with a line left out is refused; complete lines are forced through the pop-up', async () => {
-    const page = await open('login', client());
+    const page = await start('login', client());
     await logInWithShipment(page);
     await page.evaluate(() => localStorage.setItem('DriverName', '张师傅'));
     await openScan(page, 'pickupScan', 'pickUpScanPage');
@@ -290,7 +331,7 @@ describe('submits from the scan screens', () => {
   });
 
   it('arrival and signing: the distance from the plugin, the exception hand-over to the sign screen', async () => {
-    const page = await open('login', client({ fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' }, update_GLS: { success: 12.5 } } } }));
+    const page = await start('login', client({ fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' }, update_GLS: { success: 12.5 } } } }));
     await logInWithShipment(page);
     await page.evaluate(() => localStorage.setItem('SP_GLS', JSON.stringify({ 'CVTL.SH9001': 0 })));
     await openScan(page, 'arriveScan', 'arriveScanPage');
@@ -315,5 +356,88 @@ describe('submits from the scan screens', () => {
     expect(await stored(page, 'SIGN_EXCEPTION')).toBe('1');
     expect(await stored(page, 'SIGN_LOCATION_GID')).toBe('CVTL.LOC-DROP1');
     expect(submitted().arrivals).toHaveLength(1);
+  });
+});
+
+describe('codes reach the server exactly once', () => {
+  it('through failed lookups, leaving, a reload, an offline visit and failed, refused and repeated presses', async () => {
+    const cache = JSON.stringify({ 'CVTL.SH9001': [{ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101', OM_LINE_ID: '2', PACKAGE_COUNT: 1, ACTUAL_PACKAGE_COUNT: 1 }] });
+    const page = await start('login', client({}, { 'offlineScan_pickup_CVTL.SH9002': 'SO9201-1-001', DOWNLOAD_DATA: cache }));
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+
+    // Two lookups without a reply: grey cards.
+    sandbox().fault({ match: 'GetScanOrderInfo', kind: '500', times: 1 });
+    await typeCode(page, 'SO9101-1-001');
+    await until(page, () => cards(page), ['SO9101-1-001 p']);
+    sandbox().fault({ match: 'GetScanOrderInfo', kind: 'drop' });
+    await typeCode(page, 'SO9101-1-002');
+    await until(page, () => cards(page), ['SO9101-1-002 p', 'SO9101-1-001 p']);
+    sandbox().faults.length = 0;
+
+    // "退出", a new visit, a reload: the codes come back, looked up again.
+    await page.click('#scanQuit');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await until(page, () => cards(page), ['SO9101-1-002', 'SO9101-1-001']);
+    await page.reload();
+    await until(page, () => cards(page), ['SO9101-1-002', 'SO9101-1-001']);
+
+    // An offline visit from the login page's menu, with a code of the same order.
+    await tap(page, "goToBack('login')");
+    await until(page, () => page.locator(shown('loginPage')).count(), 1);
+    await tap(page, "goToScanPage('pickupScan')");
+    await until(page, () => page.locator(shown('pickUpScanPage')).count(), 1);
+    await typeCode(page, 'SO9101-2-001');
+    await until(page, () => cards(page), ['SO9101-2-001 p']);
+    await page.click('#offlineSave');
+    await until(page, () => page.locator(shown('loginPage')).count(), 1);
+    expect(await stored(page, 'offlineScan_pickup_')).toBe('SO9101-2-001');
+
+    // Online again: the offline code joins the shipment's codes.
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await until(page, () => cards(page).then((c) => c.sort()), ['SO9101-1-001', 'SO9101-1-002', 'SO9101-2-001']);
+    expect(await stored(page, 'offlineScan_pickup_')).toBe('');
+
+    // Presses while the post fails by HTTP 500, a dropped connection and a refusal.
+    const press = async (expectToast: string) => {
+      await page.click('#pickupData');
+      await until(page, () => page.locator('#scanPopMsg .scanPopForce').isVisible(), true);
+      await page.click('#scanPopMsg .scanPopForce');
+      await toast(page, expectToast);
+      await page.clock.runFor(3000);
+    };
+    sandbox().fault({ match: 'SaveScanPickup', kind: '500' });
+    await press('请求失败，请检查网络');
+    sandbox().faults.length = 0;
+    sandbox().fault({ match: 'SaveScanPickup', kind: 'drop' });
+    await press('执行操作失败');
+    sandbox().faults.length = 0;
+    sandbox().fault({ match: 'SaveScanPickup', kind: 'refuse', times: 1 });
+    await press('refused by sandbox');
+    expect(submitted().pickups).toHaveLength(0);
+
+    // Then it succeeds, the button tapped twice.
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('#pickupData')!;
+      button.click();
+      button.click();
+    });
+    await until(page, () => page.locator('#scanPopMsg .scanPopForce').isVisible(), true);
+    await page.click('#scanPopMsg .scanPopForce');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    await page.clock.runFor(3000);
+
+    expect(submitted().pickups).toHaveLength(1);
+    expect(submitted().pickups[0]!.ShipmentLineItemList.map((l) => [l.OM_LINE_ID, l.PACKAGE_COUNT])).toEqual([
+      ['1', 2],
+      ['2', 1],
+    ]);
+    expect(submitted().comments).toHaveLength(1);
+    const content = submitted().comments[0]!.Content;
+    for (const code of ['SO9101-1-001', 'SO9101-1-002', 'SO9101-2-001']) expect(content.split(code)).toHaveLength(2);
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9001')).toBe('');
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9002')).toBe('SO9201-1-001');
   });
 });
