@@ -155,7 +155,7 @@ describe('pickup scan', () => {
     // The missing codes of every order.
     await page.click('#scanTab1');
     await until(page, () => page.$$eval('#notScanList .scn-missing', (els) => els.map((e) => (e as HTMLElement).dataset.order)), ['SO9101', 'SO9102', 'SO9103']);
-    const missing = await page.$$eval('#notScanList .scn-missing-code', (els) => els.map((e) => e.textContent));
+    const missing = (await page.$$eval('#notScanList .scn-card-text', (els) => els.map((e) => e.textContent ?? ''))).flatMap((t) => t.split('\n')).filter((l) => l.startsWith('发货订单条码'));
     expect(missing.slice(0, 2)).toEqual(['发货订单条码：SO9101-1-002', '发货订单条码：SO9101-2-001']);
     expect(missing).toHaveLength(2 + 4 + 3);
     expect(await page.isVisible('#ScanMenu')).toBe(false);

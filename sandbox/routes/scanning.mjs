@@ -32,9 +32,26 @@ function loggedIn(ctx) {
   return token !== '' && Object.hasOwn(ctx.state.login?.tokens ?? {}, token);
 }
 
+/** GID of the generated bench shipment (scripts/bench-scanning.mjs). */
+export const BENCH_GID = 'CVTL.BENCH';
+export const BENCH_ORDERS = 200;
+
+/** The bench shipment: 200 orders of two lines with three packages each, counted per piece. */
+export function benchShipment() {
+  const OrderList = [];
+  const ShipmentLineItemList = [];
+  for (let i = 1; i <= BENCH_ORDERS; i++) {
+    const id = `SB${String(i).padStart(4, '0')}`;
+    OrderList.push({ ORDER_ID: id, ORDER_GID: `CVTL.${id}`, ORDER_MOVEMENT_GID: `CVTL.OM${id}`, POD_GUID: `POD${id}`, STATUS: 'Y', CUSTOMER_NAME: `客户${i}`, PACKAGING_COUNT: 6, DEST_ADDRESS: `测试路${i}号`, FILE_COUNT: 1 });
+    for (const line of ['1', '2']) ShipmentLineItemList.push({ ORDER_ID: id, ORDER_GID: `CVTL.${id}`, OM_LINE_ID: line, PACKAGE_COUNT: 3, ACTUAL_PACKAGE_COUNT: 3, PACKAGE_REMARK: '' });
+  }
+  return { SHIPMENT_GID: BENCH_GID, SHIPMENT_ID: 'BENCH', STATUS: '40', PACKAGING_COUNT: BENCH_ORDERS * 6, OrderList, ShipmentStopList: [], ShipmentLineItemList };
+}
+
 function shipmentOf(ctx) {
   const gid = String(ctx.query.shipmentGID ?? '');
   const all = scanningArea(ctx).shipments;
+  if (gid === BENCH_GID && !all[gid]) all[gid] = benchShipment();
   return Object.hasOwn(all, gid) ? all[gid] : undefined;
 }
 
@@ -42,7 +59,7 @@ function lookup(ctx, shipment) {
   const code = String(ctx.query.scanCode ?? '');
   const [orderId, lineId, serial, ...more] = code.split('-');
   const order = shipment.OrderList.find((o) => o.ORDER_ID === orderId);
-  const info = ctx.fixtures.scanning.orders[orderId];
+  const info = shipment.SHIPMENT_GID === BENCH_GID ? { SCAN_TYPE: 'ONE', CUSTOMER_ID: 'C-BENCH', DEST_LOCATION_GID: 'CVTL.LOC-BENCH' } : ctx.fixtures.scanning.orders[orderId];
   if (!order || !info || more.length) return UNKNOWN;
   const items = (shipment.ShipmentLineItemList ?? []).filter((l) => l.ORDER_ID === orderId);
   const whole = (l) => ({ ...l, PACKAGE_COUNT: l.ACTUAL_PACKAGE_COUNT });

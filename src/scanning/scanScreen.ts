@@ -283,10 +283,13 @@ async function lookUp(s: ScanScreenState, code: string, line: string | undefined
 
 // ------------------------------------------------------------------------------------- cards
 
-function cardLine(parts: unknown[]): HTMLElement {
+const lineText = (parts: unknown[]): string => parts.map((v) => String(v ?? '')).join('');
+
+/** A card's text: one block, a line per entry (kept small: a visit may hold a thousand cards). */
+function cardText(lines: unknown[][]): HTMLElement {
   const p = document.createElement('p');
-  p.className = 'scn-card-line';
-  p.textContent = parts.map((v) => String(v ?? '')).join('');
+  p.className = 'scn-card-text';
+  p.textContent = lines.map(lineText).join('\n');
   return p;
 }
 
@@ -298,7 +301,7 @@ function cardElement(card: ScanCard, lines: unknown[][], removeCommand: string):
   const num = document.createElement('span');
   num.className = 'scn-card-number';
   num.textContent = String(card.number);
-  box.append(num, ...lines.map(cardLine));
+  box.append(num, cardText(lines));
   const del = document.createElement('button');
   del.type = 'button';
   del.className = 'scn-card-delete';
@@ -306,6 +309,36 @@ function cardElement(card: ScanCard, lines: unknown[][], removeCommand: string):
   del.textContent = t('删除');
   box.append(del);
   return box;
+}
+
+/**
+ * Cards stand in blocks of this many; a block off screen is left out of layout and paint as a
+ * whole (a visit may hold a thousand cards, and one observed block is cheaper than many cards).
+ */
+export const CARD_BLOCK = 25;
+
+function newBlock(): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'scn-block';
+  return block;
+}
+
+/** Puts a card on top of a list, in its first block while that has room. */
+function prependCard(list: HTMLElement | null, card: HTMLElement): void {
+  if (!list) return;
+  let block = list.firstElementChild as HTMLElement | null;
+  if (!block || block.childElementCount >= CARD_BLOCK) {
+    block = newBlock();
+    list.prepend(block);
+  }
+  block.prepend(card);
+}
+
+/** Removes a card and the block it leaves empty. */
+function removeCard(card: Element): void {
+  const block = card.parentElement;
+  card.remove();
+  if (block?.classList.contains('scn-block') && block.childElementCount === 0) block.remove();
 }
 
 /** Adds a looked-up card on top of the scanned list. */
@@ -318,7 +351,7 @@ export function appendListItem(card: ScanCard): void {
     [t('发货订单条码'), ':', card.code],
     [t('计划件数'), ':', card.planned, ' | ', t(s.table.countLabel), ':', card.scanned],
   ];
-  el('scanList')?.prepend(cardElement(card, lines, `removeListItem(${card.number})`));
+  prependCard(el('scanList'), cardElement(card, lines, `removeListItem(${card.number})`));
 }
 
 /** Adds a grey pending card on top of the scanned list. */
@@ -331,14 +364,17 @@ export function appendOfflineItem(card: ScanCard): void {
     [t('发货订单条码'), ':', card.code],
     [t('计划件数'), ':', card.planned, ' | ', t(s.table.countLabel), ':', card.scanned],
   ];
-  el('scanList')?.prepend(cardElement(card, lines, `removeOfflineItem(${card.number})`));
+  prependCard(el('scanList'), cardElement(card, lines, `removeOfflineItem(${card.number})`));
 }
 
 /** Removes the cards of these numbers from the list. */
 function dropCards(numbers: number[]): void {
   const list = el('scanList');
   if (!list) return;
-  for (const n of numbers) list.querySelector(`[data-number="${n}"]`)?.remove();
+  for (const n of numbers) {
+    const card = list.querySelector(`[data-number="${n}"]`);
+    if (card) removeCard(card);
+  }
 }
 
 function cardOf(number: number, pending: boolean): ScanCard | undefined {
@@ -398,7 +434,7 @@ export function removeOfflineItem(number: number): void {
 
 /** Removes every grey pending card from the list (a submit's re-lookup shows them anew). */
 export function removeOfflineCards(): void {
-  screen?.root.querySelectorAll('#scanList .scn-card-pending').forEach((n) => n.remove());
+  screen?.root.querySelectorAll('#scanList .scn-card-pending').forEach(removeCard);
 }
 
 /**
@@ -567,7 +603,13 @@ function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
   if (wait.waited > 0) op.hidenLoading();
   notScannedWait = undefined;
   const cards = buildNotScanned(orders, lineData, s.visit.mbList, s.visit.scData);
+  // Labels looked up once per build; a card's missing codes are one block of lines.
+  const orderLabel = `${t('发货订单号')}：`;
+  const codeLabel = `${t('发货订单条码')}：`;
+  const countLabel = `${t('计划件数')}:`;
+  const missingLabel = ` | ${t('未扫件数')}:`;
   const frag = document.createDocumentFragment();
+  let block: HTMLElement | undefined;
   for (const c of cards) {
     const box = document.createElement('div');
     box.className = 'scn-card scn-missing';
@@ -575,14 +617,10 @@ function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
     const num = document.createElement('span');
     num.className = 'scn-card-number';
     num.textContent = String(c.number);
-    box.append(num, cardLine([t('发货订单号'), '：', c.orderId]));
-    for (const code of c.codes) {
-      const line = cardLine([t('发货订单条码'), '：', code]);
-      line.classList.add('scn-missing-code');
-      box.append(line);
-    }
-    box.append(cardLine([t('计划件数'), ':', c.planned, ' | ', t('未扫件数'), ':', c.codes.length]), cardLine([c.destAddress]));
-    frag.append(box);
+    const text = cardText([[orderLabel, c.orderId], ...c.codes.map((code) => [codeLabel, code]), [countLabel, c.planned, missingLabel, c.codes.length], [c.destAddress]]);
+    box.append(num, text);
+    if (!block || block.childElementCount >= CARD_BLOCK) frag.append((block = newBlock()));
+    block.append(box);
   }
   el('notScanList')?.replaceChildren(frag);
 }
