@@ -265,19 +265,20 @@ describe('the screens\' own checks', () => {
 });
 
 describe('offline visits', () => {
-  it('refuses codes without a cache, keeps cached ones as pending cards and saves them', async () => {
+  it('keeps every code as a pending card, with the counts of the cache when it has the order, and saves them', async () => {
     const cache = JSON.stringify({ 'CVTL.SH9001': [{ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101', OM_LINE_ID: '1', PACKAGE_COUNT: 2, ACTUAL_PACKAGE_COUNT: 2 }] });
     const page = await start('arriveScan', client({}, { offline: '0', DOWNLOAD_DATA: cache }));
     await until(page, () => page.locator(shown('arriveScanPage')).count(), 1);
     expect(await page.isVisible('#offlineScanMenu')).toBe(true);
     expect(await page.isVisible('#ScanMenu')).toBe(false);
     await typeCode(page, 'SO9102-1-001');
-    await toast(page, '该订单不属于这个运单');
     await typeCode(page, 'SO9101-1-001');
-    await until(page, () => cards(page), ['SO9101-1-001 p']);
+    await until(page, () => cards(page), ['SO9101-1-001 p', 'SO9102-1-001 p']);
+    expect(await page.locator('#scanList .scn-card').first().textContent()).toContain('计划件数:2');
+    expect(await page.locator('#scanList .scn-card').nth(1).textContent()).toContain('计划件数:?');
     await page.click('#offlineSave');
     await until(page, () => page.evaluate(() => location.pathname.replace(/\.html$/, '')), '/login');
-    expect(await page.evaluate(() => localStorage.getItem('offlineScan_arrive_'))).toBe('SO9101-1-001');
+    expect(await page.evaluate(() => localStorage.getItem('offlineScan_arrive_'))).toBe('SO9102-1-001,SO9101-1-001');
     expect(lookups()).toHaveLength(0);
   });
 

@@ -27,7 +27,7 @@ import { NO_DATA_MESSAGE, orderPart, readScanRule, reduceCode } from './codes';
 import { SCAN_KINDS, filterOrders, type ScanKindTable } from './kinds';
 import { pendingList, type PendingList, type ScanKind } from './pending';
 import { countOf, type OrderLine, type ScanOrder, type ScanOrderInfo, type ScanStop } from './records';
-import { buildNotScanned } from './notScanned';
+import { buildNotScanned, type NotScannedCard } from './notScanned';
 import { ScanVisit, type RunMark, type ScanCard, type Take } from './visit';
 import { isSubmitted, submitOperations } from './submits';
 import { closeScanPopups } from './scanPopups';
@@ -315,7 +315,7 @@ function cardElement(card: ScanCard, lines: unknown[][], removeCommand: string):
  * Cards stand in blocks of this many; a block off screen is left out of layout and paint as a
  * whole (a visit may hold a thousand cards, and one observed block is cheaper than many cards).
  */
-export const CARD_BLOCK = 25;
+export const CARD_BLOCK = 10;
 
 function newBlock(): HTMLElement {
   const block = document.createElement('div');
@@ -570,6 +570,10 @@ export function scanTabSwitch(tab: number): void {
 }
 
 let notScannedWait: { visitNo: number; waited: number } | undefined;
+/** Fills the not-scanned blocks that come near the screen; replaced at each build. */
+let notScannedFill: IntersectionObserver | undefined;
+/** Blocks of the not-scanned tab built at once. */
+export const NOT_SCANNED_FIRST_BLOCKS = 1;
 
 /** Rebuilds the not-scanned tab once the orders and the line items are there (bounded wait). */
 export function updateNotScanList(): void {
@@ -604,25 +608,53 @@ function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
   notScannedWait = undefined;
   const cards = buildNotScanned(orders, lineData, s.visit.mbList, s.visit.scData);
   // Labels looked up once per build; a card's missing codes are one block of lines.
-  const orderLabel = `${t('发货订单号')}：`;
-  const codeLabel = `${t('发货订单条码')}：`;
-  const countLabel = `${t('计划件数')}:`;
-  const missingLabel = ` | ${t('未扫件数')}:`;
+  const labels = { order: `${t('发货订单号')}：`, code: `${t('发货订单条码')}：`, count: `${t('计划件数')}:`, missing: ` | ${t('未扫件数')}:` };
+  const fill = (block: HTMLElement, part: NotScannedCard[]) => {
+    for (const c of part) {
+      const box = document.createElement('div');
+      box.className = 'scn-card scn-missing';
+      box.dataset.order = c.orderId;
+      const num = document.createElement('span');
+      num.className = 'scn-card-number';
+      num.textContent = String(c.number);
+      box.append(num, cardText([[labels.order, c.orderId], ...c.codes.map((code) => [labels.code, code]), [labels.count, c.planned, labels.missing, c.codes.length], [c.destAddress]]));
+      block.append(box);
+    }
+    block.style.minHeight = '';
+  };
+  // The first blocks are built at once; the others when they come near the screen.
+  notScannedFill?.disconnect();
+  notScannedFill = undefined;
+  const waiting = new Map<Element, NotScannedCard[]>();
   const frag = document.createDocumentFragment();
-  let block: HTMLElement | undefined;
-  for (const c of cards) {
-    const box = document.createElement('div');
-    box.className = 'scn-card scn-missing';
-    box.dataset.order = c.orderId;
-    const num = document.createElement('span');
-    num.className = 'scn-card-number';
-    num.textContent = String(c.number);
-    const text = cardText([[orderLabel, c.orderId], ...c.codes.map((code) => [codeLabel, code]), [countLabel, c.planned, missingLabel, c.codes.length], [c.destAddress]]);
-    box.append(num, text);
-    if (!block || block.childElementCount >= CARD_BLOCK) frag.append((block = newBlock()));
-    block.append(box);
+  for (let i = 0; i < cards.length; i += CARD_BLOCK) {
+    const block = newBlock();
+    const part = cards.slice(i, i + CARD_BLOCK);
+    if (i < CARD_BLOCK * NOT_SCANNED_FIRST_BLOCKS || typeof IntersectionObserver === 'undefined') fill(block, part);
+    else {
+      block.style.minHeight = `${part.reduce((h, c) => h + 72 + 21 * c.codes.length, 0)}px`;
+      waiting.set(block, part);
+    }
+    frag.append(block);
   }
   el('notScanList')?.replaceChildren(frag);
+  if (waiting.size) {
+    const watch = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          const part = e.isIntersecting ? waiting.get(e.target) : undefined;
+          if (!part) continue;
+          waiting.delete(e.target);
+          watch.unobserve(e.target);
+          fill(e.target as HTMLElement, part);
+        }
+        if (waiting.size === 0) watch.disconnect();
+      },
+      { rootMargin: '800px 0px' },
+    );
+    for (const block of waiting.keys()) watch.observe(block);
+    notScannedFill = watch;
+  }
 }
 
 // --------------------------------------------------------------------------------- code entry
@@ -719,6 +751,8 @@ function stopVisit(): void {
   if (tabBarTimer !== undefined) clearTimeout(tabBarTimer);
   tabBarTimer = undefined;
   notScannedWait = undefined;
+  notScannedFill?.disconnect();
+  notScannedFill = undefined;
   audio?.release();
   audio = undefined;
   fromStore = [];

@@ -100,7 +100,7 @@ describe('taking a code', () => {
     expect(v.take('SO52', undefined, { stops: [], orders })).toMatchObject({ message: '该订单未到货/已签收，请勿重复操作' });
   });
 
-  it('offline: a cached order becomes a pending card; others are refused; nothing is looked up', () => {
+  it('offline: every code becomes a pending card, with the cache line when there is one; nothing is looked up', () => {
     const v = new ScanVisit('arrive', {
       rule: 'free',
       offline: true,
@@ -110,9 +110,10 @@ describe('taking a code', () => {
     const t = v.take('SO51-1-002', undefined, env);
     expect(t).toMatchObject({ kind: 'offline', card: { number: 1, pending: true, planned: 4, scanned: 1 } });
     expect(v.take('G60', undefined, env)).toMatchObject({ kind: 'offline', card: { number: 2, planned: 3, scanned: 3 } });
-    expect(v.take('SO52', undefined, env)).toMatchObject({ kind: 'refuse', message: '该订单不属于这个运单' });
-    expect(v.pending).toEqual(['SO51-1-002', 'G60']);
-    expect(v.mbList).toEqual(['SO51-1-002', 'G60']);
+    expect(v.take('SO52', undefined, env)).toMatchObject({ kind: 'offline', card: { number: 3, planned: '?', scanned: '?' } });
+    expect(v.take('SO52', undefined, env)).toMatchObject({ kind: 'refuse', message: '录入信息失败，该条码已被扫描录入' });
+    expect(v.pending).toEqual(['SO51-1-002', 'G60', 'SO52']);
+    expect(v.mbList).toEqual(['SO51-1-002', 'G60', 'SO52']);
     expect(v.runningTotal).toBe(0);
   });
 });

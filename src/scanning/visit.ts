@@ -23,7 +23,6 @@ import { countOf, splitScanType, type OrderLine, type ScanOrder, type ScanOrderI
 
 export type { ScanKind };
 
-export const NOT_IN_SHIPMENT_MESSAGE = '该订单不属于这个运单';
 export const CODE_TYPE_MESSAGE = '条码类型异常，请扫描已录入类型相同的条码';
 export const NOW_PENDING_MESSAGE = '录入信息失败，已转为离线数据';
 export const STILL_PENDING_MESSAGE = '操作异常，处理离线数据失败，请检查网络';
@@ -87,7 +86,7 @@ export type Take =
   | { kind: 'wait'; delay: number; field?: string }
   /** A remark: take each of these whole-line codes with its line instead; nothing else. */
   | { kind: 'expand'; calls: { code: string; line: string }[]; field: string }
-  /** Offline mode: the code was found in the offline cache and is now a pending card. */
+  /** Offline mode: the code is now a pending card (with its offline-cache line when there is one). */
   | { kind: 'offline'; card: ScanCard; field: string }
   /** Send the lookup for the code; the code is in flight until answer/refused/failed. */
   | { kind: 'lookup'; code: string; field?: string };
@@ -211,8 +210,9 @@ export class ScanVisit {
         if (calls.length) return { kind: 'expand', calls, field: code };
       }
     } else {
+      // Offline: never a request. A code of the offline cache shows its line's counts; any other
+      // code is kept all the same, as a pending card to be looked up by a later online visit.
       const found = this.findInCache(codeParts(code).order);
-      if (!found) return refuse(NOT_IN_SHIPMENT_MESSAGE, field);
       const card = this.addPendingCard(code, found);
       this.pending.push(code);
       this.mbList.push(code);
