@@ -360,6 +360,55 @@ describe('submits from the scan screens', () => {
   });
 });
 
+describe('pending codes at a submit', () => {
+  it('are looked up again first: still without a network nothing is posted; once answered the submit goes on', async () => {
+    const page = await start('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await typeCode(page, 'SO9101-1-001');
+    await until(page, () => cards(page), ['SO9101-1-001']);
+    sandbox().fault({ match: 'GetScanOrderInfo', kind: '500' });
+    await typeCode(page, 'SO9101-2-001');
+    await until(page, () => cards(page), ['SO9101-2-001 p', 'SO9101-1-001']);
+
+    await page.click('#pickupData');
+    await toast(page, '操作异常，处理离线数据失败，请检查网络');
+    await until(page, () => cards(page), ['SO9101-2-001 p', 'SO9101-1-001']);
+    expect(await page.locator('#scanPopMsg .scanPopForce').isVisible()).toBe(false);
+
+    sandbox().faults.length = 0;
+    await page.click('#pickupData');
+    await until(page, () => page.locator('#scanPopMsg .scanPopForce').isVisible(), true);
+    expect(await cards(page)).toEqual(['SO9101-2-001', 'SO9101-1-001']);
+    expect(submitted().pickups).toHaveLength(0);
+  });
+});
+
+describe('the not-scanned tab of a large shipment', () => {
+  it('shows the first orders at once and fills the others as they come near the screen', async () => {
+    const page = await start('login', client());
+    await passwordLogin(page);
+    await until(page, () => page.locator('#mainPage').count(), 1);
+    await page.evaluate(() => {
+      localStorage.setItem('shipment', JSON.stringify({ SHIPMENT_GID: 'CVTL.BENCH', PACKAGING_COUNT: 1200 }));
+      localStorage.setItem('stopList', '[]');
+    });
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await until(page, async () => {
+      await page.evaluate(() => (document.getElementById('scanTab1') as HTMLElement).click());
+      return page.locator('#notScanList .scn-block').count();
+    }, 20);
+    const filled = () => page.locator('#notScanList .scn-missing').count();
+    expect(await filled()).toBeLessThan(200);
+    await page.locator('#notScanList .scn-block').last().scrollIntoViewIfNeeded();
+    await until(page, () => page.locator('#notScanList .scn-block').last().locator('.scn-missing').count(), 10);
+    expect(await page.locator('#notScanList .scn-missing').last().textContent()).toContain('SB0200-2-003');
+    // Scrolled through, every order has its card.
+    for (let i = 0; i < 20; i++) await page.locator('#notScanList .scn-block').nth(i).scrollIntoViewIfNeeded();
+    await until(page, filled, 200);
+  });
+});
+
 describe('codes reach the server exactly once', () => {
   it('through failed lookups, leaving, a reload, an offline visit and failed, refused and repeated presses', async () => {
     const cache = JSON.stringify({ 'CVTL.SH9001': [{ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101', OM_LINE_ID: '2', PACKAGE_COUNT: 1, ACTUAL_PACKAGE_COUNT: 1 }] });
