@@ -164,6 +164,17 @@ describe('pickup submit', () => {
     expect(nav).toEqual(['back:stop']);
   });
 
+  it('a driver who leaves during the second after a success is not sent back; the comment is still posted', async () => {
+    const s = screenOf(visit());
+    const run = s.ops.pickupData() as Promise<void>;
+    await vi.advanceTimersByTimeAsync(100);
+    s.leave();
+    await settle(run);
+    expect(posts('Driver/SaveCommentaryAtt')).toHaveLength(1);
+    expect(local.get(ExeNavModel)).toBe('0');
+    expect(nav).toEqual([]);
+  });
+
   it.each([
     ['refused', classic({ IsPass: false, Message: '运单已提货' }), ['运单已提货']],
     ['HTTP 500', new Response('Internal Server Error', { status: 500 }), ['请求失败，请检查网络']],

@@ -400,7 +400,8 @@ async function succeed(screen: ScanScreen, button: SubmitButton): Promise<void> 
   await Promise.all([stay, Promise.race([addComment(screen), sleep(COMMENT_WAIT_MS)])]);
   local.set(ExeNavModel, KIND_OF[button] === 'pickup' ? '0' : '3');
   closeScanPopups();
-  op.goToBack('stop');
+  // A driver who left the screen meanwhile is already elsewhere.
+  if (!screen.signal?.aborted) op.goToBack('stop');
 }
 
 // ------------------------------------------------------------------ exception signing
