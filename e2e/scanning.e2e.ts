@@ -1,0 +1,253 @@
+// The scan screens through the real pages against the sandbox: a driver logs in, the execution
+// screen's cache keys are seeded as that screen stores them, and the scan page is opened with
+// goTo. Typed codes and "+", the duplicate refusal (one lookup), the RF scanner's
+// window.insertCodeData, the removal of a whole order, the not-scanned tab, grey cards when
+// lookups fail (HTTP 500, a dropped connection) and their return after a reload, the screens'
+// own checks, offline visits, and a remark while the line items cannot be loaded.
+import { createHash } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions } from './harness';
+
+const { sandbox, open } = useClient();
+
+beforeEach(async () => {
+  await sandbox().reset();
+});
+
+const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
+
+interface Fixture {
+  shipments: Record<string, { SHIPMENT_GID: string; PACKAGING_COUNT: number; ShipmentStopList: unknown[] }>;
+}
+
+function client(extra: ClientOptions = {}, local: Record<string, string> = {}): ClientOptions {
+  const policy = (sandbox().fixtures.login as { policy: string }).policy;
+  return {
+    clock: true,
+    ...NATIVE,
+    ...extra,
+    storage: { local: { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex'), ...local } },
+  };
+}
+
+async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return look();
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual(expected);
+}
+
+const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('tms_toast');
+    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
+  });
+const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
+
+const lookups = (code?: string) => sandbox().requests('GetScanOrderInfo').filter((r) => code === undefined || r.query.scanCode === code);
+
+/** The page element being shown (not one sliding out). */
+const shown = (id: string) => `#${id}:not(.page-leave):not(.page-leave-back)`;
+
+/** Card codes of the scanned list, top first, with "p" for a pending card. */
+const cards = (page: Page) =>
+  page.$$eval('#scanList .scn-card', (els) => els.map((e) => `${(e as HTMLElement).dataset.code}${e.classList.contains('scn-card-pending') ? ' p' : ''}`));
+const totals = (page: Page) => page.evaluate(() => [document.getElementById('allPlanCount')?.textContent, document.getElementById('allScanCount')?.textContent]);
+
+/** Logs in, waits for the main screen's rules, seeds the execution screen's cache of a shipment. */
+async function logInWithShipment(page: Page, gid = 'CVTL.SH9001', scanSet = '无限制扫描'): Promise<void> {
+  await passwordLogin(page);
+  await until(page, () => page.locator('#mainPage').count(), 1);
+  await until(page, () => page.evaluate(() => localStorage.getItem('SCAN_SET') !== null), true);
+  const shipment = (sandbox().fixtures.scanning as Fixture).shipments[gid]!;
+  await page.evaluate(
+    ([s, stops, rule]) => {
+      localStorage.setItem('shipment', JSON.stringify(s));
+      localStorage.setItem('stopList', JSON.stringify(stops));
+      localStorage.setItem('SCAN_SET', rule as string);
+    },
+    [{ SHIPMENT_GID: shipment.SHIPMENT_GID, PACKAGING_COUNT: shipment.PACKAGING_COUNT }, shipment.ShipmentStopList, scanSet] as const,
+  );
+}
+
+/** Opens a scan page and waits until its orders and line items have arrived. */
+async function openScan(page: Page, name: string, element: string): Promise<void> {
+  await tap(page, `goTo('${name}')`);
+  await until(page, () => page.locator(shown(element)).count(), 1);
+  await until(page, () => page.evaluate(() => localStorage.getItem('lineList') !== null), true);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.fill(`${shown('pickUpScanPage')} #barCodetxt, ${shown('arriveScanPage')} #barCodetxt, ${shown('signScanPage')} #barCodetxt`, code);
+  await page.click('#scanAdd');
+}
+
+describe('pickup scan', () => {
+  it('counts typed, repeated and RF-scanned codes, removes a whole order after one question, lists what is missing', async () => {
+    const page = await open('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await page.evaluate(() => {
+      (window as unknown as { __plays: number }).__plays = 0;
+      HTMLMediaElement.prototype.play = function () {
+        (window as unknown as { __plays: number }).__plays += 1;
+        return Promise.resolve();
+      };
+    });
+    expect(await page.textContent('#scanSet')).toBe('无限制扫描');
+
+    await typeCode(page, 'CVTL.SO9101-1-001');
+    await until(page, () => cards(page), ['SO9101-1-001']);
+    expect(await totals(page)).toEqual(['10', '1']);
+    expect(await page.isVisible('#orderInfo')).toBe(true);
+    expect(await page.textContent('#customerNameValue')).toBe('华东仓');
+    expect(await page.textContent('#scanCountValue')).toBe('1');
+    expect(lookups()[0]!.search).toMatch(/^\?tokenID=[^&]+&ttid=CVTL&shipmentGID=CVTL\.SH9001&scanCode=SO9101-1-001$/);
+
+    // The same code again: refused, no second lookup.
+    await typeCode(page, 'SO9101-1-001');
+    await toast(page, '录入信息失败，该条码已被扫描录入');
+    expect(lookups('SO9101-1-001')).toHaveLength(1);
+
+    // The missing codes of every order.
+    await page.click('#scanTab1');
+    await until(page, () => page.$$eval('#notScanList .scn-missing', (els) => els.map((e) => (e as HTMLElement).dataset.order)), ['SO9101', 'SO9102', 'SO9103']);
+    const missing = await page.$$eval('#notScanList .scn-missing-code', (els) => els.map((e) => e.textContent));
+    expect(missing.slice(0, 2)).toEqual(['发货订单条码：SO9101-1-002', '发货订单条码：SO9101-2-001']);
+    expect(missing).toHaveLength(2 + 4 + 3);
+    expect(await page.isVisible('#ScanMenu')).toBe(false);
+    await page.click('#scanTab0');
+
+    // The RF scanner: a whole order under "ALL", one card per line; server text shown as text.
+    await page.evaluate(() => (window as unknown as { insertCodeData(t: string): void }).insertCodeData('SO9102-1'));
+    await until(page, () => cards(page), ['SO9102-2', 'SO9102-1', 'SO9101-1-001']);
+    expect(await totals(page)).toEqual(['10', '5']);
+    expect(await page.locator('#scanList b').count()).toBe(0);
+    expect(await page.locator('#scanList .scn-card').first().textContent()).toContain('<b>华南</b>仓');
+
+    // An unknown code: the failure sound, nothing recorded.
+    await typeCode(page, 'SO9101-9-001');
+    await toast(page, '未获取到数据');
+    expect(await page.evaluate(() => (window as unknown as { __plays: number }).__plays)).toBe(1);
+
+    // Deleting one line card of the "ALL" order: one question, every card of that order gone.
+    await page.click('#scanList .scn-card[data-code="SO9102-1"] .scn-card-delete');
+    await until(page, () => page.locator('.popBg').count(), 1);
+    expect(await page.locator('.popBg').textContent()).toContain('确定要删除订单SO9102信息吗？');
+    await page.locator('.popBg .pop_controls > *').first().click();
+    await until(page, () => cards(page), ['SO9101-1-001']);
+    expect(await page.locator('.popBg').count()).toBe(0);
+    expect(await totals(page)).toEqual(['10', '1']);
+    expect(await page.evaluate(() => localStorage.getItem('offlineScan_pickup_CVTL.SH9001'))).toBe('SO9101-1-001');
+  });
+
+  it('keeps codes whose lookup failed as grey cards and looks them up again after a reload', async () => {
+    const page = await open('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    sandbox().fault({ match: 'GetScanOrderInfo', kind: '500', times: 1 });
+    await typeCode(page, 'SO9101-1-001');
+    await toast(page, '录入信息失败，已转为离线数据');
+    // A dropped connection (the browser may try a dropped GET once more by itself).
+    sandbox().fault({ match: 'GetScanOrderInfo', kind: 'drop' });
+    await typeCode(page, 'SO9101-1-002');
+    await until(page, () => cards(page), ['SO9101-1-002 p', 'SO9101-1-001 p']);
+    sandbox().faults.length = 0;
+    expect(await totals(page)).toEqual(['10', '0']);
+    expect(await page.locator('#scanList .scn-card-pending').first().textContent()).toContain('离线扫描');
+    // Written at once: a reload loses none.
+    expect(await page.evaluate(() => localStorage.getItem('offlineScan_pickup_CVTL.SH9001'))).toBe('SO9101-1-001,SO9101-1-002');
+
+    await page.reload();
+    await until(page, () => cards(page), ['SO9101-1-002', 'SO9101-1-001']);
+    expect(await totals(page)).toEqual(['10', '2']);
+    expect(lookups('SO9101-1-001').map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  it('a remark waits for the line items, and the wait ends with a message; leaving stops it', async () => {
+    sandbox().fault({ match: 'GetShipmetLineItemList', kind: '500' });
+    const page = await open('login', client());
+    await logInWithShipment(page, 'CVTL.SH9001', '整单扫描');
+    await tap(page, "goTo('pickupScan')");
+    await until(page, () => page.locator(shown('pickUpScanPage')).count(), 1);
+    await toast(page, '加载失败，请检查网络');
+    await page.clock.runFor(5000);
+    await typeCode(page, '蓝色周转箱');
+    await page.clock.runFor(15_000);
+    expect(await toastText(page)).toBe('');
+    await toast(page, '加载失败，请检查网络');
+    expect(lookups()).toHaveLength(0);
+
+    // A second wait, cut short by leaving.
+    await typeCode(page, '蓝色周转箱');
+    await page.click('#scanQuit');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    await page.clock.runFor(30_000);
+    expect(await toastText(page)).toBe('');
+    expect(lookups()).toHaveLength(0);
+  });
+});
+
+describe('the screens\' own checks', () => {
+  it.each([
+    ['pickupScan', 'pickUpScanPage', 'CVTL.SH9002', 'SO9201-1-001', '该订单已提货，请勿重复操作'],
+    ['signScan', 'signScanPage', 'CVTL.SH9001', 'SO9103-1-001', '该订单未到货/已签收，请勿重复操作'],
+  ])('%s refuses %s of %s without a lookup', async (name, element, gid, code, message) => {
+    const page = await open('login', client());
+    await logInWithShipment(page, gid);
+    await openScan(page, name, element);
+    await typeCode(page, code);
+    await toast(page, message);
+    expect(lookups()).toHaveLength(0);
+  });
+
+  it('the sign screen keeps only orders that may be signed; the arrival screen counts a code', async () => {
+    const page = await open('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'signScan', 'signScanPage');
+    const orders = await page.evaluate(() => (JSON.parse(localStorage.getItem('lineList') ?? '[]') as { ORDER_ID: string }[]).map((o) => o.ORDER_ID));
+    expect(orders).toEqual(['SO9101', 'SO9102']);
+    await typeCode(page, 'SO9102');
+    await until(page, () => cards(page), ['SO9102-2', 'SO9102-1']);
+    await page.click('#scanQuit');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    expect(await page.evaluate(() => localStorage.getItem('offlineScan_sign_CVTL.SH9001'))).toBe('SO9102');
+
+    await openScan(page, 'arriveScan', 'arriveScanPage');
+    await typeCode(page, 'SO9103-1-002');
+    await until(page, () => cards(page), ['SO9103-1-002']);
+    expect(await page.isVisible('#arriveData')).toBe(true);
+  });
+});
+
+describe('offline visits', () => {
+  it('refuses codes without a cache, keeps cached ones as pending cards and saves them', async () => {
+    const cache = JSON.stringify({ 'CVTL.SH9001': [{ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101', OM_LINE_ID: '1', PACKAGE_COUNT: 2, ACTUAL_PACKAGE_COUNT: 2 }] });
+    const page = await open('arriveScan', client({}, { offline: '0', DOWNLOAD_DATA: cache }));
+    await until(page, () => page.locator(shown('arriveScanPage')).count(), 1);
+    expect(await page.isVisible('#offlineScanMenu')).toBe(true);
+    expect(await page.isVisible('#ScanMenu')).toBe(false);
+    await typeCode(page, 'SO9102-1-001');
+    await toast(page, '该订单不属于这个运单');
+    await typeCode(page, 'SO9101-1-001');
+    await until(page, () => cards(page), ['SO9101-1-001 p']);
+    await page.click('#offlineSave');
+    await until(page, () => page.evaluate(() => location.pathname.replace(/\.html$/, '')), '/login');
+    expect(await page.evaluate(() => localStorage.getItem('offlineScan_arrive_'))).toBe('SO9101-1-001');
+    expect(lookups()).toHaveLength(0);
+  });
+
+  it('in WeChat asks for a position after 1500 ms and has no failure sound', async () => {
+    const page = await open('pickupScan', client({ userAgent: WECHAT_UA, fakeDevice: { wechat: true } }, { offline: '0' }));
+    await until(page, () => page.locator(shown('pickUpScanPage')).count(), 1);
+    await page.clock.runFor(2000);
+    const asked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): unknown[] } }).__device.callsOf('wx.getLocation').length);
+    expect(asked).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,91 @@
+// The scan screens' server calls for the shipments of fixtures/scanning.json: the order list
+// (Driver/GetShipmentInfo, actions "ORDER" and "STOP"), the line items
+// (Driver/GetShipmetLineItemList) and the code lookup (Driver/GetScanOrderInfo). A request for a
+// shipment the fixture does not hold is left to the next route of its path (ctx.pass). A token
+// the login did not hand out is refused with "用户未登录".
+//
+// Lookup: the code's order part names an order of the shipment (else IsPass false). The order's
+// SCAN_TYPE comes from the fixture's `orders` table (a code type after the comma). "ALL" answers
+// every line of the order in full; otherwise an order code answers every line in full, a line code
+// or a whole-line code (serial 000) that line in full, a package code (serial 001 up to the line's
+// packages) that line with one package; any other code is unknown. `Data` is JSON text.
+//
+// State (ctx.state.scanning): `shipments` (copied from the fixture; other routes, the scan
+// submits among them, may mark stops done there).
+
+const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
+const UNKNOWN = { IsPass: false, Message: '条码不存在', Data: null };
+
+export function scanningArea(ctx) {
+  ctx.state.scanning ??= { shipments: structuredClone(ctx.fixtures.scanning.shipments) };
+  return ctx.state.scanning;
+}
+
+function loggedIn(ctx) {
+  const token = String(ctx.query.tokenID ?? ctx.query.token ?? '');
+  return token !== '' && Object.hasOwn(ctx.state.login?.tokens ?? {}, token);
+}
+
+function shipmentOf(ctx) {
+  const gid = String(ctx.query.shipmentGID ?? '');
+  const all = scanningArea(ctx).shipments;
+  return Object.hasOwn(all, gid) ? all[gid] : undefined;
+}
+
+function lookup(ctx, shipment) {
+  const code = String(ctx.query.scanCode ?? '');
+  const [orderId, lineId, serial, ...more] = code.split('-');
+  const order = shipment.OrderList.find((o) => o.ORDER_ID === orderId);
+  const info = ctx.fixtures.scanning.orders[orderId];
+  if (!order || !info || more.length) return UNKNOWN;
+  const items = shipment.ShipmentLineItemList.filter((l) => l.ORDER_ID === orderId);
+  const whole = (l) => ({ ...l, PACKAGE_COUNT: l.ACTUAL_PACKAGE_COUNT });
+  let lines;
+  if (info.SCAN_TYPE.startsWith('ALL') || lineId === undefined) lines = items.map(whole);
+  else {
+    const item = items.find((l) => l.OM_LINE_ID === lineId);
+    if (!item) return UNKNOWN;
+    if (serial === undefined || /^0+$/.test(serial)) lines = [whole(item)];
+    else {
+      const n = /^\d{3}$/.test(serial) ? Number(serial) : 0;
+      if (n < 1 || n > item.ACTUAL_PACKAGE_COUNT) return UNKNOWN;
+      lines = [{ ...item, PACKAGE_COUNT: 1 }];
+    }
+  }
+  const data = {
+    SCAN_TYPE: info.SCAN_TYPE,
+    ORDER_ID: order.ORDER_ID,
+    CUSTOMER_ID: info.CUSTOMER_ID,
+    CUSTOMER_NAME: order.CUSTOMER_NAME,
+    DEST_ADDRESS: order.DEST_ADDRESS,
+    DEST_LOCATION_GID: info.DEST_LOCATION_GID,
+    PACKAGE_COUNT: order.PACKAGING_COUNT,
+    ShipmentLineItemList: lines,
+  };
+  return { IsPass: true, Message: '', Data: JSON.stringify(data) };
+}
+
+export default (r) => {
+  r.classic('Driver/GetShipmentInfo', (ctx) => {
+    const shipment = shipmentOf(ctx);
+    if (!shipment || (ctx.query.action !== 'ORDER' && ctx.query.action !== 'STOP')) return ctx.pass;
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    const { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT } = shipment;
+    const view = ctx.query.action === 'ORDER' ? { OrderList: shipment.OrderList } : { ShipmentStopList: shipment.ShipmentStopList };
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT, ...view } };
+  });
+
+  r.classic('Driver/GetShipmetLineItemList', (ctx) => {
+    const shipment = shipmentOf(ctx);
+    if (!shipment) return ctx.pass;
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    return { IsPass: true, Message: '', ShipmentLineItemList: shipment.ShipmentLineItemList };
+  });
+
+  r.classic('Driver/GetScanOrderInfo', (ctx) => {
+    const shipment = shipmentOf(ctx);
+    if (!shipment) return ctx.pass;
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    return lookup(ctx, shipment);
+  });
+};
