@@ -128,8 +128,9 @@ describe('pickup submit', () => {
     expect(fake.callsOf('update_GLS').map((c) => c.args)).toEqual([['pickup', GID]]);
     expect(local.get(ExeNavModel)).toBe('0');
     expect(nav).toEqual(['back:stop']);
-    // The visit is closed: a later tap posts nothing.
+    // The visit is closed: a later tap posts nothing, a later save stores none of its codes.
     expect(isSubmitted(s.visit)).toBe(true);
+    expect(s.visit.mbList).toEqual([]);
     await settle(s.ops.pickupData() as Promise<void>);
     expect(posts('Driver/SaveScanPickup')).toHaveLength(1);
   });
