@@ -269,9 +269,14 @@ export function orderOfEntry(entry: { ORDER_GID?: string } | undefined, orders: 
   return orders.find((o) => o.ORDER_GID === entry.ORDER_GID);
 }
 
-/** The sign location of an order: the first stop after the first that names the order's id. */
+/**
+ * The sign location of an order: the first stop after the first whose order ids (joined by ",")
+ * name the order's id.
+ */
 export function signLocation(order: ScanOrder, stops: readonly ScanStop[]): string {
-  const stop = stops.find((s) => Number(s.STOP_NUM) > 1 && s.RELATE_ORDER_ID === order.ORDER_ID);
+  const id = String(order.ORDER_ID ?? '');
+  const names = (s: ScanStop) => String(s.RELATE_ORDER_ID ?? '').split(',').map((x) => x.trim()).includes(id);
+  const stop = id === '' ? undefined : stops.find((s) => Number(s.STOP_NUM) > 1 && names(s));
   return stop?.LOCATION_GID ?? '';
 }
 
