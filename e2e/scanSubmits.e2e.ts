@@ -158,7 +158,7 @@ describe('arrival and sign submits', () => {
     await page.click('.scanPopForce');
     await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
     expect(state().arrivals).toEqual([
-      expect.objectContaining({ TT_ID: 'CVTL', SHIPMENT_GID: GID, SIGNBY: '草签', ACTION: 'AS', LOCATIONS: ['CVTL.LOC-EAST'], actionFrom: 'APP', MILEAGE: '12.5000' }),
+      expect.objectContaining({ TT_ID: 'CVTL', SHIPMENT_GID: GID, SIGNBY: '草签', ACTION: 'AS', LOCATIONS: ['CVTL.LOC-DROP1'], actionFrom: 'APP', MILEAGE: '12.5000' }),
     ]);
     const counter = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('update_GLS').map((c) => c.args));
     expect(counter).toEqual([['arrival', GID]]);
@@ -176,7 +176,7 @@ describe('arrival and sign submits', () => {
       ['vantor_orderDetail', 'SIGN_EXCEPTION', 'SIGN_TYPE', 'vantor_orderGID', 'POD_GUID', 'stop_sign_ORDERMMGID', 'SIGN_LOCATION_GID', 'imgRul'].map((k) => localStorage.getItem(k)),
     );
     expect(JSON.parse(keys[0]!)).toEqual([expect.objectContaining({ ORDER_ID: 'SO9101', ORDER_GID: 'CVTL.SO9101' })]);
-    expect(keys.slice(1)).toEqual(['1', '0', 'CVTL.SO9101', 'POD9101', 'CVTL.OM9101', 'CVTL.LOC-DROP', ' ']);
+    expect(keys.slice(1)).toEqual(['1', '0', 'CVTL.SO9101', 'POD9101', 'CVTL.OM9101', 'CVTL.LOC-DROP1', ' ']);
     expect(sandbox().requests('SaveScanArrival')).toHaveLength(0);
   });
 });

@@ -198,7 +198,7 @@ describe('the screens\' own checks', () => {
   it.each([
     ['pickupScan', 'pickUpScanPage', 'CVTL.SH9002', 'SO9201-1-001', '该订单已提货，请勿重复操作'],
     ['signScan', 'signScanPage', 'CVTL.SH9001', 'SO9103-1-001', '该订单未到货/已签收，请勿重复操作'],
-  ])('%s refuses %s of %s without a lookup', async (name, element, gid, code, message) => {
+  ])('%s (%s), shipment %s: %s is refused without a lookup', async (name, element, gid, code, message) => {
     const page = await open('login', client());
     await logInWithShipment(page, gid);
     await openScan(page, name, element);
@@ -249,5 +249,71 @@ describe('offline visits', () => {
     await page.clock.runFor(2000);
     const asked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): unknown[] } }).__device.callsOf('wx.getLocation').length);
     expect(asked).toBeGreaterThan(0);
+  });
+});
+
+interface SubmitState {
+  pickups: Array<{ ShipmentGID: string; ShipmentLineItemList: Array<{ ORDER_ID: string; OM_LINE_ID: string; PACKAGE_COUNT: number }>; lostReply: boolean }>;
+  arrivals: Array<Record<string, unknown>>;
+  comments: Array<{ ShipmentGID: string; Content: string }>;
+}
+const submitted = () => sandbox().state.scanSubmits as SubmitState;
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+describe('submits from the scan screens', () => {
+  it('pickup: a scanned order with a line left out is refused; complete lines are forced through the pop-up', async () => {
+    const page = await open('login', client());
+    await logInWithShipment(page);
+    await page.evaluate(() => localStorage.setItem('DriverName', '张师傅'));
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await typeCode(page, 'SO9101-1-001');
+    await until(page, () => cards(page).then((c) => c.length), 1);
+    await page.click('#pickupData');
+    await toast(page, '未扫描[SO9101]订单下的所有包装，禁止进行提货操作！');
+
+    await typeCode(page, 'SO9101-2-001');
+    await until(page, () => cards(page).then((c) => c.length), 2);
+    await page.click('#pickupData');
+    await until(page, () => page.locator('#scanPopMsg .scanPopForce').isVisible(), true);
+    expect(await page.textContent('#scanPopMsg .scanPopForce')).toBe('强制提货');
+    await page.click('#scanPopMsg .scanPopForce');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('0');
+    const [pickup] = submitted().pickups;
+    expect(pickup!.ShipmentLineItemList.map((l) => [l.ORDER_ID, l.OM_LINE_ID, l.PACKAGE_COUNT])).toEqual([
+      ['SO9101', '1', 1],
+      ['SO9101', '2', 1],
+    ]);
+    expect(submitted().comments).toHaveLength(1);
+    expect(submitted().comments[0]!.Content).toBe('【张师傅】操作了按件提货，扫描箱号：<br>SO9101-1-001<br>SO9101-2-001<br>扫描地点：');
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9001')).toBe('');
+  });
+
+  it('arrival and signing: the distance from the plugin, the exception hand-over to the sign screen', async () => {
+    const page = await open('login', client({ fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' }, update_GLS: { success: 12.5 } } } }));
+    await logInWithShipment(page);
+    await page.evaluate(() => localStorage.setItem('SP_GLS', JSON.stringify({ 'CVTL.SH9001': 0 })));
+    await openScan(page, 'arriveScan', 'arriveScanPage');
+    await typeCode(page, 'SO9102');
+    await until(page, () => cards(page).then((c) => c.length), 2);
+    await page.click('#arriveSign');
+    await until(page, () => page.locator('#scanPopMsg .scanPopForce').isVisible(), true);
+    await page.click('#scanPopMsg .scanPopForce');
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    const [arrival] = submitted().arrivals;
+    expect(arrival).toMatchObject({ SHIPMENT_GID: 'CVTL.SH9001', ACTION: 'AS', SIGNBY: '草签', LOCATIONS: ['CVTL.LOC-DROP2', 'CVTL.LOC-DROP2'], actionFrom: 'APP', MILEAGE: '12.5000' });
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('3');
+
+    await openScan(page, 'signScan', 'signScanPage');
+    await typeCode(page, 'SO9101');
+    await until(page, () => cards(page).then((c) => c.length), 2);
+    await page.click('#signException');
+    await until(page, () => page.locator('#scanChooser .scanChooserRows > *').count(), 2);
+    await page.locator('#scanChooser .scanChooserRows > *').nth(1).click();
+    await until(page, () => page.locator(shown('sigin')).count(), 1);
+    expect(await stored(page, 'vantor_orderGID')).toBe('CVTL.SO9101');
+    expect(await stored(page, 'SIGN_EXCEPTION')).toBe('1');
+    expect(await stored(page, 'SIGN_LOCATION_GID')).toBe('CVTL.LOC-DROP1');
+    expect(submitted().arrivals).toHaveLength(1);
   });
 });

@@ -53,13 +53,13 @@ const area = () => sandbox.state.scanSubmits as Area;
 
 describe('scan submits in the sandbox', () => {
   it('a pickup marks the pickup stop done; an arrival the delivery stops of the orders at its locations', async () => {
-    expect(await stops()).toEqual(['10', '10']);
+    expect(await stops()).toEqual(['10', '10', '10']);
     const pickup = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, ShipmentLineItemList: [{ ORDER_GID: 'CVTL.SO9101', PACKAGE_COUNT: 2 }] };
     expect(reply(await post('Driver/SaveScanPickup', pickup))).toEqual({ IsPass: true, Message: '' });
-    expect(await stops()).toEqual(['20', '10']);
-    const arrival = { TT_ID: 'T', TOKEN_ID: 'TK', SHIPMENT_GID: GID, SIGNBY: '', ACTION: 'AS', LOCATIONS: ['CVTL.LOC-SOUTH'], actionFrom: 'APP', MILEAGE: '0' };
+    expect(await stops()).toEqual(['20', '10', '10']);
+    const arrival = { TT_ID: 'T', TOKEN_ID: 'TK', SHIPMENT_GID: GID, SIGNBY: '', ACTION: 'AS', LOCATIONS: ['CVTL.LOC-DROP2'], actionFrom: 'APP', MILEAGE: '0' };
     expect(reply(await post('Driver/SaveScanArrival', arrival)).IsPass).toBe(true);
-    expect(await stops()).toEqual(['20', '20']);
+    expect(await stops()).toEqual(['20', '10', '20']);
     expect((await view('ORDER')).OrderList.map((o: { STATUS: string }) => o.STATUS)).toEqual(['Y', 'N', 'N']);
     expect(area().pickups).toEqual([{ ...pickup, lostReply: false }]);
     expect(area().arrivals).toEqual([{ ...arrival, lostReply: false }]);

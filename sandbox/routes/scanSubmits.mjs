@@ -15,18 +15,17 @@
 // route (nothing stored), "refuse" (a refusal, nothing stored), "cut" (stored, then the reply is
 // cut short: a lost reply).
 //
-// State (ctx.state.scanSubmits): `pickups` and `arrivals` (each accepted body, with `lostReply`
-// when its reply did not reach the client), `comments` (each accepted CommentRequest, likewise).
+// State (ctx.state.scanSubmits, shared with the scan lookups): `shipments` (the records now),
+// `pickups` and `arrivals` (each accepted body, with `lostReply` when its reply did not reach the
+// client), `comments` (each accepted CommentRequest, likewise).
 // GET /sandbox/scanSubmits shows the state.
 
 import { scanningArea } from './scanning.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
-function area(ctx) {
-  ctx.state.scanSubmits ??= { pickups: [], arrivals: [], comments: [] };
-  return ctx.state.scanSubmits;
-}
+/** The shared state of the scan lookups and the scan posts (scanning.mjs makes it). */
+const area = (ctx) => scanningArea(ctx);
 
 function loggedIn(ctx, token) {
   const t = String(token ?? '');
@@ -35,7 +34,7 @@ function loggedIn(ctx, token) {
 
 /** The fixture's shipment of a GID, or undefined (the request is then not this area's). */
 function shipmentOf(ctx, gid) {
-  const shipments = scanningArea(ctx).shipments;
+  const shipments = area(ctx).shipments;
   return typeof gid === 'string' && Object.hasOwn(shipments, gid) ? shipments[gid] : undefined;
 }
 

@@ -10,15 +10,21 @@
 // or a whole-line code (serial 000) that line in full, a package code (serial 001 up to the line's
 // packages) that line with one package; any other code is unknown. `Data` is JSON text.
 //
-// State (ctx.state.scanning): `shipments` (copied from the fixture; other routes, the scan
-// submits among them, may mark stops done there).
+// State: the shipments live in ctx.state.scanSubmits.shipments, shared with scanSubmits.mjs (the
+// scan posts mark stops and orders done there), built from both fixtures.
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 const UNKNOWN = { IsPass: false, Message: '条码不存在', Data: null };
 
+/** The scan shipments of both fixtures (scanning.json, scanSubmits.json), copied: one state. */
+export function scanShipments(ctx) {
+  return structuredClone({ ...(ctx.fixtures.scanSubmits?.shipments ?? {}), ...ctx.fixtures.scanning.shipments });
+}
+
+/** The shipments now: the scan submits' state (scanSubmits.mjs marks stops and orders done there). */
 export function scanningArea(ctx) {
-  ctx.state.scanning ??= { shipments: structuredClone(ctx.fixtures.scanning.shipments) };
-  return ctx.state.scanning;
+  ctx.state.scanSubmits ??= { shipments: scanShipments(ctx), pickups: [], arrivals: [], comments: [] };
+  return ctx.state.scanSubmits;
 }
 
 function loggedIn(ctx) {
@@ -38,7 +44,7 @@ function lookup(ctx, shipment) {
   const order = shipment.OrderList.find((o) => o.ORDER_ID === orderId);
   const info = ctx.fixtures.scanning.orders[orderId];
   if (!order || !info || more.length) return UNKNOWN;
-  const items = shipment.ShipmentLineItemList.filter((l) => l.ORDER_ID === orderId);
+  const items = (shipment.ShipmentLineItemList ?? []).filter((l) => l.ORDER_ID === orderId);
   const whole = (l) => ({ ...l, PACKAGE_COUNT: l.ACTUAL_PACKAGE_COUNT });
   let lines;
   if (info.SCAN_TYPE.startsWith('ALL') || lineId === undefined) lines = items.map(whole);
@@ -79,7 +85,7 @@ export default (r) => {
     const shipment = shipmentOf(ctx);
     if (!shipment) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
-    return { IsPass: true, Message: '', ShipmentLineItemList: shipment.ShipmentLineItemList };
+    return { IsPass: true, Message: '', ShipmentLineItemList: shipment.ShipmentLineItemList ?? [] };
   });
 
   r.classic('Driver/GetScanOrderInfo', (ctx) => {

@@ -28,7 +28,10 @@ import { SCAN_KINDS, filterOrders, type ScanKindTable } from './kinds';
 import { pendingList, type PendingList, type ScanKind } from './pending';
 import { countOf, type OrderLine, type ScanOrder, type ScanOrderInfo, type ScanStop } from './records';
 import { buildNotScanned } from './notScanned';
-import { ScanVisit, type ScanCard, type Take } from './visit';
+import { ScanVisit, type RunMark, type ScanCard, type Take } from './visit';
+import { isSubmitted, submitOperations } from './submits';
+import { closeScanPopups } from './scanPopups';
+import { getBindType, getThermometerBindInfoByID } from './thermometer';
 
 /** Longest wait for data a code, a tab or a submit needs (line items, the order list). */
 export const WAIT_LIMIT_MS = 20_000;
@@ -79,10 +82,15 @@ export interface ScanScreenState {
   later(ms: number, fn: () => void): void;
   /** True while this visit is the one shown. */
   alive(): boolean;
+  /** Aborted when the screen is left. */
+  readonly signal: AbortSignal;
 }
 
 let screen: ScanScreenState | undefined;
 let visits = 0;
+let leaving: AbortController | undefined;
+/** Re-lookups of pending codes a submit waits for; their answers do not run it again by themselves. */
+let relooking = 0;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 let audio: SoundPlayer | undefined;
 let tabBarTimer: ReturnType<typeof setTimeout> | undefined;
@@ -154,7 +162,8 @@ function dropRefused(code: string, wasPending: boolean): void {
 }
 
 function keepRecorded(): void {
-  if (screen) screen.store.keep(screen.visit.mbList);
+  // After a successful submit the stored list was reduced by it: nothing of the visit is kept again.
+  if (screen && !isSubmitted(screen.visit)) screen.store.keep(screen.visit.mbList);
 }
 
 // ------------------------------------------------------------------------------ taking codes
@@ -167,9 +176,13 @@ export function insertCodeData(code?: string | null, line?: string): void {
   takeCode(code, line, 0);
 }
 
-function takeCode(code: string | null | undefined, line: string | undefined, waited: number): void {
+/**
+ * Takes a code and settles when it is settled: refused, counted, pending, or given up waiting
+ * (also when the screen is left).
+ */
+function takeCode(code: string | null | undefined, line: string | undefined, waited: number): Promise<void> {
   const s = screen;
-  if (!s) return;
+  if (!s) return Promise.resolve();
   const taken: Take = s.visit.take(code, line, { stops: s.table.kind === 'sign' ? [] : stops(), orders: s.orders });
   if ('field' in taken && taken.field !== undefined) {
     const field = el<HTMLInputElement>('barCodetxt');
@@ -177,33 +190,35 @@ function takeCode(code: string | null | undefined, line: string | undefined, wai
   }
   switch (taken.kind) {
     case 'ignore':
-      return;
+      return Promise.resolve();
     case 'refuse':
       op.ShowMessage(t(taken.message));
       dropRefused(reduceCode(code ?? ''), taken.leftPending);
-      return;
+      return Promise.resolve();
     case 'wait':
       if (waited + taken.delay > WAIT_LIMIT_MS) {
         op.ShowMessage(t(LOAD_FAILED));
-        return;
+        return Promise.resolve();
       }
-      later(taken.delay, () => takeCode(code, line, waited + taken.delay));
-      return;
+      return new Promise<void>((resolve) => {
+        s.signal.addEventListener('abort', () => resolve(), { once: true });
+        later(taken.delay, () => void takeCode(code, line, waited + taken.delay).then(resolve));
+      });
     case 'expand': {
       const remark = taken.field;
+      const all: Promise<void>[] = [];
       for (const call of taken.calls) {
-        takeCode(call.code, call.line, 0);
-        if (s.table.thermometer && s.visit.rule === 'wholeOrder' && has('getThermometerBindInfoByID')) op.getThermometerBindInfoByID(remark);
+        all.push(takeCode(call.code, call.line, 0));
+        if (s.table.thermometer && s.visit.rule === 'wholeOrder') callIf('getThermometerBindInfoByID', remark);
       }
-      return;
+      return Promise.all(all).then(() => undefined);
     }
     case 'offline':
       appendOfflineItem(taken.card);
       keepRecorded();
-      return;
+      return Promise.resolve();
     case 'lookup':
-      void lookUp(s, taken.code, line);
-      return;
+      return lookUp(s, taken.code, line);
   }
 }
 
@@ -242,9 +257,11 @@ async function lookUp(s: ScanScreenState, code: string, line: string | undefined
       showHeader();
       showTotals();
       keepRecorded();
-      for (const mark of answer.rerun) {
-        const submit = s.table.reruns[mark];
-        if (submit) callIf(submit);
+      if (relooking === 0) {
+        for (const mark of answer.rerun) {
+          const submit = s.table.reruns[mark];
+          if (submit) callIf(submit);
+        }
       }
       return;
     }
@@ -382,6 +399,24 @@ export function removeOfflineItem(number: number): void {
 /** Removes every grey pending card from the list (a submit's re-lookup shows them anew). */
 export function removeOfflineCards(): void {
   screen?.root.querySelectorAll('#scanList .scn-card-pending').forEach((n) => n.remove());
+}
+
+/**
+ * A submit's re-lookup of the pending codes: the grey cards go, the codes leave the recorded
+ * codes, the mark is set and each code is looked up again, side by side. Settles once each is
+ * settled (confirmed, refused, or pending again on a new grey card).
+ */
+export async function relookPending(mark: RunMark): Promise<void> {
+  const s = screen;
+  if (!s) return;
+  const codes = s.visit.beginRelookup(mark);
+  removeOfflineCards();
+  relooking += 1;
+  try {
+    await Promise.all(codes.map((code) => takeCode(code, undefined, 0)));
+  } finally {
+    relooking -= 1;
+  }
 }
 
 function showHeader(): void {
@@ -637,6 +672,10 @@ const operations = {
 
 function stopVisit(): void {
   visits += 1;
+  leaving?.abort();
+  leaving = undefined;
+  relooking = 0;
+  closeScanPopups();
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
   if (tabBarTimer !== undefined) clearTimeout(tabBarTimer);
@@ -675,6 +714,8 @@ export function mountScanScreen(kind: ScanKind, root: HTMLElement): ScanScreenSt
     plannedTotal: isRecord(shipment) ? countOf(shipment.PACKAGING_COUNT) : 0,
     cacheData: isRecord(cache) ? (cache as Record<string, OrderLine[]>) : {},
   });
+  leaving = new AbortController();
+  const signal = leaving.signal;
   const state: ScanScreenState = {
     table,
     visit,
@@ -689,10 +730,22 @@ export function mountScanScreen(kind: ScanKind, root: HTMLElement): ScanScreenSt
     visitNo,
     later,
     alive: () => screen === state && visits === visitNo,
+    signal,
   };
   screen = state;
   // Other screens define some of these names too: this screen's own are in force while it shows.
   register(operations);
+  register(
+    submitOperations({
+      visit,
+      shipmentGid,
+      actFrom: state.actFrom,
+      location: () => state.myLoc,
+      relookPending,
+      signal,
+    }),
+  );
+  if (table.thermometer) register({ getBindType, getThermometerBindInfoByID });
 
   if (wechat) {
     later(WX_FIX_DELAY_MS, getMyLocation);
