@@ -165,6 +165,7 @@ describe('scan comment', () => {
     ['pickup', undefined, '【】操作了提货，扫描箱号：<br>扫描地点：'],
     ['arrive', 'NOT', '【】操作了无限制到货，扫描箱号：<br>扫描地点：'],
     ['sign', 'NOT,BOX', '【】操作了无限制签收，扫描箱号：<br>扫描地点：'],
+    ['sign', 'ONE,BAG', '【】操作了按件签收，扫描箱号：<br>扫描地点：'],
   ] as const)('%s with scan type %j reads %j', (kind, scanType, text) => {
     expect(commentContent({ kind, driverName: '', scanType, entries: [], codes: [], location: '' }, cn)).toBe(text);
   });

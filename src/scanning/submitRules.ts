@@ -5,7 +5,7 @@
 import type { Translate } from '../core/format';
 import { entryKm, parseMileageMap, type MileageMap } from '../device/mileage';
 import type { ScanKind } from './pending';
-import type { OrderLine } from './records';
+import { splitScanType, type OrderLine } from './records';
 import { arrivalUnderCount, pickupUnderCount } from './underCount';
 
 /** An order line as the lookup returned it (a line entry: its `PACKAGE_COUNT` counted so far). */
@@ -213,7 +213,8 @@ export interface CommentParts {
 /** The scan-kind word of the comment. */
 function scanWord(scanType: string | undefined, t: Translate): string {
   if (scanType === undefined) return '';
-  return scanType === 'ALL' ? t('整单') : scanType === 'ONE' ? t('按件') : t('无限制');
+  const { kind } = splitScanType(scanType);
+  return kind === 'ALL' ? t('整单') : kind === 'ONE' ? t('按件') : t('无限制');
 }
 
 const ACTION_WORD: Readonly<Record<ScanKind, string>> = { pickup: '提货', arrive: '到货', sign: '签收' };
