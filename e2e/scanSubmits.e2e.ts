@@ -145,6 +145,42 @@ describe('pickup submit', () => {
     expect(sandbox().requests('GetShipmentInfo').some((r) => r.query.action === 'STOP')).toBe(true);
     expect(state().comments).toHaveLength(1);
   });
+  it('presses while the post fails by HTTP 500, a dropped connection and a refusal, then a double tap: stored once, one comment', async () => {
+    const page = await open('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    const codes = ['SO9101-1-001', 'SO9101-1-002', 'SO9101-2-001', 'SO9102-1', 'SO9103-1'];
+    await scan(page, codes);
+    const toasts = await recordToasts(page);
+    const press = async (kind: '500' | 'drop' | 'refuse', message: string) => {
+      // The browser sends a post again by itself when a kept-alive connection drops: drop each.
+      sandbox().faults.length = 0;
+      sandbox().fault({ match: 'SaveScanPickup', kind, times: kind === 'drop' ? 10 : 1 });
+      await page.click('#pickupData');
+      await until(page, async () => (await toasts()).at(-1), message);
+      expect(state().pickups).toHaveLength(0);
+      // The screen stays with its cards for the next press.
+      expect(await page.locator(shown('pickUpScanPage')).count()).toBe(1);
+      expect(await cardCount(page)).toBe(6);
+    };
+    await press('500', '请求失败，请检查网络');
+    await press('drop', '执行操作失败');
+    await press('refuse', 'refused by sandbox');
+    sandbox().faults.length = 0;
+    const before = sandbox().requests('SaveScanPickup').length;
+    await page.evaluate(() => {
+      const b = document.getElementById('pickupData')!;
+      b.click();
+      b.click();
+    });
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    expect(sandbox().requests('SaveScanPickup')).toHaveLength(before + 1);
+    expect(state().pickups).toHaveLength(1);
+    expect(state().comments).toHaveLength(1);
+    const listed = state().comments[0]!.Content.split('<br>').slice(1, -1);
+    expect(listed.sort()).toEqual([...codes].sort());
+    expect(await page.evaluate((g) => localStorage.getItem(`offlineScan_pickup_${g}`), GID)).toBe('');
+  });
 });
 
 describe('arrival and sign submits', () => {
