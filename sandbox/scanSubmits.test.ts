@@ -24,7 +24,7 @@ interface Area {
 
 let sandbox: Sandbox;
 let dist: string;
-const GID = 'D7.SCANSUB1';
+const GID = 'CVTL.SH9001';
 const api = (path: string) => `${sandbox.url}/Corvane.Mobile.WebApi/${path}`;
 
 beforeAll(async () => {
@@ -52,22 +52,28 @@ const stops = async () => (await view('STOP')).ShipmentStopList.map((s: { STATUS
 const area = () => sandbox.state.scanSubmits as Area;
 
 describe('scan submits in the sandbox', () => {
-  it('a pickup marks the pickup stop done; an arrival the delivery stops of its locations', async () => {
+  it('a pickup marks the pickup stop done; an arrival the delivery stops of the orders at its locations', async () => {
     expect(await stops()).toEqual(['10', '10', '10']);
-    const pickup = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, ShipmentLineItemList: [{ ORDER_GID: 'D7.SO81', PACKAGE_COUNT: 2 }] };
+    const pickup = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, ShipmentLineItemList: [{ ORDER_GID: 'CVTL.SO9101', PACKAGE_COUNT: 2 }] };
     expect(reply(await post('Driver/SaveScanPickup', pickup))).toEqual({ IsPass: true, Message: '' });
     expect(await stops()).toEqual(['20', '10', '10']);
-    const arrival = { TT_ID: 'T', TOKEN_ID: 'TK', SHIPMENT_GID: GID, SIGNBY: '', ACTION: 'AS', LOCATIONS: ['D7.DROP_C'], actionFrom: 'APP', MILEAGE: '0' };
+    const arrival = { TT_ID: 'T', TOKEN_ID: 'TK', SHIPMENT_GID: GID, SIGNBY: '', ACTION: 'AS', LOCATIONS: ['CVTL.LOC-DROP2'], actionFrom: 'APP', MILEAGE: '0' };
     expect(reply(await post('Driver/SaveScanArrival', arrival)).IsPass).toBe(true);
     expect(await stops()).toEqual(['20', '10', '20']);
-    expect((await view('ORDER')).OrderList.map((o: { STATUS: string }) => o.STATUS)).toEqual(['Y', 'N']);
+    expect((await view('ORDER')).OrderList.map((o: { STATUS: string }) => o.STATUS)).toEqual(['Y', 'N', 'N']);
     expect(area().pickups).toEqual([{ ...pickup, lostReply: false }]);
     expect(area().arrivals).toEqual([{ ...arrival, lostReply: false }]);
   });
 
+  it('a post for a shipment it does not hold is left to the next route', async () => {
+    const res = await fetch(api('Driver/SaveScanArrival'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ SHIPMENT_GID: 'X.NONE', TOKEN_ID: 'TK', ACTION: 'A', LOCATIONS: ['L'] }) });
+    expect(res.status).toBe(404);
+    expect(area()?.arrivals ?? []).toEqual([]);
+  });
+
   it('records a post whose reply is cut as lost; refuses an unknown session and stores nothing', async () => {
     sandbox.fault({ match: 'SaveScanPickup', kind: 'cut', times: 1 });
-    const pickup = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, ShipmentLineItemList: [{ ORDER_GID: 'D7.SO82' }] };
+    const pickup = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, ShipmentLineItemList: [{ ORDER_GID: 'CVTL.SO9102' }] };
     await post('Driver/SaveScanPickup', pickup);
     expect(area().pickups.map((p) => p.lostReply)).toEqual([true]);
     expect(reply(await post('Driver/SaveScanPickup', { ...pickup, TokenID: 'OLD' }))).toEqual({ IsPass: false, Message: '用户未登录' });
@@ -77,14 +83,14 @@ describe('scan submits in the sandbox', () => {
   it('keeps comments of its own shipments and leaves others to the next route', async () => {
     const comment = { TTID: 'T', TokenID: 'TK', ShipmentGID: GID, Content: 'c', CreatedBy: '1', GuidList: '[]', OrderGidList: '[]' };
     expect(reply(await post('Driver/SaveCommentaryAtt', comment)).IsPass).toBe(true);
-    await post('Driver/SaveCommentaryAtt', { ...comment, ShipmentGID: 'D7.OTHER' });
+    await post('Driver/SaveCommentaryAtt', { ...comment, ShipmentGID: 'X.OTHER' });
     expect(area().comments).toEqual([{ ...comment, lostReply: false }]);
   });
 
   it('answers the positions and a bound thermometer as JSON text, and refuses an unbound remark', async () => {
     const positions = reply(await (await fetch(api('Driver/GetPrivateSysCode?codetype=InsideBoxPosition&tokenID=TK&ttID=T'))).text());
     expect(positions.map((p: { CodeID: string }) => p.CodeID)).toEqual(['FRONT', 'MIDDLE', 'BACK']);
-    const bound = reply(await (await fetch(api(`Driver/GetThermometerBindInfoByID?token=TK&ttID=T&id=${encodeURIComponent('冷链箱A')}`))).text());
+    const bound = reply(await (await fetch(api(`Driver/GetThermometerBindInfoByID?token=TK&ttID=T&id=${encodeURIComponent('蓝色周转箱')}`))).text());
     expect(JSON.parse(bound.Data)).toMatchObject({ THERMOMETER_ID: 'TM-1001', IN_BOX_POSITION: 'MIDDLE' });
     const unbound = reply(await (await fetch(api('Driver/GetThermometerBindInfoByID?token=TK&ttID=T&id=X'))).text());
     expect(unbound).toEqual({ IsPass: false, Message: '该包装未绑定温度计' });

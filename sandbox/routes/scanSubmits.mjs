@@ -1,30 +1,31 @@
 // The scan screens' submits and the bound-thermometer lookup, for the shipments of
-// fixtures/scanSubmits.json: the pickup scan (Driver/SaveScanPickup, PickupScanRequest) and the
-// arrival and sign scans (Driver/SaveScanArrival, ArrivalScanRequest), each recorded as received
-// and marking the stops of its orders done (a pickup the pickup stops, an arrival "A" or "AS"
-// the delivery stops; "AS" and "S" also make the orders no longer signable, `STATUS` "N"); the
-// scan comment (Driver/SaveCommentaryAtt) of these shipments; the shipment's views STOP and
-// ORDER (Driver/GetShipmentInfo) as the posts left them; the position list "InsideBoxPosition"
+// fixtures/scanning.json (their records live in the scan lookup's state, scanning.mjs): the pickup
+// scan (Driver/SaveScanPickup, PickupScanRequest) and the arrival and sign scans
+// (Driver/SaveScanArrival, ArrivalScanRequest), each recorded as received and marking the stops
+// of its orders done there (a pickup the pickup stops of the orders of its lines; an arrival "A"
+// or "AS" the delivery stops of the orders at its locations, the orders' destinations or their
+// stops' places; "AS" and "S" also make those orders no longer signable, `STATUS` "N"); the scan
+// comment (Driver/SaveCommentaryAtt) of these shipments; the position list "InsideBoxPosition"
 // (Driver/GetPrivateSysCode with `codetype`) and the binding record of a package remark
-// (Driver/GetThermometerBindInfoByID: "冷链箱A" bound, any other text not; its Data is JSON text).
-// Requests for other shipments are left to the next route of their path (ctx.pass).
+// (Driver/GetThermometerBindInfoByID, fixtures/scanSubmits.json: "蓝色周转箱" bound, "冷链箱B"
+// bound at a position the list lacks, any other text not; `Data` is JSON text). Requests for
+// other shipments are left to the next route of their path (ctx.pass).
 //
 // Fault switches are the sandbox's own (POST /__sandbox/faults): "500" and "drop" before the
 // route (nothing stored), "refuse" (a refusal, nothing stored), "cut" (stored, then the reply is
 // cut short: a lost reply).
 //
-// State (ctx.state.scanSubmits): `shipments` (the records now, copied from the fixture),
+// State (ctx.state.scanSubmits, shared with the scan lookups): `shipments` (the records now),
 // `pickups` and `arrivals` (each accepted body, with `lostReply` when its reply did not reach the
-// client), `comments` (each accepted CommentRequest). GET /sandbox/scanSubmits shows the state.
+// client), `comments` (each accepted CommentRequest, likewise).
+// GET /sandbox/scanSubmits shows the state.
 
-import { scanShipments } from './scanning.mjs';
+import { scanningArea } from './scanning.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
-function area(ctx) {
-  ctx.state.scanSubmits ??= { shipments: scanShipments(ctx), pickups: [], arrivals: [], comments: [] };
-  return ctx.state.scanSubmits;
-}
+/** The shared state of the scan lookups and the scan posts (scanning.mjs makes it). */
+const area = (ctx) => scanningArea(ctx);
 
 function loggedIn(ctx, token) {
   const t = String(token ?? '');
@@ -49,22 +50,19 @@ function markStops(shipment, orderGids, pickup) {
   if (pickup && shipment.STATUS === '40') shipment.STATUS = '50';
 }
 
-/** The order GIDs at the given delivery locations. */
-function ordersAt(shipment, locations) {
+/** The order GIDs at the given locations: their destination, or the place of their delivery stop. */
+function ordersAt(ctx, shipment, locations) {
   const gids = new Set();
+  const table = ctx.fixtures.scanning?.orders ?? {};
+  for (const o of shipment.OrderList) {
+    const dest = o.DEST_LOCATION_GID ?? table[o.ORDER_ID]?.DEST_LOCATION_GID;
+    if (dest !== undefined && locations.includes(dest)) gids.add(o.ORDER_GID);
+  }
   for (const stop of shipment.ShipmentStopList) if (stop.STOP_TYPE_SC !== '10' && locations.includes(stop.LOCATION_GID)) for (const g of gidsOf(stop)) gids.add(g);
   return [...gids];
 }
 
 export default (r) => {
-  r.classic('Driver/GetShipmentInfo', (ctx) => {
-    const shipment = shipmentOf(ctx, ctx.query.shipmentGID);
-    if (!shipment || (ctx.query.action !== 'STOP' && ctx.query.action !== 'ORDER')) return ctx.pass;
-    if (!loggedIn(ctx, ctx.query.tokenID)) return NOT_LOGGED_IN;
-    const { ShipmentStopList, OrderList, ...head } = shipment;
-    return { IsPass: true, Message: '', Shipment: { ...head, ...(ctx.query.action === 'STOP' ? { ShipmentStopList } : { OrderList }) } };
-  });
-
   r.classic('Driver/SaveScanPickup', (ctx) => {
     const b = body(ctx);
     const shipment = shipmentOf(ctx, b.ShipmentGID);
@@ -86,7 +84,7 @@ export default (r) => {
     const locations = Array.isArray(b.LOCATIONS) ? b.LOCATIONS : [];
     if (locations.length === 0) return { IsPass: false, Message: '没有扫描的包装' };
     area(ctx).arrivals.push({ ...b, lostReply: ctx.replyLost() });
-    const orders = ordersAt(shipment, locations);
+    const orders = ordersAt(ctx, shipment, locations);
     if (b.ACTION !== 'S') markStops(shipment, orders, false);
     if (b.ACTION !== 'A') for (const o of shipment.OrderList) if (orders.includes(o.ORDER_GID)) o.STATUS = 'N';
     return { IsPass: true, Message: '' };

@@ -165,6 +165,7 @@ describe('scan comment', () => {
     ['pickup', undefined, '【】操作了提货，扫描箱号：<br>扫描地点：'],
     ['arrive', 'NOT', '【】操作了无限制到货，扫描箱号：<br>扫描地点：'],
     ['sign', 'NOT,BOX', '【】操作了无限制签收，扫描箱号：<br>扫描地点：'],
+    ['sign', 'ONE,BAG', '【】操作了按件签收，扫描箱号：<br>扫描地点：'],
   ] as const)('%s with scan type %j reads %j', (kind, scanType, text) => {
     expect(commentContent({ kind, driverName: '', scanType, entries: [], codes: [], location: '' }, cn)).toBe(text);
   });
@@ -189,15 +190,17 @@ describe('photo rule and hand-over', () => {
     expect(entriesLackPhoto(entries, orders, flag)).toBe(stops);
   });
 
-  it('signs at the first stop after the first that names the order', () => {
+  it('signs at the first stop after the first that names the order among its orders', () => {
     const stops = [
       { STOP_NUM: 1, RELATE_ORDER_ID: 'SO5', LOCATION_GID: 'L1' },
-      { STOP_NUM: 2, RELATE_ORDER_ID: 'SO6', LOCATION_GID: 'L2' },
-      { STOP_NUM: '3', RELATE_ORDER_ID: 'SO5', LOCATION_GID: 'L3' },
+      { STOP_NUM: 2, RELATE_ORDER_ID: 'SO6,SO51', LOCATION_GID: 'L2' },
+      { STOP_NUM: '3', RELATE_ORDER_ID: 'SO4,SO5', LOCATION_GID: 'L3' },
       { STOP_NUM: 4, RELATE_ORDER_ID: 'SO5', LOCATION_GID: 'L4' },
     ];
     expect(signLocation(orders[0], stops)).toBe('L3');
+    expect(signLocation({ ORDER_ID: 'SO51' }, stops)).toBe('L2');
     expect(signLocation({ ORDER_ID: 'SO9' }, stops)).toBe('');
+    expect(signLocation({ ORDER_ID: '' }, [{ STOP_NUM: 2, RELATE_ORDER_ID: '', LOCATION_GID: 'L0' }])).toBe('');
   });
 });
 

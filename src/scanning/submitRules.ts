@@ -5,7 +5,7 @@
 import type { Translate } from '../core/format';
 import { entryKm, parseMileageMap, type MileageMap } from '../device/mileage';
 import type { ScanKind } from './pending';
-import type { OrderLine } from './records';
+import { splitScanType, type OrderLine } from './records';
 import { arrivalUnderCount, pickupUnderCount } from './underCount';
 
 /** An order line as the lookup returned it (a line entry: its `PACKAGE_COUNT` counted so far). */
@@ -213,7 +213,8 @@ export interface CommentParts {
 /** The scan-kind word of the comment. */
 function scanWord(scanType: string | undefined, t: Translate): string {
   if (scanType === undefined) return '';
-  return scanType === 'ALL' ? t('整单') : scanType === 'ONE' ? t('按件') : t('无限制');
+  const { kind } = splitScanType(scanType);
+  return kind === 'ALL' ? t('整单') : kind === 'ONE' ? t('按件') : t('无限制');
 }
 
 const ACTION_WORD: Readonly<Record<ScanKind, string>> = { pickup: '提货', arrive: '到货', sign: '签收' };
@@ -269,9 +270,14 @@ export function orderOfEntry(entry: { ORDER_GID?: string } | undefined, orders: 
   return orders.find((o) => o.ORDER_GID === entry.ORDER_GID);
 }
 
-/** The sign location of an order: the first stop after the first that names the order's id. */
+/**
+ * The sign location of an order: the first stop after the first whose order ids (joined by ",")
+ * name the order's id.
+ */
 export function signLocation(order: ScanOrder, stops: readonly ScanStop[]): string {
-  const stop = stops.find((s) => Number(s.STOP_NUM) > 1 && s.RELATE_ORDER_ID === order.ORDER_ID);
+  const id = String(order.ORDER_ID ?? '');
+  const names = (s: ScanStop) => String(s.RELATE_ORDER_ID ?? '').split(',').map((x) => x.trim()).includes(id);
+  const stop = id === '' ? undefined : stops.find((s) => Number(s.STOP_NUM) > 1 && names(s));
   return stop?.LOCATION_GID ?? '';
 }
 

@@ -128,8 +128,9 @@ describe('pickup submit', () => {
     expect(fake.callsOf('update_GLS').map((c) => c.args)).toEqual([['pickup', GID]]);
     expect(local.get(ExeNavModel)).toBe('0');
     expect(nav).toEqual(['back:stop']);
-    // The visit is closed: a later tap posts nothing.
+    // The visit is closed: a later tap posts nothing, a later save stores none of its codes.
     expect(isSubmitted(s.visit)).toBe(true);
+    expect(s.visit.mbList).toEqual([]);
     await settle(s.ops.pickupData() as Promise<void>);
     expect(posts('Driver/SaveScanPickup')).toHaveLength(1);
   });
@@ -162,6 +163,17 @@ describe('pickup submit', () => {
     expect(nav).toEqual([]);
     await settle(run);
     expect(nav).toEqual(['back:stop']);
+  });
+
+  it('a driver who leaves during the second after a success is not sent back; the comment is still posted', async () => {
+    const s = screenOf(visit());
+    const run = s.ops.pickupData() as Promise<void>;
+    await vi.advanceTimersByTimeAsync(100);
+    s.leave();
+    await settle(run);
+    expect(posts('Driver/SaveCommentaryAtt')).toHaveLength(1);
+    expect(local.get(ExeNavModel)).toBe('0');
+    expect(nav).toEqual([]);
   });
 
   it.each([

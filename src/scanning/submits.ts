@@ -396,11 +396,16 @@ async function succeed(screen: ScanScreen, button: SubmitButton): Promise<void> 
   }
   const stay = sleep(RETURN_DELAY_MS);
   offlineRemoveData(screen);
+  const comment = addComment(screen);
+  // The submitted codes are done with: a later save of the visit must not store them again.
+  visit.mbList.length = 0;
+  visit.pending.length = 0;
   // The return waits for the comment (bounded), so a full reload cannot cut it short.
-  await Promise.all([stay, Promise.race([addComment(screen), sleep(COMMENT_WAIT_MS)])]);
+  await Promise.all([stay, Promise.race([comment, sleep(COMMENT_WAIT_MS)])]);
   local.set(ExeNavModel, KIND_OF[button] === 'pickup' ? '0' : '3');
   closeScanPopups();
-  op.goToBack('stop');
+  // A driver who left the screen meanwhile is already elsewhere.
+  if (!screen.signal?.aborted) op.goToBack('stop');
 }
 
 // ------------------------------------------------------------------ exception signing

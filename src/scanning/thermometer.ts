@@ -12,7 +12,7 @@ import { getActUrl } from '../core/urls';
 import { classicRequest, codeListRequest } from '../core/http';
 import { SERVER_CONNECTION_FAILED, type CodeEntry } from '../core/replies';
 import { packTextOrSelf as t } from '../core/format';
-import { op } from '../core/registry';
+import { op, type Operation } from '../core/registry';
 import { log } from '../core/log';
 import { showPopup } from './scanPopups';
 
@@ -104,4 +104,9 @@ export async function getThermometerBindInfoByID(id: string): Promise<void> {
     return;
   }
   await showBinding(record);
+}
+
+/** The pop-up's operations, to register when a scan screen is shown. */
+export function thermometerOperations(): Record<string, Operation> {
+  return { getBindType, getThermometerBindInfoByID };
 }
