@@ -156,6 +156,11 @@ function settleStored(code: string): boolean {
 function dropRefused(code: string, wasPending: boolean): void {
   const stored = settleStored(code);
   if (!wasPending && !stored) return;
+  if (screen?.visit.inFlight.includes(code)) {
+    // The same code is being looked up: its answer decides.
+    if (stored) fromStore.push(code);
+    return;
+  }
   screen?.store.remove([code]);
   // A code the visit still records (scanned again meanwhile) stays stored.
   keepRecorded();
