@@ -207,6 +207,18 @@ describe('pickup scan', () => {
     expect(lookups('SO9101-1-001').map((r) => r.status)).toEqual([500, 200]);
   });
 
+  it('hands back the stored codes of its orders; one the server refuses leaves the list, other shipments keep theirs', async () => {
+    const kept = { 'offlineScan_pickup_CVTL.SH9001': 'SO9101-9-001,SO9101-1-001,SO9201-1-001', 'offlineScan_pickup_CVTL.SH9002': 'SO9201-1-002' };
+    const page = await start('login', client({}, kept));
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await until(page, () => cards(page), ['SO9101-1-001']);
+    await toast(page, '未获取到数据');
+    expect(lookups().map((r) => r.query.scanCode).sort()).toEqual(['SO9101-1-001', 'SO9101-9-001']);
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9001')).toBe('SO9101-1-001,SO9201-1-001');
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9002')).toBe('SO9201-1-002');
+  });
+
   it('a remark waits for the line items, and the wait ends with a message; leaving stops it', async () => {
     sandbox().fault({ match: 'GetShipmetLineItemList', kind: '500' });
     const page = await start('login', client());
