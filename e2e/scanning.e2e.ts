@@ -219,6 +219,19 @@ describe('pickup scan', () => {
     expect(await stored(page, 'offlineScan_pickup_CVTL.SH9002')).toBe('SO9201-1-002');
   });
 
+  it('a remark is looked up as the whole line it names, never as itself; scanned again it is a duplicate', async () => {
+    const page = await start('login', client());
+    await logInWithShipment(page, 'CVTL.SH9001', '无限制扫描');
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await typeCode(page, '蓝色周转箱');
+    await until(page, () => cards(page), ['SO9102-2']);
+    expect(lookups().map((r) => r.query.scanCode)).toEqual(['SO9102-2-000']);
+    expect(await totals(page)).toEqual(['10', '2']);
+    await typeCode(page, '蓝色周转箱');
+    await toast(page, '录入信息失败，该条码已被扫描录入');
+    expect(lookups()).toHaveLength(1);
+  });
+
   it('a remark waits for the line items, and the wait ends with a message; leaving stops it', async () => {
     sandbox().fault({ match: 'GetShipmetLineItemList', kind: '500' });
     const page = await start('login', client());
@@ -263,6 +276,10 @@ describe('the screens\' own checks', () => {
     await openScan(page, 'signScan', 'signScanPage');
     const orders = await page.evaluate(() => (JSON.parse(localStorage.getItem('lineList') ?? '[]') as { ORDER_ID: string }[]).map((o) => o.ORDER_ID));
     expect(orders).toEqual(['SO9101', 'SO9102']);
+    await page.click(`${shown('signScanPage')} #scanNotes`);
+    expect(await page.locator(`${shown('signScanPage')} #NotesShow`).textContent()).toContain('签收扫描发货订单条码分两种：');
+    await page.click(`${shown('signScanPage')} #NotesShow`);
+    expect(await page.isVisible(`${shown('signScanPage')} #NotesShow`)).toBe(false);
     await typeCode(page, 'SO9102');
     await until(page, () => cards(page), ['SO9102-2', 'SO9102-1']);
     await page.click('#scanQuit');
