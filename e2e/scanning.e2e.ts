@@ -219,6 +219,19 @@ describe('pickup scan', () => {
     expect(await stored(page, 'offlineScan_pickup_CVTL.SH9002')).toBe('SO9201-1-002');
   });
 
+  it('the back key keeps the codes and returns to the execution screen', async () => {
+    const page = await start('login', client());
+    await logInWithShipment(page);
+    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await typeCode(page, 'SO9101-1-002');
+    await until(page, () => cards(page), ['SO9101-1-002']);
+    // The shell's keys are taken 2000 ms after device-ready.
+    await page.clock.runFor(2500);
+    await page.evaluate(() => (window as unknown as { __device: { fire(n: string): void } }).__device.fire('backbutton'));
+    await until(page, () => page.locator(shown('stopListDetail')).count(), 1);
+    expect(await stored(page, 'offlineScan_pickup_CVTL.SH9001')).toBe('SO9101-1-002');
+  });
+
   it('a remark is looked up as the whole line it names, never as itself; scanned again it is a duplicate', async () => {
     const page = await start('login', client());
     await logInWithShipment(page, 'CVTL.SH9001', '无限制扫描');
