@@ -318,6 +318,12 @@ describe('offline visits', () => {
     await until(page, () => cards(page), ['SO9101-1-001 p', 'SO9102-1-001 p']);
     expect(await page.locator('#scanList .scn-card').first().textContent()).toContain('计划件数:2');
     expect(await page.locator('#scanList .scn-card').nth(1).textContent()).toContain('计划件数:?');
+    // Offline there are no line items: the not-scanned tab waits, then says so.
+    await page.click('#scanTab1');
+    await page.clock.runFor(10_000);
+    expect(await page.isVisible('#div_null')).toBe(true);
+    await toast(page, '加载失败，请检查网络');
+    await page.click('#scanTab0');
     await page.click('#offlineSave');
     await until(page, () => page.evaluate(() => location.pathname.replace(/\.html$/, '')), '/login');
     expect(await page.evaluate(() => localStorage.getItem('offlineScan_arrive_'))).toBe('SO9102-1-001,SO9101-1-001');
