@@ -55,10 +55,12 @@ function pagePreloads(bundle: OutputBundle): Map<string, string[]> {
 }
 
 function withPreloads(html: string, files: string[]): string {
+  // The first file is the page's own chunk: the entry imports it by this name (src/app.ts).
+  const own = files[0]?.endsWith('.js') ? `<meta name="page-module" content="./${files[0]}">\n    ` : '';
   const links = files
     .map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" crossorigin href="./${f}">` : `<link rel="modulepreload" crossorigin href="./${f}">`))
     .join('\n    ');
-  return links ? html.replace('</head>', `    ${links}\n  </head>`) : html;
+  return links ? html.replace('</head>', `    ${own}${links}\n  </head>`) : html;
 }
 
 function pagesAndPacks(): Plugin {

@@ -4,10 +4,18 @@ import './core/app.css';
 import { startRuntime } from './core/base';
 import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
-import { loadPage, registerPageModules, type PageModule } from './core/pages';
+import { loadPage, registerPageModule, registerPageTable, type PageModule } from './core/pages';
 
-// Every screen, by page name: src/**/<name>.page.ts, each its own chunk loaded when first shown.
-registerPageModules(import.meta.glob<PageModule>('./**/*.page.ts'));
+// Every screen, by page name, as a chunk of its own that loads when another page is first needed.
+registerPageTable(() => import('./pageTable'));
+
+// A built page document names its own page's chunk (see vite.config.ts), so the first page loads
+// without the table.
+const ownModule = document.querySelector<HTMLMetaElement>('meta[name="page-module"]')?.content ?? '';
+if (/^\.\/assets\/[\w.-]+\.js$/.test(ownModule)) {
+  const url = new URL(ownModule, document.baseURI).href;
+  registerPageModule(documentPageName(), () => import(/* @vite-ignore */ url) as Promise<PageModule>);
+}
 
 // The modules the boot chains insert by name (each its own chunk, loaded when a chain asks).
 registerModules({

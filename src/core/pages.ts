@@ -50,13 +50,43 @@ export function registerPageModules(modules: Readonly<Record<string, PageLoader>
   }
 }
 
-/** Page names the client knows (the build makes one HTML entry per name). */
-export function pageNames(): string[] {
-  return [...loaders.keys()];
+type PageTableLoader = () => Promise<{ default: Readonly<Record<string, PageLoader>> }>;
+let tableLoader: PageTableLoader | undefined;
+let tableLoad: Promise<void> | undefined;
+
+/**
+ * The table of every page as a chunk of its own, loaded at the first need of a page that is not
+ * known yet: a document opens its own page through `registerPageModule`, so the table (which grows
+ * with every screen) is not part of what a page loads before it can be used.
+ */
+export function registerPageTable(load: PageTableLoader): void {
+  tableLoader = load;
+  tableLoad = undefined;
 }
 
-export function hasPage(name: string): boolean {
-  return loaders.has(name);
+async function pageTable(): Promise<void> {
+  if (!tableLoader) return;
+  const load = tableLoader;
+  // A table that could not be loaded is asked for again at the next need.
+  tableLoad ??= load().then(
+    (m) => registerPageModules(m.default),
+    (e: unknown) => {
+      tableLoad = undefined;
+      throw e;
+    },
+  );
+  await tableLoad;
+}
+
+/** One page's module, known before the table (the document's own page). */
+export function registerPageModule(name: string, load: PageLoader): void {
+  if (!loaders.has(name)) loaders.set(name, load);
+}
+
+/** Whether the client has a page of this name. */
+export async function hasPage(name: string): Promise<boolean> {
+  if (!loaders.has(name) && !loaded.has(name)) await pageTable();
+  return loaders.has(name) || loaded.has(name);
 }
 
 const loaded = new Map<string, PageDefinition>();
@@ -65,6 +95,7 @@ const loaded = new Map<string, PageDefinition>();
 export async function loadPage(name: string): Promise<PageDefinition> {
   const have = loaded.get(name);
   if (have) return have;
+  if (!loaders.has(name)) await pageTable();
   const load = loaders.get(name);
   if (!load) throw new Error(`unknown page ${name}`);
   const def = (await load()).default;

@@ -91,9 +91,9 @@ export function getStartArgs(): void {
   if (isWeChat()) return;
   platform()
     .corvane.call('getStartArgs', [])
-    .then((answer) => {
+    .then(async (answer) => {
       const args = parseStartArgs(answer);
-      if (args.page && /^[A-Za-z][\w-]*$/.test(args.page) && hasPage(args.page)) local.set(START_PAGE, args.page);
+      if (args.page && /^[A-Za-z][\w-]*$/.test(args.page) && (await hasPage(args.page).catch(() => false))) local.set(START_PAGE, args.page);
       else if (args.page) log('getStartArgs', 'no such page:', args.page);
       if (args.id) local.set(START_ID, args.id);
     })
