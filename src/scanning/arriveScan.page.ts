@@ -1,0 +1,14 @@
+// The 到货扫描 screen; its design and handling are the scan screens' own (scanScreen.ts).
+
+import { definePage } from '../core/pages';
+import { mountScanScreen, unmountScanScreen } from './scanScreen';
+import markup from '../pages/arriveScan.html?raw';
+import './scan.css';
+
+export default definePage({
+  name: 'arriveScan',
+  element: 'arriveScanPage',
+  markup,
+  mount: (element) => void mountScanScreen('arrive', element),
+  unmount: unmountScanScreen,
+});

@@ -1,0 +1,14 @@
+// The 签收扫描 screen; its design and handling are the scan screens' own (scanScreen.ts).
+
+import { definePage } from '../core/pages';
+import { mountScanScreen, unmountScanScreen } from './scanScreen';
+import markup from '../pages/signScan.html?raw';
+import './scan.css';
+
+export default definePage({
+  name: 'signScan',
+  element: 'signScanPage',
+  markup,
+  mount: (element) => void mountScanScreen('sign', element),
+  unmount: unmountScanScreen,
+});
