@@ -22,7 +22,7 @@
 //             { cancel: v } (WeChat) | { hold: true } (answered later by release(key, outcome))
 //             keys: CorvanePlugins operations as named ("getGpsOpen"), "native.appVersion",
 //             "native.packageName", "native.scan", "native.speak", "native.getBrightness",
-//             "native.setBrightness", "location.current",
+//             "native.setBrightness", "native.pickImages", "native.captureAudio", "location.current",
 //             "backgroundLocation.configure", "wx.config", "wx.getLocation", "wx.scanQRCode",
 //             "wx.chooseImage", "wx.uploadImage", "wx.stopRecord", "wx.uploadVoice", ...
 //   calls, callsOf(key)   every call made to the fakes: { key, args } (kept across full loads of
@@ -91,6 +91,12 @@
     const p = (n) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
+  const nextId = (kind) => {
+    state.ids = state.ids || {};
+    state.ids[kind] = (state.ids[kind] || 0) + 1;
+    save();
+    return state.ids[kind];
+  };
   const DEFAULTS = {
     getGpsOpen: { success: '1' },
     'native.appVersion': { success: '3.0.8.1' },
@@ -103,9 +109,13 @@
     'wx.getLocation': { success: { latitude: 31.2304, longitude: 121.4737, accuracy: 30 } },
     'wx.scanQRCode': { success: { resultStr: '' } },
     'wx.chooseImage': { success: { localIds: ['wxlocalresource://1'] } },
-    'wx.uploadImage': { success: { serverId: 'media-1' } },
-    'wx.stopRecord': { success: { localId: 'wxlocalresource://voice-1' } },
-    'wx.uploadVoice': { success: { serverId: 'voice-media-1' } },
+    // Attachments: each upload gets its own server id (media-1, media-2, ...), each pick or
+    // recording its own local file.
+    'wx.uploadImage': () => ({ success: { serverId: `media-${nextId('wxImage')}` } }),
+    'wx.stopRecord': () => ({ success: { localId: `wxlocalresource://voice-${nextId('wxVoiceLocal')}` } }),
+    'wx.uploadVoice': () => ({ success: { serverId: `voice-media-${nextId('wxVoice')}` } }),
+    'native.pickImages': () => ({ success: [`/storage/emulated/0/DCIM/photo-${nextId('photo')}.jpg`] }),
+    'native.captureAudio': () => ({ success: [{ fullPath: `/storage/emulated/0/Recordings/voice-${nextId('voice')}.amr` }] }),
   };
 
   /** Records a call and answers it through its callbacks as scripted. */
@@ -173,6 +183,9 @@
       scan: (options, ok, fail) => answerCall('native.scan', [options], ok, fail),
       speak: (text, lang, rate, ok, fail) => answerCall('native.speak', [text, lang, rate], ok, fail),
       getBrightness: (ok, fail) => answerCall('native.getBrightness', [], ok, fail),
+      // Image picker and audio capture: answers are lists of paths / of { fullPath } records.
+      pickImages: (options, ok, fail) => answerCall('native.pickImages', [options], ok, fail),
+      captureAudio: (options, ok, fail) => answerCall('native.captureAudio', [options], ok, fail),
       // A brightness the shell accepted is the screen's from then on (brightness() reads it).
       setBrightness: (level, ok, fail) =>
         answerCall('native.setBrightness', [level], (v) => {

@@ -19,7 +19,7 @@ export interface SandboxLogEntry {
   /** The query as sent, percent-encoded. */
   search?: string;
   body: unknown;
-  form?: { fields: Record<string, string>; files: { field: string; filename: string; size: number }[] };
+  form?: { fields: Record<string, string>; files: { field: string; filename: string; size: number; type?: string }[] };
   status: number;
   fault?: string;
   reply?: unknown;

@@ -167,9 +167,10 @@ describe('batch signing and tracking (Selvo edition)', () => {
     // S2003 at 60 is selected: sign stays blue for the 40 row, tracking grey but it acts.
     expect([await lit(page, '#sign_all'), await lit(page, '#track_all')]).toEqual([true, false]);
     await page.click('#track_all');
-    await page.waitForSelector('#addTrackKeys dd[data-key="SHIPMENTGIDS"]', { state: 'attached' });
-    const keys = await page.locator('#addTrackKeys dd').evaluateAll((dds) => Object.fromEntries(dds.map((d) => [(d as HTMLElement).dataset.key, d.textContent])));
-    expect(keys).toMatchObject({ SHIPMENTGIDS: 'KESU.S2003,CVTL.SP2027000001', SHIPMENTIDS: 'S2003,SP2027000001', ABNORMALTTID: 'kesu,CVTL', TTID: 'kesu' });
+    await page.waitForSelector('#shipmentTracking');
+    await expect.poll(() => page.textContent('#trackShipmentId')).toBe('S2003,SP2027000001');
+    const keys = await page.evaluate(() => Object.fromEntries(['SHIPMENTGIDS', 'SHIPMENTIDS', 'ABNORMALTTID', 'vantor_ttID'].map((k) => [k, localStorage.getItem(k)])));
+    expect(keys).toEqual({ SHIPMENTGIDS: 'KESU.S2003,CVTL.SP2027000001', SHIPMENTIDS: 'S2003,SP2027000001', ABNORMALTTID: 'kesu,CVTL', vantor_ttID: 'kesu' });
   });
 
   it('without the Selvo edition there are no boxes and a head tap opens the shipment', async () => {

@@ -234,14 +234,10 @@ describe('offered-shipment detail', () => {
     await logIn(page);
     await openDetail(page, { gid: 'CVTL.D1001', trackSet: '30' });
     await page.click('#addTrackOffer');
-    await page.waitForSelector('#addTrackPage');
+    await page.waitForSelector('#shipmentTracking');
     expect(page.url()).toMatch(/\/addTrack\.html\?back=entrust$/);
-    expect(await page.$$eval('#addTrackKeys dd', (dds) => Object.fromEntries(dds.map((d) => [(d as HTMLElement).dataset.key, d.textContent])))).toMatchObject({
-      SHIPMENTID: 'D1001',
-      SHIPMENTGID: 'CVTL.D1001',
-      TTID: 'CVTL',
-      back: 'entrust',
-    });
+    expect(await page.textContent('#trackShipmentId')).toBe('D1001');
+    expect(await page.evaluate(() => [localStorage.getItem('vantor_shipmentGID'), localStorage.getItem('vantor_ttID')])).toEqual(['CVTL.D1001', 'CVTL']);
     await until(page, () => page.evaluate(() => localStorage.getItem('TRACK_BACK')), 'entrust');
   });
 

@@ -12,7 +12,8 @@
 //   raw      any other path a route claims (app distribution, WeChat sign-in, geocoding, ...)
 // Routes live in sandbox/routes/*.mjs, one file per area; each exports default (r) => { ... }.
 // A handler that returns `ctx.pass` leaves the request to the next route of the same path (the
-// route files load in the order of their names), so an area can answer only its own records.
+// route files load in the order of their names), so an area can answer only its own records;
+// raw routes pass the same way.
 //
 // Control (for tests and for a person trying faults by hand), under /__sandbox/:
 //   GET  log            the request log (JSON list; `query` decoded, `search` as sent)     DELETE log   clears it
@@ -112,7 +113,8 @@ function parseMultipart(buf, contentType) {
       const content = part.subarray(sepAt + 4);
       const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
       const filename = /filename="([^"]*)"/.exec(head)?.[1];
-      if (filename !== undefined) files.push({ field: name, filename, size: content.length, content });
+      const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim();
+      if (filename !== undefined) files.push({ field: name, filename, size: content.length, content, type });
       else fields[name] = content.toString('utf8');
     }
     pos = next;
@@ -255,7 +257,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     if (method === 'OPTIONS') return reply(res, 204, '', 'text/plain', { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
 
     const fam = familyOf(pathname);
-    const rawRoute = fam ? undefined : routes.find((r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname));
+    const isRawRoute = (r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname);
+    const rawRoute = fam ? undefined : routes.find(isRawRoute);
     if (!fam && !rawRoute) return serveStatic(pathname, res, method);
 
     let body;
@@ -270,7 +273,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       }
     }
     const query = Object.fromEntries(url.searchParams);
-    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, search: url.search, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size }) => ({ field, filename, size })) }, status: 200 };
+    const entry = { time: Date.now(), method, path: pathname, family: fam?.family ?? 'raw', env: fam?.env, query, search: url.search, body, form: form && { fields: form.fields, files: form.files.map(({ field, filename, size, type }) => ({ field, filename, size, type })) }, status: 200 };
     sandbox.log.push(entry);
     if (!quiet) console.log(`[sandbox] ${method} ${pathname}`);
 
@@ -304,6 +307,16 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       try {
         result = await route.handler(ctx);
         // A route that leaves the request to the next one of its path.
+        // A raw route may leave the request to the next raw route of its path as well.
+        while (result === PASS && !fam) {
+          const at = routes.indexOf(route);
+          route = routes.find((r, i) => i > at && isRawRoute(r));
+          if (!route) {
+            entry.status = 404;
+            return reply(res, 404, JSON.stringify({ Message: `sandbox has no route for ${pathname}` }));
+          }
+          result = await route.handler(ctx);
+        }
         while (result === PASS && fam) {
           route = findRoute(fam.family, fam.rest, method, route);
           if (!route) {
@@ -323,6 +336,12 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       entry.status = r.status ?? 200;
       const b = typeof r.body === 'string' || Buffer.isBuffer(r.body) ? r.body : JSON.stringify(r.body ?? null);
       return reply(res, entry.status, b, r.type ?? 'application/json; charset=utf-8', r.headers ?? {});
+    }
+    // A family route that answers with bytes (an image) returns { raw: { status, type, body } }.
+    if (route.raw && result && typeof result === 'object' && result.raw) {
+      const r = result.raw;
+      entry.status = r.status ?? 200;
+      return reply(res, entry.status, r.body ?? '', r.type ?? 'application/octet-stream', r.headers ?? {});
     }
     entry.reply = result;
     let out = JSON.stringify(result ?? null);

@@ -130,12 +130,13 @@ export default (r) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');
     const row = findRow(ctx, gid);
-    if (!row) return { IsPass: false, Message: '运单不存在' };
+    // Shipments of other areas (the stop screen's) are answered by their routes.
+    if (!row) return ctx.pass;
     const fx = ctx.fixtures.shipmentLists;
     const action = String(ctx.query.action ?? '');
     if (action === 'package') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ItemList: fx.items[gid] ?? fx.defaultItems } };
     if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: fx.orders[gid] ?? [] } };
-    return { IsPass: false, Message: '未知操作' };
+    return ctx.pass;
   });
 
   r.classic('Driver/RevokeShipmentConfirm', (ctx) => {

@@ -388,3 +388,12 @@ export function inPreparedShape(shape: PreparedShape, point: PointNumbers): bool
 export function inShape(shape: FenceShape, point: GeoPoint): boolean {
   return inPreparedShape(prepareShape(shape), pointNumbers(point));
 }
+
+/** BD-09 to GCJ-02 (the map vendor's positions for the Chinese maps); the inverse of gcj2bd. */
+export function bd_decrypt(lat: number, lon: number): LatLon {
+  const x = lon - 0.0065;
+  const y = lat - 0.006;
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * x_pi);
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * x_pi);
+  return [z * Math.sin(theta), z * Math.cos(theta)];
+}

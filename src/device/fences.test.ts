@@ -307,6 +307,21 @@ describe('exception reports', () => {
   ])('the forced-fence rule %j suppresses %j: %s', (rule, remark, suppressed) => {
     expect(suppressedByForcedFence(rule, remark)).toBe(suppressed);
   });
+
+  // With the action kind the remark's words no longer matter (an English remark, a remark
+  // naming neither word): the rule and the action decide.
+  it.each([
+    ['强制提货', 'Not picked up inside the fence', 'pickup', true],
+    ['强制提货', '未在围栏内提货', 'arrival', false],
+    ['强制到货', 'x', 'arrival', true],
+    ['强制到货', '未在围栏内到货', 'pickup', false],
+    ['强制提到货', 'x', 'pickup', true],
+    ['Force pickup', 'x', 'pickup', true],
+    ['', '未在围栏内提货', 'pickup', false],
+  ] as const)('the rule %j with remark %j and action %s suppresses: %s', (rule, remark, action, suppressed) => {
+    const english = (s: string) => (s === '强制提货' ? 'Force pickup' : s);
+    expect(suppressedByForcedFence(rule, remark, english, action)).toBe(suppressed);
+  });
 });
 
 describe('updateLocation', () => {
@@ -348,6 +363,15 @@ describe('updateLocation', () => {
     } finally {
       setGeocoder(undefined);
     }
+  });
+
+  it('passes the action kind on to the report, which the forced rule then suppresses', async () => {
+    fake.answer('location.current', { success: { latitude: 30.5, longitude: 120.5, address: '某地', coordSystem: 'bd09' } });
+    local.set('STOP_OPT_RAIL', '强制到货');
+    updateLocation('S1', 'T1', 'DOM.A', 'Not arrived inside the fence', 'arrival');
+    updateLocation('S1', 'T1', 'DOM.A', '未在围栏内提货', 'pickup');
+    await flush();
+    expect(server.to(EXCEPTION).map((r) => r.query.remark.split('【')[0])).toEqual(['未在围栏内提货']);
   });
 
   it('without arguments only uploads the position', async () => {

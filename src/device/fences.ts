@@ -19,6 +19,7 @@ import { platform } from '../platform';
 import { RAIL_EVENTS, announce, callModeEvents, createFenceEventQueue, locationRelation, periodicEvents, prepareFenceList, withDriverId, type EventContext, type Fence, type FenceAction, type FenceEvent, type PreparedFence } from './fenceEvents';
 import type { GeoPoint } from '../core/geometry';
 import { SP_GLS, exitMileage, parseMileageMap } from './mileage';
+import { forces, readForcedRule, type FencedAction } from './forcedFence';
 
 export type { Fence, FenceEvent } from './fenceEvents';
 
@@ -40,8 +41,8 @@ declare module '../core/registry' {
     updateInOutEvent(list: FenceEvent[], completion?: (accepted: boolean) => void): Promise<boolean>;
     checkRailEvent(locationGid: string, position: GeoPoint): '' | 'x' | 'no' | 'in' | 'out';
     checkStopRail(locationGid: string, latitude: number | string, longitude: number | string): FenceAction;
-    upLoadException(address: string, shipments: ExceptionShipment[], remark?: string): Promise<void>;
-    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string): void;
+    upLoadException(address: string, shipments: ExceptionShipment[], remark?: string, action?: FencedAction): Promise<void>;
+    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string, action?: FencedAction): void;
     /** Closes the announcement pop-up (its single "确定"). */
     closeRailNotice(): void;
   }
@@ -300,19 +301,25 @@ export function checkStopRail(locationGid: string, latitude: number | string, lo
 // ---------------------------------------------------------------------- exception reports
 
 
-/** Whether the forced-fence rule suppresses the report of this remark. */
-export function suppressedByForcedFence(rule: string | null, remark: string, t: (s: string) => string = packTextOrSelf): boolean {
-  if (!rule) return false;
-  if (rule === t('强制提到货')) return true;
-  if (rule === t('强制提货') && remark.includes(t('提货'))) return true;
-  return rule === t('强制到货') && remark.includes(t('到货'));
+/**
+ * Whether the forced-fence rule suppresses the report: an action the rule forces inside the fence
+ * is never reported (it could not be done outside). Without an action kind (callers that pass a
+ * remark only) the remark's words decide, as before.
+ */
+export function suppressedByForcedFence(rule: string | null, remark: string, t: (s: string) => string = packTextOrSelf, action?: FencedAction): boolean {
+  const forced = readForcedRule(rule, t);
+  if (forced === '') return false;
+  if (action) return forces(forced, action);
+  if (forced === 'both') return true;
+  if (forced === 'pickup') return remark.includes(t('提货'));
+  return remark.includes(t('到货'));
 }
 
 /** Reports an operation outside the fence. The reply is only logged. */
-export async function upLoadException(address: string, shipments: ExceptionShipment[], remark?: string): Promise<void> {
+export async function upLoadException(address: string, shipments: ExceptionShipment[], remark?: string, action?: FencedAction): Promise<void> {
   const t = packTextOrSelf;
   const given = remark ?? '';
-  if (suppressedByForcedFence(local.get(STOP_OPT_RAIL), given, t)) return;
+  if (suppressedByForcedFence(local.get(STOP_OPT_RAIL), given, t, action)) return;
   let text = given || t('未在电子围栏内操作');
   const name = local.get('DriverName');
   const phone = (storedLoginPhone() ?? '');
@@ -343,11 +350,12 @@ export async function upLoadException(address: string, shipments: ExceptionShipm
 
 /**
  * Uploads the current position and, when the shipment, tenant and location are given and the
- * position lies outside the location's fence, reports the exception with the remark.
+ * position lies outside the location's fence, reports the exception with the remark. The action
+ * kind (pickup, arrival) tells the report which forced-fence rule covers it.
  */
-export function updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string): void {
+export function updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string, action?: FencedAction): void {
   const fenceTest = (address: string, latitude: number, longitude: number, entry: ExceptionShipment) => {
-    if (shipmentGid && tenant && locationGid && op.checkRailEvent(locationGid, bare(latitude, longitude)) === 'out') void op.upLoadException(address, [entry], remark);
+    if (shipmentGid && tenant && locationGid && op.checkRailEvent(locationGid, bare(latitude, longitude)) === 'out') void op.upLoadException(address, [entry], remark, action);
   };
   if (platform().setting !== 'wechat') {
     op.autoRequestLocation((address, longitude, latitude) => {

@@ -12,7 +12,8 @@ export type Facility =
   | 'backgroundLocation'
   | 'geolocation'
   | 'tts'
-  | 'files';
+  | 'files'
+  | 'media';
 
 export class PlatformAbsent extends Error {
   constructor(

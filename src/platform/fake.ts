@@ -16,7 +16,9 @@
 // "geolocation.current", "backgroundLocation.configure", "tts.speak", "files.getFolder",
 // "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
 // "files.unzip" (the files answer from an in-memory file system unless scripted otherwise:
-// putFile(), fileText(), setArchive()).
+// putFile(), fileText(), setArchive()), "media.pickImages" and "media.captureAudio" (lists of
+// paths, of { fullPath } records or of picked files). File transfers: createFakeUploader() below,
+// installed with setFileUploader().
 // An answer is { success: value }, { error: value }, { absent: true } (fails as PlatformAbsent),
 // { hold: true } (no answer until release(key, outcome)), or a function of the call's arguments
 // returning one of these.
@@ -30,6 +32,8 @@ import { makeHostBridge, type BridgeMessage } from './pavo';
 import type { WeChatSdk } from './wechat';
 import type { HostBridgePort } from './onDemand';
 import type { FilesPort } from './files';
+import { pickedFiles, type MediaPort, type PickedFile } from './media';
+import type { FileUploader, UploadOptions, UploadProgress, UploadResult } from './upload';
 
 export type Outcome = { success: unknown } | { error: unknown } | { absent: true } | { hold: true };
 export type Scripted = Outcome | ((args: unknown[]) => Outcome | undefined);
@@ -118,6 +122,8 @@ const DEFAULTS: Record<string, Outcome> = {
   'location.current': { error: 'no fix scripted' },
   'geolocation.current': { error: 'no fix scripted' },
   'backgroundLocation.configure': { success: { enabled: false } },
+  'media.pickImages': { success: ['/storage/emulated/0/DCIM/fake-1.jpg'] },
+  'media.captureAudio': { success: [{ fullPath: '/storage/emulated/0/Recordings/fake-1.amr' }] },
 };
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -133,6 +139,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     geolocation: true,
     tts: true,
     files: !wechat,
+    media: !wechat,
     ...options.present,
   };
   let device: DeviceInfo | null = options.device !== undefined ? options.device : wechat ? null : { ...DEFAULT_DEVICE };
@@ -418,6 +425,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   });
   const location: LocationService = wechat ? { present: () => present.wx, current: () => wxSdk.getLocation() } : service('location');
 
+  // Image picker and audio capture ---------------------------------------------------------------
+  // Answers are the shell's: a list of paths (or of records with a full path), or picked files.
+  const asPicked = (answer: unknown): PickedFile[] =>
+    Array.isArray(answer) && answer.every((a) => a && typeof a === 'object' && 'path' in a) ? (answer as PickedFile[]) : pickedFiles(answer);
+  const media: MediaPort = {
+    present: () => present.media,
+    pickImages: (o) => ask<unknown>('media', 'pickImages', [o]).then(asPicked),
+    captureAudio: (o) => ask<unknown>('media', 'captureAudio', [o]).then(asPicked),
+  };
+
   const fake: FakePlatform = {
     setting,
     framed: options.framed ?? false,
@@ -448,6 +465,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
 
     files,
+    media,
     putFile,
     fileText: (url) => {
       const bytes = store.get(norm(url));
@@ -523,4 +541,70 @@ function trimmed(args: unknown[]): unknown[] {
   const out = [...args];
   while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// File transfer
+
+/** One upload the fake uploader received. */
+export interface FakeUpload {
+  /** Local path, or the name of a file given as bytes. */
+  path: string;
+  url: string;
+  options: UploadOptions;
+  /** The bytes of a file given as bytes. */
+  blob?: Blob;
+}
+
+/** The fake's answer to one upload: a reply, a failed transfer, or an upload held until released. */
+export type FakeUploadAnswer = UploadResult | { fail: unknown } | { hold: true } | ((upload: FakeUpload) => UploadResult | { fail: unknown } | { hold: true });
+
+export interface FakeUploader extends FileUploader {
+  readonly uploads: FakeUpload[];
+  /** Answers the next uploads in turn, then `otherwise` (default: an empty 200 reply). */
+  answerNext(...answers: FakeUploadAnswer[]): void;
+  answerOtherwise(answer: FakeUploadAnswer): void;
+  /** Progress events each later upload reports before it answers. */
+  progress: UploadProgress[];
+  /** Answers the oldest held upload; false when none is held. */
+  release(answer: UploadResult | { fail: unknown }): boolean;
+  /** Number of uploads still unanswered. */
+  held(): number;
+}
+
+/**
+ * A scriptable file transfer for unit tests (setFileUploader(createFakeUploader())): records
+ * each upload and answers with the scripted results in turn.
+ */
+export function createFakeUploader(): FakeUploader {
+  const uploads: FakeUpload[] = [];
+  const queue: FakeUploadAnswer[] = [];
+  let otherwise: FakeUploadAnswer = { responseCode: 200, response: '' };
+  const waiting: Array<(answer: UploadResult | { fail: unknown }) => void> = [];
+  const start = (upload: FakeUpload, onProgress?: (p: UploadProgress) => void): Promise<UploadResult> => {
+    uploads.push(upload);
+    for (const p of fake.progress) onProgress?.({ ...p });
+    let answer = queue.length ? queue.shift()! : otherwise;
+    if (typeof answer === 'function') answer = answer(upload);
+    const settle = (a: UploadResult | { fail: unknown }) => ('fail' in a ? Promise.reject(new PlatformFailure('native', 'FileTransfer.upload', a.fail)) : Promise.resolve({ ...a }));
+    if ('hold' in answer) return new Promise<UploadResult | { fail: unknown }>((resolve) => waiting.push(resolve)).then(settle);
+    return settle(answer);
+  };
+  const fake: FakeUploader = {
+    uploads,
+    progress: [],
+    present: () => true,
+    upload: (path, url, options, onProgress) => start({ path, url, options: { ...options } }, onProgress),
+    uploadBlob: (blob, name, url, options, onProgress) => start({ path: name, url, options: { ...options }, blob }, onProgress),
+    answerNext: (...answers) => void queue.push(...answers),
+    answerOtherwise: (answer) => void (otherwise = answer),
+    release(answer) {
+      const next = waiting.shift();
+      if (!next) return false;
+      next(answer);
+      return true;
+    },
+    held: () => waiting.length,
+  };
+  return fake;
 }

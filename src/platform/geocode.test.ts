@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserGeocoder, readGeocodeReply } from './geocode';
+import { browserGeocoder, readForwardReply, readGeocodeReply } from './geocode';
 import { applySettings } from '../core/settings';
 
 describe('readGeocodeReply', () => {
@@ -36,5 +36,28 @@ describe('browserGeocoder', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('oops', { status: 502 })));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await browserGeocoder().reverse(1, 2)).toEqual({ ok: false, kind: 'request' });
+  });
+});
+
+describe('forward lookups', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a found place', { status: 0, result: { location: { lat: 39.915, lng: 116.404 } } }, { ok: true, latitude: 39.915, longitude: 116.404 }],
+    ['no result', { status: 1, msg: '无相关结果' }, { ok: false, kind: 'status', status: 1 }],
+    ['a position that is no number', { status: 0, result: { location: { lat: 'x', lng: 1 } } }, { ok: false, kind: 'status', status: -1 }],
+    ['no status', { result: { location: { lat: 1, lng: 2 } } }, { ok: false, kind: 'status', status: -1 }],
+  ])('%s', (_n, body, want) => {
+    expect(readForwardReply(body)).toEqual(want);
+  });
+
+  it('sends the address as a percent-encoded query value with the key', async () => {
+    applySettings({ geocoder: { base: 'https://maps.test/', accessKey: 'KEY0123456789abcdefghijk' } });
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: 0, result: { location: { lat: 1, lng: 2 } } })));
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await browserGeocoder().forward('上海市浦东新区&x=1')).toEqual({ ok: true, latitude: 1, longitude: 2 });
+    const url = new URL(String((fetch.mock.calls[0] as unknown[])[0]));
+    expect(Object.fromEntries(url.searchParams)).toEqual({ address: '上海市浦东新区&x=1', output: 'json', ak: 'KEY0123456789abcdefghijk' });
   });
 });

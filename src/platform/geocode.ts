@@ -5,6 +5,10 @@
 // Request: GET <base>geocoder/v2/?ak=<key>&location=<lat>,<lng>&output=json&pois=0&coordtype=wgs84ll
 // Reply:   { status: 0, result: { location: { lat, lng }, formatted_address, addressComponent:
 //            { province, city, district } } }; any other status is the service's refusal.
+//
+// The same service geocodes an address forward (the navigation to a stop), as a plain JSON
+// request: GET <base>geocoder/v2/?address=<text>&output=json&ak=<key>, answered
+// { status: 0, result: { location: { lat, lng } } } in BD-09.
 
 import { addSecret } from '../core/log';
 import { request } from '../core/http';
@@ -29,9 +33,17 @@ export type GeocodeAnswer =
   /** The request failed (no network, time-out, HTTP error, a body that is not JSON). */
   | { ok: false; kind: 'request' };
 
+/** A forward lookup's answer: the place's BD-09 position, or why there is none. */
+export type ForwardAnswer =
+  | { ok: true; latitude: number; longitude: number }
+  | { ok: false; kind: 'status'; status: number }
+  | { ok: false; kind: 'request' };
+
 export interface ReverseGeocoder {
   /** Never rejects. */
   reverse(latitude: number, longitude: number): Promise<GeocodeAnswer>;
+  /** The position of an address text (BD-09). Never rejects. */
+  forward(address: string): Promise<ForwardAnswer>;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -58,6 +70,19 @@ export function readGeocodeReply(body: unknown): GeocodeAnswer {
   };
 }
 
+/** Reads a forward lookup's reply body: status 0 with a numeric position. */
+export function readForwardReply(body: unknown): ForwardAnswer {
+  if (!body || typeof body !== 'object') return { ok: false, kind: 'status', status: -1 };
+  const reply = body as { status?: unknown; result?: { location?: { lat?: unknown; lng?: unknown } } };
+  const status = Number(reply.status);
+  if (reply.status == null || status !== 0) return { ok: false, kind: 'status', status: Number.isFinite(status) ? status : -1 };
+  const location = reply.result?.location;
+  const lat = typeof location?.lat === 'number' || typeof location?.lat === 'string' ? Number(location.lat) : NaN;
+  const lng = typeof location?.lng === 'number' || typeof location?.lng === 'string' ? Number(location.lng) : NaN;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || location?.lat === '' || location?.lng === '') return { ok: false, kind: 'status', status: -1 };
+  return { ok: true, latitude: lat, longitude: lng };
+}
+
 /** The address of one lookup, without the key (the key is appended by the caller). */
 export function geocodeQuery(latitude: number, longitude: number): Record<string, string | number> {
   return { location: `${latitude},${longitude}`, output: 'json', pois: 0, coordtype: 'wgs84ll' };
@@ -81,6 +106,22 @@ export function browserGeocoder(): ReverseGeocoder {
       });
       return result.ok ? readGeocodeReply(result.data) : { ok: false, kind: 'request' };
     },
+    async forward(address) {
+      const { base, accessKey } = settings.geocoder;
+      addSecret(accessKey);
+      const result = await request({
+        name: 'geocoder',
+        url: `${base}geocoder/v2/`,
+        method: 'GET',
+        query: { address, output: 'json', ak: accessKey },
+        // The caller shows its own overlay ("启动导航...").
+        beforeSend: (r) => {
+          r.timeout = 60_000;
+        },
+        complete: () => {},
+      });
+      return result.ok ? readForwardReply(result.data) : { ok: false, kind: 'request' };
+    },
   };
 }
 
@@ -96,14 +137,30 @@ export function setGeocoder(g: ReverseGeocoder | undefined): void {
   current = g;
 }
 
-/** A scriptable geocoder: answers with the scripted answer (or a function of the position). */
-export function createFakeGeocoder(answer: GeocodeAnswer | ((lat: number, lng: number) => GeocodeAnswer) = { ok: false, kind: 'request' }) {
+/**
+ * A scriptable geocoder: answers with the scripted answer (or a function of the position); forward
+ * lookups answer with `forwardAnswer` (or a function of the address) and are kept in `addresses`.
+ */
+export function createFakeGeocoder(
+  answer: GeocodeAnswer | ((lat: number, lng: number) => GeocodeAnswer) = { ok: false, kind: 'request' },
+  forwardAnswer: ForwardAnswer | ((address: string) => ForwardAnswer) = { ok: false, kind: 'request' },
+) {
   const asked: Array<[number, number]> = [];
+  const addresses: string[] = [];
   let script = answer;
+  let forwardScript = forwardAnswer;
   return {
     asked,
+    addresses,
     script(next: typeof answer) {
       script = next;
+    },
+    scriptForward(next: typeof forwardAnswer) {
+      forwardScript = next;
+    },
+    forward(address: string): Promise<ForwardAnswer> {
+      addresses.push(address);
+      return Promise.resolve(typeof forwardScript === 'function' ? forwardScript(address) : forwardScript);
     },
     reverse(lat: number, lng: number): Promise<GeocodeAnswer> {
       asked.push([lat, lng]);

@@ -68,6 +68,10 @@ export interface NativeShellGlobal {
   getBrightness?(ok: Ok<number | string>, fail: Fail): void;
   /** Sets the screen brightness, 0 to 1. */
   setBrightness?(level: number, ok: Ok<unknown>, fail: Fail): void;
+  /** The image picker (media.ts): answers the local paths of the chosen images. */
+  pickImages?(options: { maximumImagesCount: number; width: number; height: number; quality: number }, ok: Ok<unknown>, fail: Fail): void;
+  /** The audio capture (media.ts): answers the recorded clips ({ fullPath } each). */
+  captureAudio?(options: { limit: number }, ok: Ok<unknown>, fail: Fail): void;
 }
 
 export interface RawPavoBridge {

@@ -13,6 +13,7 @@ import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
 import { absentFiles, type FilesPort } from './files';
 import { PlatformAbsent } from './errors';
+import { absentMedia, browserMedia, type MediaPort } from './media';
 import { absentBackgroundLocation, deferred, deferredHostBridge, deferredPositions, deferredWeChat, loadOnce, type HostBridgePort } from './onDemand';
 
 export * from './errors';
@@ -20,6 +21,7 @@ export * from './corvane';
 export * from './native';
 export * from './wechat';
 export * from './files';
+export * from './media';
 export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
 export type { HostBridgePort } from './onDemand';
 export type * from './location';
@@ -48,6 +50,8 @@ export interface Platform {
   readonly tts: TextToSpeech;
   /** The phone's files (the native shell's; absent in WeChat). */
   readonly files: FilesPort;
+  /** Image picker and audio capture (the shell's, else the browser forms; absent in WeChat). */
+  readonly media: MediaPort;
 }
 
 /**
@@ -87,6 +91,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       backgroundLocation: absentBackgroundLocation(),
       tts,
       files: absentFiles(),
+      media: absentMedia(),
     };
   }
   if (framed) {
@@ -105,6 +110,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       backgroundLocation: absentBackgroundLocation(),
       tts,
       files: absentFiles(),
+      media: absentMedia(),
     };
   }
   const native = browserNative(win);
@@ -127,6 +133,7 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       { present: () => !!win.NativeFiles },
       ['folder', 'file', 'readText', 'writeText', 'readBytes', 'download', 'unzip'],
     ),
+    media: browserMedia(win),
   };
 }
 

@@ -1,6 +1,7 @@
-// Upload of a local file of the phone to a server, with progress: the native shell's file
-// transfer (the global constructor `FileTransfer` that the shell injects). Where the shell is not
-// there every upload fails with PlatformAbsent.
+// Upload of a file to a server, with progress: a local file of the phone through the native
+// shell's file transfer (the global constructor `FileTransfer` that the shell injects; where the
+// shell is not there such an upload fails with PlatformAbsent), or a file the page holds as bytes
+// (the browser forms of the picker and the recorder) as the same multipart form, sent by the page.
 
 import { PlatformAbsent, PlatformFailure } from './errors';
 
@@ -59,6 +60,48 @@ export interface FileUploader {
    * error record in `answer`). `onProgress` follows the bytes sent.
    */
   upload(path: string, url: string, options: UploadOptions, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult>;
+  /**
+   * Uploads bytes the page holds as the same multipart form: one file part under
+   * `options.fileKey` named `options.fileName` with `options.mimeType`, then the further fields.
+   * Resolves with any answer (its HTTP status in `responseCode`); rejects with PlatformFailure
+   * when no answer came.
+   */
+  uploadBlob?(blob: Blob, name: string, url: string, options: UploadOptions, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult>;
+}
+
+/** The multipart form of one file, as the shell's transfer sends it. */
+export function uploadForm(blob: Blob, options: UploadOptions): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(options.params ?? {})) form.append(k, v);
+  form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
+  return form;
+}
+
+function sendForm(blob: Blob, url: string, options: UploadOptions, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult> {
+  return new Promise<UploadResult>((resolve, reject) => {
+    if (typeof XMLHttpRequest !== 'function') {
+      reject(new PlatformAbsent('native', 'FileTransfer.upload'));
+      return;
+    }
+    try {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      for (const [k, v] of Object.entries(options.headers ?? {})) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        try {
+          onProgress?.({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+        } catch {
+          // a failing progress display never stops the upload
+        }
+      };
+      xhr.onload = () => resolve({ responseCode: xhr.status, response: xhr.responseText ?? '', bytesSent: blob.size });
+      xhr.onerror = () => reject(new PlatformFailure('native', 'FileTransfer.upload', { code: 3, http_status: xhr.status || 0 }));
+      xhr.ontimeout = xhr.onerror;
+      xhr.send(uploadForm(blob, options));
+    } catch (e) {
+      reject(new PlatformFailure('native', 'FileTransfer.upload', e));
+    }
+  });
 }
 
 export function browserUploader(source: () => (new () => RawFileTransfer) | undefined = () => (typeof window !== 'undefined' ? window.FileTransfer : undefined)): FileUploader {
@@ -89,6 +132,7 @@ export function browserUploader(source: () => (new () => RawFileTransfer) | unde
         }
       });
     },
+    uploadBlob: (blob, _name, url, options, onProgress) => sendForm(blob, url, options, onProgress),
   };
 }
 

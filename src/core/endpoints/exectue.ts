@@ -18,6 +18,7 @@ export const exectueLeaves = {
   saveCommentary: C('Driver/SaveCommentaryAtt'),
   addCommentByWX: C('Upload/UploadFilesCommentaryByWeiXin'),
   nodelArrivalTakeNew: C('Driver/UpdateStopArrivalDateNew?tokenID='),
+  nodelArrival: C('Driver/ArriveShipmentStop?tokenID='),
   getProvince: C('Driver/GetProvinceList?tokenID='),
   getCity: C('Driver/GetCityList?tokenID='),
   getTypeShipping: C('Driver/GetTransportList?tokenID='),

@@ -1,0 +1,79 @@
+// Tracking and exception reports (Driver/AddShipmentTrackingNew, answered as an object;
+// Driver/UploadExceptionNew, answered as JSON text), the address lock of the tracking screen
+// (Driver/GetIsAllowModifyTracking: "N" for the fixture's locked tenants) and the comment
+// screen's order query (Driver/GetShipmentInfo, action ORDER, for the fixture's shipments only;
+// other shipments go on to the next route).
+//
+// Fixture: fixtures/reports.json. State (ctx.state.reports): tracking, exceptions (the bodies
+// accepted, in order).
+
+const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
+
+function area(ctx) {
+  ctx.state.reports ??= { tracking: [], exceptions: [] };
+  return ctx.state.reports;
+}
+
+function loggedIn(token) {
+  return (ctx) => {
+    const t = String(token(ctx) ?? '');
+    return t !== '' && Object.hasOwn(ctx.state.login?.tokens ?? {}, t);
+  };
+}
+
+const bodyOf = (ctx) => (ctx.body && typeof ctx.body === 'object' ? ctx.body : {});
+
+/** The refusal of a report for one of its shipments, or undefined. */
+function refusal(ctx, shipments) {
+  const refused = ctx.fixtures.reports.refused;
+  const hit = (Array.isArray(shipments) ? shipments : []).find((s) => Object.hasOwn(refused, String(s?.SHIPMENT_GID ?? '')));
+  return hit ? { IsPass: false, Message: refused[hit.SHIPMENT_GID] } : undefined;
+}
+
+export default (r) => {
+  r.classic('Driver/GetIsAllowModifyTracking', (ctx) => {
+    if (!loggedIn((c) => c.query.tokenID)(ctx)) return NOT_LOGGED_IN;
+    return { IsPass: true, Message: ctx.fixtures.reports.lockedTenants.includes(String(ctx.query.ttID ?? '')) ? 'N' : 'Y' };
+  });
+
+  r.classic(
+    'Driver/AddShipmentTrackingNew',
+    (ctx) => {
+      const body = bodyOf(ctx);
+      if (!loggedIn(() => body.tokenID)(ctx)) return NOT_LOGGED_IN;
+      if (!Array.isArray(body.shipments) || body.shipments.length === 0) return { IsPass: false, Message: '没有运单' };
+      const refused = refusal(ctx, body.shipments);
+      if (refused) return refused;
+      area(ctx).tracking.push(body);
+      return { IsPass: true, Message: '' };
+    },
+    { plain: true, method: 'POST' },
+  );
+
+  r.classic(
+    'Driver/UploadExceptionNew',
+    (ctx) => {
+      const body = bodyOf(ctx);
+      if (!loggedIn((c) => c.query.tokenID)(ctx)) return NOT_LOGGED_IN;
+      let shipments;
+      try {
+        shipments = JSON.parse(String(body.shipments ?? ''));
+      } catch {
+        return { IsPass: false, Message: 'shipments is not JSON text' };
+      }
+      if (!body.qpType || !body.qpReason || !body.qpTopReason) return { IsPass: false, Message: '异常类型不完整' };
+      const refused = refusal(ctx, shipments);
+      if (refused) return refused;
+      area(ctx).exceptions.push(body);
+      return { IsPass: true, Message: '' };
+    },
+    { method: 'POST' },
+  );
+
+  r.classic('Driver/GetShipmentInfo', (ctx) => {
+    const shipment = ctx.fixtures.reports.shipments[String(ctx.query.shipmentGID ?? '')];
+    if (!shipment || ctx.query.action !== 'ORDER') return ctx.pass;
+    if (!loggedIn((c) => c.query.tokenID)(ctx)) return NOT_LOGGED_IN;
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: ctx.query.shipmentGID, OrderList: shipment.OrderList } };
+  });
+};

@@ -1,0 +1,438 @@
+// The tracking screen: a tracking report (a type from the tenant's list, a remark, photos and voice
+// notes) or, with the exception switch on, an exception report (type, reason category and reason,
+// a remark, photos and voice notes) for the current shipment or for a batch of shipments handed
+// over by the executing list. Both carry the current address, filled from the phone's position;
+// the server can forbid the driver to edit it.
+//
+// A position answer never replaces text the driver typed after the request went out, and an
+// automatic fill (at start, at the WeChat set-up) never replaces typed text at all. The submit runs
+// once at a time from the first tap and waits for the section's running uploads; a success leaves
+// the screen with the button kept disabled, a refusal shows the server's message and frees the
+// button. A reply that comes after the screen was left changes nothing.
+
+import { definePage } from '../core/pages';
+import { call, callIf, has, op, register } from '../core/registry';
+import { local } from '../core/storage';
+import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { getActUrl } from '../core/urls';
+import { classicRequest, endSessionOnReply, request } from '../core/http';
+import { getDetailTime, packTextOrSelf as t } from '../core/format';
+import { adminDisableSubmit } from '../core/messages';
+import { guardSubmit } from '../core/submit';
+import { applySizeMode } from '../core/fontSize';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { SHIPMENTIDS, TRACK_BACK } from '../device/backKeys';
+import { RELAY_USE } from '../device/yspt';
+import { WX_NICK_NAME } from '../device/wechatShell';
+import { install as installHelpers } from '../device/helpers';
+import { authorSuffix, reportAuthor } from './author';
+import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
+import { createAttachments, type Attachments } from './attachments';
+import markup from '../pages/addTrack.html?raw';
+import './reportScreens.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    goToBackSP(): void;
+    upLoad(): void;
+    normalAddtrack(name: string, phone: string): Promise<void>;
+    autoRequestLocationButton(): void;
+    allowModifyTracking(callback: (message: string) => void): Promise<void>;
+    handleShipmentSET(gids: string, tenants: string): ShipmentRef[];
+    checkListener(): void;
+    allCode(): void;
+    hidePhotoSelectWay(): void;
+  }
+}
+
+/** Delay of the TRACK_BACK decision and of leaving the screen. */
+export const BACK_MS = 500;
+/** Delay of the first address fill in WeChat. */
+export const WX_LOCATE_MS = 1500;
+export const SHIPMENTGIDS = 'SHIPMENTGIDS';
+export const ABNORMALTTID = 'ABNORMALTTID';
+/** Rule flag of the main screen: "1" lets WeChat take report photos with the camera only. */
+export const CAMERA_SET_TRACK = 'CAMERA_SET_TRACK';
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  stops: [] as Array<() => void>,
+  batch: false,
+  token: '',
+  wxUser: null as string | null,
+  /** Edits of the address field by the driver since the page was loaded. */
+  edits: 0,
+  /** Set once a report was accepted: the button stays disabled. */
+  done: false,
+  attachments: undefined as Attachments | undefined,
+  uninstall: undefined as (() => void) | undefined,
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const value = (id: string): string => el<HTMLInputElement>(id)?.value ?? '';
+const isWeChat = () => platform().setting === 'wechat';
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+/** The switch is on: the exception report. */
+const exceptionOn = () => el<HTMLInputElement>('selectcheck')?.checked === true;
+
+// ------------------------------------------------------------------------------ address
+
+/**
+ * Fills the address from the phone's position; an empty answer asks once more. The answer is
+ * dropped when the driver typed meanwhile, and an automatic fill never replaces typed text.
+ */
+function fillAddress(explicit: boolean, retry = false): void {
+  const visit = state.visit;
+  const editsAtRequest = state.edits;
+  if (!has('autoRequestLocation')) {
+    log('autoRequestLocationButton', 'no position service on this page');
+    return;
+  }
+  op.autoRequestLocation((address) => {
+    if (visit !== state.visit) return;
+    if (state.edits !== editsAtRequest || (!explicit && state.edits > 0)) return;
+    const text = address ?? '';
+    if (text === '') {
+      if (!retry) fillAddress(explicit, true);
+      return;
+    }
+    const field = el<HTMLInputElement>('excCurrentLoc');
+    if (field) field.value = text;
+  });
+}
+
+export function autoRequestLocationButton(): void {
+  fillAddress(true);
+}
+
+/** Asks whether the driver may type the address; the callback gets the server's word. */
+export async function allowModifyTracking(callback: (message: string) => void): Promise<void> {
+  const result = await classicRequest({
+    url: getActUrl(exectueEndpoints.getIsAllowModifyTracking),
+    first: local.get(TOKENID) ?? '',
+    query: { ttID: local.get(TTID) ?? '' },
+    name: 'allowModifyTracking',
+  });
+  if (result.ok) callback(typeof result.reply.Message === 'string' ? result.reply.Message : String(result.reply.Message ?? ''));
+}
+
+function lockAddress(): void {
+  const field = el<HTMLInputElement>('excCurrentLoc');
+  if (!field) return;
+  field.readOnly = true;
+  field.classList.add('tr-locked');
+  field.placeholder = t('禁止手动输入地址');
+  el('positionLabel')?.classList.add('tr-label-grey');
+}
+
+// ------------------------------------------------------------------------------- switch
+
+function submitLabel(): string {
+  return t(exceptionOn() ? '上传异常跟踪' : '上传跟踪');
+}
+
+/** Shows the section of the switch's state and names the submit after it. */
+export function allCode(): void {
+  const on = exceptionOn();
+  const ex = el('exceptionSection');
+  const normal = el('normalSection');
+  if (ex) ex.hidden = !on;
+  if (normal) normal.hidden = on;
+  const button = el('commitBtn');
+  if (button) button.textContent = submitLabel();
+}
+
+export function checkListener(): void {
+  const box = el<HTMLInputElement>('selectcheck');
+  if (!box) return;
+  const changed = () => allCode();
+  box.addEventListener('change', changed);
+  state.stops.push(() => box.removeEventListener('change', changed));
+}
+
+export function hidePhotoSelectWay(): void {
+  const sheet = el('track_selectWay');
+  if (sheet) sheet.style.display = 'none';
+}
+
+// ------------------------------------------------------------------------------- submit
+
+/** The shipments of the report, rebuilt at every submit. */
+function shipments(): ShipmentRef[] {
+  if (state.batch) return handleShipmentSET(local.get(SHIPMENTGIDS) ?? '', local.get(ABNORMALTTID) ?? '');
+  return handleShipmentSET(local.get(SHIPMENTGID) ?? '', local.get(TTID) ?? '');
+}
+
+function author() {
+  return reportAuthor((k) => local.get(k));
+}
+
+function remarkOf(id: string, name: string, phone: string): string {
+  return value(id) + authorSuffix({ name, phone }, t);
+}
+
+function setSubmitEnabled(enabled: boolean): void {
+  const button = el<HTMLButtonElement>('commitBtn');
+  if (button) button.disabled = !enabled;
+}
+
+/** The submit: checks in order, then the form of the switch's state. */
+export function upLoad(): void {
+  const button = el('commitBtn');
+  if (!button || state.done) return;
+  void guardSubmit(button, submit);
+}
+
+async function submit(): Promise<void> {
+  const exception = exceptionOn();
+  const message = submitCheck({
+    exception,
+    address: value('excCurrentLoc'),
+    trackType: value('trackNormalTypeValue'),
+    exceptionType: value('trackExcepTypeValue'),
+    category: value('signdExcepTypeValueReason'),
+    reason: value('trackExcepTypeValueReason'),
+  });
+  if (message) {
+    op.ShowMessage(t(message));
+    return;
+  }
+  const { name, phone } = author();
+  if (exception) await sendException(name, phone);
+  else await normalAddtrack(name, phone);
+}
+
+function context(remarkId: string, name: string, phone: string) {
+  return {
+    token: state.token,
+    shipments: shipments(),
+    address: value('excCurrentLoc'),
+    remark: remarkOf(remarkId, name, phone),
+    wxUser: state.wxUser,
+    wechat: isWeChat(),
+  };
+}
+
+/** The section's records once its running uploads have ended (each upload is bounded). */
+async function records(section: 'exception' | 'normal'): Promise<{ files: readonly unknown[]; media: readonly unknown[] }> {
+  const attachments = state.attachments;
+  if (!attachments) return { files: [], media: [] };
+  await attachments.settled();
+  const { files, media } = attachments.section(section);
+  return { files, media };
+}
+
+/** A reply of an earlier visit changes nothing. */
+const stale = (visit: number) => visit !== state.visit;
+
+function succeeded(text: string): void {
+  state.done = true;
+  setSubmitEnabled(false);
+  op.ShowMessage(t(text));
+  goToBackSP();
+}
+
+/** Sends the tracking form. */
+export async function normalAddtrack(name: string, phone: string): Promise<void> {
+  const visit = state.visit;
+  const section = await records('normal');
+  if (stale(visit)) return;
+  const ctx = context('trackRemark', name, phone);
+  const result = await request<string>({
+    url: getActUrl(exectueEndpoints.addShipmentTrackingNew),
+    json: trackingBody(ctx, value('trackNormalTypeValue'), section),
+    expect: 'text',
+    name: 'normalAddtrack',
+  });
+  if (stale(visit)) return;
+  if (!result.ok) {
+    op.ShowMessage(t('请求失败，请检查网络'));
+    return;
+  }
+  const outcome = readReportReply(result.text);
+  switch (outcome.kind) {
+    case 'passed':
+      succeeded('上传成功！');
+      return;
+    case 'refused':
+      if (!endSessionOnReply('normalAddtrack', outcome.reply, ctx.token)) op.ShowMessage(outcome.message);
+      return;
+    case 'nothing':
+      op.ShowMessage(t('请求失败'));
+      return;
+    default:
+      op.ShowMessage(t('请求失败，请检查网络'));
+  }
+}
+
+async function sendException(name: string, phone: string): Promise<void> {
+  const visit = state.visit;
+  const section = await records('exception');
+  if (stale(visit)) return;
+  const ctx = context('exceptionRemark', name, phone);
+  const codes = { exceptionType: value('trackExcepTypeValue'), reason: value('trackExcepTypeValueReason'), category: value('signdExcepTypeValueReason') };
+  const result = await request<string>({
+    url: getActUrl(exectueEndpoints.uploadExceptionNew),
+    first: ctx.token,
+    json: exceptionBody(ctx, codes, getDetailTime(), section),
+    expect: 'text',
+    name: 'uploadExceptionNew',
+  });
+  if (stale(visit)) return;
+  if (!result.ok) {
+    op.ShowMessage(t('上报失败,请检查网络'));
+    return;
+  }
+  const outcome = readReportReply(result.text);
+  switch (outcome.kind) {
+    case 'passed': {
+      const remark = freightStopRemark(codes.exceptionType, local.get(RELAY_USE), ctx.shipments, state.batch);
+      if (remark) callIf('yspt_opt', 'stop', remark);
+      succeeded('上报成功');
+      return;
+    }
+    case 'refused':
+      if (!endSessionOnReply('uploadExceptionNew', outcome.reply, ctx.token)) op.ShowMessage(outcome.message || t('上报失败'));
+      return;
+    case 'nothing':
+      op.ShowMessage(t('未获取到数据'));
+      return;
+    default:
+      op.ShowMessage(t('上报失败,请检查网络'));
+  }
+}
+
+// -------------------------------------------------------------------------------- leave
+
+/** Leaves the screen 500 ms later: the list the batch came from, the offered shipment, or the execution screen. */
+export function goToBackSP(): void {
+  later(BACK_MS, () => {
+    const target = backTarget({ batchIds: local.get(SHIPMENTIDS), loginRecord: local.get(LOGINUSER), trackBack: local.get(TRACK_BACK) });
+    op.goToBack(target);
+  });
+}
+
+const operations = {
+  goToBackSP,
+  upLoad,
+  normalAddtrack,
+  autoRequestLocationButton,
+  allowModifyTracking,
+  handleShipmentSET,
+  checkListener,
+  allCode,
+  hidePhotoSelectWay,
+};
+
+// ---------------------------------------------------------------------------- lifecycle
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  for (const stop of state.stops.splice(0)) stop();
+  state.uninstall?.();
+  state.uninstall = undefined;
+  state.attachments = undefined;
+  state.root = undefined;
+  state.edits = 0;
+  state.done = false;
+}
+
+/** The texts this screen sets itself: the submit's name and two placeholders that are messages. */
+function relabel(): void {
+  allCode();
+  for (const [id, text] of [['signdExcepTypeReason', '请选择原因大类'], ['trackExcepTypeReason', '请选择原因类型']] as const) {
+    const field = el<HTMLInputElement>(id);
+    if (field) field.placeholder = t(text);
+  }
+  if (el<HTMLInputElement>('excCurrentLoc')?.readOnly) lockAddress();
+}
+
+function showShipments(): void {
+  const shown = el('trackShipmentId');
+  if (shown) shown.textContent = state.batch ? (local.get(SHIPMENTIDS) ?? '') : (local.get(SHIPMENTID) ?? '');
+}
+
+function watchTyping(): void {
+  const field = el<HTMLInputElement>('excCurrentLoc');
+  if (!field) return;
+  const typed = () => {
+    state.edits += 1;
+  };
+  field.addEventListener('input', typed);
+  state.stops.push(() => field.removeEventListener('input', typed));
+}
+
+function watchSheet(): void {
+  const sheet = el('track_selectWay');
+  if (!sheet) return;
+  const tapped = (event: Event) => {
+    if (event.target === sheet) hidePhotoSelectWay();
+  };
+  sheet.addEventListener('click', tapped);
+  state.stops.push(() => sheet.removeEventListener('click', tapped));
+}
+
+export default definePage({
+  name: 'addTrack',
+  element: 'shipmentTracking',
+  markup,
+  mount(element, query) {
+    leave();
+    state.root = element;
+    installHelpers();
+    // Other screens define some of these names too: this screen's own are in force while it shows.
+    register(operations);
+    state.token = local.get(TOKENID) ?? '';
+    state.batch = local.get(SHIPMENTIDS) !== null;
+    state.wxUser = local.get(WX_NICK_NAME);
+    state.attachments = createAttachments({
+      root: element,
+      family: 'track',
+      target: 'stored',
+      sections: [
+        { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
+        { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },
+      ],
+      current: () => (exceptionOn() ? 'exception' : 'normal'),
+      wechatSources: () => (local.get(CAMERA_SET_TRACK) === '1' ? ['camera'] : ['camera', 'album']),
+    });
+    state.uninstall = state.attachments.install();
+    showShipments();
+    watchTyping();
+    watchSheet();
+    const back = query.get('back');
+    later(BACK_MS, () => {
+      if (back !== null) local.set(TRACK_BACK, back);
+      else local.remove(TRACK_BACK);
+    });
+    const visit = state.visit;
+    void allowModifyTracking((message) => {
+      if (visit === state.visit && message === 'N') lockAddress();
+    });
+    adminDisableSubmit([element.querySelector('#commitBtn'), ...element.querySelectorAll('.tr-tools')].filter((e): e is Element => !!e));
+    checkListener();
+    relabel();
+    // At a document's first page the packs may still be loading: the texts set here follow them.
+    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => visit === state.visit && relabel(), () => {});
+    applySizeMode();
+    if (isWeChat()) {
+      later(WX_LOCATE_MS, () => fillAddress(false));
+      if (has('wxInitToEveryPage')) call('wxInitToEveryPage', () => visit === state.visit && fillAddress(false));
+    } else fillAddress(false);
+  },
+  unmount: leave,
+});

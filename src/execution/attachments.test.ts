@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register } from '../core/registry';
+import { call } from '../core/registry';
+import { local } from '../core/storage';
+import { SERVER, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
+import { setPlatform } from '../platform/index';
+import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
+import { setFileUploader } from '../platform/upload';
+import { quietLog } from '../core/testLog';
+import { createAttachments, type Attachments } from './attachments';
+
+quietLog();
+
+const toasts: string[] = [];
+const popups: string[][] = [];
+let device: FakePlatform;
+let uploader: FakeUploader;
+let switchOn = false;
+let att: Attachments;
+let uninstall: () => void;
+
+const stored = (record: object) => ({ responseCode: 200, response: JSON.stringify(JSON.stringify({ IsPass: true, Message: '', Data: [record] })) });
+const keyed = (key: string) => ({ responseCode: 200, response: JSON.stringify(JSON.stringify({ IsPass: true, attRelatedKey: key })) });
+const refused = (message: string) => ({ responseCode: 200, response: JSON.stringify(JSON.stringify({ IsPass: false, Message: message })) });
+
+function page(): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = `
+    <span id="div_num"></span><div id="exFileList" style="display:none"></div>
+    <button id="voice"></button><button id="stopRecord"></button>
+    <span id="div_num1"></span><div id="trackExFileList" style="display:none"></div>
+    <button id="voice1"></button><button id="stopRecord1"></button>`;
+  document.body.appendChild(root);
+  return root;
+}
+
+function mount(setting: 'native' | 'wechat', target: 'stored' | 'key' = 'stored', family: 'track' | 'comment' = 'track'): HTMLElement {
+  device = createFakePlatform({ setting });
+  setPlatform(device);
+  const root = page();
+  att = createAttachments({
+    root,
+    family,
+    target,
+    sections: [
+      { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
+      { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },
+    ],
+    current: () => (switchOn ? 'exception' : 'normal'),
+    wechatSources: () => (local.get('CAMERA_SET_TRACK') === '1' ? ['camera'] : ['camera', 'album']),
+  });
+  uninstall = att.install();
+  return root;
+}
+
+const $ = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`#${id}`)!;
+const tiles = (root: HTMLElement, id: string) => root.querySelectorAll(`#${id} .attachmentTile`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  local.clear();
+  document.body.replaceChildren();
+  toasts.length = 0;
+  popups.length = 0;
+  switchOn = false;
+  local.set(SERVER, 'https://s.test/api/');
+  local.set(TOKENID, 'TOK');
+  local.set(TTID, 'TEN');
+  local.set(SHIPMENTGID, 'G.1');
+  uploader = createFakeUploader();
+  setFileUploader(uploader);
+  register({ ShowMessage: (text: string) => toasts.push(text), showPopMsg: (...args: string[]) => popups.push(args) });
+});
+
+afterEach(() => {
+  uninstall?.();
+  setPlatform(undefined);
+  setFileUploader(undefined);
+  vi.useRealTimers();
+});
+
+describe('native photos and voice notes', () => {
+  it('uploads each picked photo at once; records, tiles and the counter follow the accepted replies', async () => {
+    const root = mount('native');
+    expect([$(root, 'div_num').textContent, $(root, 'div_num1').textContent]).toEqual(['(0/9)', '(0/9)']);
+    expect(root.querySelector('#stopRecord')).toBeNull();
+    device.answer('media.pickImages', { success: ['/dcim/a.jpg', '', '/dcim/b.jpg?v=2', '/dcim/c.jpg'] });
+    uploader.answerNext(stored({ FILE_PATH: '/a', X: 1 }), refused('文件过大'), stored({ FILE_PATH: '/c' }));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('media.pickImages')[0].args[0]).toEqual({ maximumImagesCount: 9, width: 1920, height: 1440, quality: 60 });
+    expect(uploader.uploads.map((u) => [u.path, u.options.fileName])).toEqual([
+      ['/dcim/a.jpg', 'a.jpg'],
+      ['/dcim/b.jpg?v=2', 'b.jpg'],
+      ['/dcim/c.jpg', 'c.jpg'],
+    ]);
+    expect(uploader.uploads[0].url).toBe('https://s.test/api/Upload/MultiUploadFiles?tokenID=TOK&ttID=TEN');
+    expect(uploader.uploads[0].options).toEqual({ fileKey: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', chunkedMode: false });
+    const normal = att.section('normal');
+    expect(normal.files).toEqual([{ FILE_PATH: '/a', X: 1 }, { FILE_PATH: '/c' }]);
+    expect(normal.count).toBe(2);
+    expect($(root, 'div_num1').textContent).toBe('(2/9)');
+    expect(tiles(root, 'trackExFileList')).toHaveLength(2);
+    expect($(root, 'trackExFileList').style.display).toBe('');
+    expect(toasts).toEqual(['上传成功！', '文件过大', '上传成功！']);
+    expect(att.section('exception').count).toBe(0);
+  });
+
+  it('ends the session when the server no longer knows it', async () => {
+    mount('native');
+    const loginOut = vi.fn();
+    register({ loginOut });
+    uploader.answerNext(refused('用户未登录'));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(loginOut).toHaveBeenCalledTimes(1);
+    expect(att.section('normal').count).toBe(0);
+  });
+
+  it('keeps an upload in the section showing when its file was taken', async () => {
+    const root = mount('native');
+    uploader.answerNext({ hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    switchOn = true;
+    uploader.release(stored({ FILE_PATH: '/a' }));
+    await vi.runAllTimersAsync();
+    expect(att.section('normal').files).toHaveLength(1);
+    expect(att.section('exception').files).toHaveLength(0);
+    expect(tiles(root, 'trackExFileList')).toHaveLength(1);
+  });
+
+  it('offers the room left and refuses a tenth', async () => {
+    mount('native');
+    device.answer('media.pickImages', (args) => ({ success: Array.from({ length: (args[0] as { maximumImagesCount: number }).maximumImagesCount }, (_, i) => `/p/${i}.jpg`) }));
+    uploader.answerOtherwise(stored({ FILE_PATH: '/x' }));
+    device.answerOnce('media.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/p/${i}.jpg`) });
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('media.pickImages').map((c) => (c.args[0] as { maximumImagesCount: number }).maximumImagesCount)).toEqual([9, 1]);
+    expect(att.section('normal').count).toBe(9);
+    toasts.length = 0;
+    call('addFileTrack', 0);
+    call('addFileTrack', 1);
+    await vi.runAllTimersAsync();
+    expect(toasts).toEqual(['最多可添加9个附件', '最多可添加9个附件']);
+    expect(device.callsOf('media.pickImages')).toHaveLength(2);
+    expect(device.callsOf('media.captureAudio')).toHaveLength(0);
+  });
+
+  it('retries a failed transfer, then says it failed and adds nothing', async () => {
+    mount('native', 'key', 'comment');
+    uploader.answerNext({ fail: { code: 3, source: '/dcim/a.jpg', target: 'https://s.test/api/secret?tokenID=TOK' } }, keyed('K-1'));
+    call('addFile', 0);
+    await vi.runAllTimersAsync();
+    expect(att.section('normal').files).toEqual(['K-1']);
+    expect(uploader.uploads[0].url).toBe('https://s.test/api/Driver/UploadFileBySp?tokenID=TOK&relatedKey=G.1&ttID=TEN');
+    uploader.answerOtherwise({ fail: { code: 3, target: 'https://s.test/api/secret?tokenID=TOK' } });
+    toasts.length = 0;
+    call('addFile', 0);
+    await vi.runAllTimersAsync();
+    expect(uploader.uploads).toHaveLength(2 + 3);
+    expect(toasts).toEqual(['上传失败,请检查网络！']);
+    expect(att.section('normal').count).toBe(1);
+  });
+
+  it('records a voice note with the progress ring, and plays its tile', async () => {
+    const root = mount('native');
+    device.answer('media.captureAudio', { success: [{ fullPath: '/rec/v1.amr' }] });
+    uploader.progress = [{ loaded: 30, total: 60, lengthComputable: true }];
+    let ringDuringUpload: string | null | undefined;
+    uploader.answerNext((u) => {
+      ringDuringUpload = document.querySelector('.attachmentProgress .progress_ring_text')?.textContent;
+      return stored({ FILE_PATH: u.path });
+    });
+    call('addFileTrack', 1);
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('media.captureAudio')[0].args[0]).toEqual({ limit: 1 });
+    expect(uploader.uploads[0].options.mimeType).toBe('video/mp3');
+    expect(ringDuringUpload).toBe('50 %');
+    expect(document.querySelector('.attachmentProgress')).toBeNull();
+    const tile = root.querySelector<HTMLElement>('#trackExFileList .attachmentVoice')!;
+    const audio = tile.querySelector('audio')!;
+    expect(audio.id).toMatch(/^video\d+$/);
+    const play = vi.spyOn(audio, 'play').mockResolvedValue();
+    tile.click();
+    expect(play).toHaveBeenCalled();
+  });
+
+  it('says why nothing was taken: the camera prompt once, then "未选择图片"; "未选择语音" for the recorder', async () => {
+    mount('native');
+    device.answer('media.pickImages', { error: 'camera denied' });
+    device.answer('media.captureAudio', { error: 'mic denied' });
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(popups[0][1]).toBe('openAppSetting()');
+    local.set(SET_CAMERA, '1');
+    call('addFileTrack', 0);
+    call('addFileTrack', 1);
+    await vi.runAllTimersAsync();
+    expect(toasts).toEqual(['未选择图片', '未选择语音']);
+  });
+
+  it('waits for running uploads at submit, each bounded', async () => {
+    mount('native');
+    uploader.answerNext({ hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(att.running()).toBe(1);
+    let done = false;
+    void att.settled(1000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    uploader.release(stored({ FILE_PATH: '/late' }));
+    await att.settled();
+    expect(att.section('normal').files).toEqual([{ FILE_PATH: '/late' }]);
+  });
+
+  it('handles no reply once the page is left', async () => {
+    mount('native');
+    uploader.answerNext({ hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    uninstall();
+    uploader.release(stored({ FILE_PATH: '/a' }));
+    await vi.runAllTimersAsync();
+    expect(toasts).toEqual([]);
+    expect(att.section('normal').count).toBe(0);
+  });
+});
+
+describe('WeChat photos and voice notes', () => {
+  it('uploads the chosen images one after another; a failing upload stops the chain with the message', async () => {
+    const root = mount('wechat');
+    device.answer('wx.chooseImage', { success: { localIds: ['L1', 'L2', 'L3', 'L4'] } });
+    let n = 0;
+    device.answer('wx.uploadImage', (args) => (args[0] === 'L2' ? { error: { errMsg: 'uploadImage:fail' } } : { success: { serverId: `S${++n}` } }));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('wx.chooseImage')[0].args[0]).toEqual({ count: 9, sizeType: ['compressed'], sourceType: ['camera', 'album'] });
+    expect(device.callsOf('wx.uploadImage').map((c) => c.args[0])).toEqual(['L1', 'L2', 'L2', 'L2']);
+    expect(att.section('normal').media).toEqual([{ MediaId: 'S1', FileFormat: 'jpg' }]);
+    expect($(root, 'div_num1').textContent).toBe('(1/9)');
+    expect(toasts).toEqual(['上传失败,请检查网络！']);
+  });
+
+  it('offers only the camera under the tracking photo rule; success after the last upload', async () => {
+    mount('wechat');
+    local.set('CAMERA_SET_TRACK', '1');
+    device.answer('wx.chooseImage', { success: { localIds: ['L1', 'L2'] } });
+    call('selectExcptionPhoto');
+    await vi.runAllTimersAsync();
+    expect((device.callsOf('wx.chooseImage')[0].args[0] as { sourceType: string[] }).sourceType).toEqual(['camera']);
+    expect(att.section('normal').media).toHaveLength(2);
+    expect(toasts).toEqual(['上传成功！']);
+  });
+
+  it('records, stops and uploads a voice note; the tile plays it; a refusal is said', async () => {
+    const root = mount('wechat');
+    expect($(root, 'stopRecord').style.display).toBe('none');
+    call('addFileTrack', 1);
+    await vi.runAllTimersAsync();
+    expect([$(root, 'voice').style.display, $(root, 'stopRecord').style.display]).toEqual(['none', '']);
+    switchOn = true;
+    call('stopRecordingTrack');
+    await vi.runAllTimersAsync();
+    expect([$(root, 'voice').style.display, $(root, 'stopRecord').style.display]).toEqual(['', 'none']);
+    expect(att.section('normal').media).toEqual([{ MediaId: 'voice-media-1', FileFormat: 'amr' }]);
+    root.querySelector<HTMLElement>('#trackExFileList .attachmentVoice')!.click();
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('wx.playVoice')[0].args).toEqual(['wxlocalresource://voice-1']);
+
+    device.answer('wx.startRecord', { error: { errMsg: 'startRecord:fail auth deny' } });
+    call('recordingTrack');
+    await vi.runAllTimersAsync();
+    expect(popups.at(-1)).toEqual(['用户拒绝授权录音']);
+    expect($(root, 'voice').style.display).toBe('');
+  });
+});

@@ -1,0 +1,451 @@
+// The stop screen: one stop of the open shipment, handed over by the execution screen in
+// storage. It shows the stop, takes a position fix and, under the permission, fence, time and
+// weighbridge rules, enables the pickup, the arrival, the arrival time or the revocation, whose
+// operations are in stopSubmit.ts. The address change, navigation and order lookup come from
+// stopAddress.ts; photos and the comment after an action from the attachments module, through
+// the registry.
+//
+// Controls fail closed: every operating control starts disabled and the gating runs once the
+// record is filled and a fix was tried (the second attempt included). Server texts are set as
+// text.
+
+import { definePage } from '../core/pages';
+import { callIf, has, op, register } from '../core/registry';
+import { local, session } from '../core/storage';
+import { STOPTODETAIL, TOKENID, TTID } from '../core/keys';
+import { request } from '../core/http';
+import { getLineList } from '../shipment_pages/orderLines';
+import { rootEndpoints } from '../core/endpoints/root';
+import { getActUrl } from '../core/urls';
+import { decodeClassicBody, isSessionEnded } from '../core/replies';
+import { packTextOrSelf as t } from '../core/format';
+import { adminDisableSubmit } from '../core/messages';
+import { applySizeMode } from '../core/fontSize';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { RAIL_LIST, RAIL_SET, STOP_OPT_RAIL, currentFenceList } from '../device/fences';
+import '../device/tracking';
+import {
+  ARRIVE_WEIGHBRIDGE,
+  IS_WEIGHBRIDGE,
+  LEAVE_WEIGHBRIDGE,
+  SHIPMENT_GID,
+  STOP_DETAIL_TITLE,
+  STOP_LOCATION_GID,
+  TIME_SWITCH,
+  DAOHUO_SET,
+  TIHUO_SET,
+} from './stopKeys';
+import {
+  MAIN_LABEL,
+  arrivalTimeAllowed,
+  containerShown,
+  entryShown,
+  fenceDialogLines,
+  forcedFenceMode,
+  gate,
+  parseStopRecord,
+  placeTexts,
+  readForcedRule,
+  revokeRuleOf,
+  stopKind,
+  weighbridgeFilter,
+  type ForcedRule,
+  type Relation,
+  type RevokeRule,
+  type StopKind,
+  type StopRecord,
+} from './stopRules';
+import type { Fix, LineRecord } from './stopAction';
+import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
+import { installStandIns } from './stopStandIns';
+import { installStopPhotos } from './stopPhotos';
+import { installSignRefresh } from './signRefresh';
+import { installStopAddress } from './stopAddress';
+import markup from '../pages/stop-detail.html?raw';
+import './stopDetail.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    autoRequestLocation(callback: (address: string, longitude: number, latitude: number, province?: string, city?: string, district?: string) => void): void;
+    wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
+  }
+}
+
+/** Delay of the record's fill after the start, as the execution screen expects. */
+export const FILL_MS = 10;
+const REVOKE_RULE = '是否允许司机撤销到货';
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  stops: [] as Array<() => void>,
+  record: undefined as StopRecord | undefined,
+  kind: undefined as StopKind | undefined,
+  filled: false,
+  fixTried: false,
+  fix: undefined as Fix | undefined,
+  lines: undefined as LineRecord[] | undefined,
+  upTime: true,
+  isCanDelivery: false,
+  revoke: 'pending' as RevokeRule,
+  forcedMode: false,
+  rule: '' as ForcedRule,
+  reloaded: false,
+  gating: false,
+  container: false,
+  /** Takes the place services off the screen again. */
+  uninstallAddress: undefined as (() => void) | undefined,
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const isWeChat = () => platform().setting === 'wechat';
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function setText(id: string, text: string): void {
+  const node = el(id);
+  if (node) node.textContent = text;
+}
+
+function enable(id: string, on: boolean): void {
+  const node = el<HTMLButtonElement>(id);
+  if (node && !node.classList.contains('tms_disabled')) node.disabled = !on;
+}
+
+function show(id: string, on: boolean): void {
+  const node = el(id);
+  if (node) node.hidden = !on;
+}
+
+// ---------------------------------------------------------------------------- the screen
+
+const screen: StopScreen = {
+  visit: () => state.visit,
+  current: () => state.visit,
+  record: () => state.record,
+  kind: () => state.kind,
+  fix: () => state.fix,
+  lines: () => state.lines,
+  containerShown: () => state.container,
+  mainLabel: () => el('arrival')?.textContent ?? '',
+  weights: () => ({ arrive: el<HTMLInputElement>('loadometer_arrive_input')?.value ?? '', leave: el<HTMLInputElement>('loadometer_leave_input')?.value ?? '' }),
+  tiles: () => el('exFileList')?.children.length ?? 0,
+  isCanDelivery: () => state.isCanDelivery,
+  forcedMode: () => state.forcedMode,
+  rule: () => state.rule,
+};
+
+/** A screen bound to this visit: replies of a left visit change nothing. */
+function visitScreen(): StopScreen {
+  const visit = state.visit;
+  return { ...screen, visit: () => visit };
+}
+
+// ------------------------------------------------------------------------------ the fill
+
+/** Fills the screen from the stop record (its JSON text). */
+export function initShipmentDetail(text: string): void {
+  const record = parseStopRecord(text);
+  if (!state.root || !record) {
+    log('initShipmentDetail', 'no stop record');
+    return;
+  }
+  state.record = record;
+  const kind = stopKind(record);
+  state.kind = kind;
+  setText('shipmentIdText', record.mshipmentID);
+  if (record.maddress) setText('stopAddressText', record.maddress);
+  const entry = entryShown(kind);
+  show('isDelivery', entry === 'pickup');
+  show('isStopArrive', entry === 'arrival');
+  state.isCanDelivery = entry === 'pickup';
+  const main = el('arrival');
+  if (kind === 'revoke') {
+    if (main) main.textContent = '';
+    askRevokeRule();
+    enable('uploadTimes', false);
+  } else if (main) main.textContent = t(MAIN_LABEL[kind]);
+  state.container = containerShown(record);
+  show('sPallet', state.container);
+  const place = placeTexts(local.get(STOP_DETAIL_TITLE));
+  setText('stopDetailHeadTitle', t(place.title));
+  setText('stopAddressLabel', t(place.addressLabel));
+  setText('uploadTimes', t(place.arrivalTimeLabel));
+  show('adjustPickAddress', place.first);
+  show('adjustAddress', !place.first);
+  if (place.first) callIf('checkUdf5');
+  else callIf('checkUdf2');
+  state.filled = true;
+  maybeGate();
+}
+
+/** The revocation rule, read without a domain: "20" hides the button, any answer shows it, a failure keeps it disabled. */
+function askRevokeRule(): void {
+  const visit = state.visit;
+  const token = local.get(TOKENID);
+  const tenant = local.get(TTID);
+  const settle = (rule: RevokeRule) => {
+    if (visit !== state.visit) return;
+    state.revoke = rule;
+    const main = el('arrival');
+    if (main && rule === 'shown') main.textContent = t(MAIN_LABEL.revoke);
+    if (rule === 'hidden') show('arrival', false);
+    maybeGate();
+  };
+  if (!token || !tenant) {
+    settle('failed');
+    return;
+  }
+  void request<string>({ name: 'getSysRuleData', url: getActUrl(rootEndpoints.getSysRule), first: token, query: { sysID: REVOKE_RULE, ttID: tenant }, expect: 'text' }).then((result) => {
+    const decoded = result.ok ? decodeClassicBody(result.text) : undefined;
+    const reply = decoded?.ok ? (decoded.value as { IsPass?: unknown; Message?: unknown } | null) : undefined;
+    if (!reply || typeof reply !== 'object' || typeof reply.IsPass !== 'boolean' || isSessionEnded(reply, t)) {
+      settle(revokeRuleOf({ answered: false }));
+      return;
+    }
+    const value = reply.IsPass && reply.Message !== undefined && reply.Message !== null ? String(reply.Message) : '';
+    settle(revokeRuleOf({ answered: true, value }));
+  });
+}
+
+// ------------------------------------------------------------------------ position and gating
+
+/** One fix; an empty address is tried once more, then the screen goes on without one. */
+export function getStopLocation(retry = false): void {
+  const visit = state.visit;
+  if (!has('autoRequestLocation')) {
+    log('getStopLocation', 'no locator');
+    return;
+  }
+  op.autoRequestLocation((address, longitude, latitude, province, city, district) => {
+    if (visit !== state.visit) return;
+    if (address) {
+      state.fix = { address, longitude: Number(longitude), latitude: Number(latitude), province: province ?? '', city: city ?? '', county: district ?? '' };
+      setText('currentAddressText', address);
+    } else if (!retry) {
+      getStopLocation(true);
+      return;
+    }
+    state.fixTried = true;
+    setOptCtrl();
+  });
+}
+
+function hasFenceList(): boolean {
+  try {
+    const list: unknown = JSON.parse(session.get(RAIL_LIST) ?? 'null');
+    return Array.isArray(list) && list.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+function relation(): Relation {
+  const fix = state.fix;
+  if (!fix) return 'error';
+  return op.checkRailEvent(local.get(STOP_LOCATION_GID) ?? '', { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
+}
+
+/** The gating once the record is filled and a fix was tried. */
+export function setOptCtrl(): void {
+  maybeGate();
+}
+
+function maybeGate(): void {
+  if (!state.root || !state.filled || !state.fixTried || !state.kind || state.gating) return;
+  const g = gate({
+    tenant: local.get(TTID),
+    tihuo: local.get(TIHUO_SET),
+    daohuo: local.get(DAOHUO_SET),
+    kind: state.kind,
+    forcedMode: state.forcedMode,
+    rule: state.rule,
+    relation: relation(),
+    hasFenceList: hasFenceList(),
+    reloaded: state.reloaded,
+    upTime: state.upTime,
+    revoke: state.revoke,
+  });
+  if (g.skip) return;
+  enable('isDelivery', !!g.pickupEntry);
+  enable('isStopArrive', !!g.arrivalEntry);
+  const block = g.block;
+  if (block) {
+    if ('toast' in block) op.ShowMessage(t(block.toast));
+    else if ('dialog' in block) openFenceDialog();
+    else {
+      const visit = state.visit;
+      state.gating = true;
+      void Promise.resolve(op.getEnclosureLists()).finally(() => {
+        if (visit !== state.visit) return;
+        state.gating = false;
+        state.reloaded = true;
+        maybeGate();
+      });
+    }
+    return;
+  }
+  // The fix only ever enables these three.
+  if (g.main) enable('arrival', true);
+  if (g.arrivalTime) enable('uploadTimes', true);
+  if (g.container) enable('sPallet', true);
+}
+
+function openFenceDialog(): void {
+  const fix = state.fix;
+  if (!fix) return;
+  const gid = local.get(STOP_LOCATION_GID);
+  const fence = (currentFenceList() ?? []).find((f) => f.LOCATION_GID === gid);
+  const lines = fenceDialogLines(state.kind === 'arrival' ? 'arrival' : 'pickup', fix, fence);
+  const box = el('stopFenceLines');
+  if (box) {
+    box.replaceChildren(
+      ...lines.map((line, i) => {
+        const p = document.createElement(i === 0 ? 'h3' : 'p');
+        p.textContent = line;
+        return p;
+      }),
+    );
+  }
+  show('stopFenceShade', true);
+  show('stopFenceDialog', true);
+}
+
+/** Closes the fence dialog and its background. */
+export function confirmButton(): void {
+  show('stopFenceShade', false);
+  show('stopFenceDialog', false);
+}
+
+// ------------------------------------------------------------------------------ line items
+
+/** Loads the shipment's line items for the weighbridge step; a failure leaves them unset, silently. */
+export async function getPickUpDetail(): Promise<void> {
+  const visit = state.visit;
+  const result = await getLineList(local.get(TOKENID) ?? '', local.get(SHIPMENT_GID) ?? '', local.get(TTID) ?? '', 'getPickUpDetail');
+  if (visit !== state.visit || !result.ok) return;
+  state.lines = result.raw;
+}
+
+// ------------------------------------------------------------------------------- the start
+
+function setUpWeighbridge(): void {
+  if (local.get(IS_WEIGHBRIDGE) !== 'Y') return;
+  show('loadometer', true);
+  const pairs: Array<[string, string]> = [
+    ['loadometer_arrive_input', ARRIVE_WEIGHBRIDGE],
+    ['loadometer_leave_input', LEAVE_WEIGHBRIDGE],
+  ];
+  for (const [id, key] of pairs) {
+    const input = el<HTMLInputElement>(id);
+    if (!input) continue;
+    const stored = local.get(key);
+    if (stored) input.value = weighbridgeFilter(stored);
+    const onInput = () => {
+      const kept = weighbridgeFilter(input.value);
+      if (kept !== input.value) input.value = kept;
+    };
+    input.addEventListener('input', onInput);
+    state.stops.push(() => input.removeEventListener('input', onInput));
+    if (state.record?.mAorC === 'revoke') input.disabled = true;
+  }
+}
+
+function start(element: HTMLElement): void {
+  state.root = element;
+  applySizeMode();
+  // The waybill photos of this stop (kept over a detour to the goods-quantity page).
+  state.stops.push(installStopPhotos(element));
+  state.forcedMode = forcedFenceMode(local.get(RAIL_SET), local.get(STOP_OPT_RAIL));
+  state.rule = readForcedRule(local.get(STOP_OPT_RAIL), t);
+  setText('stopDetailHeadTitle', t(placeTexts(local.get(STOP_DETAIL_TITLE)).title));
+  void callIf('SearchShipperOrderById');
+  if (isWeChat()) {
+    el('startMap')?.remove();
+    if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => getStopLocation());
+  }
+  later(FILL_MS, () => {
+    const text = local.get(STOPTODETAIL) ?? '';
+    const record = parseStopRecord(text);
+    state.upTime = record ? arrivalTimeAllowed(local.get(TIME_SWITCH), record.marrivalDate) : true;
+    state.record = record;
+    // The fill runs on the next turn, after the weighbridge block is set up.
+    later(0, () => initShipmentDetail(text));
+    setUpWeighbridge();
+  });
+  adminDisableSubmit(element.querySelectorAll('#stopDetailFooter, #stopDetailFooter button, #startMap, #bulkBillingIcon'));
+  void Promise.resolve(callIf('getEnclosureLists')).catch((e: unknown) => log('stopDetail', 'fence list:', String(e)));
+  getStopLocation();
+  void getPickUpDetail();
+}
+
+// ------------------------------------------------------------------------------ operations
+
+const operations = {
+  initShipmentDetail,
+  getStopLocation,
+  setOptCtrl,
+  confirmButton,
+  getPickUpDetail,
+  submitData: () => submitData(visitScreen()),
+  uploadTHtimes: () => uploadTHtimes(visitScreen()),
+  pickDelivery: () => pickDelivery(visitScreen()),
+  goDelivery: () => goDelivery(visitScreen()),
+  goPalletDetail,
+  stopAnswer,
+  goBulkBilling: () => op.goTo('bulkBilling'),
+};
+
+function leave(): void {
+  state.visit += 1;
+  leaveStopSubmit();
+  state.uninstallAddress?.();
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  for (const stop of state.stops.splice(0)) stop();
+  Object.assign(state, {
+    root: undefined,
+    record: undefined,
+    kind: undefined,
+    filled: false,
+    fixTried: false,
+    fix: undefined,
+    lines: undefined,
+    upTime: true,
+    isCanDelivery: false,
+    revoke: 'pending',
+    forcedMode: false,
+    rule: '',
+    reloaded: false,
+    gating: false,
+    container: false,
+    uninstallAddress: undefined,
+  });
+}
+
+export default definePage({
+  name: 'stop-detail',
+  element: 'stopDetail',
+  markup,
+  mount(element) {
+    leave();
+    // The sign tab and other screens define some of these names too: this screen's are in force while it shows.
+    register(operations);
+    installStandIns();
+    installSignRefresh();
+    state.uninstallAddress = installStopAddress(element);
+    start(element);
+  },
+  unmount: leave,
+});
+
+/** For tests: the screen's state. */
+export const stopDetailState = state;

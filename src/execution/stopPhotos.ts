@@ -1,0 +1,374 @@
+// The waybill photos of the stop screen and the comment that carries them after a pickup or an
+// arrival.
+//
+//   const uninstall = installStopPhotos(page);   // at mount of stop-detail; uninstall() at unmount
+//
+// The page holds the photo control (data-action="addFileTrack(0)") and the tile area
+// `exFileList`. Each photo is uploaded twice in the native app, side by side: to the classic
+// attachment upload (its key goes with the comment) and to the network-freight upload (its file
+// is the tile's image); in WeChat once, to WeChat (its media record goes with the comment, its
+// local id is the tile's image). A photo enters the two lists, attachments (`stopFileLists`) and
+// tiles (`umArray`, both in session storage), only when its uploads succeeded, so that entry n
+// of each list is the same photo; removing a tile drops the entries at its position. Both lists
+// are written at every change and restored at mount, so a detour to the goods-quantity page keeps
+// them; they are emptied when another stop is opened (or when the stop list's hand-over removed
+// the tiles), so an earlier stop's photos never go with this one.
+//
+// Operations registered while installed: addFileTrack(kind), onCameraSuccess(path),
+// onExFileUploadSuccess(result, path, kind) (classic reply), onFileUploadSuccess(result, path,
+// kind) (network-freight reply), onExFileUploadFail(error), onCameraError(error),
+// selectExcptionPhoto(), uploadExcptionPhoto(index), addHtmlTrack(src, kind), setFileNumTrack(),
+// removeRes(tile), and stopAddComment(action word, text) for the stop action.
+//
+// stopAddComment resolves with what became of the comment: "none" (no photos: nothing posted),
+// "posted" (answered; back to the execution screen 2000 ms later) or "failed" (no answer: the
+// driver stays; the stop action was accepted already, so the caller must not send it again;
+// retryStopComment() posts that comment again, as the main button does then). One comment at a
+// time: a call while one is being posted is ignored (resolves "busy").
+
+import { register, unregister, lookup, op, type Operation } from '../core/registry';
+import { local, session } from '../core/storage';
+import { SHIPMENTGID, TOKENID, TTID } from '../core/keys';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { freightEndpoints } from '../core/endpoints/freight';
+import { getActUrl, getTOLMUrl, withQuery } from '../core/urls';
+import { packTextOrSelf } from '../core/format';
+import { endSessionOnReply, request } from '../core/http';
+import { readClassic, UPLOAD_FAILED } from '../core/replies';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { PHOTO_SIZE, type PickedFile } from '../platform/media';
+import { fileUploader, type UploadResult } from '../platform/upload';
+import { transfer, type TransferOutcome } from './transfer';
+import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from './attachments';
+import { readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from './uploadReplies';
+import { reportAuthor, withAuthor } from './author';
+
+declare module '../core/registry' {
+  interface Operations {
+    removeRes(tile: unknown): void;
+    stopAddComment(actionWord: string, text: string): Promise<StopCommentOutcome>;
+    retryStopComment(): Promise<StopCommentOutcome> | undefined;
+  }
+}
+
+export type StopCommentOutcome = 'none' | 'posted' | 'failed' | 'busy';
+
+/** Session keys of the stop photos. */
+export const STOP_FILE_LISTS = 'stopFileLists';
+export const UM_ARRAY = 'umArray';
+/** Session key naming the stop the two lists belong to. */
+export const STOP_PHOTOS_OF = 'stopPhotosOf';
+/** Wait before the return to the execution screen, in ms. */
+export const RETURN_MS = 2000;
+
+const t = (text: string) => packTextOrSelf(text);
+
+/** The two lists of the stop photos, entry n of each the same photo. Pure. */
+export interface PhotoLists {
+  /** Native: attachment keys; WeChat: media records. */
+  attachments: unknown[];
+  /** Tile images: network-freight addresses (native) or WeChat local ids. */
+  tiles: string[];
+}
+
+function readList(text: string | null): unknown[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The lists kept for this stop: the stored ones when they belong to it and pair up, else none
+ * (another stop's, the tiles removed by the stop list's hand-over, or unreadable).
+ */
+export function restoredLists(stored: { attachments: string | null; tiles: string | null; of: string | null }, stop: string): PhotoLists {
+  if (stored.of !== stop || stored.tiles === null) return { attachments: [], tiles: [] };
+  const attachments = readList(stored.attachments);
+  const tiles = readList(stored.tiles).map((x) => String(x));
+  if (attachments.length !== tiles.length) return { attachments: [], tiles: [] };
+  // Only addresses a photo of ours can have: our servers', WeChat's local ids.
+  const keep = tiles.map((src) => TILE_SOURCE.test(src));
+  return { attachments: attachments.filter((_, i) => keep[i]), tiles: tiles.filter((_, i) => keep[i]) };
+}
+
+const TILE_SOURCE = /^(https?:|wxlocalresource:|weixin:|\/)/i;
+
+/** The lists without the photo at the position. */
+export function removeAt(lists: PhotoLists, index: number): PhotoLists {
+  if (index < 0 || index >= lists.tiles.length) return lists;
+  return { attachments: lists.attachments.filter((_, i) => i !== index), tiles: lists.tiles.filter((_, i) => i !== index) };
+}
+
+/** Whether the action word names a pickup, in Chinese or in the current language. */
+export function isPickupWord(word: string, translate: (t: string) => string = packTextOrSelf): boolean {
+  return word === '提货' || word === translate('提货');
+}
+
+/** The toast after a pickup's comment reply (arrivals show none). */
+export function pickupReplyText(body: string | null | undefined, translate: (t: string) => string = packTextOrSelf): string {
+  const done = translate('提货成功');
+  if (body === null || body === undefined || body.trim() === '') return `${done}：${translate('附件上传失败')}`;
+  const read = readClassic(body);
+  if (read.ok) return done;
+  if (read.kind === 'refused') return `${done}:${read.message}`;
+  if (read.kind === 'empty') return `${done}：${translate('附件上传失败')}`;
+  return done;
+}
+
+/** The stop the page shows: its shipment and location. */
+function stopIdentity(): string {
+  return `${local.get('ShipmentGID') ?? ''}|${local.get('stopLocationGID') ?? ''}`;
+}
+
+export function installStopPhotos(page: HTMLElement): () => void {
+  const stop = stopIdentity();
+  let lists = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: session.get(STOP_PHOTOS_OF) }, stop);
+  let alive = true;
+  let chain: { ids: string[]; uploaded: number } | undefined;
+  let posting = false;
+  /** The comment whose request failed after its stop action was accepted. */
+  let owed: [string, string] | undefined;
+  let returnTimer: ReturnType<typeof setTimeout> | undefined;
+  const wechat = () => platform().setting === 'wechat';
+  const area = () => page.querySelector<HTMLElement>('#exFileList');
+
+  const save = () => {
+    session.set(STOP_FILE_LISTS, JSON.stringify(lists.attachments));
+    session.set(UM_ARRAY, JSON.stringify(lists.tiles));
+    session.set(STOP_PHOTOS_OF, stop);
+  };
+
+  const tileOf = (src: string) => {
+    const tile = photoTile(src);
+    const remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'attachmentRemove';
+    remove.textContent = '×';
+    remove.setAttribute('aria-label', t('删除'));
+    remove.addEventListener('click', (e) => {
+      e.stopPropagation();
+      removeRes(tile);
+    });
+    tile.appendChild(remove);
+    return tile;
+  };
+  const showTile = (src: string) => {
+    const el = area();
+    if (!el) return;
+    el.appendChild(tileOf(src));
+    el.style.display = '';
+    el.hidden = false;
+  };
+  /** One photo whose uploads succeeded: its entry in both lists and its tile. */
+  const addPhoto = (attachment: unknown, src: string) => {
+    lists = { attachments: [...lists.attachments, attachment], tiles: [...lists.tiles, src] };
+    save();
+    showTile(src);
+  };
+  const removeRes = (tile: unknown) => {
+    const el = area();
+    if (!el) return;
+    const tiles = [...el.querySelectorAll<HTMLElement>(':scope > .attachmentTile')];
+    const index = typeof tile === 'number' ? tile : tiles.indexOf(tile as HTMLElement);
+    if (index < 0 || index >= tiles.length) return;
+    tiles[index].remove();
+    lists = removeAt(lists, index);
+    save();
+  };
+
+  // The start: the lists of this stop, or empty ones.
+  save();
+  area()?.replaceChildren();
+  for (const src of lists.tiles) showTile(src);
+
+  // Native: two uploads per photo ---------------------------------------------------------------
+  const classicUrl = () =>
+    withQuery(getActUrl(exectueEndpoints.addComment), local.get(TOKENID) ?? '', { relatedKey: local.get(SHIPMENTGID) ?? '', ttID: local.get(TTID) ?? '' });
+  const freightUrl = () => withQuery(getTOLMUrl(freightEndpoints.TOLMUploadFiles), undefined, { AccessToken: local.get(TOKENID) ?? '' });
+  const imageUrl = (fileName: string) => withQuery(getTOLMUrl(freightEndpoints.TOLMGetImageByPath), undefined, { path: fileName, AccessToken: local.get(TOKENID) ?? '' });
+
+  const send = (file: PickedFile, url: string | undefined): Promise<TransferOutcome | undefined> =>
+    url === undefined ? Promise.resolve(undefined) : transfer(fileUploader(), file, url, uploadOptions(file.path, 0), { alive: () => alive });
+
+  /** Reads both replies of one photo; adds it when both were accepted, else says why not. */
+  const paired = (classic: TransferOutcome | undefined, freight: TransferOutcome | undefined) => {
+    if (!alive) return;
+    if (!classic?.ok || !freight?.ok) {
+      log('stopPhotos', 'transfer failed', String(classic && !classic.ok ? classic.error : freight && !freight.ok ? freight.error : 'no address'));
+      op.ShowMessage(t(UPLOAD_FAILED));
+      return;
+    }
+    const key = readAttachmentKeyReply(classic.result.response);
+    const name = readFreightFileReply(freight.result.response);
+    if (!key.ok || !name.ok) {
+      const refusal = [key, name].find((r) => !r.ok && r.refused) as { message: string } | undefined;
+      if (refusal && endSessionOnReply('stopPhotos', { IsPass: false, Message: refusal.message })) return;
+      op.ShowMessage(refusal ? refusal.message : t(UPLOAD_FAILED));
+      return;
+    }
+    const src = imageUrl(name.value);
+    if (src === undefined) return;
+    addPhoto(key.value, src);
+  };
+
+  const onCameraSuccess = (path: unknown, blob?: Blob) => {
+    const file: PickedFile = { path: String(path ?? ''), blob };
+    if (!file.path) return Promise.resolve();
+    return Promise.all([send(file, classicUrl()), send(file, freightUrl())]).then(([c, f]) => paired(c, f));
+  };
+
+  const pickNative = () => {
+    platform()
+      .media.pickImages({ maximumImagesCount: room(lists.tiles.length), ...PHOTO_SIZE })
+      .then(
+        (files) => {
+          if (!alive) return;
+          for (const f of files) if (f.path) void onCameraSuccess(f.path, f.blob);
+        },
+        (e: unknown) => alive && pickerFailed(e),
+      );
+  };
+
+  // WeChat -------------------------------------------------------------------------------------
+  const uploadExcptionPhoto = async (index: number): Promise<void> => {
+    const c = chain;
+    if (!c || !alive) return;
+    if (index >= c.ids.length) {
+      chain = undefined;
+      if (c.uploaded > 0) op.ShowMessage(t(UPLOAD_DONE));
+      return;
+    }
+    const localId = c.ids[index];
+    if (!localId) return uploadExcptionPhoto(index + 1);
+    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => alive);
+    if (!alive || chain !== c) return;
+    if (serverId === undefined) {
+      chain = undefined;
+      op.ShowMessage(t(UPLOAD_FAILED));
+      return;
+    }
+    const record: MediaRecord = { MediaId: serverId, FileFormat: 'jpg' };
+    addPhoto(record, localId);
+    c.uploaded++;
+    return uploadExcptionPhoto(index + 1);
+  };
+  const selectExcptionPhoto = () => {
+    if (lists.tiles.length > 8) {
+      op.ShowMessage(t(TOO_MANY_ATTACHMENTS));
+      return;
+    }
+    const sourceType: Array<'camera' | 'album'> = local.get('CAMERA_SET_TRACK') === '1' ? ['camera'] : ['camera', 'album'];
+    platform()
+      .wechat.chooseImage({ count: room(lists.tiles.length), sizeType: ['compressed'], sourceType })
+      .then(
+        (ids) => {
+          if (!alive) return;
+          chain = { ids, uploaded: 0 };
+          uploadExcptionPhoto(0).catch((e: unknown) => {
+            log('stopPhotos', 'upload chain failed', String(e));
+            op.ShowMessage(t(UPLOAD_FAILED));
+          });
+        },
+        (e: unknown) => log('stopPhotos', 'chooseImage', String(e)),
+      );
+  };
+
+  const addFileTrack = () => {
+    if (lists.tiles.length > 8) {
+      op.ShowMessage(t(TOO_MANY_ATTACHMENTS));
+      return;
+    }
+    if (wechat()) selectExcptionPhoto();
+    else pickNative();
+  };
+
+  // The comment --------------------------------------------------------------------------------
+  const goBackLater = () => {
+    if (returnTimer !== undefined) clearTimeout(returnTimer);
+    returnTimer = setTimeout(() => {
+      returnTimer = undefined;
+      if (alive) op.goToBack('stop');
+    }, RETURN_MS);
+  };
+  const stopAddComment = async (actionWord: string, text: string): Promise<StopCommentOutcome> => {
+    if (posting) return 'busy';
+    const pickup = isPickupWord(String(actionWord ?? ''));
+    const attachments = lists.attachments.filter((a) => a !== null && a !== undefined);
+    if (attachments.length === 0) {
+      if (pickup) op.ShowMessage(t('提货成功'));
+      goBackLater();
+      return 'none';
+    }
+    posting = true;
+    try {
+      const author = reportAuthor((k) => local.get(k));
+      const content = withAuthor(String(text ?? ''), author, t, true);
+      const token = local.get(TOKENID) ?? '';
+      const shipment = local.get('ShipmentGID') ?? '';
+      const ttID = local.get(TTID) ?? '';
+      const files = JSON.stringify(attachments);
+      const body = wechat()
+        ? { tokenID: token, ttId: ttID, relatedKey: shipment, flag: false, content, createdBy: author.phone, fileList: files, orderList: '[]' }
+        : { TokenID: token, ShipmentGID: shipment, Content: content, CreatedBy: author.phone, TTID: ttID, GuidList: files, OrderGidList: '[]' };
+      op.showLoading();
+      const result = await request<string>({
+        url: getActUrl(wechat() ? exectueEndpoints.addCommentByWX : exectueEndpoints.saveCommentary),
+        method: 'POST',
+        json: body,
+        expect: 'text',
+        name: 'stopAddComment',
+      });
+      op.hidenLoading();
+      if (!alive) return result.ok ? 'posted' : 'failed';
+      if (!result.ok) {
+        owed = [actionWord, text];
+        op.ShowMessage(pickup ? `${t('提货成功')}：${t('附件上传异常')}` : t('附件上传异常'));
+        return 'failed';
+      }
+      owed = undefined;
+      const read = readClassic(result.text);
+      if (!read.ok && read.kind === 'refused' && endSessionOnReply('stopAddComment', read.reply, token)) return 'failed';
+      if (pickup) op.ShowMessage(pickupReplyText(result.text));
+      // The photos went with the comment: none of them goes with a later action.
+      lists = { attachments: [], tiles: [] };
+      save();
+      goBackLater();
+      return 'posted';
+    } finally {
+      posting = false;
+    }
+  };
+
+  const operations: Record<string, Operation> = {
+    addFileTrack,
+    onCameraSuccess: (path: unknown) => onCameraSuccess(path),
+    // The classic reply and the network-freight reply of one photo, one at a time: each takes
+    // the photo only with the other's answer, so alone they only report a failure.
+    onExFileUploadSuccess: (result: UploadResult) => paired({ ok: true, result, attempts: 1 }, undefined),
+    onFileUploadSuccess: (result: UploadResult) => paired(undefined, { ok: true, result, attempts: 1 }),
+    onExFileUploadFail: (error: unknown) => paired({ ok: false, error, attempts: 1, reason: 'failed' }, undefined),
+    onCameraError: (error: unknown) => pickerFailed(error),
+    selectExcptionPhoto,
+    uploadExcptionPhoto: (index: unknown) => uploadExcptionPhoto(Number(index) || 0),
+    // A tile without an attachment (nothing of it is posted), kept in step with the lists.
+    addHtmlTrack: (src: unknown) => addPhoto(null, String(src ?? '')),
+    setFileNumTrack: () => {},
+    removeRes,
+    stopAddComment,
+    retryStopComment: () => (owed ? stopAddComment(...owed) : undefined),
+  };
+  register(operations);
+
+  return () => {
+    alive = false;
+    chain = undefined;
+    if (returnTimer !== undefined) clearTimeout(returnTimer);
+    returnTimer = undefined;
+    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+  };
+}
