@@ -30,6 +30,9 @@ import { platform } from '../platform/index';
 import { PHOTO_SIZE, type PickedFile } from '../platform/media';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { install as installHelpers } from '../device/helpers';
+// The one-shot position and the fence check of the sign position, whatever loaded this document.
+import '../device/tracking';
+import '../device/fences';
 import { transfer } from '../execution/transfer';
 import { KIND_INFO, PodLinesModel, type Kind } from './podLines';
 import { applyWholeOrder, installPodLinesDialog } from './podLinesDialog';
@@ -341,7 +344,7 @@ export function showExCode(field: string, codeType: string, confirmed = false): 
   const whole = (WHOLE_ORDER_FIELDS as readonly string[]).includes(field);
   if (whole && !confirmed) {
     const name = KIND_INFO[kind].wholeOrder;
-    op.showPopMsg(`${t('确定要执行')}“${t(name)}”${t('操作吗？')}`, `showExCode('${field}','${codeType}',true)`, ' ');
+    op.showPopMsg(t(`确定要执行“${name}”操作吗？`), `showExCode('${field}','${codeType}',true)`, ' ');
     return;
   }
   openChooser(codes, (entry) => {

@@ -102,7 +102,7 @@ describe('the sign request per mode', () => {
     ['an empty time passes while the time switch is "disabled"', { signDate: '' }, 'disabled', 'Y', { SignDate: '' }],
     ['no exception type passes unless the rule is "Y"', { exception: true }, 'Y', 'N', { ExceptionType: '' }],
     ['a typed place with no position', {}, 'Y', 'N', { SignLng: '0', SignLat: '0' }],
-  ])('passes: %s', (_name, f, timeSwitch, rule, expected) => {
+  ])('passes: %s', (_name, f, timeSwitch, rule, expected: Record<string, string>) => {
     const typed = expected.SignLng === '0' ? { signLng: '0', signLat: '0' } : {};
     const { ctx } = context([ORDER_A], { timeSwitch, abnormalReceipt: rule, ...typed });
     expect(built(form(f), ctx)).toMatchObject(expected);
