@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tap, useClient, type ClientOptions } from './harness';
+import { tap, useClient, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -79,7 +79,8 @@ async function openSign(o: ClientOptions): Promise<Page> {
 
 /** Keeps every text the toast showed (a later toast, such as the invoice's, replaces the shown one). */
 const WATCH_TOASTS = `(() => {
-  const seen = (window.__toasts = window.__toasts || []);
+  if (window.__toasts) return;
+  const seen = (window.__toasts = []);
   const note = () => { const t = document.getElementById('tms_toast'); if (t && t.textContent) seen.push(t.textContent); };
   new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
@@ -89,7 +90,9 @@ async function seeToast(page: Page, text: string): Promise<void> {
   await expect
     .poll(async () => {
       await page.clock.runFor(250);
-      return page.evaluate(() => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).join('|'));
+      // A document loaded again (WeChat) gets the watcher again.
+      await page.evaluate(WATCH_TOASTS);
+      return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? []), document.getElementById('tms_toast')?.textContent ?? ''].join('|'));
     })
     .toContain(text);
   await page.evaluate(() => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).splice(0));
@@ -247,7 +250,71 @@ describe('sign screen', () => {
   });
 });
 
+describe('photos and the sign-scan entry', () => {
+  it('with 7 photos kept, a pick takes only the 2 left; the add tile goes at 9', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => `/dcim/kept${i}.jpg`);
+    const kept = { selectcheckd: 'true', fileDatasImg: JSON.stringify(seven.map((p) => ({ FilePath: p }))), exFileListHtml: JSON.stringify(seven) };
+    const picked = Array.from({ length: 5 }, (_, i) => `/dcim/new${i}.jpg`);
+    const page = await openSign(options(orders('SO-901'), kept, false, { 'native.pickImages': { success: picked } }));
+    expect(await page.locator('#exFileList .sg-tile').count()).toBe(7);
+    await page.click('#addExPhoto');
+    await expect.poll(() => page.locator('#exFileList .sg-tile').count()).toBe(9);
+    const asked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('native.pickImages').map((c) => c.args[0]));
+    expect(asked).toEqual([expect.objectContaining({ maximumImagesCount: 2, width: 1920, height: 1440, quality: 60 })]);
+    expect(count('Upload/MultiUploadFiles')).toBe(2);
+    expect(await page.locator('#addExPhoto').count()).toBe(0);
+    await page.click('#signBtn');
+    await page.click('#abnormalConfirm');
+    await seeToast(page, '签收成功！');
+    expect(JSON.parse(String(signed()[0].FileData))).toHaveLength(9);
+  });
+
+  it('in WeChat from the sign scan, an order without lines: photos by media id, a typed place, the question, status 10', async () => {
+    const list = orders('SO-903');
+    const page = await open('sign.html', {
+      clock: true,
+      userAgent: WECHAT_UA,
+      // No WeChat position: the driver types the place.
+      fakeDevice: { wechat: true, answers: { 'wx.getLocation': { error: { errMsg: 'getLocation:fail' } }, 'wx.chooseImage': { success: { localIds: ['wxlocalresource://s1', 'wxlocalresource://s2'] } } } },
+      storage: { local: keys(list, { SIGN_EXCEPTION: '1', CAMERA_SET: '1' }), session: { WX_CODE: 'code-e2e' } },
+    });
+    await page.waitForSelector('#sigin');
+    await page.evaluate(WATCH_TOASTS);
+    await page.clock.runFor(2000);
+    expect(await page.isVisible('#sign_exception')).toBe(false);
+    expect(await page.isVisible('#exceptionModelEX')).toBe(true);
+    await page.click('#addExPhoto');
+    await expect.poll(() => page.locator('#exFileList .sg-tile').count()).toBe(2);
+    const chosen = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('wx.chooseImage').map((c) => c.args[0]));
+    expect(chosen).toEqual([expect.objectContaining({ count: 9, sizeType: ['compressed'], sourceType: ['camera'] })]);
+    await page.fill('#excCurrentLoc', '静安区南京西路1号门口');
+    await page.press('#excCurrentLoc', 'Tab');
+    await page.click('#signBtn');
+    await page.waitForSelector('#abnormalSign-box', { state: 'visible' });
+    expect(await page.textContent('#abnormalContent')).toBe('当前没有异常明细，是否继续签收？');
+    await page.click('#abnormalConfirm');
+    // WeChat loads the execution screen afresh 500 ms later, before the toast would show.
+    await backOnExecutionScreen(page);
+    expect(signed()).toHaveLength(1);
+    expect(signed()[0]).toMatchObject({
+      Status: '10', PodLineList: '""', PodExceptionLines: [], MediaIdList: ['media-1', 'media-2'], FileData: '[]',
+      SignAddress: '静安区南京西路1号门口', SignLng: '0', SignLat: '0', HappenAddress: '静安区南京西路1号门口', OMGIDs: 'CVTL.OM-903',
+    });
+  });
+});
+
 describe('sign record faults', () => {
+  it('a refusal shows the server\'s message; no fence check, signature or invoice follows', async () => {
+    const page = await openSign(options(orders('SO-901')));
+    (sandbox().state as { sign?: unknown }).sign = { bodies: [], unsignable: [], refuse: '订单状态已变更', signatures: [], invoices: [] };
+    await page.click('#signBtn');
+    await seeToast(page, '订单状态已变更');
+    await page.clock.runFor(3000);
+    expect(count('Driver/CreateInvoiceV1')).toBe(0);
+    expect(await page.isVisible('#sigin')).toBe(true);
+  });
+
+
   it('an error status shows the failure and sends nothing more; the next tap signs', async () => {
     const page = await openSign(options(orders('SO-901')));
     sandbox().fault({ match: 'Driver/NewSigned', kind: '500', times: 1 });
