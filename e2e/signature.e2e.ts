@@ -137,8 +137,9 @@ describe('invoice', () => {
     ['refused', 'S-REFUSED', '该运单存在未签收订单，不能开票', 1],
   ])('shows the platform message when the invoice is %s', async (_name, shipment, message, code) => {
     const orders = JSON.stringify([{ ORDER_ID: 'O-1' }, { ORDER_ID: 'O-2' }]);
-    const page = await open('sign.html', native({ vantor_shipmentID: shipment, vantor_orderDetail: orders }));
-    await page.waitForSelector('#sigin');
+    // The request is an operation of every page; the signature page has no start of its own that speaks.
+    const page = await open('customerSignature.html', native({ vantor_shipmentID: shipment, vantor_orderDetail: orders }));
+    await page.waitForSelector('#signaturePad');
     await tap(page, 'createInvoice()');
     await page.clock.runFor(1000);
     await toast(page, message);
