@@ -319,7 +319,8 @@ export function installPodLinesDialog(page: HTMLElement, model: PodLinesModel): 
 
   /** A keystroke in a detail row's count (`input`: the field or its row's type id). */
   const checkNum = (input: unknown, _countField?: unknown): void => {
-    const field = input instanceof HTMLInputElement ? input : null;
+    const found = typeof input === 'string' ? el(input) : input;
+    const field = found instanceof HTMLInputElement ? found : null;
     const box = field?.closest('.pl-mx-row');
     const table = box?.parentElement;
     const kind = kindOf(table);
