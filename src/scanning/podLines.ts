@@ -209,9 +209,9 @@ export class PodLinesModel {
    * (`qianshouTitleList`, see `saveState`), the saved records. Returns whether a saved state was
    * taken. The question before a reset by the driver is the view's.
    */
-  initDeatil(saved?: string | null): boolean {
+  initDeatil(saved?: string | null, wholeOrder?: string | null): boolean {
     this.resetSignMX();
-    return saved ? this.restoreState(saved) : false;
+    return saved ? this.restoreState(saved, wholeOrder) : false;
   }
 
   /** Every line fully received with its first totals, no reasons, no detail rows; dialog closed. */
@@ -455,9 +455,11 @@ export class PodLinesModel {
 
   /**
    * Takes saved line records back when they belong to these lines (same number of lines, same
-   * `LineId`s in order); the totals stay those of the order. Returns whether they were taken.
+   * `LineId`s in order); the totals stay those of the order. `wholeOrder` is the whole-order
+   * action saved with them (`wholeOrder` of the saving model), taken only with the records.
+   * Returns whether they were taken.
    */
-  restoreState(saved: string): boolean {
+  restoreState(saved: string, wholeOrder?: string | null): boolean {
     let parsed: unknown;
     try {
       parsed = JSON.parse(saved);
@@ -474,6 +476,7 @@ export class PodLinesModel {
       if (record.PEL !== undefined && !Array.isArray(record.PEL)) delete record.PEL;
       this.lines[i] = record;
     });
+    this.wholeOrder = KINDS.find((k) => k === wholeOrder) ?? null;
     return true;
   }
 }

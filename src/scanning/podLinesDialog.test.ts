@@ -3,7 +3,7 @@ import { call, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { quietLog } from '../core/testLog';
 import { PodLinesModel } from './podLines';
-import { applyWholeOrder, installPodLinesDialog, LINES_STATE_KEY, SIGN_TAB_INDEX } from './podLinesDialog';
+import { applyWholeOrder, installPodLinesDialog, LINES_STATE_KEY, saveLinesState, SIGN_TAB_INDEX, WHOLE_ORDER_KEY } from './podLinesDialog';
 
 quietLog();
 
@@ -40,6 +40,7 @@ beforeEach(() => {
   });
   local.remove(SIGN_TAB_INDEX);
   local.remove(LINES_STATE_KEY);
+  local.remove(WHOLE_ORDER_KEY);
   page = document.createElement('div');
   page.innerHTML = '<span id="zdcz"></span><button id="zdjs"></button><button id="zdps"></button><button id="zdds"></button><div id="bottomList"></div>';
   document.body.appendChild(page);
@@ -166,17 +167,35 @@ describe('whole order, reset and saved state', () => {
     expect(model.lines.map((l) => l.ReceivedCount)).toEqual([10, 4]);
   });
 
-  it('builds the list from the saved state of an earlier visit', () => {
-    call('showSignInfo', 1);
-    type('ycds', '1');
-    call('saveSignInfo');
-    local.set(LINES_STATE_KEY, model.saveState());
+  function revisit(): void {
     uninstall();
     model = new PodLinesModel(lines(), 'POD-1');
     uninstall = installPodLinesDialog(page, model);
     call('initDeatil');
+  }
+
+  it('builds the list from the saved state of an earlier visit', () => {
+    call('showSignInfo', 1);
+    type('ycds', '1');
+    call('saveSignInfo');
+    saveLinesState(model);
+    revisit();
     expect(model.lines[1]).toMatchObject({ LostCount: '1', ReceivedCount: '3' });
+    expect(model.wholeOrder).toBeNull();
     expect(page.querySelectorAll('#exSignInfo-box')).toHaveLength(1);
+  });
+
+  it('keeps a whole-order action over the visit, but not once the opener cleared the lines', () => {
+    applyWholeOrder(page, model, 'lost', { CodeID: 'L', CodeName: 'gone' });
+    saveLinesState(model);
+    revisit();
+    expect($('zdcz').textContent).toBe('整单丢失');
+    expect($<HTMLButtonElement>('zdds').disabled).toBe(true);
+    expect(model.lines[0]).toMatchObject({ LostCount: '10', LostReason: 'L' });
+    local.set(LINES_STATE_KEY, ' ');
+    revisit();
+    expect($('zdcz').textContent).toBe('');
+    expect(model.lines[0]).toMatchObject({ LostCount: 0 });
   });
 
   it('takes its operations and markup away on uninstall', () => {

@@ -8,7 +8,7 @@
 //   const uninstall = installPodLinesDialog(page, model);   // registers the dialog operations
 //   initDeatil();                                           // op: restore or build the list
 //   ... applyWholeOrder(page, model, 'rejection', entry) from the whole-order chooser
-//   ... local.set('qianshouTitleList', model.saveState()) before the signature pad
+//   ... saveLinesState(model) in saveSignData, before the signature pad
 //   unmount: uninstall();
 
 import { callIf, op, register, unregister } from '../core/registry';
@@ -24,6 +24,15 @@ import './podLines.css';
 export const SIGN_TAB_INDEX = 'SIGN_TAB_INDEX';
 /** Persisted form state of the lines while the signature pad is open (`PodLinesModel.saveState`). */
 export const LINES_STATE_KEY = 'qianshouTitleList';
+/** Persisted with the lines: the whole-order action in force, "" for none. */
+export const WHOLE_ORDER_KEY = 'qianshouWholeOrder';
+
+/** Saves the lines' form state before the signature pad opens (part of `saveSignData`). */
+export function saveLinesState(model: PodLinesModel): void {
+  local.set(LINES_STATE_KEY, model.saveState());
+  local.set(WHOLE_ORDER_KEY, model.wholeOrder ?? '');
+}
+
 export const RESET_QUESTION = '确定要重置异常明细吗？';
 
 /** Dialog field ids and the line members they show. */
@@ -310,7 +319,8 @@ export function installPodLinesDialog(page: HTMLElement, model: PodLinesModel): 
 
   /** A keystroke in a detail row's count (`input`: the field or its row's type id). */
   const checkNum = (input: unknown, _countField?: unknown): void => {
-    const field = input instanceof HTMLInputElement ? input : null;
+    const found = typeof input === 'string' ? el(input) : input;
+    const field = found instanceof HTMLInputElement ? found : null;
     const box = field?.closest('.pl-mx-row');
     const table = box?.parentElement;
     const kind = kindOf(table);
@@ -357,7 +367,7 @@ export function installPodLinesDialog(page: HTMLElement, model: PodLinesModel): 
     }
     const saved = local.get(LINES_STATE_KEY);
     hideSignInfo();
-    model.initDeatil(saved && saved !== ' ' ? saved : null);
+    model.initDeatil(saved && saved !== ' ' ? saved : null, local.get(WHOLE_ORDER_KEY));
     renderPodLines(page, model);
   };
 

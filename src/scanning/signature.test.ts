@@ -5,7 +5,7 @@ import { ORDERDETAIL, SERVER, SERVERNAME, SHIPMENTID, TOKENID, TTID } from '../c
 import { quietLog } from '../core/testLog';
 import { createFakeUploader, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
-import { IMG_RUL, POD_GUID_KEY, convertBase64UrlToBlob, createInvoice, onCameraSuccessA, signatureAccepted, signatureFileName, signedOrderIds } from './signature';
+import { IMG_RUL, POD_GUID_KEY, SignImage, convertBase64UrlToBlob, createInvoice, onCameraSuccessA, signatureAccepted, signatureFileName, signedOrderIds } from './signature';
 
 quietLog();
 
@@ -146,5 +146,15 @@ describe('invoice request', () => {
     ['{"ORDER_ID":"A"}', ''],
   ])('order ids of %j: %j', (stored, expected) => {
     expect(signedOrderIds(stored)).toBe(expected);
+  });
+});
+
+describe('the way to the signature pad', () => {
+  it('saves the sign form first, then opens the pad', () => {
+    const steps: string[] = [];
+    register({ saveSignData: () => void steps.push('saved'), goTo: (p: string) => void steps.push(p) });
+    SignImage();
+    expect(steps).toEqual(['saved', 'customerSignature']);
+    unregister('saveSignData', 'goTo');
   });
 });
