@@ -306,7 +306,7 @@ describe('photos and the sign-scan entry', () => {
 describe('sign record faults', () => {
   it('a refusal shows the server\'s message; no fence check, signature or invoice follows', async () => {
     const page = await openSign(options(orders('SO-901')));
-    (sandbox().state as { sign?: unknown }).sign = { bodies: [], unsignable: [], refuse: '订单状态已变更', signatures: [], invoices: [] };
+    (sandbox().state as { sign?: unknown }).sign = { bodies: [], unsignable: [], refuse: '订单状态已变更' };
     await page.click('#signBtn');
     await seeToast(page, '订单状态已变更');
     await page.clock.runFor(3000);

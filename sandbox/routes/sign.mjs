@@ -3,9 +3,8 @@
 // fixture; any other type an empty list), the sign record (Driver/NewSigned, POST JSON, each body
 // recorded; the orders it names become unsignable) and the orders read back (Driver/GetShipmentInfo,
 // action ORDER, for the fixture's shipments; others go on to the next route). Photo uploads
-// (Upload/MultiUploadFiles) are stored by shell.mjs. The signature part (Upload/UploadFiles) and
-// the invoice (Driver/CreateInvoiceV1) are answered here only for the fixture's orders and
-// shipments (recorded in `signatures` and `invoices`); others go on to the next route.
+// (Upload/MultiUploadFiles) are stored by shell.mjs; the signature part and the invoice are
+// signature.mjs's.
 //
 // Fixture: fixtures/sign.json. State (ctx.state.sign): `bodies` (every NewSigned body with
 // `lostReply`: the client did not get the reply), `unsignable` (order movements signed).
@@ -16,7 +15,7 @@ const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
 export const ALREADY_SIGNED = '订单已签收';
 
 function area(ctx) {
-  ctx.state.sign ??= { bodies: [], unsignable: [], refuse: undefined, signatures: [], invoices: [] };
+  ctx.state.sign ??= { bodies: [], unsignable: [], refuse: undefined };
   return ctx.state.sign;
 }
 
@@ -54,24 +53,6 @@ export default (r) => {
     s.bodies.push({ ...b, lostReply: ctx.replyLost() });
     s.unsignable.push(...movements);
     return { IsPass: true, Message: '' };
-  });
-
-  r.classic('Upload/UploadFiles', (ctx) => {
-    const gid = String(ctx.query.orderGid ?? '');
-    const known = Object.values(ctx.fixtures.sign.shipments).some((s) => s.OrderList.some((o) => o.POD_GUID === gid));
-    if (!known) return ctx.pass;
-    if (!tokenOk(ctx.query.tokenID)) return NOT_LOGGED_IN;
-    const files = (ctx.form?.files ?? []).map(({ field, filename, type, size }) => ({ field, filename, type, size }));
-    area(ctx).signatures.push({ orderGid: gid, ttID: ctx.query.ttID, files });
-    return { IsPass: true, Message: '' };
-  });
-
-  r.freight('Driver/CreateInvoiceV1', (ctx) => {
-    const data = ctx.body?.Data ?? {};
-    const known = Object.keys(ctx.fixtures.sign.shipments).some((gid) => gid.slice(gid.indexOf('.') + 1) === String(data.SHIPMENT_ID ?? ''));
-    if (!known) return ctx.pass;
-    area(ctx).invoices.push(ctx.body);
-    return { ResultCode: 0, Message: '开票成功', Data: null };
   });
 
   r.classic('Driver/GetShipmentInfo', (ctx) => {

@@ -35,7 +35,7 @@ import '../device/tracking';
 import '../device/fences';
 import { transfer } from '../execution/transfer';
 import { KIND_INFO, PodLinesModel, type Kind } from './podLines';
-import { applyWholeOrder, installPodLinesDialog } from './podLinesDialog';
+import { applyWholeOrder, installPodLinesDialog, saveLinesState } from './podLinesDialog';
 import {
   BLANK, buildSignRequest, confirmationBlocks, isBlank, NO_EXCEPTION_QUESTION, ordersSigned, pickRoom, readLocations, readOrders,
   readPhotoReply, readSignReply, reasonKind, restoreFormState, saveFormState, SIGN_DONE, SIGN_KEYS, SIGN_NETWORK, signerEntries,
@@ -590,6 +590,7 @@ function readForm(): SignForm {
 export function saveSignData(): void {
   const saved = saveFormState(readForm(), { files: state.files, mediaIds: state.mediaIds, tiles: state.tiles }, state.model?.saveState() ?? BLANK);
   for (const [key, v] of Object.entries(saved)) local.set(key, v);
+  if (state.model) saveLinesState(state.model);
 }
 
 function restore(lead: OrderInfo): void {
