@@ -886,12 +886,6 @@ function start(element: HTMLElement): void {
   state.shipmentGid = local.get(SHIPMENTGID) ?? '';
   state.shipmentId = local.get(SHIPMENTID) ?? '';
   setValue('receiver', t('本人'));
-  // 3: the place.
-  if (isWeChat()) {
-    if (has('wxInitToEveryPage')) op.wxInitToEveryPage();
-    later(WX_LOCATE_MS, () => locate());
-    if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => alive(visit) && locate());
-  } else locate();
   // 4: the orders.
   state.locations = readLocations(local.get(SIGN_KEYS.locations));
   const orders = readOrders(local.get(ORDERDETAIL));
@@ -926,6 +920,13 @@ function start(element: HTMLElement): void {
   }
   // 6: the saved form.
   restore(lead);
+  // 3: the place. A fix always answers after the start, so it is asked once the saved form is
+  // back: the fix replaces a restored place, never the other way round.
+  if (isWeChat()) {
+    if (has('wxInitToEveryPage')) op.wxInitToEveryPage();
+    later(WX_LOCATE_MS, () => locate());
+    if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => alive(visit) && locate());
+  } else locate();
   // 9 (lines first, so the switches know whether there are any).
   state.model = new PodLinesModel(lead.POD_LINE_LIST, text(lead.POD_GUID ?? local.get(SIGN_KEYS.podGuid)));
   state.stops.push(installPodLinesDialog(element, state.model));
