@@ -173,6 +173,13 @@ describe('sign screen', () => {
     await choose(page, '外包装破损');
     await page.click('#exSignInfoConfirm');
     await page.waitForSelector('#exSignInfo-box', { state: 'hidden' });
+    // One pallet of the second line damaged.
+    await page.click('#bottomList .pl-line >> nth=1');
+    await page.fill('#ycps', '1');
+    await page.click('#psyy');
+    await choose(page, '运输破损');
+    await page.click('#exSignInfoConfirm');
+    await page.waitForSelector('#exSignInfo-box', { state: 'hidden' });
     await page.click('#exceptionTypeRow');
     await choose(page, '货物破损');
     await page.fill('#textareaInfo', '外箱破');
@@ -198,9 +205,11 @@ describe('sign screen', () => {
     await page.click('#signBtn');
     await page.waitForSelector('#abnormalSign-box', { state: 'visible' });
     expect(await page.textContent('.sg-confirm-title')).toBe('异常类型货物破损');
-    expect(await page.locator('.sg-confirm-head').allTextContents()).toEqual(['纸箱7/10▼']);
-    await page.click('.sg-confirm-head');
-    expect(await page.locator('.sg-confirm-detail div').allTextContents()).toEqual(['实收：7', '拒收：3 - 客户拒收']);
+    expect(await page.locator('.sg-confirm-head').allTextContents()).toEqual(['纸箱7/10▼', '托盘3/4▼']);
+    await page.click('.sg-confirm-head >> nth=0');
+    expect(await page.locator('.sg-confirm-detail:visible div').allTextContents()).toEqual(['实收：7', '拒收：3 - 客户拒收']);
+    await page.click('.sg-confirm-head >> nth=1');
+    expect(await page.locator('.sg-confirm-detail:visible div').allTextContents()).toEqual(['实收：3', '破损：1 - 运输破损']);
     expect(signed()).toHaveLength(0);
     await page.click('#abnormalConfirm');
     await seeToast(page, '签收成功！');
@@ -211,7 +220,7 @@ describe('sign screen', () => {
     expect(JSON.parse(String(body.FileData))).toHaveLength(2);
     const lines = JSON.parse(body.PodLineList);
     expect(lines[0]).toMatchObject({ LineId: 'L1', SignedCount: '10', ReceivedCount: '7', RejectionCount: '3', RejectionReason: 'R1', RejectionReasonName: '客户拒收', RejectionWeight: '150' });
-    expect(lines[1]).toMatchObject({ LineId: 'L2', ReceivedCount: 4, RejectionCount: 0 });
+    expect(lines[1]).toMatchObject({ LineId: 'L2', ReceivedCount: '3', DamageCount: '1', DamageReason: 'D1', DamageReasonName: '运输破损' });
     expect(body.PodExceptionLines).toEqual([{ POD_GUID: 'POD-901', LINE_ID: 'L1', TYPE_PSC: 'E1', RECORD_NUM: '3', REMARK: '' }]);
     // One signature part for the order's proof-of-delivery record, and the invoice.
     const parts = sandbox().requests('Upload/UploadFiles');
