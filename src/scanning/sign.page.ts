@@ -689,7 +689,7 @@ async function submit(isConfirm: boolean): Promise<void> {
   }
   if (state.signed) {
     // Accepted already: only a signature that did not reach the server is sent again.
-    if (!isBlank(local.get(SIGN_KEYS.signature))) await uploadSignature(visit);
+    if (!isBlank(local.get(SIGN_KEYS.signature))) await uploadSignature();
     return;
   }
   if (state.uncertain) {
@@ -798,17 +798,19 @@ async function afterSign(visit: number): Promise<void> {
     if (alive(visit)) op.goTo('stop');
     return;
   }
-  await uploadSignature(visit);
+  await uploadSignature();
 }
 
-/** The signature upload; it toasts and returns to the execution screen itself. */
-async function uploadSignature(visit: number): Promise<void> {
+/**
+ * The signature upload; it toasts and returns to the execution screen itself. A failed one keeps
+ * `imgRul`, so the next tap of the submit sends it again, alone.
+ */
+async function uploadSignature(): Promise<void> {
   try {
     await Promise.resolve(callIf('onCameraSuccessA'));
   } catch (e) {
     log('uploadSigin', 'signature upload failed', String(e));
   }
-  if (!alive(visit)) return;
 }
 
 // ---------------------------------------------------------------------------- lifecycle
