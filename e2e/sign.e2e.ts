@@ -365,6 +365,20 @@ describe('sign record faults', () => {
     expect(count('Driver/CreateInvoiceV1')).toBe(1);
   });
 
+  it('a cut reply and the orders not readable: the next tap reads them back first and ends as a success, never a second record', async () => {
+    const page = await openSign(options(orders('SO-901')));
+    sandbox().fault({ match: 'Driver/NewSigned', kind: 'cut', times: 1 });
+    sandbox().fault({ match: 'Driver/GetShipmentInfo', kind: 'drop' });
+    await page.click('#signBtn');
+    await seeToast(page, '签收失败，请检查网络');
+    expect(signed()).toHaveLength(1);
+    sandbox().faults.length = 0;
+    await page.click('#signBtn');
+    await seeToast(page, '签收成功！');
+    expect(count('Driver/NewSigned')).toBe(1);
+    await backOnExecutionScreen(page);
+  });
+
   it('a double tap posts once', async () => {
     const page = await openSign(options(orders('SO-901')));
     sandbox().fault({ match: 'Driver/NewSigned', kind: 'delay', ms: 800, times: 1 });

@@ -693,7 +693,8 @@ async function submit(isConfirm: boolean): Promise<void> {
     return;
   }
   if (state.uncertain) {
-    const known = await reconcile(visit);
+    // Still not known whether the record arrived: it is sent again only for orders still to sign.
+    const known = await reconcile(visit, false);
     if (known !== 'not-signed') return;
   }
   const form = readForm();
@@ -741,7 +742,7 @@ async function submit(isConfirm: boolean): Promise<void> {
       return;
     case 'unknown':
       state.uncertain = true;
-      await reconcile(visit);
+      await reconcile(visit, true);
       return;
     default:
       toast(SIGN_NETWORK);
@@ -752,7 +753,7 @@ async function submit(isConfirm: boolean): Promise<void> {
  * After a lost reply: the orders are read back. Signed ones end the submit as a success; orders
  * still to sign free the next tap to send the record; no answer keeps the question open.
  */
-async function reconcile(visit: number): Promise<'signed' | 'not-signed' | 'unknown'> {
+async function reconcile(visit: number, announce: boolean): Promise<'signed' | 'not-signed' | 'unknown'> {
   const result = await classicRequest<unknown>({
     url: getActUrl(exectueEndpoints.getShipmentInfo),
     method: 'GET',
@@ -773,7 +774,7 @@ async function reconcile(visit: number): Promise<'signed' | 'not-signed' | 'unkn
     await afterSign(visit);
     return 'signed';
   }
-  toast(SIGN_NETWORK);
+  if (announce) toast(SIGN_NETWORK);
   return 'not-signed';
 }
 
