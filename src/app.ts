@@ -5,6 +5,7 @@ import { startRuntime } from './core/base';
 import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
 import { loadPage, registerPageModule, registerPageTable, type PageModule } from './core/pages';
+import { registerOnDemand } from './core/registry';
 
 // Every screen, by page name, as a chunk of its own that loads when another page is first needed.
 registerPageTable(() => import('./pageTable'));
@@ -28,6 +29,10 @@ registerModules({
   loginWX: () => import('./login/loginWX'),
   shipmentLists: () => import('./workbench/lists'),
 });
+
+// The signature upload and the invoice after an accepted sign, and the way to the signature pad:
+// called by name from the sign screen and the execution screen's direct signing.
+registerOnDemand(['SignImage', 'onCameraSuccessA', 'createInvoice'], () => import('./scanning/signature'));
 
 async function start(): Promise<void> {
   await startRuntime();

@@ -69,7 +69,8 @@ export default (r) => {
   });
 
   // Code lists of the report pickers: a bare list as JSON text.
-  r.classic('Driver/GetPrivateSysCode', (ctx) => ctx.fixtures.shell.codes[ctx.query.codeType] ?? []);
+  // The lower-case form `codetype` belongs to the screens that ask with it (sign.mjs).
+  r.classic('Driver/GetPrivateSysCode', (ctx) => (ctx.query.codeType === undefined && ctx.query.codetype !== undefined ? ctx.pass : (ctx.fixtures.shell.codes[ctx.query.codeType] ?? [])));
 
   r.classic('Driver/GetQualityProblemTypeReason', (ctx) => {
     const data = ctx.fixtures.shell.reasons[ctx.query.code];

@@ -298,6 +298,20 @@ export function goToBack(target: string): void {
   change(target, true);
 }
 
+/**
+ * Returns to a page without the GPS question: in the native model a backward page change; in
+ * WeChat a full load whose query is a bare cache breaker ("sign.html?4711", no parameter name).
+ */
+export function returnToPage(target: string): void {
+  if (isWeChat()) {
+    loadDocument(`${target}?${cacheBreaker()}`);
+    return;
+  }
+  const at = history.lastIndexOf(target);
+  if (at >= 0) history.length = at;
+  change(target, true);
+}
+
 export function goNullTo(target: string): void {
   loadDocument(withCacheBreaker(target));
 }
