@@ -133,7 +133,7 @@ function reply(res, status, body, type = 'application/json; charset=utf-8', head
 export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true, routes: extraRoutes } = {}) {
   const routes = [];
   const router = {
-    /** classic(path, handler, {plain, method}) */
+    /** classic(path, handler, {plain, method, file}); a `file` route answers as a raw one: {status, type, body, headers} */
     classic: (path, handler, opts = {}) => routes.push({ family: 'classic', path, handler, ...opts }),
     message: (path, handler, opts = {}) => routes.push({ family: 'message', path, handler, ...opts }),
     freight: (path, handler, opts = {}) => routes.push({ family: 'freight', path, handler, ...opts }),
@@ -317,8 +317,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
         return reply(res, 500, String(e?.stack || e), 'text/plain');
       }
     }
-    if (fam === undefined) {
-      // raw route: {status, type, body, headers}
+    if (fam === undefined || route.file) {
+      // raw route (or a family route that serves a file): {status, type, body, headers}
       const r = result ?? {};
       entry.status = r.status ?? 200;
       const b = typeof r.body === 'string' || Buffer.isBuffer(r.body) ? r.body : JSON.stringify(r.body ?? null);
