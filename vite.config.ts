@@ -13,12 +13,16 @@ import { join, resolve } from 'node:path';
 
 const root = import.meta.dirname;
 
+// Page names a file stem cannot carry (src/core/pageFiles.ts reads the same table).
+const hyphenated: Record<string, string> = JSON.parse(readFileSync(join(root, 'src/core/pageFiles.json'), 'utf8'));
+const pageNameOfStem = (stem: string): string => (Object.hasOwn(hyphenated, stem) ? hyphenated[stem]! : stem);
+
 function pageNames(dir = join(root, 'src')): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) out.push(...pageNames(path));
-    else if (entry.endsWith('.page.ts')) out.push(entry.replace(/\.page\.ts$/, ''));
+    else if (entry.endsWith('.page.ts')) out.push(pageNameOfStem(entry.replace(/\.page\.ts$/, '')));
   }
   return out;
 }
@@ -45,7 +49,8 @@ function pagePreloads(bundle: OutputBundle): Map<string, string[]> {
   const loadedByEntry = entry ? closure([entry.fileName]) : new Set<string>();
   const out = new Map<string, string[]>();
   for (const c of chunks) {
-    const page = /\/([^/]+)\.page\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+    const stem = /\/([^/]+)\.page\.ts$/.exec(c.facadeModuleId ?? '')?.[1];
+    const page = stem === undefined ? undefined : pageNameOfStem(stem);
     if (!page || !c.isDynamicEntry) continue;
     const files = [...closure([c.fileName])].filter((f) => !loadedByEntry.has(f));
     const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);

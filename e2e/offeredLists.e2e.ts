@@ -181,8 +181,8 @@ describe('history and appointment lists', () => {
     await backToAppointments(page);
     await page.click('#Appointment_3_0 .exe-title');
     await page.waitForSelector('#stopListDetail');
-    expect(await page.textContent('[data-key="SHIPMENTGID"]')).toBe('CVTL.A5004');
-    expect(await page.textContent('[data-key="STATUS"]')).toBe('50');
+    expect(await stored(page, 'vantor_shipmentGID')).toBe('CVTL.A5004');
+    expect(await stored(page, 'vantor_shipmentStatus')).toBe('50');
   });
 
   it('a carrier: the card buttons greyed and inert, opening still works', async () => {

@@ -48,7 +48,8 @@ async function relayScan(page: Page, text: string): Promise<void> {
   await page.click('#relayEntry');
   await page.click('#relayScanButton');
   await page.waitForSelector('#stopListDetail');
-  await page.waitForFunction(() => document.getElementById('stopMode')?.textContent === 'relay');
+  // Relay mode: "注销" instead of the back arrow.
+  await page.waitForSelector('#stopLogout:not([hidden])');
 }
 
 /** The client's storage; the fake phone's own record (its keystore, its call log) is left out. */
@@ -119,8 +120,8 @@ describe('relay labels and relay login', () => {
     const relayLogins = () => sandbox().requests('Driver/Login');
     expect(relayLogins()).toHaveLength(1);
     expect(relayLogins()[0].body).toMatchObject({ Phone: '13800000002', Password: RELAY_PASSWORD, TTID: 'RiloT3', ShipmentGID: 'RILO.S1001' });
-    expect(await page.textContent('[data-key="SHIPMENTGID"]')).toBe('RILO.S1001');
-    expect(await page.textContent('[data-key="relayFlagType"]')).toBe('1');
+    expect(await page.evaluate(() => [localStorage.getItem('vantor_shipmentGID'), localStorage.getItem('relayFlagType')])).toEqual(['RILO.S1001', '1']);
+    expect(await page.isHidden('#stopBackArea')).toBe(true);
 
     // The same code again: one history entry.
     await page.goto(`${sandbox().url}/login.html`);
@@ -134,7 +135,7 @@ describe('relay labels and relay login', () => {
     await page.click('#relayHistoryButton');
     await page.locator('#relayHistoryList .relay-card').first().click();
     await page.waitForSelector('#stopListDetail');
-    await page.waitForFunction(() => document.querySelector('[data-key="relayFlagType"]')?.textContent === '0');
+    await page.waitForFunction(() => localStorage.getItem('relayFlagType') === '0');
     expect(relayLogins()).toHaveLength(3);
     expect(relayLogins()[2].body).toMatchObject({ Phone: '13800000002', Password: RELAY_PASSWORD });
 

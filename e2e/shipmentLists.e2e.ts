@@ -91,11 +91,11 @@ describe('executing list', () => {
     // A card opens the execution screen with the hand-over keys.
     await page.click('#Execute_0_0 .exe-body');
     await page.waitForSelector('#stopListDetail');
-    expect(await page.textContent('[data-key="SHIPMENTGID"]')).toBe('CVTL.SP2027000001');
-    expect(await page.textContent('[data-key="SHIPMENTID"]')).toBe('SP2027000001');
-    expect(await page.textContent('[data-key="STATUS"]')).toBe('40');
-    expect(await page.textContent('[data-key="ExeNavModel"]')).toBe('0');
-    expect(JSON.parse((await page.textContent('[data-key="relayUse"]')) ?? '{}')).toMatchObject({ SHIPMENT_ID: 'SP2027000001', DRIVER_NAME: '张师傅', START_CODE: expect.stringMatching(/^3201/) });
+    expect(await stored(page, 'vantor_shipmentGID')).toBe('CVTL.SP2027000001');
+    expect(await stored(page, 'vantor_shipmentID')).toBe('SP2027000001');
+    expect(await stored(page, 'vantor_shipmentStatus')).toBe('40');
+    expect(await stored(page, 'vantor_exe_nav_id')).toBe('0');
+    expect(JSON.parse((await stored(page, 'relayUse')) ?? '{}')).toMatchObject({ SHIPMENT_ID: 'SP2027000001', DRIVER_NAME: '张师傅', START_CODE: expect.stringMatching(/^3201/) });
     // The freight lookup's goods, written when its reply came.
     await expect.poll(() => stored(page, 'goodsName')).toBe('电子配件');
     expect(await stored(page, 'UP_PRICE_UOM')).toBe('30');
@@ -155,7 +155,7 @@ describe('faults', () => {
     sandbox().fault({ match: 'SearchShipperOrderListById', kind: 'drop' });
     await page.click('#Execute_1_0 .exe-body');
     await page.waitForSelector('#stopListDetail');
-    expect(await page.textContent('[data-key="SHIPMENTID"]')).toBe('S2002');
+    expect(await stored(page, 'vantor_shipmentID')).toBe('S2002');
     await page.clock.runFor(1100);
     await toast(page, '请求失败，请检查网络');
     expect(await stored(page, 'goodsName')).toBeNull();

@@ -135,6 +135,10 @@ export default (r) => {
     const action = String(ctx.query.action ?? '');
     if (action === 'package') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ItemList: fx.items[gid] ?? fx.defaultItems } };
     if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: fx.orders[gid] ?? [] } };
+    // The execution screen's views of a listed shipment (its own shipments are execution.mjs's).
+    const head = { SHIPMENT_GID: gid, SHIPMENT_ID: row.SHIPMENT_ID, STATUS: String(row.STATUS ?? '') };
+    if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentStopList: [] } };
+    if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: [] } };
     return { IsPass: false, Message: '未知操作' };
   });
 

@@ -3,6 +3,8 @@
 // Each page's module is its own chunk, loaded the first time the page is shown; in the native app
 // it then stays loaded (and its operations registered) until the document is reloaded.
 
+import { pageNameOfStem } from './pageFiles';
+
 export interface PageVariant {
   /** Loads the variant module of the setting (it registers its operations when it runs). */
   load: () => Promise<unknown>;
@@ -40,13 +42,14 @@ export type PageLoader = () => Promise<PageModule>;
 const loaders = new Map<string, PageLoader>();
 
 /**
- * Makes the screens loadable by page name, each module keyed by its path (`.../<name>.page.ts`).
+ * Makes the screens loadable by page name, each module keyed by its path (`.../<name>.page.ts`;
+ * a few stems stand for hyphenated names, see pageFiles.ts).
  * The composition root (src/app.ts) passes every page module the build finds, so that the core
  * imports no screen.
  */
 export function registerPageModules(modules: Readonly<Record<string, PageLoader>>): void {
   for (const [path, load] of Object.entries(modules)) {
-    loaders.set(path.slice(path.lastIndexOf('/') + 1).replace(/\.page\.ts$/, ''), load);
+    loaders.set(pageNameOfStem(path.slice(path.lastIndexOf('/') + 1).replace(/\.page\.ts$/, '')), load);
   }
 }
 

@@ -1,0 +1,802 @@
+// The execution screen (page `stop`): one shipment in four tabs (stops, comments, tracking,
+// signing), its header, the footer buttons each tab shows by the server's rules, the phone-number
+// choice, the stop-help hand-over and the WeChat share. The variant modules (stopAPP, stopWX) run
+// the start of their setting through `startScreen`.
+//
+// Replies arrive in any order: each load writes its caches, but renders its list and footer only
+// while its tab switch is still the latest one; a reply of an earlier visit changes nothing. A
+// tap that navigates starts nothing more until the screen is left. In the shared-link view the
+// session of the link is kept in this module only (never stored), and every card and submitting
+// control is inert.
+
+import { register, has, op, callIf } from '../core/registry';
+import { local, session } from '../core/storage';
+import { ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { SERVICE_URL } from '../core/endpoints/leaf';
+import { getActUrl } from '../core/urls';
+import { classicRequest, endSessionOnReply, request } from '../core/http';
+import { decodeClassicBody } from '../core/replies';
+import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
+import { adminDisableSubmit, onTap } from '../core/messages';
+import { getSysRuleData } from '../core/rules';
+import { resetSignorance, runtime } from '../core/session';
+import { applySizeMode } from '../core/fontSize';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { storedPhone } from '../login/session-login';
+import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
+import { fetchShipment, ordersOf, stopsOf, storeShipment, trackingOf, type Connection, type LoadOutcome } from './load';
+import type { Shipment, ShipmentView, StopInfo } from './records';
+import {
+  DOMAIN_RULES,
+  SCAN_RULE,
+  bareShipmentId,
+  commentButtonShown,
+  scanLayout,
+  shareLink,
+  shipmentDomain,
+  stopsFooter,
+  timeSwitchOf,
+  trackingFooter,
+  withRelayCard,
+  type ScanLayout,
+} from './stopRules';
+import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
+import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
+import { getCommentData, installTimelines, updateTrackingList } from './timelines';
+import type { ExecutionContext } from './context';
+
+declare module '../core/registry' {
+  interface Operations {
+    changeNavModel(tab?: number | string | null): void;
+    getStopData(followUp?: () => void): Promise<void>;
+    getTrackData(): Promise<void>;
+    getOrderData(): Promise<void>;
+  }
+}
+
+/** Delay of the loading overlay after a load starts, and of the per-domain rules after a tab switch. */
+export const OVERLAY_DELAY_MS = 500;
+export const RULES_DELAY_MS = 500;
+/** The tab highlight's second step. */
+export const TAB_BAR_MS = 220;
+
+export const STOP_HELP_DATA = 'stopHelpData';
+export const MODIFY_DATA = 'modifyData';
+export const TIME_SWITCH = 'timeSwitch';
+export const DOMAIN = 'domain';
+export const TRACK_SET = 'TRACK_SET';
+export const SHIPMENTIDS = 'SHIPMENTIDS';
+export const APP_BRIGHTNESS = 'APP_Brightness';
+export const RELAY_FLAG_TYPE = 'relayFlagType';
+export const RBONE = 'rbone';
+export const RELAY_ARRAY = 'relayArray';
+
+const TIME_SWITCH_BAD_VALUE = '请求出错！服务器出问题了';
+const TIME_SWITCH_EMPTY = '请求出错！返回数据异常';
+const TIME_SWITCH_FAILED = '无法请求时间开关，请检查网络';
+const LOADING = '加载中...';
+
+/** What the variant start hands over. */
+export interface Start {
+  weChat: boolean;
+  /** The shared-link view: the link's session, or nothing when the link's server is not allowed. */
+  shared?: { token: string; tenant: string; apiBase: string | undefined };
+}
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  cleanups: [] as Array<() => void>,
+  weChat: false,
+  shared: false,
+  /** The shared link named a server that is not ours: nothing is loaded. */
+  blocked: false,
+  token: '',
+  tenant: '',
+  gid: '',
+  shipmentId: '',
+  apiBase: '',
+  connection: undefined as Connection | undefined,
+  tab: 0,
+  /** Counts the tab switches: a load renders only while its switch is the latest. */
+  switchNo: 0,
+  status: '',
+  /** Status of the shipment the tracking tab read last. */
+  trackStatus: '',
+  stops: [] as StopInfo[],
+  layout: 'unknown' as ScanLayout,
+  scanOff: { pickup: false, arrival: false },
+  leaving: false,
+  actionFrom: 'APP' as 'APP' | 'WX',
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+  return timer;
+}
+
+function cancel(timer: ReturnType<typeof setTimeout>): void {
+  clearTimeout(timer);
+  state.timers.delete(timer);
+}
+
+function show(id: string, shown: boolean): void {
+  const e = el(id);
+  if (e) e.hidden = !shown;
+}
+
+/** The screen's session: the link's in the shared-link view, else the phone's own. */
+export function connection(): Connection {
+  return state.connection ?? { token: local.get(TOKENID) ?? '', tenant: local.get(TTID) ?? '', url: getActUrl };
+}
+
+function linkConnection(token: string, tenant: string, base: string): Connection {
+  return { token, tenant, url: (template) => (template.includes(SERVICE_URL) ? template.replace(SERVICE_URL, () => base) : template) };
+}
+
+export const screenState = state;
+
+/** What the cards and timelines read the shipment with: the shared link's session, else the stored one. */
+function executionContext(): ExecutionContext | undefined {
+  if (!state.shared || !state.connection) return undefined;
+  const conn = state.connection;
+  return { token: conn.token, tenant: conn.tenant, shipmentGID: state.gid, shipmentID: state.shipmentId, actUrl: conn.url };
+}
+
+// ---------------------------------------------------------------------------- navigation
+
+/** Opens a page once: a second tap during the navigation starts nothing. */
+export function navigate(target: string): void {
+  if (state.leaving || !state.root) return;
+  state.leaving = true;
+  op.goTo(target);
+}
+
+
+// ---------------------------------------------------------------------------------- loads
+
+type Loaded = { shipment: Shipment; current: boolean } | undefined;
+
+function showLoadFailure(name: string, outcome: Exclude<LoadOutcome, { ok: true }>, token: string): void {
+  if (outcome.kind === 'refused') {
+    // A link's session that the server does not know ends nothing on this phone.
+    if (state.shared || !endSessionOnReply(name, outcome.reply, token)) op.ShowMessage(outcome.message);
+    return;
+  }
+  op.ShowMessage(t(outcome.message));
+}
+
+/** One view's load: the overlay 500 ms on, the request, the caches of a passing reply. */
+async function load(view: ShipmentView, name: string): Promise<Loaded> {
+  if (!state.root || state.blocked) return undefined;
+  const visit = state.visit;
+  const switchNo = state.switchNo;
+  const content = el('stopContent');
+  if (content) content.style.height = '';
+  op.hidenLoading();
+  const overlay = later(OVERLAY_DELAY_MS, () => op.showLoading(t(LOADING)));
+  const conn = connection();
+  const pending = fetchShipment(conn, state.gid, view, name);
+  applySizeMode();
+  const outcome = await pending;
+  if (visit !== state.visit) return undefined;
+  cancel(overlay);
+  op.hidenLoading();
+  if (!outcome.ok) {
+    showLoadFailure(name, outcome, conn.token);
+    return undefined;
+  }
+  storeShipment(view, outcome.shipment);
+  return { shipment: outcome.shipment, current: switchNo === state.switchNo };
+}
+
+/** Loads the stops; renders them (or, with a follow-up, runs it) while the tab is current. */
+export async function getStopData(followUp?: () => void): Promise<void> {
+  const loaded = await load('STOP', 'getStopData');
+  if (!loaded) return;
+  const { shipment, current } = loaded;
+  if (text(shipment.SHIPMENT_GID)) state.gid = text(shipment.SHIPMENT_GID);
+  state.shipmentId = text(shipment.SHIPMENT_ID);
+  state.status = text(shipment.STATUS);
+  state.stops = stopsOf(shipment);
+  if (state.status === '60') {
+    state.scanOff = { pickup: true, arrival: true };
+    finishShipment(state.gid);
+  }
+  setTitle(state.shipmentId);
+  if (current) {
+    if (typeof followUp === 'function') followUp();
+    else renderStops();
+  }
+  const allowed = scanButtonsAllowed(state.stops, state.status);
+  if (!allowed.pickup) state.scanOff.pickup = true;
+  if (!allowed.arrival) state.scanOff.arrival = true;
+  applyScanButtons();
+}
+
+function renderStops(): void {
+  const list = el('stopList');
+  if (!list) return;
+  // The cards call showTabFooter(0, true) when there is a stop.
+  updateDetail(list, state.stops);
+  if (state.shared) makeInert();
+  applySizeMode();
+}
+
+/** The stops menu by the stop count and the scan rule. */
+function applyStopsMenu(): void {
+  const menu = el('stopMenu');
+  if (!menu || menu.hidden) return;
+  const footer = stopsFooter(state.stops.length, state.layout);
+  show('showPath', footer.route);
+  show('bindEquipment', footer.route);
+  show('tiScan', footer.scans);
+  show('daoScan', footer.scans);
+  menu.classList.toggle('sx-halves', footer.halves);
+}
+
+/** Disables the scan buttons the stops no longer allow (none is enabled again in this visit). */
+function applyScanButtons(): void {
+  setScanButtons({ pickup: !state.scanOff.pickup && !state.shared, arrival: !state.scanOff.arrival && !state.shared });
+}
+
+/** Loads the tracking records; the timeline shows them (or its empty view) and asks for its footer. */
+export async function getTrackData(): Promise<void> {
+  const loaded = await load('TRACKING', 'getTrackData');
+  if (!loaded || !loaded.current) return;
+  const pane = el('stopPane2');
+  if (!pane) return;
+  state.trackStatus = text(loaded.shipment.STATUS);
+  updateTrackingList(pane, trackingOf(loaded.shipment));
+  if (state.shared) makeInert();
+  applySizeMode();
+}
+
+function buildTrackingFooter(): void {
+  const footer = trackingFooter(local.get(TRACK_SET), state.trackStatus, connection().tenant);
+  showFooter();
+  show('trackMenu', true);
+  show('addTrack', footer.addTrack);
+  show('addOnCost', footer.addOnCost);
+  if (footer.addOnCost) void getTOLMSearchRule();
+}
+
+/**
+ * A tab's content asks for its footer: the stops menu (tab 0), the comment button (tab 1, the bar
+ * only with comments), the tracking buttons (tab 2); only while that tab is the current one.
+ */
+export function showTabFooter(tab: number, hasEntries: boolean): void {
+  if (!state.root || state.tab !== Number(tab)) return;
+  if (tab === 0) {
+    if (!hasEntries) return;
+    showFooter();
+    show('stopMenu', true);
+    applyStopsMenu();
+  } else if (tab === 1) {
+    if (!commentButtonShown(hasEntries ? 1 : 0, state.weChat, state.shared)) return;
+    if (hasEntries) showFooter();
+    show('commentMenu', true);
+  } else if (tab === 2) buildTrackingFooter();
+  if (state.shared) makeInert();
+}
+
+export function hideTabFooter(tab: number): void {
+  if (Number(tab) === 2) show('trackMenu', false);
+}
+
+/** Loads the orders and hands them to the sign tab. */
+export async function getOrderData(): Promise<void> {
+  const loaded = await load('ORDER', 'getOrderData');
+  if (!loaded || !loaded.current) return;
+  applySizeMode();
+  callIf('updatePODList', ordersOf(loaded.shipment), el('signList'));
+  if (state.shared) makeInert();
+}
+
+/** Loads the comments (the timeline module renders them or the empty panel and asks for the footer). */
+async function loadComments(): Promise<void> {
+  const pane = el('stopPane1');
+  if (!pane || state.blocked) return;
+  await getCommentData(pane);
+  if (state.shared) makeInert();
+}
+
+// ------------------------------------------------------------------------------- tabs
+
+/** Switches to a tab and loads it; the per-domain rules follow 500 ms later. */
+export function changeNavModel(tab?: number | string | null): void {
+  if (!state.root) return;
+  const n = Number(tab === null || tab === undefined || tab === '' ? 0 : tab);
+  const next = Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
+  later(RULES_DELAY_MS, getShipmentID);
+  tabSwitch(next);
+  state.switchNo += 1;
+  for (const id of ['stopMenu', 'signMenu', 'commentMenu', 'addOnCost', 'addTrack', 'trackMenu']) show(id, false);
+  const batch = el('batchSign');
+  if (batch) batch.textContent = t('批量签收');
+  local.set(ExeNavModel, String(next));
+  if (next === 0) void getStopData();
+  else if (next === 1) void loadComments();
+  else if (next === 2) void getTrackData();
+  else void getStopData(() => void getOrderData());
+  state.actionFrom = state.weChat ? 'WX' : 'APP';
+  if (state.weChat) shareNow(currentShareLink());
+  if (runtime.isSelvoWX) {
+    show('stopTabs', false);
+    el('stopHeader')?.classList.add('sx-compact');
+  }
+}
+
+/** Marks the tab, shows its pane and moves the highlight bar under it. */
+export function tabSwitch(tab: number): void {
+  const from = state.tab;
+  state.tab = tab;
+  for (let i = 0; i < 4; i++) {
+    el(`stopTabLabel${i}`)?.classList.toggle('sx-active', i === tab);
+    show(`stopPane${i}`, i === tab);
+  }
+  const bar = el('stopTabBar');
+  if (!bar) return;
+  const quarter = 25;
+  if (tab > from) {
+    // To the right: widen over both places, then settle.
+    bar.style.left = `${from * quarter}%`;
+    bar.style.width = `${(tab - from + 1) * quarter}%`;
+  } else if (tab < from) {
+    bar.style.left = `${tab * quarter}%`;
+    bar.style.width = `${(from - tab + 1) * quarter}%`;
+  } else {
+    bar.style.left = `${tab * quarter}%`;
+    bar.style.width = `${quarter}%`;
+    return;
+  }
+  later(TAB_BAR_MS, () => {
+    bar.style.left = `${tab * quarter}%`;
+    bar.style.width = `${quarter}%`;
+  });
+}
+
+function setTitle(value: string): void {
+  const title = el('stopTitle');
+  if (title) title.textContent = value;
+}
+
+/** The header title and the per-domain rule flags of the stored shipment. */
+export function getShipmentID(): void {
+  setTitle(local.get(SHIPMENTID) ?? '');
+  const record = stopHandOverRecord();
+  record.mshipmentID = local.get(SHIPMENTID) ?? '';
+  record.mshipmentGID = local.get(SHIPMENTGID) ?? '';
+  const domain = shipmentDomain(local.get(SHIPMENTGID));
+  local.set(DOMAIN, domain);
+  for (const row of DOMAIN_RULES) getSysRuleData(row.rule, (answer?: string) => local.set(row.key, row.flag(answer)), domain);
+}
+
+function showFooter(): void {
+  show('stopFooter', true);
+}
+
+// ------------------------------------------------------------------------ start requests
+
+/** The scan rule, once per start: the scan buttons' layout. */
+export function askScanRule(): void {
+  const visit = state.visit;
+  getSysRuleData(SCAN_RULE, (answer?: string) => {
+    if (visit !== state.visit) return;
+    state.layout = scanLayout(answer);
+    applyStopsMenu();
+  });
+}
+
+/** The time switch, once per start. */
+export async function getTimeSwitch(): Promise<void> {
+  const conn = connection();
+  const result = await request<string>({
+    url: conn.url(exectueEndpoints.getTimeSwitch),
+    first: conn.token,
+    query: { ttID: conn.tenant },
+    expect: 'text',
+    name: 'getTimeSwitch',
+  });
+  if (!result.ok) {
+    op.ShowMessage(t(TIME_SWITCH_FAILED));
+    return;
+  }
+  const decoded = result.text.trim() === '' ? { ok: true as const, value: null } : decodeClassicBody(result.text);
+  const reply = decoded.ok ? decoded.value : undefined;
+  if (decoded.ok && (reply === null || reply === '')) {
+    op.ShowMessage(t(TIME_SWITCH_EMPTY));
+    return;
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    log('getTimeSwitch', 'reply ignored');
+    return;
+  }
+  const { IsPass, Message } = reply as { IsPass?: unknown; Message?: unknown };
+  if (IsPass === true) {
+    const value = timeSwitchOf(Message);
+    if (value) local.set(TIME_SWITCH, value);
+    else op.ShowMessage(t(TIME_SWITCH_BAD_VALUE));
+    return;
+  }
+  if (IsPass === false && !state.shared && text(Message).includes(t('重新登录'))) {
+    local.remove(TOKENID);
+    if (!state.weChat) callIf('getConfig');
+  }
+}
+
+/** The surcharge permission: "true" enables the surcharge button, any other reply disables it. */
+export async function getTOLMSearchRule(): Promise<void> {
+  const visit = state.visit;
+  const conn = connection();
+  const result = await classicRequest({
+    url: conn.url(exectueEndpoints.TOLMSearchRule),
+    method: 'POST',
+    first: conn.token,
+    query: { shipmentGID: state.gid },
+    name: 'getTOLMSearchRule',
+  });
+  if (visit !== state.visit) return;
+  const button = el<HTMLButtonElement>('addOnCost');
+  if (!button) return;
+  if (result.ok) button.disabled = text(result.reply.Message) !== 'true' || state.shared;
+  else if (result.kind === 'refused' || result.kind === 'empty' || result.kind === 'parse') button.disabled = true;
+}
+
+// ------------------------------------------------------------------------ header actions
+
+/** The back arrow: the main screen, or the anonymous lookup for a WeChat user without a login. */
+export function judgeGo(): void {
+  navigateBack(storedPhone(local.get(LOGINUSER)) ? 'main' : 'WXAnonymousLogin');
+}
+
+function navigateBack(target: string): void {
+  if (state.leaving || !state.root) return;
+  state.leaving = true;
+  op.goToBack(target);
+}
+
+/** The relay session's logout: ends the session, which stops tracking and drops the token. */
+export function removeAndLogout(): void {
+  if (state.leaving) return;
+  state.leaving = true;
+  local.set(RELAY_FLAG_TYPE, ' ');
+  local.remove(RBONE);
+  op.loginOut();
+}
+
+/** Writes the relayed shipment's card for the relay history (newest first, once per shipment). */
+function recordRelayCard(_token: string, shipmentId: string): void {
+  const next = withRelayCard(local.get(RELAY_ARRAY), shipmentId, getDetailTimeWithOutSenconds());
+  if (next !== undefined) local.set(RELAY_ARRAY, next);
+}
+
+/** Opens the hand-over panel behind the QR icon. */
+export function openHandOver(): void {
+  if (state.shared) return;
+  show('handOverBackdrop', true);
+  callIf('checkSPRelay', local.get(SHIPMENTID) ?? '', 1000);
+  later(200, () => {
+    show('handOverPanel', true);
+    callIf('createScanner');
+  });
+}
+
+function closeHandOver(restoreBrightness: boolean): void {
+  show('handOverBackdrop', false);
+  show('handOverPanel', false);
+  callIf('stopSPRelay');
+  if (!restoreBrightness) return;
+  const saved = session.get(APP_BRIGHTNESS);
+  const level = saved === null || saved === '' ? NaN : Number(saved);
+  if (Number.isFinite(level)) void platform().native.setBrightness(level).catch((e: unknown) => log('closeHandOver', String(e)));
+}
+
+// ------------------------------------------------------------------------- footer actions
+
+export function goScanDetail(page: string): void {
+  if (state.shared) return;
+  resetSignorance();
+  navigate(page);
+}
+
+export function bindDevice(): void {
+  navigate('bindDevice');
+}
+
+export function goAnthorPage(): void {
+  if (state.shared) return;
+  local.set(MODIFY_DATA, '0');
+  navigate('surcharge-tolm');
+}
+
+export function goComment(): void {
+  if (state.shared) return;
+  navigate('comment');
+}
+
+export function goAddTrack(): void {
+  if (state.shared) return;
+  navigate('addTrack');
+}
+
+/** "查看路径": the route map of the stops. */
+export function showPath(): void {
+  callIf('showLine', state.stops);
+}
+
+// --------------------------------------------------------------------- phone and guide
+
+/** The numbers of a stop card in a choice overlay. */
+export function showStopTel(position: number): void {
+  callIf('markStopTapHandled');
+  if (state.shared) return;
+  const stop = stopAt(Number(position));
+  const overlay = el('selectTellWay');
+  const list = el('stopTelList');
+  if (!stop || !overlay || !list) return;
+  const numbers = phoneChoices(stop.CONTACT_PHONE);
+  const rows = numbers.map((number) => {
+    if (state.weChat) {
+      const a = document.createElement('a');
+      a.className = 'sx-tel-row';
+      a.href = `tel:${number}`;
+      a.textContent = number;
+      return a;
+    }
+    const row = document.createElement('div');
+    row.className = 'sx-tel-row';
+    row.textContent = number;
+    state.cleanups.push(
+      onTap(row, (event) => {
+        event.stopPropagation();
+        op.telled(number);
+      }),
+    );
+    return row;
+  });
+  list.replaceChildren(...rows);
+  overlay.style.display = 'block';
+}
+
+/** Hands a stop's guide to the stop-help page. */
+export function showStopHelp(position: number): void {
+  callIf('markStopTapHandled');
+  if (state.shared) return;
+  const stop = stopAt(Number(position));
+  if (!stop) return;
+  local.set(STOP_HELP_DATA, JSON.stringify({ name: text(stop.LOCATION_NAME), url: text(stop.PICKUP_GUIDE), imgs: Array.isArray(stop.LOCATION_FILES) ? stop.LOCATION_FILES : [] }));
+  navigate('stop-help');
+}
+
+// ----------------------------------------------------------------------------- WeChat share
+
+function currentShareLink(): string {
+  const conn = connection();
+  return shareLink(shareBase(), { token: conn.token, shipmentGID: state.gid, apiBase: state.apiBase, tenant: conn.tenant });
+}
+
+/** The address a share link is appended to: this page's, without a link's query. */
+function shareBase(): string {
+  const href = typeof location === 'undefined' ? '' : location.href;
+  const hash = href.indexOf('#');
+  const address = hash < 0 ? href : href.slice(0, hash);
+  if (!state.shared) return address;
+  const at = address.toLowerCase().indexOf('?shipmentgid=');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+/** Registers the two share entries with the link (once the SDK may be used). */
+export function shareNow(link: string): void {
+  if (!state.weChat || !platform().wechat.present()) return;
+  callIf('shareToFriends', link);
+  callIf('shareToTimeLine', link);
+}
+
+/** The stand-ins of the share entries until the proof-of-delivery screen brings its own. */
+const shareStandIns = {
+  shareToFriends(link: string): void {
+    platform()
+      .wechat.onMenuShareAppMessage({ title: t(SHARE_TEXT_CHAT), desc: t(SHARE_TEXT_DESC), link, imgUrl: '', type: 'link' })
+      .catch((e: unknown) => log('shareToFriends', String(e)));
+  },
+  shareToTimeLine(link: string): void {
+    platform()
+      .wechat.onMenuShareTimeline({ title: `${t(SHARE_TEXT_TIMELINE)}${local.get(SHIPMENTID) ?? ''}`, link, imgUrl: '' })
+      .catch((e: unknown) => log('shareToTimeLine', String(e)));
+  },
+};
+
+// ------------------------------------------------------------------------------- the start
+
+/** Makes every card and submitting control of the shared-link view inert. */
+function makeInert(): void {
+  const root = state.root;
+  if (!root) return;
+  for (const id of ['stopContent', 'stopFooter']) {
+    const e = el(id);
+    if (e) e.inert = true;
+  }
+  for (const control of root.querySelectorAll<HTMLButtonElement>('#stopContent button, #stopFooter button')) control.disabled = true;
+}
+
+/** Greys out the controls of a carrier's or system user's session. */
+function disableForAdmin(): void {
+  const root = state.root;
+  if (!root) return;
+  adminDisableSubmit(root.querySelectorAll('#QRCode, #batchSign, #addTrack, #addComment, #commentEmpty, #commentEmptyAdd, #trackEmpty, #trackEmptyAdd'));
+}
+
+/** Stand-ins of operations later screens bring; each is registered only while none exists. */
+const laterOperations: Record<string, (...args: never[]) => unknown> = {
+  showLine: () => log('showLine', 'route map not built'),
+  initDriverInfo: () => undefined,
+  addTrackAndComment: () => log('addTrackAndComment', 'relay records not built'),
+  queryRelayInfo: recordRelayCard,
+  checkSPRelay: () => undefined,
+  stopSPRelay: () => undefined,
+  updatePODList: () => log('updatePODList', 'sign tab not built'),
+  allowPodSign: () => undefined,
+  batchSign: () => log('batchSign', 'batch signing not built'),
+  ...shareStandIns,
+};
+
+const operations = {
+  changeNavModel,
+  tabSwitch,
+  getShipmentID,
+  getTimeSwitch,
+  getTOLMSearchRule,
+  getStopData,
+  getTrackData,
+  getOrderData,
+  judgeGo,
+  removeAndLogout,
+  showStopTel,
+  showStopHelp,
+  goScanDetail,
+  bindDevice,
+  goAnthorPage,
+  goComment,
+  goAddTrack,
+  showPath,
+  openHandOver,
+  showTabFooter,
+  hideTabFooter,
+  isSharedLinkView: () => state.shared,
+  executionContext,
+  // The hand-over panel's own filling comes with the relay hand-over; the main screen's
+  // `createScanner` must not run here.
+  createScanner: () => undefined,
+};
+
+/** Mounts the screen: its operations, the card and timeline modules, the hand-over record. */
+export function mountScreen(element: HTMLElement): void {
+  leaveScreen();
+  state.root = element;
+  for (const [name, fn] of Object.entries(laterOperations)) if (!has(name)) register({ [name]: fn });
+  register(operations);
+  state.cleanups.push(installStopCards(element), installTimelines(element));
+  readStoredShipment();
+}
+
+function readStoredShipment(): void {
+  state.token = local.get(TOKENID) ?? '';
+  state.tenant = local.get(TTID) ?? '';
+  state.gid = local.get(SHIPMENTGID) ?? '';
+  state.shipmentId = local.get(SHIPMENTID) ?? '';
+  const server = local.get(SERVER) ?? '';
+  const comma = server.indexOf(',');
+  state.apiBase = comma < 0 ? server : server.slice(0, comma);
+}
+
+/** The start of both settings after the variant's own first steps. */
+export function startScreen(start: Start): void {
+  const root = state.root;
+  if (!root) return;
+  state.weChat = start.weChat;
+  callIf('execI18n');
+  local.remove(SHIPMENTIDS);
+  el('stopShare')?.remove();
+  const relayMode = local.get(ISALLOWBACK) === 'N';
+  const relayPhone = local.get('relayDriverPhoneNum') ?? '';
+  if (!start.weChat && relayPhone !== '') callIf('addTrackAndComment');
+  applySizeMode();
+
+  if (start.shared) {
+    state.shared = true;
+    show('stopSharedLayer', true);
+    show('stopBackArea', false);
+    show('QRCode', false);
+    show('stopLogout', false);
+    readStoredShipment();
+    if (start.shared.apiBase === undefined) {
+      state.blocked = true;
+      op.ShowMessage(t('未获取到数据'));
+    } else {
+      state.apiBase = start.shared.apiBase;
+      state.connection = linkConnection(start.shared.token, start.shared.tenant, start.shared.apiBase);
+    }
+  } else {
+    readStoredShipment();
+    show('stopBackArea', !relayMode);
+    show('stopLogout', relayMode);
+    if (relayMode) callIf('queryRelayInfo', state.token, bareShipmentId(state.gid));
+  }
+
+  if (start.weChat && !state.blocked) startWeChatShare(relayMode && relayPhone !== '');
+  changeNavModel(local.get(ExeNavModel));
+  disableForAdmin();
+
+  const backdrop = el('handOverBackdrop');
+  const panel = el('handOverPanel');
+  for (const e of [backdrop, panel]) if (e) state.cleanups.push(onTap(e, () => closeHandOver(!start.weChat)));
+
+  if (relayMode && !state.shared) callIf('checkSPRelay', local.get(SHIPMENTID) ?? '');
+  askScanRule();
+  if (!state.blocked) void getTimeSwitch();
+}
+
+/** The WeChat signature (once per start) and the share link once the SDK is ready. */
+function startWeChatShare(relayPending: boolean): void {
+  if (!isWeChatPhone()) return;
+  const visit = state.visit;
+  let posted = false;
+  const conn = connection();
+  const address = shareBase();
+  const offReady = (callIf('onWechatReady', () => {
+    if (visit !== state.visit) return;
+    later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
+  }) ?? (() => {})) as () => void;
+  state.cleanups.push(offReady);
+  void Promise.resolve(
+    callIf('getWechatConfigToken', conn.token, address, false, conn.tenant, () => {
+      if (visit !== state.visit || posted || !relayPending) return;
+      posted = true;
+      callIf('addTrackAndComment');
+    }),
+  ).catch((e: unknown) => log('getWechatConfigToken', String(e)));
+}
+
+/** WeChat on a phone (not the desktop clients). */
+function isWeChatPhone(): boolean {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  return /MicroMessenger/i.test(ua) && !/WindowsWechat|MacWechat/i.test(ua);
+}
+
+/** Stops the screen's timers and listeners; replies of this visit change nothing any more. */
+export function leaveScreen(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  for (const stop of state.cleanups.splice(0)) {
+    try {
+      stop();
+    } catch (e) {
+      log('leaveScreen', String(e));
+    }
+  }
+  Object.assign(state, {
+    root: undefined,
+    weChat: false,
+    shared: false,
+    blocked: false,
+    connection: undefined,
+    tab: 0,
+    status: '',
+    stops: [],
+    layout: 'unknown',
+    scanOff: { pickup: false, arrival: false },
+    leaving: false,
+  });
+}
