@@ -196,6 +196,19 @@ describe('cards', () => {
     expect(went).toEqual(off ? [] : ['sign']);
   });
 
+  it('the WeChat shared-link view: the container button alone, no add tile, nothing removed', async () => {
+    platformFor('wechat');
+    register({ isSharedLinkView: () => true });
+    await render();
+    expect(list.querySelectorAll('.st-submit, .st-hint, .st-add')).toHaveLength(0);
+    expect(button('pal1').classList.contains('st-wide')).toBe(true);
+    runCommand("removePodPic('A1_0', 'g-pod-a1-0', true)");
+    runCommand('addPic(0)');
+    runCommand('signAll()');
+    await settle();
+    expect([requests('DeleteFile'), fake.callsOf('wx.chooseImage'), local.get(ORDERGID)]).toEqual([[], [], null]);
+  });
+
   it('greys sign buttons, last tiles and scan buttons for a system user', async () => {
     session.set(IS_ADMIN, 'true');
     await render();
@@ -344,6 +357,20 @@ describe('photos', () => {
     ]);
     expect(shown).toEqual(['上传成功！', '上传失败,请检查网络！']);
     expect(tabs).toEqual([3, 3]);
+  });
+
+  it('app: while a choice is open another add tile changes nothing', async () => {
+    let finish: (files: Array<{ path: string }>) => void = () => {};
+    Object.assign(fake, { media: { pickImages: () => new Promise((r) => (finish = r)) } });
+    const urls: string[] = [];
+    setFileUploader({ present: () => true, upload: (_p, url) => (urls.push(url), Promise.resolve({ responseCode: 200, response: '' })) });
+    await render();
+    await tap(cards()[0].querySelector('.st-add'));
+    await tap(cards()[1].querySelector('.st-add'));
+    expect(local.get('POD_GUID')).toBe('pod-a1');
+    finish([{ path: '/p/1.jpg' }]);
+    await settle();
+    expect(urls).toEqual([`${SRV}Upload/UploadFiles?tokenID=tok&ttID=EXA&orderGid=pod-a1`]);
   });
 
   it.each([

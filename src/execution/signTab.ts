@@ -123,6 +123,10 @@ const state = {
   localIds: [] as string[],
   /** How many photos the order of the last add tile may still take. */
   pickRoom: 0,
+  /** A photo choice is open: another tap on an add tile waits for it. */
+  picking: false,
+  /** WeChat: the proof-of-delivery record the images of the last choice are filed under. */
+  chainPod: '',
   timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
@@ -507,7 +511,8 @@ function reloadTab(): void {
 export function addPic(position: number): void {
   if (sharedView() && !runtime.isSelvoWX) return;
   const order = orderAt(position);
-  if (!order) return;
+  // While a choice is open the remembered order stays the one its photos go to.
+  if (!order || state.picking) return;
   writeKeys(photoOrderKeys(order, ORDERGID));
   const room = photoRoom(order);
   if (room <= 0) return;
@@ -521,12 +526,17 @@ export function addPic(position: number): void {
     onCameraError(new Error('no image picker'));
     return;
   }
+  state.picking = true;
   picker.pickImages({ maximumImagesCount: room, ...POD_PHOTO }).then(
     (files) => {
+      state.picking = false;
       // A picker that returns more than it was asked for still adds only the room left.
       for (const file of files.slice(0, room)) onCameraSuccess(file.path, file.blob);
     },
-    (e: unknown) => onCameraError(e),
+    (e: unknown) => {
+      state.picking = false;
+      onCameraError(e);
+    },
   );
 }
 
@@ -582,12 +592,16 @@ export function onFileUploadFail(error?: unknown): void {
 export function selectPhoto(): void {
   const room = state.pickRoom;
   if (room <= 0) return;
+  if (state.picking) return;
+  state.picking = true;
   const sourceType: Array<'album' | 'camera'> = local.get(SIGN_FLAGS.cameraSet) === '1' ? ['camera'] : ['camera', 'album'];
   platform()
     .wechat.chooseImage({ count: room, sizeType: ['compressed'], sourceType })
     .then(
       (ids) => {
+        state.picking = false;
         state.localIds = ids.slice(0, room);
+        state.chainPod = local.get(SIGN_KEYS.podGuid) ?? '';
         try {
           uploadPhoto(0);
         } catch (e) {
@@ -595,7 +609,10 @@ export function selectPhoto(): void {
           op.ShowMessage(t(UPLOAD_FAILED));
         }
       },
-      (e: unknown) => log('selectPhoto', String(e)),
+      (e: unknown) => {
+        state.picking = false;
+        log('selectPhoto', String(e));
+      },
     );
 }
 
@@ -605,7 +622,7 @@ function postMediaId(serverId: string): void {
     url: ctx.actUrl(entrustEndpoints.uploadPODToServer),
     method: 'POST',
     first: ctx.token,
-    query: { mediaId: serverId, orderGid: local.get(SIGN_KEYS.podGuid) ?? '', ttId: ctx.tenant },
+    query: { mediaId: serverId, orderGid: state.chainPod, ttId: ctx.tenant },
     expect: 'text',
     name: 'uploadPhoto',
   }).then((r) => {
@@ -684,7 +701,7 @@ const orderSiginStandIn = (): void => log('orderSigin', 'direct signing not load
 
 /** Registers the sign tab's operations for the page; the cleanup stops its timers. */
 export function installSignTab(page: HTMLElement): () => void {
-  Object.assign(state, { page, container: undefined, orders: [], stops: [], batch: false, selection: [], signOff: false, leaving: false, localIds: [], pickRoom: 0 });
+  Object.assign(state, { page, container: undefined, orders: [], stops: [], batch: false, selection: [], signOff: false, leaving: false, localIds: [], pickRoom: 0, picking: false, chainPod: '' });
   state.removing.clear();
   state.render += 1;
   register(OPERATIONS);
