@@ -216,3 +216,17 @@ describe('hand-over', () => {
     expect(signsDirectly(tenant, server, domain, entered)).toBe(direct);
   });
 });
+
+describe('pack texts of the sign tab', () => {
+  it.each(['cn', 'en'])('stand in the %s message pack, in English without Chinese', async (code) => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { parsePack } = await import('../core/packs');
+    const common = parsePack(readFileSync(join(__dirname, '..', 'lang', 'i18n', code, 'common'), 'utf8'));
+    const texts = ['订单编号：', '可签收', '客户名称', '货物名称', '件数', '重量', '体积', '代收金额', '吨', '千克', '容器录入', '提示：必须上传文字清晰有收货人签字的运单。', '未录入周转容器业务，是否继续执行', '操作', '签收', '请先上传POD照片，之后才能进行签收操作', '请选择要批量签收的订单', '确定要删除此附件吗？', '上传成功！', '上传失败,请检查网络！', '未选择图片', '运单配送详情', '点击查看运单配送详情', '订单'];
+    for (const text of texts) {
+      expect(common.get(text), text).toBeTruthy();
+      if (code === 'en') expect(common.get(text), text).not.toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+});
