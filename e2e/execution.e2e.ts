@@ -42,12 +42,8 @@ async function until<T>(page: Page, look: () => T | Promise<T>, expected: T): Pr
     .toEqual(expected);
 }
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
-const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
+/** Waits until the toast has shown the text (other requests ending may hide it again at once). */
+const toast = (page: Page, text: string) => until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), text);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const calls = (page: Page, key: string) => page.evaluate((k) => (window as unknown as DeviceCalls).__device.callsOf(k).map((c) => c.args), key);
 /** The screen's element being shown (not one sliding out). */
@@ -180,6 +176,30 @@ describe('execution screen, native app', () => {
     expect((await calls(page, 'native.openSystemBrowser')).map((a) => a[0])).toEqual(['https://guide.example.com/warehouse?id=1']);
     await page.click('#stopHelpPage .sx-back-area');
     await page.waitForSelector(STOP);
+  });
+
+  it('"查看路径" opens the route page once for a double tap; the QR panel closes on a tap and gives the brightness back', async () => {
+    const page = await open('login.html', client(NATIVE));
+    await logIn(page);
+    await openStop(page, { gid: 'EXA.S4001' });
+    await page.evaluate(() => sessionStorage.setItem('APP_Brightness', '0.3'));
+    await page.click(`${STOP} #QRCode`);
+    expect(await visible(page, 'handOverBackdrop')).toBe(true);
+    await page.clock.runFor(300);
+    expect(await visible(page, 'handOverPanel')).toBe(true);
+    await page.click(`${STOP} #handOverPanel`);
+    expect([await visible(page, 'handOverBackdrop'), await visible(page, 'handOverPanel')]).toEqual([false, false]);
+    await until(page, async () => (await calls(page, 'native.setBrightness')).map((a) => a[0]), [0.3]);
+
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('#stopListDetail #showPath')!;
+      button.click();
+      button.click();
+    });
+    await page.waitForSelector('#linePage');
+    await page.clock.runFor(2000);
+    expect(await page.locator('#linePage').count()).toBe(1);
+    expect(await page.locator('.page').count()).toBe(1);
   });
 
   it.each<[string, string | undefined, boolean, boolean]>([
@@ -356,6 +376,16 @@ describe('WeChat', () => {
     const server = (await stored(page, 'vantor'))!.split(',')[0]!;
     const link = (await shares(page)).at(-1)!;
     expect(link).toBe(`${page.url()}?tokenID=${token}&shipmentGID=EXA.S4001&serverW=${encodeURIComponent(server)}&ttID=CVTL&tabNavID=0`);
+    // The numbers are phone links in WeChat, digits and "+" only; a tap beside them closes the list.
+    await page.click(`${STOP} #stopList .sc-card >> nth=0 >> .sc-phones`);
+    expect(await page.$$eval(`${STOP} #stopTelList a.sx-tel-row`, (rows) => rows.map((r) => [r.textContent, r.getAttribute('href')]))).toEqual([
+      ['13900001111', 'tel:13900001111'],
+      ['02166667777', 'tel:02166667777'],
+      ['+8613800138000', 'tel:+8613800138000'],
+    ]);
+    await page.click(`${STOP} #selectTellWay`, { position: { x: 5, y: 5 } });
+    await until(page, () => visible(page, 'selectTellWay'), false);
+    expect(await page.locator('#stopDetail').count()).toBe(0);
     const count = (await shares(page)).length;
     await page.click(`${STOP} #stopTabLabel1`);
     await until(page, async () => (await shares(page)).length > count, true);
@@ -380,9 +410,11 @@ describe('WeChat', () => {
   }
 
   it('a shared link: token gone from the address at once, the stops from its server, cards and footer inert', async () => {
-    const { link, token } = await sharedLinkFrom();
+    const { link, token, server } = await sharedLinkFrom();
     const before = sandbox().requests('Driver/GetShipmentInfo').length;
     const page = await open(link, client(WECHAT));
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await page.waitForSelector(STOP);
     expect(page.url()).not.toContain(token);
     expect(page.url()).toContain('shipmentGID=EXA.S4001');
@@ -401,6 +433,21 @@ describe('WeChat', () => {
     await page.click(`${STOP} #stopTabLabel2`);
     await until(page, () => sandbox().requests('Driver/GetShipmentInfo').at(-1)!.query.action, 'TRACKING');
     expect(await page.locator(`${STOP} #addComment`).isVisible()).toBe(false);
+    expect(lines.join('\n')).not.toContain(token);
+    // The link passed on is built from the kept session, on this page's own address.
+    await until(page, async () => (await shares(page)).length > 0, true);
+    expect((await shares(page)).at(-1)).toBe(`${sandbox().url}/stop.html?id=5?tokenID=${token}&shipmentGID=EXA.S4001&serverW=${encodeURIComponent(server)}&ttID=CVTL&tabNavID=0`);
+  });
+
+  it('a shared link on desktop WeChat: no signature, no share entries, the shipment still read only', async () => {
+    const { link } = await sharedLinkFrom();
+    const page = await open(link, client({ userAgent: `${WECHAT_UA} WindowsWechat`, fakeDevice: { wechat: true } }));
+    await page.waitForSelector(STOP);
+    await until(page, () => page.locator(`${STOP} #stopList .sc-card`).count(), 2);
+    await page.clock.runFor(2000);
+    expect(sandbox().requests('GetWeiXinJsToken')).toHaveLength(0);
+    expect(await calls(page, 'wx.onMenuShareAppMessage')).toHaveLength(0);
+    expect(await page.locator(`${STOP} #stopContent`).evaluate((e) => (e as HTMLElement).inert)).toBe(true);
   });
 
   it('a shared link naming a foreign server loads nothing and sends the token nowhere', async () => {

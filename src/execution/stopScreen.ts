@@ -32,6 +32,7 @@ import {
   DOMAIN_RULES,
   SCAN_RULE,
   bareShipmentId,
+  beforeLastQuery,
   commentButtonShown,
   scanLayout,
   shareLink,
@@ -40,6 +41,7 @@ import {
   timeSwitchOf,
   trackingFooter,
   withRelayCard,
+  withoutFragment,
   type ScanLayout,
 } from './stopRules';
 import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
@@ -62,6 +64,8 @@ export const OVERLAY_DELAY_MS = 500;
 export const RULES_DELAY_MS = 500;
 /** The tab highlight's second step. */
 export const TAB_BAR_MS = 220;
+/** How long a navigation started from the screen blocks further taps. */
+export const LEAVING_MS = 1500;
 
 export const STOP_HELP_DATA = 'stopHelpData';
 export const MODIFY_DATA = 'modifyData';
@@ -160,6 +164,8 @@ function executionContext(): ExecutionContext | undefined {
 export function navigate(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
+  // A navigation that did not take the screen away lets taps work again.
+  later(LEAVING_MS, () => (state.leaving = false));
   op.goTo(target);
 }
 
@@ -185,13 +191,21 @@ async function load(view: ShipmentView, name: string): Promise<Loaded> {
   const content = el('stopContent');
   if (content) content.style.height = '';
   op.hidenLoading();
-  const overlay = later(OVERLAY_DELAY_MS, () => op.showLoading(t(LOADING)));
+  let overlayShown = false;
+  const overlay = later(OVERLAY_DELAY_MS, () => {
+    overlayShown = true;
+    op.showLoading(t(LOADING));
+  });
   const conn = connection();
   const pending = fetchShipment(conn, state.gid, view, name);
   applySizeMode();
   const outcome = await pending;
-  if (visit !== state.visit) return undefined;
   cancel(overlay);
+  if (visit !== state.visit) {
+    // The screen was left: only the overlay this load showed goes.
+    if (overlayShown) op.hidenLoading();
+    return undefined;
+  }
   op.hidenLoading();
   if (!outcome.ok) {
     showLoadFailure(name, outcome, conn.token);
@@ -464,6 +478,7 @@ export function judgeGo(): void {
 function navigateBack(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
+  later(LEAVING_MS, () => (state.leaving = false));
   op.goToBack(target);
 }
 
@@ -590,16 +605,13 @@ function currentShareLink(): string {
 /** The address a share link is appended to: this page's, without a link's query. */
 function shareBase(): string {
   const href = typeof location === 'undefined' ? '' : location.href;
-  const hash = href.indexOf('#');
-  const address = hash < 0 ? href : href.slice(0, hash);
-  if (!state.shared) return address;
-  const at = address.toLowerCase().indexOf('?shipmentgid=');
-  return at < 0 ? address : address.slice(0, at);
+  return state.shared ? beforeLastQuery(href) : withoutFragment(href);
 }
 
 /** Registers the two share entries with the link (once the SDK may be used). */
 export function shareNow(link: string): void {
-  if (!state.weChat || !platform().wechat.present()) return;
+  // Desktop WeChat has no signature, so no share entries either.
+  if (!state.weChat || !isWeChatPhone() || !platform().wechat.present()) return;
   callIf('shareToFriends', link);
   callIf('shareToTimeLine', link);
 }
@@ -640,7 +652,8 @@ function disableForAdmin(): void {
 
 /** Stand-ins of operations later screens bring; each is registered only while none exists. */
 const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  showLine: () => log('showLine', 'route map not built'),
+  // Until the route map is built: its page with the shipment's keys.
+  showLine: () => navigate('line'),
   initDriverInfo: () => undefined,
   addTrackAndComment: () => log('addTrackAndComment', 'relay records not built'),
   queryRelayInfo: recordRelayCard,
@@ -707,6 +720,8 @@ export function startScreen(start: Start): void {
   if (!root) return;
   state.weChat = start.weChat;
   callIf('execI18n');
+  const title = t('executeShipmentDetail');
+  document.title = title === 'executeShipmentDetail' ? '执行-运单详情' : title;
   local.remove(SHIPMENTIDS);
   el('stopShare')?.remove();
   const relayMode = local.get(ISALLOWBACK) === 'N';
@@ -754,7 +769,8 @@ function startWeChatShare(relayPending: boolean): void {
   const visit = state.visit;
   let posted = false;
   const conn = connection();
-  const address = shareBase();
+  // The signature is for this page's address as it stands (the token already gone from it).
+  const address = withoutFragment(typeof location === 'undefined' ? '' : location.href);
   const offReady = (callIf('onWechatReady', () => {
     if (visit !== state.visit) return;
     later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
