@@ -371,6 +371,16 @@ function orderAt(position: number): OrderInfo | undefined {
   return Number.isInteger(position) ? state.orders[position] : undefined;
 }
 
+/** Time after which taps work again when a navigation did not leave the screen. */
+export const LEAVING_MS = 1500;
+
+/** Opens the page; until the screen is left (or a while has passed) taps start nothing more. */
+function leave(target: string): void {
+  state.leaving = true;
+  later(LEAVING_MS, () => (state.leaving = false));
+  op.goTo(target);
+}
+
 function blocked(): boolean {
   return state.leaving || state.signOff || sharedView();
 }
@@ -421,8 +431,7 @@ export function goSiginDetail(position: number): void {
     op.orderSigin();
     return;
   }
-  state.leaving = true;
-  op.goTo(SIGN_PAGE);
+  leave(SIGN_PAGE);
 }
 
 /** The batch button: the first tap selects every signable order, the second hands them over. */
@@ -442,8 +451,7 @@ export function signAll(): void {
   if (!outcome.ok) op.ShowMessage(t(outcome.message));
   else {
     writeKeys(outcome.keys);
-    state.leaving = true;
-    op.goTo(SIGN_PAGE);
+    leave(SIGN_PAGE);
   }
   applySizeMode();
 }
@@ -452,8 +460,7 @@ export function signAll(): void {
 export function scanSign(): void {
   if (blocked()) return;
   resetSignorance();
-  state.leaving = true;
-  op.goTo(SIGN_SCAN_PAGE);
+  leave(SIGN_SCAN_PAGE);
 }
 
 // --------------------------------------------------------------------------- photo removal
