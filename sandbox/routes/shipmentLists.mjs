@@ -130,6 +130,8 @@ export default (r) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');
     const row = findRow(ctx, gid);
+    // The sign tab's shipments are signTab.mjs's.
+    if (!row && Object.hasOwn(ctx.fixtures.signTab?.shipments ?? {}, gid)) return ctx.pass;
     if (!row) return { IsPass: false, Message: '运单不存在' };
     const fx = ctx.fixtures.shipmentLists;
     const action = String(ctx.query.action ?? '');

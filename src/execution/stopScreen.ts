@@ -47,6 +47,7 @@ import {
 import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
 import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
+import { installSignTab } from './signTab';
 import type { ExecutionContext } from './context';
 
 declare module '../core/registry' {
@@ -699,7 +700,7 @@ export function mountScreen(element: HTMLElement): void {
   state.root = element;
   for (const [name, fn] of Object.entries(laterOperations)) if (!has(name)) register({ [name]: fn });
   register(operations);
-  state.cleanups.push(installStopCards(element), installTimelines(element));
+  state.cleanups.push(installStopCards(element), installTimelines(element), installSignTab(element));
   readStoredShipment();
 }
 

@@ -1,0 +1,109 @@
+// The sign tab of the execution screen for the shipments of fixtures/signTab.json: their three
+// views of Driver/GetShipmentInfo (a GID the fixture does not hold is left to the next route), the
+// sign gate Driver/GetIsAllowPodSign (query tokenID, ttID), the proof-of-delivery photo upload of
+// the app (Upload/UploadFiles, multipart, query orderGid = POD_GUID) and of WeChat
+// (Upload/UploadFilesByWeiXin, query mediaId, orderGid, ttId, no body), and the removal of a stored
+// photo (Upload/DeleteFile, query guid). An upload files a photo under the order of its POD_GUID
+// (FILE_LIST and FILE_COUNT grow); a removal takes it away. Stored photos are served as pictures
+// by the file route of comments.mjs. A token the login did not hand out gets "用户未登录".
+//
+// State (ctx.state.signTab), set by tests: `gate` ("pass" default, "refuse"), `shipments` (the
+// records now, copied from the fixture), `uploads` (each filed photo: { podGuid, path, via }).
+
+const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
+
+function loggedIn(ctx) {
+  const token = String(ctx.query.tokenID ?? '');
+  return token !== '' && Object.hasOwn(ctx.state.login?.tokens ?? {}, token);
+}
+
+function area(ctx) {
+  ctx.state.signTab ??= {};
+  const st = ctx.state.signTab;
+  if (!st.shipments) {
+    st.shipments = structuredClone(ctx.fixtures.signTab.shipments);
+    st.uploads = [];
+    for (const s of Object.values(st.shipments)) for (const o of s.OrderList) for (const f of o.FILE_LIST ?? []) served(ctx, f.FilePath);
+  }
+  return st;
+}
+
+/** Lets the file route of comments.mjs serve a stored photo. */
+function served(ctx, path) {
+  ctx.fixtures.comments.files[path] = 'png';
+}
+
+function orderOf(st, podGuid) {
+  for (const s of Object.values(st.shipments)) for (const o of s.OrderList) if (o.POD_GUID === podGuid) return o;
+  return undefined;
+}
+
+function file(ctx, podGuid, via) {
+  const st = area(ctx);
+  const order = orderOf(st, podGuid);
+  if (!order) return { IsPass: false, Message: '订单不存在' };
+  const n = st.uploads.length + 100;
+  const entry = { FilePath: `pod/${podGuid}/${n}.jpg`, Guid: `g-${podGuid}-${n}` };
+  order.FILE_LIST = [...(order.FILE_LIST ?? []), entry];
+  order.FILE_COUNT = Number(order.FILE_COUNT ?? 0) + 1;
+  served(ctx, entry.FilePath);
+  st.uploads.push({ podGuid, path: entry.FilePath, via });
+  return { IsPass: true, Message: '' };
+}
+
+const VIEWS = { STOP: 'ShipmentStopList', TRACKING: 'ShipmentTrackingList', ORDER: 'OrderList' };
+
+export default (r) => {
+  r.classic('Driver/GetShipmentInfo', (ctx) => {
+    const gid = String(ctx.query.shipmentGID ?? '');
+    if (!Object.hasOwn(ctx.fixtures.signTab.shipments, gid)) return ctx.pass;
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    const shipment = area(ctx).shipments[gid];
+    const list = VIEWS[String(ctx.query.action ?? '')];
+    if (!list) return { IsPass: false, Message: '未知操作' };
+    const { ShipmentStopList: _s, ShipmentTrackingList: _t, OrderList: _o, ...head } = shipment;
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...head, [list]: shipment[list] ?? [] } };
+  });
+
+  r.classic('Driver/GetIsAllowPodSign', (ctx) => {
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    if (area(ctx).gate === 'refuse') return { IsPass: false, Message: ctx.fixtures.signTab.refusal };
+    return { IsPass: true, Message: '' };
+  });
+
+  r.classic(
+    'Upload/UploadFiles',
+    (ctx) => {
+      if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+      const part = ctx.form?.files?.find((f) => f.field === 'file');
+      if (!part) return { IsPass: false, Message: '没有文件' };
+      return file(ctx, String(ctx.query.orderGid ?? ''), 'app');
+    },
+    { method: 'POST' },
+  );
+
+  r.classic(
+    'Upload/UploadFilesByWeiXin',
+    (ctx) => {
+      if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+      if (String(ctx.query.mediaId ?? '') === '') return { IsPass: false, Message: '没有媒体' };
+      return file(ctx, String(ctx.query.orderGid ?? ''), 'wechat');
+    },
+    { method: 'POST' },
+  );
+
+  r.classic('Upload/DeleteFile', (ctx) => {
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    const guid = String(ctx.query.guid ?? '');
+    const st = area(ctx);
+    for (const s of Object.values(st.shipments))
+      for (const o of s.OrderList) {
+        const at = (o.FILE_LIST ?? []).findIndex((f) => f.Guid === guid);
+        if (at < 0) continue;
+        o.FILE_LIST.splice(at, 1);
+        o.FILE_COUNT = Math.max(0, Number(o.FILE_COUNT ?? 0) - 1);
+        return { IsPass: true, Message: '' };
+      }
+    return { IsPass: false, Message: '附件不存在' };
+  });
+};

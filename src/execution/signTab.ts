@@ -1,0 +1,727 @@
+// The sign tab of the execution screen: one card per order of the shipment (quantities, cash on
+// delivery, the proof-of-delivery photo strip with its add tile, the sign area), the server's gate
+// before the cards are shown, single and batch signing handed to the sign screen, the container
+// shortcut, the removal of a stored photo, and the photos added from the tab (the phone's picker
+// and file transfer in the app, WeChat's image choice and upload in WeChat) with the WeChat share
+// entries. The execution screen installs it at mount (`installSignTab`) and calls
+// `updatePODList` once the stops and orders of a load are stored.
+//
+// Server texts reach the cards as text only; values that go into tap commands are quoted as
+// command literals, so an order number or a file id can never become another command.
+
+import { call, callIf, has, op, register, unregister } from '../core/registry';
+import { local, session } from '../core/storage';
+import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SET_CAMERA, SHIPMENTID } from '../core/keys';
+import { entrustEndpoints } from '../core/endpoints/entrust';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { personalEndpoints } from '../core/endpoints/personal';
+import { classicRequest, endSessionOnReply, request } from '../core/http';
+import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
+import { packTextOrSelf as t } from '../core/format';
+import { adminDisableSubmit, cameraMsg } from '../core/messages';
+import { resetSignorance, runtime } from '../core/session';
+import { applySizeMode } from '../core/fontSize';
+import { settings } from '../core/settings';
+import { withQuery } from '../core/urls';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { fileUploader } from '../platform/upload';
+import { commandLiteral as lit } from '../device/thermometer';
+import { executionContext } from './context';
+import { fileAddress } from './timelineRules';
+import { CACHE_LINE_LIST, CACHE_STOP_LIST, type OrderInfo, type StopInfo } from './records';
+import {
+  NOTHING,
+  NO_PHOTO_MESSAGE,
+  SIGN_FLAGS,
+  SIGN_KEYS,
+  batchLabel,
+  batchSignKeys,
+  cardRows,
+  containerQuestion,
+  containerStopIndex,
+  convertedOrder,
+  fileNameOf,
+  isSignable,
+  lacksPhotos,
+  photoOrderKeys,
+  photoRoom,
+  photoStrip,
+  photosOf,
+  signablePositions,
+  signsDirectly,
+  singleSignKeys,
+  toggleSelection,
+  uploadAccepted,
+  type KeyValues,
+} from './signTabRules';
+import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
+import './signTab.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    orderSigin(): void;
+    isSharedLinkView(): boolean;
+  }
+}
+
+/** The sign button's label; it is not translated. */
+export const SIGN_BUTTON_LABEL = '确认签收';
+export const SELECTED_MARK = '√';
+/** An unselected sign button in batch mode: one ideographic space. */
+export const UNSELECTED_MARK = '\u3000';
+export const CONTAINER_PAGE = 'palletDetail';
+export const SIGN_PAGE = 'sign';
+export const SIGN_SCAN_PAGE = 'signScan';
+export const UPLOAD_OK = '上传成功！';
+export const NO_PICTURE = '未选择图片';
+export const REMOVE_QUESTION = '确定要删除此附件吗？';
+const HINT = '提示：必须上传文字清晰有收货人签字的运单。';
+/** The picker settings of proof-of-delivery photos. */
+export const POD_PHOTO = Object.freeze({ width: 1920, height: 1440, quality: 60 });
+/** Delay of the order reload after the last WeChat image. */
+export const WX_RELOAD_MS = 1000;
+
+/** The share icon: the customer web application's shipment icon on the maker's host. */
+export const shareIcon = (): string => `${settings.webAppHost}/Corvane.Customer.App/img/icon_shipment.png`;
+
+// ------------------------------------------------------------------------------ the picker
+
+interface PickedPhoto {
+  path: string;
+  blob?: Blob;
+}
+interface PhotoPicker {
+  pickImages(options: { maximumImagesCount: number; width: number; height: number; quality: number }): Promise<PickedPhoto[]>;
+}
+
+/** The setting's image picker, where the platform layer offers one. */
+function photoPicker(): PhotoPicker | undefined {
+  const media = (platform() as { media?: Partial<PhotoPicker> }).media;
+  return typeof media?.pickImages === 'function' ? (media as PhotoPicker) : undefined;
+}
+
+// ------------------------------------------------------------------------------- state
+
+type Gate = 'pass' | 'error' | { refused: string };
+
+const state = {
+  page: undefined as HTMLElement | undefined,
+  container: undefined as HTMLElement | undefined,
+  orders: [] as OrderInfo[],
+  stops: [] as StopInfo[],
+  batch: false,
+  selection: [] as number[],
+  /** Counts the renders: a gate answer of an earlier render shows nothing. */
+  render: 0,
+  /** The sign controls are off (the rule flag, a refused gate). */
+  signOff: false,
+  /** Set once a sign hands over: later taps of this visit start nothing. */
+  leaving: false,
+  removing: new Set<string>(),
+  /** WeChat: the local ids of the last choice. */
+  localIds: [] as string[],
+  /** How many photos the order of the last add tile may still take. */
+  pickRoom: 0,
+  /** A photo choice is open: another tap on an add tile waits for it. */
+  picking: false,
+  /** WeChat: the proof-of-delivery record the images of the last choice are filed under. */
+  chainPod: '',
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+};
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const root = (): ParentNode => state.page ?? document;
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => root().querySelector<T>(`[id="${CSS.escape(id)}"]`);
+const isWeChat = (): boolean => platform().setting === 'wechat';
+const sharedView = (): boolean => (has('isSharedLinkView') ? call<boolean>('isSharedLinkView') === true : false);
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function parseList<T>(key: string): T[] {
+  try {
+    const value: unknown = JSON.parse(local.get(key) ?? '[]');
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeKeys(keys: KeyValues): void {
+  for (const [key, value] of keys) local.set(key, value);
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+// -------------------------------------------------------------------------------- render
+
+function cardSettings() {
+  return {
+    tenant: executionContext().tenant,
+    serverName: local.get(SERVERNAME) ?? '',
+    netFreightDriver: local.get(SIGN_FLAGS.netFreightDriver) === '1',
+    goodsName: local.get(SIGN_FLAGS.goodsName) ?? '',
+    upPriceUom: local.get(SIGN_FLAGS.upPriceUom) ?? '',
+    translate: t,
+  };
+}
+
+function photoTile(order: OrderInfo, position: number, photo: number, path: string, guid: string): HTMLElement {
+  const tile = element('div', 'st-tile');
+  tile.id = `${text(order.ORDER_ID)}_${photo}`;
+  const img = element('img', 'st-photo');
+  img.alt = '';
+  img.setAttribute('referrerpolicy', 'no-referrer');
+  const ctx = executionContext();
+  const address = fileAddress(path, ctx.token, ctx.actUrl);
+  if (address) img.src = address;
+  img.dataset.action = `PicSeeCommentPod(${position}, ${photo})`;
+  const remove = element('span', 'st-remove', '×');
+  remove.dataset.action = `removePodPic(${lit(tile.id)}, ${lit(guid)})`;
+  tile.append(img, remove);
+  return tile;
+}
+
+function addTile(position: number): HTMLElement {
+  const add = element('div', 'st-tile st-add', '+');
+  add.dataset.action = `addPic(${position})`;
+  return add;
+}
+
+function card(order: OrderInfo, position: number, shared: boolean): { card: HTMLElement; signButton: boolean } {
+  const settingsNow = cardSettings();
+  const box = element('div', 'st-card');
+  box.dataset.orderIndex = String(position);
+  const head = element('div', 'st-head');
+  head.append(element('span', 'st-number', `${t('订单编号：')}${text(order.ORDER_ID)}`));
+  if (isSignable(order)) head.append(element('span', 'st-badge', t('可签收')));
+  box.append(head);
+  for (const row of cardRows(order, settingsNow)) {
+    const line = element('p', 'st-row');
+    line.append(element('span', 'st-label', `${t(row.label)}${row.unit ? `（${row.unit}）` : ''}`), element('span', 'st-value', row.value));
+    box.append(line);
+  }
+  const strip = photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared });
+  if (strip.strip) {
+    const photos = element('div', 'st-photos');
+    photosOf(order).forEach((file, j) => photos.append(photoTile(order, position, j, text(file?.FilePath), text(file?.Guid))));
+    if (strip.addTile) photos.append(addTile(position));
+    box.append(photos);
+  }
+  let signButton = false;
+  if (!runtime.isSelvoWX && isSignable(order)) {
+    const area = element('div', 'st-sign');
+    const containerAt = containerStopIndex(order, state.stops);
+    const container = containerAt >= 0 ? element('button', 'st-btn st-container', t('容器录入')) : undefined;
+    if (container) {
+      container.type = 'button';
+      container.id = `pal${position}`;
+      container.dataset.action = `goAndPass(${containerAt}, ${lit(CONTAINER_PAGE)})`;
+    }
+    if (shared) {
+      if (container) {
+        container.classList.add('st-wide');
+        area.append(container);
+      }
+    } else {
+      area.append(element('p', 'st-hint', isWeChat() ? HINT : t(HINT)));
+      if (container) area.append(container);
+      const sign = element('button', 'st-btn st-submit', SIGN_BUTTON_LABEL);
+      sign.type = 'button';
+      sign.id = `sbt${position}`;
+      sign.dataset.action = `submitData(${position}, ${Math.max(containerAt, 0)}, ${lit(CONTAINER_PAGE)})`;
+      area.append(sign);
+      signButton = true;
+    }
+    box.append(area);
+  }
+  return { card: box, signButton };
+}
+
+function signButtons(): HTMLButtonElement[] {
+  return state.container ? [...state.container.querySelectorAll<HTMLButtonElement>('.st-submit')] : [];
+}
+
+function footerButton(...ids: string[]): HTMLButtonElement | null {
+  for (const id of ids) {
+    const b = byId<HTMLButtonElement>(id);
+    if (b) return b;
+  }
+  return null;
+}
+const batchButton = () => footerButton('signAllBtn', 'batchSign');
+const scanSignButton = () => footerButton('scanSignBt', 'scanSign');
+
+function setDisabled(control: HTMLElement | null, off: boolean): void {
+  if (!control) return;
+  if (control instanceof HTMLButtonElement) control.disabled = off;
+  control.classList.toggle('st-off', off);
+  if (off) control.setAttribute('aria-disabled', 'true');
+  else control.removeAttribute('aria-disabled');
+}
+
+function layout(anySign: boolean): void {
+  const content = byId('stopContent');
+  const footer = byId('stopFooter');
+  const menu = byId('signMenu');
+  const signTabShown = (local.get(ExeNavModel) ?? '') === '3';
+  if (runtime.isSelvoWX) {
+    if (content) {
+      content.style.top = '50px';
+      content.style.height = `${window.innerHeight - 49}px`;
+    }
+    return;
+  }
+  if (anySign && signTabShown) {
+    if (footer) footer.hidden = false;
+    if (menu) menu.hidden = false;
+    if (content) content.style.height = `${window.innerHeight - 139}px`;
+  } else if (!anySign) {
+    if (menu) menu.hidden = true;
+    if (content) content.style.height = `${window.innerHeight - 99}px`;
+  }
+}
+
+function show(cards: DocumentFragment, anySign: boolean, gate: Gate): void {
+  const container = state.container;
+  if (!container) return;
+  container.replaceChildren(cards);
+  const refused = typeof gate === 'object';
+  state.signOff = local.get(SIGN_FLAGS.signSet) !== '1' || refused;
+  for (const b of [batchButton(), scanSignButton()]) setDisabled(b, state.signOff);
+  for (const b of signButtons()) setDisabled(b, state.signOff);
+  applySizeMode();
+  const lastTiles = [...container.querySelectorAll('.st-photos')].map((s) => s.lastElementChild).filter((e): e is Element => e !== null);
+  adminDisableSubmit([...signButtons(), ...lastTiles, ...[byId('tiScan'), byId('daoScan'), scanSignButton()].filter((e): e is HTMLElement => e !== null)]);
+  layout(anySign);
+  state.batch = false;
+  state.selection = [];
+  if (refused) op.ShowMessage(gate.refused);
+}
+
+/** Renders the tab from the orders (a fresh copy of the stored list when none are given). */
+export function updatePODList(container: HTMLElement | null | undefined, orders?: readonly OrderInfo[] | null): void {
+  const target = container ?? byId('signList');
+  if (!target) return;
+  state.container = target;
+  state.render += 1;
+  state.leaving = false;
+  const source: OrderInfo[] = Array.isArray(orders) ? (JSON.parse(JSON.stringify(orders)) as OrderInfo[]) : parseList<OrderInfo>(CACHE_LINE_LIST);
+  state.stops = parseList<StopInfo>(CACHE_STOP_LIST);
+  const settingsNow = cardSettings();
+  state.orders = source.map((o) => convertedOrder(o ?? ({} as OrderInfo), settingsNow));
+  state.batch = false;
+  state.selection = [];
+  if (state.orders.length === 0) {
+    target.replaceChildren();
+    return;
+  }
+  const shared = sharedView();
+  const cards = document.createDocumentFragment();
+  let anySign = false;
+  state.orders.forEach((order, i) => {
+    const built = card(order, i, shared);
+    cards.append(built.card);
+    anySign ||= built.signButton;
+  });
+  const render = state.render;
+  allowPodSign(
+    (message) => {
+      if (render === state.render) show(cards, anySign, message === 'error' ? 'error' : 'pass');
+    },
+    (message) => {
+      if (render === state.render) show(cards, anySign, { refused: message });
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------- gate
+
+/**
+ * Asks whether the tenant may sign now: `allowed` gets the reply's message when it may, "error"
+ * when the request failed; `refused` gets the reply's message when it may not.
+ */
+export function allowPodSign(allowed: (message: string) => void, refused?: (message: string) => void): void {
+  const ctx = executionContext();
+  const token = ctx.token;
+  void classicRequest({ url: ctx.actUrl(exectueEndpoints.getIsAllowPodSign), first: token, query: { ttID: ctx.tenant }, name: 'allowPodSign' }).then((result) => {
+    if (result.ok) allowed(text(result.reply.Message));
+    else if (result.kind === 'refused') {
+      log('allowPodSign', 'refused');
+      if (endSessionOnReply('allowPodSign', result.reply, token)) return;
+      refused?.(result.message);
+    } else allowed('error');
+  });
+}
+
+// ------------------------------------------------------------------------------- signing
+
+function orderAt(position: number): OrderInfo | undefined {
+  return Number.isInteger(position) ? state.orders[position] : undefined;
+}
+
+/** Time after which taps work again when a navigation did not leave the screen. */
+export const LEAVING_MS = 1500;
+
+/** Opens the page; until the screen is left (or a while has passed) taps start nothing more. */
+function leave(target: string): void {
+  state.leaving = true;
+  later(LEAVING_MS, () => (state.leaving = false));
+  op.goTo(target);
+}
+
+function blocked(): boolean {
+  return state.leaving || state.signOff || sharedView();
+}
+
+/** The sign button of one order: asks first when the order's container button is shown. */
+export function submitData(position: number, containerAt: number, page: string = CONTAINER_PAGE): void {
+  if (blocked() || !orderAt(position)) return;
+  const container = byId(`pal${position}`);
+  if (container && !container.hidden) {
+    const label = byId(`sbt${position}`)?.textContent ?? SIGN_BUTTON_LABEL;
+    op.showPopMsg(containerQuestion(label, t), `goSiginDetail(${position})`, `goAndPass(${Number(containerAt) || 0}, ${lit(page)})`, true);
+    return;
+  }
+  goSiginDetail(position);
+}
+
+function setSelected(button: HTMLElement | null, selected: boolean): void {
+  if (!button) return;
+  button.textContent = selected ? SELECTED_MARK : UNSELECTED_MARK;
+  button.classList.toggle('st-selected', selected);
+  button.classList.toggle('st-unselected', !selected);
+}
+
+function showCount(): void {
+  const b = batchButton();
+  if (b) b.textContent = batchLabel(state.selection.length, t);
+}
+
+/** Signs one order, or in batch mode toggles its selection. */
+export function goSiginDetail(position: number): void {
+  if (blocked()) return;
+  const order = orderAt(position);
+  if (!order) return;
+  local.set(SIGN_KEYS.signature, NOTHING);
+  if (state.batch) {
+    setSelected(byId(`sbt${position}`), toggleSelection(state.selection, position));
+    showCount();
+    return;
+  }
+  if (lacksPhotos(order, local.get(SIGN_FLAGS.signSet))) {
+    op.ShowMessage(t(NO_PHOTO_MESSAGE));
+    return;
+  }
+  writeKeys(singleSignKeys(order, state.stops, { orderDetail: ORDERDETAIL, orderGid: ORDERGID }));
+  resetSignorance();
+  const ctx = executionContext();
+  if (signsDirectly(ctx.tenant, local.get(SERVERNAME) ?? '', local.get('domain') ?? '', session.get('recordDeliveryInput') === '1')) {
+    op.orderSigin();
+    return;
+  }
+  leave(SIGN_PAGE);
+}
+
+/** The batch button: the first tap selects every signable order, the second hands them over. */
+export function signAll(): void {
+  if (blocked()) return;
+  resetSignorance();
+  local.set(SIGN_KEYS.signature, NOTHING);
+  if (!state.batch) {
+    state.selection = signablePositions(state.orders);
+    showCount();
+    for (const b of signButtons()) setSelected(b, true);
+    state.batch = true;
+    applySizeMode();
+    return;
+  }
+  const outcome = batchSignKeys(state.orders, state.selection, state.stops, local.get(SIGN_FLAGS.signSet), ORDERDETAIL);
+  if (!outcome.ok) op.ShowMessage(t(outcome.message));
+  else {
+    writeKeys(outcome.keys);
+    leave(SIGN_PAGE);
+  }
+  applySizeMode();
+}
+
+/** The scan-sign button: a clean sign cache, then the sign scan screen. */
+export function scanSign(): void {
+  if (blocked()) return;
+  resetSignorance();
+  leave(SIGN_SCAN_PAGE);
+}
+
+// --------------------------------------------------------------------------- photo removal
+
+function orderOfTile(tileId: string): OrderInfo | undefined {
+  const tile = byId(tileId);
+  const position = Number(tile?.closest<HTMLElement>('.st-card')?.dataset.orderIndex);
+  return orderAt(position);
+}
+
+/** Removes one stored photo of an order, after the question. */
+export function removePodPic(tileId: string, guid: string, confirmed?: boolean): void {
+  if (sharedView()) return;
+  const id = text(tileId);
+  const fileId = text(guid);
+  if (!confirmed) {
+    op.showPopMsg(t(REMOVE_QUESTION), `removePodPic(${lit(id)}, ${lit(fileId)}, true)`, NOTHING);
+    return;
+  }
+  if (state.removing.has(fileId)) return;
+  state.removing.add(fileId);
+  const ctx = executionContext();
+  const render = state.render;
+  void classicRequest({ url: ctx.actUrl(personalEndpoints.DeleteFile), first: ctx.token, query: { guid: fileId }, name: 'removePodPic' }).then((result) => {
+    state.removing.delete(fileId);
+    if (!result.ok) {
+      if (result.kind === 'refused') {
+        if (!endSessionOnReply('removePodPic', result.reply, ctx.token)) op.ShowMessage(result.message);
+      } else op.ShowMessage(t(REQUEST_FAILED));
+      return;
+    }
+    if (render !== state.render) return;
+    const order = orderOfTile(id);
+    const tile = byId(id);
+    const strip = tile?.parentElement;
+    tile?.remove();
+    if (!order) return;
+    // The photo rule holds on the loaded record: one file fewer, and room for one more.
+    order.FILE_COUNT = Math.max(0, Number(order.FILE_COUNT ?? 0) - 1);
+    order.FILE_LIST = photosOf(order).filter((f) => text(f?.Guid) !== fileId);
+    if (strip && !strip.querySelector('.st-add') && photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared: false }).addTile) {
+      strip.append(addTile(Number(strip.closest<HTMLElement>('.st-card')?.dataset.orderIndex)));
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------- photos
+
+function reloadTab(): void {
+  const tab = Number(local.get(ExeNavModel) ?? '3');
+  if (has('changeNavModel')) call('changeNavModel', Number.isInteger(tab) ? tab : 3);
+}
+
+/** Remembers the order of the tapped add tile and opens the photo choice of the setting. */
+export function addPic(position: number): void {
+  if (sharedView() && !runtime.isSelvoWX) return;
+  const order = orderAt(position);
+  // While a choice is open the remembered order stays the one its photos go to.
+  if (!order || state.picking) return;
+  writeKeys(photoOrderKeys(order, ORDERGID));
+  const room = photoRoom(order);
+  if (room <= 0) return;
+  state.pickRoom = room;
+  if (isWeChat()) {
+    selectPhoto();
+    return;
+  }
+  const picker = photoPicker();
+  if (!picker) {
+    onCameraError(new Error('no image picker'));
+    return;
+  }
+  state.picking = true;
+  picker.pickImages({ maximumImagesCount: room, ...POD_PHOTO }).then(
+    (files) => {
+      state.picking = false;
+      // A picker that returns more than it was asked for still adds only the room left.
+      for (const file of files.slice(0, room)) onCameraSuccess(file.path, file.blob);
+    },
+    (e: unknown) => {
+      state.picking = false;
+      onCameraError(e);
+    },
+  );
+}
+
+/** The picker failed or was left: the camera-permission hint once, later "未选择图片". */
+export function onCameraError(error?: unknown): void {
+  log('onCameraError', String(error));
+  if (local.get(SET_CAMERA) === '1') op.ShowMessage(t(NO_PICTURE));
+  else op.showPopMsg(t(cameraMsg), 'openAppSetting()');
+}
+
+function uploadTarget(): string | undefined {
+  const ctx = executionContext();
+  return withQuery(ctx.actUrl(entrustEndpoints.uploadPOD), ctx.token, { ttID: ctx.tenant, orderGid: local.get(SIGN_KEYS.podGuid) ?? '' });
+}
+
+/** Uploads one picked image to the proof-of-delivery record remembered in storage. */
+export function onCameraSuccess(path: string, blob?: Blob): void {
+  const url = uploadTarget();
+  const name = fileNameOf(text(path));
+  if (url === undefined) {
+    onFileUploadFail(new Error('no server chosen'));
+    return;
+  }
+  if (blob) {
+    const form = new FormData();
+    form.append('file', blob, name || 'photo.jpg');
+    void request<string>({ url, method: 'POST', form, expect: 'text', name: 'onCameraSuccess' }).then((r) =>
+      r.ok ? onFileUploadSuccess({ responseCode: r.status, response: r.text }) : onFileUploadFail(r),
+    );
+    return;
+  }
+  fileUploader()
+    .upload(text(path), url, { fileKey: 'file', fileName: name, mimeType: 'image/jpeg', chunkedMode: false })
+    .then(onFileUploadSuccess, onFileUploadFail);
+}
+
+/** One transfer ended with an answer: a success status without a refusal counts as uploaded. */
+export function onFileUploadSuccess(result: { responseCode?: number; response?: unknown } | undefined): void {
+  callIf('hidenLoading');
+  if (uploadAccepted(Number(result?.responseCode ?? 0), result?.response)) op.ShowMessage(t(UPLOAD_OK));
+  else op.ShowMessage(t(UPLOAD_FAILED));
+  reloadTab();
+}
+
+export function onFileUploadFail(error?: unknown): void {
+  log('onFileUploadFail', String(error instanceof Error ? error.message : 'transfer failed'));
+  callIf('hidenLoading');
+  op.ShowMessage(t(UPLOAD_FAILED));
+  reloadTab();
+}
+
+/** WeChat's image choice for the remembered order: camera, and the album unless photos must be new. */
+export function selectPhoto(): void {
+  const room = state.pickRoom;
+  if (room <= 0) return;
+  if (state.picking) return;
+  state.picking = true;
+  const sourceType: Array<'album' | 'camera'> = local.get(SIGN_FLAGS.cameraSet) === '1' ? ['camera'] : ['camera', 'album'];
+  platform()
+    .wechat.chooseImage({ count: room, sizeType: ['compressed'], sourceType })
+    .then(
+      (ids) => {
+        state.picking = false;
+        state.localIds = ids.slice(0, room);
+        state.chainPod = local.get(SIGN_KEYS.podGuid) ?? '';
+        try {
+          uploadPhoto(0);
+        } catch (e) {
+          log('selectPhoto', String(e));
+          op.ShowMessage(t(UPLOAD_FAILED));
+        }
+      },
+      (e: unknown) => {
+        state.picking = false;
+        log('selectPhoto', String(e));
+      },
+    );
+}
+
+function postMediaId(serverId: string): void {
+  const ctx = executionContext();
+  void request<string>({
+    url: ctx.actUrl(entrustEndpoints.uploadPODToServer),
+    method: 'POST',
+    first: ctx.token,
+    query: { mediaId: serverId, orderGid: state.chainPod, ttId: ctx.tenant },
+    expect: 'text',
+    name: 'uploadPhoto',
+  }).then((r) => {
+    if (!r.ok || !uploadAccepted(r.status, r.text)) op.ShowMessage(t(UPLOAD_FAILED));
+  });
+}
+
+/** Uploads the chosen image at the index to WeChat, hands its media id to the server, goes on. */
+export function uploadPhoto(index: number): void {
+  const ids = state.localIds;
+  const i = Number(index);
+  if (!Number.isInteger(i) || i < 0 || i >= ids.length) return;
+  const next = (): void => {
+    if (i + 1 < ids.length) uploadPhoto(i + 1);
+    else {
+      op.ShowMessage(t(UPLOAD_OK));
+      later(WX_RELOAD_MS, () => callIf('getOrderData'));
+    }
+  };
+  const id = ids[i];
+  if (!id) {
+    if (i + 1 < ids.length) uploadPhoto(i + 1);
+    return;
+  }
+  platform()
+    .wechat.uploadImage(id)
+    .then(
+      (serverId) => {
+        postMediaId(serverId);
+        next();
+      },
+      // A failed upload to WeChat ends the chain without a word.
+      (e: unknown) => log('uploadPhoto', String(e)),
+    );
+}
+
+// ------------------------------------------------------------------------------ WeChat shares
+
+export function shareToFriends(link: string): void {
+  platform()
+    .wechat.onMenuShareAppMessage({ title: t(SHARE_TEXT_CHAT), desc: t(SHARE_TEXT_DESC), link: text(link), imgUrl: shareIcon(), type: 'link', dataUrl: '' })
+    .catch(() => log('shareToFriends', 'not registered'));
+}
+
+export function shareToTimeLine(link: string): void {
+  platform()
+    .wechat.onMenuShareTimeline({ title: `${t(SHARE_TEXT_TIMELINE)}${local.get(SHIPMENTID) ?? ''}`, link: text(link), imgUrl: shareIcon() })
+    .catch(() => log('shareToTimeLine', 'not registered'));
+}
+
+// ---------------------------------------------------------------------------------- mount
+
+const OPERATIONS = {
+  // The execution screen hands the orders first and the list second.
+  updatePODList: (orders?: readonly OrderInfo[] | null, container?: HTMLElement | null) => updatePODList(container, orders),
+  allowPodSign,
+  submitData,
+  goSiginDetail,
+  signAll,
+  batchSign: signAll,
+  scanSign,
+  removePodPic,
+  addPic,
+  onCameraSuccess,
+  onCameraError,
+  onFileUploadSuccess,
+  onFileUploadFail,
+  selectPhoto,
+  uploadPhoto,
+  shareToFriends,
+  shareToTimeLine,
+};
+
+/** Direct signing until its module is loaded. */
+const orderSiginStandIn = (): void => log('orderSigin', 'direct signing not loaded');
+
+/** Registers the sign tab's operations for the page; the cleanup stops its timers. */
+export function installSignTab(page: HTMLElement): () => void {
+  Object.assign(state, { page, container: undefined, orders: [], stops: [], batch: false, selection: [], signOff: false, leaving: false, localIds: [], pickRoom: 0, picking: false, chainPod: '' });
+  state.removing.clear();
+  state.render += 1;
+  register(OPERATIONS);
+  const ownStandIn = !has('orderSigin');
+  if (ownStandIn) register({ orderSigin: orderSiginStandIn });
+  return () => {
+    for (const timer of state.timers) clearTimeout(timer);
+    state.timers.clear();
+    state.render += 1;
+    if (state.page !== page) return;
+    state.page = undefined;
+    state.container = undefined;
+    unregister(...Object.keys(OPERATIONS));
+    if (ownStandIn) unregister('orderSigin');
+  };
+}
