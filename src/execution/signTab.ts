@@ -24,7 +24,7 @@ import { applySizeMode } from '../core/fontSize';
 import { settings } from '../core/settings';
 import { withQuery } from '../core/urls';
 import { log } from '../core/log';
-import { platform } from '../platform/index';
+import { platform, PHOTO_SIZE, type CapturePort } from '../platform/index';
 import { fileUploader } from '../platform/upload';
 import { commandLiteral as lit } from '../device/thermometer';
 import { executionContext } from './context';
@@ -77,8 +77,6 @@ export const UPLOAD_OK = '上传成功！';
 export const NO_PICTURE = '未选择图片';
 export const REMOVE_QUESTION = '确定要删除此附件吗？';
 const HINT = '提示：必须上传文字清晰有收货人签字的运单。';
-/** The picker settings of proof-of-delivery photos. */
-export const POD_PHOTO = Object.freeze({ width: 1920, height: 1440, quality: 60 });
 /** Delay of the order reload after the last WeChat image. */
 export const WX_RELOAD_MS = 1000;
 
@@ -87,18 +85,10 @@ export const shareIcon = (): string => `${settings.webAppHost}/Corvane.Customer.
 
 // ------------------------------------------------------------------------------ the picker
 
-interface PickedPhoto {
-  path: string;
-  blob?: Blob;
-}
-interface PhotoPicker {
-  pickImages(options: { maximumImagesCount: number; width: number; height: number; quality: number }): Promise<PickedPhoto[]>;
-}
-
-/** The setting's image picker, where the platform layer offers one. */
-function photoPicker(): PhotoPicker | undefined {
-  const media = (platform() as { media?: Partial<PhotoPicker> }).media;
-  return typeof media?.pickImages === 'function' ? (media as PhotoPicker) : undefined;
+/** The setting's image picker (the shell's, else the browser form), where there is one. */
+function photoPicker(): CapturePort | undefined {
+  const capture = platform().capture;
+  return capture.present() ? capture : undefined;
 }
 
 // ------------------------------------------------------------------------------- state
@@ -534,7 +524,7 @@ export function addPic(position: number): void {
     return;
   }
   state.picking = true;
-  picker.pickImages({ maximumImagesCount: room, ...POD_PHOTO }).then(
+  picker.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE }).then(
     (files) => {
       state.picking = false;
       // A picker that returns more than it was asked for still adds only the room left.

@@ -27,7 +27,7 @@ import { selectDateTime } from '../core/datepicker';
 import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../platform/media';
+import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { install as installHelpers } from '../device/helpers';
 // The one-shot position and the fence check of the sign position, whatever loaded this document.
@@ -524,7 +524,7 @@ async function pickPhotos(): Promise<void> {
   }
   let files: PickedFile[];
   try {
-    files = await platform().media.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE });
+    files = await platform().capture.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE });
   } catch (e) {
     if (alive(visit)) pickerFailed(e);
     return;
