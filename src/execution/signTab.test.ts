@@ -331,7 +331,8 @@ describe('photos', () => {
   it('app: picks at most the room left, uploads each image, reloads the tab after each', async () => {
     const picks: unknown[] = [];
     Object.assign(fake, {
-      media: {
+      capture: {
+        present: () => true,
         pickImages: (o: unknown) => {
           picks.push(o);
           return Promise.resolve([{ path: 'file:///p/IMG_1.jpg?x=1' }, { path: 'file:///p/IMG_2.jpg' }, { path: 'file:///p/IMG_3.jpg' }]);
@@ -361,7 +362,7 @@ describe('photos', () => {
 
   it('app: while a choice is open another add tile changes nothing', async () => {
     let finish: (files: Array<{ path: string }>) => void = () => {};
-    Object.assign(fake, { media: { pickImages: () => new Promise((r) => (finish = r)) } });
+    Object.assign(fake, { capture: { present: () => true, pickImages: () => new Promise((r) => (finish = r)) } });
     const urls: string[] = [];
     setFileUploader({ present: () => true, upload: (_p, url) => (urls.push(url), Promise.resolve({ responseCode: 200, response: '' })) });
     await render();
@@ -378,7 +379,7 @@ describe('photos', () => {
     ['after the hint', '1', ['未选择图片'], []],
   ])('app: a cancelled pick, %s', async (_what, camera, messages, popupTexts) => {
     local.set(SET_CAMERA, camera);
-    Object.assign(fake, { media: { pickImages: () => Promise.reject(new Error('cancelled')) } });
+    Object.assign(fake, { capture: { present: () => true, pickImages: () => Promise.reject(new Error('cancelled')) } });
     await render();
     await tap(cards()[0].querySelector('.st-add'));
     expect(shown).toEqual(messages);
