@@ -135,7 +135,7 @@ function reply(res, status, body, type = 'application/json; charset=utf-8', head
 export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true, routes: extraRoutes } = {}) {
   const routes = [];
   const router = {
-    /** classic(path, handler, {plain, method, file}); a `file` route answers as a raw one: {status, type, body, headers} */
+    /** classic(path, handler, {plain, method, file, last}); a `file` route answers as a raw one: {status, type, body, headers} */
     classic: (path, handler, opts = {}) => routes.push({ family: 'classic', path, handler, ...opts }),
     message: (path, handler, opts = {}) => routes.push({ family: 'message', path, handler, ...opts }),
     freight: (path, handler, opts = {}) => routes.push({ family: 'freight', path, handler, ...opts }),
@@ -145,6 +145,9 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
   };
   if (extraRoutes) extraRoutes(router);
   await loadRoutes(router);
+  // A route marked `last` answers every request of its path, so it is tried after the routes of
+  // other areas that answer only their own fixtures' requests (and pass the rest on).
+  routes.sort((a, b) => Number(Boolean(a.last)) - Number(Boolean(b.last)));
 
   const sandbox = {
     url: '',

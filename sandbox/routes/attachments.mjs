@@ -87,7 +87,7 @@ export default (r) => {
     if (!guids || !orders) return { IsPass: false, Message: 'GuidList and OrderGidList must be JSON lists' };
     area(ctx).comments.push({ ...b, guids, orders });
     return { IsPass: true, Message: '' };
-  });
+  }, { last: true });
 
   r.classic('Upload/UploadFilesCommentaryByWeiXin', (ctx) => {
     const b = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
