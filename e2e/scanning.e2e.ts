@@ -18,7 +18,7 @@ beforeEach(async () => {
 const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 
 interface Fixture {
-  shipments: Record<string, { SHIPMENT_GID: string; PACKAGING_COUNT: number; ShipmentStopList: unknown[] }>;
+  shipments: Record<string, { SHIPMENT_GID: string; SHIPMENT_ID: string; PACKAGING_COUNT: number; ShipmentStopList: unknown[] }>;
 }
 
 function client(extra: ClientOptions = {}, local: Record<string, string> = {}): ClientOptions {
@@ -108,8 +108,11 @@ async function logInWithShipment(page: Page, gid = 'CVTL.SH9001', scanSet = '无
       localStorage.setItem('shipment', JSON.stringify(s));
       localStorage.setItem('stopList', JSON.stringify(stops));
       localStorage.setItem('SCAN_SET', rule as string);
+      // The keys the executing list stores when it opens the shipment.
+      localStorage.setItem('vantor_shipmentGID', (s as { SHIPMENT_GID: string }).SHIPMENT_GID);
+      localStorage.setItem('vantor_shipmentID', (s as { SHIPMENT_ID: string }).SHIPMENT_ID);
     },
-    [{ SHIPMENT_GID: shipment.SHIPMENT_GID, PACKAGING_COUNT: shipment.PACKAGING_COUNT }, shipment.ShipmentStopList, scanSet] as const,
+    [{ SHIPMENT_GID: shipment.SHIPMENT_GID, SHIPMENT_ID: shipment.SHIPMENT_ID, PACKAGING_COUNT: shipment.PACKAGING_COUNT }, shipment.ShipmentStopList, scanSet] as const,
   );
 }
 

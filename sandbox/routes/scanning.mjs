@@ -91,10 +91,12 @@ function lookup(ctx, shipment) {
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     const shipment = shipmentOf(ctx);
-    if (!shipment || (ctx.query.action !== 'ORDER' && ctx.query.action !== 'STOP')) return ctx.pass;
+    const views = { ORDER: 'OrderList', STOP: 'ShipmentStopList', TRACKING: 'ShipmentTrackingList' };
+    const list = views[ctx.query.action];
+    if (!shipment || !list) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     const { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT } = shipment;
-    const view = ctx.query.action === 'ORDER' ? { OrderList: shipment.OrderList } : { ShipmentStopList: shipment.ShipmentStopList };
+    const view = { [list]: shipment[list] ?? [] };
     return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT, ...view } };
   });
 
