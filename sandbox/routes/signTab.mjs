@@ -74,9 +74,10 @@ export default (r) => {
   r.classic(
     'Upload/UploadFiles',
     (ctx) => {
-      if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+      // The photos of the sign tab's orders (a part "file"); other uploads are other areas'.
       const part = ctx.form?.files?.find((f) => f.field === 'file');
-      if (!part) return { IsPass: false, Message: '没有文件' };
+      if (!part || !orderOf(area(ctx), String(ctx.query.orderGid ?? ''))) return ctx.pass;
+      if (!loggedIn(ctx)) return NOT_LOGGED_IN;
       return file(ctx, String(ctx.query.orderGid ?? ''), 'app');
     },
     { method: 'POST' },
