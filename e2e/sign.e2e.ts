@@ -360,7 +360,8 @@ describe('sign record faults', () => {
     await seeToast(page, '签收成功！');
     expect(count('Driver/NewSigned')).toBe(1);
     expect(signed()).toHaveLength(1);
-    expect(count('Driver/GetShipmentInfo')).toBe(1);
+    // The orders were read back; the execution screen, opened next, loads its own views.
+    expect(sandbox().requests('Driver/GetShipmentInfo')[0]?.query.action).toBe('ORDER');
     await backOnExecutionScreen(page);
     expect(count('Driver/CreateInvoiceV1')).toBe(1);
   });

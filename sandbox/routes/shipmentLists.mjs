@@ -144,7 +144,8 @@ export default (r) => {
     if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentStopList: [] } };
     if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: [] } };
     return { IsPass: false, Message: '未知操作' };
-  });
+    // Every shipment the other areas do not answer for is asked here ("运单不存在" for the unknown).
+  }, { last: true });
 
   r.classic('Driver/RevokeShipmentConfirm', (ctx) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
