@@ -102,6 +102,8 @@ async function openStop({ gid, n, at = AT_PICKUP, extra = {}, session = {}, answ
     fakeDevice: { shell: 'android', answers: { 'location.current': fix, ...answers } },
   });
   await until(page, () => page.locator(SCREEN).count(), 1);
+  // The record is filled in once its first timer has run.
+  await until(page, async () => (await page.locator(`${SCREEN} #shipmentIdText`).textContent()) !== '', true);
   return page;
 }
 
@@ -513,7 +515,7 @@ describe('place services on the stop screen', () => {
 
   it('changes the loading address: list, search, choice and save', async () => {
     const page = await openStop({ gid: PICKUP, n: 0 });
-    expect(await page.locator($('adjustPickAddress')).isVisible()).toBe(true);
+    await until(page, () => page.locator($('adjustPickAddress')).isVisible(), true);
     expect(await page.locator($('adjustAddress')).isVisible()).toBe(false);
     await until(page, () => enabled(page, 'adjustPickAddress'), true);
     await page.locator($('adjustPickAddress')).click();
