@@ -218,10 +218,13 @@ describe('arrival and sign submits', () => {
 });
 
 describe('bound thermometer', () => {
-  it('a remark scanned under the whole-order rule shows its thermometer and position', async () => {
+  it.each([
+    ['pickupScan', 'pickUpScanPage'],
+    ['arriveScan', 'arriveScanPage'],
+  ])('a remark scanned under the whole-order rule on %s shows its thermometer and position', async (name, element) => {
     const page = await open('login', client());
     await logInWithShipment(page, '整单扫描');
-    await openScan(page, 'pickupScan', 'pickUpScanPage');
+    await openScan(page, name, element);
     await page.fill('#barCodetxt', '蓝色周转箱');
     await page.click('#scanAdd');
     await until(page, () => page.locator('#thermometerBound td').allTextContents(), ['温度计ID：', 'TM-1001', '绑定位置：', '车厢中部']);

@@ -36,7 +36,7 @@ export const SCAN_KINDS: Readonly<Record<ScanKind, ScanKindTable>> = Object.free
     countLabel: '已到件数',
     execTab: '3',
     reruns: { isOptRun: 'arriveData', isOptRun1: 'arriveSign' },
-    thermometer: false,
+    thermometer: true,
   },
   sign: {
     kind: 'sign',
@@ -45,7 +45,7 @@ export const SCAN_KINDS: Readonly<Record<ScanKind, ScanKindTable>> = Object.free
     countLabel: '已签件数',
     execTab: '3',
     reruns: { isOptRun: 'signData', isOptRun1: 'signException' },
-    thermometer: false,
+    thermometer: true,
   },
 });
 
