@@ -10,7 +10,7 @@ import { local, session } from './storage';
 import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';
 import { chooseCurrentLanguage } from './i18n';
-import { packTextOrSelf } from './format';
+import { packTextOrSelf } from './packText';
 import { REQUEST_FAILED } from './replies';
 import { documentPageName, isWeChat, judgeAgent, whenReady } from './navigation';
 import { bootWeChatPage, documentChains, returnFromPartner } from './boot';

@@ -5,13 +5,9 @@
 // Several of these texts are sent to the server (time stamps of position points, fence events,
 // relay logins and node records), so their forms are fixed.
 
-import { call, has } from './registry';
+import { packTextOrSelf, type Translate } from './packText';
 
-/** Looks a Simplified Chinese text up in the current language pack. */
-export type Translate = (text: string) => string;
-
-/** The current pack's text, or the text itself while no translation is loaded. */
-export const packTextOrSelf: Translate = (text) => (has('packText') ? String(call('packText', text)) : text);
+export { packTextOrSelf, type Translate } from './packText';
 
 // ---------------------------------------------------------------------------------------------
 // Dates

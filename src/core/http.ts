@@ -13,7 +13,7 @@
 
 import { call, has } from './registry';
 import { log } from './log';
-import { packTextOrSelf } from './format';
+import { packTextOrSelf } from './packText';
 import { withQuery, type QueryValue } from './urls';
 import { local } from './storage';
 import { TOKENID } from './keys';

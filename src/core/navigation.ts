@@ -9,7 +9,7 @@ import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
 import { register, registerOnDemand, op, has, callIf, setShownPage } from './registry';
 import { log } from './log';
-import { packTextOrSelf } from './format';
+import { packTextOrSelf } from './packText';
 import { REQUEST_FAILED } from './replies';
 import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
 

@@ -16,7 +16,7 @@ import { getActUrl } from './urls';
 import { request } from './http';
 import { local } from './storage';
 import { TOKENID } from './keys';
-import { packTextOrSelf } from './format';
+import { packTextOrSelf } from './packText';
 import { SERVER_CONNECTION_FAILED } from './replies';
 import { decodeClassicBody } from './replies';
 import type { CountyEntry } from './ruleReplies';

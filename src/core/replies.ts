@@ -3,7 +3,7 @@
 // to show: the reply's own message when the server refused, the shared request-failure text when
 // the body cannot be read.
 
-import type { Translate } from './format';
+import type { Translate } from './packText';
 
 export type { Translate };
 

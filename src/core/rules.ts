@@ -12,7 +12,7 @@ import { rootEndpoints } from './endpoints/root';
 import { getActUrl, getTOLMUrl } from './urls';
 import { JSON_CONTENT_TYPE, request, type HttpResult, type RequestOptions } from './http';
 import { LOAD_FAILED, REQUEST_FAILED } from './replies';
-import { packTextOrSelf } from './format';
+import { packTextOrSelf } from './packText';
 import { op, register } from './registry';
 import { log } from './log';
 import { AGREEMENT_TYPES, isUnreadableRuleReply, readAgreement, readConfirm, readCountyList, readRuleValue, readSetting, type CountyEntry } from './ruleReplies';

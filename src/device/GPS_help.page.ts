@@ -6,7 +6,7 @@ import { definePage } from '../core/pages';
 import markup from '../pages/GPS_help.html?raw';
 import './GPS_help.css';
 import { has, op, register } from '../core/registry';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { allSectionIds, commonSection, getPhoneType, LATIN_BRANDS, phoneList, sectionsOf, type HelpSection } from './phoneBrands';

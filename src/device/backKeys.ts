@@ -10,7 +10,7 @@
 import { local, session } from '../core/storage';
 import { BACK_MAIN_APP_URL, DRIVER_TYPE, ISALLOWBACK, NAV_BAR_ID, REGISTER_TYPE } from '../core/keys';
 import { callIf, op } from '../core/registry';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { settings } from '../core/settings';
 
 // Hand-over keys the back key reads, written by the screens that open these pages.

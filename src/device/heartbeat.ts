@@ -9,7 +9,7 @@
 // session, or with clearKeepAlive() (login page start, logout).
 
 import { personalEndpoints } from '../core/endpoints/personal';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { endSessionOnReply, request } from '../core/http';
 import { log } from '../core/log';
 import { call, op, register } from '../core/registry';

@@ -9,7 +9,7 @@ import { SET_CAMERA, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, codeListRequest } from '../core/http';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { cameraMsg } from '../core/messages';
 import { log } from '../core/log';
 import { isAbsent, platform, PlatformFailure, readScanAnswer, type ScanOptions } from '../platform/index';

@@ -12,7 +12,7 @@ import { settings } from '../core/settings';
 import { AppServer } from '../core/urls';
 import { freightRequest } from '../core/http';
 import type { FreightRequest } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { platform, type BridgeAnswer } from '../platform/index';
 import { CUSTOM_SERVER_NAME, entryUrl } from '../login/servers';
 import { input, showServerName } from '../login/state';

@@ -17,7 +17,7 @@ import { local } from '../core/storage';
 import { APP_URL_DRIVER, BDUG, ROOT_PATH } from '../core/keys';
 import { request } from '../core/http';
 import { log } from '../core/log';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { VERSION } from '../core/session';
 import { settings } from '../core/settings';
 import { bundleLocation, checkBundle, chooseBundle, compareVersions, parseVersion, verifySignature, type BundleIo } from '../core/bundle';

@@ -12,7 +12,7 @@ import { serviceEndpoints } from '../core/endpoints/service';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { pageUrl } from '../core/navigation';
 import { VERSION } from '../core/session';
 import { log } from '../core/log';

@@ -12,7 +12,7 @@ import { positioningEndpoints } from '../core/endpoints/positioning';
 import { getActUrl, withQuery } from '../core/urls';
 import { request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { fileUploader } from '../platform/upload';
 import { fileName, folderName, isDataFile, readUploadReply, reportPath } from './codes';

@@ -14,7 +14,7 @@ import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { GetQueryString, navState } from '../core/navigation';
 import { addSecret, log } from '../core/log';
 import { settings } from '../core/settings';

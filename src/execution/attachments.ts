@@ -50,7 +50,7 @@ import { local } from '../core/storage';
 import { SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../core/urls';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { cameraMsg } from '../core/messages';
 import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';

@@ -5,7 +5,7 @@
 //   Suffix: "【" + "司机" + "：" + name + "，" + "电话" + "：" + phone + "】" (the two words
 //   translated), only when the name is not empty.
 
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 import { LOGINUSER } from '../core/keys';
 
 export interface Author {

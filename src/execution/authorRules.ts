@@ -1,7 +1,7 @@
 // The author of a comment: the report author (author.ts), except the anonymous WeChat user, whose
 // login record holds no "Phone": no name, no suffix, and "匿名用户" as creator. Pure.
 
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 import { AUTHOR_KEYS, authorSuffix, reportAuthor, type Author } from './author';
 
 export interface CommentAuthor extends Author {

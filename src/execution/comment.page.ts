@@ -14,7 +14,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { isSessionEnded, readClassic } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { adminDisableSubmit } from '../core/messages';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';

@@ -1,7 +1,7 @@
 // Rules of the comment screen, without the document: the two forms of the posted comment, the
 // orders the comment concerns, the select-all toggle and the order button's label.
 
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 import type { ShipmentOrder } from './commentOrders';
 
 export type { ShipmentOrder };

@@ -17,7 +17,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { adminDisableSubmit, cameraMsg } from '../core/messages';
 import { resetSignorance, runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';

@@ -2,7 +2,7 @@
 // order card shows, the weight conversion, the keys handed to the sign screen for one order or a
 // batch, the batch selection, the photo limit, and how the gate and upload replies are read.
 import type { OrderInfo, StopInfo } from './records';
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 
 // ------------------------------------------------------------------------------ storage keys
 

@@ -15,7 +15,7 @@ import { customRequest, freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl, getTOLMUrlGua } from '../core/urls';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
 import { once } from '../core/submit';
 import { translateElements } from '../core/i18n';

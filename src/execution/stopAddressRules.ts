@@ -2,7 +2,7 @@
 // answer leads to, the arguments of the native map start, the location search and the hint texts.
 
 import { bd_decrypt } from '../core/geometry';
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 
 export const AMAP = '高德地图';
 export const BAIDU_MAP = '百度地图';

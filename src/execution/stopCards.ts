@@ -10,7 +10,7 @@
 import { call, has, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { STOPTODETAIL } from '../core/keys';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { createStopDetail as newStopDetail, runtime, type StopToDetail } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';

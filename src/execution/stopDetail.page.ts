@@ -18,7 +18,7 @@ import { getLineList } from '../shipment_pages/orderLines';
 import { rootEndpoints } from '../core/endpoints/root';
 import { getActUrl } from '../core/urls';
 import { decodeClassicBody, isSessionEnded } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { adminDisableSubmit } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';

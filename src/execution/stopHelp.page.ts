@@ -6,7 +6,7 @@ import { definePage } from '../core/pages';
 import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { openOutside } from '../platform/outside';
 import { guideAllowed, readStopHelp } from './stopRules';

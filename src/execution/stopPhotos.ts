@@ -32,7 +32,7 @@ import { SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getActUrl, getTOLMUrl, withQuery } from '../core/urls';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { endSessionOnReply, request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';

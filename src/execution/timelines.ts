@@ -13,7 +13,7 @@ import { local } from '../core/storage';
 import { request, DEFAULT_TIMEOUT } from '../core/http';
 import { decodeClassicBody, REQUEST_FAILED } from '../core/replies';
 import { exectueEndpoints } from '../core/endpoints/exectue';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { adminDisableSubmit } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { media, type AudioClip } from '../platform/media';

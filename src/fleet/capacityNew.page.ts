@@ -17,7 +17,7 @@ import { freightEndpoints } from '../core/endpoints/freight';
 import { getActUrl, getTOLMUrl } from '../core/urls';
 import { classicRequest, freightEnvelope, request } from '../core/http';
 import { readFreight, SERVER_CONNECTION_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { guardSubmit } from '../core/submit';
 import { selectDateTime } from '../core/datepicker';
 import { mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';

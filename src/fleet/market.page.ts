@@ -17,7 +17,7 @@ import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/urls';
 import { freightEnvelope, freightRequest, request } from '../core/http';
 import { REQUEST_FAILED, type FreightReply } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap, showPopMsg } from '../core/messages';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';

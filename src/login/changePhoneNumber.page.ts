@@ -9,7 +9,7 @@ import { personalEndpoints } from '../core/endpoints/personal';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { checkPhoneChange } from './credentialRules';

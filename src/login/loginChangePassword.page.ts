@@ -10,7 +10,7 @@ import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { Countdown } from './countdown';

@@ -7,7 +7,7 @@ import { LOGINUSER, TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply } from '../core/http';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { checkChange, newPasswordFieldValue, type ChangeField } from './credentialRules';

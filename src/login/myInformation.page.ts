@@ -15,7 +15,7 @@ import { personalEndpoints } from '../core/endpoints/personal';
 import { loginEndpoints } from '../core/endpoints/login';
 import { getActUrl, getTOLMUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, freightEnvelope, freightRequest } from '../core/http';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { GetQueryString } from '../core/navigation';
 import { runtime } from '../core/session';
 import { settings } from '../core/settings';

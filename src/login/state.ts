@@ -3,7 +3,7 @@
 
 import type { ServerEntry } from './servers';
 import { NO_SERVER } from './servers';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { Countdown } from './countdown';
 
 export const loginState = {

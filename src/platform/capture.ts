@@ -8,24 +8,13 @@
 //   NativeShell.pickImages(options, ok(paths: string[]), fail)
 //   NativeShell.captureAudio({ limit }, ok(files: Array<{ fullPath: string } | string>), fail)
 
-import { PlatformAbsent, PlatformFailure } from './errors';
+import { PlatformFailure } from './errors';
 import { loadOnce } from './onDemand';
 
-import type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './captureTypes';
+import type { AudioCaptureOptions, BrowserForms, CapturePort, ImagePickOptions, PickedFile } from './captureTypes';
 
-export type { AudioCaptureOptions, BrowserForms, ImagePickOptions, PickedFile } from './captureTypes';
-
-export interface CapturePort {
-  /** Whether photos can be taken here (the shell's picker or the browser form). */
-  present(): boolean;
-  /** Resolves with the chosen images (possibly none); rejects with PlatformFailure. */
-  pickImages(options: ImagePickOptions): Promise<PickedFile[]>;
-  /** Resolves with the recorded clips, the first with its full local path. */
-  captureAudio(options: AudioCaptureOptions): Promise<PickedFile[]>;
-}
-
-/** The picker settings of every photo of the execution screens. */
-export const PHOTO_SIZE = Object.freeze({ width: 1920, height: 1440, quality: 60 });
+export { PHOTO_SIZE, absentCapture } from './captureTypes';
+export type { AudioCaptureOptions, BrowserForms, CapturePort, ImagePickOptions, PickedFile } from './captureTypes';
 
 type Ok<T> = (value: T) => void;
 type Fail = (reason?: unknown) => void;
@@ -77,14 +66,5 @@ export function browserCapture(win: Window, forms: () => Promise<BrowserForms> =
         (f) => f.captureAudio(options),
         (e: unknown) => Promise.reject(new PlatformFailure('capture', 'captureAudio', e)),
       ),
-  };
-}
-
-/** The media of a setting that has none of its own (WeChat, a framed page). */
-export function absentCapture(): CapturePort {
-  return {
-    present: () => false,
-    pickImages: () => Promise.reject(new PlatformAbsent('capture', 'pickImages')),
-    captureAudio: () => Promise.reject(new PlatformAbsent('capture', 'captureAudio')),
   };
 }

@@ -13,7 +13,7 @@ import type { TextToSpeech } from './tts';
 import { absentWeChat, type WeChatSdk } from './wechat';
 import { absentFiles, type FilesPort } from './files';
 import { PlatformAbsent } from './errors';
-import { absentCapture, browserCapture, type CapturePort } from './capture';
+import { absentCapture, type CapturePort } from './captureTypes';
 import { absentBackgroundLocation, deferred, deferredHostBridge, deferredPositions, deferredWeChat, loadOnce, type HostBridgePort } from './onDemand';
 
 export * from './errors';
@@ -21,7 +21,7 @@ export * from './corvane';
 export * from './native';
 export * from './wechat';
 export * from './files';
-export * from './capture';
+export * from './captureTypes';
 export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
 export type { HostBridgePort } from './onDemand';
 export type * from './location';
@@ -133,7 +133,13 @@ export function browserPlatform(userAgent: string = typeof navigator !== 'undefi
       { present: () => !!win.NativeFiles },
       ['folder', 'file', 'readText', 'writeText', 'readBytes', 'download', 'unzip'],
     ),
-    capture: browserCapture(win),
+    // The picker and the recorder load their module at the first use.
+    capture: deferred<CapturePort>(
+      'capture',
+      loadOnce(() => import('./capture').then((m) => m.browserCapture(win))),
+      { present: () => typeof win.NativeShell?.pickImages === 'function' || typeof win.document?.createElement === 'function' },
+      ['pickImages', 'captureAudio'],
+    ),
   };
 }
 

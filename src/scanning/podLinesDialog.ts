@@ -15,7 +15,7 @@ import { callIf, op, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { onTap } from '../core/messages';
 import { translateElements } from '../core/i18n';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { KIND_INFO, KINDS, saveErrorText, type CodeEntry, type Kind, type LineMember, type PodLinesModel, type QuantityField } from './podLines';
 import dialogMarkup from '../pages/podLinesDialog.html?raw';
 import './podLines.css';

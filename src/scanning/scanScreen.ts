@@ -17,7 +17,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply } from '../core/http';
 import { LOAD_FAILED, REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { callIf, has, op, register } from '../core/registry';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';

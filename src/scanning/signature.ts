@@ -16,7 +16,7 @@ import { REQUEST_FAILED } from '../core/replies';
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getActUrl, getTOLMUrl, withQuery } from '../core/urls';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { isWeChat } from '../core/navigation';
 import { log } from '../core/log';
 import { fileUploader } from '../platform/upload';

@@ -2,7 +2,7 @@
 // under-count choices of each kind, the all-lines rule of a pickup, the photo rule, the request
 // bodies, the distance of an arrival, the scan comment and the exception-sign hand-over keys.
 
-import type { Translate } from '../core/format';
+import type { Translate } from '../core/packText';
 import { entryKm, parseMileageMap, type MileageMap } from '../device/mileage';
 import type { ScanKind } from './pending';
 import { splitScanType, type OrderLine } from './records';

@@ -15,7 +15,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, request } from '../core/http';
 import { readClassic, LOAD_FAILED, REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { op, type Operation } from '../core/registry';
 import { once } from '../core/submit';
 import { log } from '../core/log';

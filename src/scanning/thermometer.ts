@@ -11,7 +11,7 @@ import { positioningEndpoints } from '../core/endpoints/positioning';
 import { getActUrl } from '../core/urls';
 import { classicRequest, codeListRequest } from '../core/http';
 import { SERVER_CONNECTION_FAILED, type CodeEntry } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { op, type Operation } from '../core/registry';
 import { log } from '../core/log';
 import { showPopup } from './scanPopups';

@@ -9,7 +9,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { codeListRequest, endSessionOnReply } from '../core/http';
 import { isSessionEnded, type CodeEntry } from '../core/replies';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
 import { op } from '../core/registry';
 import { Sheet } from '../core/sheet';

@@ -6,7 +6,7 @@ import { definePage } from '../core/pages';
 import { callIf, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { HISTORY_DETAIL_DATA, SERVERNAME, TTID } from '../core/keys';
-import { packTextOrSelf as t } from '../core/format';
+import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
 import { historyFields, withoutWeightAndVolume } from './entrustRules';

@@ -13,7 +13,7 @@ import { classicRequest, endSessionOnReply } from '../core/http';
 import { getActUrl } from '../core/urls';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { REQUEST_FAILED } from '../core/replies';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { isWeChat } from '../core/navigation';
 import { log } from '../core/log';

@@ -15,7 +15,7 @@ import { getTOLMUrl } from '../core/urls';
 import { loginEndpoints } from '../core/endpoints/login';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { askGpsOpen } from '../core/navigation';
 import { translateElements } from '../core/i18n';
 import { showLs } from '../core/rules';

@@ -13,7 +13,7 @@ import { TOKENID } from '../core/keys';
 import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { log } from '../core/log';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { SERVERNAME } from '../core/keys';
 import { createPullList, type PullList } from '../core/pullList';

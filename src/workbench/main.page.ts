@@ -16,7 +16,7 @@ import { local, session } from '../core/storage';
 import { IS_ADMIN, LANG, LOGINUSER, NAV_BAR_ID, TAB_INDEX, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
 import { applySizeMode, loadSizeColumns } from '../core/fontSize';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
 import { SEARCH_LAST } from '../device/logout';

@@ -7,7 +7,7 @@ import { IS_CLICK_WALLET_OR_OIL_PAGE, LOGINPHONE, SERVERNAME, TOKENID } from '..
 import { classicRequest, request } from '../core/http';
 import { getActUrl } from '../core/urls';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { pageUrl } from '../core/navigation';
 import { settings } from '../core/settings';
 import { guardSubmit, once } from '../core/submit';

@@ -6,7 +6,7 @@
 import { callIf, has, op, register } from '../core/registry';
 import { askGpsOpen } from '../core/navigation';
 import { local, session } from '../core/storage';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { readMarketCode } from './scanCodes';
 import { capacitySetLocation, marketListData } from './frames';

@@ -8,7 +8,7 @@ import { applySizeMode } from '../core/fontSize';
 import { langOb } from '../core/i18n';
 import { isLanguageCode } from '../core/packs';
 import { setTextLines } from '../core/messages';
-import { packTextOrSelf } from '../core/format';
+import { packTextOrSelf } from '../core/packText';
 import { agreementText } from './texts';
 import { AGREEMENT } from './screenKeys';
 
