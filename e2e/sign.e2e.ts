@@ -306,7 +306,7 @@ describe('photos and the sign-scan entry', () => {
     await backOnExecutionScreen(page);
     expect(signed()).toHaveLength(1);
     expect(signed()[0]).toMatchObject({
-      Status: '10', PodLineList: '""', PodExceptionLines: [], MediaIdList: ['media-1', 'media-2'], FileData: '[]',
+      Status: '10', PodLineList: '', PodExceptionLines: [], MediaIdList: ['media-1', 'media-2'], FileData: '[]',
       SignAddress: '静安区南京西路1号门口', SignLng: '0', SignLat: '0', HappenAddress: '静安区南京西路1号门口', OMGIDs: 'CVTL.OM-903',
     });
   });

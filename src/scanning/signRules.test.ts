@@ -71,7 +71,7 @@ describe('the sign request per mode', () => {
   });
 
   it.each([
-    ['a lead order without lines (the sign-scan entry) sends status 10 and the JSON of an empty text', [ORDER_B], true, { Status: '10', PodLineList: '""', PodExceptionLines: [] }],
+    ['a lead order without lines (the sign-scan entry) signs as a normal signing: status 10, no line list', [ORDER_B], true, { Status: '10', PodLineList: '', PodExceptionLines: [] }],
     ['a normal signing of an order without lines', [ORDER_B], false, { Status: '10', PodLineList: '' }],
     ['a batch names every order movement; the lead order decides the rest', [ORDER_B, ORDER_A], false, { OMGIDs: 'CVTL.OM-B2,CVTL.OM-A1', Status: '10' }],
   ])('%s', (_name, orders, exception, expected) => {

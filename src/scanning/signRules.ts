@@ -272,8 +272,9 @@ export function buildSignRequest(form: SignForm, ctx: SignContext): BuildResult 
   if (form.exception && form.exceptionType === '' && ctx.abnormalReceipt === 'Y') return { ok: false, message: CHECKS.exceptionType };
   const parts = ctx.lines(form.exception, form.signDate);
   const status = ctx.hasLines && form.exception ? '20' : '10';
-  // An exception signing of an order without lines still names its (empty) line list.
-  const podLines = form.exception ? (ctx.hasLines ? parts.PodLineList : JSON.stringify('')) : '';
+  // A lead order without lines signs as a normal signing: no line list at all (not the JSON
+  // text of an empty text).
+  const podLines = form.exception && ctx.hasLines ? parts.PodLineList : '';
   const pay = ctx.orders.primary && form.cod;
   return {
     ok: true,
