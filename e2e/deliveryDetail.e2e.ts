@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient } from './harness';
+import { useClient, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -13,23 +13,8 @@ beforeEach(async () => {
   await sandbox().reset();
 });
 
-async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(100);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected, 100);
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 
 function keys(gid: string, extra: Record<string, string> = {}): Record<string, string> {
   const policy = (sandbox().fixtures.login as { policy: string }).policy;

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -30,17 +30,7 @@ function client(extra: ClientOptions): ClientOptions {
 const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
 
-async function until<T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
 /** Waits until the toast has shown the text (other requests ending may hide it again at once). */
 const toast = (page: Page, text: string) => until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), text);

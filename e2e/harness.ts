@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { build, type Rollup } from 'vite';
 // @ts-expect-error plain JS module without types
 import { startSandbox } from '../sandbox/server.mjs';
@@ -165,6 +165,30 @@ export async function tap(page: Page, command: string): Promise<void> {
 /** Waits until the toast shows this text. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent?.includes(t), text, { timeout: 10_000 });
+}
+
+/**
+ * With the fake clock installed: moves it on by `step` ms before each look, until the look gives
+ * the expected value.
+ */
+export async function untilClock<T>(page: Page, look: () => T | Promise<T>, expected: T, step = 200, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(step);
+        return look();
+      },
+      { timeout },
+    )
+    .toEqual(expected);
+}
+
+/** The toast's text while it shows, else "". */
+export function toastText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.getElementById('tms_toast');
+    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
+  });
 }
 
 /** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */

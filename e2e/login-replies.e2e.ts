@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useClient, type ClientOptions, tap, passwordLogin } from './harness';
+import { useClient, type ClientOptions, tap, passwordLogin, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -45,24 +45,9 @@ const calls = (page: Page, key: string) => page.evaluate((k) => (window as unkno
  * Looks at the page until the look gives the expected value, moving the page's fake clock on by
  * 200 ms before each look, so timers fire without the test waiting for them.
  */
-async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 10_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected, 200, 10_000);
 
 /** The text of the toast while it shows ("" when it is hidden). */
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 
 /** Waits, on the fake clock, for the toast to show the text (it comes 1000 ms after it is asked for). */
 const toast = (page: Page, text: string) => until(page, () => toastText(page), text);

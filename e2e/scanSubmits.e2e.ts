@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, type ClientOptions } from './harness';
+import { useClient, passwordLogin, tap, type ClientOptions, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -36,17 +36,7 @@ function client(answers: Record<string, unknown> = {}, local: Record<string, str
   };
 }
 
-async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
 /** Records every text the toast shows from now on (two toasts may follow each other closely). */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

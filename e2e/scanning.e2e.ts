@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -31,17 +31,7 @@ function client(extra: ClientOptions = {}, local: Record<string, string> = {}): 
   };
 }
 
-async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
 /** Collects every toast text as it is shown (a request's end hides the shared toast layer early). */
 function watchToasts(): void {

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -33,24 +33,8 @@ function client(extra: ClientOptions): ClientOptions {
 const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' } } } };
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true } };
 
-/** Moves the fake clock on by 200 ms before each look until the look gives the expected value. */
-async function until<T>(page: Page, look: () => Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
 const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
 const cardCount = (page: Page) => page.locator('#entrustOrderList .ed-order').count();

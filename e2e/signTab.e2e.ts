@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -33,23 +33,8 @@ const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true, answers: TWO_
 const STOP = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
 const CARDS = `${STOP} #signList .st-card`;
 
-async function until<T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const tiles = (page: Page, card: number) => page.locator(`${CARDS} >> nth=${card} >> .st-tile:not(.st-add)`).count();

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { passwordLogin, tap, useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
+import { passwordLogin, tap, useClient, WECHAT_UA, type SandboxLogEntry, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -110,24 +110,8 @@ async function openStop({ gid, n, at = AT_PICKUP, extra = {}, session = {}, answ
 const SCREEN = '#stopDetail:not(.page-leave):not(.page-leave-back)';
 const $ = (id: string) => `${SCREEN} #${id}`;
 
-/** Moves the fake clock on before each look until the look gives the expected value. */
-async function until<T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(100);
-        return look();
-      },
-      { timeout: 15_000 },
-    )
-    .toEqual(expected);
-}
+const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected, 100);
 
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
 const enabled = (page: Page, id: string) => page.locator($(id)).isEnabled();
 /** The text of the open question (the fence notice of a position upload is no question). */
