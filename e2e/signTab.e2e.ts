@@ -2,13 +2,16 @@
 // logs in, the finished shipment opens on its sign tab; the order cards in tonnes, two photos
 // added through WeChat's image choice, one removed after the question, one order signed (the
 // sign screen opens with the hand-over); in the app, a refused gate and the tenant without
-// weights.
+// weights; two photos from the app's picker.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useClient, passwordLogin, tap, WECHAT_UA, type ClientOptions, untilClock, toastText } from './harness';
 
 const { sandbox, open } = useClient();
+const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
 
 beforeEach(async () => {
   await sandbox().reset();
@@ -111,12 +114,35 @@ describe('sign tab', () => {
     expect(await Promise.all(keys.map((k) => stored(page, k)))).toEqual(['EXA.LD1', '0', '0', 'EXA.SG7001-1', 'pod-7001-1', 'EXA.OM7001-1', ' ', ' ']);
   });
 
+  it('app: two photos from the picker, each uploaded as the part "file", the strip reloaded', async () => {
+    const page = await open(
+      'login.html',
+      client({ fakeDevice: { shell: 'android', answers: { 'location.current': { error: 'no fix' }, 'native.pickImages': { success: ['/dcim/p1.jpg', '/dcim/p2.jpg'] } } } }),
+    );
+    await page.evaluate(FILE_TRANSFER);
+    await logIn(page);
+    await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
+    expect(await tiles(page, 0)).toBe(7);
+    await page.click(`${CARDS} >> nth=0 >> .st-add`);
+    await until(page, () => tiles(page, 0), 9);
+    const picked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('native.pickImages').at(-1)!.args[0]);
+    expect(picked).toMatchObject({ maximumImagesCount: 2, width: 1920, height: 1440, quality: 60 });
+    // Both uploads run at once: their order at the server is either.
+    const uploads = sandbox().requests('Upload/UploadFiles');
+    expect(uploads.map((r) => [r.query.orderGid, r.form?.files.map((f) => [f.field, f.filename])]).sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([
+      ['pod-7001-1', [['file', 'p1.jpg']]],
+      ['pod-7001-1', [['file', 'p2.jpg']]],
+    ]);
+    expect(await addTiles(page, 0)).toBe(0);
+  });
+
   it('app: a refused gate shows the cards with every sign control off and the reason', async () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page);
     sandbox().state.signTab = { gate: 'refuse' };
     await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
-    await toast(page, '当前租户不允许签收');
+    // The toast's text, shown or already hidden by a later load of the screen.
+    await until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), '当前租户不允许签收');
     expect(await page.locator(`${CARDS} .st-submit:enabled`).count()).toBe(0);
     expect(await page.locator(`${STOP} #batchSign`).isDisabled()).toBe(true);
     await page.click(`${CARDS} >> nth=0 >> .st-submit`, { force: true });
