@@ -19,6 +19,7 @@ import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
 import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
+import { phoneChoiceRows } from '../core/phoneChoice';
 import { getSysRuleData } from '../core/rules';
 import { resetSignorance, runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
@@ -562,25 +563,8 @@ export function showStopTel(position: number): void {
   const list = el('stopTelList');
   if (!stop || !overlay || !list) return;
   const numbers = phoneChoices(stop.CONTACT_PHONE);
-  const rows = numbers.map((number) => {
-    if (state.weChat) {
-      const a = document.createElement('a');
-      a.className = 'sx-tel-row';
-      a.href = `tel:${number}`;
-      a.textContent = number;
-      return a;
-    }
-    const row = document.createElement('div');
-    row.className = 'sx-tel-row';
-    row.textContent = number;
-    state.cleanups.push(
-      onTap(row, (event) => {
-        event.stopPropagation();
-        op.telled(number);
-      }),
-    );
-    return row;
-  });
+  const { rows, stops } = phoneChoiceRows(numbers, 'sx-tel-row', state.weChat);
+  state.cleanups.push(...stops);
   list.replaceChildren(...rows);
   overlay.style.display = 'block';
 }

@@ -17,6 +17,7 @@ import { classicRequest, endSessionOnReply, type FamilyResult } from '../core/ht
 import { LOAD_FAILED, type ClassicReply } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
+import { phoneChoiceRows } from '../core/phoneChoice';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
@@ -31,7 +32,6 @@ import {
   offerWord,
   refusalText,
   splitPhones,
-  telAddress,
   totalsLine,
   withoutReappointment,
   type OfferState,
@@ -275,26 +275,8 @@ function openChooser(numbers: string): void {
   const overlay = el('entrust_selectWay');
   const list = el('entrustTelList');
   if (!overlay || !list) return;
-  const rows = splitPhones(numbers).map((number) => {
-    if (isWeChat()) {
-      const a = document.createElement('a');
-      a.className = 'ed-tel-row';
-      a.href = telAddress(number);
-      a.textContent = number;
-      return a;
-    }
-    const row = document.createElement('div');
-    row.className = 'ed-tel-row';
-    row.textContent = number;
-    state.stops.push(
-      onTap(row, (event) => {
-        // The chooser closes when the number is dialled (telled), not before.
-        event.stopPropagation();
-        op.telled(number);
-      }),
-    );
-    return row;
-  });
+  const { rows, stops } = phoneChoiceRows(splitPhones(numbers), 'ed-tel-row', isWeChat());
+  state.stops.push(...stops);
   list.replaceChildren(...rows);
   overlay.style.display = 'block';
 }

@@ -81,14 +81,7 @@ export function splitPhones(text: unknown): string[] {
     .filter((n) => n !== '');
 }
 
-/**
- * The "tel:" address of a number: only digits, blanks and + - # * ( ) are kept; the blank and "#"
- * are written percent-encoded, so that the address dials them instead of ending at the "#".
- */
-export function telAddress(number: string): string {
-  const kept = number.replace(/[^0-9 +\-#*()]/g, '');
-  return `tel:${kept.replace(/ /g, '%20').replace(/#/g, '%23')}`;
-}
+export { telAddress } from '../core/phoneChoice';
 
 // ----------------------------------------------------------------------------------- orders
 
