@@ -1,7 +1,7 @@
 // Readers of the server-rule, setting, county and agreement replies. Pure: no document, no
 // storage, no registry.
 
-import { decodeClassicBody, readClassic, SESSION_ENDED_MESSAGES, type Translate } from './replies';
+import { decodeClassicBody, readClassic, SESSION_ENDED_MESSAGES, type Translate, isRecord } from './replies';
 
 /** Agreement types by agreement number. */
 export const AGREEMENT_TYPES: Readonly<Record<number, string>> = Object.freeze({
@@ -14,10 +14,6 @@ export const AGREEMENT_TYPES: Readonly<Record<number, string>> = Object.freeze({
 
 /** Shown when a setting reply refuses without a message (never translated). */
 export const SETTING_FAILED = '获取设置失败';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The value of a rule reply: its non-empty `Message` when `IsPass` is true, from a reply sent as

@@ -6,7 +6,7 @@ import { local } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { DEFAULT_TIMEOUT, classicRequest } from '../core/http';
-import { REQUEST_FAILED } from '../core/replies';
+import { REQUEST_FAILED, isRecord } from '../core/replies';
 import { CACHE_LINE_LIST, CACHE_SHIPMENT, CACHE_STOP_LIST, type OrderInfo, type Shipment, type ShipmentView, type StopInfo, type TrackingRecord } from './records';
 
 /** Message of a reply without content. */
@@ -31,8 +31,6 @@ export type LoadOutcome =
 export function shipmentQuery(gid: string, tenant: string, view: ShipmentView): { shipmentGID: string; ttID: string; action: ShipmentView } {
   return { shipmentGID: gid, ttID: tenant, action: view };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Asks for one view of the shipment. Never throws. */
 export async function fetchShipment(connection: Connection, gid: string, view: ShipmentView, name = 'getShipmentInfo'): Promise<LoadOutcome> {

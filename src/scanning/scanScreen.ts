@@ -16,7 +16,7 @@ import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply } from '../core/http';
-import { LOAD_FAILED, REQUEST_FAILED } from '../core/replies';
+import { LOAD_FAILED, REQUEST_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { callIf, has, op, register } from '../core/registry';
 import { applySizeMode } from '../core/fontSize';
@@ -132,8 +132,6 @@ function readJson<T>(key: string): T | undefined {
     return undefined;
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function stops(): ScanStop[] {
   const list = readJson<unknown>(STOP_LIST_KEY);

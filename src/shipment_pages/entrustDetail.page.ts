@@ -14,7 +14,7 @@ import { LOGINUSER, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '.
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, type FamilyResult } from '../core/http';
-import { LOAD_FAILED, type ClassicReply } from '../core/replies';
+import { LOAD_FAILED, type ClassicReply, isRecord } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { phoneChoiceRows } from '../core/phoneChoice';
@@ -98,8 +98,6 @@ function showFailure(name: string, result: Exclude<FamilyResult<ClassicReply>, {
 function shipmentQuery(): { shipmentGID: string | null; ttID: string | null } {
   return { shipmentGID: local.get(SHIPMENTGID), ttID: local.get(TTID) };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // ---------------------------------------------------------------------------------- loading
 

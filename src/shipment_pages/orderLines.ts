@@ -11,6 +11,7 @@ import type { ClassicReply } from '../core/replies';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { local, session } from '../core/storage';
+import { isRecord } from '../core/replies';
 
 /** The fields of a line in the order the update sends them. */
 export const LINE_FIELDS = Object.freeze([
@@ -109,8 +110,6 @@ const SP_LINE_LIST = 'SP_LINE_LIST_';
 export const storedEntryKey = (shipmentGID: string): string => SP_LINE_LIST + shipmentGID;
 
 // ------------------------------------------------------------------------ reading lines
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON value as the text the screen stores and sends; null and absent become "". */
 export function fieldText(value: unknown): string {

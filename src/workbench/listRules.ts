@@ -8,7 +8,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { historyEndpoints } from '../core/endpoints/history';
 import { appointmentEndpoints } from '../core/endpoints/appointment';
 import { PAGE_INDEX_APPOINTMENT, PAGE_INDEX_ENTRUST, PAGE_INDEX_HISTORY, PAGE_INDEX_TRACK } from '../core/keys';
-import { REQUEST_FAILED } from '../core/replies';
+import { REQUEST_FAILED, isRecord } from '../core/replies';
 import type { QueryValue } from '../core/urls';
 
 export type Translate = (text: string) => string;
@@ -224,10 +224,6 @@ export interface ListReply {
   kind: ReplyKind;
   rows: ShipmentListItem[];
   message: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

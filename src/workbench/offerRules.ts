@@ -4,6 +4,7 @@
 // an appointment tap and the hand-over flag of an offered opening. Pure: no document, no storage.
 
 import { isRelayed, shown, statusLabel, statusValue, weightText, type ShipmentListItem, type Translate } from './listRules';
+import { isRecord } from '../core/replies';
 
 // ------------------------------------------------------------------------------ offered card
 
@@ -84,10 +85,6 @@ export interface Enrichment {
   freight: string;
   /** The whole-truck marker shows "1": priced per unit, the unit "元/车". */
   wholeTruck: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The freight platform's orders of a reply, each with what it writes on a card. */
