@@ -9,6 +9,9 @@ import { packTextOrSelf, type Translate } from './packText';
 
 export { packTextOrSelf, type Translate } from './packText';
 
+/** A reply value as text: "" for null and undefined, else its string form. */
+export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
 // ---------------------------------------------------------------------------------------------
 // Dates
 

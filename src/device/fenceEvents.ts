@@ -4,6 +4,7 @@
 // take the fence list prepared once when it is read (prepareFenceList), not the fences' texts.
 import { Outbox, type OutboxStore } from './outbox';
 import { hasModelAndPoints, inPreparedShape, pointNumbers, prepareFenceShape, type GeoPoint, type PreparedShape } from '../core/geometry';
+import { textOf as text } from '../core/format';
 
 export const RAIL_EVENTS = 'RAIL_EVENTS';
 /**
@@ -89,7 +90,6 @@ export interface EventContext {
   onError?: (error: unknown) => void;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 function makeEvent(fence: Fence, shipmentGid: string, action: FenceAction, ctx: EventContext): FenceEvent {
   const gid = text(fence.LOCATION_GID);

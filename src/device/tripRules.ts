@@ -1,3 +1,4 @@
+import { textOf as text } from '../core/format';
 // The rules of the freight-monitoring platform's trip calls, without storage or plugin: which
 // plugin operation one act of a screen becomes, with which four arguments, or why it is skipped.
 // The caller (yspt.ts) reads the stored texts, hands them in as they are, and makes the call.
@@ -35,7 +36,6 @@ export const PAUSE_KEY_PREFIX = 'YSPT_PAUSE_';
 const PICKUP = '10';
 const OPEN = '10';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function isRecord(v: unknown): v is TripRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

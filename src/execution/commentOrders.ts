@@ -1,3 +1,4 @@
+import { textOf as text } from '../core/format';
 // The orders of a shipment as the comment screen reads them from Driver/GetShipmentInfo (action
 // ORDER): number and GID of each element of Shipment.OrderList, in the reply's order. Pure.
 
@@ -6,7 +7,6 @@ export interface ShipmentOrder {
   ORDER_GID: string;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The order list of a reply (the raw list, to cache) and its numbers and GIDs. */
 export function ordersOf(reply: Record<string, unknown>): { raw: unknown[]; orders: ShipmentOrder[] } {

@@ -8,6 +8,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { DEFAULT_TIMEOUT, classicRequest } from '../core/http';
 import { REQUEST_FAILED, isRecord } from '../core/replies';
 import { CACHE_LINE_LIST, CACHE_SHIPMENT, CACHE_STOP_LIST, type OrderInfo, type Shipment, type ShipmentView, type StopInfo, type TrackingRecord } from './records';
+import { textOf as text } from '../core/format';
 
 /** Message of a reply without content. */
 export const NO_DATA = '未获取到数据';
@@ -60,7 +61,6 @@ export const stopsOf = (shipment: Shipment): StopInfo[] => listOf<StopInfo>(ship
 export const trackingOf = (shipment: Shipment): TrackingRecord[] => listOf<TrackingRecord>(shipment.ShipmentTrackingList);
 export const ordersOf = (shipment: Shipment): OrderInfo[] => listOf<OrderInfo>(shipment.OrderList);
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Writes the caches of a passing reply: every view the whole shipment; STOP also its number, GID

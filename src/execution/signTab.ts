@@ -57,6 +57,7 @@ import {
 } from './signTabRules';
 import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
 import './signTab.css';
+import { textOf as text } from '../core/format';
 
 declare module '../core/registry' {
   interface Operations {
@@ -120,7 +121,6 @@ const state = {
   timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const root = (): ParentNode => state.page ?? document;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => root().querySelector<T>(`[id="${CSS.escape(id)}"]`);
 const isWeChat = (): boolean => platform().setting === 'wechat';

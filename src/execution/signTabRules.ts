@@ -3,6 +3,7 @@
 // batch, the batch selection, the photo limit, and how the gate and upload replies are read.
 import type { OrderInfo, StopInfo } from './records';
 import type { Translate } from '../core/packText';
+import { textOf as text } from '../core/format';
 
 // ------------------------------------------------------------------------------ storage keys
 
@@ -39,7 +40,6 @@ export const NO_WEIGHT_TENANT = 'BLVQ';
 export const KILOGRAM_TEXTS: readonly string[] = Object.freeze(['千克', 'kilogram', 'Kilogram']);
 export const TEST_SERVER_TEXTS: readonly string[] = Object.freeze(['测试A', 'Test A']);
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A count or quantity that is there and not zero. */
 function given(v: unknown): boolean {

@@ -25,6 +25,7 @@ import { isOndaraFreightMode } from '../shipment_pages/deliveryRules';
 import { AMAP, ARRIVAL_HINT, BAIDU_MAP, isMap, locationEntries, mapArguments, mapOutcome, pickupHint, searchLocations, type LocationEntry } from './stopAddressRules';
 import markup from '../pages/stopAddress.html?raw';
 import './stopAddress.css';
+import { textOf as text } from '../core/format';
 
 /** Keys the stop list writes for the stop screen. */
 export const SHIPMENT_GID_PLAIN = 'ShipmentGID';
@@ -103,7 +104,6 @@ const OPERATIONS = [
   'SearchShipperOrderById',
 ] as const;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function stopRecord(): { mcity: string; maddress: string } {
   try {

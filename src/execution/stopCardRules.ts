@@ -1,11 +1,10 @@
 // The stop cards of the execution screen without the document: the texts of a card, the phone
 // numbers, the scan-button rule and every value the hand-over to the stop screen stores.
 
-import { resolveAddress, type Translate } from '../core/format';
+import { resolveAddress, type Translate, textOf as text } from '../core/format';
 import type { StopToDetail } from '../core/session';
 import type { StopInfo } from './records';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export const PICKUP = '10';
 export const UNLOADING = '40';

@@ -7,6 +7,7 @@
 import { environmentOf } from '../core/urls';
 import { forces, readForcedRule, type ForcedRule } from '../device/forcedFence';
 import { getDistance } from '../core/geometry';
+import { textOf as text } from '../core/format';
 
 export type { ForcedRule };
 
@@ -28,7 +29,6 @@ export interface StopRecord {
   [field: string]: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Reads the stored hand-over; undefined when it is missing or not a record. */
 export function parseStopRecord(stored: string | null | undefined): StopRecord | undefined {

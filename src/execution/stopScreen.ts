@@ -17,7 +17,7 @@ import { SERVICE_URL } from '../core/endpoints/leaf';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
-import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
+import { getDetailTimeWithOutSenconds, packTextOrSelf as t, textOf as text } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { phoneChoiceRows } from '../core/phoneChoice';
 import { getSysRuleData } from '../core/rules';
@@ -120,7 +120,6 @@ const state = {
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
   const timer = setTimeout(() => {

@@ -5,6 +5,7 @@
 import { getActUrl, withQuery } from '../core/urls';
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import type { TrackingRecord } from './records';
+import { textOf as text } from '../core/format';
 
 export type { TrackingRecord };
 
@@ -28,7 +29,6 @@ export const VOICE_TYPES: readonly string[] = Object.freeze(['.mp3', '.wav', '.a
 /** Tenants whose empty tracking list still gets the tracking footer. */
 export const TRACK_FOOTER_TENANTS: readonly string[] = Object.freeze(['tolmlog', 'vd', 'kelmtest', 'TOLM', 'vemra', 'vmrx']);
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The line-break rule of remarks and comments, as the text pieces to show with a line break

@@ -1,3 +1,4 @@
+import { textOf as text } from '../core/format';
 // The rules of the registration and profile form, and the registration record it sends: pure
 // functions, no DOM. Each rule answers the message to show, or null when the value passes.
 
@@ -54,7 +55,6 @@ export interface RegistrationRecord extends RegistrationStart {
 
 export type StoredRecord = Omit<RegistrationRecord, 'PASSWORD'>;
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The handed-over start of a registration, or null when the stored text holds none. */
 export function readRegistrationStart(stored: string | null | undefined): (RegistrationStart & { qq?: string }) | null {

@@ -44,6 +44,7 @@ import {
 import { getAgreementMsg, checkAgreement, needsAgreement, START_PAGE } from './agreement';
 import { input, loginState, t } from './state';
 import { portalReturn } from './portal';
+import { textOf as text } from '../core/format';
 
 declare module '../core/registry' {
   interface Operations {
@@ -338,7 +339,6 @@ interface DriverRecordReply {
   Message?: unknown;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /**
  * Reads the driver record, asks for the positioning period (which starts tracking), then runs

@@ -15,7 +15,7 @@ import { entrustEndpoints } from '../core/endpoints/entrust';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, type FamilyResult } from '../core/http';
 import { LOAD_FAILED, type ClassicReply, isRecord } from '../core/replies';
-import { getDetailTime, packTextOrSelf as t } from '../core/format';
+import { getDetailTime, packTextOrSelf as t, textOf as text } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { phoneChoiceRows } from '../core/phoneChoice';
 import { once } from '../core/submit';
@@ -180,7 +180,6 @@ function contactLine(name: unknown, phones: unknown, open: (numbers: string) => 
   return p;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Renders one card per order and attaches the date-time pickers of the re-appointment. */
 export function showMoreOrders(word: string, orders: OrderInfo[]): void {
