@@ -126,12 +126,12 @@ export default (r) => {
     { plain: true, method: 'POST' },
   );
 
+  // Tried last: every shipment the other areas do not answer for is asked here ("运单不存在" for
+  // one the lists do not hold either).
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');
     const row = findRow(ctx, gid);
-    // The sign tab's shipments are signTab.mjs's.
-    if (!row && Object.hasOwn(ctx.fixtures.signTab?.shipments ?? {}, gid)) return ctx.pass;
     if (!row) return { IsPass: false, Message: '运单不存在' };
     const fx = ctx.fixtures.shipmentLists;
     const action = String(ctx.query.action ?? '');
@@ -139,12 +139,9 @@ export default (r) => {
     if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: fx.orders[gid] ?? [] } };
     // The execution screen's views of a listed shipment (its own shipments are execution.mjs's).
     const head = { SHIPMENT_GID: gid, SHIPMENT_ID: row.SHIPMENT_ID, STATUS: String(row.STATUS ?? '') };
-    // The stop screen's shipments have their stops in stop.mjs.
-    if (action === 'STOP' && Object.hasOwn(ctx.fixtures.stop?.shipments ?? {}, gid)) return ctx.pass;
     if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentStopList: [] } };
     if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: [] } };
     return { IsPass: false, Message: '未知操作' };
-    // Every shipment the other areas do not answer for is asked here ("运单不存在" for the unknown).
   }, { last: true });
 
   r.classic('Driver/RevokeShipmentConfirm', (ctx) => {
