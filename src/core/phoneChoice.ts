@@ -5,6 +5,15 @@
 import { op } from './registry';
 import { onTap } from './messages';
 
+/** The numbers of a phone text, split at ",", "，", ";" and "；", empty pieces left out. */
+export function splitPhones(text: unknown): string[] {
+  if (text === null || text === undefined) return [];
+  return String(text)
+    .split(/[,，;；]/)
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+}
+
 /**
  * The "tel:" address of a number: only digits, blanks and + - # * ( ) are kept; the blank and "#"
  * are written percent-encoded, so that the address dials them instead of ending at the "#".

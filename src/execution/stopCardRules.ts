@@ -4,6 +4,7 @@
 import { resolveAddress, type Translate, textOf as text } from '../core/format';
 import type { StopToDetail } from '../core/session';
 import type { StopInfo } from './records';
+import { splitPhones as splitText } from '../core/phoneChoice';
 
 
 export const PICKUP = '10';
@@ -64,11 +65,7 @@ export function hasPhone(stop: Pick<StopInfo, 'CONTACT_PHONE'>): boolean {
 /** The numbers of a phone text, split at ",", "，", ";" and "；", empty pieces left out. */
 export function splitPhones(phone: string | null | undefined): string[] {
   const t = text(phone);
-  if (t === '' || t === 'null') return [];
-  return t
-    .split(/[,，;；]/)
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  return t === 'null' ? [] : splitText(t);
 }
 
 /** The numbers offered to dial: of each, its digits and "+" only; a piece without any is left out. */

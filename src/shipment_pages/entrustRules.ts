@@ -72,16 +72,7 @@ export function footerFor(state: OfferState | undefined, allowDelivery: string |
 
 // ----------------------------------------------------------------------------------- phones
 
-/** The numbers of a contact's phone text: split at ",", "，", ";" and "；", blanks around each dropped. */
-export function splitPhones(text: unknown): string[] {
-  if (text === null || text === undefined) return [];
-  return String(text)
-    .split(/[,，;；]/)
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
-}
-
-export { telAddress } from '../core/phoneChoice';
+export { splitPhones, telAddress } from '../core/phoneChoice';
 
 // ----------------------------------------------------------------------------------- orders
 
