@@ -47,6 +47,8 @@ const EN_PRODUCTION = 'Ondara official environment';
 /** A link that names the configured development installation. */
 const DEV_LINK = `?server=${['链接服务器', 'http://10.0.0.9:8080/Corvane.Mobile.WebApi/', 'http://10.0.0.9:8080/Corvane.Message.WebApi/'].map((p) => encodeURI(p)).join(',')}`;
 
+/** The main screen's module loads on first use; on a loaded machine its first import takes seconds. */
+const mainShown = () => vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull(), { timeout: 10_000 });
 const textInJson = (record: unknown) => ({ body: JSON.stringify(JSON.stringify(record)) });
 const json = (record: unknown) => ({ body: JSON.stringify(record) });
 
@@ -158,7 +160,7 @@ describe('password login', () => {
     local.set('lang', 'en');
     await openLogin();
     await typeAndLogin('13800000001', 'pw');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
 
     const [loginRequest] = sent('Driver/Login');
     expect(Object.keys(loginRequest.body as object)).toEqual(['Phone', 'Password', 'Lang', 'DeviceSerialNo', 'DeviceToken', 'DeviceName', 'RelayTime', 'TTID', 'ShipmentGID', 'Version']);
@@ -260,7 +262,7 @@ describe('password login', () => {
     server.routes['Driver/GetLoginDriver'] = route;
     await openLogin();
     await typeAndLogin('13800000001', 'pw');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     expect(messages).toContain(shown);
     expect(sent('Driver/GetPositioningFencyquery')[0].url.searchParams.get('ttid')).toBe('CVTL');
     await vi.waitFor(() => expect(placeholderCalls.filter((c) => c.name === 'initBgService').map((c) => c.args)).toEqual([[2]]));
@@ -294,7 +296,7 @@ describe('password login', () => {
     await typeAndLogin('13800000001', 'pw');
     tap('loginSubmit');
     tap('loginSubmit');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     expect(sent('Driver/Login')).toHaveLength(1);
   });
 
@@ -340,7 +342,7 @@ describe('password login', () => {
     await openLogin();
     await vi.waitFor(() => expect(fake.hostMessages.map((m) => m.function)).toEqual(['getBaseInfo']));
     fake.hostAnswer('success', JSON.stringify({ token2: 'HOST-T', loginAccount: '13800000001' }));
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     expect(sent('Driver/GetUserInfo')[0].body).toEqual({ AccessToken: 'string', Data: { ACCOUNT_ID: '', PHONE: '13800000001', TTID: 'vd' }, OtherArgs: 'string', Lang: 'string', Rid: 'string' });
     expect(sent('Driver/Login')[0].body).toMatchObject({ Phone: '13800000001', Password: 'host-pw' });
     expect(passwordField).toBe('');
@@ -351,7 +353,7 @@ describe('password login', () => {
     seedAccepted();
     await openLogin();
     await typeAndLogin('carrier', 'pw');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     expect(session.get('isAdmin')).toBe('true');
     expect(local.get('loginMessage')).toBe('PROVIDER');
   });
@@ -444,7 +446,7 @@ describe('agreement', () => {
     local.set('USER_AGREEMENT', '1');
     el('agreementLayer').hidden = true;
     tap('loginSubmit');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     await vi.waitFor(() => expect(placeholderCalls.filter((c) => c.name === 'initBgService')).toHaveLength(1));
   });
 
@@ -647,7 +649,7 @@ describe('SMS code', () => {
     field('pNum').value = '13800000001';
     field('sixcode').value = '123456';
     tap('loginSubmit');
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     expect(sent('Driver/Login')[0].body).toMatchObject({ Phone: '13800000001', Password: '123456' });
     expect(keystore.entries.size).toBe(0);
   });
@@ -760,7 +762,7 @@ describe('page start', () => {
     await vi.waitFor(() => expect(sent('Driver/Login')).toHaveLength(1));
     expect(messages).not.toContain('请选择服务器');
     release();
-    await vi.waitFor(() => expect(document.querySelector('#mainPage')).not.toBeNull());
+    await mainShown();
     // The page start's own policy request follows the packs.
     await vi.waitFor(() => expect(sent('Driver/GetPlatformProtocolInfoWithType')).toHaveLength(2));
     expect(local.get('vantor_name')).toBe(EN_PRODUCTION);
