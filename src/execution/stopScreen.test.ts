@@ -209,14 +209,16 @@ describe('the start', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['native: the relay records at once', false, ['addTrackAndComment', 'queryRelayInfo tok S1', 'checkSPRelay S1']],
-    ['WeChat: once, after the signature request ended', true, ['queryRelayInfo tok S1', 'signature', 'checkSPRelay S1', 'ended', 'addTrackAndComment', 'ended']],
+    ['native: the relay records at once', false, ['initDriverInfo', 'addTrackAndComment', 'queryRelayInfo tok S1', 'checkSPRelay S1']],
+    ['WeChat: once, after the signature request ended', true, ['initDriverInfo', 'queryRelayInfo tok S1', 'signature', 'checkSPRelay S1', 'ended', 'addTrackAndComment', 'ended']],
   ])('relay session, %s', (_name, weChat, expected) => {
     local.set('vantor_isAllowBack', 'N');
     local.set('relayDriverPhoneNum', '13700000000');
     const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(weChat ? 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' : 'Mozilla/5.0');
     let ended: (() => void) | undefined;
     register({
+      // The relay driver's phone is known.
+      initDriverInfo: () => calls.push('initDriverInfo') > 0,
       queryRelayInfo: (token: string, id: string) => calls.push(`queryRelayInfo ${token} ${id}`),
       addTrackAndComment: () => calls.push('addTrackAndComment'),
       checkSPRelay: (id: string) => calls.push(`checkSPRelay ${id}`),
