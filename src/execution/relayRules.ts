@@ -135,8 +135,9 @@ function readList(stored: string | null | undefined): unknown[] {
 
 const cardId = (c: unknown): string | undefined => (isRecord(c) ? text(c.ShipmentID) : undefined);
 
-/** The history with the card put first, or undefined when a card of that shipment is listed. */
+/** The history with the card put first, or undefined when a card of that shipment is listed (or it has no number). */
 export function withCard(stored: string | null | undefined, card: RelayCard): string | undefined {
+  if (card.ShipmentID === '') return undefined;
   const cards = readList(stored);
   if (cards.some((c) => cardId(c) === card.ShipmentID)) return undefined;
   return JSON.stringify([card, ...cards]);
