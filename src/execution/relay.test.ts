@@ -296,6 +296,9 @@ describe('relay check', () => {
     await settle();
     expect(JSON.parse(local.get('relayArray')!)).toEqual([{ ShipmentID: 'S9' }]);
     expect(JSON.parse(local.get('relayScanHis')!)).toEqual(['code9']);
+    // The logout waits for the toast, the screen inert meanwhile.
+    expect([calls, element.inert]).toEqual([[], true]);
+    vi.advanceTimersByTime(2500);
     expect(calls).toEqual(['removeAndLogout']);
   });
 

@@ -81,6 +81,12 @@ declare module '../core/registry' {
 
 /** Delay from the identity dialog's confirm to the relay records. */
 export const RECORDS_DELAY_MS = 100;
+/**
+ * Delay from the relayed-shipment toast to the relay logout: the toast comes 1 s after its call
+ * and the logout's page load would take it away unread, so the screen (inert meanwhile) stays
+ * until the toast has been shown.
+ */
+export const RELAYED_LOGOUT_DELAY_MS = 2500;
 
 const relay = {
   root: undefined as HTMLElement | undefined,
@@ -378,7 +384,9 @@ async function relayed(row: ListRow, repeating: boolean): Promise<void> {
   if (relayMode()) {
     const at = cardIndex(local.get(RELAY_ARRAY), number);
     if (at >= 0) await removeRelayHistory(at);
-    op.removeAndLogout();
+    if (relay.root) relay.root.inert = true;
+    // Not tied to the screen: the session ends even if the screen goes meanwhile.
+    setTimeout(() => op.removeAndLogout(), RELAYED_LOGOUT_DELAY_MS);
     return;
   }
   op.goTo('main');
