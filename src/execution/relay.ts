@@ -382,8 +382,13 @@ async function relayed(row: ListRow, repeating: boolean): Promise<void> {
   if (repeating) stopSPRelay();
   callIf('closeHandOver');
   if (relayMode()) {
-    const at = cardIndex(local.get(RELAY_ARRAY), number);
-    if (at >= 0) await removeRelayHistory(at);
+    try {
+      const at = cardIndex(local.get(RELAY_ARRAY), number);
+      if (at >= 0) await removeRelayHistory(at);
+    } catch (e) {
+      // The session ends all the same.
+      log('checkSPRelay', 'history entry not removed:', String(e));
+    }
     if (relay.root) relay.root.inert = true;
     // Not tied to the screen: the session ends even if the screen goes meanwhile.
     setTimeout(() => op.removeAndLogout(), RELAYED_LOGOUT_DELAY_MS);
