@@ -238,6 +238,22 @@ describe('the start', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each([false, true])('relay session without the relay driver’s phone (WeChat: %s): the dialog, no relay records', (weChat) => {
+    local.set('vantor_isAllowBack', 'N');
+    local.set('relayFlagType', '1');
+    local.set('isTrackAndComment', '1');
+    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(weChat ? 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' : 'Mozilla/5.0');
+    register({
+      addTrackAndComment: () => calls.push('addTrackAndComment'),
+      onWechatReady: () => () => undefined,
+      getWechatConfigToken: (_t: string, _a: string, _k: boolean, _tt: string, callback: () => void) => callback(),
+    });
+    startScreen({ weChat });
+    ua.mockRestore();
+    expect([$('relayDriverDialog').hidden, $('relayMask').hidden]).toEqual([false, false]);
+    expect(calls).toEqual([]);
+  });
+
   it('the customer edition hides the tab bar and shows the header’s top row only', () => {
     runtime.isSelvoWX = true;
     session.set('SVWX', '1');
