@@ -92,6 +92,34 @@ export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 
+// ------------------------------------------------------------------------------ relay keys
+
+/** "1" relay login by scanning, "0" from the relay history, "" after a normal login, " " after the relay logout. */
+export const RELAY_FLAG_TYPE = 'relayFlagType';
+/** The relay driver's phone and name from the identity dialog, and the day ("y-M-d") they were entered. */
+export const RELAY_DRIVER_PHONE_NUM = 'relayDriverPhoneNum';
+export const RELAY_DRIVER_NAME = 'relayDriverName';
+export const RELAY_DRIVER_TIME = 'relayDriverTime';
+/**
+ * The relay records of this relay login still owed: "1" the comment and the tracking record, "C"
+ * the comment only, "T" the tracking record only, "0" none (also after a normal login).
+ */
+export const IS_TRACK_AND_COMMENT = 'isTrackAndComment';
+/** JSON list of relay history cards, newest first, one per shipment number. */
+export const RELAY_ARRAY = 'relayArray';
+/** JSON list of the relay codes scanned (passwords emptied), aligned with `relayArray`. */
+export const RELAY_SCAN_HIS = 'relayScanHis';
+/** Set once this relay session's history card is handled; removed by the relay logout. */
+export const RBONE = 'rbone';
+/** JSON of the shipment list item the freight-monitoring report uses. */
+export const RELAY_USE = 'relayUse';
+/** Session: the id of the pending timer of the repeated relay check. */
+export const CHECK_SP_RELAY = 'checkSPRelay';
+/** Session: the screen brightness before the hand-over panel raised it. */
+export const APP_BRIGHTNESS = 'APP_Brightness';
+/** Session: "Y" once the pause report for the shipment number that follows has succeeded. */
+export const YSPT_PAUSE_ = 'YSPT_PAUSE_';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
