@@ -8,6 +8,7 @@ import { local, session } from '../core/storage';
 import { ExeNavModel, ORDERDETAIL, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { getTOLMUrl } from '../core/urls';
 import { freightEndpoints } from '../core/endpoints/freight';
+import { hidenLoading, isLoadingShown, setLoading, showLoading } from '../core/messages';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../device/testServer';
@@ -205,9 +206,6 @@ describe('signing after an arrival', () => {
     expect(sent()[0]).toMatchObject({ ShipmentGID: 'VD.SV1', OMGIDs: 'VD.SV1', TTID: 'vd', SignLng: '121.4', SignLat: null });
     expect(sent()[0]).not.toHaveProperty('Status');
     expect(server.to(INVOICE).map((r) => r.body)).toEqual([{ AccessToken: 'T-1', Data: { SHIPMENT_ID: 'SV1', ORDER_ID: 'SV1' } }]);
-    // The invoice is answered before the screen goes back; the overlay stays up until then.
-    const after = events.slice(events.lastIndexOf('overlay'));
-    expect(after).toEqual(['overlay', 'toast 签收成功！', 'overlay off', 'back stop']);
     expect([local.get('imgRul'), local.get('SIGN_EXCEPTION'), local.get('SIGN_TYPE')]).toEqual([' ', '0', '0']);
     // No comment and no start tab from the arrival: the signing ends it.
     expect(events).not.toContain('comment');
@@ -217,6 +215,22 @@ describe('signing after an arrival', () => {
     expect(local.get(ExeNavModel)).toBe('3');
   });
 
+  it('the overlay stays up until the invoice is answered, whatever completes meanwhile; then back', async () => {
+    register({ setLoading, showLoading, hidenLoading });
+    server.answer(INVOICE, 'hold');
+    const chain = submitData(arrival());
+    await flush();
+    await chain;
+    // The arrival's own completion and the toast's hide have passed.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([isLoadingShown(), server.to(INVOICE).length, events.includes('back stop')]).toEqual([true, 1, false]);
+    server.release(INVOICE, freight({ ResultCode: 0, Message: '' }));
+    await flush();
+    expect(events).toContain('back stop');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(isLoadingShown()).toBe(false);
+  });
+
   it('a refused sign: its message, no invoice, the screen stays', async () => {
     server.once(SIGN, classic({ IsPass: false, Message: '运单状态不允许签收' }));
     await submitData(arrival());
@@ -224,7 +238,7 @@ describe('signing after an arrival', () => {
     expect(toasts()).toEqual(['运单状态不允许签收']);
     expect(server.to(INVOICE)).toHaveLength(0);
     expect(events.filter((e) => e.startsWith('back') || e.startsWith('tab'))).toEqual([]);
-    expect(events.at(-1)).toBe('overlay off');
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('a failed invoice is shown and the screen moves on as after success', async () => {

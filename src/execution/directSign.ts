@@ -15,6 +15,7 @@ import { getActUrl, getTOLMUrl } from '../core/urls';
 import { local, session } from '../core/storage';
 import { ORDERDETAIL, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { REQUEST_FAILED } from '../core/replies';
+import { holdLoading } from '../core/messages';
 import { packTextOrSelf as t } from '../core/packText';
 import { callIf, op } from '../core/registry';
 import { resetSignorance } from '../core/session';
@@ -149,7 +150,7 @@ async function invoice(name: string, data: InvoiceData, token: string, blocking:
   return false;
 }
 
-/** The stop screen's requests keep the overlay it showed for the whole signing. */
+/** The stop screen's requests leave the overlay to the hold it keeps for the whole signing. */
 const overlayHooks = {
   beforeSend: (outgoing: Outgoing) => {
     outgoing.timeout = DEFAULT_TIMEOUT;
@@ -221,7 +222,8 @@ async function signShipment(): Promise<void> {
   const connection: Connection = { token, tenant: local.get(TTID) ?? '', url: getActUrl };
   const body = () =>
     shipmentSignRequest({ shipmentGid: gid, token, ttid: local.get(TTID) ?? '', signLng: local.get(SIGN_KEYS.signLng), signLat: local.get(SIGN_KEYS.signLat), now: new Date() });
-  op.showLoading();
+  // The screen does not react until both are answered, whatever else completes meanwhile.
+  const release = holdLoading();
   let signed = false;
   try {
     signed = await sign('orderSign', connection, gid, WHOLE, body, true);
@@ -230,7 +232,7 @@ async function signShipment(): Promise<void> {
       await createSignCert();
     }
   } finally {
-    op.hidenLoading();
+    release();
   }
   if (!signed) return;
   op.goToBack('stop');
