@@ -1,8 +1,9 @@
 // Direct signing of tenant vd on the customer's test server through the real screens against the
 // sandbox: on the execution screen's sign tab the sign button posts one shortened record and the
 // invoice, and the tab reloads with the order signed; a double tap posts once; a refused sign
-// shows its message and asks no invoice. On the stop screen an arrival signs the whole shipment,
-// asks its invoice and returns to the execution screen on its sign tab.
+// shows its message and asks no invoice; a sign whose reply was lost is settled by reading the
+// orders back, not by posting again. On the stop screen an arrival signs the whole shipment, asks
+// its invoice and returns to the execution screen on its sign tab.
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -116,8 +117,7 @@ describe('direct signing from the sign tab', () => {
 
   it('a refused sign shows its message, asks no invoice and leaves the tab as it was', async () => {
     const page = await openSignTab();
-    (sandbox().state.directSign as { refuse?: boolean } | undefined) ?? (sandbox().state.directSign = {});
-    (sandbox().state.directSign as { refuse: boolean }).refuse = true;
+    sandbox().state.directSign = { ...(sandbox().state.directSign as object | undefined), refuse: true };
     await page.locator(`${CARDS} >> nth=1 >> .st-submit`).click();
     await until(page, async () => (await toastsSeen(page)).includes('运单状态不允许签收'), true);
     await page.clock.runFor(2000);
@@ -127,6 +127,21 @@ describe('direct signing from the sign tab', () => {
     expect(await toastsSeen(page)).not.toContain('签收成功！');
     // The hand-over stays as written for another try.
     expect(JSON.parse((await stored(page, 'vantor_orderDetail'))!).map((o: { ORDER_ID: string }) => o.ORDER_ID)).toEqual(['SV8001-2']);
+  });
+});
+
+describe('a sign whose reply was lost', () => {
+  it('reads the orders back before anything more: the order is signed, so it ends as a success without a second record', async () => {
+    const page = await openSignTab();
+    sandbox().fault({ match: 'Driver/NewSigned', kind: 'cut', times: 1 });
+    await page.locator(`${CARDS} >> nth=0 >> .st-submit`).click();
+    await until(page, async () => (await toastsSeen(page)).includes('签收成功！'), true);
+    expect(signs().map((s) => [s.body.OMGIDs, s.lostReply])).toEqual([['VD.OM8001-1', true]]);
+    const readBack = sandbox().log.findIndex((e, i) => i > sandbox().log.indexOf(sandbox().requests('Driver/NewSigned')[0]) && e.path.endsWith('Driver/GetShipmentInfo'));
+    expect(sandbox().log[readBack].query).toMatchObject({ shipmentGID: GID, action: 'ORDER' });
+    await until(page, () => signButtons(page), 1);
+    expect([sandbox().requests('Driver/NewSigned').length, invoices().length]).toEqual([1, 1]);
+    expect(await toastsSeen(page)).not.toContain('签收失败，请检查网络');
   });
 });
 
