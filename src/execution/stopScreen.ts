@@ -50,6 +50,7 @@ import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
 import { installSignTab } from './signTab';
 import type { ExecutionContext } from './context';
+import { routeLineOperations } from './routeLine';
 
 declare module '../core/registry' {
   interface Operations {
@@ -635,8 +636,6 @@ function disableForAdmin(): void {
 
 /** Stand-ins of operations later screens bring; each is registered only while none exists. */
 const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  // Until the route map is built: its page with the shipment's keys.
-  showLine: () => navigate('line'),
   initDriverInfo: () => undefined,
   addTrackAndComment: () => log('addTrackAndComment', 'relay records not built'),
   queryRelayInfo: recordRelayCard,
@@ -667,6 +666,7 @@ const operations = {
   goComment,
   goAddTrack,
   showPath,
+  ...routeLineOperations,
   openHandOver,
   showTabFooter,
   hideTabFooter,
