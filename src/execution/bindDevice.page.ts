@@ -48,8 +48,9 @@ const state = {
   stops: [] as Array<() => void>,
   ops: undefined as Record<string, Operation> | undefined,
   shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' },
-  /** The global id the last lookup attached to the field's text; "" when none. */
+  /** The global id the last lookup attached to the field's text, and that text; "" when none. */
   gid: '',
+  gidText: '',
   /** The chosen position's code; "" when none. */
   position: '',
   positions: [] as CodeEntry[],
@@ -75,6 +76,7 @@ export async function getDeviceInfo(): Promise<void> {
   if (!input) return;
   const visit = state.visit;
   state.gid = '';
+  state.gidText = '';
   const asked = input.value;
   // Nothing to look up: the field simply has no id.
   if (asked === '') return;
@@ -95,6 +97,7 @@ export async function getDeviceInfo(): Promise<void> {
     const found = readThermometer(result.reply.Data);
     if (found.kind === 'active') {
       state.gid = found.gid;
+      state.gidText = asked;
       openPositionPicker();
       return;
     }
@@ -194,12 +197,18 @@ function addHistoryRow(id: string, place: string): void {
   body.prepend(row);
 }
 
+/** The id attached to this text; "" when its lookup has not answered (a scan not yet looked up). */
+function gidOf(text: string): string {
+  return text !== '' && text === state.gidText ? state.gid : '';
+}
+
 function clearFields(): void {
   const input = field();
   const shown = positionField();
   if (input) input.value = '';
   if (shown) shown.value = '';
   state.gid = '';
+  state.gidText = '';
   state.position = '';
 }
 
@@ -224,7 +233,7 @@ async function postBinding(): Promise<void> {
   const token = local.get(TOKENID) ?? '';
   const id = input.value;
   const place = shown.value;
-  const body = bindingBody({ tenant: local.get(TTID) ?? '', token, shipment: state.shipment, thermometerId: id, thermometerGid: state.gid, position: state.position });
+  const body = bindingBody({ tenant: local.get(TTID) ?? '', token, shipment: state.shipment, thermometerId: id, thermometerGid: gidOf(id), position: state.position });
   op.showLoading();
   const result = await classicRequest({ url: getActUrl(positioningEndpoints.thermometerBinding), first: token, json: body, name: 'binding' });
   if (visit !== state.visit) return;
@@ -255,7 +264,7 @@ function leave(): void {
     for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
     state.ops = undefined;
   }
-  Object.assign(state, { root: undefined, shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' }, gid: '', position: '', positions: [] });
+  Object.assign(state, { root: undefined, shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' }, gid: '', gidText: '', position: '', positions: [] });
 }
 
 function listen(target: EventTarget, type: string, handler: (event: Event) => void): void {

@@ -210,6 +210,19 @@ describe('thermometer page', () => {
     expect(rows[0]![2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('a scanned text not yet looked up carries no id of the text before it', async () => {
+    await mount();
+    reply('Driver/GetThermometerByID', json({ IsPass: true, Message: '', Data: { THERMOMETER_GID: 'CVTL.TH1', IS_ACTIVE: 'Y' } }));
+    typeId('TH1');
+    await settle();
+    element.querySelectorAll<HTMLElement>('#positionList li')[0]!.click();
+    call('insertCodeData', 'TH2');
+    reply('Driver/ThermometerBinding', json({ IsPass: true, Message: '' }));
+    await call('binding');
+    const body = sent.find((s) => s.path === 'Driver/ThermometerBinding')!.body as Record<string, string>;
+    expect([body.THERMOMETER_ID, body.THERMOMETER_GID]).toEqual(['TH2', '']);
+  });
+
   it.each<[string, Reply, string]>([
     ['refused', json({ IsPass: false, Message: '该温度计已绑定其他运单' }), '该温度计已绑定其他运单'],
     ['refused without a message', json({ IsPass: false }), '获取数据失败'],
