@@ -151,6 +151,17 @@ describe('certificate photos', () => {
     expect((await storage(page, ['img2', 'fileData2']))).toEqual({ img2: null, fileData2: null });
   });
 
+  it('in English the labels are translated; the messages named as written stay Chinese', async () => {
+    const page = await open('driverAuth.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...keys(), lang: 'en' } } });
+    await page.waitForSelector('#driverAuthPage');
+    await expect.poll(() => page.textContent('#nextStep')).toBe('Next step');
+    expect(await page.textContent('#driverAuthPage h2')).toBe('Driver certification');
+    expect(await page.locator('.cert-slot-label').allTextContents()).toEqual(['ID card front', 'ID card back', "Driver's License Front Page", "Driver's License Second Page", 'Qualification certificate', 'Other']);
+    expect(await page.locator('.cert-slot[data-slot="1"] .cert-pick').allTextContents()).toEqual(['Shoot', 'Album']);
+    await page.click('#nextStep');
+    await shows(page, '请上传身份证正面照片');
+  });
+
   it('WeChat: a tap on a slot does nothing', async () => {
     const page = await open('driverAuth.html', { clock: true, userAgent: WECHAT_UA, fakeDevice: { wechat: true }, storage: { local: keys(), session: { WX_CODE: 'code-e2e' } } });
     await page.waitForSelector('#driverAuthPage');
