@@ -161,3 +161,8 @@ export const keyStore: Readonly<Record<string, StoreKind>> = Object.freeze(
 
 /** Persistent keys that survive a switch to another account. */
 export const KEPT_AT_ACCOUNT_SWITCH: readonly string[] = Object.freeze([SERVER, SERVERNAME, ROOT_PATH, APP_URL_DRIVER, BDUG]);
+
+// ------------------------------------------------------------------- driver certification
+
+/** The identity number the certification form sent last, written once the server stored it. */
+export const ID_CARD = 'idCard';
