@@ -162,6 +162,19 @@ export const keyStore: Readonly<Record<string, StoreKind>> = Object.freeze(
 /** Persistent keys that survive a switch to another account. */
 export const KEPT_AT_ACCOUNT_SWITCH: readonly string[] = Object.freeze([SERVER, SERVERNAME, ROOT_PATH, APP_URL_DRIVER, BDUG]);
 
+// ------------------------------------------------------------ certificate photos (hand-over)
+
+/** Document image address of certificate photo slot n (1-6): `img1` … `img6`. */
+export const imgKey = (slot: number): string => `img${slot}`;
+/** JSON list holding the one document record of slot n (1-6): `fileData1` … `fileData6`. */
+export const fileDataKey = (slot: number): string => `fileData${slot}`;
+/** JSON text of the recognition result of the identity card front ("" when none). */
+export const SFZZ = 'sfzz';
+/** JSON text of the recognition result of the driving licence's main page ("" when none). */
+export const JSZZ = 'jszz';
+/** JSON text of the recognition result of the driving licence's second page ("" when none). */
+export const JSZF = 'jszf';
+
 // ------------------------------------------------------------------- driver certification
 
 /** The identity number the certification form sent last, written once the server stored it. */

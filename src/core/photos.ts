@@ -80,6 +80,9 @@ export const RECOGNITION_ENDPOINTS = {
   driverCard: 'BAIDU_DriverCard',
   driverCardBack: 'BAIDU_DriverCardBack',
   bankCard: 'BAIDU_Bankcard',
+  vehicleLicence: 'BAIDU_IdDrivingLicense',
+  vehicleLicenceBack: 'BAIDU_IdDrivingLicenseBack',
+  roadLicence: 'BAIDU_RoadLicense',
 } as const satisfies Record<string, keyof typeof freightEndpoints>;
 
 export type RecognitionKind = keyof typeof RECOGNITION_ENDPOINTS;
