@@ -208,6 +208,7 @@ describe('authenticationCenter', () => {
       [{ ResultCode: 2, Message: '保存失败：司机档案编号不相符~不能添加' }, '司机档案编号与TMS不相符，无法添加', 0],
       [{ ResultCode: 2, Message: '用户未登录，司机姓名不相符~不能添加' }, '司机姓名与TMS不相符，无法添加', 0],
       [{ ResultCode: 2, Message: '司机身份号不相符~不能添加' }, '司机身份证号与TMS不相符，无法添加', 0],
+      [{ ResultCode: 3 }, '执行操作失败', 0],
       [{ ResultCode: 1, Message: '用户未登陆' }, '用户未登陆', 1],
       [{ ResultCode: 1, Message: '记录已锁定' }, '记录已锁定', 1],
       ['drop', '修改失败，请检查网络!', 1],
@@ -229,6 +230,7 @@ describe('authenticationCenter', () => {
     await filledCenter();
     const cases: [reply: unknown, shown: string, logouts: number][] = [
       [{ Flag: false, Msg: '司机已在审核中' }, '司机已在审核中', 0],
+      [{ Flag: false }, '执行操作失败', 0],
       [{ Flag: false, Msg: '用户未登录' }, '用户未登录', 1],
       ['drop', '修改失败，请检查网络!', 1],
     ];

@@ -15,7 +15,7 @@ import { DRIVER_ID } from '../workbench/screenKeys';
 import { freightEnvelope, freightRequest, request } from '../core/http';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { getTOLMUrl, getTOLMUrlGua } from '../core/urls';
-import { REQUEST_FAILED, isRecord } from '../core/replies';
+import { isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { once } from '../core/submit';
 import { selectDate } from '../core/datepicker';
@@ -36,6 +36,7 @@ import {
   FILE_NUMBER_FORMAT,
   firstFailure,
   refusal,
+  saysNotLoggedIn,
   searchProvinces,
   type DocumentFile,
   type FormMode,
@@ -73,6 +74,8 @@ export const PROVINCE_SEARCH = '请输入省份名称';
 export const PLACEHOLDER_PICTURE = 'img/picture.png';
 /** From the start to the WeChat set-up. */
 export const WECHAT_SETUP_MS = 500;
+/** A refusal that brings no text of its own (looked up). */
+export const REFUSED_WITHOUT_TEXT = '执行操作失败';
 /** One guard for both buttons and the whole chain of either. */
 export const SUBMIT_GUARD = 'driverCertification';
 
@@ -343,7 +346,7 @@ function sessionMayEnd(form: MountedForm, ends: boolean): void {
 }
 
 function showRefusal(form: MountedForm, message: string): void {
-  const outcome = refusal(message, t, t(REQUEST_FAILED));
+  const outcome = refusal(message, t, t(REFUSED_WITHOUT_TEXT));
   op.ShowMessage(outcome.shown);
   sessionMayEnd(form, outcome.endsSession);
 }
@@ -407,10 +410,9 @@ async function sendRecord(form: MountedForm, kind: SubmitKind): Promise<void> {
     return;
   }
   if (confirmed.kind === 'refused') {
-    const outcome = refusal(confirmed.message, t, t(REQUEST_FAILED));
-    // The confirmation's own text, unchanged (no mismatch table for it).
-    op.ShowMessage(confirmed.message === '' ? outcome.shown : confirmed.message);
-    sessionMayEnd(form, confirmed.message !== '' && outcome.endsSession);
+    // The confirmation's own text, unchanged (the mismatch table is the save's).
+    op.ShowMessage(confirmed.message === '' ? t(REFUSED_WITHOUT_TEXT) : confirmed.message);
+    sessionMayEnd(form, saysNotLoggedIn(confirmed.message, t));
     return;
   }
   local.set(ID_CARD, record.IDENTIFICATION);
