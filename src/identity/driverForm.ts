@@ -391,6 +391,7 @@ async function sendRecord(form: MountedForm, kind: SubmitKind): Promise<void> {
     envelope: freightEnvelope(form.token, record),
     name: 'UpdateCenterInfo',
   });
+  if (saved.ok && kind === 'save') local.set(ID_CARD, record.IDENTIFICATION);
   if (!alive(form)) return;
   if (!saved.ok) {
     log('UpdateCenterInfo', 'not stored:', saved.kind, saved.kind === 'refused' ? String(saved.reply.ResultCode) : '');
@@ -399,7 +400,6 @@ async function sendRecord(form: MountedForm, kind: SubmitKind): Promise<void> {
     return;
   }
   if (kind === 'save') {
-    local.set(ID_CARD, record.IDENTIFICATION);
     op.ShowMessage(SAVED);
     return;
   }
