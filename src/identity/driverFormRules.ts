@@ -2,7 +2,8 @@
 // (filled from the photo page's recognition results and documents) and the certified driver's
 // record (filled from the server's record and documents). Pure: no document, storage or registry.
 
-import { SESSION_ENDED_MESSAGES } from '../core/replies';
+import { SESSION_ENDED_MESSAGES, isRecord } from '../core/replies';
+import { textOf as text } from '../core/format';
 import { storedRecognition, words } from '../core/photos';
 import { checkIdCard } from './checks';
 
@@ -122,8 +123,6 @@ export interface DocumentFile {
   [field: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function parseJson(value: string | null | undefined): unknown {
   if (value === null || value === undefined || value === '') return undefined;
@@ -181,13 +180,9 @@ export function replaceSlotDocument(list: readonly DocumentFile[], n: number, fi
 
 // --------------------------------------------------------------------------- prefills
 
-const EIGHT_DIGITS = /(\d{4})(\d{2})(\d{2})/g;
-const withHyphens = (value: string) => value.replace(EIGHT_DIGITS, '$1-$2-$3');
-const EIGHT_DIGIT_RUNS = /\d{8}/g;
-
 /** Every run of eight digits yyyymmdd written yyyy-mm-dd; the other characters stay. */
 export function hyphenate(value: string): string {
-  return value.replace(EIGHT_DIGIT_RUNS, (run) => withHyphens(run));
+  return value.replace(/(\d{4})(\d{2})(\d{2})/g, '$1-$2-$3');
 }
 
 /**

@@ -21,6 +21,7 @@ import { SET_CAMERA } from '../core/keys';
 import { REQUEST_FAILED, UPLOAD_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
+import { textOf as text } from '../core/format';
 import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
 import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocument, type DocumentFile } from './driverFormRules';
 
@@ -42,7 +43,6 @@ export const EDIT_TITLE = '证件更新';
 export const DOCUMENTS_PENDING = '请稍后再试';
 
 const FILLER = { OtherArgs: 'string', Lang: 'string', Rid: 'string' } as const;
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The page's photo session: six slots, no recognition. */
 let photos: Photos | undefined;
