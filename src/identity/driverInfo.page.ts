@@ -61,7 +61,7 @@ function buildSlots(form: MountedForm): void {
       const row = doc.createElement('div');
       row.className = 'dform-slot';
       const label = doc.createElement('span');
-      label.className = 'dform-label';
+      label.className = 'dform-label authorleftinfo';
       label.setAttribute('translate', slot.label);
       label.textContent = slot.text;
       const target = doc.createElement('div');
