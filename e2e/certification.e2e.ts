@@ -1,6 +1,7 @@
 // The driver's certification through the real screens in Chromium against the sandbox, on the
 // fake phone: a driver not yet certified goes from the personal centre's "认证中心" through the
-// photo page to the form, saves and submits for review; the refusals and the session's end; a
+// photo page to the form, saves and submits for review; the refusals and the session's end; one under
+// review is told so; a
 // certified driver sees his record and photos, renews a photo and saves; the documents rule, a
 // dropped save, a double tap during a slow save, a carrier's disabled buttons, WeChat and English.
 import { readFileSync } from 'node:fs';
@@ -264,6 +265,19 @@ describe('certified driver', () => {
 });
 
 describe('other sessions and languages', () => {
+  it('a driver whose certification is under review is told so and stays on the main screen', async () => {
+    await step('13800000001', { status: 0, driver: 'review' });
+    (sandbox().state.personal as { upgraded: Record<string, boolean> }).upgraded['13800000001'] = true;
+    const page = await loggedIn();
+    const prompt = () => page.evaluate(() => document.querySelector('#gatePrompt .msg')?.textContent ?? null);
+    await expect.poll(prompt).toBe('司机认证正在审核中，请耐心等待');
+    await page.click('#gateClose');
+    await openPersonalCentre(page);
+    await page.click('#authCenter');
+    await expect.poll(prompt).toBe('司机认证正在审核中，请耐心等待');
+    expect(await page.locator('#driverAuthPage, #authorCenter, #driverInfo').count()).toBe(0);
+  });
+
   it('a carrier finds both buttons of both screens disabled', async () => {
     const page = await loggedIn('13700000003', 'carrier123');
     for (const [target, buttons] of [['authenticationCenter', ['#saveCenter', '#checkCenter']], ['driverInfo', ['#saveDriverCer', '#checkDriverCer']]] as const) {
