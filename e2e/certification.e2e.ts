@@ -1,9 +1,9 @@
 // The driver's certification through the real screens in Chromium against the sandbox, on the
 // fake phone: a driver not yet certified goes from the personal centre's "认证中心" through the
-// photo page to the form, saves and submits for review; the refusals and the session's end; one under
-// review is told so; a
-// certified driver sees his record and photos, renews a photo and saves; the documents rule, a
-// dropped save, a double tap during a slow save, a carrier's disabled buttons, WeChat and English.
+// photo page to the form, saves and submits for review; the refusals and the session's end; a
+// driver under review is told so; a certified driver sees his record and photos, renews a photo
+// and saves; the documents rule, a dropped save, a double tap during a slow save, a carrier's
+// disabled buttons, WeChat and English.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
