@@ -219,8 +219,28 @@ export function datePart(value: unknown): string {
   return blank < 0 ? t : t.slice(0, blank);
 }
 
+/**
+ * The driver's record on the network-freight server (`Driver/GetDriver`), the fields the client
+ * reads. Dates are a date text, possibly followed by a blank and a time of day; an empty or absent
+ * end of validity means valid without end. `STATUS` 10: not yet approved.
+ */
+export interface FreightDriverRecord {
+  DRIVER_GUID?: unknown;
+  DRIVER_NAME?: unknown;
+  IDENTIFICATION?: unknown;
+  VEHICLE_CLASS?: unknown;
+  ISSUING_ORGANIZATIONS?: unknown;
+  VALID_PERIOD_FROM?: unknown;
+  VALID_PERIOD_TO?: unknown;
+  FILE_NUMBER?: unknown;
+  QUALIFICATION_NO?: unknown;
+  RESIDENTIAL_ADDRESS?: unknown;
+  STATUS?: unknown;
+  [field: string]: unknown;
+}
+
 /** The certified driver's rows from the server's record. */
-export function prefillFromRecord(record: Record<string, unknown>): Prefill {
+export function prefillFromRecord(record: FreightDriverRecord): Prefill {
   const rows = emptyRows();
   rows.idNo = text(record.IDENTIFICATION);
   rows.driverName = text(record.DRIVER_NAME);

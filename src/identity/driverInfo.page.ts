@@ -23,7 +23,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { textOf as text } from '../core/format';
 import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
-import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocument, type DocumentFile } from './driverFormRules';
+import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocument, type DocumentFile, type FreightDriverRecord } from './driverFormRules';
 
 declare module '../core/registry' {
   interface Operations {
@@ -194,7 +194,7 @@ export async function getDriverAuthInfo(): Promise<void> {
     form.documentsBlocked = undefined;
     return;
   }
-  const record = result.reply.Data;
+  const record: FreightDriverRecord = result.reply.Data;
   fillRows(form, prefillFromRecord(record));
   await loadDocuments(form, text(record.DRIVER_GUID));
 }
