@@ -7,6 +7,8 @@
 // 0 driver certification missing, 1 vehicle certification missing, 2 complete; "refuse" for a
 // refusal), `driver` (`STATUS` and `IDENTIFICATION` of the platform record; "refuse" for a
 // refusal), `upgrade` ("ok" or "refuse"). `wallet` by driver code: the push check's reply.
+// `driver` may also name a driver record of fixtures/certification.json ("uncertified",
+// "review", "certified"), which `Driver/GetDriver` then answers in full.
 //
 // State switch: POST /sandbox/personal/state with { "<phone>": { status, driver, upgrade } }
 // merges into the fixture's account for this run (a person trying by hand sets the driver's
@@ -50,7 +52,8 @@ export default (r) => {
     if (!phone) return NOT_LOGGED_IN;
     const { driver } = account(ctx, phone);
     if (driver === 'refuse') return { ResultCode: 1, Message: '查询失败', Data: null };
-    return { ResultCode: 0, Message: '', Data: { DRIVER_ID: String(ctx.body?.Data?.DRIVER_ID ?? ''), ...driver } };
+    const record = typeof driver === 'string' ? ctx.fixtures.certification?.drivers?.[driver] ?? {} : driver;
+    return { ResultCode: 0, Message: '', Data: { DRIVER_ID: String(ctx.body?.Data?.DRIVER_ID ?? ''), ...record } };
   });
 
   r.freight('Driver/SaveUserAndDriverByTMS', (ctx) => {

@@ -108,4 +108,34 @@ describe('selectDate / selectDateTime', () => {
       vi.useRealTimers();
     }
   });
+
+  it('offers a current-date action under its own label only where asked, and never on a disabled field', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2024, 1, 29, 10, 0));
+      const field = document.getElementById('day') as HTMLInputElement;
+      selectDate(field, { nowLabel: '长期' });
+      field.click();
+      const now = document.querySelector('.date-picker-now') as HTMLElement;
+      expect(now.textContent).toBe('长期');
+      now.click();
+      expect([control().value, field.value]).toEqual(['2024-02-29', '2022-03-06']);
+      (document.querySelector('.date-picker-ok') as HTMLElement).click();
+      expect(field.value).toBe('2024-02-29');
+      vi.advanceTimersByTime(500);
+      selectDateTime('when');
+      document.getElementById('when')!.click();
+      expect(document.querySelector('.date-picker-now')).toBeNull();
+      vi.advanceTimersByTime(500);
+      document.body.innerHTML = '';
+      document.body.innerHTML = '<input id="locked">';
+      const locked = document.getElementById('locked') as HTMLInputElement;
+      selectDate(locked, { nowLabel: '长期' });
+      locked.disabled = true;
+      locked.click();
+      expect(dialog()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

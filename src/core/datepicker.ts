@@ -11,8 +11,13 @@ import { register } from './registry';
 declare module './registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
-    selectDate(field: HTMLInputElement | string): void;
+    selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
   }
+}
+
+export interface PickerOptions {
+  /** Label of an action that sets the picker to the current date (the field changes only on OK). */
+  nowLabel?: string;
 }
 
 export type PickerKind = 'date' | 'datetime';
@@ -68,7 +73,7 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
   return kind === 'date' ? text : text.replace(' ', 'T');
 }
 
-const attached = new WeakMap<HTMLInputElement, PickerKind>();
+const attached = new WeakMap<HTMLInputElement, { kind: PickerKind; options: PickerOptions }>();
 
 function resolveField(field: HTMLInputElement | string): HTMLInputElement | null {
   if (typeof field !== 'string') return field;
@@ -86,7 +91,7 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
 }
 
 /** Opens the picker dialog for a field; the chosen value is written into the field. */
-export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLElement {
+export function openPicker(field: HTMLInputElement, kind: PickerKind, options: PickerOptions = {}): HTMLElement {
   const texts = TEXTS[pickerLanguage()];
   const overlay = document.createElement('div');
   overlay.className = 'date-picker-overlay';
@@ -132,6 +137,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLEleme
   ok.type = 'button';
   ok.className = 'date-picker-ok';
   ok.textContent = texts.ok;
+  if (options.nowLabel) {
+    const now = document.createElement('button');
+    now.type = 'button';
+    now.className = 'date-picker-now';
+    now.textContent = options.nowLabel;
+    now.addEventListener('click', () => {
+      control.value = toControlValue(kind, '');
+      note.textContent = '';
+    });
+    buttons.append(now);
+  }
   buttons.append(cancel, ok);
   dialog.append(title, control, note, buttons);
   overlay.append(dialog);
@@ -172,17 +188,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLEleme
   return overlay;
 }
 
-function attach(field: HTMLInputElement | string, kind: PickerKind): void {
+function attach(field: HTMLInputElement | string, kind: PickerKind, options: PickerOptions = {}): void {
   const el = resolveField(field);
   if (!el) return;
   const had = attached.has(el);
-  attached.set(el, kind);
+  attached.set(el, { kind, options });
   if (had) return;
   // The picker writes the value; the phone's keyboard stays closed.
   el.readOnly = true;
   const open = () => {
     const k = attached.get(el);
-    if (k && !el.disabled) openPicker(el, k);
+    if (k && !el.disabled) openPicker(el, k.kind, k.options);
   };
   el.addEventListener('click', open);
   el.addEventListener('keydown', (e) => {
@@ -198,9 +214,9 @@ export function selectDateTime(field: HTMLInputElement | string): void {
   attach(field, 'datetime');
 }
 
-/** Attaches the date picker (yyyy-MM-dd) to a field. */
-export function selectDate(field: HTMLInputElement | string): void {
-  attach(field, 'date');
+/** Attaches the date picker (yyyy-MM-dd) to a field, with the options given. */
+export function selectDate(field: HTMLInputElement | string, options?: PickerOptions): void {
+  attach(field, 'date', options);
 }
 
 register({ selectDateTime, selectDate });

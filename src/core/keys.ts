@@ -202,3 +202,8 @@ export const SFZZ = 'sfzz';
 export const JSZZ = 'jszz';
 /** JSON text of the recognition result of the driving licence's second page ("" when none). */
 export const JSZF = 'jszf';
+
+// ------------------------------------------------------------------- driver certification
+
+/** The identity number the certification form sent last, written once the server stored it. */
+export const ID_CARD = 'idCard';

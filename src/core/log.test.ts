@@ -23,4 +23,15 @@ describe('log masking', () => {
     addSecret('S3CRET-VALUE');
     expect(mask('args: start,60000,S3CRET-VALUE')).toBe('args: start,60000,***');
   });
+
+  it.each([
+    ['{"DRIVER_NAME":"张三","IDENTIFICATION":"11010519491231002X","FILE_NUMBER":"530100123456"}', '{"DRIVER_NAME":"张三","IDENTIFICATION":"***002X","FILE_NUMBER":"530100123456"}'],
+    ['{"IDENTIFICATION": "", "COLLECTIONAGENT_IDCARD": "530102199001011231"}', '{"IDENTIFICATION": "", "COLLECTIONAGENT_IDCARD": "***1231"}'],
+    ['stored idCard=530102199001011231&x=1', 'stored idCard=***1231&x=1'],
+    ['{"words_result":{"姓名":{"words":"张三"},"公民身份号码":{"words":"11010519491231002X"}}}', '{"words_result":{"姓名":{"words":"张三"},"公民身份号码":{"words":"***002X"}}}'],
+    ['{"idCard":"12"}', '{"idCard":"***"}'],
+    ['{"IDENTIFICATION_TYPE":"A"}', '{"IDENTIFICATION_TYPE":"A"}'],
+  ])('keeps the last four characters of identity numbers in %s', (input, expected) => {
+    expect(mask(input)).toBe(expected);
+  });
 });
