@@ -174,3 +174,8 @@ export const SFZZ = 'sfzz';
 export const JSZZ = 'jszz';
 /** JSON text of the recognition result of the driving licence's second page ("" when none). */
 export const JSZF = 'jszf';
+
+// ------------------------------------------------------------------- driver bank card
+
+/** Image address of the bank-card photo last saved with the card; written only by a successful save. */
+export const BANKCARD_PIC = 'bankCardPic';
