@@ -229,6 +229,44 @@ describe('the driver without a card', () => {
   });
 });
 
+/** The keys a login leaves, for opening the page's document directly. */
+function seeded(token: string, extra: Record<string, string> = {}): Record<string, string> {
+  sandbox().state.login = { codes: {}, tokens: { [token]: '13800000001' }, seq: 0 };
+  return {
+    vantor: `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`,
+    vantor_name: 'Ondara正式环境',
+    vantor_tokenID: token,
+    vantor_loginuser: JSON.stringify({ Phone: '13800000001' }),
+    DriverID: 'DR0001',
+    DriverName: '张师傅',
+    ...extra,
+  };
+}
+
+describe('opening and the carrier session', () => {
+  it('a card request without an answer changes nothing and shows nothing', async () => {
+    sandbox().fault({ match: 'GetBankcardInfo', kind: 'drop' });
+    const page = await open('bankCard.html', { ...NATIVE, storage: { local: seeded('TOK-DROP') } });
+    await page.waitForSelector('#paymentPage');
+    await expect.poll(() => sandbox().requests('GetBankcardInfo').length).toBeGreaterThan(0);
+    await page.clock.runFor(3000);
+    expect(await toastText(page)).toBe('');
+    expect(sandbox().requests('Driver/GetDriver')).toEqual([]);
+    expect(await form(page)).toEqual({ userName: '张师傅', bankNumber: '', openAccount: '', idCard: '', contactPhone: '' });
+  });
+
+  it('a carrier\'s session cannot save', async () => {
+    const page = await open('bankCard.html', { ...NATIVE, storage: { local: seeded('TOK-ADMIN', { bankCardPic: 'about:blank' }), session: { isAdmin: 'true' } } });
+    await page.waitForSelector('#paymentPage');
+    await expect.poll(async () => (await form(page)).bankNumber).toBe('6222021234567890128');
+    expect(await page.getAttribute('#saveBankCard', 'class')).toContain('tms_disabled');
+    await page.$eval('#saveBankCard', (b) => (b as HTMLElement).click());
+    await page.clock.runFor(3000);
+    expect(await toastText(page)).toBe('');
+    expect(updates()).toEqual([]);
+  });
+});
+
 describe('WeChat', () => {
   it('loads the card; the photo controls do nothing', async () => {
     const TOKEN = 'TOK-BANK';

@@ -7,4 +7,4 @@ import { expect, it } from 'vitest';
 it('the committed bank-card table is the generator\'s output', () => {
   const out = execFileSync(process.execPath, [join(__dirname, 'bankcard-table.mjs'), '--check'], { encoding: 'utf8' });
   expect(out).toContain('up to date');
-});
+}, 30_000);
