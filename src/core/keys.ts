@@ -207,3 +207,7 @@ export const JSZF = 'jszf';
 
 /** The identity number the certification form sent last, written once the server stored it. */
 export const ID_CARD = 'idCard';
+// ------------------------------------------------------------------- driver bank card
+
+/** Image address of the bank-card photo last saved with the card; written only by a successful save. */
+export const BANKCARD_PIC = 'bankCardPic';
