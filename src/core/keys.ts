@@ -174,3 +174,10 @@ export const SFZZ = 'sfzz';
 export const JSZZ = 'jszz';
 /** JSON text of the recognition result of the driving licence's second page ("" when none). */
 export const JSZF = 'jszf';
+
+// ------------------------------------------------------------- collection agents (hand-over)
+
+/** The plate of the vehicle whose collection agent is being added (written by the vehicle list). */
+export const DEIVER_NO = 'deiverNo';
+/** JSON text of the recognition result of the agent's identity-card front ("" when none). */
+export const DRIVER_SFZ = 'driverSfz';
