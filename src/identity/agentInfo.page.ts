@@ -26,6 +26,7 @@ import { adminDisableSubmit } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
 import { openOutside } from '../platform/outside';
+import { checkIdCard, checkPhone } from './checks';
 import { HIGHLIGHTED_PARAGRAPHS, agentFormMessage, agentPrefill, agentRecord, type AgentFields, type AgentRecord } from './agentRules';
 import markup from '../pages/agentInfo.html?raw';
 import './agents.css';
@@ -142,7 +143,7 @@ async function askAgreement(overlay: Overlay): Promise<void> {
 
 function getProtocel(): void {
   const typed = fields();
-  const message = agentFormMessage(typed, { checkPhone: (s) => op.checkPhone(s), checkIdCard: (s) => op.checkIdCard(s) });
+  const message = agentFormMessage(typed, { checkPhone, checkIdCard });
   if (message !== undefined) {
     op.ShowMessage(message);
     return;
