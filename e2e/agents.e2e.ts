@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap, toastText } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, passwordLogin, tap, toastText } from './harness';
 
 // A dropped connection is dropped for every request of its path until the faults are cleared
 // (the browser may send a request again on a fresh connection).
@@ -267,6 +267,47 @@ describe('naming a collection agent', () => {
     await page.evaluate(() => (window as unknown as { __device: { fire(n: string): void } }).__device.fire('backbutton'));
     await page.waitForSelector('#agentPage');
     expect(await page.evaluate(() => localStorage.getItem('driverSfz'))).toBe('');
+  });
+});
+
+describe('the agent pages in other sessions', () => {
+  const TOKEN = 'TOK-AGENT';
+  const keys = (): Record<string, string> => ({
+    vantor: `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`,
+    vantor_name: 'Ondara正式环境',
+    vantor_tokenID: TOKEN,
+    vantor_loginuser: JSON.stringify({ Phone: '13800000001' }),
+    DriverID: 'DR0001',
+    deiverNo: PLATE,
+    driverSfz: '{"words_result_num":1,"words_result":{"姓名":{"words":"旧的"}}}',
+  });
+
+  it('WeChat: the photo controls do nothing; "下一步" still asks for the photo', async () => {
+    const page = await open('agent.html', { clock: true, userAgent: WECHAT_UA, fakeDevice: { wechat: true }, storage: { local: keys(), session: { WX_CODE: 'code-e2e' } } });
+    await page.waitForSelector('#agentPage');
+    expect(await page.evaluate(() => localStorage.getItem('driverSfz'))).toBe('');
+    await page.click('#agentPage .agent-pick >> nth=0');
+    await tap(page, 'addIdCardPhoto(0)');
+    await page.clock.runFor(1500);
+    expect(await toastText(page)).toBe('');
+    const calls = await page.evaluate(() => (window as unknown as { __device: { calls: Array<{ key: string }> } }).__device.calls.map((c) => c.key));
+    expect(calls.filter((k) => /chooseImage|pickImages|upload/i.test(k))).toEqual([]);
+    await page.click('#nexSteptButton');
+    await shows(page, '请上传代收人身份证正面照片');
+  });
+
+  it('a carrier\'s session: "确认" is disabled and asks for nothing', async () => {
+    sandbox().state.login = { codes: {}, tokens: { [TOKEN]: '13800000001' }, seq: 0 };
+    const page = await open('agentInfo.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: keys(), session: { isAdmin: 'true' } } });
+    await page.waitForSelector('#agentInfo');
+    // Prefilled from what the photo page left: the name only.
+    expect([await page.inputValue('#agentName'), await page.inputValue('#agentCard')]).toEqual(['旧的', '']);
+    await fill(page, '张三', '13912345678', '11010519491231002X');
+    expect(await page.getAttribute('#getProtocel', 'class')).toContain('tms_disabled');
+    await page.click('#getProtocel', { force: true });
+    await page.clock.runFor(1500);
+    expect(await overlays(page)).toEqual([]);
+    expect(sandbox().requests('GetCollectionAgentProtocol')).toEqual([]);
   });
 });
 
