@@ -4,6 +4,7 @@
 
 import { words, type RecognitionResult } from '../core/photos';
 import { isRecord } from '../core/replies';
+import { rawParameter } from '../core/rawQuery';
 
 /** The three fields of the agent form, as typed. */
 export interface AgentFields {
@@ -105,15 +106,8 @@ export function agentLines(agent: AgentEntry): Array<Array<[label: string, value
  */
 export function clauseCode(search: string): string | null {
   const hash = search.indexOf('#');
-  const query = (hash < 0 ? search : search.slice(0, hash)).replace(/^\?/, '');
-  let raw: string | undefined;
-  for (const pair of query.split('&')) {
-    if (pair.startsWith('code=')) {
-      raw = pair.slice('code='.length);
-      break;
-    }
-  }
-  if (raw === undefined) return null;
+  const raw = rawParameter(hash < 0 ? search : search.slice(0, hash), 'code');
+  if (raw === null) return null;
   const lead = /^\s*([+-]?\d+)/.exec(raw);
   if (!lead) return null;
   return Number(lead[1]) > 0 ? raw : null;
