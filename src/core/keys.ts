@@ -181,3 +181,8 @@ export const JSZF = 'jszf';
 export const DEIVER_NO = 'deiverNo';
 /** JSON text of the recognition result of the agent's identity-card front ("" when none). */
 export const DRIVER_SFZ = 'driverSfz';
+
+// ------------------------------------------------------------------- driver bank card
+
+/** Image address of the bank-card photo last saved with the card; written only by a successful save. */
+export const BANKCARD_PIC = 'bankCardPic';
