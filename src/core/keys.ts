@@ -207,6 +207,13 @@ export const JSZF = 'jszf';
 
 /** The identity number the certification form sent last, written once the server stored it. */
 export const ID_CARD = 'idCard';
+// ------------------------------------------------------------- collection agents (hand-over)
+
+/** The plate of the vehicle whose collection agent is being added (written by the vehicle list). */
+export const DEIVER_NO = 'deiverNo';
+/** JSON text of the recognition result of the agent's identity-card front ("" when none). */
+export const DRIVER_SFZ = 'driverSfz';
+
 // ------------------------------------------------------------------- driver bank card
 
 /** Image address of the bank-card photo last saved with the card; written only by a successful save. */

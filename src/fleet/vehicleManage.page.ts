@@ -8,6 +8,7 @@ import '../core/placeholderPage.css';
 const KEYS: readonly ShownKey[] = [
   { label: 'DriverID', key: 'DriverID' },
   { label: 'TTID', key: 'vantor_ttID' },
+  { label: 'deiverNo', key: 'deiverNo' },
 ];
 
 export default definePage({
