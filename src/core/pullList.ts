@@ -1,9 +1,10 @@
 // The pull-to-refresh list of the screens: a scroll container holding a pull-down indicator, the
 // list element and a pull-up indicator, in this order, scrolled by BetterScroll with its pull-down
-// and pull-up plugins, without animated transitions. The plugins move the list and hold the
-// pull-down indicator in view while a refresh runs; the indicator states (idle, armed "flip",
-// "loading") and their labels follow the list's scroll events by the rules of `armStep`, which is
-// pure. The labels go through the screen's message lookup (`translate`).
+// plugin, without animated transitions. The plugin holds the pull-down indicator in view while a
+// refresh runs; the indicator states (idle, armed "flip", "loading") and their labels follow the
+// list's scroll events by the rules of `armStep`, which is pure. A pull acts when the finger is
+// lifted with its indicator armed, never while the list is still being dragged. The labels go
+// through the screen's message lookup (`translate`).
 //
 // Using it:
 // - `createPullList(options)` builds the widget on a container; a widget built earlier on the same
@@ -22,12 +23,10 @@
 
 import BScroll from '@better-scroll/core';
 import PullDown from '@better-scroll/pull-down';
-import PullUp from '@better-scroll/pull-up';
 import { log } from './log';
 import './pullList.css';
 
 BScroll.use(PullDown);
-BScroll.use(PullUp);
 
 export type IndicatorState = '' | 'flip' | 'loading';
 
@@ -226,14 +225,16 @@ export function createPullList(options: PullListOptions): PullList {
       useTransition: false,
       bounceTime: 300,
       pullDownRefresh: { threshold: downOffset + distance, stop: INDICATOR_HEIGHT },
-      pullUpLoad: { threshold: -distance },
     });
     scroll.on('scroll', (pos: { y: number }) => {
       set(armStep(arm, pos.y, scroll?.maxScrollY ?? 0, distance, options.disarmAtDistance === true, downOffset));
       bar?.update(pos.y);
     });
     scroll.on('pullingDown', () => widget.pullDown());
-    scroll.on('pullingUp', () => widget.pullUp());
+    // The bottom pull acts on the lift of the finger, while it is armed.
+    scroll.on('touchEnd', () => {
+      if (arm.up === 'flip' && arm.down !== 'loading') widget.pullUp();
+    });
   } catch (e) {
     // Without a layout (a document not shown) the list still works by its entry points.
     log('pullList', 'scroller not started:', String(e));
@@ -250,7 +251,6 @@ export function createPullList(options: PullListOptions): PullList {
         scroll?.finishPullDown();
       } else if (arm.up === 'loading') {
         set({ ...arm, up: '' });
-        scroll?.finishPullUp();
       }
       scroll?.refresh();
       bar?.update(scroll?.y ?? 0);
@@ -260,10 +260,7 @@ export function createPullList(options: PullListOptions): PullList {
       options.onPullDown();
     },
     pullUp() {
-      if (arm.down === 'loading') {
-        scroll?.finishPullUp();
-        return;
-      }
+      if (arm.down === 'loading') return;
       set({ ...arm, up: 'loading' });
       options.onPullUp();
     },
