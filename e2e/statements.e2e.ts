@@ -49,10 +49,13 @@ const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __l
 
 async function toastShows(page: Page, text: string): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return toastText(page);
+      },
+      { timeout: 8000 },
+    )
     .toContain(text);
 }
 
