@@ -174,14 +174,14 @@ describe('statement list', () => {
     await page.selectOption('#selectType', '20');
     await expect.poll(() => lists().length).toBe(2);
     expect(listBody(1)?.Data.QueryModel.Items).toEqual([{ Field: 'STATEMENT_STATUS', Method: 'Equal', Value: '20' }]);
-    await expect.poll(() => page.locator('#reconList .recon-state').allInnerTexts()).toEqual(Array(12).fill('对账中'));
+    await expect.poll(() => page.locator('#reconList .recon-state').allTextContents()).toEqual(Array(12).fill('对账中'));
     expect(await stored(page, 'market_index')).toBe('1');
     await page.selectOption('#selectType', '');
     await expect.poll(() => rowCount(page)).toBe(20);
     expect(listBody(2)?.Data.QueryModel.Items).toEqual([]);
 
     // Payees come for the statements that have one.
-    await expect.poll(() => page.locator('#reconList .recon-payee-name').allInnerTexts()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
+    await expect.poll(() => page.locator('#reconList .recon-payee-name').allTextContents()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
     expect(await page.locator('#reconList .recon-payee-phone').first().innerText()).toBe('13900000011');
     const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => rowText(page, i)));
     for (const [i, parts] of [
