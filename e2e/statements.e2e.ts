@@ -78,6 +78,12 @@ async function statements(opts: { lang?: string } = {}): Promise<Page> {
   await page.waitForSelector('#reconciliationPage');
   await page.clock.runFor(500);
   await expect.poll(() => rowCount(page)).toBe(20);
+  // The fake clock's performance object has no navigation start, which the scroller adds to
+  // performance.now() for its animations (bounce, hold while refreshing).
+  await page.evaluate(() => {
+    const timing = (performance as unknown as { timing?: Record<string, unknown> }).timing;
+    if (timing && typeof timing.navigationStart !== 'number') Object.defineProperty(timing, 'navigationStart', { value: 0, configurable: true });
+  });
   return page;
 }
 
@@ -149,6 +155,21 @@ describe('statement list', () => {
     expect(await page.evaluate(() => document.getElementById('marketScroll')!.style.left)).toBe('0px');
 
     const finger = new Finger(page);
+    // At the top: a short pull shows the bar but does not arm it; past the whole bar and 5 px it arms.
+    await finger.down(200);
+    await finger.moveTo(290);
+    expect(await label(page, 'pullDown')).toBe('下拉刷新...');
+    await finger.moveTo(500);
+    expect(await label(page, 'pullDown')).toBe('松手开始刷新...');
+    await recordLabels(page, 'pullDown');
+    const first = lists().length;
+    await finger.up();
+    await expect.poll(() => lists().length).toBe(first + 1);
+    expect(listBody(-1)?.Data.PageInfo.CurrentPage).toBe(1);
+    await expect.poll(() => label(page, 'pullDown')).toBe('下拉刷新...');
+    expect(await recorded(page)).toEqual(['刷新中...', '下拉刷新...']);
+    await page.clock.runFor(1000);
+
     await toTheEnd(page, finger);
     expect(await label(page, 'pullUp')).toBe('上拉加载更多...');
     await finger.down(600);
