@@ -119,6 +119,12 @@ export const CHECK_SP_RELAY = 'checkSPRelay';
 export const APP_BRIGHTNESS = 'APP_Brightness';
 /** Session: "Y" once the pause report for the shipment number that follows has succeeded. */
 export const YSPT_PAUSE_ = 'YSPT_PAUSE_';
+// ------------------------------------------------------------- freight statements and payments
+
+/** Page counter of the freight market's list and of the statement list (each sets it to "1" on its first page). */
+export const MARKET_INDEX = 'market_index';
+/** JSON text of the statement opened from the statement list (per session). */
+export const RSP_DETAIL = 'RSP_DETAIL';
 
 // ------------------------------------------------------------------------------ the table
 
@@ -180,6 +186,8 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('SET_CAMERA', SET_CAMERA, 'P'),
   entry('SIZE_MODULE', SIZE_MODULE, 'P'),
   entry('LANG', LANG, 'P'),
+  entry('MARKET_INDEX', MARKET_INDEX, 'P'),
+  entry('RSP_DETAIL', RSP_DETAIL, 'S'),
 ]);
 
 /** Store of every named key, by key text. */
