@@ -91,6 +91,10 @@ export const LANG = 'lang';
 export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
+/** Page counter of the payment-record, deposit and deposit-record lists (persistent). */
+export const PAYM_INDEX = 'paym_index';
+/** The payment record tapped last, as JSON text, for its detail page (persistent). */
+export const PAYM_DATA = 'PAYM_DATA';
 
 // ------------------------------------------------------------------------------ the table
 
