@@ -91,9 +91,16 @@ export const LANG = 'lang';
 export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
-/** Page counter of the payment-record, deposit and deposit-record lists (persistent). */
+
+// ------------------------------------------------------------- freight statements and payments
+
+/** Page counter of the freight market's list and of the statement list (each sets it to "1" on its first page). */
+export const MARKET_INDEX = 'market_index';
+/** JSON text of the statement opened from the statement list (per session). */
+export const RSP_DETAIL = 'RSP_DETAIL';
+/** Page counter of the payment-record, deposit and deposit-record lists. */
 export const PAYM_INDEX = 'paym_index';
-/** The payment record tapped last, as JSON text, for its detail page (persistent). */
+/** JSON text of the payment record opened from the record list, for its detail page. */
 export const PAYM_DATA = 'PAYM_DATA';
 
 // ------------------------------------------------------------------------------ the table
@@ -156,6 +163,10 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('SET_CAMERA', SET_CAMERA, 'P'),
   entry('SIZE_MODULE', SIZE_MODULE, 'P'),
   entry('LANG', LANG, 'P'),
+  entry('MARKET_INDEX', MARKET_INDEX, 'P'),
+  entry('RSP_DETAIL', RSP_DETAIL, 'S'),
+  entry('PAYM_INDEX', PAYM_INDEX, 'P'),
+  entry('PAYM_DATA', PAYM_DATA, 'P'),
 ]);
 
 /** Store of every named key, by key text. */

@@ -215,7 +215,7 @@ export function reject(isOK?: boolean): Promise<void> | undefined {
 }
 
 export function initMarketScroll(): void {
-  setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true), state.timers);
+  setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true));
 }
 
 function leave(): void {

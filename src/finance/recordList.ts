@@ -103,7 +103,7 @@ export interface Scroll {
  * Sets up the pull-to-refresh list of the page: the earlier widget is destroyed first; after
  * set-up the font-size mode is applied again and the list area's left offset is reset later.
  */
-export function setUpScroll(root: HTMLElement | undefined, scroll: Scroll, onPullDown: () => void, onPullUp: () => void, timers: Set<ReturnType<typeof setTimeout>>): void {
+export function setUpScroll(root: HTMLElement | undefined, scroll: Scroll, onPullDown: () => void, onPullUp: () => void): void {
   scroll.widget?.destroy();
   scroll.widget = undefined;
   const container = find(root, LIST_IDS.scroll);
@@ -117,20 +117,17 @@ export function setUpScroll(root: HTMLElement | undefined, scroll: Scroll, onPul
     onPullUp,
     translate: t,
     armDistance: 5,
+    armPastBar: true,
+    scrollbarClass: 'myScrollbar',
+    leftResetMs: OFFSET_RESET_MS,
   });
   scroll.widget.pullUpIndicator.hidden = true;
-  container.classList.add('myScrollbar');
   applySizeMode();
-  later(timers, () => {
-    container.style.left = '0px';
-  }, OFFSET_RESET_MS);
 }
 
 /** After rendering: the pull-up bar shows once the list is at least the screen height less 100 px. */
 export function placePullUp(scroll: Scroll): void {
-  const w = scroll.widget;
-  if (!w) return;
-  w.pullUpIndicator.hidden = w.list.offsetHeight < window.innerHeight - 100;
+  scroll.widget?.fitPullUp();
 }
 
 /** A timer the page stops when it is left. */

@@ -238,7 +238,7 @@ export function reback(isOK?: boolean): Promise<void> | undefined {
 
 export function initMarketScroll(): void {
   // The deposit has one page: a pull either way loads it again.
-  setUpScroll(state.root, state.scroll, () => void getListData(), () => void getListData(), state.timers);
+  setUpScroll(state.root, state.scroll, () => void getListData(), () => void getListData());
 }
 
 function leave(): void {

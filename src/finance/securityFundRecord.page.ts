@@ -73,7 +73,7 @@ export function initTruckList(rows: Row[], isMore?: boolean): void {
 }
 
 export function initMarketScroll(): void {
-  setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true), state.timers);
+  setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true));
 }
 
 function leave(): void {
