@@ -72,9 +72,12 @@ async function drag(page: Page, dy: number, look?: () => Promise<void>): Promise
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
     await look?.();
   }
-  await page.clock.runFor(16);
+  // Held still before the lift, so no momentum carries the list on.
+  await page.clock.runFor(400);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  // The bounce back runs on animation frames.
+  await page.clock.runFor(50);
 }
 
 /** Drags the list up, screen by screen, until a further page (or a reload) was asked for; the pull-up labels seen at each release. */
@@ -85,7 +88,7 @@ async function pullUp(page: Page, path: string): Promise<string[]> {
     await drag(page, -500, async () => {
       seen.push((await pullUpLabel(page)) ?? '');
     });
-    await page.clock.runFor(1200);
+    await page.clock.runFor(800);
   }
   return seen;
 }
@@ -153,38 +156,53 @@ describe('payment records', () => {
     expect(bodies('GetPayManageListByPage')).toHaveLength(count);
   });
 
-  it('arms the bars by dragging, loads the next page on release, and asks for the same page again after an HTTP 500', async () => {
+  it('arms the bars by dragging and loads on release; after an HTTP 500 the next pull-up asks for the same page', async () => {
     const page = await hub();
     await entry(page, 'payHistoryEntry', 10);
-    sandbox().fault({ match: 'GetPayManageListByPage', kind: '500', times: 1 });
     const seen = await pullUp(page, 'GetPayManageListByPage');
-    await toastShows(page, '请求失败，请检查网络');
-    expect(last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(2);
-    expect(await stored(page, 'paym_index')).toBe('1');
-    expect(await page.locator('#payList .pay-row').count()).toBe(10);
-    await page.clock.runFor(3000);
-
-    await pullUp(page, 'GetPayManageListByPage');
+    // The bar armed during the drag; the load came with the release.
+    expect(seen).toContain('松手开始加载...');
+    expect(seen).not.toContain('加载中...');
     await expect.poll(() => page.locator('#payList .pay-row').count()).toBe(20);
     expect(last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(2);
     expect(await stored(page, 'paym_index')).toBe('2');
     // The appended rows go on counting after the rows shown.
     expect(await page.getAttribute('#payList .pay-row >> nth=19', 'data-row')).toBe('19');
+    await expect.poll(() => pullUpLabel(page)).toBe('上拉加载更多...');
+
+    sandbox().fault({ match: 'GetPayManageListByPage', kind: '500', times: 1 });
+    await tap(page, 'pullUpActionAppointment()');
+    await toastShows(page, '请求失败，请检查网络');
+    expect(last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(3);
+    expect(await stored(page, 'paym_index')).toBe('2');
+    expect(await page.locator('#payList .pay-row').count()).toBe(20);
     await page.clock.runFor(3000);
 
-    // The bar armed during the drag, before the release loaded.
-    expect(seen).toContain('松手开始加载...');
-    expect(seen).not.toContain('加载中...');
+    await tap(page, 'pullUpActionAppointment()');
+    await expect.poll(() => page.locator('#payList .pay-row').count()).toBe(25);
+    expect(last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(3);
+    // A page after the last one adds nothing, says nothing and keeps the advance.
+    await tap(page, 'pullUpActionAppointment()');
+    await expect.poll(() => stored(page, 'paym_index')).toBe('4');
+    expect(await page.locator('#payList .pay-row').count()).toBe(25);
+    expect(await page.isHidden('#noData')).toBe(true);
 
     // A pull-down loads the first page again.
+    await tap(page, 'pullDownActionAppointment()');
+    await expect.poll(() => page.locator('#payList .pay-row').count()).toBe(10);
+    expect(await stored(page, 'paym_index')).toBe('1');
+  });
+
+  it('arms the pull-down bar past its height and reloads the first page on release', async () => {
+    const page = await hub();
+    await entry(page, 'payHistoryEntry', 10);
     let armed = '';
-    await drag(page, 200, async () => {
+    await drag(page, 240, async () => {
       armed = (await pullDownLabel(page)) ?? '';
     });
     expect(armed).toBe('松手开始刷新...');
-    await expect.poll(() => last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(1);
-    await expect.poll(() => page.locator('#payList .pay-row').count()).toBe(10);
-    expect(await stored(page, 'paym_index')).toBe('1');
+    await expect.poll(() => bodies('GetPayManageListByPage').length).toBe(2);
+    expect(last('GetPayManageListByPage')?.PageInfo?.CurrentPage).toBe(1);
     await page.clock.runFor(500);
     await expect.poll(() => pullDownLabel(page)).toBe('下拉刷新...');
   });
