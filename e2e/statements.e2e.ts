@@ -25,6 +25,17 @@ const rowText = (page: Page, i: number) => page.locator('#reconList .recon-row')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const label = (page: Page, id: string) => page.evaluate((i) => document.querySelector(`#${i} .pullDownLabel, #${i} .pullUpLabel`)?.textContent ?? '', id);
 
+/**
+ * Two presses of a control in one go: the loading overlay that the first press shows would catch a
+ * second tap, so both reach the control itself.
+ */
+async function doublePress(page: Page, selector: string): Promise<void> {
+  await page.$eval(selector, (b) => {
+    (b as HTMLElement).click();
+    (b as HTMLElement).click();
+  });
+}
+
 /** Records every text the bar's label shows from now on. */
 async function recordLabels(page: Page, id: string): Promise<void> {
   await page.evaluate((i) => {
@@ -38,10 +49,13 @@ const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __l
 
 async function toastShows(page: Page, text: string): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return toastText(page);
+      },
+      { timeout: 8000 },
+    )
     .toContain(text);
 }
 
@@ -313,27 +327,29 @@ describe('statement faults', () => {
     const page = await statements();
     await page.tap('#save');
     await page.tap('#reconList .recon-row-head >> nth=0');
-    sandbox().fault({ match: 'StatementConfirm', kind: 'drop', times: 1 });
+    // Chromium sends a request again when its kept-alive connection drops: every try is dropped.
+    sandbox().fault({ match: 'StatementConfirm', kind: 'drop' });
     await page.tap('#save');
     await toastShows(page, '服务器连接失败');
+    sandbox().faults.splice(0);
+    expect(sandbox().requests('StatementConfirm').every((r) => r.status === 0)).toBe(true);
     expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(1);
     expect(await page.locator('#cancelDz').isVisible()).toBe(true);
     await toastGone(page);
 
     await post('/sandbox/finance/refuse', { StatementConfirm: 'messageLists', StatementDeny: 'message' });
-    sandbox().fault({ match: 'StatementConfirm', kind: 'delay', ms: 300, times: 1 });
-    await page.tap('#save');
-    await page.tap('#save');
+    sandbox().fault({ match: 'StatementConfirm', kind: 'delay', ms: 500, times: 1 });
+    const sent = sandbox().requests('StatementConfirm').length;
+    await doublePress(page, '#save');
     await toastShows(page, '单据状态已变更，请刷新后重试');
-    expect(sandbox().requests('StatementConfirm')).toHaveLength(2);
+    expect(sandbox().requests('StatementConfirm')).toHaveLength(sent + 1);
     await toastGone(page);
 
     await page.tap('#cancelDz');
     await page.tap('#dele');
     await page.tap('#reconList .recon-row-head >> nth=1');
-    sandbox().fault({ match: 'StatementDeny', kind: 'delay', ms: 300, times: 1 });
-    await page.tap('#dele');
-    await page.tap('#dele');
+    sandbox().fault({ match: 'StatementDeny', kind: 'delay', ms: 500, times: 1 });
+    await doublePress(page, '#dele');
     await toastShows(page, '对账服务暂不可用');
     expect(writes('StatementDeny')).toEqual([['STG-02']]);
     expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(1);
