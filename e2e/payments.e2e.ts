@@ -348,6 +348,14 @@ describe('security deposit', () => {
     await tick(page, [0]);
     await page.tap('#payBtn');
     await expect.poll(() => popText(page)).toBe('您的可用保证金额度为999.9元，需要缴纳0.1元，请确认缴纳');
+    // A refused payment shows the server's message and keeps the tick.
+    await post('/sandbox/payments/refuse', { AddBondAdminList: true });
+    await confirmPop(page);
+    await toastShows(page, '操作失败：账户已冻结');
+    expect(await page.textContent('#payList [data-row="0"] .pay-tick')).toBe('\ue60c');
+    await page.clock.runFor(3000);
+    await post('/sandbox/payments/refuse', { AddBondAdminList: false });
+    await page.tap('#payBtn');
     await confirmPop(page);
     await toastShows(page, '缴款成功');
     expect(last('AddBondAdminList')).toEqual({ BONDID: 'BOND-D', AMOUNT: 0.1 });

@@ -37,6 +37,7 @@ import {
   showTickBoxes,
   stopTimers,
   tickBox,
+  untickAll,
   type PagedList,
   type Row,
   type Scroll,
@@ -58,8 +59,10 @@ const state = {
 
 const listEl = () => state.scroll.widget?.list ?? find(state.root, LIST_IDS.list);
 
+/** No row ticked: also on the rows shown, so a load that fails leaves no tick standing that is not one. */
 function clearSelection(): void {
   state.ticks = noTicks();
+  untickAll(listEl());
 }
 
 const paged: PagedList = createPagedList({

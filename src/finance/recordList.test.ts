@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { PAYM_INDEX, SERVERNAME } from '../core/keys';
 import { quietLog } from '../core/testLog';
-import { createPagedList, noTicks, chooseRow, tickBox, hideUntickedBoxes, showTickBoxes, type Row } from './recordList';
+import { createPagedList, noTicks, chooseRow, tickBox, hideUntickedBoxes, showTickBoxes, untickAll, type Row } from './recordList';
 import { PAY_CATEGORIES } from './paymentRules';
 
 quietLog();
@@ -119,5 +119,8 @@ describe('tick boxes', () => {
     expect(box(2).textContent).toBe('\ue60b');
     hideUntickedBoxes(listEl, ticks);
     expect([box(0).hidden, box(1).hidden, box(2).hidden]).toEqual([false, true, true]);
+    untickAll(listEl);
+    expect(listEl.querySelectorAll('.pay-ticked')).toHaveLength(0);
+    expect(box(0).textContent).toBe('\ue60b');
   });
 });

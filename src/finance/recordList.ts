@@ -67,6 +67,12 @@ export function chooseRow(list: HTMLElement | undefined, ticks: Ticks, i: number
   if (box) box.textContent = next.ticked ? TICKED : UNTICKED;
 }
 
+/** Takes the ticks off every rendered row (a load that clears the selection), boxes left as they are. */
+export function untickAll(list: HTMLElement | undefined): void {
+  for (const row of list?.querySelectorAll<HTMLElement>('.pay-ticked') ?? []) row.classList.remove('pay-ticked');
+  for (const box of list?.querySelectorAll<HTMLElement>('.pay-tick') ?? []) box.textContent = UNTICKED;
+}
+
 /** Shows every tick box (the first press of a footer action). */
 export function showTickBoxes(list: HTMLElement | undefined): void {
   for (const box of list?.querySelectorAll<HTMLElement>('.pay-tick') ?? []) box.hidden = false;

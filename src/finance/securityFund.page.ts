@@ -37,6 +37,7 @@ import {
   showTickBoxes,
   stopTimers,
   tickBox,
+  untickAll,
   type Row,
   type Scroll,
 } from './recordList';
@@ -63,6 +64,7 @@ const listEl = () => state.scroll.widget?.list ?? find(state.root, LIST_IDS.list
 export async function getListData(): Promise<void> {
   const root = state.root;
   state.ticks = noTicks();
+  untickAll(listEl());
   const before = local.get(PAYM_INDEX);
   local.set(PAYM_INDEX, '1');
   const result = await freightRequest<{ HeadData?: unknown; DetailData?: unknown }>({
