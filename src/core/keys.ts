@@ -92,6 +92,11 @@ export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 
+// ---------------------------------------------------------------- contracts and refuelling
+
+/** The contract number the contract list hands to the contract screen; kept after both are left. */
+export const CONTRACT_ID = 'contractId';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
