@@ -103,7 +103,11 @@ async function requestList(keyword: string): Promise<void> {
     envelope: contractListRequest(state.token, local.get(DRIVER_ID), keyword),
     name: keyword.trim() === '' ? 'getContractList' : 'searchContract',
   });
-  if (!alive(root) || number !== state.latest) return;
+  if (!alive(root)) return;
+  if (number !== state.latest) {
+    log('searchContract', 'older reply dropped');
+    return;
+  }
   if (result.ok) initContractList(contractsOf(result.reply.Data));
   else op.ShowMessage(result.kind === 'refused' ? String(result.reply.Message ?? '') : REQUEST_FAILED);
 }
