@@ -25,7 +25,9 @@ async function post(path: string, body: unknown): Promise<void> {
 }
 
 /** Logged in, on the fuel page opened from the personal centre, the server stored under the name. */
-async function fuelPage(serverName: string, opts: Parameters<typeof open>[1] = NATIVE): Promise<{ page: Page; lines: string[] }> {
+const FAR_AWAY = { success: { latitude: 30.5928, longitude: 114.3055, coordType: 'bd09' } };
+
+async function fuelPage(serverName: string, opts: Parameters<typeof open>[1] = NATIVE, position: unknown = FAR_AWAY): Promise<{ page: Page; lines: string[] }> {
   const page = await open(opts === WECHAT ? 'login.html?code=wx-code-1&state=wxapp01' : 'login.html', opts);
   const lines: string[] = [];
   page.on('console', (m) => void lines.push(m.text()));
@@ -35,9 +37,7 @@ async function fuelPage(serverName: string, opts: Parameters<typeof open>[1] = N
   await page.evaluate((name) => localStorage.setItem('vantor_name', name), serverName);
   if (opts !== WECHAT) {
     // A position far from every fence, so that no fence notice covers the tiles.
-    await page.evaluate(() =>
-      (window as unknown as { __device: { answer(k: string, o: unknown): void } }).__device.answer('location.current', { success: { latitude: 30.5928, longitude: 114.3055, coordType: 'bd09' } }),
-    );
+    await page.evaluate((o) => (window as unknown as { __device: { answer(k: string, o: unknown): void } }).__device.answer('location.current', o), position);
   }
   await page.click('#footMy');
   await page.waitForSelector('#personalCenter', { state: 'visible' });
@@ -124,6 +124,22 @@ describe('fuel page in the native app', () => {
     await page.clock.runFor(3000);
     expect(await toastText(page)).toBe('');
     expect(await browserCalls(page)).toHaveLength(1);
+  });
+
+  it('tile 2 with no position held (none yet, or 0 and 0) asks again and signs on only with that answer', async () => {
+    const { page } = await fuelPage('Ondara正式环境', NATIVE, { hold: true });
+    type Device = { __device: { release(k: string, o: unknown): boolean } };
+    const release = (o: unknown) => page.evaluate((out) => (window as unknown as Device).__device.release('location.current', out), o);
+    await expect.poll(async () => (await calls(page, 'location.current')).length).toBe(1);
+    // The first answer: no fix, which the shell reports as 0 and 0.
+    expect(await release({ error: 'no fix' })).toBe(true);
+    await page.click('#oilPartner2');
+    await expect.poll(async () => (await calls(page, 'location.current')).length).toBe(2);
+    await page.clock.runFor(1000);
+    expect(signOns()).toEqual([]);
+    expect(await release({ success: { latitude: 30.1, longitude: 114.2, coordType: 'bd09' } })).toBe(true);
+    await expect.poll(() => signOns().length).toBe(1);
+    expect(signOns()[0].body).toEqual({ long: 114.2, phone: '13800000001', lat: 30.1 });
   });
 });
 
