@@ -68,7 +68,9 @@ export default definePage({
     register({ getOilInfo, backToMain: () => op.goToBack('ZOTAlogistics') });
   },
   unmount(element) {
-    if (state.root === element) state.root = null;
+    // A visit of this page that began meanwhile keeps its operations.
+    if (state.root !== element) return;
+    state.root = null;
     unregister('getOilInfo', 'backToMain');
   },
 });

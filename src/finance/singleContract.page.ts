@@ -265,7 +265,9 @@ export default definePage({
     void op.getContractList();
   },
   unmount(element) {
-    if (state.root === element) state.root = null;
+    // A visit of this page that began meanwhile keeps its operations.
+    if (state.root !== element) return;
+    state.root = null;
     unregister(...Object.keys(operations));
   },
 });
