@@ -129,6 +129,10 @@ export const RSP_DETAIL = 'RSP_DETAIL';
 export const PAYM_INDEX = 'paym_index';
 /** JSON text of the payment record opened from the record list, for its detail page. */
 export const PAYM_DATA = 'PAYM_DATA';
+// ---------------------------------------------------------------- contracts and refuelling
+
+/** The contract number the contract list hands to the contract screen; kept after both are left. */
+export const CONTRACT_ID = 'contractId';
 
 // ------------------------------------------------------------------------------ the table
 
