@@ -99,6 +99,15 @@ export const MARKET_INDEX = 'market_index';
 /** JSON text of the statement opened from the statement list (per session). */
 export const RSP_DETAIL = 'RSP_DETAIL';
 
+// ------------------------------------------------------------- evaluations and messages
+
+/** The shipment of the evaluation row tapped last, handed to the rating screen. */
+export const EVAL_SHIPMENT_ID = 'EVAL_SHIPMENT_ID';
+/** That row's overall score as text ("0" when it had none); above 0 the rating screen is read-only. */
+export const COMPREHENSIVE_EVALUATION = 'COMPREHENSIVE_EVALUATION';
+/** Page counter of the personal messages (the page last loaded, from 1). */
+export const MESSAGE_INDEX = 'message_index';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
@@ -161,6 +170,9 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('LANG', LANG, 'P'),
   entry('MARKET_INDEX', MARKET_INDEX, 'P'),
   entry('RSP_DETAIL', RSP_DETAIL, 'S'),
+  entry('EVAL_SHIPMENT_ID', EVAL_SHIPMENT_ID, 'P'),
+  entry('COMPREHENSIVE_EVALUATION', COMPREHENSIVE_EVALUATION, 'P'),
+  entry('MESSAGE_INDEX', MESSAGE_INDEX, 'P'),
 ]);
 
 /** Store of every named key, by key text. */
