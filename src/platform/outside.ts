@@ -83,8 +83,9 @@ export function openLinksOutside(container: Element): () => void {
     const link = event.target instanceof Element ? event.target.closest('a') : null;
     if (!link || !container.contains(link)) return;
     event.preventDefault();
-    const address = (link as HTMLAnchorElement).href ?? '';
-    if (isWebAddress(address)) void openOutside(address, { base: address });
+    // The address as written: a relative one would name a page of the app's own host.
+    const address = (link.getAttribute('href') ?? '').trim();
+    if (/^https?:\/\//i.test(address) && isWebAddress(address)) void openOutside(address, { base: address });
     else log('openOutside', 'link refused: not an http(s) address');
   };
   container.addEventListener('click', listener);
