@@ -25,6 +25,17 @@ const rowText = (page: Page, i: number) => page.locator('#reconList .recon-row')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const label = (page: Page, id: string) => page.evaluate((i) => document.querySelector(`#${i} .pullDownLabel, #${i} .pullUpLabel`)?.textContent ?? '', id);
 
+/**
+ * Two presses of a control in one go: the loading overlay that the first press shows would catch a
+ * second tap, so both reach the control itself.
+ */
+async function doublePress(page: Page, selector: string): Promise<void> {
+  await page.$eval(selector, (b) => {
+    (b as HTMLElement).click();
+    (b as HTMLElement).click();
+  });
+}
+
 /** Records every text the bar's label shows from now on. */
 async function recordLabels(page: Page, id: string): Promise<void> {
   await page.evaluate((i) => {
@@ -38,10 +49,13 @@ const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __l
 
 async function toastShows(page: Page, text: string): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return toastText(page);
+      },
+      { timeout: 8000 },
+    )
     .toContain(text);
 }
 
@@ -64,6 +78,12 @@ async function statements(opts: { lang?: string } = {}): Promise<Page> {
   await page.waitForSelector('#reconciliationPage');
   await page.clock.runFor(500);
   await expect.poll(() => rowCount(page)).toBe(20);
+  // The fake clock's performance object has no navigation start, which the scroller adds to
+  // performance.now() for its animations (bounce, hold while refreshing).
+  await page.evaluate(() => {
+    const timing = (performance as unknown as { timing?: Record<string, unknown> }).timing;
+    if (timing && typeof timing.navigationStart !== 'number') Object.defineProperty(timing, 'navigationStart', { value: 0, configurable: true });
+  });
   return page;
 }
 
@@ -135,6 +155,21 @@ describe('statement list', () => {
     expect(await page.evaluate(() => document.getElementById('marketScroll')!.style.left)).toBe('0px');
 
     const finger = new Finger(page);
+    // At the top: a short pull shows the bar but does not arm it; past the whole bar and 5 px it arms.
+    await finger.down(200);
+    await finger.moveTo(290);
+    expect(await label(page, 'pullDown')).toBe('下拉刷新...');
+    await finger.moveTo(500);
+    expect(await label(page, 'pullDown')).toBe('松手开始刷新...');
+    await recordLabels(page, 'pullDown');
+    const first = lists().length;
+    await finger.up();
+    await expect.poll(() => lists().length).toBe(first + 1);
+    expect(listBody(-1)?.Data.PageInfo.CurrentPage).toBe(1);
+    await expect.poll(() => label(page, 'pullDown')).toBe('下拉刷新...');
+    expect(await recorded(page)).toEqual(['刷新中...', '下拉刷新...']);
+    await page.clock.runFor(1000);
+
     await toTheEnd(page, finger);
     expect(await label(page, 'pullUp')).toBe('上拉加载更多...');
     await finger.down(600);
@@ -160,14 +195,14 @@ describe('statement list', () => {
     await page.selectOption('#selectType', '20');
     await expect.poll(() => lists().length).toBe(2);
     expect(listBody(1)?.Data.QueryModel.Items).toEqual([{ Field: 'STATEMENT_STATUS', Method: 'Equal', Value: '20' }]);
-    await expect.poll(() => page.locator('#reconList .recon-state').allInnerTexts()).toEqual(Array(12).fill('对账中'));
+    await expect.poll(() => page.locator('#reconList .recon-state').allTextContents()).toEqual(Array(12).fill('对账中'));
     expect(await stored(page, 'market_index')).toBe('1');
     await page.selectOption('#selectType', '');
     await expect.poll(() => rowCount(page)).toBe(20);
     expect(listBody(2)?.Data.QueryModel.Items).toEqual([]);
 
     // Payees come for the statements that have one.
-    await expect.poll(() => page.locator('#reconList .recon-payee-name').allInnerTexts()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
+    await expect.poll(() => page.locator('#reconList .recon-payee-name').allTextContents()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
     expect(await page.locator('#reconList .recon-payee-phone').first().innerText()).toBe('13900000011');
     const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => rowText(page, i)));
     for (const [i, parts] of [
@@ -313,27 +348,29 @@ describe('statement faults', () => {
     const page = await statements();
     await page.tap('#save');
     await page.tap('#reconList .recon-row-head >> nth=0');
-    sandbox().fault({ match: 'StatementConfirm', kind: 'drop', times: 1 });
+    // Chromium sends a request again when its kept-alive connection drops: every try is dropped.
+    sandbox().fault({ match: 'StatementConfirm', kind: 'drop' });
     await page.tap('#save');
     await toastShows(page, '服务器连接失败');
+    sandbox().faults.splice(0);
+    expect(sandbox().requests('StatementConfirm').every((r) => r.status === 0)).toBe(true);
     expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(1);
     expect(await page.locator('#cancelDz').isVisible()).toBe(true);
     await toastGone(page);
 
     await post('/sandbox/finance/refuse', { StatementConfirm: 'messageLists', StatementDeny: 'message' });
-    sandbox().fault({ match: 'StatementConfirm', kind: 'delay', ms: 300, times: 1 });
-    await page.tap('#save');
-    await page.tap('#save');
+    sandbox().fault({ match: 'StatementConfirm', kind: 'delay', ms: 500, times: 1 });
+    const sent = sandbox().requests('StatementConfirm').length;
+    await doublePress(page, '#save');
     await toastShows(page, '单据状态已变更，请刷新后重试');
-    expect(sandbox().requests('StatementConfirm')).toHaveLength(2);
+    expect(sandbox().requests('StatementConfirm')).toHaveLength(sent + 1);
     await toastGone(page);
 
     await page.tap('#cancelDz');
     await page.tap('#dele');
     await page.tap('#reconList .recon-row-head >> nth=1');
-    sandbox().fault({ match: 'StatementDeny', kind: 'delay', ms: 300, times: 1 });
-    await page.tap('#dele');
-    await page.tap('#dele');
+    sandbox().fault({ match: 'StatementDeny', kind: 'delay', ms: 500, times: 1 });
+    await doublePress(page, '#dele');
     await toastShows(page, '对账服务暂不可用');
     expect(writes('StatementDeny')).toEqual([['STG-02']]);
     expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(1);

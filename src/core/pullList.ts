@@ -89,6 +89,12 @@ export interface PullListOptions {
   scrollbarClass?: string;
   /** That many ms after set-up the container's left offset is set to 0 (not done by default). */
   leftResetMs?: number;
+  /**
+   * Re-measures by itself whenever the content's height changes (cards whose layout the browser
+   * skips while they are out of view take their real height when they come near it); while a
+   * finger is on the list the re-measure waits for its lift.
+   */
+  remeasureOnResize?: boolean;
 }
 
 export interface PullList {
@@ -114,8 +120,11 @@ export interface PullList {
 /** The widget living on each container, destroyed when another is built there. */
 const living = new WeakMap<HTMLElement, PullList>();
 
-/** The thin scroll bar: a track over the container's right edge and its indicator. */
-function scrollbar(container: HTMLElement, className: string): { update(y: number): void; remove(): void } {
+/**
+ * The thin scroll bar: a track over the container's right edge and its indicator. Its sizes are
+ * measured at each re-measure of the list, so a scroll event only moves the indicator.
+ */
+function scrollbar(container: HTMLElement, className: string): { measure(): void; update(y: number): void; remove(): void } {
   const track = document.createElement('div');
   track.className = `pull-scrollbar ${className}`;
   const thumb = document.createElement('div');
@@ -123,15 +132,17 @@ function scrollbar(container: HTMLElement, className: string): { update(y: numbe
   track.append(thumb);
   container.append(track);
   const content = container.firstElementChild as HTMLElement | null;
+  let view = 0;
+  let full = 0;
   return {
+    measure() {
+      view = container.clientHeight;
+      full = content?.offsetHeight ?? 0;
+    },
     update(y: number) {
-      const view = container.clientHeight;
-      const full = content?.offsetHeight ?? 0;
-      if (full <= view || view === 0) {
-        track.hidden = true;
-        return;
-      }
-      track.hidden = false;
+      const hide = full <= view || view === 0;
+      if (track.hidden !== hide) track.hidden = hide;
+      if (hide) return;
       const size = Math.max(8, Math.round((view * view) / full));
       const ratio = Math.min(1, Math.max(0, -y / (full - view)));
       thumb.style.height = `${size}px`;
@@ -209,6 +220,33 @@ export function createPullList(options: PullListOptions): PullList {
   show('up', '');
 
   let scroll: BScroll | undefined;
+  let touching = false;
+  let resized = false;
+  let frame = 0;
+  const remeasure = () => {
+    resized = false;
+    scroll?.refresh();
+    bar?.measure();
+    bar?.update(scroll?.y ?? 0);
+  };
+  let lastHeight = -1;
+  const sizes =
+    options.remeasureOnResize && typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver((entries) => {
+          const height = entries[entries.length - 1]?.contentRect.height ?? 0;
+          if (height === lastHeight) return;
+          const first = lastHeight < 0;
+          lastHeight = height;
+          if (first) return;
+          resized = true;
+          if (touching || frame) return;
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            if (!touching && resized) remeasure();
+          });
+        })
+      : undefined;
+  sizes?.observe(content);
   const bar = options.scrollbarClass ? scrollbar(container, options.scrollbarClass) : undefined;
   let leftTimer: ReturnType<typeof setTimeout> | undefined;
   if (options.leftResetMs !== undefined) {
@@ -231,14 +269,22 @@ export function createPullList(options: PullListOptions): PullList {
       bar?.update(pos.y);
     });
     scroll.on('pullingDown', () => widget.pullDown());
+    scroll.on('beforeScrollStart', () => {
+      touching = true;
+    });
     // The bottom pull acts on the lift of the finger, while it is armed.
     scroll.on('touchEnd', () => {
+      touching = false;
       if (arm.up === 'flip' && arm.down !== 'loading') widget.pullUp();
+      if (resized) remeasure();
     });
   } catch (e) {
     // Without a layout (a document not shown) the list still works by its entry points.
     log('pullList', 'scroller not started:', String(e));
   }
+
+  bar?.measure();
+  bar?.update(0);
 
   const widget: PullList = {
     list,
@@ -246,13 +292,17 @@ export function createPullList(options: PullListOptions): PullList {
     pullUpIndicator: up,
     state: () => arm,
     refresh() {
-      if (arm.down === 'loading') {
-        set({ ...arm, down: '' });
-        scroll?.finishPullDown();
-      } else if (arm.up === 'loading') {
-        set({ ...arm, up: '' });
-      }
+      // Everything is measured before the labels change, so one layout serves the whole re-measure.
+      if (arm.down === 'loading') scroll?.finishPullDown();
       scroll?.refresh();
+      bar?.measure();
+      if (sizes) {
+        // Measured now: the size watch need not re-measure the same height again.
+        lastHeight = content.getBoundingClientRect().height;
+        resized = false;
+      }
+      if (arm.down === 'loading') set({ ...arm, down: '' });
+      else if (arm.up === 'loading') set({ ...arm, up: '' });
       bar?.update(scroll?.y ?? 0);
     },
     pullDown() {
@@ -266,12 +316,16 @@ export function createPullList(options: PullListOptions): PullList {
     },
     fitPullUp(margin = 100) {
       const shown = list.offsetHeight >= window.innerHeight - margin;
-      up.hidden = !shown;
+      // Written only on a change, so the layout just measured stays valid for the re-measure.
+      if (up.hidden === shown) up.hidden = !shown;
       return shown;
     },
     destroy() {
       scroll?.destroy();
       scroll = undefined;
+      sizes?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
       bar?.remove();
       if (leftTimer !== undefined) clearTimeout(leftTimer);
       leftTimer = undefined;

@@ -65,6 +65,8 @@ const state = {
   widget: undefined as PullList | undefined,
   rows: [] as Row[],
   mode: 'browse' as ChooseMode,
+  /** Whether the tick boxes show. */
+  boxes: false,
   /** The action the ticks were made for. */
   tickAction: undefined as 'confirm' | 'deny' | undefined,
   token: '',
@@ -111,7 +113,9 @@ function setMode(mode: ChooseMode): void {
   dele.classList.toggle('left', footer.dele.place === 'left');
   label(dele, footer.dele.label);
   el('cancelDz').hidden = !footer.cancel.shown;
-  for (const row of state.rows) row.box.hidden = !footer.boxes;
+  // New rows come with hidden boxes; the rows are gone through only when the boxes change.
+  if (state.boxes !== footer.boxes) for (const row of state.rows) row.box.hidden = !footer.boxes;
+  state.boxes = footer.boxes;
 }
 
 function drawTick(row: Row): void {
@@ -168,91 +172,102 @@ export async function HttpMessageFee(more?: boolean): Promise<void> {
   state.widget?.refresh();
 }
 
-function line(parent: HTMLElement, label: string, value: string): HTMLElement {
+/** The row labels of the current language, looked up once per render. */
+const ROW_LABELS = ['运单', '项目名称:', '订单', '装货地址:', '卸货地址:', '货物名称:', '单价:', '数量:', '运费:', '异常费用:', '代收人姓名:', '代收人电话:', '运单押金:', '运单邮寄地址:', '异常费用备注:', '最终结算费用:'] as const;
+type RowLabel = (typeof ROW_LABELS)[number];
+
+function span(parent: HTMLElement, cls?: string): HTMLElement {
+  const el = document.createElement('span');
+  if (cls) el.className = cls;
+  parent.append(el);
+  return el;
+}
+
+function lineOf(parent: HTMLElement, cells: number, cls?: string): HTMLElement {
   const row = document.createElement('div');
   row.className = 'recon-line';
-  const span = document.createElement('span');
-  span.textContent = `${t(label)}${value}`;
-  row.append(span);
+  for (let i = 0; i < cells; i += 1) span(row, i === 0 ? cls : undefined);
   parent.append(row);
-  return span;
+  return row;
 }
 
-/** A cell whose value is its own element (the payee slots). */
-function slot(parent: HTMLElement, label: string, cls: string): HTMLElement {
-  const span = line(parent, label, '');
-  const value = document.createElement('span');
-  value.className = cls;
-  span.append(value);
-  return value;
-}
-
-function pair(parent: HTMLElement, cells: [string, string][]): void {
-  const row = document.createElement('div');
-  row.className = 'recon-line';
-  for (const [label, value] of cells) {
-    const span = document.createElement('span');
-    span.textContent = `${t(label)}${value}`;
-    row.append(span);
-  }
-  parent.append(row);
-}
-
-function rowElement(record: Statement, index: number, raw: Statement): { element: HTMLElement; row: Row } {
+/**
+ * The empty row every statement is cloned from: header (tick box, shipment, project) and body
+ * lines in their order; each value is set as text into its place.
+ */
+function rowTemplate(label: Record<RowLabel, string>): HTMLElement {
   const box = document.createElement('div');
   box.className = 'recon-row';
-  box.dataset.index = String(index);
-
   const head = document.createElement('div');
   head.className = 'recon-row-head';
-  const tick = document.createElement('span');
-  tick.className = 'recon-tick';
+  const tick = span(head, 'recon-tick');
   tick.setAttribute('role', 'checkbox');
   tick.setAttribute('aria-checked', 'false');
-  if (!isTickable(record)) tick.setAttribute('aria-disabled', 'true');
   tick.hidden = true;
-  const shipment = document.createElement('span');
-  shipment.className = 'recon-shipment';
-  shipment.textContent = `${t('运单')}：${text(record.SHIPMENT_ID)}`;
-  const project = document.createElement('span');
-  project.className = 'recon-project';
-  project.textContent = `${t('项目名称:')}${text(record.PROJECT_NAME)}`;
-  head.append(tick, shipment, project);
-  onTap(head, () => chooseIndex(index));
-
+  span(head, 'recon-shipment');
+  span(head, 'recon-project');
   const body = document.createElement('div');
   body.className = 'recon-row-body';
-  const order = document.createElement('div');
-  order.className = 'recon-line';
-  const orderId = document.createElement('span');
-  orderId.className = 'recon-order';
-  orderId.textContent = `${t('订单')} : ${text(record.ORDER_ID)}`;
-  const status = document.createElement('span');
-  status.className = 'recon-state';
-  status.textContent = text(record.STATEMENT_STATUS);
-  order.append(orderId, status);
-  body.append(order);
-  line(body, '装货地址:', placeText(record.SRC_PROVINCE, record.SRC_CITY, record.SRC_COUNTY_ID, record.SRC_ADDRESS));
-  line(body, '卸货地址:', placeText(record.DEST_PROVINCE, record.DEST_CITY, record.DEST_COUNTY_ID, record.DEST_ADDRESS));
-  line(body, '货物名称:', text(record.DESCRIPTIONOF_GOODS));
-  pair(body, [
-    ['单价:', text(record.UNIT_PRICE) + text(record.UNIT_PRICE_UOM)],
-    ['数量:', text(record.PICK_COUNT)],
-  ]);
-  pair(body, [
-    ['运费:', freightText(record.PICK_FREIGHT)],
-    ['异常费用:', text(record.ABNORMAL_COST)],
-  ]);
-  const name = slot(body, '代收人姓名:', 'recon-payee-name');
-  const phone = slot(body, '代收人电话:', 'recon-payee-phone');
-  line(body, '运单押金:', text(record.DEPOSIT));
-  line(body, '运单邮寄地址:', mailText(record));
-  if (text(raw.ABNORMAL_REMARK) !== '') line(body, '异常费用备注:', text(raw.ABNORMAL_REMARK));
-  line(body, '最终结算费用:', finalAmount(record.PICK_FREIGHT, record.ABNORMAL_COST)).classList.add('recon-final');
-  onTap(body, () => goMyDetail(index));
-
+  const order = lineOf(body, 1, 'recon-order');
+  span(order, 'recon-state');
+  for (let i = 0; i < 3; i += 1) lineOf(body, 1);
+  lineOf(body, 2);
+  lineOf(body, 2);
+  for (const [name, cls] of [
+    ['代收人姓名:', 'recon-payee-name'],
+    ['代收人电话:', 'recon-payee-phone'],
+  ] as const) {
+    const cell = lineOf(body, 1).firstElementChild as HTMLElement;
+    cell.textContent = label[name];
+    span(cell, cls);
+  }
+  for (let i = 0; i < 3; i += 1) lineOf(body, 1);
+  lineOf(body, 1, 'recon-final');
   box.append(head, body);
+  return box;
+}
+
+/** The body line of the exception remark, taken out when the statement has none. */
+const REMARK_LINE = 10;
+
+function rowElement(template: HTMLElement, label: Record<RowLabel, string>, record: Statement, index: number, raw: Statement): { element: HTMLElement; row: Row } {
+  const box = template.cloneNode(true) as HTMLElement;
+  box.dataset.index = String(index);
+  const [head, body] = box.children as unknown as [HTMLElement, HTMLElement];
+  const [tick, shipment, project] = head.children as unknown as HTMLElement[];
+  if (!isTickable(record)) tick.setAttribute('aria-disabled', 'true');
+  shipment.textContent = `${label['运单']}：${text(record.SHIPMENT_ID)}`;
+  project.textContent = label['项目名称:'] + text(record.PROJECT_NAME);
+  const lines = [...body.children] as HTMLElement[];
+  const cell = (line: number, i = 0) => lines[line].children[i] as HTMLElement;
+  cell(0).textContent = `${label['订单']} : ${text(record.ORDER_ID)}`;
+  cell(0, 1).textContent = text(record.STATEMENT_STATUS);
+  cell(1).textContent = label['装货地址:'] + placeText(record.SRC_PROVINCE, record.SRC_CITY, record.SRC_COUNTY_ID, record.SRC_ADDRESS);
+  cell(2).textContent = label['卸货地址:'] + placeText(record.DEST_PROVINCE, record.DEST_CITY, record.DEST_COUNTY_ID, record.DEST_ADDRESS);
+  cell(3).textContent = label['货物名称:'] + text(record.DESCRIPTIONOF_GOODS);
+  cell(4).textContent = label['单价:'] + text(record.UNIT_PRICE) + text(record.UNIT_PRICE_UOM);
+  cell(4, 1).textContent = label['数量:'] + text(record.PICK_COUNT);
+  cell(5).textContent = label['运费:'] + freightText(record.PICK_FREIGHT);
+  cell(5, 1).textContent = label['异常费用:'] + text(record.ABNORMAL_COST);
+  const name = cell(6).lastElementChild as HTMLElement;
+  const phone = cell(7).lastElementChild as HTMLElement;
+  cell(8).textContent = label['运单押金:'] + text(record.DEPOSIT);
+  cell(9).textContent = label['运单邮寄地址:'] + mailText(record);
+  const remark = text(raw.ABNORMAL_REMARK);
+  if (remark === '') lines[REMARK_LINE].remove();
+  else cell(REMARK_LINE).textContent = label['异常费用备注:'] + remark;
+  cell(11).textContent = label['最终结算费用:'] + finalAmount(record.PICK_FREIGHT, record.ABNORMAL_COST);
   return { element: box, row: { record, ticked: false, box: tick, name, phone } };
+}
+
+/** One tap handler for every row: the header line ticks, the body opens the detail. */
+function onRowTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>('.recon-row');
+  if (!row || row.closest('.tms_disabled')) return;
+  const index = Number(row.dataset.index);
+  if (target?.closest('.recon-row-head')) chooseIndex(index);
+  else if (target?.closest('.recon-row-body')) goMyDetail(index);
 }
 
 /** Renders a load: page 1 replaces the rows, a further page is appended. */
@@ -261,23 +276,26 @@ export function initMessage(rows: Statement[], more?: boolean): void {
   if (!list) return;
   if (!more) {
     state.rows = [];
+    state.boxes = false;
     state.tickAction = undefined;
     list.replaceChildren();
     if (rows.length === 0) showNullData(list);
   }
   const keys: string[] = [];
   const fragment = document.createDocumentFragment();
+  const label = Object.fromEntries(ROW_LABELS.map((l) => [l, t(l)])) as Record<RowLabel, string>;
+  const template = rowTemplate(label);
   for (const raw of rows) {
     const record = statementRecord(raw);
-    const { element, row } = rowElement(record, state.rows.length, raw);
+    const { element, row } = rowElement(template, label, record, state.rows.length, raw);
     state.rows.push(row);
     fragment.append(element);
     keys.push(text(record.STATEMENT_GUID));
   }
   list.append(fragment);
-  void GetStatmentCollectionAgents(keys);
   setMode('browse');
   state.widget?.fitPullUp();
+  void GetStatmentCollectionAgents(keys);
 }
 
 /** Fills the payee slots of the statements just loaded. */
@@ -388,6 +406,7 @@ export function initMarketScroll(): void {
     armPastBar: true,
     scrollbarClass: 'myScrollbar',
     leftResetMs: LEFT_RESET_MS,
+    remeasureOnResize: true,
   });
   state.widget.fitPullUp();
   applySizeMode();
@@ -431,6 +450,7 @@ export default definePage({
     leave();
     state.root = element;
     state.mode = 'browse';
+    state.boxes = false;
     state.tickAction = undefined;
     register(operations);
     void execI18n();
@@ -439,6 +459,7 @@ export default definePage({
     onTap(el('dele'), () => rejectFee());
     onTap(el('cancelDz'), () => cancelDz());
     el('selectType').addEventListener('change', () => void call('selectType'));
+    el('reconList').addEventListener('click', onRowTap);
     setMode('browse');
     void HttpMessageFee();
     later(() => initMarketScroll(), SCROLL_SETUP_MS);
