@@ -56,6 +56,17 @@ class Finger {
   }
 }
 
+/**
+ * The fake clock's performance object has no navigation start, which the scroller adds to
+ * performance.now() for its animations (bounce, hold while refreshing).
+ */
+async function scrollerClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const timing = (performance as unknown as { timing?: Record<string, unknown> }).timing;
+    if (timing && typeof timing.navigationStart !== 'number') Object.defineProperty(timing, 'navigationStart', { value: 0, configurable: true });
+  });
+}
+
 beforeEach(async () => {
   await sandbox().reset();
 });
@@ -74,6 +85,8 @@ async function evaluations(): Promise<Page> {
   await page.click('#evaluateEntry');
   await page.waitForSelector('#evaluateManagePage');
   await expect.poll(() => evalRows(page).count()).toBe(3);
+  await scrollerClock(page);
+  await page.clock.runFor(50);
   return page;
 }
 
@@ -107,6 +120,15 @@ describe('evaluations', () => {
 
     await page.click('#evaluateInfoPage .eval-back');
     await page.waitForSelector('#evaluateManagePage');
+    await expect.poll(() => evalRows(page).count()).toBe(3);
+    // Either pull loads page 1 again (a short list: the load-more bar is hidden, the pull still acts).
+    await page.clock.runFor(50);
+    expect(await page.isVisible('#evaluatePullUp')).toBe(false);
+    const lists = sandbox().requests('Driver/GetDriverComment').length;
+    const finger = new Finger(page);
+    for (let i = 0; i < 5 && sandbox().requests('Driver/GetDriverComment').length === lists; i += 1) await finger.drag(700, 250);
+    await expect.poll(() => sandbox().requests('Driver/GetDriverComment').length).toBe(lists + 1);
+    expect(sandbox().requests('Driver/GetDriverComment').at(-1)!.body).toMatchObject({ Data: { PageInfo: { CurrentPage: 1 } } });
     await expect.poll(() => evalRows(page).count()).toBe(3);
     // A failed reload keeps the rows.
     sandbox().fault({ match: 'GetDriverComment', kind: '500', times: 1 });
@@ -202,6 +224,7 @@ async function messages(): Promise<Page> {
   await page.click('#messageBtn');
   await page.waitForSelector('#messagePage');
   await expect.poll(() => msgRows(page).count()).toBe(10);
+  await scrollerClock(page);
   await page.clock.runFor(300);
   return page;
 }
@@ -264,17 +287,23 @@ describe('messages', () => {
 
   it('pull-up pages on to "没有更多消息了", which hides the bar and keeps the counter; a row of page 1 marks its own message', async () => {
     const page = await messages();
-    // A finger pulling up past the end loads page 2; the further pulls go through the same entry.
+    // A finger pulling up past the end of the list loads the next page each time.
     const finger = new Finger(page);
-    for (let i = 0; i < 4 && (await msgRows(page).count()) < 20; i += 1) await finger.drag(600, 300);
+    const pageNos = () => sandbox().requests('Message/GetPersonMsg').map((r) => r.query.pageNo);
+    const pullUntil = async (asked: string) => {
+      for (let i = 0; i < 10 && !pageNos().includes(asked); i += 1) await finger.drag(700, 250);
+      await expect.poll(pageNos).toContain(asked);
+    };
+    await pullUntil('2');
     await expect.poll(() => msgRows(page).count()).toBe(20);
     expect(sandbox().requests('Message/GetPersonMsg').at(-1)!.query).toMatchObject({ pageNo: '2', pageSize: '10' });
     expect(await stored(page, 'message_index')).toBe('2');
-    await tap(page, 'HttpMessage(true)');
+    await pullUntil('3');
     await expect.poll(() => msgRows(page).count()).toBe(25);
     expect(await stored(page, 'message_index')).toBe('3');
-    await tap(page, 'HttpMessage(true)');
-    await expect.poll(() => sandbox().requests('Message/GetPersonMsg').at(-1)!.query.pageNo).toBe('4');
+    await pullUntil('4');
+    // No page was asked twice and none was skipped.
+    expect(pageNos().filter((n) => n !== '1')).toEqual(['2', '3', '4']);
     await toastShows(page, '没有更多消息了');
     expect(await page.isVisible('#messagePullUp')).toBe(false);
     expect(await stored(page, 'message_index')).toBe('3');
