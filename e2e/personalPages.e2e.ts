@@ -4,7 +4,7 @@
 // or refused mark-read, a double tap on "确认", refused figures).
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap, toastText } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, passwordLogin, tap, toastText } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -313,6 +313,27 @@ describe('messages', () => {
     await tap(page, 'zhankai(0)');
     await tap(page, 'feedBackMsg(1)');
     await expect.poll(() => marks().at(-1)?.query.guid).toBe('PM0002');
+  });
+
+  it('WeChat: the page sets up the SDK; a link replaces the window, never inside the app', async () => {
+    const page = await open('login.html?code=wx-code-1&state=wxapp01', { userAgent: WECHAT_UA, clock: true, fakeDevice: { wechat: true } });
+    await acceptPolicy(page);
+    await passwordLogin(page);
+    await page.waitForSelector('#mainPage');
+    await page.route('https://notice.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>notice</title><h1 id="outside">outside</h1>' }));
+    await page.clock.runFor(2000);
+    const configs = (await calls(page, 'wx.config')).length;
+    await page.click('#messageBtn');
+    await page.waitForURL(/\/message\.html\?id=\d+$/);
+    await page.waitForSelector('#messagePage');
+    await expect.poll(() => msgRows(page).count()).toBe(10);
+    await expect.poll(async () => (await calls(page, 'wx.config')).length).toBeGreaterThan(configs);
+    const first = msgRows(page).nth(0);
+    await first.locator('.msg-title').click();
+    await expect.poll(() => first.locator('.msg-body').isVisible()).toBe(true);
+    await first.locator('a[href^="https://notice"]').click();
+    await page.waitForURL('https://notice.example.com/driver/2027');
+    expect(await page.textContent('#outside')).toBe('outside');
   });
 
   it('a failed first page says so and a pull-down loads page 1 again', async () => {
