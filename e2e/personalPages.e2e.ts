@@ -398,6 +398,21 @@ describe('statistics', () => {
     expect(await page.evaluate(() => (window as unknown as { __ops: { has(n: string): boolean } }).__ops.has('changeNavModel'))).toBe(false);
   });
 
+  it('a tab chosen before the figures came stays empty when they come; chosen again it shows its chart', async () => {
+    const page = await loggedIn();
+    sandbox().fault({ match: 'GetDriverAnalysis', kind: 'delay', ms: 2000, times: 1 });
+    await tap(page, "goTo('statistics')");
+    await page.waitForSelector('#statistics');
+    await page.click('.stat-tab[data-tab="2"]');
+    expect(await page.isVisible('#statChart2')).toBe(true);
+    expect(await painted(page, 2)).toBe(0);
+    await expect.poll(() => page.textContent('#statShipmentCount'), { timeout: 10_000 }).toBe('42');
+    expect(await painted(page, 2)).toBe(0);
+    expect(await painted(page, 0)).toBeGreaterThan(1000);
+    await page.click('.stat-tab[data-tab="2"]');
+    expect(await painted(page, 2)).toBeGreaterThan(1000);
+  });
+
   it('refused figures show their message and draw no chart; an empty record list leaves the header alone', async () => {
     const page = await loggedIn('13800000002', 'driver456');
     await tap(page, "goTo('statistics')");
