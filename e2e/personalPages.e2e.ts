@@ -26,9 +26,10 @@ async function toastShows(page: Page, text: string): Promise<void> {
 /** Lets a toast go before the next step (toasts stand 2.5 s). */
 const toastGone = (page: Page) => page.clock.runFor(3000);
 
-async function loggedIn(user = '13800000001', password = 'driver123'): Promise<Page> {
+async function loggedIn(user = '13800000001', password = 'driver123', lang?: string): Promise<Page> {
   const page = await open('login.html', NATIVE);
   await acceptPolicy(page);
+  if (lang) await page.evaluate((l) => localStorage.setItem('lang', l), lang);
   await passwordLogin(page, user, password);
   await page.waitForSelector('#mainPage');
   await expect.poll(() => sandbox().requests('CheckIsInternetFreightDriver').length).toBeGreaterThan(0);
@@ -334,6 +335,22 @@ describe('messages', () => {
     await first.locator('a[href^="https://notice"]').click();
     await page.waitForURL('https://notice.example.com/driver/2027');
     expect(await page.textContent('#outside')).toBe('outside');
+  });
+
+  it('in English: the header and bars from the packs, the end of the list looked up', async () => {
+    const page = await loggedIn('13800000001', 'driver123', 'en');
+    await page.click('#messageBtn');
+    await page.waitForSelector('#messagePage');
+    await expect.poll(() => msgRows(page).count()).toBe(10);
+    await page.clock.runFor(300);
+    await expect.poll(() => page.textContent('#messagePage h2')).toBe('Messages');
+    expect(await page.textContent('#messagePullUp .pullUpLabel')).toBe('Pull up to load more...');
+    for (const counter of ['2', '3']) {
+      await tap(page, 'HttpMessage(true)');
+      await expect.poll(() => stored(page, 'message_index')).toBe(counter);
+    }
+    await tap(page, 'HttpMessage(true)');
+    await toastShows(page, 'No more messages');
   });
 
   it('a failed first page says so and a pull-down loads page 1 again', async () => {
