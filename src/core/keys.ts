@@ -134,6 +134,15 @@ export const PAYM_DATA = 'PAYM_DATA';
 /** The contract number the contract list hands to the contract screen; kept after both are left. */
 export const CONTRACT_ID = 'contractId';
 
+// ------------------------------------------------------------- evaluations and messages
+
+/** The shipment of the evaluation row tapped last, handed to the rating screen. */
+export const EVAL_SHIPMENT_ID = 'EVAL_SHIPMENT_ID';
+/** That row's overall score as text ("0" when it had none); above 0 the rating screen is read-only. */
+export const COMPREHENSIVE_EVALUATION = 'COMPREHENSIVE_EVALUATION';
+/** Page counter of the personal messages (the page last loaded, from 1). */
+export const MESSAGE_INDEX = 'message_index';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
@@ -198,6 +207,9 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('RSP_DETAIL', RSP_DETAIL, 'S'),
   entry('PAYM_INDEX', PAYM_INDEX, 'P'),
   entry('PAYM_DATA', PAYM_DATA, 'P'),
+  entry('EVAL_SHIPMENT_ID', EVAL_SHIPMENT_ID, 'P'),
+  entry('COMPREHENSIVE_EVALUATION', COMPREHENSIVE_EVALUATION, 'P'),
+  entry('MESSAGE_INDEX', MESSAGE_INDEX, 'P'),
 ]);
 
 /** Store of every named key, by key text. */
