@@ -92,6 +92,13 @@ export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 
+// ------------------------------------------------------------- freight statements and payments
+
+/** Page counter of the freight market's list and of the statement list (each sets it to "1" on its first page). */
+export const MARKET_INDEX = 'market_index';
+/** JSON text of the statement opened from the statement list (per session). */
+export const RSP_DETAIL = 'RSP_DETAIL';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
@@ -152,6 +159,8 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('SET_CAMERA', SET_CAMERA, 'P'),
   entry('SIZE_MODULE', SIZE_MODULE, 'P'),
   entry('LANG', LANG, 'P'),
+  entry('MARKET_INDEX', MARKET_INDEX, 'P'),
+  entry('RSP_DETAIL', RSP_DETAIL, 'S'),
 ]);
 
 /** Store of every named key, by key text. */
