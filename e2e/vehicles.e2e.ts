@@ -265,43 +265,54 @@ describe('registration vehicle step by name', () => {
     expect(await page.locator('#vehicleType').textContent()).toBe('重型半挂牵引车');
     expect(bodyOf('GetCodeListByType', -1)?.Data).toEqual({ CodeType: 'equipment_type' });
 
-    for (let i = 0; i < 9; i += 1) {
+    /** Adds a block and fills its plate and type. */
+    const addBlock = async (plate: string, type: string) => {
+      const before = await blockCount(page);
       await page.tap('#addDevice');
-      await expect.poll(() => blockCount(page)).toBe(i + 1);
-      const block = page.locator('#addedVehicles .av-added').nth(i);
-      await block.locator('.av-plate').fill(`沪C1000${i}`);
-      await pickType(page, `#addedVehicles .av-added >> nth=${i} >> .av-tap`, i % 2 ? '轻型厢式货车' : '中型栏板货车');
-    }
+      await expect.poll(() => blockCount(page)).toBe(before + 1);
+      await page.locator('#addedVehicles .av-added').nth(before).locator('.av-plate').fill(plate);
+      await pickType(page, `#addedVehicles .av-added >> nth=${before} >> .av-tap`, type);
+    };
+    for (let i = 0; i < 3; i += 1) await addBlock(`沪C1000${i}`, i % 2 ? '轻型厢式货车' : '中型栏板货车');
     expect(await page.locator('#delDevice').isVisible()).toBe(true);
-    await page.tap('#addDevice');
-    await toastShows(page, '最多只能添加十辆车！');
-    expect(await blockCount(page)).toBe(9);
 
+    // A deletion started must be completed before a block is added; cancelling keeps the boxes.
     await page.tap('#delDevice');
     await toastShows(page, '请勾选要删除的车辆！');
-    expect(await page.locator('#addedVehicles .av-tick:visible').count()).toBe(9);
+    expect(await page.locator('#addedVehicles .av-tick:visible').count()).toBe(3);
+    await page.clock.runFor(3000);
+    await page.tap('#addDevice');
+    await toastShows(page, '请先完成删除设备操作！');
     await page.clock.runFor(3000);
     await page.locator('#addedVehicles .av-tick').nth(1).check();
-    await page.locator('#addedVehicles .av-tick').nth(2).check();
     await page.tap('#delDevice');
     await popup(page, '确定要删除已选车辆？');
     await pressPopup(page, '取消');
-    await page.clock.runFor(500);
+    expect(await page.locator('#addedVehicles .av-tick:visible').count()).toBe(3);
     await page.tap('#addDevice');
     await toastShows(page, '请先完成删除设备操作！');
+    await page.clock.runFor(3000);
     await page.tap('#delDevice');
     await pressPopup(page, '确定');
     await toastShows(page, '删除成功！');
-    expect(await blockCount(page)).toBe(7);
+    expect(await blockCount(page)).toBe(2);
     expect(await page.locator('#addedVehicles .av-tick:visible').count()).toBe(0);
+    await page.clock.runFor(3000);
+
+    // Up to nine blocks beside the first vehicle.
+    for (let i = 3; i < 10; i += 1) await addBlock(`沪C1000${i}`, i % 2 ? '轻型厢式货车' : '中型栏板货车');
+    expect(await blockCount(page)).toBe(9);
+    await page.tap('#addDevice');
+    await toastShows(page, '最多只能添加十辆车！');
+    expect(await blockCount(page)).toBe(9);
 
     await page.tap('#confirm');
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('REGISTER_USERINFO_VEHICLE'))).not.toBeNull();
     const record = JSON.parse((await page.evaluate(() => sessionStorage.getItem('REGISTER_USERINFO_VEHICLE')))!);
     expect(record).toMatchObject({ TRUCK_GUID: '', LICENSE_PLATE_NO: '京A12345', TRAILER_LICENSE_PLATE_NO: '京B1234挂', LOAD_CAPACITY: '30.5', TOTAL_VOLUME: '60', EQUIPMENT_TYPE_ID: 'EQ_QY', EQUIPMENT_TYPE_NAME: '重型半挂牵引车' });
     const extras = JSON.parse((await page.evaluate(() => sessionStorage.getItem('NEW_REGISTER_USERINFO_VEHICLE')))!);
-    expect(extras.map((e: { LICENSE_PLATE_NO: string }) => e.LICENSE_PLATE_NO)).toEqual(['沪C10000', '沪C10003', '沪C10004', '沪C10005', '沪C10006', '沪C10007', '沪C10008']);
-    expect(extras[1]).toMatchObject({ EQUIPMENT_TYPE_ID: 'EQ_XS', EQUIPMENT_TYPE_NAME: '轻型厢式货车' });
+    expect(extras.map((e: { LICENSE_PLATE_NO: string }) => e.LICENSE_PLATE_NO)).toEqual(['沪C10000', '沪C10002', '沪C10003', '沪C10004', '沪C10005', '沪C10006', '沪C10007', '沪C10008', '沪C10009']);
+    expect(extras[2]).toMatchObject({ EQUIPMENT_TYPE_ID: 'EQ_XS', EQUIPMENT_TYPE_NAME: '轻型厢式货车' });
     // Nothing went to a server but the code lists.
     expect(sandbox().log.filter((e) => /CreateTruck|UpdateTruck/.test(e.path)).length).toBe(0);
 
