@@ -3,7 +3,7 @@
 // "新建", and the registration vehicle step opened by name; faults around them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap, toastText } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap, toastText, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -224,6 +224,25 @@ describe('vehicle list', () => {
     await toastShows(page, '请求失败，请检查网络');
     expect(await rows(page).count()).toBe(10);
     sandbox().faults.length = 0;
+  });
+});
+
+describe('vehicle list in WeChat', () => {
+  it('runs the per-page WeChat set-up and lists the vehicles', async () => {
+    sandbox().state.login = { codes: {}, tokens: { 'tok-wx-vehicles': '13800000002' }, seq: 0 };
+    const page = await open('vehicleManage.html', {
+      clock: true,
+      userAgent: WECHAT_UA,
+      fakeDevice: { wechat: true },
+      storage: {
+        local: { vantor: `${sandbox().url}/Corvane.Mobile.WebApi/,${sandbox().url}/Corvane.Message.WebApi/`, vantor_name: '车货匹配测试环境', vantor_tokenID: 'tok-wx-vehicles', vantor_ttID: 'CVTL', DriverID: 'DR0002' },
+        session: { WX_CODE: 'code-e2e' },
+      },
+    });
+    await page.waitForSelector('#vehicleManagePage');
+    await page.clock.runFor(600);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(sandbox().requests('Driver/GetWeiXinJsToken').length).toBeGreaterThan(0);
   });
 });
 
