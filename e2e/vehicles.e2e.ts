@@ -40,9 +40,10 @@ async function popup(page: Page, text: string): Promise<void> {
 const pressPopup = (page: Page, label: '确定' | '取消') => page.locator('.popBg').last().getByText(label, { exact: true }).tap();
 
 /** Logs in and opens "车辆管理" from the personal centre; waits for the first page. */
-async function vehicles(phone = '13800000002', password = 'driver456', count = 10): Promise<Page> {
+async function vehicles(phone = '13800000002', password = 'driver456', count = 10, lang?: string): Promise<Page> {
   const page = await open('login.html', NATIVE);
   await acceptPolicy(page);
+  if (lang) await page.evaluate((l) => localStorage.setItem('lang', l), lang);
   await passwordLogin(page, phone, password);
   await page.waitForSelector('#mainPage');
   await expect.poll(() => sandbox().requests('GetDriverAuthenticationStatus').length).toBeGreaterThan(0);
@@ -215,6 +216,18 @@ describe('vehicle list', () => {
     await page.clock.runFor(100);
     expect(await rows(page).count()).toBe(9);
     expect(await page.locator('#vehicleCount').innerText()).toBe('总数:9');
+  });
+
+  it('in English: labels translated, the agent words, the links and the messages as written', async () => {
+    const page = await vehicles('13800000002', 'driver456', 10, 'en');
+    expect(await page.locator('#vehicleManagePage h2').textContent()).toBe('Vehicle management');
+    expect(await page.locator('#vehicleCount').textContent()).toBe('Total:12');
+    expect(await rowText(page, 0)).toContain('Plate number:苏E12001');
+    expect(await rows(page).nth(0).locator('.vm-agent').textContent()).toBe('Payee:周代收解绑');
+    expect(await rows(page).nth(0).locator('.vm-update').textContent()).toBe('证件更新');
+    expect(await page.locator('#newVehicle').textContent()).toBe('New');
+    await page.tap('#newVehicle');
+    await toastShows(page, '最多只能有十辆车！');
   });
 
   it('a failed list shows the network message and keeps the rows', async () => {
