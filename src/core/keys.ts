@@ -92,6 +92,13 @@ export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 
+// ------------------------------------------------------------- freight statements and payments
+
+/** Page counter of the freight market's list and of the statement list (each sets it to "1" on its first page). */
+export const MARKET_INDEX = 'market_index';
+/** JSON text of the statement opened from the statement list (per session). */
+export const RSP_DETAIL = 'RSP_DETAIL';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
@@ -152,6 +159,8 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('SET_CAMERA', SET_CAMERA, 'P'),
   entry('SIZE_MODULE', SIZE_MODULE, 'P'),
   entry('LANG', LANG, 'P'),
+  entry('MARKET_INDEX', MARKET_INDEX, 'P'),
+  entry('RSP_DETAIL', RSP_DETAIL, 'S'),
 ]);
 
 /** Store of every named key, by key text. */
@@ -174,3 +183,22 @@ export const SFZZ = 'sfzz';
 export const JSZZ = 'jszz';
 /** JSON text of the recognition result of the driving licence's second page ("" when none). */
 export const JSZF = 'jszf';
+
+// ------------------------------------------------------------------- vehicles (hand-over)
+
+/** Page counter of the vehicle list (text of an integer, first page 1). */
+export const TRUCK_INDEX = 'truck_index';
+/** The vehicle list's copy of the equipment-type code list (JSON entries CODE_ID, CODE_NAME). */
+export const DEVICE_TYPE_ARRAY = 'deviceTypeArray';
+/** `TRUCK_GUID` of the vehicle the list opens in the detail screen. */
+export const TRUCK_GUID_KEY = 'truckGuid';
+/** `STATUS` text of that vehicle. */
+export const VEHICLE_STATUS = 'vehicleStatus';
+/** Plate handed to the collection-agent screens (the key is spelt so). */
+export const DEIVER_NO = 'deiverNo';
+/** The documents page's vehicle; removed when a new vehicle is started. */
+export const VEHICLE_DATA = 'VEHICLE_DATA';
+/** Registration vehicle step (per session): JSON of the first vehicle's reduced record. */
+export const REGISTER_USERINFO_VEHICLE = 'REGISTER_USERINFO_VEHICLE';
+/** Registration vehicle step (per session): JSON list of the added vehicle entries. */
+export const NEW_REGISTER_USERINFO_VEHICLE = 'NEW_REGISTER_USERINFO_VEHICLE';
