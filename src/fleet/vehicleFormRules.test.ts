@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { DocumentFile } from '../core/photos';
-import { FORM_MODES, fileListOf, filterTypes, isViewOnly, kgToTonnes, prefillRows, readDocuments, shownDate, shownDocuments, withUpload } from './vehicleFormRules';
+import { FORM_MODES, fileListOf, filterTypes, isViewOnly, kgToTonnes, prefillRows, readDocuments, shownDocuments, withUpload } from './vehicleFormRules';
 
 const store = (values: Record<string, string>) => ({ get: (k: string) => (k in values ? values[k]! : null) });
 const doc = (code: string, path = `p-${code}`, extra: Record<string, unknown> = {}): DocumentFile => ({ RELATED_KEY: '', RELATED_TYPE: 'EQ', DISPLAY_NAME: path, FILE_PATH: path, UDF1: '', UDF2: code, ...extra });
@@ -95,8 +95,8 @@ describe('document list of a new vehicle', () => {
 
 describe('form modes', () => {
   it('runs all 18 steps on the new form and all but the date formats on the detail', () => {
-    expect(FORM_MODES.new.steps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
-    expect(FORM_MODES.info.steps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 13, 14, 15, 16, 17, 18]);
+    expect(FORM_MODES.new.steps.map((s) => s.step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
+    expect(FORM_MODES.info.steps.map((s) => s.step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 13, 14, 15, 16, 17, 18]);
   });
 
   it.each([
@@ -118,14 +118,6 @@ describe('form modes', () => {
     expect(isViewOnly(status, param)).toBe(viewOnly);
   });
 
-  it.each([
-    ['2019-03-05 00:00:00', '2019-03-05'],
-    ['2019-03-05', '2019-03-05'],
-    ['', ''],
-    [null, ''],
-  ])('shows the stored date %j as %j', (value, shown) => {
-    expect(shownDate(value)).toBe(shown);
-  });
 });
 
 describe('documents of the detail', () => {

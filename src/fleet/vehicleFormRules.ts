@@ -12,6 +12,7 @@ import Big from 'big.js';
 import { storedRecognition, type DocumentFile, type RecognitionResult } from '../core/photos';
 import { isRecord } from '../core/replies';
 import type { TextStore } from '../core/storage';
+import { APPROVED, DETAIL_STEPS, NEW_VEHICLE_STEPS, type ValidationStep } from './vehicleRules';
 
 // --------------------------------------------------------------------------------- slots
 
@@ -145,7 +146,7 @@ export interface ModeRules {
   /** Whether the plate can be typed (until the first save, on the new form). */
   plateEditable: boolean;
   /** The validation steps run before each save and submit. */
-  steps: readonly number[];
+  steps: readonly ValidationStep[];
   /** `IS_CRED_UPDATE` sent with an update; none: never sent. */
   credUpdate?: 'Y';
   /** Whether the document slots take photos (the detail) or show the photo step's (the new form). */
@@ -154,28 +155,16 @@ export interface ModeRules {
   enterPlaceholder: boolean;
 }
 
-const ALL_STEPS = Object.freeze(Array.from({ length: 18 }, (_, i) => i + 1));
-
 export const FORM_MODES: Readonly<Record<FormMode, ModeRules>> = Object.freeze({
-  new: { page: 'vehicleNew', plateEditable: true, steps: ALL_STEPS, slotsUpload: false, enterPlaceholder: false },
+  new: { page: 'vehicleNew', plateEditable: true, steps: NEW_VEHICLE_STEPS, slotsUpload: false, enterPlaceholder: false },
   // The detail makes no date-format steps: a loaded date goes back as it came.
-  info: { page: 'vehicleInfo', plateEditable: false, steps: Object.freeze(ALL_STEPS.filter((s) => s !== 10 && s !== 12)), credUpdate: 'Y', slotsUpload: true, enterPlaceholder: true },
+  info: { page: 'vehicleInfo', plateEditable: false, steps: DETAIL_STEPS, credUpdate: 'Y', slotsUpload: true, enterPlaceholder: true },
 });
-
-/** The review state of an approved vehicle. */
-export const APPROVED = '已审核';
 
 /** Whether the detail is view-only: an approved vehicle, unless opened for a certificate update. */
 export function isViewOnly(status: string | null | undefined, param: string | null | undefined): boolean {
   if (param) return false;
   return status === APPROVED;
-}
-
-/** A stored date as the detail shows it: the part before the first blank. */
-export function shownDate(value: unknown): string {
-  const t = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-  const blank = t.indexOf(' ');
-  return blank < 0 ? t : t.slice(0, blank);
 }
 
 // ------------------------------------------------------------------------------ documents
