@@ -12,6 +12,7 @@ import { useClient, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
+const JPEG = readFileSync(join(__dirname, '..', 'sandbox', 'fixtures', 'certificate.jpg'));
 
 const TOKEN = 'TOK-VEHICLE';
 const PHONE = '13800000001';
@@ -34,8 +35,10 @@ function session(): Record<string, string> {
 
 const doc = (path: string, code: string) => JSON.stringify([{ RELATED_KEY: '', RELATED_TYPE: 'EQ', DISPLAY_NAME: path, FILE_PATH: path, UDF1: '', UDF2: code }]);
 
-/** What the photo step leaves: three photos and their recognitions. */
+/** What the photo step leaves: three photos (in the document store) and their recognitions. */
 function photoStep(): Record<string, string> {
+  const files = ['up/licence.jpg', 'up/licence-back.jpg', 'up/road.jpg'].map((FileName) => ({ FileName, field: 'FILE', filename: FileName, type: 'image/jpeg', size: JPEG.length, content: JPEG, fields: {} }));
+  sandbox().state.attachments = { keys: [], freightFiles: files, comments: [], wxComments: [] };
   const image = (path: string) => `${sandbox().url}/vmsapp/api/Driver/GetImageByPath?path=${encodeURIComponent(path)}&AccessToken=${TOKEN}`;
   return {
     imgData1: image('up/licence.jpg'),

@@ -591,7 +591,9 @@ function applyMode(root: HTMLElement): void {
     });
   }
   const search = root.querySelector<HTMLInputElement>('.vf-type-search');
+  // Each key release filters; so does text an input method commits without key events.
   search?.addEventListener('keyup', () => op.searchVehicleType());
+  search?.addEventListener('input', () => op.searchVehicleType());
   const typeLayer = root.querySelector<HTMLElement>('.vf-type-picker');
   typeLayer?.addEventListener('click', (e) => {
     if (e.target === typeLayer) closePickers();
