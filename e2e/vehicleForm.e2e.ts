@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, untilClock } from './harness';
+import { tap, useClient, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -164,6 +164,26 @@ describe('new vehicle', () => {
     expect(await page.locator('#vehicleManagePage').count()).toBe(0);
     await page.clock.runFor(2100);
     await page.waitForSelector('#vehicleManagePage');
+  });
+
+  it('taps on both buttons during a slow save of "提交审核" make one save and one review', async () => {
+    sandbox().fault({ match: 'Driver/CreateTruck', kind: 'delay', ms: 3000, times: 1 });
+    const page = await open('vehicleNew.html?ver=2', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), ...photoStep(), xszz: JSON.stringify({ words_result: { ...JSON.parse(photoStep().xszz!).words_result, 车辆类型: { words: '重型半挂牵引车' }, 发证日期: { words: '20190306' } } }) } } });
+    await page.waitForSelector('#vehicleNewPage .vf-form');
+    await expect.poll(() => page.locator('#vf_PLATE_COLOR_CODE option').count()).toBe(4);
+    await page.click('#vf_VEHICLE_TYPE_PSC');
+    await page.click('.vf-spec-list li:has-text("9.6米")');
+    await page.click('.vf-submit');
+    // The create has reached the server and waits there: tap again, "保存" too.
+    await expect.poll(() => sandbox().faults.every((f) => f.match !== 'Driver/CreateTruck' || f.times === 0)).toBe(true);
+    // Past the loading overlay as well: the commands of both buttons.
+    for (const command of ['checkVehicle()', 'saveVehicleDatas()', 'checkVehicle()']) await tap(page, command);
+    await untilClock(page, () => toast(page), '操作成功');
+    await page.clock.runFor(2100);
+    await page.waitForSelector('#vehicleManagePage');
+    expect(bodies('Driver/CreateTruck')).toHaveLength(1);
+    expect(sandbox().requests('Driver/UpdateTruck')).toEqual([]);
+    expect(sandbox().requests('DriverApp/ConfirmTruckMst')).toHaveLength(1);
   });
 
   it('a submit after a failed review updates the vehicle the first one created', async () => {

@@ -605,7 +605,12 @@ function setViewOnly(root: HTMLElement, viewOnly: boolean): void {
   const layer = root.querySelector<HTMLElement>('.vf-view-only');
   const footer = root.querySelector<HTMLElement>('.vf-footer');
   if (layer) layer.hidden = !viewOnly;
-  if (footer) footer.hidden = viewOnly;
+  if (footer) {
+    footer.hidden = viewOnly;
+    // The soft-keyboard rule hides the footer while the keyboard is open and shows it again after;
+    // a view-only form keeps it hidden.
+    footer.classList.toggle('footbox', !viewOnly);
+  }
   root.querySelector('.vf-form')?.classList.toggle('vf-locked', viewOnly);
 }
 
@@ -623,6 +628,7 @@ export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSe
   const host = root.querySelector<HTMLElement>('.vf-host') ?? root;
   host.replaceChildren();
   host.insertAdjacentHTML('beforeend', formMarkup);
+  document.title = mode === 'new' ? '车辆认证' : '车辆详情';
   applyMode(root);
   bindRows();
   form.uninstall = installVehicleOperations(operations(query));
