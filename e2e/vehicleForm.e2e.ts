@@ -211,6 +211,24 @@ describe('new vehicle', () => {
   });
 });
 
+describe('in English', () => {
+  it('the form\'s labels are translated; the detail\'s buttons and the validation messages stay as written', async () => {
+    const page = await open('vehicleNew.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), lang: 'en' } } });
+    await page.waitForSelector('#vehicleNewPage .vf-form');
+    await expect.poll(() => page.textContent('label[for="vf_PLATE_COLOR_CODE"]')).toBe('Plate colour:');
+    expect(await page.locator('.vf-slot-label').allTextContents()).toEqual(['Vehicle licence (main page)', 'Vehicle licence (duplicate page)', 'Road transport certificate', 'Road transport business licence', 'Other']);
+    expect(await page.locator('.vf-footer button').allTextContents()).toEqual(['save', 'Submit for review']);
+    await page.click('.vf-save');
+    await shows(page, '请输入车牌号');
+
+    const detail = await open('vehicleInfo.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), lang: 'en', truckGuid: 'T2', vehicleStatus: '待审核' } } });
+    await detail.waitForSelector('#vehicleInfoPage .vf-form');
+    await expect.poll(() => detail.getAttribute('#vf_OWNER', 'placeholder')).toBe('Please enter');
+    expect(await detail.textContent('#vehicleInfoPage h2')).toBe('Vehicle certification');
+    expect(await detail.locator('.vf-footer button').allTextContents()).toEqual(['保存', '提交审核']);
+  });
+});
+
 describe('vehicle detail', () => {
   const detail = (status: string, guid = 'T1') => ({ local: { ...session(), truckGuid: guid, vehicleStatus: status } });
 
