@@ -166,6 +166,16 @@ describe('new vehicle', () => {
     await page.waitForSelector('#vehicleManagePage');
   });
 
+  it('back with `ver` opens the photo step, which starts over', async () => {
+    const page = await open('vehicleNew.html?ver=9', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), ...photoStep() } } });
+    await page.waitForSelector('#vehicleNewPage .vf-form');
+    await page.click('.vf-back');
+    await page.waitForSelector('#ocrScanPage');
+    await page.clock.runFor(400);
+    const kept = await page.evaluate(() => ['imgData1', 'fileImageData1', 'xszz'].map((k) => localStorage.getItem(k)));
+    expect(kept).toEqual([null, '', '']);
+  });
+
   it('taps on both buttons during a slow save of "提交审核" make one save and one review', async () => {
     sandbox().fault({ match: 'Driver/CreateTruck', kind: 'delay', ms: 3000, times: 1 });
     const page = await open('vehicleNew.html?ver=2', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), ...photoStep(), xszz: JSON.stringify({ words_result: { ...JSON.parse(photoStep().xszz!).words_result, 车辆类型: { words: '重型半挂牵引车' }, 发证日期: { words: '20190306' } } }) } } });
@@ -260,6 +270,27 @@ describe('vehicle detail', () => {
     // The layer takes the taps: the type picker does not open.
     await page.click('#vf_EQUIPMENT_TYPE', { force: true });
     expect(await page.isHidden('.vf-type-picker')).toBe(true);
+  });
+
+  it('from the list: an approved row opens view-only, back to the list, its "证件更新" opens it editable', async () => {
+    const page = await open('vehicleManage.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: session() } });
+    await page.waitForSelector('#vehicleManagePage .vm-row');
+    await page.click('.vm-row[data-index="0"] .vm-status');
+    await page.waitForSelector('#vehicleInfoPage .vf-form');
+    await expect.poll(() => value(page, 'LICENSE_PLATE_NO')).toBe('沪A10001');
+    expect(await page.isVisible('#vehicleInfoPage .vf-view-only')).toBe(true);
+    expect(await page.isHidden('#vehicleInfoPage .vf-footer')).toBe(true);
+
+    await page.click('#vehicleInfoPage .vf-back');
+    await page.clock.runFor(400);
+    await page.waitForSelector('#vehicleManagePage .vm-row[data-index="0"] .vm-update');
+    await page.click('.vm-row[data-index="0"] .vm-update');
+    await page.waitForSelector('#vehicleInfoPage .vf-form');
+    await page.clock.runFor(400);
+    await expect.poll(() => value(page, 'LICENSE_PLATE_NO')).toBe('沪A10001');
+    expect(await page.isHidden('#vehicleInfoPage .vf-view-only')).toBe(true);
+    expect(await page.isVisible('#vehicleInfoPage .vf-footer')).toBe(true);
+    expect(bodies('Driver/GetTruck').map((d) => d.TRUCK_GUID)).toEqual(['T1', 'T1']);
   });
 
   it('"证件更新" opens the approved vehicle editable: a replaced photo goes out with the update', async () => {
