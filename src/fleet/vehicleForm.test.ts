@@ -152,7 +152,8 @@ describe('the two modes', () => {
     local.set(VEHICLE_STATUS, status);
     answer('Driver/GetTruck', { ResultCode: 0, Data: TRUCK });
     await show(infoPage, query);
-    expect([$('.vf-view-only').hidden, $('.vf-footer').hidden]).toEqual([!viewOnly, viewOnly]);
+    expect([$('.vf-view-only').hidden, $('.vf-footer').hidden, $<HTMLElement>('.vf-rows').inert, $<HTMLElement>('.vf-slots').inert]).toEqual([!viewOnly, viewOnly, viewOnly, viewOnly]);
+    expect($('.vf-footer').classList.contains('footbox')).toBe(!viewOnly);
   });
 
   it.each([

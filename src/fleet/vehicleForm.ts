@@ -111,8 +111,6 @@ interface FormState {
   photos: Photos | undefined;
   timers: Set<ReturnType<typeof setTimeout>>;
   uninstall: (() => void) | undefined;
-  /** Entries the type picker lists now (indices into the equipment-type list). */
-  typeRows: number[];
 }
 
 const form: FormState = {
@@ -127,7 +125,6 @@ const form: FormState = {
   photos: undefined,
   timers: new Set(),
   uninstall: undefined,
-  typeRows: [],
 };
 
 // ------------------------------------------------------------------------------ elements
@@ -218,7 +215,6 @@ function showTypeRows(): void {
   const search = q<HTMLInputElement>('.vf-type-search')?.value ?? '';
   const entries = codeLists.equipment.map((e, index) => ({ ...e, index }));
   const shown = filterTypes(entries, search);
-  form.typeRows = shown.map((e) => e.index);
   listItems(list, shown.map((e) => ({ index: e.index, name: e.CODE_NAME })), 'selectedTruckItem');
 }
 
@@ -611,7 +607,8 @@ function setViewOnly(root: HTMLElement, viewOnly: boolean): void {
     // a view-only form keeps it hidden.
     footer.classList.toggle('footbox', !viewOnly);
   }
-  root.querySelector('.vf-form')?.classList.toggle('vf-locked', viewOnly);
+  // Under the layer nothing takes a tap or the focus either.
+  for (const part of root.querySelectorAll<HTMLElement>('.vf-rows, .vf-slots')) part.inert = viewOnly;
 }
 
 /** Builds the form in the page's host and starts the mode's preparation. */
@@ -623,7 +620,6 @@ export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSe
   form.record = newVehicleRecord();
   form.documents = [];
   form.images = [];
-  form.typeRows = [];
   form.load = mode === 'info' ? { state: 'loading' } : { state: 'loaded' };
   const host = root.querySelector<HTMLElement>('.vf-host') ?? root;
   host.replaceChildren();
