@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tap, useClient, untilClock } from './harness';
+import { WECHAT_UA, tap, useClient, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -321,6 +321,17 @@ describe('vehicle detail', () => {
       ['EQ3', 'vehicles/T1-licence-old.jpg', 'A15'],
       ['EQ9', 'vehicles/T1-unknown.jpg', 'A16'],
     ]);
+  });
+
+  it('WeChat: the slots offer no upload', async () => {
+    const page = await open('vehicleInfo.html', { clock: true, userAgent: WECHAT_UA, fakeDevice: { wechat: true }, storage: { local: detail('待审核', 'T2').local, session: { WX_CODE: 'code-e2e' } } });
+    await page.waitForSelector('#vehicleInfoPage .vf-form');
+    await expect.poll(() => value(page, 'LICENSE_PLATE_NO')).toBe('沪A10002');
+    await page.click('.vf-slot[data-slot="1"] .vf-placeholder');
+    await page.clock.runFor(1500);
+    const calls = await page.evaluate(() => (window as unknown as { __device: { calls: Array<{ key: string }> } }).__device.calls.map((c) => c.key));
+    expect(calls.filter((k) => /chooseImage|pickImages|upload/i.test(k))).toEqual([]);
+    expect(sandbox().requests('Driver/UploadFiles')).toEqual([]);
   });
 
   it('a vehicle that failed to load is not saved or submitted: the failure is shown again', async () => {
