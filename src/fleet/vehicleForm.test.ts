@@ -134,6 +134,23 @@ describe('the two modes', () => {
     expect($('.vf-view-only').hidden).toBe(true);
   });
 
+  it('the new form fills a recognised owner past the typing limit whole; slots without a photo keep the placeholder and open nothing', async () => {
+    const owner = '上海某某某某某某某某某某某某物流运输服务有限公司';
+    local.set('xszz', JSON.stringify({ words_result: { 所有人: { words: owner } } }));
+    local.set('imgData1', 'https://s.test/img?path=a');
+    await show(newPage);
+    expect(owner.length).toBeGreaterThan(20);
+    expect([$('#vf_OWNER').value, $('#vf_OWNER').maxLength]).toEqual([owner, 20]);
+    expect([...element.querySelectorAll<HTMLElement>('.vf-placeholder')].map((p) => p.hidden)).toEqual([true, false, false, false, false]);
+    expect($<HTMLElement>('.vf-slot[data-slot="2"] .vf-placeholder').dataset.action).toBeUndefined();
+    runCommand('addPicture(2)');
+    expect($<HTMLElement>('.vf-big-pic').hidden).toBe(true);
+    runCommand('addPicture(1)');
+    expect([$<HTMLElement>('.vf-big-pic').hidden, $<HTMLImageElement>('.vf-big-img').getAttribute('src')]).toEqual([false, 'https://s.test/img?path=a']);
+    runCommand('HidePic()');
+    expect($<HTMLElement>('.vf-big-pic').hidden).toBe(true);
+  });
+
   it('the detail: plate fixed, "请输入" on its text rows, buttons as written, slots that upload', async () => {
     answer('Driver/GetTruck', { ResultCode: 0, Data: TRUCK });
     await show(infoPage);
