@@ -3,7 +3,7 @@
 // "新建", and the registration vehicle step opened by name; faults around them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap, toastText, WECHAT_UA } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap, toastText, untilClock, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -104,24 +104,24 @@ describe('vehicle list', () => {
 
   it('a row opens the detail, "证件更新" the update, "添加" the agent screens, each with its keys', async () => {
     const page = await vehicles();
+    const backToList = async () => {
+      await tap(page, "goToBack('vehicleManage')");
+      await untilClock(page, () => rows(page).count(), 10);
+    };
     await rows(page).nth(1).locator('.vm-plate').tap();
     await expect.poll(() => stored(page, 'truckGuid')).toBe('V1202');
     expect(await stored(page, 'vehicleStatus')).toBe('已审核');
-    await page.evaluate(() => localStorage.removeItem('truckGuid'));
-    await tap(page, "goToBack('vehicleManage')");
-    await page.waitForSelector('#vehicleManagePage');
-    await page.clock.runFor(600);
-    await expect.poll(() => rows(page).count()).toBe(10);
-    await rows(page).nth(3).locator('.vm-add').tap();
-    await expect.poll(() => stored(page, 'deiverNo')).toBe('苏E12004');
-    expect(await stored(page, 'truckGuid')).toBeNull();
-    await tap(page, "goToBack('vehicleManage')");
-    await page.waitForSelector('#vehicleManagePage');
-    await page.clock.runFor(600);
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await page.waitForSelector('#vehicleInfoPage');
+    await backToList();
     await rows(page).nth(4).locator('.vm-update').tap();
     await expect.poll(() => stored(page, 'truckGuid')).toBe('V1205');
     expect(await stored(page, 'vehicleStatus')).toBe('已审核');
+    await page.waitForSelector('#vehicleInfoPage');
+    await backToList();
+    await page.evaluate(() => localStorage.removeItem('truckGuid'));
+    await rows(page).nth(3).locator('.vm-add').tap();
+    await expect.poll(() => stored(page, 'deiverNo')).toBe('苏E12004');
+    expect(await stored(page, 'truckGuid')).toBeNull();
   });
 
   it('"删除" shows the boxes; an approved vehicle in the selection stops first; a confirmed delete reloads', async () => {
@@ -225,7 +225,7 @@ describe('vehicle list', () => {
     expect(await rowText(page, 0)).toContain('Plate number:苏E12001');
     expect(await rows(page).nth(0).locator('.vm-agent').textContent()).toBe('Payee:周代收解绑');
     expect(await rows(page).nth(0).locator('.vm-update').textContent()).toBe('证件更新');
-    expect(await page.locator('#newVehicle').textContent()).toBe('New');
+    expect(await page.locator('#newVehicle').textContent()).toBe('Add');
     await page.tap('#newVehicle');
     await toastShows(page, '最多只能有十辆车！');
   });
