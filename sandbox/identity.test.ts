@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The sandbox's certificate recognitions read by the client's own reader: the result as JSON
 // text behind an extra backslash pair, the empty, failed and refused answers chosen by the file
-// name, the bank card's number in blanks; and a stored certificate shown as a JPEG.
+// name, the bank card's number in blanks, the vehicle papers (another vehicle's by the name); and a stored certificate shown as a JPEG.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,11 @@ describe('recognitions', () => {
     ['Driver/BAIDU_OCRIDcardFront', 'unread.jpg', { error_code: 216633 }],
     ['Driver/BAIDU_Bankcard', 'card.jpg', { result: { bank_card_number: '6222 0212 3456 7890 128', bank_name: '工商银行' } }],
     ['Driver/BAIDU_Bankcard', 'card-unread.jpg', { error_code: 216633 }],
+    ['Driver/BAIDU_IdDrivingLicense', 'main.jpg', { words_result: { 号牌号码: { words: '京A12345' }, 注册日期: { words: '20180512' } } }],
+    ['Driver/BAIDU_IdDrivingLicense', 'main-alt.jpg', { words_result: { 号牌号码: { words: '京B67890' } } }],
+    ['Driver/BAIDU_IdDrivingLicenseBack', 'duplicate.jpg', { words_result: { 核定载质量: { words: '14800千克' }, 总质量: { words: '25000千克' } } }],
+    ['Driver/BAIDU_RoadLicense', 'road.jpg', { result: { 道路运输证号: [{ word: '110100001234' }] } }],
+    ['Driver/BAIDU_RoadLicense', 'road-unread.jpg', { error_code: 216633 }],
   ])('%s with %s', async (path, name, expected) => {
     expect(readRecognition(await send(`${path}?AccessToken=K`, name))).toMatchObject(expected);
   });

@@ -7,17 +7,22 @@
 //   freight Driver/BAIDU_DriverCard?AccessToken        driving licence, main page
 //   freight Driver/BAIDU_DriverCardBack?AccessToken    driving licence, second page
 //   freight Driver/BAIDU_Bankcard?AccessToken          bank card (`result` with a number in blanks)
+//   freight Driver/BAIDU_IdDrivingLicense?AccessToken      vehicle licence, main page
+//   freight Driver/BAIDU_IdDrivingLicenseBack?AccessToken  vehicle licence, duplicate page
+//   freight Driver/BAIDU_RoadLicense?AccessToken           road transport certificate (`result`
+//                                                          with lists of `word` entries)
 //
 // Fixture: fixtures/identity.json: `recognition` (the result of each endpoint), `empty` (nothing
 // recognised), `failed` (a result with `error_code`), `refusal` (the message of a refused one).
 // The photo's file name chooses the answer: "empty" in it gives `empty`, "unread" `failed`,
-// "refuse" a refusal (`ResultCode` 1), anything else the endpoint's result. No token, or no
+// "refuse" a refusal (`ResultCode` 1), "alt" the endpoint's `alternate` result where the fixture
+// has one (another vehicle's papers), anything else the endpoint's result. No token, or no
 // file, is refused with "用户未登录" or "没有文件".
 //
 // State (ctx.state.identity): `recognitions`, each request's endpoint, file (field, filename,
 // type, size) and form fields.
 
-const ENDPOINTS = ['BAIDU_OCRIDcardFront', 'BAIDU_DriverCard', 'BAIDU_DriverCardBack', 'BAIDU_Bankcard'];
+const ENDPOINTS = ['BAIDU_OCRIDcardFront', 'BAIDU_DriverCard', 'BAIDU_DriverCardBack', 'BAIDU_Bankcard', 'BAIDU_IdDrivingLicense', 'BAIDU_IdDrivingLicenseBack', 'BAIDU_RoadLicense'];
 
 function area(ctx) {
   ctx.state.identity ??= { recognitions: [] };
@@ -46,6 +51,7 @@ export default (r) => {
         if (/refuse/i.test(f.filename)) return json({ ResultCode: 1, Message: fx.refusal, Data: null });
         if (/empty/i.test(f.filename)) return recognitionReply(fx.empty);
         if (/unread/i.test(f.filename)) return recognitionReply(fx.failed);
+        if (/alt/i.test(f.filename) && fx.alternate?.[endpoint]) return recognitionReply(fx.alternate[endpoint]);
         return recognitionReply(fx.recognition[endpoint]);
       },
       { file: true },

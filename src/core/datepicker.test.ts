@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectDate, selectDateTime, toControlValue, toFieldText } from './datepicker';
+import { selectDate, selectDate8, selectDateTime, toControlValue, toFieldText } from './datepicker';
 import { op } from './registry';
 import { local } from './storage';
 
@@ -18,6 +18,13 @@ describe('picker values', () => {
     ['datetime', '2050-12-31T23:59', '2050-12-31 23:59'],
     ['datetime', '2051-01-01T00:00', undefined],
     ['datetime', '2022-03-06T24:00', undefined],
+    ['date8', '2022-03-06', '20220306'],
+    ['date8', '1900-01-01', '19000101'],
+    ['date8', '2050-12-31', '20501231'],
+    ['date8', '1899-12-31', undefined],
+    ['date8', '2051-01-01', undefined],
+    ['date8', '2000-02-29', '20000229'],
+    ['date8', '1900-02-29', undefined],
   ] as const)('%s control %j → field %j', (kind, control, field) => {
     expect(toFieldText(kind, control)).toBe(field);
   });
@@ -31,6 +38,12 @@ describe('picker values', () => {
     ['datetime', 'rubbish', '2022-03-06T09:07'],
     ['datetime', '1800-01-01 10:00', '1900-01-01T00:00'],
     ['date', '2099-01-01', '2050-12-31'],
+    ['date8', '20190305', '2019-03-05'],
+    ['date8', '2019-03-05', '2019-03-05'],
+    ['date8', '2019-03-05 00:00:00', '2022-03-06'],
+    ['date8', '20190230', '2022-03-06'],
+    ['date8', '18991231', '1900-01-01'],
+    ['date8', '', '2022-03-06'],
   ] as const)('%s field %j opens on %j', (kind, field, control) => {
     expect(toControlValue(kind, field, now)).toBe(control);
   });
@@ -76,6 +89,20 @@ describe('selectDate / selectDateTime', () => {
     (document.querySelector('.date-picker-ok') as HTMLElement).click();
     expect(field.value).toBe('2022-03-06 14:05');
     expect(changed).toHaveBeenCalledWith('2022-03-06 14:05');
+  });
+
+  it('writes eight digits in the eight-digit form, opening on a hyphenated date too', () => {
+    const field = document.getElementById('day') as HTMLInputElement;
+    const changed = vi.fn();
+    field.addEventListener('change', () => changed(field.value));
+    selectDate8(field);
+    field.click();
+    expect(control().type).toBe('date');
+    expect([control().value, control().min, control().max]).toEqual(['2022-03-06', '1900-01-01', '2050-12-31']);
+    control().value = '2019-03-05';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('20190305');
+    expect(changed).toHaveBeenCalledWith('20190305');
   });
 
   it('keeps the field and the dialog open for a value outside the bounds', () => {

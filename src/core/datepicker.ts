@@ -3,6 +3,8 @@
 // 1 January 1900 00:00 to 31 December 2050 23:59; the field receives "2022-03-06" or
 // "2022-03-06 14:05" (24-hour clock, minute step 1) and then fires its input and change events.
 // The dialog speaks English when the stored language is "en" and Chinese otherwise.
+// The eight-digit form ("date8") writes the same dates as "20220306" (the vehicle forms keep
+// their dates so); it opens on a field holding either "20220306" or "2022-03-06".
 
 import { local } from './storage';
 import { LANG } from './keys';
@@ -12,6 +14,7 @@ declare module './registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
     selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
+    selectDate8(field: HTMLInputElement | string): void;
   }
 }
 
@@ -20,15 +23,15 @@ export interface PickerOptions {
   nowLabel?: string;
 }
 
-export type PickerKind = 'date' | 'datetime';
+export type PickerKind = 'date' | 'datetime' | 'date8';
 
 /** Earliest and latest values, in the field's text form. */
-export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00' } as const;
-export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59' } as const;
+export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00', date8: '19000101' } as const;
+export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59', date8: '20501231' } as const;
 
 const TEXTS = {
-  en: { date: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: 'Choose a value from 1900-01-01 00:00 to 2050-12-31 23:59' },
-  zh: { date: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: '请选择1900-01-01 00:00至2050-12-31 23:59之间的时间' },
+  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: 'Choose a value from 1900-01-01 00:00 to 2050-12-31 23:59' },
+  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: '请选择1900-01-01 00:00至2050-12-31 23:59之间的时间' },
 } as const;
 
 export function pickerLanguage(): 'en' | 'zh' {
@@ -36,7 +39,7 @@ export function pickerLanguage(): 'en' | 'zh' {
 }
 
 const FADE_MS = 200;
-const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
+const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, date8: /^(\d{4})-?(\d{2})-?(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
 const CONTROL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
 
 function validParts(y: number, mo: number, d: number, h: number, mi: number): boolean {
@@ -53,7 +56,7 @@ export function toFieldText(kind: PickerKind, control: string): string | undefin
   if (!m) return undefined;
   const [, y, mo, d, h = '00', mi = '00'] = m;
   if (!validParts(+y, +mo, +d, +h, +mi)) return undefined;
-  const text = kind === 'date' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
+  const text = kind === 'date' ? `${y}-${mo}-${d}` : kind === 'date8' ? `${y}${mo}${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
   // Texts of one form compare in time order.
   if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
   return text;
@@ -66,11 +69,14 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
   const m = FIELD_TEXT[kind].exec(text) ?? FIELD_TEXT.datetime.exec(text);
   if (!m || !validParts(+m[1], +m[2], +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0)) {
     text = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:${p2(now.getMinutes())}`;
+  } else if (kind === 'date8') {
+    text = `${m[1]}-${m[2]}-${m[3]}`;
   }
-  if (kind === 'date') text = text.slice(0, 10);
-  if (text < PICKER_MIN[kind]) text = PICKER_MIN[kind];
-  if (text > PICKER_MAX[kind]) text = PICKER_MAX[kind];
-  return kind === 'date' ? text : text.replace(' ', 'T');
+  const form = kind === 'datetime' ? 'datetime' : 'date';
+  if (form === 'date') text = text.slice(0, 10);
+  if (text < PICKER_MIN[form]) text = PICKER_MIN[form];
+  if (text > PICKER_MAX[form]) text = PICKER_MAX[form];
+  return form === 'date' ? text : text.replace(' ', 'T');
 }
 
 const attached = new WeakMap<HTMLInputElement, { kind: PickerKind; options: PickerOptions }>();
@@ -113,11 +119,12 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, options: P
   style(title, { fontWeight: 'bold', marginBottom: '12px' });
 
   const control = document.createElement('input');
-  control.type = kind === 'date' ? 'date' : 'datetime-local';
+  const form = kind === 'datetime' ? 'datetime' : 'date';
+  control.type = form === 'date' ? 'date' : 'datetime-local';
   control.className = 'date-picker-control';
   control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
-  control.min = kind === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
-  control.max = kind === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  control.min = form === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
+  control.max = form === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
   if (kind === 'datetime') control.step = '60';
   control.value = toControlValue(kind, field.value);
   style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
@@ -219,4 +226,9 @@ export function selectDate(field: HTMLInputElement | string, options?: PickerOpt
   attach(field, 'date', options);
 }
 
-register({ selectDateTime, selectDate });
+/** Attaches the date picker writing eight digits (yyyyMMdd) to a field. */
+export function selectDate8(field: HTMLInputElement | string): void {
+  attach(field, 'date8');
+}
+
+register({ selectDateTime, selectDate, selectDate8 });

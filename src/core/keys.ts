@@ -248,3 +248,19 @@ export const DRIVER_SFZ = 'driverSfz';
 
 /** Image address of the bank-card photo last saved with the card; written only by a successful save. */
 export const BANKCARD_PIC = 'bankCardPic';
+// ------------------------------------------------------------------- vehicles (hand-over)
+
+/** Page counter of the vehicle list (text of an integer, first page 1). */
+export const TRUCK_INDEX = 'truck_index';
+/** The vehicle list's copy of the equipment-type code list (JSON entries CODE_ID, CODE_NAME). */
+export const DEVICE_TYPE_ARRAY = 'deviceTypeArray';
+/** `TRUCK_GUID` of the vehicle the list opens in the detail screen. */
+export const TRUCK_GUID_KEY = 'truckGuid';
+/** `STATUS` text of that vehicle. */
+export const VEHICLE_STATUS = 'vehicleStatus';
+/** The documents page's vehicle; removed when a new vehicle is started. */
+export const VEHICLE_DATA = 'VEHICLE_DATA';
+/** Registration vehicle step (per session): JSON of the first vehicle's reduced record. */
+export const REGISTER_USERINFO_VEHICLE = 'REGISTER_USERINFO_VEHICLE';
+/** Registration vehicle step (per session): JSON list of the added vehicle entries. */
+export const NEW_REGISTER_USERINFO_VEHICLE = 'NEW_REGISTER_USERINFO_VEHICLE';

@@ -305,6 +305,36 @@ describe('a photo session', () => {
     expect(overlay).toEqual([]);
   });
 
+  it('with the overlay kept for every transfer, hides it once the last one of the session has ended, failures included', async () => {
+    uploader.answerOtherwise({ hold: true });
+    const photos = session({ overlay: 'all', failureMessage: 'upload' });
+    photos.take('/d/front.jpg', 1);
+    photos.take('/d/back.jpg', 2);
+    expect(overlay).toEqual(['show', 'show']);
+    uploader.release(stored('/s/front.jpg'));
+    uploader.release({ fail: { code: 3 } }); // the recognition of the front
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(overlay).toEqual(['show', 'show']);
+    uploader.release(stored('/s/back.jpg'));
+    await photos.settled();
+    expect(overlay).toEqual(['show', 'show', 'hide']);
+    // a failed recognition alone says nothing
+    expect(toasts).toEqual([]);
+    expect(uploadedTo.map(([slot]) => slot)).toEqual([1, 2]);
+  });
+
+  it('takes its slots from a function for slots that come and go', async () => {
+    uploader.answerOtherwise(stored('/s/e.jpg'));
+    const open = new Set<SlotId>(['e1']);
+    const photos = session({ slots: (slot) => (open.has(slot) ? { } : undefined), fields: () => ({}) });
+    photos.take('/d/a.jpg', 'e1');
+    photos.take('/d/b.jpg', 'e2');
+    await photos.settled();
+    expect(uploader.uploads.map((u) => [u.path, target(u), u.options.params])).toEqual([['/d/a.jpg', 'UploadFiles', {}]]);
+    expect(uploadedTo.map(([slot]) => slot)).toEqual(['e1']);
+  });
+
   it('keeps replies that arrive after the page was left, and drops those of an earlier visit once the page is entered again', async () => {
     uploader.answerOtherwise({ hold: true });
     const first = session();

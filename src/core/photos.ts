@@ -10,12 +10,18 @@
 //     slots: { 1: { recognition: 'idCardFront' }, 2: {}, 4: { recognition: 'driverCard' }, ... },
 //     failureMessage: 'both',                    // which failed transfers show "上传失败,请检查网络！":
 //                                                //   'both' (default), 'upload', 'recognition', 'none'
+//     overlay: 'first',                          // when the overlay goes: at the first reply after
+//                                                //   an image's start ('first', default), or once
+//                                                //   every transfer of the session has ended ('all')
 //     onUploaded: (slot, stored, file) => { ... stored.path, stored.address ... },
 //     onRecognised: (slot, result, file) => { ... result.words_result ... },
 //     onRefused: (slot, message) => ...,         // optional; default: the server's Message shown
 //   });
 //   photos.pick(slot)              // the slot's "拍摄"/"相册": the picker (native only; nothing in WeChat)
 //   photos.take(pathOrFile, slot)  // a chosen image: both transfers of the slot
+//
+// `slots` is a table, or a function from a slot to its settings (undefined: no such slot) for a
+// page whose slots come and go (entries of a list, each with its own id).
 //   photos.dispose()               // at unmount: later picks start nothing (replies still land)
 //
 // The session reads the session token once, when it is made. Uploads go through fileUploader()
@@ -25,7 +31,8 @@
 //
 // Rules the session keeps for every page:
 //   - the loading overlay is shown when the transfers of an image start; the first reply or
-//     failure to arrive after that hides it, whichever image it belongs to;
+//     failure to arrive after that hides it, whichever image it belongs to (overlay 'first'), or
+//     the last transfer of the session still running to end does (overlay 'all');
 //   - a reply fills its slot only when it comes from the slot's newest image: the reply of an
 //     image replaced meanwhile is dropped (its failure still shows the message);
 //   - the replies of a session whose page was entered again since are dropped altogether; those
@@ -107,11 +114,15 @@ export interface StoredPhoto {
   address: string;
 }
 
+/** When the loading overlay goes. */
+export type OverlayRule = 'first' | 'all';
+
 export interface PhotosConfig {
   /** The page's name: making a session for a page ends the earlier session of that page. */
   page: string;
-  slots: Readonly<Record<SlotId, SlotConfig>>;
+  slots: Readonly<Record<SlotId, SlotConfig>> | ((slot: SlotId) => SlotConfig | undefined);
   failureMessage?: FailureMessage;
+  overlay?: OverlayRule;
   /** A document upload of the slot's newest image was stored. */
   onUploaded(slot: SlotId, stored: StoredPhoto, file: PickedFile): void;
   /** A recognition of the slot's newest image answered with a readable result. */
@@ -275,17 +286,32 @@ export function createPhotos(config: PhotosConfig): Photos {
   const running = new Map<string, number>();
   const pending = new Set<Promise<void>>();
   const failureMessage = config.failureMessage ?? 'both';
+  const overlayRule = config.overlay ?? 'first';
+  /** Transfers of this session still running (overlay 'all'). */
+  let inFlight = 0;
   let disposed = false;
 
   const current = () => visits.get(config.page) === visit;
-  const slotOf = (slot: SlotId): SlotConfig | undefined => (Object.prototype.hasOwnProperty.call(config.slots, String(slot)) ? config.slots[slot] : undefined);
-  const firstReply = () => {
+  const table = config.slots;
+  const slotOf = (slot: SlotId): SlotConfig | undefined =>
+    typeof table === 'function' ? table(slot) : Object.prototype.hasOwnProperty.call(table, String(slot)) ? table[slot] : undefined;
+  const started = (transfers: number) => {
+    if (overlayRule === 'all') inFlight += transfers;
+    else overlayWaiting = true;
+    op.showLoading();
+  };
+  const transferEnded = () => {
+    if (overlayRule === 'all') {
+      inFlight = Math.max(0, inFlight - 1);
+      if (inFlight === 0) op.hidenLoading();
+      return;
+    }
     if (!overlayWaiting) return;
     overlayWaiting = false;
     op.hidenLoading();
   };
   const failed = (which: 'upload' | 'recognition', error: unknown) => {
-    firstReply();
+    transferEnded();
     log('photos', config.page, which, 'transfer failed', error instanceof Error ? error.name : typeof error);
     if (failureMessage === 'both' || failureMessage === which) op.ShowMessage(t(UPLOAD_FAILED));
   };
@@ -310,7 +336,7 @@ export function createPhotos(config: PhotosConfig): Photos {
   };
 
   const uploaded = (slot: SlotId, turn: number, file: PickedFile, result: UploadResult) => {
-    firstReply();
+    transferEnded();
     if (!current()) return;
     const read = readStoredPath(result.response);
     if (!read.ok) {
@@ -326,7 +352,7 @@ export function createPhotos(config: PhotosConfig): Photos {
     config.onUploaded(slot, { path: read.path, address }, file);
   };
   const recognised = (slot: SlotId, turn: number, file: PickedFile, result: UploadResult) => {
-    firstReply();
+    transferEnded();
     if (!current() || !newest.isNewest(slot, turn)) return;
     const value = readRecognition(result.response);
     if (value === undefined) {
@@ -341,8 +367,8 @@ export function createPhotos(config: PhotosConfig): Photos {
     const conf = slotOf(slot);
     if (!file.path || !conf || !current()) return;
     const turn = newest.next(slot);
-    overlayWaiting = true;
-    op.showLoading();
+    const kind = conf.recognition;
+    started(kind === undefined ? 1 : 2);
     track(
       slot,
       send(file, uploadAddress(conf.upload ?? 'TOLMUploadFiles', token)).then(
@@ -350,7 +376,6 @@ export function createPhotos(config: PhotosConfig): Photos {
         (e: unknown) => failed('upload', e),
       ),
     );
-    const kind = conf.recognition;
     if (kind === undefined) return;
     track(
       slot,

@@ -631,6 +631,7 @@ const operations = {
   goComment,
   goAddTrack,
   showPath,
+  ...routeLineOperations,
   showTabFooter,
   hideTabFooter,
   isSharedLinkView: () => state.shared,
