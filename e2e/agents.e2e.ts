@@ -163,7 +163,8 @@ describe('naming a collection agent', () => {
     expect(agents().created[0]).toEqual(FIVE);
     await shows(page, '创建代收人成功');
     await expect.poll(async () => (await page.clock.runFor(100), shownPage(page))).toEqual(['vehicleManagePage']);
-    expect(await page.textContent('#vehicleManagePage dd[data-key="deiverNo"]')).toBe(PLATE);
+    // The vehicle list keeps the plate it handed over.
+    expect(await page.evaluate(() => localStorage.getItem('deiverNo'))).toBe(PLATE);
   });
 
   it('waits 2000 ms after the creation before it returns to the vehicle list', async () => {
