@@ -11,19 +11,25 @@ import { register } from './registry';
 declare module './registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
-    selectDate(field: HTMLInputElement | string): void;
+    selectDate(field: HTMLInputElement | string, range?: DateRange): void;
   }
 }
 
 export type PickerKind = 'date' | 'datetime';
+
+/** A narrower range of a date picker, both ends "yyyy-MM-dd" and included. */
+export interface DateRange {
+  min: string;
+  max: string;
+}
 
 /** Earliest and latest values, in the field's text form. */
 export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00' } as const;
 export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59' } as const;
 
 const TEXTS = {
-  en: { date: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: 'Choose a value from 1900-01-01 00:00 to 2050-12-31 23:59' },
-  zh: { date: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: '请选择1900-01-01 00:00至2050-12-31 23:59之间的时间' },
+  en: { date: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
+  zh: { date: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
 } as const;
 
 export function pickerLanguage(): 'en' | 'zh' {
@@ -43,7 +49,7 @@ function validParts(y: number, mo: number, d: number, h: number, mi: number): bo
  * Reads a value of the browser control ("2022-03-06" or "2022-03-06T14:05") into the field's
  * text form, or undefined when it is empty, malformed or outside the bounds.
  */
-export function toFieldText(kind: PickerKind, control: string): string | undefined {
+export function toFieldText(kind: PickerKind, control: string, range?: DateRange): string | undefined {
   const m = CONTROL_TEXT.exec(control.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = '00', mi = '00'] = m;
@@ -51,11 +57,12 @@ export function toFieldText(kind: PickerKind, control: string): string | undefin
   const text = kind === 'date' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
   // Texts of one form compare in time order.
   if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
+  if (range && kind === 'date' && (text < range.min || text > range.max)) return undefined;
   return text;
 }
 
 /** The control value that a field's text (or, when it holds none, now) opens the picker on. */
-export function toControlValue(kind: PickerKind, fieldText: string, now: Date = new Date()): string {
+export function toControlValue(kind: PickerKind, fieldText: string, now: Date = new Date(), range?: DateRange): string {
   const p2 = (n: number) => String(n).padStart(2, '0');
   let text = fieldText.trim();
   const m = FIELD_TEXT[kind].exec(text) ?? FIELD_TEXT.datetime.exec(text);
@@ -65,10 +72,14 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
   if (kind === 'date') text = text.slice(0, 10);
   if (text < PICKER_MIN[kind]) text = PICKER_MIN[kind];
   if (text > PICKER_MAX[kind]) text = PICKER_MAX[kind];
+  if (range && kind === 'date') {
+    if (text < range.min) text = range.min;
+    if (text > range.max) text = range.max;
+  }
   return kind === 'date' ? text : text.replace(' ', 'T');
 }
 
-const attached = new WeakMap<HTMLInputElement, PickerKind>();
+const attached = new WeakMap<HTMLInputElement, { kind: PickerKind; range?: DateRange }>();
 
 function resolveField(field: HTMLInputElement | string): HTMLInputElement | null {
   if (typeof field !== 'string') return field;
@@ -86,7 +97,8 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
 }
 
 /** Opens the picker dialog for a field; the chosen value is written into the field. */
-export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLElement {
+export function openPicker(field: HTMLInputElement, kind: PickerKind, range?: DateRange): HTMLElement {
+  const bounds = kind === 'date' && range ? range : undefined;
   const texts = TEXTS[pickerLanguage()];
   const overlay = document.createElement('div');
   overlay.className = 'date-picker-overlay';
@@ -111,10 +123,10 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLEleme
   control.type = kind === 'date' ? 'date' : 'datetime-local';
   control.className = 'date-picker-control';
   control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
-  control.min = kind === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
-  control.max = kind === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  control.min = bounds ? bounds.min : kind === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
+  control.max = bounds ? bounds.max : kind === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
   if (kind === 'datetime') control.step = '60';
-  control.value = toControlValue(kind, field.value);
+  control.value = toControlValue(kind, field.value, new Date(), bounds);
   style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
 
   const note = document.createElement('div');
@@ -152,9 +164,9 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLEleme
     if (e.target === overlay) close();
   });
   ok.addEventListener('click', () => {
-    const text = toFieldText(kind, control.value);
+    const text = toFieldText(kind, control.value, bounds);
     if (text === undefined) {
-      note.textContent = texts.range;
+      note.textContent = bounds ? texts.range(bounds.min, bounds.max) : texts.range(PICKER_MIN.datetime, PICKER_MAX.datetime);
       return;
     }
     field.value = text;
@@ -172,17 +184,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind): HTMLEleme
   return overlay;
 }
 
-function attach(field: HTMLInputElement | string, kind: PickerKind): void {
+function attach(field: HTMLInputElement | string, kind: PickerKind, range?: DateRange): void {
   const el = resolveField(field);
   if (!el) return;
   const had = attached.has(el);
-  attached.set(el, kind);
+  attached.set(el, { kind, range });
   if (had) return;
   // The picker writes the value; the phone's keyboard stays closed.
   el.readOnly = true;
   const open = () => {
     const k = attached.get(el);
-    if (k && !el.disabled) openPicker(el, k);
+    if (k && !el.disabled) openPicker(el, k.kind, k.range);
   };
   el.addEventListener('click', open);
   el.addEventListener('keydown', (e) => {
@@ -198,9 +210,9 @@ export function selectDateTime(field: HTMLInputElement | string): void {
   attach(field, 'datetime');
 }
 
-/** Attaches the date picker (yyyy-MM-dd) to a field. */
-export function selectDate(field: HTMLInputElement | string): void {
-  attach(field, 'date');
+/** Attaches the date picker (yyyy-MM-dd) to a field, optionally within a narrower range; attaching again replaces the range. */
+export function selectDate(field: HTMLInputElement | string, range?: DateRange): void {
+  attach(field, 'date', range);
 }
 
 register({ selectDateTime, selectDate });
