@@ -351,7 +351,9 @@ export function cancelBespeak(n: number, confirmed = false): Promise<void> | und
   const last = state.segments[Number(n)];
   if (!last) return undefined;
   if (!confirmed) {
-    op.showPopMsg(cancelQuestion(keys().ttID, t), `cancelBespeak(${Number(n)}, true)`, '');
+    // A second tap while the question is open asks nothing more.
+    if (document.querySelector('.popBg')) return undefined;
+    op.showPopMsg(cancelQuestion(keys().ttID, t), `cancelBespeak(${Number(n)}, true)`, ' ');
     return undefined;
   }
   const call = cancelCall(keys(), last);
