@@ -10,7 +10,7 @@
 // as text.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register } from '../core/registry';
+import { callIf, lookup, op, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { appointmentEndpoints } from '../core/endpoints/appointment';
@@ -385,6 +385,8 @@ const operations = {
 
 function leave(): void {
   state.visit += 1;
+  // The operations of this screen go with it; a later screen's of the same name stay.
+  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
   for (const stop of state.stops.splice(0)) stop();

@@ -8,7 +8,7 @@
 // screen is opened again. Server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register } from '../core/registry';
+import { callIf, lookup, op, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { appointmentEndpoints } from '../core/endpoints/appointment';
@@ -142,6 +142,8 @@ const operations = { getQueueListTask, showQueueListData, getQueueItem, popAlert
 
 function leave(): void {
   state.visit += 1;
+  // The operations of this screen go with it; a later screen's of the same name stay.
+  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
   runtime.isRunTask = false;
   stopRefresh();
   state.loading = false;
