@@ -8,6 +8,8 @@ import { APPOINTMENT_DETAIL_DATA, SERVER, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../core/testLog';
 import { runtime } from '../core/session';
 import { setSoundPort } from '../platform/sound';
+import { setPlatform } from '../platform/index';
+import { createFakePlatform } from '../platform/fake';
 import { fakeSound, type FakeSound } from '../platform/sound.fake';
 import appointment, { nextDate } from './appointment.page';
 import queue, { REFRESH_MS } from './appointmentDetail.page';
@@ -88,6 +90,7 @@ afterEach(() => {
   for (const m of [...mounted]) unmount(m.page);
   mounted = [];
   setSoundPort(undefined);
+  setPlatform(undefined);
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -192,5 +195,21 @@ describe('queue screen', () => {
     of('Driver/GetShipmentQueue')[0].answer({ IsPass: false, Message: message });
     await settle();
     expect(shown).toEqual([message, 'loginOut']);
+  });
+
+  it.each([
+    ['the Android shell', createFakePlatform({ ready: true }), ['/android_asset/www/apps/driver/audio/queueAudio.mp3'], 0],
+    ['the iOS shell', createFakePlatform({ ready: true, device: { platform: 'iOS', model: 'iPhone', imei: '', uuid: 'u', version: '17' } }), ['./apps/driver/audio/queueAudio.mp3'], 0],
+    ['WeChat', createFakePlatform({ setting: 'wechat' }), [], 1],
+  ])('in %s the chime is %j; WeChat sets up its SDK for the page', async (_name, fake, loads, wxInits) => {
+    setPlatform(fake);
+    let inits = 0;
+    register({ wxInitToEveryPage: () => void (inits += 1) });
+    await mount(queue);
+    of('Driver/GetShipmentQueue')[0].answer(mine);
+    await settle();
+    expect(sound.loads).toEqual(loads);
+    expect(sound.plays).toEqual(loads);
+    expect(inits).toBe(wxInits);
   });
 });
