@@ -168,7 +168,7 @@ describe('history and appointment lists', () => {
     await page.click('#Appointment_1_0 .ap-queue');
     await page.waitForSelector('#appointmentPage');
     expect(await page.textContent('#appointmentShipment')).toBe('A5002');
-    expect(JSON.parse((await page.textContent('[data-key="APPOINTMENT_DETAIL_DATA"]')) ?? '{}')).toMatchObject({ SHIPMENT_GID: 'CVTL.A5002', TTID: 'CVTL' });
+    expect(JSON.parse((await stored(page, 'vantor_AppointmentDetail')) ?? '{}')).toMatchObject({ SHIPMENT_GID: 'CVTL.A5002', TTID: 'CVTL' });
     expect(await stored(page, 'vantor_shipmentGID')).toBe(gid);
 
     await backToAppointments(page);

@@ -118,6 +118,24 @@ describe('selectDate / selectDateTime', () => {
     expect(document.querySelector('.date-picker-note')!.textContent).not.toBe('');
   });
 
+  it('keeps a date field within a given range, and a later attach replaces the range', () => {
+    const field = document.getElementById('day') as HTMLInputElement;
+    selectDate(field, { range: { min: '2022-03-06', max: '2022-03-09' } });
+    field.click();
+    expect([control().min, control().max, control().value]).toEqual(['2022-03-06', '2022-03-09', '2022-03-06']);
+    control().value = '2022-03-10';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('2022-03-06');
+    expect(document.querySelector('.date-picker-note')!.textContent).toContain('2022-03-09');
+    control().value = '2022-03-09';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('2022-03-09');
+    document.querySelector('.date-picker-overlay')?.remove();
+    selectDate(field, { range: { min: '2000-01-01', max: '2050-12-31' } });
+    field.click();
+    expect([control().min, control().max]).toEqual(['2000-01-01', '2050-12-31']);
+  });
+
   it('leaves the field unchanged on cancel and closes with a fade', () => {
     vi.useFakeTimers();
     try {

@@ -21,6 +21,14 @@ declare module './registry' {
 export interface PickerOptions {
   /** Label of an action that sets the picker to the current date (the field changes only on OK). */
   nowLabel?: string;
+  /** A narrower range of the date picker; attaching again replaces it. */
+  range?: DateRange;
+}
+
+/** A narrower range of a date picker, both ends "yyyy-MM-dd" and included. */
+export interface DateRange {
+  min: string;
+  max: string;
 }
 
 export type PickerKind = 'date' | 'datetime' | 'date8';
@@ -30,8 +38,8 @@ export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00', da
 export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59', date8: '20501231' } as const;
 
 const TEXTS = {
-  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: 'Choose a value from 1900-01-01 00:00 to 2050-12-31 23:59' },
-  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: '请选择1900-01-01 00:00至2050-12-31 23:59之间的时间' },
+  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
+  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
 } as const;
 
 export function pickerLanguage(): 'en' | 'zh' {
@@ -51,7 +59,7 @@ function validParts(y: number, mo: number, d: number, h: number, mi: number): bo
  * Reads a value of the browser control ("2022-03-06" or "2022-03-06T14:05") into the field's
  * text form, or undefined when it is empty, malformed or outside the bounds.
  */
-export function toFieldText(kind: PickerKind, control: string): string | undefined {
+export function toFieldText(kind: PickerKind, control: string, range?: DateRange): string | undefined {
   const m = CONTROL_TEXT.exec(control.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = '00', mi = '00'] = m;
@@ -59,11 +67,12 @@ export function toFieldText(kind: PickerKind, control: string): string | undefin
   const text = kind === 'date' ? `${y}-${mo}-${d}` : kind === 'date8' ? `${y}${mo}${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
   // Texts of one form compare in time order.
   if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
+  if (range && kind === 'date' && (text < range.min || text > range.max)) return undefined;
   return text;
 }
 
 /** The control value that a field's text (or, when it holds none, now) opens the picker on. */
-export function toControlValue(kind: PickerKind, fieldText: string, now: Date = new Date()): string {
+export function toControlValue(kind: PickerKind, fieldText: string, now: Date = new Date(), range?: DateRange): string {
   const p2 = (n: number) => String(n).padStart(2, '0');
   let text = fieldText.trim();
   const m = FIELD_TEXT[kind].exec(text) ?? FIELD_TEXT.datetime.exec(text);
@@ -76,6 +85,10 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
   if (form === 'date') text = text.slice(0, 10);
   if (text < PICKER_MIN[form]) text = PICKER_MIN[form];
   if (text > PICKER_MAX[form]) text = PICKER_MAX[form];
+  if (range && kind === 'date') {
+    if (text < range.min) text = range.min;
+    if (text > range.max) text = range.max;
+  }
   return form === 'date' ? text : text.replace(' ', 'T');
 }
 
@@ -98,6 +111,7 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
 
 /** Opens the picker dialog for a field; the chosen value is written into the field. */
 export function openPicker(field: HTMLInputElement, kind: PickerKind, options: PickerOptions = {}): HTMLElement {
+  const bounds = kind === 'date' && options.range ? options.range : undefined;
   const texts = TEXTS[pickerLanguage()];
   const overlay = document.createElement('div');
   overlay.className = 'date-picker-overlay';
@@ -123,10 +137,10 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, options: P
   control.type = form === 'date' ? 'date' : 'datetime-local';
   control.className = 'date-picker-control';
   control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
-  control.min = form === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
-  control.max = form === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  control.min = bounds ? bounds.min : form === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
+  control.max = bounds ? bounds.max : form === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
   if (kind === 'datetime') control.step = '60';
-  control.value = toControlValue(kind, field.value);
+  control.value = toControlValue(kind, field.value, new Date(), bounds);
   style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
 
   const note = document.createElement('div');
@@ -150,7 +164,7 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, options: P
     now.className = 'date-picker-now';
     now.textContent = options.nowLabel;
     now.addEventListener('click', () => {
-      control.value = toControlValue(kind, '');
+      control.value = toControlValue(kind, '', new Date(), bounds);
       note.textContent = '';
     });
     buttons.append(now);
@@ -175,9 +189,9 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, options: P
     if (e.target === overlay) close();
   });
   ok.addEventListener('click', () => {
-    const text = toFieldText(kind, control.value);
+    const text = toFieldText(kind, control.value, bounds);
     if (text === undefined) {
-      note.textContent = texts.range;
+      note.textContent = bounds ? texts.range(bounds.min, bounds.max) : texts.range(PICKER_MIN.datetime, PICKER_MAX.datetime);
       return;
     }
     field.value = text;

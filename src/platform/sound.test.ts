@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserSound } from './sound';
+import { browserSound, packagedSound } from './sound';
 import { PlatformAbsent } from './errors';
 
 describe('sound port', () => {
@@ -29,5 +29,14 @@ describe('sound port', () => {
   it('has no sound in WeChat or without an audio element', () => {
     expect(() => browserSound({ Audio: class {} } as unknown as Window, true).load('x.mp3')).toThrow(PlatformAbsent);
     expect(() => browserSound({} as Window).load('x.mp3')).toThrow(PlatformAbsent);
+  });
+
+  it.each([
+    ['Android', '/android_asset/www/apps/driver/audio/queueAudio.mp3'],
+    ['iOS', './apps/driver/audio/queueAudio.mp3'],
+    ['', 'audio/queueAudio.mp3'],
+    [undefined, 'audio/queueAudio.mp3'],
+  ])('addresses a packaged sound on %s as %s', (os, address) => {
+    expect(packagedSound('queueAudio.mp3', os)).toBe(address);
   });
 });

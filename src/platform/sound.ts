@@ -1,6 +1,6 @@
-// Playback of a packaged sound file (the scan screens' failure sound). The web view's own audio
-// element plays it in the native app and in a browser; WeChat gets no sound. A test installs a
-// fake player factory with setSoundPort().
+// Playback of a packaged sound file (the scan screens' failure sound, the queue chime). The web
+// view's own audio element plays it in the native app and in a browser; WeChat gets no sound. A
+// test installs a fake player factory with setSoundPort().
 
 import { PlatformAbsent, PlatformFailure } from './errors';
 
@@ -46,6 +46,17 @@ export function browserSound(win: Window = window, wechat = false): SoundPort {
       };
     },
   };
+}
+
+/** Where each phone shell keeps the screens' packaged sounds; a browser finds them beside the page. */
+const SHELL_SOUNDS: Readonly<Record<string, string>> = Object.freeze({
+  Android: '/android_asset/www/apps/driver/audio/',
+  iOS: './apps/driver/audio/',
+});
+
+/** The address of a packaged sound ("queueAudio.mp3") on the device platform ("Android", "iOS", "" in a browser). */
+export function packagedSound(file: string, devicePlatform: string | undefined): string {
+  return `${SHELL_SOUNDS[devicePlatform ?? ''] ?? 'audio/'}${file}`;
 }
 
 let current: SoundPort | undefined;
