@@ -473,6 +473,7 @@ describe('quantity entry', () => {
     await until(page, () => page.locator($('isStopArrive')).isEnabled(), true);
     await page.locator($('isStopArrive')).click();
     await until(page, () => page.locator('#returnPage').count(), 1);
+    await until(page, () => page.locator('#returnPage .rd-card').count(), 2);
     expect((sandbox().state.stop as { releaseChecks: unknown[] }).releaseChecks).toEqual([expect.objectContaining({ shipmentGID: DONE, ttID: 'blvq' })]);
     expect(await stored(page, 'arriveInput')).toBeNull();
   });

@@ -14,6 +14,7 @@ import { onTap } from '../core/messages';
 import { isWeChat } from '../core/navigation';
 import { CLICKABLE } from '../core/regionPicker';
 import { DELIVERYLIST, SCAN_DELIVERYLIST } from '../shipment_pages/orderLines';
+import { quertByScanner } from '../device/helpers';
 import { DLIST_SELECT_ID, addCode, isFull, readScanLines, scanRows, type ScanLine, type ScanMessage } from './scanRules';
 import markup from '../pages/deliveryScan.html?raw';
 import './deliveryScan.css';
@@ -91,7 +92,7 @@ export function startScan(): void {
   local.set(CLICKABLE, 'false');
   op.ShowMessage(t(OPENING_CAMERA));
   const visit = state.visit;
-  op.quertByScanner(
+  quertByScanner(
     '',
     (text?: string) => {
       if (visit !== state.visit || !state.root) return;
