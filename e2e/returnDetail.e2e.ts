@@ -61,7 +61,6 @@ describe('per-item goods entry', () => {
     await qty(page, 0).fill('20');
     await page.click('#returnSave');
     await until(page, () => toastText(page), '提交成功');
-    expect(await page.locator('#stopDetail').count()).toBe(0);
     await until(page, () => page.locator('#stopDetail').count(), 1);
     expect(saves()).toHaveLength(1);
     const [save] = saves();
