@@ -96,7 +96,7 @@ describe('per-item goods entry', () => {
     });
     await until(page, () => toastText(page), '提交成功');
     // After the success the guard holds until the return.
-    await page.click('#returnSave').catch(() => {});
+    await page.evaluate(() => document.getElementById('returnSave')?.click());
     await until(page, () => page.locator('#stopDetail').count(), 1);
     expect(sandbox().requests('VQ_SaveOrderInfoResult')).toHaveLength(1);
     expect(saves()[0].body.OrLineItems.map((l) => l.Qty)).toEqual(['24.000000', '0']);
