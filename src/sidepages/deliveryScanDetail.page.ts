@@ -42,7 +42,10 @@ export default definePage({
     const found = lineCodes(readScanLines(local.get(DELIVERYLIST)) ?? [], local.get(DLIST_SELECT_ID) ?? '');
     const list = element.querySelector<HTMLElement>('#deliveryScanCodes');
     const title = element.querySelector<HTMLElement>('#deliveryScanDetailTitle');
-    if (!found || !list || !title) return;
+    if (!found || !list || !title) {
+      applySizeMode();
+      return;
+    }
     if (found.codes.length > 0) {
       list.replaceChildren(row(t('编号'), t('订单号：'), 'ds-heads'), ...found.codes.map((code, i) => row(String(i + 1), code, 'ds-code')));
     }
