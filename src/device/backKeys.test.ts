@@ -145,6 +145,8 @@ describe('back key table', () => {
     ['securityFundRecord', () => {}, [['goBack', 'payment']]],
     ['paymentDetail', () => {}, [['goBack', 'paymentManage']]],
     ['payment', () => {}, [['goBack', 'main']]],
+    ['returnDetail', () => {}, [['goBack', 'stop-detail']]],
+    ['deliveryScan', () => {}, [['goBack', 'deliveryDetail']]],
     ['someNewScreen', () => {}, [['goBack', 'main']]],
   ])('%s', (page, arrange, want) => {
     arrange();

@@ -249,6 +249,8 @@ const defaults: Record<string, BackBehaviour> = {
   securityFund: toPage('payment'),
   securityFundRecord: toPage('payment'),
   paymentDetail: toPage('paymentManage'),
+  // The goods entry of one tenant leaves by the back key as by its back area.
+  returnDetail: toPage('stop-detail'),
 };
 
 /** Puts the default entries back (tests; a screen's own registration replaces its default). */
