@@ -28,6 +28,12 @@ const SAMPLE_JPEG = readFileSync(new URL('../fixtures/certificate.jpg', import.m
 /** Whether the bytes begin as a JPEG or PNG file does. */
 const isImage = (bytes) => Buffer.isBuffer(bytes) && ((bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50));
 
+/** Makes a fixture's stored path answer the image route with the sample picture. */
+export function storeSampleFile(ctx, path) {
+  const files = area(ctx).freightFiles;
+  if (!files.some((f) => f.FileName === path)) files.push({ FileName: path, field: 'FILE', filename: path, type: 'image/jpeg', size: SAMPLE_JPEG.length, content: SAMPLE_JPEG, fields: {} });
+}
+
 function area(ctx) {
   ctx.state.attachments ??= { keys: [], freightFiles: [], comments: [], wxComments: [] };
   return ctx.state.attachments;

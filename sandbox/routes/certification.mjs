@@ -21,6 +21,8 @@
 // ctx.state.certification: `records` (each save: phone, tokenID, AccessToken, the record's field
 // order `fields` and the record), `confirmations` (id, TTID, env), and the three switches.
 
+import { storeSampleFile } from './attachments.mjs';
+
 const NOT_LOGGED_IN = { ResultCode: 1, Message: '用户未登录', Data: null };
 
 function area(ctx) {
@@ -69,6 +71,8 @@ export default (r) => {
     if (!phoneOf(ctx, String(body.AccessToken ?? ''))) return NOT_LOGGED_IN;
     if (area(ctx).documents === 'refuse') return { ResultCode: 1, Message: ctx.fixtures.certification.documentsRefusal, Data: null };
     const list = ctx.fixtures.certification.documents[String(data.RelateKey ?? '')] ?? [];
+    // The stored documents' pictures answer the image route with the sample picture.
+    for (const d of list) if (d && typeof d.FILE_PATH === 'string') storeSampleFile(ctx, d.FILE_PATH);
     return { ResultCode: 0, Message: '', Data: list };
   });
 

@@ -18,10 +18,9 @@
 // "UpdateTruck", "SearchAttachmentList") refuses the call; the plate fleet.json refuses on create
 // is refused on update as well. Every body is in the request log.
 
-import { readFileSync } from 'node:fs';
 import { findVehicle, refused, stop, stored, vehiclesOf } from './fleet.mjs';
+import { storeSampleFile } from './attachments.mjs';
 
-const SAMPLE_JPEG = readFileSync(new URL('../fixtures/certificate.jpg', import.meta.url));
 
 const fixture = (ctx) => ctx.fixtures.fleetDetail;
 const dataOf = (ctx) => (ctx.body && typeof ctx.body.Data === 'object' && ctx.body.Data !== null ? ctx.body.Data : {});
@@ -30,10 +29,7 @@ const dataOf = (ctx) => (ctx.body && typeof ctx.body.Data === 'object' && ctx.bo
 function documentsOf(ctx, found) {
   if (Array.isArray(found.row.FileList)) return found.row.FileList;
   const docs = structuredClone(fixture(ctx).documents[found.row.TRUCK_GUID] ?? []);
-  const files = (ctx.state.attachments ??= { keys: [], freightFiles: [], comments: [], wxComments: [] }).freightFiles;
-  for (const d of docs) {
-    if (!files.some((f) => f.FileName === d.FILE_PATH)) files.push({ FileName: d.FILE_PATH, field: 'FILE', filename: d.FILE_PATH, type: 'image/jpeg', size: SAMPLE_JPEG.length, content: SAMPLE_JPEG, fields: {} });
-  }
+  for (const d of docs) storeSampleFile(ctx, d.FILE_PATH);
   return docs;
 }
 
