@@ -21,7 +21,6 @@
 import { findVehicle, refused, stop, stored, vehiclesOf } from './fleet.mjs';
 import { storeSampleFile } from './attachments.mjs';
 
-
 const fixture = (ctx) => ctx.fixtures.fleetDetail;
 const dataOf = (ctx) => (ctx.body && typeof ctx.body.Data === 'object' && ctx.body.Data !== null ? ctx.body.Data : {});
 
