@@ -51,6 +51,7 @@ import { installRelay } from './relay';
 import { disableHandOver, installHandOver } from './handover';
 import { shipmentIdPart } from './relayRules';
 import type { ExecutionContext } from './context';
+import { routeLineOperations } from './routeLine';
 
 declare module '../core/registry' {
   interface Operations {
@@ -605,8 +606,6 @@ function disableForAdmin(): void {
 
 /** Stand-ins of operations later screens bring; each is registered only while none exists. */
 const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  // Until the route map is built: its page with the shipment's keys.
-  showLine: () => navigate('line'),
   updatePODList: () => log('updatePODList', 'sign tab not built'),
   allowPodSign: () => undefined,
   batchSign: () => log('batchSign', 'batch signing not built'),
@@ -632,6 +631,7 @@ const operations = {
   goComment,
   goAddTrack,
   showPath,
+  ...routeLineOperations,
   showTabFooter,
   hideTabFooter,
   isSharedLinkView: () => state.shared,
