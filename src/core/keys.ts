@@ -98,6 +98,10 @@ export const USER_AGREEMENT = 'USER_AGREEMENT';
 export const MARKET_INDEX = 'market_index';
 /** JSON text of the statement opened from the statement list (per session). */
 export const RSP_DETAIL = 'RSP_DETAIL';
+/** Page counter of the payment-record, deposit and deposit-record lists. */
+export const PAYM_INDEX = 'paym_index';
+/** JSON text of the payment record opened from the record list, for its detail page. */
+export const PAYM_DATA = 'PAYM_DATA';
 
 // ------------------------------------------------------------- evaluations and messages
 
@@ -170,6 +174,8 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('LANG', LANG, 'P'),
   entry('MARKET_INDEX', MARKET_INDEX, 'P'),
   entry('RSP_DETAIL', RSP_DETAIL, 'S'),
+  entry('PAYM_INDEX', PAYM_INDEX, 'P'),
+  entry('PAYM_DATA', PAYM_DATA, 'P'),
   entry('EVAL_SHIPMENT_ID', EVAL_SHIPMENT_ID, 'P'),
   entry('COMPREHENSIVE_EVALUATION', COMPREHENSIVE_EVALUATION, 'P'),
   entry('MESSAGE_INDEX', MESSAGE_INDEX, 'P'),

@@ -140,6 +140,11 @@ describe('back key table', () => {
     ['palletDetail', () => {}, [['goBack', 'stop']]],
     ['historySurcharge', () => {}, [['goBack', 'surcharge-tolm']]],
     ['contractInfo', () => {}, [['goBack', 'singleContract']]],
+    ['paymentManage', () => {}, [['goBack', 'payment']]],
+    ['securityFund', () => {}, [['goBack', 'payment']]],
+    ['securityFundRecord', () => {}, [['goBack', 'payment']]],
+    ['paymentDetail', () => {}, [['goBack', 'paymentManage']]],
+    ['payment', () => {}, [['goBack', 'main']]],
     ['someNewScreen', () => {}, [['goBack', 'main']]],
   ])('%s', (page, arrange, want) => {
     arrange();

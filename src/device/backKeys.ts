@@ -245,6 +245,10 @@ const defaults: Record<string, BackBehaviour> = {
     if (!hideAgreementOverlay()) env.goBack('agent');
   },
   contractInfo: toPage('singleContract'),
+  paymentManage: toPage('payment'),
+  securityFund: toPage('payment'),
+  securityFundRecord: toPage('payment'),
+  paymentDetail: toPage('paymentManage'),
 };
 
 /** Puts the default entries back (tests; a screen's own registration replaces its default). */
