@@ -12,13 +12,13 @@ import { freightEndpoints } from '../core/endpoints/freight';
 import { applySizeMode } from '../core/fontSize';
 import { isWeChat } from '../core/navigation';
 import { setRichText } from '../core/sanitize';
-import { openOutside } from '../platform/outside';
+import { openLinksOutside } from '../platform/outside';
 import { CONTRACT_TEXTS, OPERATOR_NAME, contractTextRequest } from './contractRules';
 import { watermark } from './watermark';
 import markup from '../pages/contractInfo.html?raw';
 import './contracts.css';
 
-const state = { root: null as HTMLElement | null };
+const state = { root: null as HTMLElement | null, unbindLinks: undefined as (() => void) | undefined };
 
 /** Fetches the stored contract's text and shows it under the watermark; a failure leaves the screen empty. */
 export async function showContract(root: HTMLElement): Promise<void> {
@@ -39,15 +39,6 @@ export async function showContract(root: HTMLElement): Promise<void> {
   applySizeMode();
 }
 
-/** A link of the contract leaves the app through the outside-page way, never in this document. */
-function onLinkTap(event: Event): void {
-  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[href]') : null;
-  if (!link) return;
-  event.preventDefault();
-  const href = link.href;
-  if (/^https?:/i.test(href)) void openOutside(href, { base: href });
-}
-
 export default definePage({
   name: 'contractInfo',
   element: 'contractInfoPage',
@@ -56,7 +47,10 @@ export default definePage({
     state.root = element;
     document.title = CONTRACT_TEXTS.infoTitle;
     register({ watermark });
-    element.querySelector('#contractText')?.addEventListener('click', onLinkTap);
+    // A link of the contract leaves the app through the outside-page way, never in this document.
+    state.unbindLinks?.();
+    const text = element.querySelector('#contractText');
+    state.unbindLinks = text ? openLinksOutside(text) : undefined;
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     void showContract(element);
@@ -65,6 +59,8 @@ export default definePage({
     // A visit of this page that began meanwhile keeps its operations.
     if (state.root !== element) return;
     state.root = null;
+    state.unbindLinks?.();
+    state.unbindLinks = undefined;
     unregister('watermark');
   },
 });
