@@ -143,11 +143,6 @@ export const COMPREHENSIVE_EVALUATION = 'COMPREHENSIVE_EVALUATION';
 /** Page counter of the personal messages (the page last loaded, from 1). */
 export const MESSAGE_INDEX = 'message_index';
 
-// ---------------------------------------------------------------- contracts and refuelling
-
-/** The contract number the contract list hands to the contract screen; kept after both are left. */
-export const CONTRACT_ID = 'contractId';
-
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
