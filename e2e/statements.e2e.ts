@@ -21,7 +21,8 @@ async function post(path: string, body: unknown): Promise<void> {
 }
 
 const rowCount = (page: Page) => page.locator('#reconList .recon-row').count();
-const rowText = (page: Page, i: number) => page.locator('#reconList .recon-row').nth(i).innerText();
+/** The texts of a row's cells (rows out of view are not rendered, so their text is read from the markup). */
+const rowCells = (page: Page, i: number) => page.locator('#reconList .recon-row').nth(i).locator('.recon-row-head > span:not(.recon-tick), .recon-line > span').allTextContents();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const label = (page: Page, id: string) => page.evaluate((i) => document.querySelector(`#${i} .pullDownLabel, #${i} .pullUpLabel`)?.textContent ?? '', id);
 
@@ -204,18 +205,18 @@ describe('statement list', () => {
     // Payees come for the statements that have one.
     await expect.poll(() => page.locator('#reconList .recon-payee-name').allTextContents()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
     expect(await page.locator('#reconList .recon-payee-phone').first().innerText()).toBe('13900000011');
-    const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => rowText(page, i)));
+    const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => rowCells(page, i)));
     for (const [i, parts] of [
       [0, ['运单：SH202701', '单价:40元/吨', '数量:30吨', '运费:1200.00', '异常费用:0', '最终结算费用:1200']],
       [1, ['数量:2车', '运费:100.10', '异常费用:0.2', '运单押金:50', '异常费用备注:路损扣款', '最终结算费用:99.9']],
       [2, ['运费:100.00', '异常费用:150', '最终结算费用:-50']],
       [3, ['运费:0.13', '最终结算费用:0.13']],
-      [4, ['单价:12元/方', '数量:2\n', '运费:1000.00', '最终结算费用:1000', '运单邮寄地址:\n']],
+      [4, ['单价:12元/方', '数量:2', '运费:1000.00', '最终结算费用:1000', '运单邮寄地址:']],
     ] as const) for (const part of parts) expect(rows[i], `row ${i}`).toContain(part);
-    expect(rows[2]).toMatch(/数量:\s*运费/);
-    expect(rows[0]).not.toContain('异常费用备注');
+    expect(rows[2]).toContain('数量:');
+    expect(rows[0].some((c) => c.startsWith('异常费用备注'))).toBe(false);
     // Server text stays text.
-    expect(await rowText(page, 5)).toContain('<img src=x onerror=alert(1)>');
+    expect(await rowCells(page, 5)).toContain('项目名称:<img src=x onerror=alert(1)>');
     expect(await page.locator('#reconList img').count()).toBe(0);
 
     // The body of a row opens its detail with the record the list holds.
@@ -380,8 +381,9 @@ describe('statement faults', () => {
     const page = await statements({ lang: 'en' });
     expect(await page.textContent('#reconciliationPage h2')).toBe('Reconciliation management');
     expect(await page.textContent('#save')).toBe('Reconcile');
-    expect(await rowText(page, 0)).toContain('Freight:1200.00');
-    expect(await rowText(page, 0)).toContain('Loading address:');
+    const first = await rowCells(page, 0);
+    expect(first).toContain('Freight:1200.00');
+    expect(first.some((c) => c.startsWith('Loading address:'))).toBe(true);
     expect(await label(page, 'pullDown')).toBe('Pull down to refresh...');
     await page.tap('#save');
     expect(await page.textContent('#save')).toBe('Confirm');

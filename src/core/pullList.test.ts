@@ -128,4 +128,45 @@ describe('pull list set-up', () => {
     w.pullUp();
     expect(w.pullUpIndicator.textContent).toBe('Loading...');
   });
+
+  it('re-measures by itself on the next frame when its content takes another height', () => {
+    const watchers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          watchers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const container = document.createElement('div');
+      document.body.append(container);
+      let full = 1000;
+      vi.spyOn(container, 'clientHeight', 'get').mockReturnValue(400);
+      const content = document.createElement('div');
+      content.className = 'pull-content';
+      container.append(content);
+      vi.spyOn(content, 'offsetHeight', 'get').mockImplementation(() => full);
+      build(container, { scrollbarClass: 'myScrollbar', remeasureOnResize: true });
+      const thumb = () => (container.querySelector('.pull-scrollbar-indicator') as HTMLElement).style.height;
+      expect(thumb()).toBe('160px');
+      const sized = (height: number) => watchers[0]([{ contentRect: { height } } as ResizeObserverEntry], {} as ResizeObserver);
+      sized(1000);
+      expect(frames).toHaveLength(0);
+      full = 2000;
+      sized(2000);
+      sized(2000);
+      expect(frames).toHaveLength(1);
+      expect(thumb()).toBe('160px');
+      frames[0](0);
+      expect(thumb()).toBe('80px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -265,7 +265,10 @@ export function createPullList(options: PullListOptions): PullList {
       pullDownRefresh: { threshold: downOffset + distance, stop: INDICATOR_HEIGHT },
     });
     scroll.on('scroll', (pos: { y: number }) => {
-      set(armStep(arm, pos.y, scroll?.maxScrollY ?? 0, distance, options.disarmAtDistance === true, downOffset));
+      const next = armStep(arm, pos.y, scroll?.maxScrollY ?? 0, distance, options.disarmAtDistance === true, downOffset);
+      // Only a finger arms a bar: a bounce back or a fling after the lift passes the same offsets
+      // without anything left to release.
+      set(touching ? next : { down: next.down === 'flip' ? arm.down : next.down, up: next.up === 'flip' ? arm.up : next.up });
       bar?.update(pos.y);
     });
     scroll.on('pullingDown', () => widget.pullDown());
