@@ -171,8 +171,8 @@ describe('vehicle document photos', () => {
 const VEHICLE = JSON.stringify({ TRUCK_GUID: 'T2', STATUS: '待审核', LICENSE_PLATE_NO: '苏E00002' });
 type Entry = { UDF2: string; FILE_PATH: string; UDF1: string; RELATED_KEY: string; DISPLAY_NAME: string };
 const savedList = async (page: Page) => (JSON.parse((await storage(page, ['VEHICLE_DATA'])).VEHICLE_DATA!) as { FileList?: Entry[] }).FileList;
-const cardNames = (page: Page) => page.locator('.vf-card .vf-name').allTextContents();
-const cardButton = (page: Page, card: number, label: '查看' | '上传' | '删除') => page.locator('.vf-card').nth(card).locator('.vf-button', { hasText: label });
+const cardNames = (page: Page) => page.locator('.vdoc-card .vdoc-name').allTextContents();
+const cardButton = (page: Page, card: number, label: '查看' | '上传' | '删除') => page.locator('.vdoc-card').nth(card).locator('.vdoc-button', { hasText: label });
 
 async function removeCard(page: Page, card: number): Promise<void> {
   await cardButton(page, card, '删除').click();
@@ -191,8 +191,8 @@ describe('vehicle documents page', () => {
     await page.evaluate(() => (window as unknown as Device).__device.answerOnce('native.pickImages', { success: ['/storage/emulated/0/DCIM/truck.jpg'] }));
     await cardButton(page, 0, '上传').click();
     await page.clock.runFor(200);
-    await expect.poll(() => loadedWidth(page, '.vf-card:nth-child(1) .vf-thumb')).toBeGreaterThan(0);
-    await expect.poll(() => page.getAttribute('.vf-card:nth-child(1) .vf-thumb', 'src')).toContain('GetImageByPath');
+    await expect.poll(() => loadedWidth(page, '.vdoc-card:nth-child(1) .vdoc-thumb')).toBeGreaterThan(0);
+    await expect.poll(() => page.getAttribute('.vdoc-card:nth-child(1) .vdoc-thumb', 'src')).toContain('GetImageByPath');
     const upload = sandbox().requests('Driver/UploadFiles')[0]!;
     expect([upload.query, upload.form?.fields, upload.form?.files.map((f) => [f.field, f.filename, f.type])]).toEqual([{ AccessToken: TOKEN }, {}, [['FILE', 'truck.jpg', 'image/jpeg']]]);
 
@@ -201,9 +201,9 @@ describe('vehicle documents page', () => {
     expect(await page.isDisabled('#new')).toBe(true);
     await removeCard(page, 3);
     await shows(page, '删除成功');
-    expect(await page.locator('.vf-card').count()).toBe(4);
+    expect(await page.locator('.vdoc-card').count()).toBe(4);
     expect(await page.isDisabled('#new')).toBe(false);
-    await page.locator('.vf-card').nth(3).locator('.vf-remark').fill('挂车');
+    await page.locator('.vdoc-card').nth(3).locator('.vdoc-remark').fill('挂车');
 
     await page.click('#save');
     await expect.poll(() => savedList(page)).toBeDefined();
@@ -220,7 +220,7 @@ describe('vehicle documents page', () => {
     const again = await open('vehicleFiles.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: keys({ VEHICLE_DATA: JSON.stringify({ ...JSON.parse(VEHICLE), FileList: await savedList(page) }) }) } });
     await again.waitForSelector('#vehicleFilesPage');
     await again.clock.runFor(600);
-    await expect.poll(() => again.locator('.vf-remark').evaluateAll((els) => (els as HTMLInputElement[]).map((e) => e.value))).toEqual(['', '', '', '挂车']);
+    await expect.poll(() => again.locator('.vdoc-remark').evaluateAll((els) => (els as HTMLInputElement[]).map((e) => e.value))).toEqual(['', '', '', '挂车']);
     expect(sandbox().requests('Driver/SearchAttachmentList')).toHaveLength(1);
   });
 
@@ -243,11 +243,11 @@ describe('vehicle documents page', () => {
     const posted = (sandbox().state.fleetFiles as { wxUploads: Array<{ fields: Array<[string, string]>; path: string }> }).wxUploads[0]!;
     expect(posted.fields.map(([k]) => k)).toEqual(['FILE', 'RELATED_KEY', 'RELATED_TYPE', 'UDF1', 'UDF2', 'AccessToken', 'FileFormat']);
     expect(Object.fromEntries(posted.fields)).toMatchObject({ FILE: expect.stringMatching(/^media-/), RELATED_KEY: 'T2', RELATED_TYPE: 'EQ', UDF1: '前脸', UDF2: 'EQ1', AccessToken: TOKEN, FileFormat: 'jpg' });
-    await expect.poll(() => loadedWidth(page, '.vf-card:nth-child(1) .vf-thumb')).toBeGreaterThan(0);
+    await expect.poll(() => loadedWidth(page, '.vdoc-card:nth-child(1) .vdoc-thumb')).toBeGreaterThan(0);
 
     await removeCard(page, 1);
     await shows(page, '删除成功');
-    expect(await page.locator('.vf-card').count()).toBe(2);
+    expect(await page.locator('.vdoc-card').count()).toBe(2);
     await page.click('#save');
     await expect.poll(async () => (await savedList(page))?.map((e) => [e.UDF2, e.FILE_PATH, e.UDF1])).toEqual([
       ['EQ1', posted.path, '前脸'],
@@ -260,7 +260,7 @@ describe('vehicle documents page', () => {
     const page = await open('vehicleFiles.html', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: keys({ VEHICLE_DATA: reviewed }) } });
     await page.waitForSelector('#vehicleFilesPage');
     await page.clock.runFor(600);
-    await expect.poll(() => page.locator('.vf-card').count()).toBe(1);
-    expect(await page.locator('#vehicleFilesPage button:not(.vf-back)').evaluateAll((els) => (els as HTMLButtonElement[]).map((b) => b.disabled))).toEqual([true, true, true, true, true]);
+    await expect.poll(() => page.locator('.vdoc-card').count()).toBe(1);
+    expect(await page.locator('#vehicleFilesPage button:not(.vdoc-back)').evaluateAll((els) => (els as HTMLButtonElement[]).map((b) => b.disabled))).toEqual([true, true, true, true, true]);
   });
 });

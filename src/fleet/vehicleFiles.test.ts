@@ -50,14 +50,14 @@ async function mount(vehicle: unknown): Promise<void> {
   await page.mount!(element, new URLSearchParams());
   await vi.advanceTimersByTimeAsync(500);
 }
-const cards = () => [...element.querySelectorAll<HTMLElement>('.vf-card')];
-const names = () => cards().map((c) => c.querySelector('.vf-name')!.textContent);
-const thumbs = () => cards().map((c) => c.querySelector<HTMLImageElement>('.vf-thumb')!.getAttribute('src'));
+const cards = () => [...element.querySelectorAll<HTMLElement>('.vdoc-card')];
+const names = () => cards().map((c) => c.querySelector('.vdoc-name')!.textContent);
+const thumbs = () => cards().map((c) => c.querySelector<HTMLImageElement>('.vdoc-thumb')!.getAttribute('src'));
 const entryIds = () => cards().map((c) => Number(c.dataset.entry));
 const button = (id: string) => element.querySelector<HTMLButtonElement>(`#${id}`)!;
 const saved = () => JSON.parse(local.get(VEHICLE_DATA)!) as { FileList: DocumentFile[] };
 async function confirmRemove(card: number): Promise<void> {
-  runCommand(cards()[card]!.querySelectorAll<HTMLElement>('.vf-button')[2]!.dataset.action);
+  runCommand(cards()[card]!.querySelectorAll<HTMLElement>('.vdoc-button')[2]!.dataset.action);
   const [, ok] = popups.at(-1)!;
   runCommand(ok);
 }
@@ -108,10 +108,10 @@ describe('vehicleFiles: entries', () => {
     await mount({ TRUCK_GUID: 'V1', STATUS: '待审核', FileList: [doc('EQ1', '/s/a.jpg'), doc('EQ2'), doc('EQ3', '', { DISPLAY_NAME: '行驶证' }), doc('EQ4')] });
     expect(sent('SearchAttachmentList')).toEqual([]);
     expect(names()).toEqual(['车辆照片', '行驶证照片', '行驶证', '其他']);
-    expect(cards().map((c) => c.querySelector('.vf-name')!.classList.contains('vf-fixed'))).toEqual([true, true, true, false]);
+    expect(cards().map((c) => c.querySelector('.vdoc-name')!.classList.contains('vdoc-fixed'))).toEqual([true, true, true, false]);
     expect(thumbs()[0]).toMatch(/GetImageByPath\?path=%2Fs%2Fa\.jpg&AccessToken=T%26K$/);
     expect(thumbs().slice(1)).toEqual(Array(3).fill(PLACEHOLDER_PICTURE));
-    expect(cards()[0]!.querySelector('.vf-thumb')!.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(cards()[0]!.querySelector('.vdoc-thumb')!.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect([button('new').disabled, button('save').disabled]).toEqual([false, false]);
   });
 
@@ -150,7 +150,7 @@ describe('vehicleFiles: entries', () => {
     expect(shown).toEqual(['删除成功', '删除成功']);
     expect(button('new').disabled).toBe(false);
     // the card now fourth is the fifth entry: its remark and removal are its own
-    const fourth = cards()[3]!.querySelector<HTMLInputElement>('.vf-remark')!;
+    const fourth = cards()[3]!.querySelector<HTMLInputElement>('.vdoc-remark')!;
     fourth.value = '挂车';
     fourth.dispatchEvent(new Event('input'));
     await confirmRemove(2);

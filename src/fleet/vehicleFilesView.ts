@@ -59,7 +59,7 @@ export function pictureOf(doc: DocumentFile): string {
 function button(label: string, action: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  b.className = 'vf-button';
+  b.className = 'vdoc-button';
   b.textContent = t(label);
   b.dataset.action = action;
   b.disabled = !view.editable;
@@ -73,19 +73,19 @@ export function drawCards(): void {
     list.replaceChildren(
       ...view.entries.map((entry, i) => {
         const card = document.createElement('div');
-        card.className = 'vf-card';
+        card.className = 'vdoc-card';
         card.dataset.entry = String(entry.id);
         const name = document.createElement('div');
-        name.className = i < FIXED_SLOTS ? 'vf-name vf-fixed' : 'vf-name';
+        name.className = i < FIXED_SLOTS ? 'vdoc-name vdoc-fixed' : 'vdoc-name';
         name.textContent = cardName(entry.doc, i, view.names);
         const img = document.createElement('img');
-        img.className = 'vf-thumb';
+        img.className = 'vdoc-thumb';
         img.alt = '';
         img.referrerPolicy = 'no-referrer';
         img.src = pictureOf(entry.doc);
         const remark = document.createElement('input');
         remark.type = 'text';
-        remark.className = 'vf-remark';
+        remark.className = 'vdoc-remark';
         remark.placeholder = t('请输入内容');
         remark.value = entry.doc.UDF1;
         remark.disabled = !view.editable;
@@ -93,7 +93,7 @@ export function drawCards(): void {
           entry.doc.UDF1 = remark.value;
         });
         const actions = document.createElement('div');
-        actions.className = 'vf-actions';
+        actions.className = 'vdoc-actions';
         actions.append(button('查看', `viewVehicleFile(${entry.id})`), button('上传', `uploadVehicleFile(${entry.id})`), button('删除', `removeVehicleFile(${entry.id})`));
         card.append(name, img, remark, actions);
         return card;
@@ -120,6 +120,6 @@ export function uploadedInto(id: number, path: string, visit: number, turn?: num
   const entry = entryById(id);
   if (!entry) return;
   entry.doc.FILE_PATH = path;
-  const img = view.root?.querySelector<HTMLImageElement>(`.vf-card[data-entry="${id}"] .vf-thumb`);
+  const img = view.root?.querySelector<HTMLImageElement>(`.vdoc-card[data-entry="${id}"] .vdoc-thumb`);
   if (img) img.src = pictureOf(entry.doc);
 }
