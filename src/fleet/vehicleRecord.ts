@@ -108,7 +108,7 @@ export async function getSysCodeList(codeType: string, callback?: (list: Vehicle
     envelope: freightEnvelope(local.get(TOKENID), { CodeType: codeType }),
     name: 'getSysCodeList',
   });
-  if (!result.ok || Number(result.reply.ResultCode) !== 0) return;
+  if (!result.ok) return;
   callback?.(codeEntries(result.reply.Data));
 }
 
@@ -236,12 +236,11 @@ async function send(record: VehicleRecord, keepOverlay: boolean): Promise<Sent> 
       : {}),
   });
   if (result.ok) {
-    if (Number(result.reply.ResultCode) !== 0) return { outcome: 'refused', message: String(result.reply.Message ?? '') };
     const id = createdId(result.reply.Data);
     if (id !== undefined) record.TRUCK_GUID = id;
     return { outcome: 'saved' };
   }
-  if (result.kind === 'refused') return { outcome: 'refused', message: String(result.reply.Message ?? result.message ?? '') };
+  if (result.kind === 'refused') return { outcome: 'refused', message: String(result.reply.Message ?? '') };
   return { outcome: 'failed' };
 }
 
@@ -286,16 +285,12 @@ export async function submitVehicle(w: VehicleWrite, opts: SubmitOptions = {}): 
     name: 'ConfirmTruckMst',
   });
   if (review.ok) {
-    if (Number(review.reply.resultCode) === 0) {
-      ShowMessage(SUBMITTED);
-      (opts.later ?? ((ms, fn) => void setTimeout(fn, ms)))(BACK_TO_LIST_MS, () => goToBack('vehicleManage'));
-      return 'submitted';
-    }
-    ShowMessage(String(review.reply.msg ?? ''));
-    return 'review-refused';
+    ShowMessage(SUBMITTED);
+    (opts.later ?? ((ms, fn) => void setTimeout(fn, ms)))(BACK_TO_LIST_MS, () => goToBack('vehicleManage'));
+    return 'submitted';
   }
   if (review.kind === 'refused') {
-    ShowMessage(String(review.reply.msg ?? review.message ?? ''));
+    ShowMessage(String(review.reply.msg ?? ''));
     return 'review-refused';
   }
   ShowMessage(REVIEW_FAILED);
