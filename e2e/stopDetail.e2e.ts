@@ -472,7 +472,8 @@ describe('quantity entry', () => {
     const page = await openStop({ gid: DONE, n: 1, at: AT_DELIVERY, extra: { vantor_ttID: 'blvq' } });
     await until(page, () => page.locator($('isStopArrive')).isEnabled(), true);
     await page.locator($('isStopArrive')).click();
-    await until(page, () => page.locator('#returnDetailPage').count(), 1);
+    await until(page, () => page.locator('#returnPage').count(), 1);
+    await until(page, () => page.locator('#returnPage .rd-card').count(), 2);
     expect((sandbox().state.stop as { releaseChecks: unknown[] }).releaseChecks).toEqual([expect.objectContaining({ shipmentGID: DONE, ttID: 'blvq' })]);
     expect(await stored(page, 'arriveInput')).toBeNull();
   });

@@ -140,6 +140,8 @@ describe('back key table', () => {
     ['palletDetail', () => {}, [['goBack', 'stop']]],
     ['historySurcharge', () => {}, [['goBack', 'surcharge-tolm']]],
     ['contractInfo', () => {}, [['goBack', 'singleContract']]],
+    ['returnDetail', () => {}, [['goBack', 'stop-detail']]],
+    ['deliveryScan', () => {}, [['goBack', 'deliveryDetail']]],
     ['someNewScreen', () => {}, [['goBack', 'main']]],
   ])('%s', (page, arrange, want) => {
     arrange();

@@ -245,6 +245,8 @@ const defaults: Record<string, BackBehaviour> = {
     if (!hideAgreementOverlay()) env.goBack('agent');
   },
   contractInfo: toPage('singleContract'),
+  // The goods entry of one tenant leaves by the back key as by its back area.
+  returnDetail: toPage('stop-detail'),
 };
 
 /** Puts the default entries back (tests; a screen's own registration replaces its default). */

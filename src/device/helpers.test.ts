@@ -54,23 +54,30 @@ describe('scanner in the phone shell', () => {
     fake.answer('native.scan', outcome);
     document.body.innerHTML = '<button id="scanBtn"></button>';
     const callback = vi.fn();
-    quertByScanner('scanBtn', callback);
+    const closed = vi.fn();
+    quertByScanner('scanBtn', callback, closed);
     await flush();
     expect(fake.callsOf('native.scan')[0].args).toEqual([SCAN_OPTIONS]);
     expect(callback).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(closed.mock.invocationCallOrder[0]).toBeLessThan(callback.mock.invocationCallOrder[0]);
     expect(callback.mock.calls[0]).toEqual(args);
     expect(messages()).toEqual(toasts);
     expect((document.getElementById('scanBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('keeps the control disabled until the scanner answers', async () => {
+  it('keeps the control disabled, and the closing callback waiting, until the scanner answers', async () => {
     fake.answer('native.scan', { hold: true });
     document.body.innerHTML = '<button id="scanBtn"></button>';
-    quertByScanner('scanBtn', () => {});
+    const closed = vi.fn();
+    quertByScanner('scanBtn', () => {}, closed);
     expect((document.getElementById('scanBtn') as HTMLButtonElement).disabled).toBe(true);
+    await flush();
+    expect(closed).not.toHaveBeenCalled();
     fake.release('native.scan', { success: '{"text":"A"}' });
     await flush();
     expect((document.getElementById('scanBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -88,10 +95,13 @@ describe('scanner in WeChat', () => {
   ] as const)('%s', async (_what, outcome, calls, toasts) => {
     fake.answer('wx.scanQRCode', outcome);
     const callback = vi.fn();
-    quertByScanner('', callback);
+    const closed = vi.fn();
+    quertByScanner('', callback, closed);
     await flush();
     expect(callback.mock.calls).toEqual(calls);
     expect(messages()).toEqual(toasts);
+    // The scanner has closed in every case, a cancel included.
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -21,7 +21,7 @@ export type ScanCallback = (text?: string) => void;
 
 declare module '../core/registry' {
   interface Operations {
-    quertByScanner(controlId: string | null | undefined, callback: ScanCallback): void;
+    quertByScanner(controlId: string | null | undefined, callback: ScanCallback, onClose?: () => void): void;
     showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
     showSignExceptionSelectWay(code: string, suffix?: string): Promise<void>;
     showNormalSelectWay(codeType: string, suffix?: string): Promise<void>;
@@ -63,14 +63,25 @@ function safeCallback(callback: ScanCallback, text?: string): void {
   }
 }
 
+function safeClose(onClose: (() => void) | undefined): void {
+  if (!onClose) return;
+  try {
+    onClose();
+  } catch (e) {
+    log('quertByScanner', 'closing callback failed', String(e));
+  }
+}
+
 /**
  * Scans a QR code or barcode: the native scanner in the phone shell (the control that started it
  * is disabled until the scanner answers), the WeChat scan in WeChat. The callback receives the
- * scanned text, or no value when the native scanner returned nothing or failed.
+ * scanned text, or no value when the native scanner returned nothing or failed. `onClose` runs
+ * once whenever the scanner has closed, before the callback: with a text, with none, after a
+ * failure and after a cancelled WeChat scan (which calls no callback at all).
  */
-export function quertByScanner(controlId: string | null | undefined, callback: ScanCallback): void {
+export function quertByScanner(controlId: string | null | undefined, callback: ScanCallback, onClose?: () => void): void {
   if (platform().setting === 'wechat') {
-    weChatScan(callback);
+    weChatScan(callback, onClose);
     return;
   }
   setDisabled(controlId, true);
@@ -80,6 +91,7 @@ export function quertByScanner(controlId: string | null | undefined, callback: S
       (answer) => {
         callIf('HideMessage');
         setDisabled(controlId, false);
+        safeClose(onClose);
         if (!answer) {
           if (local.get(SET_CAMERA) === '1') op.ShowMessage(packTextOrSelf(SCAN_FAILED));
           else op.ShowMessage(cameraMsg, '', 5000, 'openAppSetting()');
@@ -97,17 +109,19 @@ export function quertByScanner(controlId: string | null | undefined, callback: S
         log('quertByScanner', isAbsent(error) ? 'no scanner here' : 'scanner failed', String(error));
         callIf('HideMessage');
         setDisabled(controlId, false);
+        safeClose(onClose);
         safeCallback(callback);
         op.ShowMessage(packTextOrSelf(SCAN_FAILED));
       },
     );
 }
 
-function weChatScan(callback: ScanCallback): void {
+function weChatScan(callback: ScanCallback, onClose?: () => void): void {
   platform()
     .wechat.scanQRCode()
     .then(
       (result) => {
+        safeClose(onClose);
         if (!result) {
           op.ShowMessage(packTextOrSelf(SCAN_FAILED));
           return;
@@ -115,8 +129,9 @@ function weChatScan(callback: ScanCallback): void {
         safeCallback(callback, cleanWeChatScan(result));
       },
       (error: unknown) => {
-        // A cancelled or failed WeChat scan calls nothing.
+        // A cancelled or failed WeChat scan calls nothing but the closing callback.
         log('quertByScanner', error instanceof PlatformFailure && error.cancelled ? 'cancelled' : 'failed', String(error));
+        safeClose(onClose);
       },
     );
 }
