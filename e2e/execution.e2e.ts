@@ -173,14 +173,14 @@ describe('execution screen, native app', () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page);
     await openStop(page, { gid: 'EXA.S4001' });
-    await page.evaluate(() => sessionStorage.setItem('APP_Brightness', '0.3'));
     await page.click(`${STOP} #QRCode`);
     expect(await visible(page, 'handOverBackdrop')).toBe(true);
     await page.clock.runFor(300);
     expect(await visible(page, 'handOverPanel')).toBe(true);
     await page.click(`${STOP} #handOverPanel`);
     expect([await visible(page, 'handOverBackdrop'), await visible(page, 'handOverPanel')]).toEqual([false, false]);
-    await until(page, async () => (await calls(page, 'native.setBrightness')).map((a) => a[0]), [0.3]);
+    // Full brightness while it was open, then the fake phone's own (0.5) again.
+    await until(page, async () => (await calls(page, 'native.setBrightness')).map((a) => a[0]), [1, 0.5]);
 
     await page.evaluate(() => {
       const button = document.querySelector<HTMLElement>('#stopListDetail #showPath')!;
@@ -315,13 +315,12 @@ describe('sessions', () => {
   it('relay mode: "注销" instead of the back arrow ends the session through the logout, tracking stopped', async () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page);
-    await page.evaluate(() => {
-      localStorage.setItem('vantor_isAllowBack', 'N');
-      localStorage.setItem('rbone', '1');
-    });
+    await page.evaluate(() => localStorage.setItem('vantor_isAllowBack', 'N'));
     await openStop(page, { gid: 'EXA.S4001' });
     expect([await visible(page, 'stopBackArea'), await visible(page, 'stopLogout')]).toEqual([false, true]);
-    expect(JSON.parse((await stored(page, 'relayArray'))!)[0]).toMatchObject({ ShipmentID: 'S4001' });
+    // The relay session's history card, from the shipment's lookup, once.
+    await until(page, () => stored(page, 'rbone'), '重复');
+    expect(JSON.parse((await stored(page, 'relayArray'))!)).toEqual([expect.objectContaining({ ShipmentID: 'S4001', OrderID: 'OS4001' })]);
     await page.click(`${STOP} #stopLogout`);
     await until(page, () => page.locator('#loginPage').count(), 1);
     expect(await stored(page, 'vantor_tokenID')).toBeNull();

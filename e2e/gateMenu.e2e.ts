@@ -145,7 +145,7 @@ describe('gate', () => {
     // Status 2: "认证中心" shows the driver's data, "对账管理" the statements, the market opens.
     await step('13800000002', { status: 2 });
     await page.click('#authCenter');
-    await page.waitForSelector('#driverInfoPage');
+    await page.waitForSelector('#driverInfo');
     await backToMain(page);
     await page.click('#costManage');
     await page.waitForSelector('#reconciliationPage');

@@ -40,6 +40,10 @@ describe('server rich text in the browser', () => {
     ['<svg><script>window.__hit=1</script></svg>文本', '文本'],
     ['<table><tr><td colspan="2">一</td></tr></table>', '<table><tbody><tr><td colspan="2">一</td></tr></tbody></table>'],
     ['第一行<br>第二行<h3>标题</h3>', '第一行<br>第二行<h3>标题</h3>'],
+    ['<table class="MsoNormalTable"><tr><td>一</td></tr></table>', '<table class="MsoNormalTable"><tbody><tr><td>一</td></tr></tbody></table>'],
+    ['<table class="x MsoNormalTable popBg"><tr><td>一</td></tr></table>', '<table class="MsoNormalTable"><tbody><tr><td>一</td></tr></tbody></table>'],
+    ['<table class="MsoNormalTableX"><tr><td class="MsoNormalTable">一</td></tr></table><p class="MsoNormalTable">二</p>', '<table><tbody><tr><td>一</td></tr></tbody></table><p>二</p>'],
+    ['<table class="MsoNormalTable" onclick="window.__hit=1" style="x"><tr><td>一</td></tr></table>', '<table class="MsoNormalTable"><tbody><tr><td>一</td></tr></tbody></table>'],
   ])('keeps plain formatting only: %s', async (html, expected) => {
     expect(await page.evaluate((h) => (window as unknown as { richText: RichText }).richText.sanitizeHtml(h), html)).toBe(expected);
   });

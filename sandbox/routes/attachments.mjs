@@ -4,7 +4,7 @@
 //
 //   classic Driver/UploadFileBySp?tokenID&relatedKey&ttID   multipart "file" -> {IsPass, attRelatedKey}
 //   freight Driver/UploadFiles?AccessToken                  multipart "file" -> {ResultCode, Data: {FileName}}
-//   freight Driver/GetImageByPath?path&AccessToken          the stored file's bytes
+//   freight Driver/GetImageByPath?path&AccessToken          the stored file's bytes (a sample JPEG for bytes that are no image)
 //   classic Upload/MultiUploadFiles                         refused here (see below), else shell.mjs stores it
 //   classic Driver/SaveCommentaryAtt                        JSON body {TokenID, ShipmentGID, Content, CreatedBy, TTID, GuidList, OrderGidList}
 //   classic Upload/UploadFilesCommentaryByWeiXin            JSON body {tokenID, ttId, relatedKey, flag, content, createdBy, fileList, orderList}
@@ -16,10 +16,23 @@
 //
 // State (ctx.state.attachments): `keys` (each accepted attachment-key upload: key, relatedKey,
 // ttID, field, filename, type, size), `freightFiles` (FileName, field, filename, type, size and
-// the bytes), `comments` (each SaveCommentaryAtt body, with GuidList and OrderGidList parsed) and
+// the bytes, and the form fields), `comments` (each SaveCommentaryAtt body, with GuidList and OrderGidList parsed) and
 // `wxComments` (each UploadFilesCommentaryByWeiXin body, fileList and orderList parsed).
 
+import { readFileSync } from 'node:fs';
+
 export const REFUSED_MESSAGE = '文件格式不支持';
+
+/** The picture served for a stored file whose bytes are no image (fixtures/certificate.jpg). */
+const SAMPLE_JPEG = readFileSync(new URL('../fixtures/certificate.jpg', import.meta.url));
+/** Whether the bytes begin as a JPEG or PNG file does. */
+const isImage = (bytes) => Buffer.isBuffer(bytes) && ((bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50));
+
+/** Makes a fixture's stored path answer the image route with the sample picture. */
+export function storeSampleFile(ctx, path) {
+  const files = area(ctx).freightFiles;
+  if (!files.some((f) => f.FileName === path)) files.push({ FileName: path, field: 'FILE', filename: path, type: 'image/jpeg', size: SAMPLE_JPEG.length, content: SAMPLE_JPEG, fields: {} });
+}
 
 function area(ctx) {
   ctx.state.attachments ??= { keys: [], freightFiles: [], comments: [], wxComments: [] };
@@ -58,7 +71,7 @@ export default (r) => {
     if (files.some(refusedName)) return { ResultCode: 1, Message: REFUSED_MESSAGE, Data: null };
     const f = files[0];
     const FileName = `/tolm/files/${area(ctx).freightFiles.length + 1}/${f.filename}`;
-    area(ctx).freightFiles.push({ FileName, field: f.field, filename: f.filename, type: f.type, size: f.size, content: f.content });
+    area(ctx).freightFiles.push({ FileName, field: f.field, filename: f.filename, type: f.type, size: f.size, content: f.content, fields: { ...(ctx.form.fields ?? {}) } });
     return { ResultCode: 0, Message: '', Data: { FileName } };
   });
 
@@ -67,6 +80,8 @@ export default (r) => {
     (ctx) => {
       const file = area(ctx).freightFiles.find((f) => f.FileName === ctx.query.path);
       if (!file || !ctx.query.AccessToken) return { status: 404, type: 'text/plain; charset=utf-8', body: 'no such file' };
+      // The phone's fake transfer sends made-up bytes: those are shown as a sample certificate.
+      if (!isImage(file.content)) return { status: 200, type: 'image/jpeg', body: SAMPLE_JPEG };
       return { status: 200, type: file.type || 'image/jpeg', body: file.content };
     },
     { file: true },

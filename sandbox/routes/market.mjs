@@ -1,14 +1,13 @@
 // The freight market's server side: the shippers' orders (searched by order or by project, with
 // the filter items and paging of the request), the driver's bids (state, save, take at the fixed
-// price, cancel) and the driver's vehicles for the bid dialog.
+// price, cancel). The driver's vehicles of the bid dialog come from the fleet routes (fleet.mjs).
 //
 // Fixture: fixtures/market.json. `orders` (13: three pages of five), `bids` by `BID_ID` with their
-// `STATUS` ("10" running, "20" won, "30" cancelled), `trucks` (approved and unapproved, agent
-// states 0, 10, 20, 30), `refusal` (the message of a refused call).
+// `STATUS` ("10" running, "20" won, "30" cancelled), `refusal` (the message of a refused call).
 //
 // State switch: POST /sandbox/market/refuse with { "<path>": true } (paths "SearchShipperOrderList",
-// "SearchShipperOrderListByProject", "GetBidInfo", "SaveBid", "SaveUpPrice", "CancelBid",
-// "SearchTruckList") makes that call refuse for the rest of the run; false switches it back.
+// "SearchShipperOrderListByProject", "GetBidInfo", "SaveBid", "SaveUpPrice", "CancelBid")
+// makes that call refuse for the rest of the run; false switches it back.
 // ctx.state.market: `bids` (saved and changed bids by id), `byOrder` (the bid id of an order GID),
 // `cancelled` (bid ids), `refuse`, `next` (the next bid number).
 
@@ -93,16 +92,6 @@ export default (r) => {
     st.cancelled.push(id);
     for (const [gid, bidId] of Object.entries(st.byOrder)) if (bidId === id) delete st.byOrder[gid];
     return { ResultCode: 0, Message: '', Data: null };
-  });
-
-  r.freight('Driver/SearchTruckList', (ctx) => {
-    const stop = guard(ctx, 'SearchTruckList');
-    if (stop) return stop;
-    const trucks = ctx.fixtures.market.trucks;
-    const info = ctx.body?.Data?.PageInfo ?? {};
-    const size = Number(info.PageSize) > 0 ? Number(info.PageSize) : 10;
-    const page = Number(info.CurrentPage) > 0 ? Number(info.CurrentPage) : 1;
-    return { ResultCode: 0, Message: '', Data: { ListValue: trucks.slice((page - 1) * size, page * size), Page: { TotalCount: trucks.length } } };
   });
 
   r.raw('/sandbox/market/refuse', (ctx) => {

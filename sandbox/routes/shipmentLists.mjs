@@ -15,6 +15,11 @@
 // its `moreRows` after them), `revoked` (GIDs), `accepted` ({ shipmentGID, ttID }), `bench` (a
 // number of pages: the executing list then answers that many full pages of generated rows; set by
 // a benchmark through POST /__lists/bench?pages=N, 0 to end).
+//
+// Relay lookups of the execution screen: `isAccurateMatch` "Y" matches `shipmentID` to the
+// shipment number exactly. The fixture's `lookupRows` (state `lookupRows`) are reached only by a
+// lookup of the executing list naming their number exactly, and by Driver/GetShipmentInfo; POST
+// /__lists/relay?shipment=N marks the row of number N relayed (a hand-over while a panel polls).
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -26,7 +31,7 @@ const ENDPOINTS = {
 };
 
 function area(ctx) {
-  ctx.state.shipmentLists ??= { lists: withMoreRows(ctx.fixtures.shipmentLists), revoked: [], accepted: [], bench: 0 };
+  ctx.state.shipmentLists ??= { lists: withMoreRows(ctx.fixtures.shipmentLists), lookupRows: structuredClone(ctx.fixtures.shipmentLists.lookupRows ?? []), revoked: [], accepted: [], bench: 0 };
   return ctx.state.shipmentLists;
 }
 
@@ -81,7 +86,11 @@ function listPage(ctx, list) {
     .split(/[,，]/)
     .map((t) => t.trim())
     .filter(Boolean);
-  if (terms.length) rows = rows.filter((r) => matches(r, terms));
+  if (terms.length) {
+    const named = list === 'execute' ? st.lookupRows.filter((r) => terms.includes(r.SHIPMENT_ID)) : [];
+    const exact = String(ctx.query.isAccurateMatch ?? '') === 'Y';
+    rows = [...rows.filter((r) => (exact ? terms.includes(r.SHIPMENT_ID) : matches(r, terms))), ...named];
+  }
   if (ctx.query.sortField === 'KILOMETERS') {
     const dir = String(ctx.query.sortDirection).toLowerCase() === 'desc' ? -1 : 1;
     rows = [...rows].sort((a, b) => dir * ((Number(a.KILOMETERS) || 0) - (Number(b.KILOMETERS) || 0)));
@@ -96,6 +105,8 @@ function findRow(ctx, gid) {
     const row = rows.find((r) => r.SHIPMENT_GID === gid);
     if (row) return row;
   }
+  const named = st.lookupRows.find((r) => r.SHIPMENT_GID === gid);
+  if (named) return named;
   if (st.bench > 0 && /^CVTL\.B\d+$/.test(gid)) return benchRow(Number(gid.slice(6)) - 1);
   return undefined;
 }
@@ -170,6 +181,14 @@ export default (r) => {
     row.STATUS = '20';
     st.accepted.push({ shipmentGID: gid, ttID: ctx.query.ttID });
     return { IsPass: true, Message: '' };
+  });
+
+  r.raw('/__lists/relay', (ctx) => {
+    const st = area(ctx);
+    const number = String(ctx.query.shipment ?? '');
+    const rows = [...Object.values(st.lists).flat(), ...st.lookupRows].filter((r) => r.SHIPMENT_ID === number);
+    for (const row of rows) row.IS_RELAYED = 1;
+    return { status: rows.length ? 200 : 404, body: { relayed: rows.length } };
   });
 
   r.raw('/__lists/bench', (ctx) => {

@@ -10,6 +10,9 @@
 // `lostReply`: the client did not get the reply), `unsignable` (order movements signed).
 // Fault switches (set by tests): `refuse` (a message: the next sign is refused with it). Transfer
 // faults use the sandbox's own switch ({"match": "Driver/NewSigned", "kind": "500" | "drop" | "cut"}).
+// Bodies naming a shipment of fixtures/directSign.json are answered by directSign.mjs.
+
+import { directSigned } from './directSign.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
 export const ALREADY_SIGNED = '订单已签收';
@@ -38,6 +41,9 @@ export default (r) => {
 
   r.classic('Driver/NewSigned', (ctx) => {
     const b = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+    // The direct signs of tenant vd are directSign.mjs's.
+    const direct = directSigned(ctx, b);
+    if (direct !== undefined) return direct;
     const orders = ordersOf(ctx, b.ShipmentGID);
     if (!orders) return ctx.pass;
     if (!tokenOk(ctx.query.tokenID) || b.TokenID !== ctx.query.tokenID) return NOT_LOGGED_IN;

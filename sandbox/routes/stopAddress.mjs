@@ -75,7 +75,8 @@ export default (r) => {
     if (q.address === undefined) return ctx.pass;
     if (q.ak !== ctx.fixtures.tracking.geocoderAccessKey) return { status: 200, body: { status: 200, message: 'APP不存在，AK有误请检查再重试' } };
     if (q.output !== 'json') return { status: 200, body: { status: 2, message: '请求参数非法' } };
-    const place = fixture(ctx).places[q.address];
+    // The route map's stops are known too (fixtures/routeMap.json).
+    const place = fixture(ctx).places[q.address] ?? ctx.fixtures.routeMap?.places?.[q.address];
     if (!place) return { status: 200, body: { status: 1, msg: '无相关结果' } };
     return { status: 200, body: { status: 0, result: { location: { lng: place.lng, lat: place.lat }, precise: 1, confidence: 80, level: '门址' } } };
   });

@@ -1,9 +1,10 @@
 // The main screen's server side: the network-freight qualification per account, the freight
 // lookup of shipments and orders, the personal messages (read and unread) and named rule sets.
 //
-// Fixture: fixtures/workbench.json. State (ctx.state.workbench): `qualification` (by phone:
-// true, false or "refuse"; replaces the fixture's), `messages` (by phone; replaces the
-// fixture's list). Rule sets: POST /sandbox/workbench/rules/<set> copies a named set of the
+// Fixture: fixtures/workbench.json (and the personal pages' messages of
+// fixtures/personalPages.json, which come first). State (ctx.state.workbench): `qualification`
+// (by phone: true, false or "refuse"; replaces the fixture's), `messages` (by phone; replaces the
+// fixture's list), `read` (by phone: the GUIDs marked read). Rule sets: POST /sandbox/workbench/rules/<set> copies a named set of the
 // fixture into the rules area's own values (fixtures/rules.json stays as it is), so one test
 // or a person trying by hand answers "默认模块" and the twelve flags differently;
 // DELETE /sandbox/workbench/rules forgets them. The driver record (Driver/GetLoginDriver) is
@@ -60,10 +61,25 @@ export default (r) => {
     const phone = phoneOf(ctx, String(ctx.query.tokenID ?? ''));
     if (!phone) return { IsPass: false, Message: '用户未登录' };
     const own = area(ctx).messages;
-    const all = phone in own ? own[phone] : fixture(ctx).messages[phone] ?? [];
+    const all = phone in own ? own[phone] : ctx.fixtures.personalPages?.messages?.[phone] ?? fixture(ctx).messages[phone] ?? [];
     const size = Math.max(1, Number(ctx.query.pageSize) || 10);
     const page = Math.max(1, Number(ctx.query.pageNo) || 1);
-    return { IsPass: true, Message: '', personMsgList: all.slice((page - 1) * size, page * size), total: all.length };
+    const rows = all.slice((page - 1) * size, page * size);
+    // A page past the last holds no messages: IsPass false (page 1 of nobody's messages is empty).
+    if (page > 1 && rows.length === 0) return { IsPass: false, Message: '没有更多消息' };
+    return { IsPass: true, Message: '', personMsgList: rows, total: all.length };
+  });
+
+  // Marking a message read: recorded per phone (state `read`); the fixture's `refusedReads`
+  // (personalPages.json) answer IsPass false. The message list keeps its own IS_READ values.
+  r.message('Message/MarkPersonMsgRead', (ctx) => {
+    const phone = phoneOf(ctx, String(ctx.query.tokenID ?? ''));
+    if (!phone) return { IsPass: false, Message: '用户未登录' };
+    const guid = String(ctx.query.guid ?? '');
+    if ((ctx.fixtures.personalPages?.refusedReads ?? []).includes(guid)) return { IsPass: false, Message: '标记失败' };
+    const read = (area(ctx).read ??= {});
+    (read[phone] ??= []).push(guid);
+    return { IsPass: true, Message: '' };
   });
 
   r.raw(/^\/sandbox\/workbench\/rules\/[\w-]+$/, (ctx) => {

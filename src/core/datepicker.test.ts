@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectDate, selectDateTime, toControlValue, toFieldText } from './datepicker';
+import { selectDate, selectDate8, selectDateTime, toControlValue, toFieldText } from './datepicker';
 import { op } from './registry';
 import { local } from './storage';
 
@@ -18,6 +18,13 @@ describe('picker values', () => {
     ['datetime', '2050-12-31T23:59', '2050-12-31 23:59'],
     ['datetime', '2051-01-01T00:00', undefined],
     ['datetime', '2022-03-06T24:00', undefined],
+    ['date8', '2022-03-06', '20220306'],
+    ['date8', '1900-01-01', '19000101'],
+    ['date8', '2050-12-31', '20501231'],
+    ['date8', '1899-12-31', undefined],
+    ['date8', '2051-01-01', undefined],
+    ['date8', '2000-02-29', '20000229'],
+    ['date8', '1900-02-29', undefined],
   ] as const)('%s control %j → field %j', (kind, control, field) => {
     expect(toFieldText(kind, control)).toBe(field);
   });
@@ -31,6 +38,12 @@ describe('picker values', () => {
     ['datetime', 'rubbish', '2022-03-06T09:07'],
     ['datetime', '1800-01-01 10:00', '1900-01-01T00:00'],
     ['date', '2099-01-01', '2050-12-31'],
+    ['date8', '20190305', '2019-03-05'],
+    ['date8', '2019-03-05', '2019-03-05'],
+    ['date8', '2019-03-05 00:00:00', '2022-03-06'],
+    ['date8', '20190230', '2022-03-06'],
+    ['date8', '18991231', '1900-01-01'],
+    ['date8', '', '2022-03-06'],
   ] as const)('%s field %j opens on %j', (kind, field, control) => {
     expect(toControlValue(kind, field, now)).toBe(control);
   });
@@ -78,6 +91,20 @@ describe('selectDate / selectDateTime', () => {
     expect(changed).toHaveBeenCalledWith('2022-03-06 14:05');
   });
 
+  it('writes eight digits in the eight-digit form, opening on a hyphenated date too', () => {
+    const field = document.getElementById('day') as HTMLInputElement;
+    const changed = vi.fn();
+    field.addEventListener('change', () => changed(field.value));
+    selectDate8(field);
+    field.click();
+    expect(control().type).toBe('date');
+    expect([control().value, control().min, control().max]).toEqual(['2022-03-06', '1900-01-01', '2050-12-31']);
+    control().value = '2019-03-05';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(field.value).toBe('20190305');
+    expect(changed).toHaveBeenCalledWith('20190305');
+  });
+
   it('keeps the field and the dialog open for a value outside the bounds', () => {
     const field = document.getElementById('day') as HTMLInputElement;
     selectDate(field);
@@ -93,7 +120,7 @@ describe('selectDate / selectDateTime', () => {
 
   it('keeps a date field within a given range, and a later attach replaces the range', () => {
     const field = document.getElementById('day') as HTMLInputElement;
-    selectDate(field, { min: '2022-03-06', max: '2022-03-09' });
+    selectDate(field, { range: { min: '2022-03-06', max: '2022-03-09' } });
     field.click();
     expect([control().min, control().max, control().value]).toEqual(['2022-03-06', '2022-03-09', '2022-03-06']);
     control().value = '2022-03-10';
@@ -104,7 +131,7 @@ describe('selectDate / selectDateTime', () => {
     (document.querySelector('.date-picker-ok') as HTMLElement).click();
     expect(field.value).toBe('2022-03-09');
     document.querySelector('.date-picker-overlay')?.remove();
-    selectDate(field, { min: '2000-01-01', max: '2050-12-31' });
+    selectDate(field, { range: { min: '2000-01-01', max: '2050-12-31' } });
     field.click();
     expect([control().min, control().max]).toEqual(['2000-01-01', '2050-12-31']);
   });
@@ -121,6 +148,36 @@ describe('selectDate / selectDateTime', () => {
       (document.querySelector('.date-picker-cancel') as HTMLElement).click();
       vi.advanceTimersByTime(500);
       expect(field.value).toBe('2022-03-06');
+      expect(dialog()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers a current-date action under its own label only where asked, and never on a disabled field', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2024, 1, 29, 10, 0));
+      const field = document.getElementById('day') as HTMLInputElement;
+      selectDate(field, { nowLabel: '长期' });
+      field.click();
+      const now = document.querySelector('.date-picker-now') as HTMLElement;
+      expect(now.textContent).toBe('长期');
+      now.click();
+      expect([control().value, field.value]).toEqual(['2024-02-29', '2022-03-06']);
+      (document.querySelector('.date-picker-ok') as HTMLElement).click();
+      expect(field.value).toBe('2024-02-29');
+      vi.advanceTimersByTime(500);
+      selectDateTime('when');
+      document.getElementById('when')!.click();
+      expect(document.querySelector('.date-picker-now')).toBeNull();
+      vi.advanceTimersByTime(500);
+      document.body.innerHTML = '';
+      document.body.innerHTML = '<input id="locked">';
+      const locked = document.getElementById('locked') as HTMLInputElement;
+      selectDate(locked, { nowLabel: '长期' });
+      locked.disabled = true;
+      locked.click();
       expect(dialog()).toBeNull();
     } finally {
       vi.useRealTimers();

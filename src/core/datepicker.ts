@@ -3,6 +3,8 @@
 // 1 January 1900 00:00 to 31 December 2050 23:59; the field receives "2022-03-06" or
 // "2022-03-06 14:05" (24-hour clock, minute step 1) and then fires its input and change events.
 // The dialog speaks English when the stored language is "en" and Chinese otherwise.
+// The eight-digit form ("date8") writes the same dates as "20220306" (the vehicle forms keep
+// their dates so); it opens on a field holding either "20220306" or "2022-03-06".
 
 import { local } from './storage';
 import { LANG } from './keys';
@@ -11,11 +13,17 @@ import { register } from './registry';
 declare module './registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
-    selectDate(field: HTMLInputElement | string, range?: DateRange): void;
+    selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
+    selectDate8(field: HTMLInputElement | string): void;
   }
 }
 
-export type PickerKind = 'date' | 'datetime';
+export interface PickerOptions {
+  /** Label of an action that sets the picker to the current date (the field changes only on OK). */
+  nowLabel?: string;
+  /** A narrower range of the date picker; attaching again replaces it. */
+  range?: DateRange;
+}
 
 /** A narrower range of a date picker, both ends "yyyy-MM-dd" and included. */
 export interface DateRange {
@@ -23,13 +31,15 @@ export interface DateRange {
   max: string;
 }
 
+export type PickerKind = 'date' | 'datetime' | 'date8';
+
 /** Earliest and latest values, in the field's text form. */
-export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00' } as const;
-export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59' } as const;
+export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00', date8: '19000101' } as const;
+export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59', date8: '20501231' } as const;
 
 const TEXTS = {
-  en: { date: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
-  zh: { date: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
+  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
+  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
 } as const;
 
 export function pickerLanguage(): 'en' | 'zh' {
@@ -37,7 +47,7 @@ export function pickerLanguage(): 'en' | 'zh' {
 }
 
 const FADE_MS = 200;
-const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
+const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, date8: /^(\d{4})-?(\d{2})-?(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
 const CONTROL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
 
 function validParts(y: number, mo: number, d: number, h: number, mi: number): boolean {
@@ -54,7 +64,7 @@ export function toFieldText(kind: PickerKind, control: string, range?: DateRange
   if (!m) return undefined;
   const [, y, mo, d, h = '00', mi = '00'] = m;
   if (!validParts(+y, +mo, +d, +h, +mi)) return undefined;
-  const text = kind === 'date' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
+  const text = kind === 'date' ? `${y}-${mo}-${d}` : kind === 'date8' ? `${y}${mo}${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
   // Texts of one form compare in time order.
   if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
   if (range && kind === 'date' && (text < range.min || text > range.max)) return undefined;
@@ -68,18 +78,21 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
   const m = FIELD_TEXT[kind].exec(text) ?? FIELD_TEXT.datetime.exec(text);
   if (!m || !validParts(+m[1], +m[2], +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0)) {
     text = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:${p2(now.getMinutes())}`;
+  } else if (kind === 'date8') {
+    text = `${m[1]}-${m[2]}-${m[3]}`;
   }
-  if (kind === 'date') text = text.slice(0, 10);
-  if (text < PICKER_MIN[kind]) text = PICKER_MIN[kind];
-  if (text > PICKER_MAX[kind]) text = PICKER_MAX[kind];
+  const form = kind === 'datetime' ? 'datetime' : 'date';
+  if (form === 'date') text = text.slice(0, 10);
+  if (text < PICKER_MIN[form]) text = PICKER_MIN[form];
+  if (text > PICKER_MAX[form]) text = PICKER_MAX[form];
   if (range && kind === 'date') {
     if (text < range.min) text = range.min;
     if (text > range.max) text = range.max;
   }
-  return kind === 'date' ? text : text.replace(' ', 'T');
+  return form === 'date' ? text : text.replace(' ', 'T');
 }
 
-const attached = new WeakMap<HTMLInputElement, { kind: PickerKind; range?: DateRange }>();
+const attached = new WeakMap<HTMLInputElement, { kind: PickerKind; options: PickerOptions }>();
 
 function resolveField(field: HTMLInputElement | string): HTMLInputElement | null {
   if (typeof field !== 'string') return field;
@@ -97,8 +110,8 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
 }
 
 /** Opens the picker dialog for a field; the chosen value is written into the field. */
-export function openPicker(field: HTMLInputElement, kind: PickerKind, range?: DateRange): HTMLElement {
-  const bounds = kind === 'date' && range ? range : undefined;
+export function openPicker(field: HTMLInputElement, kind: PickerKind, options: PickerOptions = {}): HTMLElement {
+  const bounds = kind === 'date' && options.range ? options.range : undefined;
   const texts = TEXTS[pickerLanguage()];
   const overlay = document.createElement('div');
   overlay.className = 'date-picker-overlay';
@@ -120,11 +133,12 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, range?: Da
   style(title, { fontWeight: 'bold', marginBottom: '12px' });
 
   const control = document.createElement('input');
-  control.type = kind === 'date' ? 'date' : 'datetime-local';
+  const form = kind === 'datetime' ? 'datetime' : 'date';
+  control.type = form === 'date' ? 'date' : 'datetime-local';
   control.className = 'date-picker-control';
   control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
-  control.min = bounds ? bounds.min : kind === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
-  control.max = bounds ? bounds.max : kind === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  control.min = bounds ? bounds.min : form === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
+  control.max = bounds ? bounds.max : form === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
   if (kind === 'datetime') control.step = '60';
   control.value = toControlValue(kind, field.value, new Date(), bounds);
   style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
@@ -144,6 +158,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, range?: Da
   ok.type = 'button';
   ok.className = 'date-picker-ok';
   ok.textContent = texts.ok;
+  if (options.nowLabel) {
+    const now = document.createElement('button');
+    now.type = 'button';
+    now.className = 'date-picker-now';
+    now.textContent = options.nowLabel;
+    now.addEventListener('click', () => {
+      control.value = toControlValue(kind, '', new Date(), bounds);
+      note.textContent = '';
+    });
+    buttons.append(now);
+  }
   buttons.append(cancel, ok);
   dialog.append(title, control, note, buttons);
   overlay.append(dialog);
@@ -184,17 +209,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, range?: Da
   return overlay;
 }
 
-function attach(field: HTMLInputElement | string, kind: PickerKind, range?: DateRange): void {
+function attach(field: HTMLInputElement | string, kind: PickerKind, options: PickerOptions = {}): void {
   const el = resolveField(field);
   if (!el) return;
   const had = attached.has(el);
-  attached.set(el, { kind, range });
+  attached.set(el, { kind, options });
   if (had) return;
   // The picker writes the value; the phone's keyboard stays closed.
   el.readOnly = true;
   const open = () => {
     const k = attached.get(el);
-    if (k && !el.disabled) openPicker(el, k.kind, k.range);
+    if (k && !el.disabled) openPicker(el, k.kind, k.options);
   };
   el.addEventListener('click', open);
   el.addEventListener('keydown', (e) => {
@@ -210,9 +235,14 @@ export function selectDateTime(field: HTMLInputElement | string): void {
   attach(field, 'datetime');
 }
 
-/** Attaches the date picker (yyyy-MM-dd) to a field, optionally within a narrower range; attaching again replaces the range. */
-export function selectDate(field: HTMLInputElement | string, range?: DateRange): void {
-  attach(field, 'date', range);
+/** Attaches the date picker (yyyy-MM-dd) to a field, with the options given. */
+export function selectDate(field: HTMLInputElement | string, options?: PickerOptions): void {
+  attach(field, 'date', options);
 }
 
-register({ selectDateTime, selectDate });
+/** Attaches the date picker writing eight digits (yyyyMMdd) to a field. */
+export function selectDate8(field: HTMLInputElement | string): void {
+  attach(field, 'date8');
+}
+
+register({ selectDateTime, selectDate, selectDate8 });

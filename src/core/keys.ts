@@ -92,6 +92,57 @@ export const WX_CODE = 'WX_CODE';
 /** '1' once the privacy policy in force was accepted. */
 export const USER_AGREEMENT = 'USER_AGREEMENT';
 
+// ------------------------------------------------------------------------------ relay keys
+
+/** "1" relay login by scanning, "0" from the relay history, "" after a normal login, " " after the relay logout. */
+export const RELAY_FLAG_TYPE = 'relayFlagType';
+/** The relay driver's phone and name from the identity dialog, and the day ("y-M-d") they were entered. */
+export const RELAY_DRIVER_PHONE_NUM = 'relayDriverPhoneNum';
+export const RELAY_DRIVER_NAME = 'relayDriverName';
+export const RELAY_DRIVER_TIME = 'relayDriverTime';
+/**
+ * The relay records of this relay login still owed: "1" the comment and the tracking record, "C"
+ * the comment only, "T" the tracking record only, "0" none (also after a normal login).
+ */
+export const IS_TRACK_AND_COMMENT = 'isTrackAndComment';
+/** JSON list of relay history cards, newest first, one per shipment number. */
+export const RELAY_ARRAY = 'relayArray';
+/** JSON list of the relay codes scanned (passwords emptied), aligned with `relayArray`. */
+export const RELAY_SCAN_HIS = 'relayScanHis';
+/** Set once this relay session's history card is handled; removed by the relay logout. */
+export const RBONE = 'rbone';
+/** JSON of the shipment list item the freight-monitoring report uses. */
+export const RELAY_USE = 'relayUse';
+/** Session: the id of the pending timer of the repeated relay check. */
+export const CHECK_SP_RELAY = 'checkSPRelay';
+/** Session: the screen brightness before the hand-over panel raised it. */
+export const APP_BRIGHTNESS = 'APP_Brightness';
+/** Session: "Y" once the pause report for the shipment number that follows has succeeded. */
+export const YSPT_PAUSE_ = 'YSPT_PAUSE_';
+// ------------------------------------------------------------- freight statements and payments
+
+/** Page counter of the freight market's list and of the statement list (each sets it to "1" on its first page). */
+export const MARKET_INDEX = 'market_index';
+/** JSON text of the statement opened from the statement list (per session). */
+export const RSP_DETAIL = 'RSP_DETAIL';
+/** Page counter of the payment-record, deposit and deposit-record lists. */
+export const PAYM_INDEX = 'paym_index';
+/** JSON text of the payment record opened from the record list, for its detail page. */
+export const PAYM_DATA = 'PAYM_DATA';
+// ---------------------------------------------------------------- contracts and refuelling
+
+/** The contract number the contract list hands to the contract screen; kept after both are left. */
+export const CONTRACT_ID = 'contractId';
+
+// ------------------------------------------------------------- evaluations and messages
+
+/** The shipment of the evaluation row tapped last, handed to the rating screen. */
+export const EVAL_SHIPMENT_ID = 'EVAL_SHIPMENT_ID';
+/** That row's overall score as text ("0" when it had none); above 0 the rating screen is read-only. */
+export const COMPREHENSIVE_EVALUATION = 'COMPREHENSIVE_EVALUATION';
+/** Page counter of the personal messages (the page last loaded, from 1). */
+export const MESSAGE_INDEX = 'message_index';
+
 // ------------------------------------------------------------------------------ the table
 
 export interface KeyEntry {
@@ -152,6 +203,13 @@ export const fixedKeys: readonly KeyEntry[] = Object.freeze([
   entry('SET_CAMERA', SET_CAMERA, 'P'),
   entry('SIZE_MODULE', SIZE_MODULE, 'P'),
   entry('LANG', LANG, 'P'),
+  entry('MARKET_INDEX', MARKET_INDEX, 'P'),
+  entry('RSP_DETAIL', RSP_DETAIL, 'S'),
+  entry('PAYM_INDEX', PAYM_INDEX, 'P'),
+  entry('PAYM_DATA', PAYM_DATA, 'P'),
+  entry('EVAL_SHIPMENT_ID', EVAL_SHIPMENT_ID, 'P'),
+  entry('COMPREHENSIVE_EVALUATION', COMPREHENSIVE_EVALUATION, 'P'),
+  entry('MESSAGE_INDEX', MESSAGE_INDEX, 'P'),
 ]);
 
 /** Store of every named key, by key text. */
@@ -161,3 +219,48 @@ export const keyStore: Readonly<Record<string, StoreKind>> = Object.freeze(
 
 /** Persistent keys that survive a switch to another account. */
 export const KEPT_AT_ACCOUNT_SWITCH: readonly string[] = Object.freeze([SERVER, SERVERNAME, ROOT_PATH, APP_URL_DRIVER, BDUG]);
+
+// ------------------------------------------------------------ certificate photos (hand-over)
+
+/** Document image address of certificate photo slot n (1-6): `img1` … `img6`. */
+export const imgKey = (slot: number): string => `img${slot}`;
+/** JSON list holding the one document record of slot n (1-6): `fileData1` … `fileData6`. */
+export const fileDataKey = (slot: number): string => `fileData${slot}`;
+/** JSON text of the recognition result of the identity card front ("" when none). */
+export const SFZZ = 'sfzz';
+/** JSON text of the recognition result of the driving licence's main page ("" when none). */
+export const JSZZ = 'jszz';
+/** JSON text of the recognition result of the driving licence's second page ("" when none). */
+export const JSZF = 'jszf';
+
+// ------------------------------------------------------------------- driver certification
+
+/** The identity number the certification form sent last, written once the server stored it. */
+export const ID_CARD = 'idCard';
+// ------------------------------------------------------------- collection agents (hand-over)
+
+/** The plate of the vehicle whose collection agent is being added (written by the vehicle list). */
+export const DEIVER_NO = 'deiverNo';
+/** JSON text of the recognition result of the agent's identity-card front ("" when none). */
+export const DRIVER_SFZ = 'driverSfz';
+
+// ------------------------------------------------------------------- driver bank card
+
+/** Image address of the bank-card photo last saved with the card; written only by a successful save. */
+export const BANKCARD_PIC = 'bankCardPic';
+// ------------------------------------------------------------------- vehicles (hand-over)
+
+/** Page counter of the vehicle list (text of an integer, first page 1). */
+export const TRUCK_INDEX = 'truck_index';
+/** The vehicle list's copy of the equipment-type code list (JSON entries CODE_ID, CODE_NAME). */
+export const DEVICE_TYPE_ARRAY = 'deviceTypeArray';
+/** `TRUCK_GUID` of the vehicle the list opens in the detail screen. */
+export const TRUCK_GUID_KEY = 'truckGuid';
+/** `STATUS` text of that vehicle. */
+export const VEHICLE_STATUS = 'vehicleStatus';
+/** The documents page's vehicle; removed when a new vehicle is started. */
+export const VEHICLE_DATA = 'VEHICLE_DATA';
+/** Registration vehicle step (per session): JSON of the first vehicle's reduced record. */
+export const REGISTER_USERINFO_VEHICLE = 'REGISTER_USERINFO_VEHICLE';
+/** Registration vehicle step (per session): JSON list of the added vehicle entries. */
+export const NEW_REGISTER_USERINFO_VEHICLE = 'NEW_REGISTER_USERINFO_VEHICLE';

@@ -9,6 +9,7 @@ import {
   hideGPSMsg,
   hidePopMsg,
   hidenLoading,
+  holdLoading,
   isLoadingShown,
   loaderWidget,
   messageState,
@@ -147,6 +148,27 @@ describe('loading overlay', () => {
     setLoading();
     expect(document.querySelectorAll('#div_null')).toHaveLength(1);
     expect(isLoadingShown()).toBe(true);
+  });
+
+  it('a hold keeps it up through completions and toasts meanwhile; the last release hides it', () => {
+    const first = holdLoading();
+    const second = holdLoading();
+    expect(isLoadingShown()).toBe(true);
+    hidenLoading(); // a request of the held sequence completes
+    ShowMessage('签收成功！');
+    to(3000);
+    expect(isLoadingShown()).toBe(true);
+    // The toast came and went as usual.
+    expect(loaderWidget.isShown()).toBe(false);
+    first();
+    first();
+    to(3300);
+    expect(isLoadingShown()).toBe(true);
+    second();
+    to(3599);
+    expect(isLoadingShown()).toBe(true);
+    to(3600);
+    expect(isLoadingShown()).toBe(false);
   });
 });
 

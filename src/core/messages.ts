@@ -161,10 +161,32 @@ export function showLoading(_text?: string): void {
 /** 300 ms later hides the mask, the loader and the loader widget (with any toast in it). */
 export function hidenLoading(): void {
   setTimeout(() => {
-    hide(document.getElementById('div_null'));
-    hide(document.getElementById('div_loading'));
+    if (overlayHolds === 0) {
+      hide(document.getElementById('div_null'));
+      hide(document.getElementById('div_loading'));
+    }
     loaderWidget.hide();
   }, HIDE_DELAY_MS);
+}
+
+/** Holds that keep the overlay up whatever request completes meanwhile. */
+let overlayHolds = 0;
+
+/**
+ * Shows the overlay and keeps it up, through the completions of any requests meanwhile, until the
+ * returned release is called (once; later calls do nothing); the last release hides it as a
+ * completion does. For a sequence the screen must not react during.
+ */
+export function holdLoading(): () => void {
+  overlayHolds += 1;
+  setLoading();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    overlayHolds -= 1;
+    hidenLoading();
+  };
 }
 
 /** Whether the loading overlay is showing. */

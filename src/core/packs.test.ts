@@ -118,8 +118,10 @@ describe('shipped packs', () => {
   it('maps every Simplified Chinese message to itself', () => {
     const common = read('cn', 'common');
     // The message catalogue (733 texts), the nine messages the code shows that it lacks, the
-    // nine of the quantity entry and the stop address dialog, and the stop screen's "失败".
-    expect(common.size).toBe(752);
+    // nine of the quantity entry and the stop address dialog, the stop screen's "失败", the armed
+    // pull-up label "松手开始加载..." and the deposit page's message of a business type the
+    // available deposit already covers.
+    expect(common.size).toBe(754);
     for (const text of ['服务器连接失败！', '非承运商身份，禁止登录！', '登录失败', '更新失败', 'Driver info error', '获取运单信息失败：', '开始扫描', '协议获取失败', '请求失败，请检查网络！', '失败']) expect(common.get(text)).toBe(text);
     for (const [key, value] of common) expect(value).toBe(key);
   });

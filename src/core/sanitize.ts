@@ -1,6 +1,8 @@
 // The one way server rich text (agreements, contracts) reaches a screen as markup: through an
 // allow-list of plain formatting tags. Scripts, styles, frames, forms, images, event handlers,
-// inline styles and any link that is not http(s), mailto or tel are dropped.
+// inline styles and any link that is not http(s), mailto or tel are dropped. Classes are dropped
+// too, but for one: a table keeps the class "MsoNormalTable" (contract texts carry their contract
+// table under it, and the contract screen styles that table).
 //
 // The sanitising library is sound only in a real browser engine: the unit-test DOM (happy-dom)
 // gives it wrong answers, so its behaviour is tested in Chromium (e2e/sanitize.e2e.ts).
@@ -25,6 +27,19 @@ const CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,
 };
+
+/** The one class value a table keeps. */
+export const KEPT_TABLE_CLASS = 'MsoNormalTable';
+
+DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName !== 'class' || node.nodeName !== 'TABLE') return;
+  if (data.attrValue.split(/\s+/).includes(KEPT_TABLE_CLASS)) {
+    // Kept as it is once forced: only the one value stays.
+    (node as Element).setAttribute('class', KEPT_TABLE_CLASS);
+    data.attrValue = KEPT_TABLE_CLASS;
+    data.forceKeepAttr = true;
+  }
+});
 
 function source(html: unknown): string {
   return html == null ? '' : String(html);

@@ -88,6 +88,12 @@ export interface Settings {
   };
   /** The star-rating dashboard of the tenant "Quillo": its base, with trailing slash. */
   starDashboard: string;
+  /**
+   * The refuelling partners: partner 1's web-app entry addresses (the client appends "#/?query="
+   * and the query text) and the hosts partner 2's signed-on address may lie on (https; plain http
+   * only where `allowHttp` is set).
+   */
+  refuelling: { partner1: { production: string; test: string }; partner2Hosts: string[]; allowHttp: boolean };
 }
 
 export interface WalletEnvironment {
@@ -150,6 +156,11 @@ const production: Settings = {
     zt: 'KELM',
   },
   starDashboard: 'https://star.quillo.example/',
+  refuelling: {
+    partner1: { production: 'https://fuel-one.partner.example/h5/', test: 'https://fuel-one-test.partner.example/h5/' },
+    partner2Hosts: ['fuel-two.partner.example'],
+    allowHttp: false,
+  },
 };
 
 /** The origin with another host name and the same scheme and port. */
@@ -207,6 +218,12 @@ function sandbox(origin: string): Settings {
       zt: 'KELM',
     },
     starDashboard: `${origin}/star/`,
+    // The refuelling partners are pages of the sandbox (sandbox/routes/refuelling.mjs).
+    refuelling: {
+      partner1: { production: `${origin}/partner/zsy/prod/`, test: `${origin}/partner/zsy/test/` },
+      partner2Hosts: [new URL(origin).host],
+      allowHttp: true,
+    },
   };
 }
 

@@ -245,6 +245,10 @@ const defaults: Record<string, BackBehaviour> = {
     if (!hideAgreementOverlay()) env.goBack('agent');
   },
   contractInfo: toPage('singleContract'),
+  paymentManage: toPage('payment'),
+  securityFund: toPage('payment'),
+  securityFundRecord: toPage('payment'),
+  paymentDetail: toPage('paymentManage'),
   // The goods entry of one tenant leaves by the back key as by its back area.
   returnDetail: toPage('stop-detail'),
 };

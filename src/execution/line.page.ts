@@ -1,19 +1,107 @@
-// The page `line` until its screen is built: its title, the way back and the stored keys it was
-// handed by the execution screen.
-import { definePage } from '../core/pages';
-import { showHandedKeys, type ShownKey } from '../core/placeholderPage';
-import { SHIPMENTGID, SHIPMENTID } from '../core/keys';
-import markup from '../pages/line.html?raw';
-import '../core/placeholderPage.css';
+// The route map page: the stops stored under "LINELIST" on a map, with the driving route of each
+// leg (one stop to the next), a marker on every stop and its label ("起点", "途径点", "终点").
+//
+// The map is built 1000 ms after the page shows; every leg's route is asked for at once. A leg
+// without a route draws no line; the markers and labels are placed once, when the first leg
+// answers, and each answer fits the view to all stops 500 ms later. Without a stored list the
+// page says so and goes back to the execution screen 1000 ms later. Leaving the page stops its
+// timers, drops the map, and makes routes that answer later change nothing.
 
-const KEYS: readonly ShownKey[] = [
-  { label: 'SHIPMENTGID', key: SHIPMENTGID },
-  { label: 'SHIPMENTID', key: SHIPMENTID },
-];
+import { definePage } from '../core/pages';
+import { callIf, op } from '../core/registry';
+import { local } from '../core/storage';
+import { log } from '../core/log';
+import { routeMap, type RouteMapView } from '../platform/routeMap';
+import { LINELIST } from './routeLine';
+import { legsOf, pointLabel, readLineList, toMapPoint, type RoutePoint } from './routeRules';
+import markup from '../pages/line.html?raw';
+import './line.css';
+
+/** Shown in every language. */
+export const NO_ROUTE = '轨迹异常，请重试';
+export const BUILD_MS = 1000;
+export const BACK_MS = 1000;
+export const FIT_MS = 500;
+export const ZOOM = 13;
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  view: undefined as RouteMapView | undefined,
+};
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  state.view?.destroy();
+  state.view = undefined;
+  state.root = undefined;
+}
+
+async function draw(container: HTMLElement, points: RoutePoint[], visit: number): Promise<void> {
+  const port = routeMap();
+  let view: RouteMapView;
+  try {
+    view = await port.create(container, toMapPoint(points[0]!), ZOOM);
+  } catch (e) {
+    log('line', 'no map:', String(e));
+    callIf('hidenLoading');
+    return;
+  }
+  if (visit !== state.visit) {
+    view.destroy();
+    return;
+  }
+  state.view = view;
+  view.addControls();
+  const all = points.map(toMapPoint);
+  let placed = false;
+  for (const [from, to] of legsOf(points)) {
+    void port.drivingRoute(from, to).then((answer) => {
+      if (visit !== state.visit) return;
+      if (answer.ok) view.addLine(answer.path);
+      if (!placed) {
+        placed = true;
+        all.forEach((p, i) => {
+          view.addMarker(p);
+          view.addLabel(p, pointLabel(i, all.length));
+        });
+      }
+      later(FIT_MS, () => view.fit(all));
+    });
+  }
+  callIf('hidenLoading');
+}
 
 export default definePage({
   name: 'line',
   element: 'linePage',
   markup,
-  mount: (element, query) => showHandedKeys(element, KEYS, query),
+  mount(element) {
+    leave();
+    state.root = element;
+    const visit = state.visit;
+    const area = element.querySelector<HTMLElement>('#lineMap');
+    if (area) area.hidden = false;
+    const points = readLineList(local.get(LINELIST));
+    if (!points) {
+      op.ShowMessage(NO_ROUTE);
+      later(BACK_MS, () => op.goToBack('stop'));
+      return;
+    }
+    later(BUILD_MS, () => {
+      if (area) void draw(area, points, visit);
+    });
+  },
+  unmount: leave,
 });

@@ -56,6 +56,7 @@ import {
   type KeyValues,
 } from './signTabRules';
 import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
+import { orderSigning } from './directSign';
 import './signTab.css';
 import { textOf as text } from '../core/format';
 
@@ -417,7 +418,7 @@ export function goSiginDetail(position: number): void {
   writeKeys(singleSignKeys(order, state.stops, { orderDetail: ORDERDETAIL, orderGid: ORDERGID }));
   resetSignorance();
   const ctx = executionContext();
-  if (signsDirectly(ctx.tenant, local.get(SERVERNAME) ?? '', local.get('domain') ?? '', session.get('recordDeliveryInput') === '1')) {
+  if (signsDirectly(ctx.tenant, local.get(SERVERNAME), local.get('domain'), session.get('recordDeliveryInput') === '1', t)) {
     op.orderSigin();
     return;
   }
@@ -693,17 +694,15 @@ const OPERATIONS = {
   shareToTimeLine,
 };
 
-/** Direct signing until its module is loaded. */
-const orderSiginStandIn = (): void => log('orderSigin', 'direct signing not loaded');
-
 /** Registers the sign tab's operations for the page; the cleanup stops its timers. */
 export function installSignTab(page: HTMLElement): () => void {
   Object.assign(state, { page, container: undefined, orders: [], stops: [], batch: false, selection: [], signOff: false, leaving: false, localIds: [], pickRoom: 0, picking: false, chainPod: '' });
   state.removing.clear();
   state.render += 1;
   register(OPERATIONS);
-  const ownStandIn = !has('orderSigin');
-  if (ownStandIn) register({ orderSigin: orderSiginStandIn });
+  // Direct signing, unless another module already brings it.
+  const ownSigning = Object.keys(orderSigning).filter((name) => !has(name));
+  for (const name of ownSigning) register({ [name]: orderSigning[name as keyof typeof orderSigning] });
   return () => {
     for (const timer of state.timers) clearTimeout(timer);
     state.timers.clear();
@@ -712,6 +711,6 @@ export function installSignTab(page: HTMLElement): () => void {
     state.page = undefined;
     state.container = undefined;
     unregister(...Object.keys(OPERATIONS));
-    if (ownStandIn) unregister('orderSigin');
+    unregister(...ownSigning);
   };
 }

@@ -225,14 +225,8 @@ export const signablePositions = (orders: readonly OrderInfo[]): number[] => ord
 
 // --------------------------------------------------------------------------------- direct signing
 
-const ONDARA_PROD = 'Ondara正式环境';
-const DIRECT_SIGN_SERVERS: readonly string[] = ['Ondara测试环境', '车货匹配测试环境'];
-
 /** One tenant on its network-freight servers signs a single order without the sign screen. */
-export function signsDirectly(tenant: string, serverName: string, domain: string, deliveryInputRecorded: boolean): boolean {
-  if (tenant !== 'vd' || deliveryInputRecorded) return false;
-  return (serverName === ONDARA_PROD && domain === '网络货运') || DIRECT_SIGN_SERVERS.includes(serverName);
-}
+export { signsDirectly } from './directSignRules';
 
 // ------------------------------------------------------------------------------ replies
 

@@ -10,7 +10,7 @@
 // text.
 
 import { definePage } from '../core/pages';
-import { callIf, has, op, register } from '../core/registry';
+import { callIf, has, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { request, type Outgoing } from '../core/http';
@@ -58,7 +58,7 @@ import {
 } from './stopDetailRules';
 import type { Fix, LineRecord } from './stopAction';
 import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
-import { installStandIns } from './stopStandIns';
+import { shipmentSigning } from './directSign';
 import { installStopPhotos } from './stopPhotos';
 import { installSignRefresh } from './signRefresh';
 import { installStopAddress } from './stopAddress';
@@ -412,6 +412,7 @@ const operations = {
 
 function leave(): void {
   state.visit += 1;
+  unregister(...Object.keys(shipmentSigning));
   leaveStopSubmit();
   state.uninstallAddress?.();
   for (const timer of state.timers) clearTimeout(timer);
@@ -445,7 +446,7 @@ export default definePage({
     leave();
     // The sign tab and other screens define some of these names too: this screen's are in force while it shows.
     register(operations);
-    installStandIns();
+    register(shipmentSigning);
     installSignRefresh();
     state.uninstallAddress = installStopAddress(element);
     start(element);

@@ -15,7 +15,6 @@ import {
   trackingAllowed,
   trackingFooter,
   trustedApiBase,
-  withRelayCard,
   withoutTokenParameter,
 } from './stopRules';
 import { isSharedLink, readSharedLink } from './sharedLink';
@@ -166,18 +165,6 @@ describe('share link and shared-link view', () => {
     const address = 'https://app.example/stop.html?id=7?tokenID=T1&shipmentGID=G&TOKENID=again&ttID=C&tabNavID=0#f';
     expect(withoutTokenParameter(address)).toBe('https://app.example/stop.html?id=7?shipmentGID=G&ttID=C&tabNavID=0#f');
     expect(beforeLastQuery(withoutTokenParameter(address))).toBe('https://app.example/stop.html?id=7');
-  });
-});
-
-describe('relay history card', () => {
-  it('puts a new shipment first, once', () => {
-    const first = withRelayCard(null, 'S1', '2027-01-01 10:00');
-    expect(JSON.parse(first!)).toEqual([{ ShipmentID: 'S1', RelayTime: '2027-01-01 10:00', OrderID: '', COrderID: '', StartAddress: '', StartDate: '', EndAddress: '', EndDate: '' }]);
-    const second = withRelayCard(first, 'S2', 't');
-    expect(JSON.parse(second!).map((c: { ShipmentID: string }) => c.ShipmentID)).toEqual(['S2', 'S1']);
-    expect(withRelayCard(second, 'S1', 't')).toBeUndefined();
-    expect(withRelayCard('not json', 'S3', 't')).toContain('"S3"');
-    expect(withRelayCard(null, '', 't')).toBeUndefined();
   });
 });
 

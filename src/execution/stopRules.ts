@@ -1,6 +1,6 @@
 // The execution screen's rules without the document: the shipment's domain and the per-domain
 // rule flags, the time switch, the scan-rule layout, which footer buttons each tab shows, the
-// WeChat share link and the shared-link view's address, and the relay history card. Pure.
+// WeChat share link and the shared-link view's address. Pure.
 
 // ------------------------------------------------------------------------------- the domain
 
@@ -215,33 +215,6 @@ export function beforeLastQuery(address: string): string {
   const body = withoutFragment(address);
   const at = body.lastIndexOf('?');
   return at < 0 ? body : body.slice(0, at);
-}
-
-// --------------------------------------------------------------------------- relay history
-
-export interface RelayCard {
-  ShipmentID: string;
-  RelayTime: string;
-  [field: string]: unknown;
-}
-
-/**
- * The relay history with the relayed shipment's card put first, once per shipment: the stored
- * list when it holds the shipment already (or no id is given), else a new list. An unreadable
- * list starts again.
- */
-export function withRelayCard(stored: string | null | undefined, shipmentId: string, time: string): string | undefined {
-  if (!shipmentId) return undefined;
-  let cards: unknown[] = [];
-  try {
-    const parsed: unknown = JSON.parse(stored ?? '[]');
-    if (Array.isArray(parsed)) cards = parsed;
-  } catch {
-    // an unreadable list starts again
-  }
-  if (cards.some((c) => typeof c === 'object' && c !== null && (c as RelayCard).ShipmentID === shipmentId)) return undefined;
-  const card: RelayCard = { ShipmentID: shipmentId, RelayTime: time, OrderID: '', COrderID: '', StartAddress: '', StartDate: '', EndAddress: '', EndDate: '' };
-  return JSON.stringify([card, ...cards]);
 }
 
 // ----------------------------------------------------------------------------- stop help

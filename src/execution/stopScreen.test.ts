@@ -209,14 +209,16 @@ describe('the start', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['native: the relay records at once', false, ['addTrackAndComment', 'queryRelayInfo tok S1', 'checkSPRelay S1']],
-    ['WeChat: once, after the signature request ended', true, ['queryRelayInfo tok S1', 'signature', 'checkSPRelay S1', 'ended', 'addTrackAndComment', 'ended']],
+    ['native: the relay records at once', false, ['initDriverInfo', 'addTrackAndComment', 'queryRelayInfo tok S1', 'checkSPRelay S1']],
+    ['WeChat: once, after the signature request ended', true, ['initDriverInfo', 'queryRelayInfo tok S1', 'signature', 'checkSPRelay S1', 'ended', 'addTrackAndComment', 'ended']],
   ])('relay session, %s', (_name, weChat, expected) => {
     local.set('vantor_isAllowBack', 'N');
     local.set('relayDriverPhoneNum', '13700000000');
     const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(weChat ? 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' : 'Mozilla/5.0');
     let ended: (() => void) | undefined;
     register({
+      // The relay driver's phone is known.
+      initDriverInfo: () => calls.push('initDriverInfo') > 0,
       queryRelayInfo: (token: string, id: string) => calls.push(`queryRelayInfo ${token} ${id}`),
       addTrackAndComment: () => calls.push('addTrackAndComment'),
       checkSPRelay: (id: string) => calls.push(`checkSPRelay ${id}`),
@@ -234,6 +236,22 @@ describe('the start', () => {
     }
     ua.mockRestore();
     expect(calls).toEqual(expected);
+  });
+
+  it.each([false, true])('relay session without the relay driver’s phone (WeChat: %s): the dialog, no relay records', (weChat) => {
+    local.set('vantor_isAllowBack', 'N');
+    local.set('relayFlagType', '1');
+    local.set('isTrackAndComment', '1');
+    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(weChat ? 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' : 'Mozilla/5.0');
+    register({
+      addTrackAndComment: () => calls.push('addTrackAndComment'),
+      onWechatReady: () => () => undefined,
+      getWechatConfigToken: (_t: string, _a: string, _k: boolean, _tt: string, callback: () => void) => callback(),
+    });
+    startScreen({ weChat });
+    ua.mockRestore();
+    expect([$('relayDriverDialog').hidden, $('relayMask').hidden]).toEqual([false, false]);
+    expect(calls).toEqual([]);
   });
 
   it('the customer edition hides the tab bar and shows the header’s top row only', () => {

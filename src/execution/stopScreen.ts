@@ -10,14 +10,14 @@
 // control is inert.
 
 import { register, has, op, callIf } from '../core/registry';
-import { local, session } from '../core/storage';
-import { ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
+import { local } from '../core/storage';
+import { ExeNavModel, ISALLOWBACK, LOGINUSER, RBONE, RELAY_FLAG_TYPE, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { SERVICE_URL } from '../core/endpoints/leaf';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { decodeClassicBody } from '../core/replies';
-import { getDetailTimeWithOutSenconds, packTextOrSelf as t, textOf as text } from '../core/format';
+import { packTextOrSelf as t, textOf as text } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { phoneChoiceRows } from '../core/phoneChoice';
 import { getSysRuleData } from '../core/rules';
@@ -32,7 +32,6 @@ import type { Shipment, ShipmentView, StopInfo } from './records';
 import {
   DOMAIN_RULES,
   SCAN_RULE,
-  bareShipmentId,
   beforeLastQuery,
   commentButtonShown,
   scanLayout,
@@ -41,7 +40,6 @@ import {
   stopsFooter,
   timeSwitchOf,
   trackingFooter,
-  withRelayCard,
   withoutFragment,
   type ScanLayout,
 } from './stopRules';
@@ -49,7 +47,11 @@ import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverR
 import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
 import { installSignTab } from './signTab';
+import { installRelay } from './relay';
+import { disableHandOver, installHandOver } from './handover';
+import { shipmentIdPart } from './relayRules';
 import type { ExecutionContext } from './context';
+import { routeLineOperations } from './routeLine';
 
 declare module '../core/registry' {
   interface Operations {
@@ -74,10 +76,6 @@ export const TIME_SWITCH = 'timeSwitch';
 export const DOMAIN = 'domain';
 export const TRACK_SET = 'TRACK_SET';
 export const SHIPMENTIDS = 'SHIPMENTIDS';
-export const APP_BRIGHTNESS = 'APP_Brightness';
-export const RELAY_FLAG_TYPE = 'relayFlagType';
-export const RBONE = 'rbone';
-export const RELAY_ARRAY = 'relayArray';
 
 const TIME_SWITCH_BAD_VALUE = '请求出错！服务器出问题了';
 const TIME_SWITCH_EMPTY = '请求出错！返回数据异常';
@@ -491,33 +489,6 @@ export function removeAndLogout(): void {
   op.loginOut();
 }
 
-/** Writes the relayed shipment's card for the relay history (newest first, once per shipment). */
-function recordRelayCard(_token: string, shipmentId: string): void {
-  const next = withRelayCard(local.get(RELAY_ARRAY), shipmentId, getDetailTimeWithOutSenconds());
-  if (next !== undefined) local.set(RELAY_ARRAY, next);
-}
-
-/** Opens the hand-over panel behind the QR icon. */
-export function openHandOver(): void {
-  if (state.shared) return;
-  show('handOverBackdrop', true);
-  callIf('checkSPRelay', local.get(SHIPMENTID) ?? '', 1000);
-  later(200, () => {
-    show('handOverPanel', true);
-    callIf('createScanner');
-  });
-}
-
-function closeHandOver(restoreBrightness: boolean): void {
-  show('handOverBackdrop', false);
-  show('handOverPanel', false);
-  callIf('stopSPRelay');
-  if (!restoreBrightness) return;
-  const saved = session.get(APP_BRIGHTNESS);
-  const level = saved === null || saved === '' ? NaN : Number(saved);
-  if (Number.isFinite(level)) void platform().native.setBrightness(level).catch((e: unknown) => log('closeHandOver', String(e)));
-}
-
 // ------------------------------------------------------------------------- footer actions
 
 export function goScanDetail(page: string): void {
@@ -635,13 +606,6 @@ function disableForAdmin(): void {
 
 /** Stand-ins of operations later screens bring; each is registered only while none exists. */
 const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  // Until the route map is built: its page with the shipment's keys.
-  showLine: () => navigate('line'),
-  initDriverInfo: () => undefined,
-  addTrackAndComment: () => log('addTrackAndComment', 'relay records not built'),
-  queryRelayInfo: recordRelayCard,
-  checkSPRelay: () => undefined,
-  stopSPRelay: () => undefined,
   updatePODList: () => log('updatePODList', 'sign tab not built'),
   allowPodSign: () => undefined,
   batchSign: () => log('batchSign', 'batch signing not built'),
@@ -667,14 +631,11 @@ const operations = {
   goComment,
   goAddTrack,
   showPath,
-  openHandOver,
+  ...routeLineOperations,
   showTabFooter,
   hideTabFooter,
   isSharedLinkView: () => state.shared,
   executionContext,
-  // The hand-over panel's own filling comes with the relay hand-over; the main screen's
-  // `createScanner` must not run here.
-  createScanner: () => undefined,
 };
 
 /** Mounts the screen: its operations, the card and timeline modules, the hand-over record. */
@@ -683,7 +644,7 @@ export function mountScreen(element: HTMLElement): void {
   state.root = element;
   for (const [name, fn] of Object.entries(laterOperations)) if (!has(name)) register({ [name]: fn });
   register(operations);
-  state.cleanups.push(installStopCards(element), installTimelines(element), installSignTab(element));
+  state.cleanups.push(installStopCards(element), installTimelines(element), installSignTab(element), installRelay(element), installHandOver(element));
   readStoredShipment();
 }
 
@@ -707,9 +668,11 @@ export function startScreen(start: Start): void {
   document.title = title === 'executeShipmentDetail' ? '执行-运单详情' : title;
   local.remove(SHIPMENTIDS);
   el('stopShare')?.remove();
-  const relayMode = local.get(ISALLOWBACK) === 'N';
-  const relayPhone = local.get('relayDriverPhoneNum') ?? '';
-  if (!start.weChat && relayPhone !== '') callIf('addTrackAndComment');
+  const relayMode = local.get(ISALLOWBACK) === 'N' && !start.shared;
+  // The relay driver's identity: known, the one-time relay records start (in WeChat once its
+  // signature request has ended); unknown, the identity dialog asks for it.
+  const relayKnown = relayMode && callIf('initDriverInfo') === true;
+  if (relayKnown && !start.weChat) callIf('addTrackAndComment');
   applySizeMode();
 
   if (start.shared) {
@@ -718,6 +681,7 @@ export function startScreen(start: Start): void {
     show('stopBackArea', false);
     show('QRCode', false);
     show('stopLogout', false);
+    disableHandOver();
     readStoredShipment();
     if (start.shared.apiBase === undefined) {
       state.blocked = true;
@@ -730,18 +694,18 @@ export function startScreen(start: Start): void {
     readStoredShipment();
     show('stopBackArea', !relayMode);
     show('stopLogout', relayMode);
-    if (relayMode) callIf('queryRelayInfo', state.token, bareShipmentId(state.gid));
+    if (relayMode) void callIf('queryRelayInfo', state.token, shipmentIdPart(state.gid));
   }
 
-  if (start.weChat && !state.blocked) startWeChatShare(relayMode && relayPhone !== '');
+  if (start.weChat && !state.blocked) startWeChatShare(relayKnown);
   changeNavModel(local.get(ExeNavModel));
   disableForAdmin();
 
   const backdrop = el('handOverBackdrop');
   const panel = el('handOverPanel');
-  for (const e of [backdrop, panel]) if (e) state.cleanups.push(onTap(e, () => closeHandOver(!start.weChat)));
+  for (const e of [backdrop, panel]) if (e) state.cleanups.push(onTap(e, () => callIf('closeHandOver')));
 
-  if (relayMode && !state.shared) callIf('checkSPRelay', local.get(SHIPMENTID) ?? '');
+  if (relayMode) void callIf('checkSPRelay', local.get(SHIPMENTID) ?? '');
   askScanRule();
   if (!state.blocked) void getTimeSwitch();
 }

@@ -59,7 +59,8 @@ import {
 declare module '../core/registry' {
   interface Operations {
     stopAddComment(word: string, text: string): void;
-    signDetail(arg?: unknown): void;
+    /** True when it signs the shipment (the signing then ends the arrival). */
+    signDetail(arg?: unknown): boolean;
     yspt_opt(act: string, remark: string, record?: unknown): void;
     loginOut(): void;
   }
@@ -400,8 +401,10 @@ function accepted(screen: StopScreen, kind: StopKind): void {
     return;
   }
   if (kind === 'arrival') {
-    if (ondaraFreightMode(serverContext(), t)) follow('signing', () => op.signDetail());
-    else {
+    // The direct signing ends the arrival; when it does not sign, the arrival ends as any other.
+    let signing = false;
+    if (ondaraFreightMode(serverContext(), t)) follow('signing', () => (signing = callIf<boolean>('signDetail') === true));
+    if (!signing) {
       session.remove(RECORD_ARRIVE_INPUT);
       local.set(ExeNavModel, '3');
       follow('comment', () => op.stopAddComment(t(MAIN_LABEL.arrival), `${t('到货拍照')}（${word}）`));

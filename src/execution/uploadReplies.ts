@@ -5,7 +5,8 @@
 // A failure carries the text to show: the server's Message when it gave one, else the upload
 // failure text; never the transfer's own record or address.
 
-import { readClassic, readFreight, UPLOAD_FAILED, type ReadResult, type ClassicReply } from '../core/replies';
+import { readClassic, UPLOAD_FAILED, type ReadResult, type ClassicReply } from '../core/replies';
+import { readStoredPath } from '../core/photos';
 
 /** Most attachments of one list. */
 export const MAX_ATTACHMENTS = 9;
@@ -65,16 +66,8 @@ export function readAttachmentKeyReply(text: string | null | undefined): UploadR
 
 /** The stored file name of an accepted network-freight "Driver/UploadFiles" reply. */
 export function readFreightFileReply(text: string | null | undefined): UploadRead<string> {
-  if (!text) return failed();
-  const read = readFreight<{ FileName?: unknown }>(text);
-  if (!read.ok) return read.kind === 'refused' ? failed(read.message, true) : failed();
-  const name = read.reply.Data?.FileName;
-  return typeof name === 'string' && name !== '' ? { ok: true, value: name } : failed();
+  const read = readStoredPath(text);
+  return read.ok ? { ok: true, value: read.path } : read;
 }
 
-/** The file name sent with a local path: after the last "/", cut before the first "?". */
-export function uploadFileName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const q = name.indexOf('?');
-  return q < 0 ? name : name.slice(0, q);
-}
+export { uploadFileName } from '../platform/upload';

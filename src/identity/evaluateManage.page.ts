@@ -1,18 +1,172 @@
-// The page `evaluateManage` until its screen is built: its title, the way back to the main screen and
-// the stored keys it was handed.
-import { definePage } from '../core/pages';
-import { showHandedKeys, type ShownKey } from '../core/placeholderPage';
-import markup from '../pages/evaluateManage.html?raw';
-import '../core/placeholderPage.css';
+// The evaluation list: the driver's shipments with their shippers and overall scores, the 99 most
+// recently updated, in the pull-to-refresh list. Both pulls load page 1 again. A tapped row hands
+// its shipment and overall score to the rating screen. Server values are set as text; the row
+// texts but "运单" and "综合评分" are fixed Chinese, as are the gesture labels and the messages.
 
-const KEYS: readonly ShownKey[] = [
-  { label: 'DriverID', key: 'DriverID' },
-  { label: 'TTID', key: 'vantor_ttID' },
-];
+import { definePage } from '../core/pages';
+import { call, lookup, register, unregister, type Operation } from '../core/registry';
+import { local } from '../core/storage';
+import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
+import { freightEndpoints } from '../core/endpoints/freight';
+import { getTOLMUrl } from '../core/urls';
+import { freightEnvelope, freightRequest } from '../core/http';
+import { REQUEST_FAILED } from '../core/replies';
+import { packTextOrSelf as t } from '../core/packText';
+import { ShowMessage, onTap } from '../core/messages';
+import { applySizeMode } from '../core/fontSize';
+import { execI18n } from '../core/i18n';
+import { createPullList, type PullList } from '../core/pullList';
+import { textOf as text } from '../core/format';
+import { EVALUATE_TEXTS, evaluationListData, evaluationRows, overallScore, scoreShown, type ShipperEvaluation } from './evaluateRules';
+import markup from '../pages/evaluateManage.html?raw';
+import './evaluate.css';
+
+/** Delay of the list widget's set-up after the page starts, and of its left offset reset after that. */
+export const SCROLL_SETUP_MS = 10;
+export const LEFT_RESET_MS = 800;
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  /** Counts the visits: a reply that comes after the page was left changes nothing. */
+  visit: 0,
+  widget: undefined as PullList | undefined,
+  rows: [] as ShipperEvaluation[],
+  token: '',
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+};
+
+function later(fn: () => void, ms: number): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function listElement(): HTMLElement | null {
+  return state.widget?.list ?? state.root?.querySelector<HTMLElement>('#evaluateList') ?? null;
+}
+
+/** Loads page 1 of the list; each reply redraws the whole list, so the last to come wins. */
+export async function getEvaluateData(): Promise<void> {
+  const visit = state.visit;
+  const result = await freightRequest<{ ListValue?: unknown }>({
+    url: getTOLMUrl(freightEndpoints.GetDriverComment),
+    envelope: freightEnvelope(state.token, evaluationListData()),
+    name: 'getEvaluateData',
+  });
+  if (visit !== state.visit) return;
+  if (result.ok) {
+    const rows = evaluationRows(result.reply.Data);
+    drawRows(rows);
+    if (rows.length === 0 && state.widget) state.widget.pullUpIndicator.hidden = true;
+  } else if (result.kind === 'refused') {
+    ShowMessage(text(result.reply.Message));
+  } else {
+    ShowMessage(REQUEST_FAILED);
+  }
+  state.widget?.refresh();
+}
+
+function line(parent: HTMLElement, cells: [string, string][]): void {
+  const row = document.createElement('div');
+  row.className = 'eval-line';
+  for (const [cls, value] of cells) {
+    const span = document.createElement('span');
+    span.className = cls;
+    span.textContent = value;
+    row.append(span);
+  }
+  parent.append(row);
+}
+
+function rowElement(record: ShipperEvaluation, index: number): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'eval-row';
+  box.dataset.index = String(index);
+  line(box, [['eval-owner', `${EVALUATE_TEXTS.owner}:${text(record.CUSTOMER_NAME)}`]]);
+  line(box, [
+    ['eval-shipment', `${t('运单')}:${text(record.SHIPMENT_ID)}`],
+    ['eval-total', `${t('综合评分')}:${scoreShown(record.COMPREHENSIVE_EVALUATION)}`],
+  ]);
+  line(box, [['eval-place eval-src', text(record.SRC_ADDRESS)]]);
+  line(box, [['eval-place eval-dest', text(record.DEST_ADDRESS)]]);
+  onTap(box, () => call('showEvaluateInfo', index));
+  return box;
+}
+
+/** Draws the rows in place of the whole list. */
+function drawRows(rows: ShipperEvaluation[]): void {
+  const list = listElement();
+  if (!list) return;
+  state.rows = rows;
+  if (rows.length === 0) {
+    const empty = document.createElement('div');
+    empty.className = 'eval-empty';
+    empty.textContent = EVALUATE_TEXTS.noData;
+    list.replaceChildren(empty);
+  } else {
+    list.replaceChildren(...rows.map((r, i) => rowElement(r, i)));
+  }
+  state.widget?.fitPullUp();
+}
+
+/** A row tap: hands the row's shipment and overall score to the rating screen. */
+export function showEvaluateInfo(index: number): void {
+  const row = state.rows[Number(index)];
+  if (!row) return;
+  local.set(EVAL_SHIPMENT_ID, text(row.SHIPMENT_ID));
+  local.set(COMPREHENSIVE_EVALUATION, overallScore(row.COMPREHENSIVE_EVALUATION));
+  call('goTo', 'evaluateInfo');
+}
+
+function initScroll(): void {
+  const container = state.root?.querySelector<HTMLElement>('#evaluateScroll');
+  state.widget?.destroy();
+  state.widget = undefined;
+  if (!container) return;
+  state.widget = createPullList({
+    container,
+    listId: 'evaluateList',
+    pullDownId: 'evaluatePullDown',
+    pullUpId: 'evaluatePullUp',
+    onPullDown: () => void getEvaluateData(),
+    onPullUp: () => void getEvaluateData(),
+    leftResetMs: LEFT_RESET_MS,
+  });
+  // The resting labels come from the label pack.
+  void execI18n();
+  state.widget.fitPullUp();
+  applySizeMode();
+}
+
+const operations: Record<string, Operation> = { getEvaluateData, showEvaluateInfo };
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  state.widget?.destroy();
+  state.widget = undefined;
+  state.rows = [];
+  state.root = undefined;
+  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+}
 
 export default definePage({
   name: 'evaluateManage',
   element: 'evaluateManagePage',
   markup,
-  mount: (element, query) => showHandedKeys(element, KEYS, query),
+  mount(element) {
+    leave();
+    state.root = element;
+    register(operations);
+    void execI18n();
+    state.token = local.get(TOKENID) ?? '';
+    void getEvaluateData();
+    later(() => initScroll(), SCROLL_SETUP_MS);
+  },
+  unmount(element) {
+    if (state.root === element) leave();
+  },
 });

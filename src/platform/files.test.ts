@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { absentFiles, plainPath, rootFolder, type NativeFilesGlobal } from './files';
+import { absentFiles, plainPath, rootFolder, saveTextFile, type NativeFilesGlobal } from './files';
 import { browserFiles } from './nativeFiles';
 import { PlatformAbsent, PlatformFailure } from './errors';
 
@@ -41,5 +41,34 @@ describe('files port', () => {
     await files.writeText('file:///a/V.txt', '3.0.9.0');
     expect(written).toEqual(['file:///a/V.txt=3.0.9.0']);
     expect([...(await files.readBytes('file:///a/x'))]).toEqual([65, 66]);
+  });
+});
+
+describe('saveTextFile', () => {
+  it('opens the root, creates the folders and the file, and replaces its text', async () => {
+    const { createFakePlatform } = await import('./fake');
+    const fake = createFakePlatform();
+    const root = 'file:///mnt/sdcard/Android/data/com.example.driver/';
+    const seen: string[] = [];
+    const file = await saveTextFile(fake.files, { root, folders: ['TOLM', 'Driver'], name: 'C1.html', text: 'long text', onRoot: () => seen.push('root') });
+    expect(file).toBe(`${root}TOLM/Driver/C1.html`);
+    await saveTextFile(fake.files, { root, folders: ['TOLM', 'Driver'], name: 'C1.html', text: 'short' });
+    expect(await fake.files.readText(file)).toBe('short');
+    expect(seen).toEqual(['root']);
+  });
+
+  it.each([['..'], ['.'], [''], ['a/b'], ['..\\x']])('refuses the name %j before touching a file', async (name) => {
+    const { createFakePlatform } = await import('./fake');
+    const fake = createFakePlatform();
+    await expect(saveTextFile(fake.files, { root: 'file:///r/', folders: ['TOLM'], name, text: 'x' })).rejects.toThrow(TypeError);
+    expect(fake.calls.filter((c) => c.facility === 'files')).toEqual([]);
+  });
+
+  it('a root that does not resolve writes nothing and never reports the root', async () => {
+    const { createFakePlatform } = await import('./fake');
+    const fake = createFakePlatform();
+    const seen: string[] = [];
+    await expect(saveTextFile(fake.files, { root: 'file:///nowhere/', folders: ['TOLM'], name: 'a.html', text: 'x', onRoot: () => seen.push('root') })).rejects.toThrow();
+    expect(seen).toEqual([]);
   });
 });

@@ -47,6 +47,13 @@ describe('forward lookups', () => {
     ['no result', { status: 1, msg: '无相关结果' }, { ok: false, kind: 'status', status: 1 }],
     ['a position that is no number', { status: 0, result: { location: { lat: 'x', lng: 1 } } }, { ok: false, kind: 'status', status: -1 }],
     ['no status', { result: { location: { lat: 1, lng: 2 } } }, { ok: false, kind: 'status', status: -1 }],
+    ['status and position as texts', { status: '0', result: { location: { lat: '31.2', lng: '121.5' } } }, { ok: true, latitude: 31.2, longitude: 121.5 }],
+    ['status 0 without a result', { status: 0 }, { ok: false, kind: 'status', status: -1 }],
+    ['an empty position text', { status: 0, result: { location: { lat: '', lng: 121 } } }, { ok: false, kind: 'status', status: -1 }],
+    ['a wrong key', { status: 200, message: 'APP不存在，AK有误请检查再重试' }, { ok: false, kind: 'status', status: 200 }],
+    ['a status that is no number', { status: 'x' }, { ok: false, kind: 'status', status: -1 }],
+    ['a list, not a record', [], { ok: false, kind: 'status', status: -1 }],
+    ['no record', null, { ok: false, kind: 'status', status: -1 }],
   ])('%s', (_n, body, want) => {
     expect(readForwardReply(body)).toEqual(want);
   });

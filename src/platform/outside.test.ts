@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './fake';
 import { setPlatform } from './index';
-import { openOutside, outsideAllowed, outsideWindow } from './outside';
+import { openLinksOutside, openOutside, outsideAllowed, outsideWindow } from './outside';
 import { quietLog } from '../core/testLog';
 
 quietLog();
@@ -52,5 +52,41 @@ describe('openOutside', () => {
     expect(await openOutside(address, { base: BASE })).toBe('refused');
     expect([replaced, opened]).toEqual([[], []]);
     expect(outsideAllowed(address, BASE)).toBe(false);
+  });
+});
+
+describe('links of server rich text', () => {
+  it.each([
+    ['https://notice.test/a?b=1', ['https://notice.test/a?b=1']],
+    ['HTTP://notice.test/', ['HTTP://notice.test/']],
+    ['main', []],
+    ['/login.html', []],
+    ['//notice.test/x', []],
+    ['mailto:a@b.test', []],
+    ['tel:10086', []],
+    ['javascript:alert(1)', []],
+    ['', []],
+  ])('a tap on %j never navigates the document; it opens %j in the system browser', async (href, opened) => {
+    const fake = createFakePlatform({});
+    setPlatform(fake);
+    const box = document.createElement('div');
+    const link = document.createElement('a');
+    link.setAttribute('href', href);
+    const inner = document.createElement('b');
+    inner.textContent = 'go';
+    link.append(inner);
+    box.append(link);
+    document.body.append(box);
+    const unbind = openLinksOutside(box);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.dispatchEvent(event);
+    await Promise.resolve();
+    expect(event.defaultPrevented).toBe(true);
+    expect(fake.callsOf('native.openSystemBrowser').map((c) => c.args[0])).toEqual(opened);
+    unbind();
+    const later = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+    box.remove();
   });
 });

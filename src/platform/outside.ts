@@ -65,3 +65,29 @@ export async function openOutside(address: string, options: OutsideOptions): Pro
   outsideWindow.open(address);
   return 'tab';
 }
+
+// ------------------------------------------------------------------ links in server rich text
+
+/** Whether a link of server rich text may leave the app: an http(s) address only. */
+export function isWebAddress(address: string): boolean {
+  return originOf(address) !== undefined;
+}
+
+/**
+ * Links inside a container of server rich text (message bodies, contracts) never open in the
+ * app's document: a tap on one is stopped, and an http(s) address goes out through
+ * `openOutside`; any other link (mailto, tel, a relative one) does nothing. Gives the unbinding.
+ */
+export function openLinksOutside(container: Element): () => void {
+  const listener = (event: Event): void => {
+    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    if (!link || !container.contains(link)) return;
+    event.preventDefault();
+    // The address as written: a relative one would name a page of the app's own host.
+    const address = (link.getAttribute('href') ?? '').trim();
+    if (/^https?:\/\//i.test(address) && isWebAddress(address)) void openOutside(address, { base: address });
+    else log('openOutside', 'link refused: not an http(s) address');
+  };
+  container.addEventListener('click', listener);
+  return () => container.removeEventListener('click', listener);
+}

@@ -69,6 +69,13 @@ export interface FileUploader {
   uploadBlob?(blob: Blob, name: string, url: string, options: UploadOptions, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult>;
 }
 
+/** The file name sent with a local path: after the last "/", cut before the first "?". */
+export function uploadFileName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const q = name.indexOf('?');
+  return q < 0 ? name : name.slice(0, q);
+}
+
 /** The multipart form of one file, as the shell's transfer sends it. */
 export function uploadForm(blob: Blob, options: UploadOptions): FormData {
   const form = new FormData();

@@ -128,7 +128,7 @@ function setDate(day: Date): string {
 /** Attaches the date picker to the field: today to today + N days under a limit above 0, else 2000 to 2050. */
 export function selectAppointDate(field: HTMLInputElement | string, limit?: number): void {
   const rule: DateRule = limit === undefined ? { inForce: false, limit: 0 } : { inForce: true, limit };
-  void Promise.resolve(op.selectDate(field, pickerRange(rule, state.today))).catch((e: unknown) => log('selectAppointDate', String(e)));
+  void Promise.resolve(op.selectDate(field, { range: pickerRange(rule, state.today) })).catch((e: unknown) => log('selectAppointDate', String(e)));
 }
 
 /** "前一天": the day before. */

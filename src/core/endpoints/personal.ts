@@ -26,6 +26,8 @@ export const personalLeaves = {
   UnBindCollectionAgent: F('Driver/UnBindCollectionAgent'),
   GetStatmentCollectionAgents: F('Driver/GetStatmentCollectionAgents'),
   GetDriver: F('Driver/GetDriver'),
+  // The agreement of one collection-agent binding by its text-message code (no session).
+  GetCollectionAgentProtocolWithCode: F('Driver/GetCollectionAgentProtocolWithCode?code='),
   SearchContractList: F('Driver/SearchContractList'),
 };
 

@@ -1,0 +1,174 @@
+// The hand-over panel behind the execution screen's QR icon: the shipment number as text and as a
+// Code 128 barcode for the next driver's scanner, the screen at full brightness while it is open
+// (native app only), and the relay check once a second until the panel closes or the screen is
+// left. Closing gives the screen its brightness back; a brightness answer of an earlier opening
+// changes nothing.
+
+import { callIf, lookup, register, unregister } from '../core/registry';
+import { local, session } from '../core/storage';
+import { APP_BRIGHTNESS, SHIPMENTID } from '../core/keys';
+import { isWeChat } from '../core/navigation';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
+import { BAR_HEIGHT, CHECK_PERIOD_MS, NUMBER_LABEL, PANEL_DELAY_MS, barcodeFits, moduleWidth } from './handoverRules';
+
+declare module '../core/registry' {
+  interface Operations {
+    openHandOver(): void;
+    closeHandOver(): void;
+  }
+}
+
+const panel = {
+  root: undefined as HTMLElement | undefined,
+  opening: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Counts openings and closings: an answer or a drawing of an earlier one is dropped. */
+  turn: 0,
+  /** The brightness was raised by this opening (its closing restores it). */
+  raised: false,
+  /** The shared-link view hides the panel altogether. */
+  disabled: false,
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => panel.root?.querySelector<T>(`#${id}`) ?? null;
+
+function show(id: string, shown: boolean): void {
+  const e = el(id);
+  if (e) e.hidden = !shown;
+}
+
+const isOpen = (): boolean => panel.opening !== undefined || el('handOverBackdrop')?.hidden === false;
+
+/** The QR icon: the backdrop and the repeated relay check at once, the panel 200 ms later. */
+export function openHandOver(): void {
+  if (!panel.root || panel.disabled || isOpen()) return;
+  panel.turn += 1;
+  show('handOverBackdrop', true);
+  void callIf('checkSPRelay', local.get(SHIPMENTID) ?? '', CHECK_PERIOD_MS);
+  panel.opening = setTimeout(() => {
+    panel.opening = undefined;
+    void callIf('createScanner');
+  }, PANEL_DELAY_MS);
+}
+
+/** A tap on the backdrop or the panel: both hide, the check ends, the brightness comes back. */
+export function closeHandOver(): void {
+  if (panel.opening !== undefined) clearTimeout(panel.opening);
+  panel.opening = undefined;
+  panel.turn += 1;
+  show('handOverBackdrop', false);
+  show('handOverPanel', false);
+  callIf('stopSPRelay');
+  if (panel.raised) {
+    panel.raised = false;
+    restoreBrightness();
+  }
+}
+
+/** Fills the panel with the stored shipment number and shows it. */
+export async function createScanner(): Promise<void> {
+  if (!panel.root) return;
+  const number = local.get(SHIPMENTID) ?? '';
+  const turn = panel.turn;
+  const label = el('handOverLabel');
+  if (label) label.textContent = NUMBER_LABEL;
+  const text = el('handOverNumber');
+  if (text) text.textContent = number;
+  show('handOverBackdrop', true);
+  show('handOverPanel', true);
+  if (!panel.raised) {
+    panel.raised = true;
+    void raiseBrightness(turn);
+  }
+  await drawBarcode(number, turn);
+}
+
+type BarcodeFn = (element: HTMLCanvasElement, data: string, options: Record<string, unknown>) => void;
+
+async function drawBarcode(number: string, turn: number): Promise<void> {
+  const canvas = el<HTMLCanvasElement>('handOverBarcode');
+  if (!canvas) return;
+  if (!barcodeFits(number)) {
+    canvas.hidden = true;
+    return;
+  }
+  let draw: BarcodeFn;
+  try {
+    // The encoder is loaded with the panel only.
+    const mod = (await import('jsbarcode')) as unknown as { default?: BarcodeFn };
+    draw = (mod.default ?? (mod as unknown as BarcodeFn)) as BarcodeFn;
+  } catch (e) {
+    log('createScanner', 'barcode encoder not loaded:', String(e));
+    return;
+  }
+  if (turn !== panel.turn) return;
+  let valid = true;
+  try {
+    draw(canvas, number, { format: 'CODE128', width: moduleWidth(number), height: BAR_HEIGHT, displayValue: false, valid: (ok: boolean) => (valid = ok) });
+  } catch (e) {
+    valid = false;
+    log('createScanner', 'barcode not drawn:', String(e));
+  }
+  canvas.hidden = !valid;
+}
+
+// ------------------------------------------------------------------------------ brightness
+
+/** The native app alone sets the brightness; WeChat and the partner host app never. */
+function brightnessApplies(): boolean {
+  const p = platform();
+  return !isWeChat() && !p.pavo.present() && p.native.present();
+}
+
+async function raiseBrightness(turn: number): Promise<void> {
+  if (!brightnessApplies()) return;
+  const native = platform().native;
+  try {
+    const level = await native.getBrightness();
+    if (turn !== panel.turn) return;
+    session.set(APP_BRIGHTNESS, String(level));
+  } catch (e) {
+    if (turn !== panel.turn) return;
+    // A value of an earlier opening would not be this screen's brightness.
+    session.remove(APP_BRIGHTNESS);
+    log('createScanner', 'brightness not read:', String(e));
+  }
+  try {
+    await native.setBrightness(1);
+  } catch (e) {
+    log('createScanner', 'brightness not set:', String(e));
+  }
+}
+
+function restoreBrightness(): void {
+  if (!brightnessApplies()) return;
+  const stored = session.get(APP_BRIGHTNESS);
+  const level = stored === null || stored === '' ? NaN : Number(stored);
+  if (!Number.isFinite(level)) return;
+  platform()
+    .native.setBrightness(level)
+    .catch((e: unknown) => log('closeHandOver', 'brightness not restored:', String(e)));
+}
+
+// ------------------------------------------------------------------------------ the screen
+
+const OPERATIONS = { openHandOver, closeHandOver, createScanner };
+
+/** Installs the panel for the execution screen just mounted; the returned stop closes it. */
+export function installHandOver(root: HTMLElement): () => void {
+  panel.root = root;
+  panel.disabled = false;
+  panel.raised = false;
+  register(OPERATIONS);
+  return () => {
+    if (panel.root !== root) return;
+    if (isOpen() || panel.raised) closeHandOver();
+    panel.root = undefined;
+    for (const [name, fn] of Object.entries(OPERATIONS)) if (lookup(name) === fn) unregister(name);
+  };
+}
+
+/** The shared-link view: the QR icon does nothing. */
+export function disableHandOver(): void {
+  panel.disabled = true;
+}

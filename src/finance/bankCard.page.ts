@@ -1,0 +1,288 @@
+// The driver's bank card, page `bankCard`: the card's photo (uploaded and recognised by the
+// server), the payee (the driver himself, read-only), the card number whose bank follows it at
+// every key release, the bank, the payee's identity number and phone. Opening loads the card the
+// server holds, or, for a driver without one, prefills from his driver record and login phone;
+// "保存" checks the fields in order and sends the card. No menu leads here: the page is opened
+// by name and goes back to `main`.
+//
+// A recognition reply fills the number and the bank only when neither field was typed in since
+// the photo was picked, so what the driver typed meanwhile is not overwritten. In WeChat the
+// photo controls do nothing (the picker needs the native shell); loading and saving work.
+//
+// The photo handlers have names that other photo screens define too; this page registers its own
+// at mount and withdraws them when it is left, if still ours.
+
+import { definePage } from '../core/pages';
+import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { local } from '../core/storage';
+import { BANKCARD_PIC, TOKENID } from '../core/keys';
+import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult } from '../core/photos';
+import { freightEnvelope, freightRequest } from '../core/http';
+import { getTOLMUrl } from '../core/urls';
+import { freightEndpoints } from '../core/endpoints/freight';
+import { personalEndpoints } from '../core/endpoints/personal';
+import { UPLOAD_FAILED } from '../core/replies';
+import { packTextOrSelf as t } from '../core/packText';
+import { adminDisableSubmit } from '../core/messages';
+import { storedLoginPhone } from '../core/session';
+import { guardSubmit } from '../core/submit';
+import { applySizeMode } from '../core/fontSize';
+import { textOf } from '../core/format';
+import { log } from '../core/log';
+import type { UploadResult } from '../platform/upload';
+import { bankNameOf, checkBankno } from './bankcards';
+import { bankCardRecord, cardFields, recognisedCard, saveProblem, storedCard, type BankCardFields, type HeldCard } from './bankCardForm';
+import markup from '../pages/bankCard.html?raw';
+import './bankCard.css';
+
+const DRIVER_ID = 'DriverID';
+const DRIVER_NAME = 'DriverName';
+const FILLER = { OtherArgs: 'string', Lang: 'string', Rid: 'string' } as const;
+/** How long "保存成功" stands before the page goes back to `main`. */
+export const LEAVE_MS = 2000;
+export const SAVED = '保存成功';
+export const SAVE_FAILED = '网络连接失败';
+const SLOT = 1;
+
+const page = {
+  root: undefined as HTMLElement | undefined,
+  photos: undefined as Photos | undefined,
+  /** Number of the visit: replies of an earlier visit are dropped. */
+  visit: 0,
+  token: '',
+  driverId: null as string | null,
+  driverName: null as string | null,
+  held: { read: false } as HeldCard,
+  /** Image address of the photo uploaded during this visit. */
+  newPhoto: undefined as string | undefined,
+  /** Whether the number or the bank was typed in since the last photo was picked. */
+  typedSincePick: false,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+};
+
+const el = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => (page.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
+const value = (id: string): string => el(id)?.value ?? '';
+const setValue = (id: string, text: string): void => {
+  const input = el(id);
+  if (input) input.value = text;
+};
+
+function later(ms: number, fn: () => void): void {
+  const id = setTimeout(() => {
+    page.timers.delete(id);
+    fn();
+  }, ms);
+  page.timers.add(id);
+}
+
+function fields(): BankCardFields {
+  return { userName: value('userName'), bankNumber: value('bankNumber'), openAccount: value('openAccount'), idCard: value('idCard'), contactPhone: value('contactPhone') };
+}
+
+const hasPhoto = (): boolean => el<HTMLElement>('bankCard')?.querySelector('img') != null;
+
+/** A reply handed to a handler: the transfer's result, or its text. */
+const replyText = (reply: unknown): string =>
+  typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
+
+// ------------------------------------------------------------------------------ opening
+
+async function load(visit: number): Promise<void> {
+  const result = await freightRequest<unknown>({
+    url: getTOLMUrl(freightEndpoints.GetBankcardInfo),
+    envelope: freightEnvelope(page.token, { ACCOUNT_ID: page.driverId }),
+    name: 'GetBankcardInfo',
+  });
+  if (visit !== page.visit) return;
+  // A server that answered without a card (a refusal, nothing, unreadable text) leads to the
+  // driver record; a request that got no answer changes nothing.
+  if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty' && result.kind !== 'parse') {
+    log('GetBankcardInfo', 'no answer:', result.kind);
+    return;
+  }
+  const card = result.ok ? storedCard(result.reply.Data) : undefined;
+  if (card) {
+    page.held = { read: true, guid: card.GUID };
+    const filled = cardFields(card);
+    for (const [id, text] of Object.entries(filled)) setValue(id, text);
+    return;
+  }
+  await fromDriverRecord(visit);
+}
+
+/** A driver without a card: the phone of his login at once, name and identity from his record. */
+async function fromDriverRecord(visit: number): Promise<void> {
+  const request = freightRequest<unknown>({
+    url: getTOLMUrl(personalEndpoints.GetDriver),
+    envelope: freightEnvelope(page.token, { DRIVER_ID: page.driverId }, FILLER),
+    name: 'GetDriver',
+  });
+  setValue('contactPhone', storedLoginPhone() ?? '');
+  const result = await request;
+  if (visit !== page.visit) return;
+  if (!result.ok) {
+    log('GetDriver', 'no driver record:', result.kind);
+    return;
+  }
+  const data = result.reply.Data;
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  setValue('userName', textOf(record.DRIVER_NAME));
+  setValue('idCard', textOf(record.IDENTIFICATION));
+}
+
+// -------------------------------------------------------------------------------- photo
+
+function addHtmlFiles(src: unknown): void {
+  const area = el<HTMLElement>('bankCard');
+  if (!area) return;
+  const img = document.createElement('img');
+  img.src = String(src);
+  img.alt = '';
+  area.replaceChildren(img);
+}
+
+function photoStored(address: string): void {
+  page.newPhoto = address;
+  addHtmlFiles(address);
+}
+
+function recognised(result: RecognitionResult): void {
+  if (!hasNoError(result)) return;
+  const card = recognisedCard(result);
+  if (!card) return;
+  if (page.typedSincePick) {
+    log('bankCard', 'recognition kept out: the driver typed since the pick');
+    return;
+  }
+  setValue('bankNumber', card.number);
+  setValue('openAccount', card.bank);
+}
+
+function picked(): void {
+  page.typedSincePick = false;
+}
+
+// --------------------------------------------------------------------------------- save
+
+async function save(): Promise<void> {
+  const form = fields();
+  const problem = saveProblem(form, hasPhoto());
+  if (problem !== undefined) {
+    op.ShowMessage(problem);
+    return;
+  }
+  const visit = page.visit;
+  const photo = page.newPhoto;
+  const result = await freightRequest<unknown>({
+    url: getTOLMUrl(freightEndpoints.UpdateBankcardInfo),
+    envelope: freightEnvelope(page.token, bankCardRecord(form, page.held, page.driverId, page.driverName)),
+    name: 'UpdateBankcardInfo',
+  });
+  if (visit !== page.visit) return;
+  if (result.ok) {
+    op.ShowMessage(SAVED);
+    if (photo !== undefined) local.set(BANKCARD_PIC, photo);
+    later(LEAVE_MS, () => op.goToBack('main'));
+    return;
+  }
+  if (result.kind === 'refused') {
+    op.ShowMessage(textOf(result.reply.Message));
+    return;
+  }
+  log('UpdateBankcardInfo', 'not sent:', result.kind);
+  op.ShowMessage(SAVE_FAILED);
+}
+
+function saveBankCard(): Promise<void> | undefined {
+  const button = el<HTMLElement>('saveBankCard');
+  if (!button) return undefined;
+  return guardSubmit(button, save);
+}
+
+// --------------------------------------------------------------------------- operations
+
+const operations: Record<string, Operation> = {
+  addBankCard: () => {
+    picked();
+    page.photos?.pick(SLOT);
+  },
+  onCameraSuccess: (path: unknown) => {
+    picked();
+    page.photos?.take(typeof path === 'string' ? path : String(path ?? ''), SLOT);
+  },
+  /** A document upload's reply handed in directly (the session's own replies take the same way). */
+  onExFileUploadSuccess: (result: unknown, _path: unknown, type: unknown) => {
+    const read = readStoredPath(replyText(result));
+    if (!read.ok) {
+      op.ShowMessage(read.refused ? read.message : t(read.message));
+      return;
+    }
+    const address = imageAddress(read.path, page.token);
+    if (address !== undefined && Number(type ?? 0) === 0) photoStored(address);
+  },
+  getBankcardResult: (result: unknown) => {
+    const value = readRecognition(replyText(result));
+    if (value) recognised(value);
+  },
+  onExFileUploadFail: (error: unknown) => {
+    log('bankCard', 'transfer failed', error instanceof Error ? error.name : typeof error);
+    op.hidenLoading();
+    op.ShowMessage(t(UPLOAD_FAILED));
+  },
+  addHtmlFiles,
+  changeBankCard: (card: unknown) => setValue('openAccount', bankNameOf(typeof card === 'string' ? card : textOf(card))),
+  checkBankno: (text: unknown) => checkBankno(typeof text === 'string' ? text : textOf(text)),
+  saveBankCard,
+};
+
+function stop(): void {
+  for (const id of page.timers) clearTimeout(id);
+  page.timers.clear();
+  page.photos?.dispose();
+  page.photos = undefined;
+}
+
+export default definePage({
+  name: 'bankCard',
+  element: 'paymentPage',
+  markup,
+  mount(root) {
+    stop();
+    page.root = root;
+    page.visit++;
+    page.token = local.get(TOKENID) ?? '';
+    page.driverId = local.get(DRIVER_ID);
+    page.driverName = local.get(DRIVER_NAME);
+    page.held = { read: false };
+    page.newPhoto = undefined;
+    page.typedSincePick = false;
+    setValue('userName', page.driverName ?? '');
+    const pic = local.get(BANKCARD_PIC);
+    if (pic) addHtmlFiles(pic);
+    page.photos = createPhotos({
+      page: 'bankCard',
+      slots: { [SLOT]: { recognition: 'bankCard' } },
+      onUploaded: (_slot, stored) => photoStored(stored.address),
+      onRecognised: (_slot, result) => recognised(result),
+    });
+    register(operations);
+    const number = el('bankNumber');
+    number?.addEventListener('keyup', () => op.changeBankCard(number.value));
+    for (const id of ['bankNumber', 'openAccount']) el(id)?.addEventListener('input', () => (page.typedSincePick = true));
+    adminDisableSubmit(el<HTMLElement>('saveBankCard') ?? []);
+    applySizeMode();
+    void load(page.visit);
+  },
+  unmount() {
+    stop();
+    page.visit++;
+    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+    page.root = undefined;
+  },
+});
+
+declare module '../core/registry' {
+  interface Operations {
+    changeBankCard(card: string): void;
+  }
+}

@@ -1,0 +1,70 @@
+// The contract screen `contractInfo`: the text of the contract the list handed over (`contractId`),
+// sanitised, under the watermark of the platform operator's name. Its links open outside the app.
+
+import { definePage } from '../core/pages';
+import { callIf, op, register, unregister } from '../core/registry';
+import { local } from '../core/storage';
+import { CONTRACT_ID, TOKENID } from '../core/keys';
+import { freightRequest } from '../core/http';
+import { REQUEST_FAILED } from '../core/replies';
+import { getTOLMUrl } from '../core/urls';
+import { freightEndpoints } from '../core/endpoints/freight';
+import { applySizeMode } from '../core/fontSize';
+import { isWeChat } from '../core/navigation';
+import { setRichText } from '../core/sanitize';
+import { openOutside } from '../platform/outside';
+import { CONTRACT_TEXTS, OPERATOR_NAME, contractTextRequest } from './contractRules';
+import { watermark } from './watermark';
+import markup from '../pages/contractInfo.html?raw';
+import './contracts.css';
+
+const state = { root: null as HTMLElement | null };
+
+/** Fetches the stored contract's text and shows it under the watermark; a failure leaves the screen empty. */
+export async function showContract(root: HTMLElement): Promise<void> {
+  const result = await freightRequest<unknown>({
+    url: getTOLMUrl(freightEndpoints.GetContractDriverProtocol),
+    envelope: contractTextRequest(local.get(TOKENID), local.get(CONTRACT_ID)),
+    name: 'contractInfo',
+  });
+  if (state.root !== root) return;
+  if (!result.ok) {
+    op.ShowMessage(result.kind === 'refused' ? String(result.reply.Message ?? '') : REQUEST_FAILED);
+    return;
+  }
+  const area = root.querySelector('#contractText');
+  if (!area) return;
+  setRichText(area, result.reply.Data ?? '');
+  watermark({ watermark_txt: OPERATOR_NAME });
+  applySizeMode();
+}
+
+/** A link of the contract leaves the app through the outside-page way, never in this document. */
+function onLinkTap(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[href]') : null;
+  if (!link) return;
+  event.preventDefault();
+  const href = link.href;
+  if (/^https?:/i.test(href)) void openOutside(href, { base: href });
+}
+
+export default definePage({
+  name: 'contractInfo',
+  element: 'contractInfoPage',
+  markup,
+  mount(element) {
+    state.root = element;
+    document.title = CONTRACT_TEXTS.infoTitle;
+    register({ watermark });
+    element.querySelector('#contractText')?.addEventListener('click', onLinkTap);
+    if (isWeChat()) callIf('wxInitToEveryPage');
+    applySizeMode();
+    void showContract(element);
+  },
+  unmount(element) {
+    // A visit of this page that began meanwhile keeps its operations.
+    if (state.root !== element) return;
+    state.root = null;
+    unregister('watermark');
+  },
+});

@@ -1,0 +1,663 @@
+// The vehicle form, one module in two modes:
+//   - 'new' (page `vehicleNew`): the second step of adding a vehicle, prefilled from the photo
+//     step's recognitions, its document list taken from that step, the photos shown (tap: the
+//     enlarged view); "保存" creates and then updates, "提交审核" saves and hands it to review.
+//   - 'info' (page `vehicleInfo`): one vehicle of the list, loaded by its key once the type and
+//     specification lists are in place, its documents in five slots that take new photos; the
+//     plate stays as loaded; an approved vehicle is view-only unless opened for a certificate
+//     update; every save is an update with the certificate-update flag.
+// The record, its validation and the write sequences are vehicleRecord.ts's; the rules of the two
+// modes, the prefill and the documents are vehicleFormRules.ts's.
+//
+// Each visit builds the form afresh (mount) and registers the form's operations under their own
+// names, taken away again at unmount when still ours; replies of an earlier visit are dropped.
+// Server and recognised values are set as text; images load from the document image address
+// without a referrer.
+
+import formMarkup from '../pages/vehicleForm.html?raw';
+import './vehicleForm.css';
+import { op, type Operation } from '../core/registry';
+import { local } from '../core/storage';
+import { TOKENID, TRUCK_GUID_KEY, VEHICLE_STATUS } from '../core/keys';
+import { freightEndpoints } from '../core/endpoints/freight';
+import { getTOLMUrl } from '../core/urls';
+import { freightEnvelope, freightRequest } from '../core/http';
+import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../core/replies';
+import { packTextOrSelf as t } from '../core/packText';
+import { ShowMessage } from '../core/messages';
+import { goToBack } from '../core/navigation';
+import { selectDate8 } from '../core/datepicker';
+import { createPhotos, imageAddress, readStoredPath, type DocumentFile, type Photos } from '../core/photos';
+import { UPLOAD_FAILED } from '../core/replies';
+import { log } from '../core/log';
+import {
+  EQUIPMENT_TYPE,
+  VEHICLE_TYPE,
+  codeLists,
+  deviceTypeName,
+  ensureCodeList,
+  getVehicleColor,
+  guardVehicleWrite,
+  installVehicleOperations,
+  newVehicleRecord,
+  saveVehicle,
+  shownDate,
+  submitVehicle,
+  type SaveOutcome,
+  type SubmitOutcome,
+  type VehicleCode,
+  type VehicleFields,
+  type VehicleRecord,
+  type VehicleWrite,
+} from './vehicleRecord';
+import {
+  FORM_MODES,
+  VEHICLE_SLOTS,
+  fileListOf,
+  filterTypes,
+  isViewOnly,
+  prefillRows,
+  readDocuments,
+  shownDocuments,
+  slotImages,
+  withUpload,
+  type FormMode,
+} from './vehicleFormRules';
+
+declare module '../core/registry' {
+  interface Operations {
+    changeVehicleData(field: string, value: unknown): void;
+    searchVehicleType(): void;
+    selectBirthDay(): void;
+    backTo(): void;
+  }
+}
+
+/** Row ids by what they hold (record field, or the type row's text). */
+const ROW = {
+  plate: 'LICENSE_PLATE_NO',
+  colour: 'PLATE_COLOR_CODE',
+  type: 'EQUIPMENT_TYPE',
+  spec: 'VEHICLE_TYPE_PSC',
+  vin: 'VEHICLE_REGISTRATION_NO',
+  engine: 'EngineNumber',
+  owner: 'OWNER',
+  authority: 'ISSUING_AUTHORITY',
+  registrationDate: 'REGISTRATION_DATE',
+  issueDate: 'ISSUE_DATE',
+  load: 'LOAD_CAPACITY',
+  gross: 'GROSS_MASS',
+  roadTransportNum: 'ROADTRANSPORT_NUM',
+  licence: 'ROAD_TRANSPORT_BUSINESS_LICENSE',
+} as const;
+
+/** Record fields a row writes when it changes (the type row holds a name, not a field). */
+const EDITED: ReadonlySet<string> = new Set(Object.values(ROW).filter((f) => f !== ROW.type));
+
+type Load = { state: 'loading' } | { state: 'loaded' } | { state: 'failed'; message: string };
+
+interface FormState {
+  root: HTMLElement | undefined;
+  mode: FormMode;
+  /** Number of the visit; replies of an older visit change nothing. */
+  visit: number;
+  record: VehicleRecord;
+  /** The detail's document list (every field as it came, plus this visit's uploads). */
+  documents: DocumentFile[];
+  /** The new form's photo addresses of slots 1 to 5 ("" none). */
+  images: string[];
+  viewOnly: boolean;
+  load: Load;
+  photos: Photos | undefined;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  uninstall: (() => void) | undefined;
+}
+
+const form: FormState = {
+  root: undefined,
+  mode: 'new',
+  visit: 0,
+  record: newVehicleRecord(),
+  documents: [],
+  images: [],
+  viewOnly: false,
+  load: { state: 'loaded' },
+  photos: undefined,
+  timers: new Set(),
+  uninstall: undefined,
+};
+
+// ------------------------------------------------------------------------------ elements
+
+const q = <T extends Element = HTMLElement>(selector: string): T | null => (form.root?.querySelector<T & Element>(selector) as T | null) ?? null;
+const row = (name: string) => q<HTMLInputElement>(`#vf_${name}`);
+const colourSelect = () => q<HTMLSelectElement>(`#vf_${ROW.colour}`);
+const slotEl = (slot: number) => q<HTMLElement>(`.vf-slot[data-slot="${slot}"]`);
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function setRow(name: string, value: unknown): void {
+  const el = row(name);
+  if (el) el.value = textOf(value);
+}
+const rowValue = (name: string): string => row(name)?.value ?? '';
+
+/** The form's texts as the validation and the record reading take them. */
+function fields(): VehicleFields {
+  return {
+    plate: form.mode === 'info' ? textOf(form.record.LICENSE_PLATE_NO) : rowValue(ROW.plate),
+    typeText: rowValue(ROW.type),
+    spec: rowValue(ROW.spec),
+    vin: rowValue(ROW.vin),
+    engine: rowValue(ROW.engine),
+    owner: rowValue(ROW.owner),
+    authority: rowValue(ROW.authority),
+    registrationDate: rowValue(ROW.registrationDate),
+    issueDate: rowValue(ROW.issueDate),
+    roadTransportNum: rowValue(ROW.roadTransportNum),
+    load: rowValue(ROW.load),
+    gross: rowValue(ROW.gross),
+  };
+}
+
+function colourCode(): string | undefined {
+  const select = colourSelect();
+  return select && select.selectedIndex >= 0 && select.options.length > 0 ? select.value : undefined;
+}
+
+function later(ms: number, fn: () => void): void {
+  const visit = form.visit;
+  const timer = setTimeout(() => {
+    form.timers.delete(timer);
+    if (visit === form.visit) fn();
+  }, ms);
+  form.timers.add(timer);
+}
+
+// ----------------------------------------------------------------------------- the record
+
+function changeVehicleData(field: unknown, value: unknown): void {
+  const name = textOf(field);
+  // Only the fields of the form's rows.
+  if (!EDITED.has(name)) return;
+  (form.record as unknown as Record<string, unknown>)[name] = textOf(value);
+}
+
+function bindRows(): void {
+  form.root?.querySelectorAll<HTMLInputElement>('.vf-rows input[data-field]').forEach((input) => {
+    input.addEventListener('change', () => op.changeVehicleData(input.dataset.field ?? '', input.value));
+  });
+}
+
+// ------------------------------------------------------------------------------ pickers
+
+function closePickers(): void {
+  for (const sel of ['.vf-type-picker', '.vf-spec-picker']) {
+    const layer = q(sel);
+    if (layer) layer.hidden = true;
+  }
+}
+
+function listItems(list: HTMLElement, rows: ReadonlyArray<{ index: number; name: string }>, action: string): void {
+  const doc = list.ownerDocument;
+  list.replaceChildren(
+    ...rows.map(({ index, name }) => {
+      const li = doc.createElement('li');
+      li.textContent = name;
+      li.dataset.action = `${action}(${index})`;
+      return li;
+    }),
+  );
+}
+
+function showTypeRows(): void {
+  const list = q('.vf-type-list');
+  if (!list) return;
+  const search = q<HTMLInputElement>('.vf-type-search')?.value ?? '';
+  const entries = codeLists.equipment.map((e, index) => ({ ...e, index }));
+  const shown = filterTypes(entries, search);
+  listItems(list, shown.map((e) => ({ index: e.index, name: e.CODE_NAME })), 'selectedTruckItem');
+}
+
+/** The type picker: a tap while the list is empty fetches it and opens nothing. */
+async function selectTruck(loadOnly?: unknown): Promise<void> {
+  if (codeLists.equipment.length === 0) {
+    await ensureCodeList(EQUIPMENT_TYPE);
+    return;
+  }
+  if (loadOnly === true) return;
+  const layer = q('.vf-type-picker');
+  const search = q<HTMLInputElement>('.vf-type-search');
+  if (!layer || !search) return;
+  search.value = '';
+  showTypeRows();
+  layer.hidden = false;
+  search.focus();
+}
+
+function selectedTruckItem(index: unknown): void {
+  const entry: VehicleCode | undefined = codeLists.equipment[Number(index)];
+  if (!entry) return;
+  setRow(ROW.type, entry.CODE_NAME);
+  form.record.EQUIPMENT_TYPE_ID = entry.CODE_ID;
+  closePickers();
+}
+
+/** The specification picker: a tap while the list is empty fetches it and opens nothing. */
+async function selectTruckType(loadOnly?: unknown): Promise<void> {
+  if (codeLists.spec.length === 0) {
+    await ensureCodeList(VEHICLE_TYPE);
+    return;
+  }
+  if (loadOnly === true) return;
+  const layer = q('.vf-spec-picker');
+  const list = q('.vf-spec-list');
+  if (!layer || !list) return;
+  listItems(list, codeLists.spec.map((e, index) => ({ index, name: e.CODE_NAME })), 'selectedTruckTypeItem');
+  layer.hidden = false;
+}
+
+function selectedTruckTypeItem(index: unknown): void {
+  const entry = codeLists.spec[Number(index)];
+  closePickers();
+  if (!entry) return;
+  setRow(ROW.spec, entry.CODE_NAME);
+  // Until a save reads the row (the name), the detail's record holds the chosen code.
+  if (form.mode === 'info') form.record.VEHICLE_TYPE_PSC = entry.CODE_ID;
+}
+
+function select_Date(field?: unknown): void {
+  const el = typeof field === 'string' ? row(field) : field instanceof HTMLInputElement ? field : null;
+  if (el) selectDate8(el);
+}
+
+function selectBirthDay(): void {
+  select_Date(ROW.registrationDate);
+  select_Date(ROW.issueDate);
+}
+
+// ------------------------------------------------------------------------------ documents
+
+function thumbnail(slot: number, address: string, size?: number): HTMLImageElement {
+  const img = document.createElement('img');
+  img.referrerPolicy = 'no-referrer';
+  img.alt = '';
+  img.src = address;
+  if (size) {
+    img.width = size;
+    img.height = size;
+  }
+  img.dataset.slot = String(slot);
+  return img;
+}
+
+/** New form: the photo step's photos, each opening the enlarged view; the rest keep the placeholder. */
+function showStepPhotos(): void {
+  VEHICLE_SLOTS.forEach(({ slot }, i) => {
+    const el = slotEl(slot);
+    const area = el?.querySelector<HTMLElement>('.vf-thumb');
+    const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
+    if (!el || !area || !placeholder) return;
+    const address = form.images[i] ?? '';
+    if (address === '') {
+      area.replaceChildren();
+      placeholder.hidden = false;
+      delete placeholder.dataset.action;
+      return;
+    }
+    const img = thumbnail(slot, address);
+    img.dataset.action = `addPicture(${slot})`;
+    area.replaceChildren(img);
+    placeholder.hidden = true;
+  });
+}
+
+function addPicture(slot: unknown): void {
+  const address = form.images[Number(slot) - 1];
+  const layer = q('.vf-big-pic');
+  const img = q<HTMLImageElement>('.vf-big-img');
+  if (!address || !layer || !img) return;
+  img.src = address;
+  layer.hidden = false;
+}
+
+function HidePic(): void {
+  const layer = q('.vf-big-pic');
+  if (layer) layer.hidden = true;
+}
+
+/** Detail: one slot's thumbnail (slots numbered 0 to 4). */
+function addHtmlFiles(src: unknown, _kind?: unknown, slot?: unknown): void {
+  const n = Number(slot);
+  const el = slotEl(n + 1);
+  const area = el?.querySelector<HTMLElement>('.vf-thumb');
+  const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
+  if (!area || !placeholder) return;
+  const img = thumbnail(n + 1, textOf(src), 50);
+  img.dataset.action = `addVehicleImage(0, ${n})`;
+  area.replaceChildren(img);
+  placeholder.hidden = false;
+}
+
+/** Detail: the document list in the slots; `placeholders` false shows neither placeholder nor thumbnail. */
+function initMessage(list: unknown, placeholders = true): void {
+  const token = local.get(TOKENID) ?? '';
+  const docs = Array.isArray(list) ? readDocuments(list) : [];
+  const shown = shownDocuments(docs);
+  VEHICLE_SLOTS.forEach(({ slot }, i) => {
+    const el = slotEl(slot);
+    const area = el?.querySelector<HTMLElement>('.vf-thumb');
+    const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
+    if (!area || !placeholder) return;
+    area.replaceChildren();
+    placeholder.hidden = !placeholders;
+    const doc = shown[i];
+    const address = doc ? imageAddress(doc.FILE_PATH, token) : undefined;
+    if (address !== undefined) addHtmlFiles(address, 0, i);
+  });
+}
+
+async function getListData(): Promise<void> {
+  const visit = form.visit;
+  const result = await freightRequest<unknown>({
+    url: getTOLMUrl(freightEndpoints.TOLMSearchAttachmentList),
+    envelope: freightEnvelope(local.get(TOKENID), { RelateKey: local.get(TRUCK_GUID_KEY) ?? '', RelatedType: 'EQ' }),
+    name: 'searchAttachmentList',
+  });
+  if (visit !== form.visit) return;
+  if (result.ok) {
+    form.documents = readDocuments(result.reply.Data);
+    initMessage(form.documents);
+    return;
+  }
+  initMessage([], false);
+  ShowMessage(result.kind === 'refused' ? textOf(result.reply.Message) : t(REQUEST_FAILED));
+}
+
+function addVehicleImage(kind: unknown, slot: unknown): void {
+  if (form.mode !== 'info' || form.viewOnly || Number(kind) !== 0) return;
+  form.photos?.pick(Number(slot));
+}
+
+function photoStored(slot: number, stored: { path: string; address: string }): void {
+  const info = VEHICLE_SLOTS[slot];
+  if (!info) return;
+  form.documents = withUpload(form.documents, info.code, stored.path);
+  log('vehicleInfo', 'photo stored', info.code);
+  addHtmlFiles(stored.address, 0, slot);
+}
+
+// ---------------------------------------------------------------------------------- load
+
+function showVehicle(record: VehicleRecord): void {
+  const r = record as unknown as Record<string, unknown>;
+  setRow(ROW.plate, r.LICENSE_PLATE_NO);
+  setRow(ROW.type, deviceTypeName(codeLists.equipment, textOf(r.EQUIPMENT_TYPE_ID)) ?? '');
+  setRow(ROW.owner, r.OWNER);
+  setRow(ROW.licence, r.ROAD_TRANSPORT_BUSINESS_LICENSE);
+  setRow(ROW.engine, r.EngineNumber);
+  setRow(ROW.spec, r.VEHICLE_TYPE_PSC);
+  setRow(ROW.load, r.LOAD_CAPACITY);
+  setRow(ROW.gross, r.GROSS_MASS);
+  setRow(ROW.authority, r.ISSUING_AUTHORITY);
+  setRow(ROW.issueDate, shownDate(r.ISSUE_DATE));
+  setRow(ROW.vin, r.VEHICLE_REGISTRATION_NO);
+  setRow(ROW.registrationDate, shownDate(r.REGISTRATION_DATE));
+  setRow(ROW.roadTransportNum, r.ROADTRANSPORT_NUM);
+}
+
+/** Detail: the vehicle by its key; its record becomes the working record. */
+async function getvehicleDetail(key?: unknown): Promise<void> {
+  const visit = form.visit;
+  form.load = { state: 'loading' };
+  const result = await freightRequest<unknown>({
+    url: getTOLMUrl(freightEndpoints.TOLMGetTruck),
+    envelope: freightEnvelope(local.get(TOKENID), { TRUCK_GUID: textOf(key) }),
+    name: 'getTruck',
+  });
+  if (visit !== form.visit) return;
+  if (result.ok && isRecord(result.reply.Data)) {
+    // The stored record as it came: fields the form does not show go back unchanged.
+    form.record = { ...(result.reply.Data as unknown as VehicleRecord) };
+    form.load = { state: 'loaded' };
+    showVehicle(form.record);
+    return;
+  }
+  if (result.ok || result.kind === 'refused') {
+    // Nothing shown; the form stays empty and cannot be saved.
+    const message = result.ok ? '' : textOf(result.reply.Message);
+    form.load = { state: 'failed', message: message || t(SERVER_CONNECTION_FAILED) };
+    log('vehicleInfo', 'vehicle not loaded');
+    return;
+  }
+  form.load = { state: 'failed', message: t(SERVER_CONNECTION_FAILED) };
+  ShowMessage(t(SERVER_CONNECTION_FAILED));
+}
+
+/** Detail: the colour of the loaded record, once both the options and the vehicle are in. */
+function selectRecordColour(): void {
+  const select = colourSelect();
+  if (!select || form.load.state !== 'loaded') return;
+  const code = textOf(form.record.PLATE_COLOR_CODE);
+  const at = Array.from(select.options).findIndex((o) => o.value === code);
+  select.selectedIndex = at;
+}
+
+async function prepareDetail(visit: number): Promise<void> {
+  // Both lists are in place before the vehicle is asked for, so its type shows by name.
+  await ensureCodeList(VEHICLE_TYPE);
+  if (visit !== form.visit) return;
+  await ensureCodeList(EQUIPMENT_TYPE);
+  if (visit !== form.visit) return;
+  const colours = getVehicleColor(colourSelect());
+  const vehicle = getvehicleDetail(local.get(TRUCK_GUID_KEY) ?? '');
+  void getListData();
+  await Promise.all([colours, vehicle]);
+  if (visit === form.visit) selectRecordColour();
+}
+
+// ---------------------------------------------------------------------------- save, submit
+
+function write(): VehicleWrite {
+  const rules = FORM_MODES[form.mode];
+  return {
+    record: form.record,
+    fields: fields(),
+    colourCode: colourCode(),
+    steps: rules.steps,
+    ...(rules.credUpdate ? { credUpdate: true } : {}),
+    ...(form.mode === 'info' ? { fileList: form.documents } : {}),
+  };
+}
+
+/** The detail sends nothing for a vehicle it could not load. */
+function blockedByLoad(): boolean {
+  if (form.mode !== 'info' || form.load.state === 'loaded') return false;
+  if (form.load.state === 'failed') ShowMessage(form.load.message);
+  return true;
+}
+
+function afterWrite(outcome: SaveOutcome | SubmitOutcome): void {
+  if (form.mode !== 'new' || outcome === 'invalid' || outcome === 'refused' || outcome === 'failed') return;
+  const plate = row(ROW.plate);
+  if (plate) plate.disabled = true;
+}
+
+function save(): Promise<SaveOutcome> | undefined {
+  const root = form.root;
+  if (!root || blockedByLoad()) return undefined;
+  const visit = form.visit;
+  return guardVehicleWrite(root, async () => {
+    const outcome = await saveVehicle(write());
+    if (visit === form.visit) afterWrite(outcome);
+    return outcome;
+  });
+}
+
+function submit(): Promise<SubmitOutcome> | undefined {
+  const root = form.root;
+  if (!root || blockedByLoad()) return undefined;
+  const visit = form.visit;
+  return guardVehicleWrite(root, async () => {
+    const outcome = await submitVehicle(write(), { later });
+    if (visit === form.visit) afterWrite(outcome);
+    return outcome;
+  });
+}
+
+// ---------------------------------------------------------------------------------- mount
+
+function backTo(query?: URLSearchParams): void {
+  const ver = query?.get('ver') ?? '';
+  goToBack(form.mode === 'new' && ver !== '' ? 'ocrScan' : 'vehicleManage');
+}
+
+function operations(query: URLSearchParams): Record<string, Operation> {
+  const common: Record<string, Operation> = {
+    changeVehicleData,
+    searchVehicleType: showTypeRows,
+    selectedTruckItem,
+    selectedTruckTypeItem,
+    hideTruckTypeSelectWay: closePickers,
+    select_Date,
+    selectBirthDay,
+    backTo: () => backTo(query),
+  };
+  if (form.mode === 'new') {
+    return { ...common, selectTruck, selectTruckType, addPicture, HidePic, saveVehicleDatas: save, checkVehicle: submit };
+  }
+  return {
+    ...common,
+    selectVehicle: selectTruck,
+    selectVehicleType: selectTruckType,
+    getvehicleDetail,
+    getListData,
+    initMessage,
+    addVehicleImage,
+    addHtmlFiles,
+    getDeviceTypeName: (code: unknown) => deviceTypeName(codeLists.equipment, textOf(code)) ?? '',
+    onCameraSuccess: (path: unknown, slot: unknown) => form.photos?.take(typeof path === 'string' ? path : textOf(path), Number(slot)),
+    onExFileUploadSuccess: (result: unknown, _file: unknown, _kind: unknown, slot: unknown) => {
+      const text = typeof result === 'string' ? result : isRecord(result) && typeof result.response === 'string' ? result.response : '';
+      const read = readStoredPath(text);
+      if (!read.ok) {
+        ShowMessage(read.refused ? read.message : t(read.message));
+        return;
+      }
+      const address = imageAddress(read.path, local.get(TOKENID) ?? '');
+      if (address !== undefined) photoStored(Number(slot), { path: read.path, address });
+    },
+    onExFileUploadFail: () => ShowMessage(t(UPLOAD_FAILED)),
+    reSaveVehicleDatas: save,
+    reCheckVehicle: submit,
+  };
+}
+
+/** Sets the controls that differ between the modes. */
+function applyMode(root: HTMLElement): void {
+  const rules = FORM_MODES[form.mode];
+  const action = (sel: string, command: string) => {
+    const el = root.querySelector<HTMLElement>(sel);
+    if (el) el.dataset.action = command;
+  };
+  const plate = row(ROW.plate);
+  if (plate) {
+    plate.disabled = false;
+    plate.readOnly = !rules.plateEditable;
+    if (!rules.plateEditable) plate.removeAttribute('placeholder');
+  }
+  action(`#vf_${ROW.type}`, form.mode === 'new' ? 'selectTruck()' : 'selectVehicle(false)');
+  action(`#vf_${ROW.spec}`, form.mode === 'new' ? 'selectTruckType()' : 'selectVehicleType(false)');
+  action('.vf-save', form.mode === 'new' ? 'saveVehicleDatas()' : 'reSaveVehicleDatas()');
+  action('.vf-submit', form.mode === 'new' ? 'checkVehicle()' : 'reCheckVehicle()');
+  if (rules.enterPlaceholder) {
+    root.querySelectorAll<HTMLInputElement>('.vf-text').forEach((input) => {
+      input.setAttribute('placeholder', '请输入');
+      input.setAttribute('translate', 'enter');
+    });
+    // The detail's buttons read the same in every language.
+    root.querySelectorAll('.vf-footer button').forEach((b) => b.removeAttribute('translate'));
+  }
+  if (rules.slotsUpload) {
+    VEHICLE_SLOTS.forEach(({ slot }, i) => {
+      const placeholder = slotEl(slot)?.querySelector<HTMLElement>('.vf-placeholder');
+      if (placeholder) {
+        placeholder.dataset.action = `addVehicleImage(0, ${i})`;
+        placeholder.hidden = true;
+      }
+    });
+  }
+  const search = root.querySelector<HTMLInputElement>('.vf-type-search');
+  // Each key release filters; so does text an input method commits without key events.
+  search?.addEventListener('keyup', () => op.searchVehicleType());
+  search?.addEventListener('input', () => op.searchVehicleType());
+  const typeLayer = root.querySelector<HTMLElement>('.vf-type-picker');
+  typeLayer?.addEventListener('click', (e) => {
+    if (e.target === typeLayer) closePickers();
+  });
+}
+
+function setViewOnly(root: HTMLElement, viewOnly: boolean): void {
+  form.viewOnly = viewOnly;
+  const layer = root.querySelector<HTMLElement>('.vf-view-only');
+  const footer = root.querySelector<HTMLElement>('.vf-footer');
+  if (layer) layer.hidden = !viewOnly;
+  if (footer) {
+    footer.hidden = viewOnly;
+    // The soft-keyboard rule hides the footer while the keyboard is open and shows it again after;
+    // a view-only form keeps it hidden.
+    footer.classList.toggle('footbox', !viewOnly);
+  }
+  // Under the layer nothing takes a tap or the focus either.
+  for (const part of root.querySelectorAll<HTMLElement>('.vf-rows, .vf-slots')) part.inert = viewOnly;
+}
+
+/** Builds the form in the page's host and starts the mode's preparation. */
+export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSearchParams): void {
+  unmountVehicleForm();
+  form.visit += 1;
+  form.root = root;
+  form.mode = mode;
+  form.record = newVehicleRecord();
+  form.documents = [];
+  form.images = [];
+  form.load = mode === 'info' ? { state: 'loading' } : { state: 'loaded' };
+  const host = root.querySelector<HTMLElement>('.vf-host') ?? root;
+  host.replaceChildren();
+  host.insertAdjacentHTML('beforeend', formMarkup);
+  document.title = mode === 'new' ? '车辆认证' : '车辆详情';
+  applyMode(root);
+  bindRows();
+  form.uninstall = installVehicleOperations(operations(query));
+  op.selectBirthDay();
+  setViewOnly(root, mode === 'info' && isViewOnly(local.get(VEHICLE_STATUS), query.get('param')));
+
+  if (mode === 'new') {
+    const rows = prefillRows(local);
+    for (const [name, value] of Object.entries(rows)) setRow(name, value);
+    form.images = slotImages(local);
+    showStepPhotos();
+    form.record.FileList = fileListOf(local);
+    void ensureCodeList(VEHICLE_TYPE);
+    void ensureCodeList(EQUIPMENT_TYPE);
+    void getVehicleColor(colourSelect());
+    return;
+  }
+  form.photos = createPhotos({
+    page: 'vehicleInfo',
+    slots: Object.fromEntries(VEHICLE_SLOTS.map((_s, i) => [i, {}])),
+    failureMessage: 'upload',
+    onUploaded: (slot, stored) => photoStored(Number(slot), stored),
+  });
+  void prepareDetail(form.visit);
+}
+
+export function unmountVehicleForm(): void {
+  form.visit += 1;
+  for (const timer of form.timers) clearTimeout(timer);
+  form.timers.clear();
+  form.photos?.dispose();
+  form.photos = undefined;
+  form.uninstall?.();
+  form.uninstall = undefined;
+  form.root = undefined;
+}

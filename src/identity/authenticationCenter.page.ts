@@ -1,0 +1,121 @@
+// The certification form, second step of a driver's certification: the photo page's recognition
+// results fill the rows, its photos show as thumbnails and its documents go with the record.
+// "保存" stores the record; "提交审核" stores it and asks for the review, then the main screen
+// opens. The form keeps nothing between visits and writes only `idCard`.
+
+import { definePage } from '../core/pages';
+import markup from '../pages/authenticationCenter.html?raw';
+import { callIf, lookup, op, register, unregister } from '../core/registry';
+import { local } from '../core/storage';
+import { isWeChat } from '../core/navigation';
+import { applySizeMode } from '../core/fontSize';
+import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
+import { SLOTS, documentsFromKeys, prefillFromRecognition } from './driverFormRules';
+import { FILE_DATA_KEYS, IMAGE_KEYS, RECOGNITION_KEYS } from './handOver';
+
+declare module '../core/registry' {
+  interface Operations {
+    saveData(): Promise<void> | undefined;
+    check(): Promise<void> | undefined;
+    picSee(slot: number): void;
+    hidePicture(): void;
+    goBackPage_Center_1(): void;
+  }
+}
+
+function imageOf(n: number): string {
+  return local.get(IMAGE_KEYS[n - 1]) ?? '';
+}
+
+/** The photo rows in screen order; a thumbnail with a photo opens the viewer. */
+function buildSlots(form: MountedForm): void {
+  const holder = form.root.querySelector('#centerSlots');
+  if (!holder) return;
+  const doc = form.root.ownerDocument;
+  holder.replaceChildren(
+    ...SLOTS.center.map((slot) => {
+      const row = doc.createElement('div');
+      row.className = 'dform-slot';
+      const label = doc.createElement('span');
+      label.className = 'dform-label authorleftinfo';
+      label.setAttribute('translate', slot.label);
+      label.textContent = slot.text;
+      const thumb = doc.createElement('div');
+      thumb.className = 'dform-thumb';
+      const img = doc.createElement('img');
+      img.id = `centerPic_${slot.n}`;
+      img.alt = slot.text;
+      const address = imageOf(slot.n);
+      if (address !== '') {
+        img.src = address;
+        img.dataset.action = `picSee(${slot.n})`;
+      } else {
+        img.src = PLACEHOLDER_PICTURE;
+        img.className = 'dform-placeholder-picture';
+      }
+      thumb.appendChild(img);
+      row.append(label, thumb);
+      return row;
+    }),
+  );
+}
+
+/** Opens the photo viewer on the slot's stored image. */
+export function picSee(slot: number): void {
+  const form = mountedForm();
+  const address = imageOf(Number(slot));
+  if (!form || address === '') return;
+  hidePicture();
+  const doc = form.root.ownerDocument;
+  const viewer = doc.createElement('div');
+  viewer.id = 'picSeeLayer';
+  viewer.className = 'dform-viewer';
+  viewer.dataset.action = 'hidePicture()';
+  const img = doc.createElement('img');
+  img.src = address;
+  img.alt = '';
+  viewer.appendChild(img);
+  form.root.appendChild(viewer);
+}
+
+export function hidePicture(): void {
+  mountedForm()?.root.querySelector('#picSeeLayer')?.remove();
+}
+
+/** Back to the photo page, which starts afresh. */
+export function goBackPage_Center_1(): void {
+  op.goToBack('driverAuth');
+}
+
+const operations = {
+  ...formOperations,
+  saveData: () => submitForm('save'),
+  check: () => submitForm('check'),
+  picSee,
+  hidePicture,
+  goBackPage_Center_1,
+};
+
+export default definePage({
+  name: 'authenticationCenter',
+  element: 'authorCenter',
+  markup,
+  async mount(root) {
+    register(operations);
+    const form = mountForm(root, { mode: 'center', buttons: ['saveCenter', 'checkCenter'] });
+    buildSlots(form);
+    await op.execI18n();
+    if (mountedForm() !== form) return;
+    const [sfzz, jszz, jszf] = RECOGNITION_KEYS.map((key) => local.get(key));
+    fillRows(form, prefillFromRecognition(sfzz, jszz, jszf));
+    form.documents = documentsFromKeys(FILE_DATA_KEYS.map((key) => local.get(key)));
+    applySizeMode();
+    later(form, WECHAT_SETUP_MS, () => {
+      if (isWeChat()) callIf('wxInitToEveryPage');
+    });
+  },
+  unmount() {
+    unmountForm();
+    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+  },
+});
