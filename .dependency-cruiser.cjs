@@ -11,7 +11,7 @@
 // Screens reach each other's operations through the operation registry, which this check cannot
 // see and does not need to.
 
-const SUBSYSTEMS = 'device|login|workbench|execution|scanning|shipment_pages|fleet|identity|finance|wechat_access';
+const SUBSYSTEMS = 'device|login|workbench|execution|scanning|shipment_pages|sidepages|fleet|identity|finance|wechat_access';
 
 module.exports = {
   forbidden: [
