@@ -119,6 +119,11 @@ describe('new line and history', () => {
     await addPhoto(page);
     await addPhoto(page);
     expect(sandbox().requests('Upload/MultiUploadFiles').map((r) => r.form?.files[0]?.field)).toEqual(['FILE', 'FILE']);
+    // A thumbnail opens the full view; a tap closes it.
+    await page.click(`${PAGE} #exFileList img >> nth=1`);
+    expect(await page.isVisible(`${PAGE} .sc-viewer`)).toBe(true);
+    await page.click(`${PAGE} .sc-viewer`);
+    expect(await page.isVisible(`${PAGE} .sc-viewer`)).toBe(false);
     expect(sandbox().requests('Upload/MultiUploadFiles')[0].form?.fields).toMatchObject({ RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '' });
 
     await page.click(`${PAGE} #saveBtn`);

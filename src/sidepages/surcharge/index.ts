@@ -13,10 +13,13 @@
 //   inputs.ts   (DOM) `bindNumberInput`, `bindRemark`, `readNumber`, `normaliseInput(root, name)`,
 //               `normaliseForm(root, amountName)`, `renderUdfRows(container, labels, {isSet,
 //               values})`, `udfInputs`, `udfValues`, `createChooser(host, onPick)` (70% × 200 px)
+//   viewer.ts   (DOM) `createViewer(host)`: the full view of a picture (70% high, at most 80% wide,
+//               no referrer), closed by a tap
 //   surcharge.css  classes sc-row, sc-label (sc-required), sc-input, sc-remark, sc-layer,
-//               sc-dialog, sc-choices, sc-thumbs
+//               sc-dialog, sc-choices, sc-thumbs, sc-viewer
 
 export * from './keys';
 export * from './rules';
 export * from './feeTypes';
 export * from './inputs';
+export * from './viewer';

@@ -31,6 +31,7 @@ import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from './keys';
 import { ACTION_FAILED, MAX_ATTACHMENTS, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
 import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
+import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
 import {
   CHOOSE_TIME,
@@ -63,6 +64,7 @@ const state = {
   stops: [] as Array<() => void>,
   ops: undefined as Record<string, Operation> | undefined,
   chooser: undefined as Chooser | undefined,
+  viewer: undefined as Viewer | undefined,
   /** The fee types of the last list reply, in reply order. */
   types: [] as ChargeType[],
   typesLoaded: false,
@@ -513,13 +515,14 @@ export function onExFileUploadFail(error?: unknown): void {
   toast(UPLOAD_FAILED);
 }
 
-/** Appends the 60 × 60 thumbnail of a local picture. */
+/** Appends the 60 × 60 thumbnail of a local picture; a tap shows it in full. */
 export function showImageFiles(src: string): void {
   const list = el('exFileList');
   if (!list || !src) return;
   const img = document.createElement('img');
   img.src = src;
   img.alt = '';
+  img.addEventListener('click', () => state.viewer?.show(src));
   list.append(img);
 }
 
@@ -577,6 +580,7 @@ function leave(): void {
   Object.assign(state, {
     root: undefined,
     chooser: undefined,
+    viewer: undefined,
     types: [],
     typesLoaded: false,
     code: undefined,
@@ -604,6 +608,7 @@ export default definePage({
     state.ops = operations;
     register(operations);
     state.chooser = createChooser(element, pickType);
+    state.viewer = createViewer(element);
     const amount = el<HTMLInputElement>('costAmount');
     if (amount) bindNumberInput(amount);
     const remark = el<HTMLTextAreaElement>('remark');
