@@ -144,6 +144,7 @@ describe('readSaveReply', () => {
     ['null', { kind: 'empty' }],
     ['<html>', { kind: 'empty' }],
     ['[1]', { kind: 'empty' }],
+    ['{"resultCode":1,"msg":"refused","data":null}', { kind: 'empty' }],
   ])('%s', (body, read) => {
     expect(readSaveReply(body)).toEqual(read);
   });

@@ -163,7 +163,7 @@ export const historyTime = (text: unknown): string => (text === null || text ===
 export type SaveReply =
   | { kind: 'passed'; data: string }
   | { kind: 'refused'; data: string }
-  /** No reply content, or not a reply: "执行操作失败". */
+  /** No reply content, or not such a reply: "执行操作失败". */
   | { kind: 'empty' };
 
 const dataText = (value: unknown): string => (value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value));
@@ -174,7 +174,8 @@ const dataText = (value: unknown): string => (value === null || value === undefi
  */
 export function readSaveReply(body: string | null | undefined): SaveReply {
   const decoded = decodeClassicBody(body);
-  if (!decoded.ok || !isRecord(decoded.value)) return { kind: 'empty' };
+  // Without `IsPass` it is not this reply (a gateway's own refusal, say): nothing to show of it.
+  if (!decoded.ok || !isRecord(decoded.value) || !('IsPass' in decoded.value)) return { kind: 'empty' };
   const reply = decoded.value;
   const passed = reply.IsPass === true || reply.IsPass === 'true';
   return { kind: passed ? 'passed' : 'refused', data: dataText(reply.Data) };
