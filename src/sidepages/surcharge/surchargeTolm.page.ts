@@ -122,6 +122,8 @@ export async function getCostType(): Promise<void> {
   if (result.reply.length === 0) return;
   state.types = result.reply;
   state.chooser?.bind(state.types.map((type) => String(type.ChargeTypeName ?? '')));
+  // History rows drawn before the types came show codes: they get their names now.
+  if (state.lines.length > 0) updateNotScanList(state.lines);
 }
 
 /** The tap on the fee-type field: the chooser, once there are types. */
