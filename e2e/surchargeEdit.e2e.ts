@@ -12,7 +12,9 @@ import { useClient, passwordLogin, tap, untilClock, type ClientOptions } from '.
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
-const NATIVE = { fakeDevice: { shell: 'android' } };
+// Far from every fence of the sandbox, so that no fence prompt covers the screens.
+const FIX = { latitude: 43.7928, longitude: 87.6177, coordType: 'bd09', address: '新疆维吾尔自治区,乌鲁木齐市,天山区解放南路1号', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区' };
+const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': { success: FIX } } } };
 
 const EDIT = '#historySurcharge:not(.page-leave):not(.page-leave-back)';
 const GENERIC = '#surchargePage:not(.page-leave):not(.page-leave-back)';
@@ -147,8 +149,11 @@ describe('surcharge line edit', () => {
     await page.click(`${EDIT} #saveBtn`);
     await toastShows(page, '费用已审核，不可修改');
     expect(await page.inputValue(`${EDIT} #costAmount`)).toBe('0');
+    await page.evaluate(() => document.getElementById('tms_toast')?.replaceChildren());
     await page.click(`${EDIT} #saveBtn`);
     await until(page, () => sandbox().requests('Driver/TT_TOLMSaveECMLine').length, 2);
+    // The second refusal handled before the field changes.
+    await toastShows(page, '费用已审核，不可修改');
     await page.fill(`${EDIT} #costAmount`, '8');
     await page.click(`${EDIT} #saveBtn`);
     await until(page, () => sandbox().requests('Driver/TT_TOLMSaveECMLine').length, 3);

@@ -210,6 +210,8 @@ export async function saveData1(): Promise<void> {
   state.saving = true;
   const charge = chargeToSend(amountField.value, state.lastCharge);
   normaliseForm(root, AMOUNT);
+  // What this save left in the field: a retry that finds it unchanged sends this save's amount.
+  const sent: SentCharge = { sent: charge, shown: amountField.value };
   const body = editBody({
     gid: state.gid,
     code: state.code ?? '',
@@ -240,7 +242,7 @@ export async function saveData1(): Promise<void> {
   const passed = result.ok && result.reply.kind === 'passed';
   if (!passed) {
     state.saving = false;
-    state.lastCharge = { sent: charge, shown: amountField.value };
+    state.lastCharge = sent;
   }
   if (!result.ok) {
     toast(REQUEST_FAILED);
