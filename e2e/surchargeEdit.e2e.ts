@@ -141,6 +141,24 @@ describe('surcharge line edit', () => {
     expect(await stored(page, 'modifyData')).toBe('1');
   });
 
+  it('opens from a tap on a history line of the surcharge screen and goes back to its history', async () => {
+    const page = await open('login.html', client());
+    await openByName(page, 'surcharge-tolm');
+    await page.evaluate(() => localStorage.setItem('modifyData', '1'));
+    await tap(page, "goTo('surcharge-tolm')");
+    await until(page, () => page.locator(`${TOLM} #hisList li`).count(), 2);
+    await page.click(`${TOLM} #hisList li >> nth=1 >> .st-value >> nth=0`);
+    await page.waitForSelector(EDIT);
+    await until(page, () => page.locator(`${EDIT} #saveBtn`).isEnabled(), true);
+    expect(await page.inputValue(`${EDIT} #costTypeName`)).toBe('过路费');
+    expect(await page.inputValue(`${EDIT} #happenTime`)).toBe('2026-12-30 08:15:00');
+    expect(await page.locator(`${EDIT} #exFileList img.hs-own`).getAttribute('src')).toContain('path=%2Fupload%2Fecm%2Fa%201%26b.jpg&tokenID=');
+    await page.evaluate(() => localStorage.setItem('modifyData', '0'));
+    await page.click(`${EDIT} .st-back`);
+    await until(page, () => page.locator(`${TOLM}:not(.page-leave):not(.page-leave-back) #stHistory:not([hidden])`).count(), 1);
+    expect(await stored(page, 'modifyData')).toBe('1');
+  });
+
   it('a refused save shows Data and keeps the form; the retry sends the amount as first typed unless changed', async () => {
     const page = await open('login.html', client());
     await openEdit(page);
