@@ -151,6 +151,22 @@ describe('surcharge line edit', () => {
     expect(local.get('modifyData')).toBe('1');
   });
 
+  it('nine pictures added here block a tenth, the line\'s own never count; only the added ones are sent', async () => {
+    reply('DriverApp/GetChargeType', json({ resultCode: 0, data: TYPES }));
+    reply('Driver/TT_TOLMSaveECMLine', json({ IsPass: true, Data: 'ok' }));
+    await mount();
+    const upload = JSON.stringify({ IsPass: true, Data: [{ FILE_PATH: '/new.jpg' }] });
+    for (let i = 0; i < 9; i++) call('onExFileUploadSuccess', upload, `file:///p${i}.jpg`);
+    expect(element.querySelectorAll('#exFileList img')).toHaveLength(10);
+    call('addFile', 0);
+    await settle();
+    expect(shown).toEqual(['最多可添加9个附件']);
+    await save();
+    const body = sent.find((s) => s.path.endsWith('TT_TOLMSaveECMLine'))!.body as { FILE_LIST: unknown[] };
+    expect(body.FILE_LIST).toHaveLength(9);
+    expect(body.FILE_LIST).not.toContainEqual({ FILE_PATH: '/a b.jpg' });
+  });
+
   it('without a stored line the form stays empty; the back arrow lands on the history tab', async () => {
     localStorage.removeItem('feeItemData');
     reply('DriverApp/GetChargeType', json({ resultCode: 0, data: TYPES }));
