@@ -196,6 +196,7 @@ describe('new line and history', () => {
     await until(page, async () => (await stored(page, 'feeItemData')) !== null, true);
     const handed = JSON.parse((await stored(page, 'feeItemData'))!) as Record<string, unknown>;
     expect(handed).toMatchObject({ ECM_LINE_GID: 'EXA.ECM001', HAPPEN_DATE: '2026-12-30 08:15:00', CHARGE: '120.50', FILE_LIST: [{ FILE_PATH: '/upload/ecm/a 1&b.jpg' }] });
+    await page.waitForSelector('#historySurcharge');
   });
 
   it('keeps the button of a "vd" shipment disabled when its rule says no', async () => {
