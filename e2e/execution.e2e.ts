@@ -306,7 +306,7 @@ describe('tracking tab', () => {
     expect(rule.method).toBe('POST');
     expect(rule.query).toMatchObject({ shipmentGID: 'EXA.S4001' });
     await page.click(`${STOP} #addOnCost`);
-    await page.waitForSelector('#surchargeTolmPage');
+    await page.waitForSelector('#surchargePage1');
     expect(await stored(page, 'modifyData')).toBe('0');
   });
 });

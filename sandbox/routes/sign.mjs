@@ -35,6 +35,8 @@ export default (r) => {
   r.classic('Driver/GetPrivateSysCode', (ctx) => {
     const type = ctx.query.codetype;
     if (type === undefined) return ctx.pass;
+    // The surcharge fee types are surchargeEdit.mjs's.
+    if (type === 'ChargeTypePSC') return ctx.pass;
     if (!tokenOk(ctx.query.tokenID)) return NOT_LOGGED_IN;
     return ctx.fixtures.sign.codes[type] ?? [];
   });

@@ -21,7 +21,8 @@ describe('page markup', () => {
   it.each(pageModules().map((p) => [relative(src, p), p]))('%s takes its markup from a file of src/pages', (_name, path) => {
     const text = readFileSync(path, 'utf8');
     if (!/definePage\(/.test(text)) return;
-    expect(text).toMatch(/^import markup from '\.\.\/pages\/[\w-]+\.html\?raw';$/m);
+    // A page in a folder of its subsystem's folder reaches src/pages one level further up.
+    expect(text).toMatch(/^import markup from '(\.\.\/)+pages\/[\w-]+\.html\?raw';$/m);
     // The page definition passes that constant on, as `markup` or `markup: markup`.
     expect(text).toMatch(/\bmarkup(: markup)?,?\s*(\}|\n)/);
     expect(text).not.toMatch(/markup\s*[+=]/);

@@ -1,0 +1,470 @@
+// One surcharge line of the current shipment, handed over by the surcharge screen: its fee type,
+// time, amount, user-defined numbers and remark can be changed, pictures added, and the line saved
+// again through the classic API.
+//
+// The fee types are awaited before the form is filled; "保存" is enabled only once they have come
+// as a list (after a failed load a save would drop the line's user-defined values). One save at a
+// time; after a success the guard stays held until the screen is left. `CHARGE` is the amount as
+// typed; a retry after a failed save sends the amount of that save unless the field was changed.
+// Only pictures added here are sent. Server texts are shown as text.
+
+import { definePage } from '../../core/pages';
+import { lookup, op, register, unregister, type Operation } from '../../core/registry';
+import { local } from '../../core/storage';
+import { exectueEndpoints } from '../../core/endpoints/exectue';
+import { entrustEndpoints } from '../../core/endpoints/entrust';
+import { getActUrl, withQuery } from '../../core/urls';
+import { replyRequest } from '../../core/http';
+import { getDetailTime, packTextOrSelf as t } from '../../core/format';
+import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, UPLOAD_FAILED } from '../../core/replies';
+import { storedLoginPhone } from '../../core/session';
+import { cameraMsg, adminDisableSubmit } from '../../core/messages';
+import { selectDateTime } from '../../core/datepicker';
+import { translateElements } from '../../core/i18n';
+import { applySizeMode } from '../../core/fontSize';
+import { log } from '../../core/log';
+import { platform } from '../../platform/index';
+import { PHOTO_SIZE, type PickedFile } from '../../platform/capture';
+import { fileUploader, uploadFileName, type UploadResult } from '../../platform/upload';
+import { transfer } from '../../execution/transfer';
+import { readStoredFileReply, TOO_MANY_ATTACHMENTS } from '../../execution/uploadReplies';
+import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from './keys';
+import {
+  ACTION_FAILED,
+  MAX_ATTACHMENTS,
+  costTypeToName as nameOfCode,
+  labelIsSetForEdit,
+  readSaveReply,
+  typeByName,
+  typeLabels,
+  type ChargeType,
+  type FileRecord,
+  type UdfLabels,
+} from './rules';
+import { loadChargeTypes, storedItemTitle } from './feeTypes';
+import { createViewer, type Viewer } from './viewer';
+import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, renderUdfRows, udfValues, type Chooser } from './inputs';
+import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT, NO_PICTURE } from './surchargeTolmRules';
+import { BACK_AFTER_EDIT_MS, SAVED_EDIT, chargeToSend, editBody, readHandedLine, type SentCharge } from './editRules';
+import markup from '../../pages/historySurcharge.html?raw';
+import './surcharge.css';
+import './surchargeTolm.css';
+
+const AMOUNT = 'CHARGE';
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  ops: undefined as Record<string, Operation> | undefined,
+  chooser: undefined as Chooser | undefined,
+  viewer: undefined as Viewer | undefined,
+  types: [] as ChargeType[],
+  typesLoaded: false,
+  gid: '',
+  code: undefined as string | undefined,
+  /** The line's own records, then those of pictures added here. */
+  shown: [] as FileRecord[],
+  /** Records of pictures added here only. */
+  added: [] as FileRecord[],
+  count: 0,
+  pending: 0,
+  saving: false,
+  /** The amount of the last save that did not pass, and what the field showed after it. */
+  lastCharge: undefined as SentCharge | undefined,
+  objectUrls: [] as string[],
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const toast = (text: string): void => op.ShowMessage(t(text));
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+/** The address of a stored attachment (token in the query; never logged). */
+function storedImage(path: unknown): string | undefined {
+  return withQuery(getActUrl(entrustEndpoints.getPodImg), path === undefined || path === null ? '' : String(path), { tokenID: local.get(TOKENID) ?? '' });
+}
+
+// ------------------------------------------------------------------------------ fee types
+
+/** Loads the fee types (awaited before the form is filled); a list binds the chooser. */
+export async function getCostType1(): Promise<boolean> {
+  const visit = state.visit;
+  const result = await loadChargeTypes(local.get(TTID));
+  if (visit !== state.visit) return false;
+  if (!result.ok) {
+    log('getCostType1', 'no fee types:', result.kind);
+    toast(SERVER_CONNECTION_FAILED);
+    return false;
+  }
+  state.typesLoaded = true;
+  if (result.reply.length > 0) {
+    state.types = result.reply;
+    state.chooser?.bind(state.types.map((type) => String(type.ChargeTypeName ?? '')));
+  }
+  return true;
+}
+
+/** The tap on the fee-type field. */
+export function showCostType1(): void {
+  if (state.types.length > 0) state.chooser?.open();
+}
+
+function pickType(index: number): void {
+  const type = state.types[index];
+  if (!type) return;
+  const field = el<HTMLInputElement>('costTypeName');
+  if (field) field.value = String(type.ChargeTypeName ?? '');
+  state.code = String(type.ChargeTypeCode ?? '');
+  selectFeeType1(typeLabels(type));
+}
+
+/** Replaces the user-defined inputs by empty ones for a type's labels. */
+export function selectFeeType1(labels: UdfLabels): void {
+  const rows = el('udfRows');
+  if (!rows) return;
+  renderUdfRows(rows, labels ?? {});
+  translateElements(rows);
+}
+
+/** The name of the loaded fee type with that code, or undefined. */
+export function costTypeToName(code: unknown): string | undefined {
+  return nameOfCode(state.types, code);
+}
+
+/** Normalises the number input of that name. */
+export function checkNumber(name: string): void {
+  if (state.root) normaliseInput(state.root, String(name));
+}
+
+/** Binds the date-time picker to the time field. */
+export function selectTime(): void {
+  const field = el<HTMLInputElement>('happenTime');
+  if (field) selectDateTime(field);
+}
+
+// ---------------------------------------------------------------------------------- the form
+
+function fillForm(): void {
+  const line = readHandedLine(local.get(FEE_ITEM_DATA));
+  if (!line) return;
+  const code = line.CHARGE_TYPE_PSC === undefined || line.CHARGE_TYPE_PSC === null ? '' : String(line.CHARGE_TYPE_PSC);
+  const name = costTypeToName(code);
+  const field = el<HTMLInputElement>('costTypeName');
+  // A type no longer offered shows its code; saving sends it as it came.
+  if (field) field.value = name ?? code;
+  const rows = el('udfRows');
+  const type = name === undefined ? undefined : typeByName(storedItemTitle(), name);
+  if (rows && type) {
+    renderUdfRows(rows, typeLabels(type), { isSet: labelIsSetForEdit, values: line });
+    translateElements(rows);
+  }
+  state.code = code === '' ? undefined : code;
+  const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+  const time = el<HTMLInputElement>('happenTime');
+  if (time) time.value = text(line.HAPPEN_DATE);
+  const amount = el<HTMLInputElement>('costAmount');
+  if (amount) amount.value = text(line.CHARGE);
+  const remark = el<HTMLTextAreaElement>('remark');
+  if (remark) remark.value = text(line.REMARK);
+  state.gid = text(line.ECM_LINE_GID);
+  const list = el('exFileList');
+  for (const record of Array.isArray(line.FILE_LIST) ? line.FILE_LIST : []) {
+    if (typeof record !== 'object' || record === null) continue;
+    const position = state.shown.length;
+    state.shown.push(record);
+    const src = storedImage(record.FILE_PATH);
+    if (!list || !src) continue;
+    const img = document.createElement('img');
+    img.referrerPolicy = 'no-referrer';
+    img.alt = '';
+    img.src = src;
+    img.className = 'hs-own';
+    img.addEventListener('click', () => showAddPicture(position));
+    list.append(img);
+  }
+}
+
+// ---------------------------------------------------------------------------------- saving
+
+/** "保存": checks, normalises and saves the line (no question). */
+export async function saveData1(): Promise<void> {
+  const root = state.root;
+  if (!root || state.saving || !state.typesLoaded) return;
+  const time = el<HTMLInputElement>('happenTime')?.value ?? '';
+  const amountField = el<HTMLInputElement>('costAmount');
+  let stop: string | undefined;
+  if (!state.code) stop = CHOOSE_TYPE;
+  else if (time === '') stop = CHOOSE_TIME;
+  else if (!amountField || amountField.value === '') stop = ENTER_AMOUNT;
+  if (stop || !amountField) {
+    toast(stop ?? ENTER_AMOUNT);
+    return;
+  }
+  state.saving = true;
+  const charge = chargeToSend(amountField.value, state.lastCharge);
+  normaliseForm(root, AMOUNT);
+  // What this save left in the field: a retry that finds it unchanged sends this save's amount.
+  const sent: SentCharge = { sent: charge, shown: amountField.value };
+  const body = editBody({
+    gid: state.gid,
+    code: state.code ?? '',
+    shipment: local.get(SHIPMENTGID) ?? '',
+    now: getDetailTime(),
+    charge,
+    happenDate: time,
+    phone: storedLoginPhone() ?? '',
+    driverId: local.get(DRIVER_ID) ?? '',
+    driverName: local.get(DRIVER_NAME) ?? '',
+    remark: el<HTMLTextAreaElement>('remark')?.value ?? '',
+    udf: udfValues(root),
+    added: state.added,
+  });
+  const visit = state.visit;
+  const result = await replyRequest(
+    {
+      name: 'saveData1',
+      url: getActUrl(exectueEndpoints.TT_TOLMSaveECMLine),
+      first: local.get(TOKENID) ?? '',
+      method: 'POST',
+      json: body,
+      headers: { 'Content-Type': 'application/json' },
+    },
+    (text) => ({ ok: true as const, reply: readSaveReply(text) }),
+  );
+  if (visit !== state.visit) return;
+  const passed = result.ok && result.reply.kind === 'passed';
+  if (!passed) {
+    state.saving = false;
+    state.lastCharge = sent;
+  }
+  if (!result.ok) {
+    toast(REQUEST_FAILED);
+    return;
+  }
+  const reply = result.reply;
+  if (reply.kind === 'empty') toast(ACTION_FAILED);
+  else if (reply.kind === 'refused') op.ShowMessage(reply.data);
+  else {
+    // The guard stays held: the screen goes back to the history.
+    toast(SAVED_EDIT);
+    later(BACK_AFTER_EDIT_MS, () => {
+      local.set(MODIFY_DATA, '1');
+      op.goTo('surcharge-tolm');
+    });
+  }
+}
+
+/** Back to the history tab of the surcharge screen. */
+export function turnBackTo(): void {
+  local.set(MODIFY_DATA, '1');
+  op.goToBack('surcharge-tolm');
+}
+
+// ----------------------------------------------------------------------------- attachments
+
+/** "添加附件": the picker for one picture (native app only). */
+export function addFile(_kind?: number): void {
+  if (platform().setting === 'wechat') return;
+  if (state.count + state.pending >= MAX_ATTACHMENTS) {
+    toast(TOO_MANY_ATTACHMENTS);
+    return;
+  }
+  const visit = state.visit;
+  platform()
+    .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
+    .then(
+      (files) => {
+        if (visit !== state.visit) return;
+        for (const file of files.slice(0, 1)) CameraSuccess(file);
+      },
+      (e: unknown) => {
+        if (visit !== state.visit) return;
+        log('addFile', 'picker failed', String(e));
+        CameraError(e);
+      },
+    );
+}
+
+function pictureSource(file: PickedFile): string {
+  if (!file.blob) return file.path;
+  const url = URL.createObjectURL(file.blob);
+  state.objectUrls.push(url);
+  return url;
+}
+
+/** A picked picture: uploaded at once under the overlay. */
+export function CameraSuccess(picked: PickedFile | string): void {
+  const file: PickedFile = typeof picked === 'string' ? { path: picked } : picked;
+  if (!file.path) return;
+  const token = local.get(TOKENID) ?? '';
+  const url = withQuery(getActUrl(exectueEndpoints.multiUploadFiles), token, { ttID: local.get(TTID) ?? '' });
+  if (url === undefined) {
+    toast(UPLOAD_FAILED);
+    return;
+  }
+  const visit = state.visit;
+  state.pending += 1;
+  op.showLoading();
+  transfer(
+    fileUploader(),
+    file,
+    url,
+    {
+      fileKey: 'FILE',
+      fileName: uploadFileName(file.path),
+      mimeType: 'image/jpeg',
+      chunkedMode: false,
+      params: { RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '', AccessToken: token },
+    },
+    { alive: () => visit === state.visit },
+  ).then((outcome) => {
+    if (visit !== state.visit) return;
+    state.pending -= 1;
+    if (outcome.ok) onExFileUploadSuccess(outcome.result, file);
+    else onExFileUploadFail(outcome.error);
+  });
+}
+
+/** The picker's failure. */
+export function CameraError(_error?: unknown): void {
+  op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
+}
+
+/** The upload's reply: the record joins the added and the shown attachments (no message). */
+export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
+  op.hidenLoading();
+  const read = readStoredFileReply(typeof result === 'string' ? result : result?.response);
+  if (!read.ok) {
+    op.ShowMessage(read.refused ? read.message : t(read.message));
+    return;
+  }
+  state.added.push(read.value as FileRecord);
+  state.shown.push(read.value as FileRecord);
+  state.count += 1;
+  showImageFiles(typeof picked === 'string' ? picked : pictureSource(picked));
+}
+
+/** A failed upload. */
+export function onExFileUploadFail(error?: unknown): void {
+  op.hidenLoading();
+  log('onExFileUploadFail', 'upload failed', String(error));
+  toast(UPLOAD_FAILED);
+}
+
+/** Appends the thumbnail of an added picture; a tap shows it in full. */
+export function showImageFiles(src: string): void {
+  const list = el('exFileList');
+  if (!list || !src) return;
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.className = 'hs-added';
+  img.addEventListener('click', () => showExPicture(img));
+  list.append(img);
+}
+
+/** Full view of one of the line's own attachments. */
+export function showAddPicture(position: number): void {
+  const record = state.shown[Number(position)];
+  const src = record ? storedImage(record.FILE_PATH) : undefined;
+  if (src) state.viewer?.show(src);
+}
+
+/** Full view of an added picture. */
+export function showExPicture(thumb: HTMLImageElement | string): void {
+  const src = typeof thumb === 'string' ? thumb : thumb?.src;
+  if (src) state.viewer?.show(src);
+}
+
+/** Closes the full view. */
+export function HidePic(): void {
+  state.viewer?.hide();
+}
+
+// ------------------------------------------------------------------------------- the visit
+
+const operations: Record<string, Operation> = {
+  getCostType1,
+  showCostType1,
+  selectFeeType1,
+  costTypeToName,
+  checkNumber,
+  selectTime,
+  saveData1,
+  turnBackTo,
+  addFile,
+  CameraSuccess,
+  CameraError,
+  onExFileUploadSuccess,
+  onExFileUploadFail,
+  showImageFiles,
+  showAddPicture,
+  showExPicture,
+  HidePic,
+};
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
+  if (state.ops) {
+    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
+    state.ops = undefined;
+  }
+  Object.assign(state, {
+    root: undefined,
+    chooser: undefined,
+    viewer: undefined,
+    types: [],
+    typesLoaded: false,
+    gid: '',
+    code: undefined,
+    shown: [],
+    added: [],
+    count: 0,
+    pending: 0,
+    saving: false,
+    lastCharge: undefined,
+  });
+}
+
+async function open(): Promise<void> {
+  const visit = state.visit;
+  const loaded = await getCostType1();
+  if (visit !== state.visit) return;
+  fillForm();
+  const save = el<HTMLButtonElement>('saveBtn');
+  if (loaded && save && !save.classList.contains('tms_disabled')) save.disabled = false;
+}
+
+export default definePage({
+  name: 'historySurcharge',
+  element: 'historySurcharge',
+  markup,
+  mount(element) {
+    leave();
+    state.root = element;
+    state.ops = operations;
+    register(operations);
+    state.chooser = createChooser(element, pickType);
+    state.viewer = createViewer(element);
+    const amount = el<HTMLInputElement>('costAmount');
+    if (amount) bindNumberInput(amount);
+    const remark = el<HTMLTextAreaElement>('remark');
+    if (remark) bindRemark(remark);
+    el('exFileList')?.replaceChildren();
+    selectTime();
+    adminDisableSubmit([el('saveBtn')].filter((b): b is HTMLElement => b !== null));
+    applySizeMode();
+    void open();
+  },
+  unmount: leave,
+});

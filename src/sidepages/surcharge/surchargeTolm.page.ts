@@ -1,0 +1,634 @@
+// The surcharge screen of the current shipment: a new line with its fee type, time, amount, the
+// type's user-defined numbers, remark and photos, created through the customization API; the
+// history of the shipment's lines from the classic API, where lines are ticked and deleted and a
+// tap hands one line to the edit screen.
+//
+// "保存" is enabled once the fee types have come as a list (a failed load leaves it disabled).
+// One create at a time, from the first "保存" through the question (Cancel frees it) to the
+// reply; one deletion from its question to the reply. Replies of a visit that has ended change
+// nothing. Server texts (type names, labels, values, remarks, reply texts) are shown as text.
+
+import { definePage } from '../../core/pages';
+import { has, lookup, op, register, unregister, type Operation } from '../../core/registry';
+import { local } from '../../core/storage';
+import { exectueEndpoints } from '../../core/endpoints/exectue';
+import { getActUrl, withQuery } from '../../core/urls';
+import { classicRequest, replyRequest } from '../../core/http';
+import { getDetailTime, packTextOrSelf as t } from '../../core/format';
+import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, UPLOAD_FAILED, isRecord } from '../../core/replies';
+import { storedLoginPhone } from '../../core/session';
+import { cameraMsg, adminDisableSubmit } from '../../core/messages';
+import { selectDateTime } from '../../core/datepicker';
+import { translateElements } from '../../core/i18n';
+import { applySizeMode } from '../../core/fontSize';
+import { log } from '../../core/log';
+import { platform } from '../../platform/index';
+import { PHOTO_SIZE, type PickedFile } from '../../platform/capture';
+import { fileUploader, uploadFileName, type UploadResult } from '../../platform/upload';
+import { transfer } from '../../execution/transfer';
+import { readStoredFileReply, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from '../../execution/uploadReplies';
+import { NO_DATA } from '../../device/helpers';
+import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from './keys';
+import { ACTION_FAILED, MAX_ATTACHMENTS, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
+import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
+import { createViewer, type Viewer } from './viewer';
+import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
+import {
+  CHOOSE_TIME,
+  CHOOSE_TYPE,
+  CREATE_QUESTION,
+  DELETE_QUESTION,
+  DELETED,
+  ENTER_AMOUNT,
+  HISTORY_AFTER_CREATE_MS,
+  INDICATOR_STEP_MS,
+  NO_PICTURE,
+  RELOAD_AFTER_DELETE_MS,
+  createBody,
+  deleteBody,
+  handedLine,
+  historyRows,
+  toggled,
+} from './surchargeTolmRules';
+import markup from '../../pages/surcharge-tolm.html?raw';
+import './surcharge.css';
+import './surchargeTolm.css';
+
+/** Name of the amount input (`checkNumber` takes input names). */
+const AMOUNT = 'CHARGE';
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+  stops: [] as Array<() => void>,
+  ops: undefined as Record<string, Operation> | undefined,
+  chooser: undefined as Chooser | undefined,
+  viewer: undefined as Viewer | undefined,
+  /** The fee types of the last list reply, in reply order. */
+  types: [] as ChargeType[],
+  typesLoaded: false,
+  /** The chosen type's code; undefined when none is chosen. */
+  code: undefined as string | undefined,
+  files: [] as FileRecord[],
+  count: 0,
+  /** Pictures picked and not yet answered: they count against the limit. */
+  pending: 0,
+  address: undefined as string | undefined,
+  lines: [] as ECMLine[],
+  selection: [] as number[],
+  ticksShown: false,
+  /** Create: from the first "保存" through the question to the reply. */
+  saving: false,
+  asked: false,
+  /** Delete: from the question to the reply. */
+  deleting: false,
+  deleteAsked: false,
+  objectUrls: [] as string[],
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const form = (): HTMLElement | null => el('stNew');
+const toast = (text: string): void => op.ShowMessage(t(text));
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
+  target.addEventListener(type, handler);
+  state.stops.push(() => target.removeEventListener(type, handler));
+}
+
+// ------------------------------------------------------------------------------ fee types
+
+/** Loads the fee types; a list binds the chooser and enables "保存". */
+export async function getCostType(): Promise<void> {
+  const visit = state.visit;
+  const result = await loadChargeTypes(local.get(TTID));
+  if (visit !== state.visit) return;
+  if (!result.ok) {
+    log('getCostType', 'no fee types:', result.kind);
+    toast(SERVER_CONNECTION_FAILED);
+    return;
+  }
+  state.typesLoaded = true;
+  const save = el<HTMLButtonElement>('saveBtn');
+  if (save && !save.classList.contains('tms_disabled')) save.disabled = false;
+  if (result.reply.length === 0) return;
+  state.types = result.reply;
+  state.chooser?.bind(state.types.map((type) => String(type.ChargeTypeName ?? '')));
+  // History rows drawn before the types came show codes: they get their names now.
+  if (state.lines.length > 0) updateNotScanList(state.lines);
+}
+
+/** The tap on the fee-type field: the chooser, once there are types. */
+export function showCostType(): void {
+  if (state.types.length > 0) state.chooser?.open();
+}
+
+function pickType(index: number): void {
+  const type = state.types[index];
+  if (!type) return;
+  const field = el<HTMLInputElement>('costTypeName');
+  if (field) field.value = String(type.ChargeTypeName ?? '');
+  state.code = String(type.ChargeTypeCode ?? '');
+  selectFeeType(typeLabels(type));
+}
+
+/** Shows the user-defined inputs of a type's labels (the ones shown so far and their values go). */
+export function selectFeeType(labels: ReturnType<typeof typeLabels>): void {
+  const rows = el('udfRows');
+  if (!rows) return;
+  renderUdfRows(rows, labels ?? {});
+  translateElements(rows);
+}
+
+/** The name of the loaded fee type with that code, or undefined. */
+export function costTypeToName(code: unknown): string | undefined {
+  return state.types.find((type) => String(type.ChargeTypeCode) === String(code))?.ChargeTypeName;
+}
+
+/** Binds the date-time picker to the time field. */
+export function selectTime(): void {
+  const field = el<HTMLInputElement>('happenTime');
+  if (field) selectDateTime(field);
+}
+
+/** Normalises the number input of that name (one that is not on the screen is left alone). */
+export function checkNumber(name: string): void {
+  const root = form();
+  if (root) normaliseInput(root, String(name));
+}
+
+// ---------------------------------------------------------------------------------- create
+
+function clearSaving(): void {
+  state.saving = false;
+  state.asked = false;
+}
+
+/** "保存": checks, normalises, asks; confirmed, creates the line. */
+export async function saveData(confirmed?: boolean): Promise<void> {
+  const root = form();
+  if (!root) return;
+  if (confirmed === true) {
+    // Only the question's OK of the save in progress sends, and only once.
+    if (!state.asked) return;
+    state.asked = false;
+  } else if (state.saving) return;
+  state.saving = true;
+  const time = el<HTMLInputElement>('happenTime')?.value ?? '';
+  const amountField = el<HTMLInputElement>('costAmount');
+  let stop: string | undefined;
+  if (!state.code) stop = CHOOSE_TYPE;
+  else if (time === '') stop = CHOOSE_TIME;
+  else if (!amountField || amountField.value === '') stop = ENTER_AMOUNT;
+  if (stop) {
+    clearSaving();
+    toast(stop);
+    return;
+  }
+  normaliseForm(root, AMOUNT);
+  if (confirmed !== true) {
+    state.asked = true;
+    op.showPopMsg(t(CREATE_QUESTION), 'saveData(true)', 'cancelSaveData()', true);
+    return;
+  }
+  await sendCreate(root, time);
+}
+
+/** The question's Cancel: the save ends without a request. */
+export function cancelSaveData(): void {
+  clearSaving();
+}
+
+async function sendCreate(root: HTMLElement, time: string): Promise<void> {
+  const visit = state.visit;
+  const body = createBody({
+    token: local.get(TOKENID) ?? '',
+    code: state.code ?? '',
+    shipment: local.get(SHIPMENTGID) ?? '',
+    now: getDetailTime(),
+    amount: readNumber(el<HTMLInputElement>('costAmount')),
+    happenDate: time,
+    phone: storedLoginPhone() ?? '',
+    driverId: local.get(DRIVER_ID) ?? '',
+    driverName: local.get(DRIVER_NAME) ?? '',
+    remark: el<HTMLTextAreaElement>('remark')?.value ?? '',
+    udf: udfValues(root),
+    files: state.files,
+    place: state.address,
+  });
+  const result = await replyRequest(
+    { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
+    (text) => ({ ok: true as const, reply: readSaveReply(text) }),
+  );
+  if (visit !== state.visit) return;
+  clearSaving();
+  if (!result.ok) {
+    toast(REQUEST_FAILED);
+    return;
+  }
+  const reply = result.reply;
+  if (reply.kind === 'empty') {
+    toast(ACTION_FAILED);
+    return;
+  }
+  op.ShowMessage(reply.data);
+  if (reply.kind === 'refused') return;
+  state.files = [];
+  state.count = 0;
+  later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
+}
+
+// ------------------------------------------------------------------------------------ tabs
+
+/** Marks the tab and moves the indicator under it in two steps. */
+export function scanTabSwitch(tab: number): void {
+  for (const i of [0, 1]) el(`stTab${i}`)?.classList.toggle('st-tab-on', i === tab);
+  const bar = el('stIndicator');
+  if (!bar) return;
+  bar.style.left = '25%';
+  later(INDICATOR_STEP_MS, () => {
+    bar.style.left = tab === 1 ? '50%' : '0';
+  });
+}
+
+function show(id: string, shown: boolean): void {
+  const node = el(id);
+  if (node) node.hidden = !shown;
+}
+
+function clearNewLine(): void {
+  state.code = undefined;
+  const type = el<HTMLInputElement>('costTypeName');
+  if (type) type.value = '';
+  const amount = el<HTMLInputElement>('costAmount');
+  if (amount) amount.value = '';
+  for (const input of el('udfRows')?.querySelectorAll('input') ?? []) input.value = '';
+  el('exFileList')?.replaceChildren();
+  // The thumbnails go, and the attachments with them: what is not shown is not sent.
+  state.files = [];
+  state.count = 0;
+}
+
+/** Switches to the new tab (0) or the history (1). */
+export function changeScanModel(tab: number): void {
+  const history = Number(tab) === 1;
+  scanTabSwitch(history ? 1 : 0);
+  show('stNew', !history);
+  show('stSaveFooter', !history);
+  show('stHistory', history);
+  show('stDelFooter', history);
+  if (history) {
+    state.selection = [];
+    state.ticksShown = false;
+    void getHisData();
+  } else clearNewLine();
+}
+
+// --------------------------------------------------------------------------------- history
+
+/** Loads the shipment's lines. */
+export async function getHisData(): Promise<void> {
+  const visit = state.visit;
+  const result = await classicRequest<unknown>({
+    name: 'getHisData',
+    url: getActUrl(exectueEndpoints.TOLMSearchECMLines),
+    method: 'POST',
+    text: '',
+    first: local.get(TOKENID) ?? '',
+    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', accountID: local.get(DRIVER_ID) ?? '' },
+  });
+  if (visit !== state.visit) return;
+  if (result.ok) {
+    const data = result.reply.Data;
+    updateNotScanList(Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : []);
+    return;
+  }
+  if (result.kind === 'refused') op.ShowMessage(result.message);
+  else toast(result.kind === 'empty' ? NO_DATA : LOAD_FAILED);
+}
+
+function cell(parent: HTMLElement, label: HTMLElement | string, value: string): void {
+  const p = document.createElement('p');
+  const name = typeof label === 'string' ? document.createElement('span') : label;
+  if (typeof label === 'string') name.textContent = label;
+  name.classList.add('st-key');
+  const shown = document.createElement('span');
+  shown.className = 'st-value';
+  shown.textContent = value;
+  p.append(name, document.createTextNode(':'), shown);
+  parent.append(p);
+}
+
+/** Renders the lines, last first. */
+export function updateNotScanList(lines: ECMLine[]): void {
+  const list = el('hisList');
+  if (!list) return;
+  state.lines = Array.isArray(lines) ? lines : [];
+  const rows = historyRows(state.lines, state.types, storedItemTitle());
+  list.replaceChildren(
+    ...rows.map((row) => {
+      const li = document.createElement('li');
+      li.className = 'st-line';
+      li.dataset.index = String(row.index);
+      const tick = document.createElement('input');
+      tick.type = 'checkbox';
+      tick.className = 'st-tick';
+      tick.hidden = !state.ticksShown;
+      tick.checked = state.selection.includes(row.index);
+      li.append(tick);
+      cell(li, t('在途费用类型'), row.name);
+      cell(li, t('发生时间'), row.time);
+      cell(li, t('费用金额'), row.charge);
+      for (const { label, value } of row.udf) cell(li, label, value);
+      const remark = document.createElement('span');
+      remark.setAttribute('translate', 'remark');
+      remark.textContent = '备注';
+      cell(li, remark, row.remark);
+      return li;
+    }),
+  );
+  translateElements(list);
+}
+
+function onListTap(event: Event): void {
+  const target = event.target as Element;
+  const li = target.closest<HTMLElement>('li.st-line');
+  if (!li) return;
+  const index = Number(li.dataset.index);
+  if (target.classList.contains('st-tick')) chooseVehicle(index, event);
+  else showHistoryInfo(index);
+}
+
+/** A tap on a row's tick box: ticks or unticks the line (the row does not open). */
+export function chooseVehicle(index: number, event?: Event): void {
+  event?.stopPropagation();
+  state.selection = toggled(state.selection, Number(index));
+  const box = el('hisList')?.querySelector<HTMLInputElement>(`li[data-index="${Number(index)}"] .st-tick`);
+  if (box) box.checked = state.selection.includes(Number(index));
+}
+
+/** Hands the line to the edit screen. */
+export function showHistoryInfo(index: number): void {
+  const line = state.lines[Number(index)];
+  if (!line) return;
+  local.set(FEE_ITEM_DATA, JSON.stringify(handedLine(line)));
+  op.goTo('historySurcharge');
+}
+
+function showTicks(): void {
+  state.ticksShown = true;
+  for (const box of el('hisList')?.querySelectorAll<HTMLInputElement>('.st-tick') ?? []) box.hidden = false;
+}
+
+/** "删除": the first tap shows the tick boxes; with lines ticked, asks and deletes them. */
+export async function delHisData(confirmed?: boolean): Promise<void> {
+  if (confirmed === true) {
+    if (!state.deleteAsked) return;
+    state.deleteAsked = false;
+  } else if (state.deleting) return;
+  showTicks();
+  if (state.selection.length === 0) return;
+  state.deleting = true;
+  if (confirmed !== true) {
+    state.deleteAsked = true;
+    op.showPopMsg(DELETE_QUESTION, 'delHisData(true)', 'cancelDelHisData()', true);
+    return;
+  }
+  const visit = state.visit;
+  const result = await classicRequest<unknown>({
+    name: 'delHisData',
+    url: getActUrl(exectueEndpoints.DelECMLines),
+    method: 'POST',
+    json: deleteBody(local.get(TOKENID) ?? '', state.lines, state.selection),
+  });
+  if (visit !== state.visit) return;
+  state.deleting = false;
+  if (result.ok) {
+    state.selection = [];
+    for (const box of el('hisList')?.querySelectorAll<HTMLInputElement>('.st-tick') ?? []) box.checked = false;
+    later(RELOAD_AFTER_DELETE_MS, () => {
+      void getHisData();
+      toast(DELETED);
+    });
+    return;
+  }
+  if (result.kind === 'refused') op.ShowMessage(dataText(result.reply.Data) || result.message);
+  else toast(result.kind === 'empty' ? ACTION_FAILED : SERVER_CONNECTION_FAILED);
+}
+
+/** The delete question's Cancel. */
+export function cancelDelHisData(): void {
+  state.deleting = false;
+  state.deleteAsked = false;
+}
+
+const dataText = (value: unknown): string => (value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value));
+
+// ----------------------------------------------------------------------------- attachments
+
+/** "上传附件": the picker for one picture (native app only). */
+export function addFileVehicle(_kind?: number): void {
+  if (platform().setting === 'wechat') return;
+  if (state.count + state.pending >= MAX_ATTACHMENTS) {
+    toast(TOO_MANY_ATTACHMENTS);
+    return;
+  }
+  const visit = state.visit;
+  platform()
+    .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
+    .then(
+      (files) => {
+        if (visit !== state.visit) return;
+        for (const file of files.slice(0, 1)) onCameraSuccess(file);
+      },
+      (e: unknown) => {
+        if (visit !== state.visit) return;
+        log('addFileVehicle', 'picker failed', String(e));
+        onCameraError(e);
+      },
+    );
+}
+
+function pictureSource(file: PickedFile): string {
+  if (!file.blob) return file.path;
+  const url = URL.createObjectURL(file.blob);
+  state.objectUrls.push(url);
+  return url;
+}
+
+/** A picked picture: uploaded at once under the overlay. */
+export function onCameraSuccess(picked: PickedFile | string): void {
+  const file: PickedFile = typeof picked === 'string' ? { path: picked } : picked;
+  if (!file.path) return;
+  const url = withQuery(getActUrl(exectueEndpoints.multiUploadFiles), local.get(TOKENID) ?? '', { ttID: local.get(TTID) ?? '' });
+  if (url === undefined) {
+    toast(UPLOAD_FAILED);
+    return;
+  }
+  const visit = state.visit;
+  state.pending += 1;
+  op.showLoading();
+  const token = local.get(TOKENID) ?? '';
+  transfer(fileUploader(), file, url, {
+    fileKey: 'FILE',
+    fileName: uploadFileName(file.path),
+    mimeType: 'image/jpeg',
+    chunkedMode: false,
+    params: { RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '', AccessToken: token },
+  }, { alive: () => visit === state.visit }).then((outcome) => {
+    if (visit !== state.visit) return;
+    state.pending -= 1;
+    if (outcome.ok) onExFileUploadSuccess(outcome.result, file);
+    else onExFileUploadFail(outcome.error);
+  });
+}
+
+/** The picker's failure. */
+export function onCameraError(_error?: unknown): void {
+  op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
+}
+
+/** The upload's reply: the record joins the line, with its thumbnail. */
+export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
+  op.hidenLoading();
+  const read = readStoredFileReply(typeof result === 'string' ? result : result?.response);
+  if (!read.ok) {
+    op.ShowMessage(read.refused ? read.message : t(read.message));
+    return;
+  }
+  state.files.push(read.value as FileRecord);
+  state.count += 1;
+  toast(UPLOAD_DONE);
+  showImageFiles(typeof picked === 'string' ? picked : pictureSource(picked));
+}
+
+/** A failed upload. */
+export function onExFileUploadFail(error?: unknown): void {
+  op.hidenLoading();
+  log('onExFileUploadSuccess', 'upload failed', String(error));
+  toast(UPLOAD_FAILED);
+}
+
+/** Appends the 60 × 60 thumbnail of a local picture; a tap shows it in full. */
+export function showImageFiles(src: string): void {
+  const list = el('exFileList');
+  if (!list || !src) return;
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.addEventListener('click', () => state.viewer?.show(src));
+  list.append(img);
+}
+
+// -------------------------------------------------------------------------------- location
+
+/** Asks for the current address; an empty one is asked for once more. */
+export function getStopLocation(retry?: boolean): void {
+  if (!has('autoRequestLocation')) return;
+  const visit = state.visit;
+  op.autoRequestLocation((address: string) => {
+    if (visit !== state.visit) return;
+    if (typeof address === 'string' && address !== '') state.address = address;
+    else if (!retry) getStopLocation(true);
+  });
+}
+
+// ------------------------------------------------------------------------------- the visit
+
+const operations: Record<string, Operation> = {
+  getCostType,
+  showCostType,
+  selectFeeType,
+  costTypeToName,
+  selectTime,
+  checkNumber,
+  saveData,
+  cancelSaveData,
+  changeScanModel,
+  scanTabSwitch,
+  getHisData,
+  updateNotScanList,
+  chooseVehicle,
+  delHisData,
+  cancelDelHisData,
+  showHistoryInfo,
+  addFileVehicle,
+  onCameraSuccess,
+  onCameraError,
+  onExFileUploadSuccess,
+  onExFileUploadFail,
+  showImageFiles,
+  getStopLocation,
+};
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  for (const stop of state.stops.splice(0)) stop();
+  for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
+  if (state.ops) {
+    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
+    state.ops = undefined;
+  }
+  Object.assign(state, {
+    root: undefined,
+    chooser: undefined,
+    viewer: undefined,
+    types: [],
+    typesLoaded: false,
+    code: undefined,
+    files: [],
+    count: 0,
+    pending: 0,
+    address: undefined,
+    lines: [],
+    selection: [],
+    ticksShown: false,
+    saving: false,
+    asked: false,
+    deleting: false,
+    deleteAsked: false,
+  });
+}
+
+export default definePage({
+  name: 'surcharge-tolm',
+  element: 'surchargePage1',
+  markup,
+  mount(element) {
+    leave();
+    state.root = element;
+    state.ops = operations;
+    register(operations);
+    state.chooser = createChooser(element, pickType);
+    state.viewer = createViewer(element);
+    const amount = el<HTMLInputElement>('costAmount');
+    if (amount) bindNumberInput(amount);
+    const remark = el<HTMLTextAreaElement>('remark');
+    if (remark) {
+      bindRemark(remark);
+      remark.value = '';
+    }
+    const time = el<HTMLInputElement>('happenTime');
+    if (time) time.value = getDetailTime();
+    const list = el('hisList');
+    if (list) listen(list, 'click', onListTap);
+    adminDisableSubmit([el('saveBtn'), el('delBtn')].filter((b): b is HTMLElement => b !== null));
+    applySizeMode();
+    void getCostType();
+    selectTime();
+    changeScanModel(local.get(MODIFY_DATA) === '1' ? 1 : 0);
+    getStopLocation(false);
+  },
+  unmount: leave,
+});
+
