@@ -220,47 +220,6 @@ export const keyStore: Readonly<Record<string, StoreKind>> = Object.freeze(
 /** Persistent keys that survive a switch to another account. */
 export const KEPT_AT_ACCOUNT_SWITCH: readonly string[] = Object.freeze([SERVER, SERVERNAME, ROOT_PATH, APP_URL_DRIVER, BDUG]);
 
-// ------------------------------------------------------------ certificate photos (hand-over)
-
-/** Document image address of certificate photo slot n (1-6): `img1` … `img6`. */
-export const imgKey = (slot: number): string => `img${slot}`;
-/** JSON list holding the one document record of slot n (1-6): `fileData1` … `fileData6`. */
-export const fileDataKey = (slot: number): string => `fileData${slot}`;
-/** JSON text of the recognition result of the identity card front ("" when none). */
-export const SFZZ = 'sfzz';
-/** JSON text of the recognition result of the driving licence's main page ("" when none). */
-export const JSZZ = 'jszz';
-/** JSON text of the recognition result of the driving licence's second page ("" when none). */
-export const JSZF = 'jszf';
-
-// ------------------------------------------------------------------- driver certification
-
-/** The identity number the certification form sent last, written once the server stored it. */
-export const ID_CARD = 'idCard';
-// ------------------------------------------------------------- collection agents (hand-over)
-
-/** The plate of the vehicle whose collection agent is being added (written by the vehicle list). */
-export const DEIVER_NO = 'deiverNo';
-/** JSON text of the recognition result of the agent's identity-card front ("" when none). */
-export const DRIVER_SFZ = 'driverSfz';
-
-// ------------------------------------------------------------------- driver bank card
-
-/** Image address of the bank-card photo last saved with the card; written only by a successful save. */
-export const BANKCARD_PIC = 'bankCardPic';
-// ------------------------------------------------------------------- vehicles (hand-over)
-
-/** Page counter of the vehicle list (text of an integer, first page 1). */
-export const TRUCK_INDEX = 'truck_index';
-/** The vehicle list's copy of the equipment-type code list (JSON entries CODE_ID, CODE_NAME). */
-export const DEVICE_TYPE_ARRAY = 'deviceTypeArray';
-/** `TRUCK_GUID` of the vehicle the list opens in the detail screen. */
-export const TRUCK_GUID_KEY = 'truckGuid';
-/** `STATUS` text of that vehicle. */
-export const VEHICLE_STATUS = 'vehicleStatus';
-/** The documents page's vehicle; removed when a new vehicle is started. */
-export const VEHICLE_DATA = 'VEHICLE_DATA';
-/** Registration vehicle step (per session): JSON of the first vehicle's reduced record. */
-export const REGISTER_USERINFO_VEHICLE = 'REGISTER_USERINFO_VEHICLE';
-/** Registration vehicle step (per session): JSON list of the added vehicle entries. */
-export const NEW_REGISTER_USERINFO_VEHICLE = 'NEW_REGISTER_USERINFO_VEHICLE';
+// The screens' own hand-over keys live in ./handOverKeys (re-exported here), so the start-up
+// chunk that holds this module carries only the keys the start and login need.
+export * from './handOverKeys';

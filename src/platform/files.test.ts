@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { absentFiles, plainPath, rootFolder, saveTextFile, type NativeFilesGlobal } from './files';
+import { absentFiles, plainPath, rootFolder, type NativeFilesGlobal } from './files';
+import { saveTextFile } from './textFiles';
 import { browserFiles } from './nativeFiles';
 import { PlatformAbsent, PlatformFailure } from './errors';
 

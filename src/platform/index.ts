@@ -21,6 +21,7 @@ export * from './corvane';
 export * from './native';
 export * from './wechat';
 export * from './files';
+export * from './textFiles';
 export * from './captureTypes';
 export type { BridgeAnswer, BridgeCall, BridgeMessage, PostOptions } from './pavo';
 export type { HostBridgePort } from './onDemand';
