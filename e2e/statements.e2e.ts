@@ -204,7 +204,7 @@ describe('statement list', () => {
 
     // Payees come for the statements that have one.
     await expect.poll(() => page.locator('#reconList .recon-payee-name').allTextContents()).toEqual(['李代收', '王代收', ...Array(18).fill('')]);
-    expect(await page.locator('#reconList .recon-payee-phone').first().innerText()).toBe('13900000011');
+    await expect.poll(() => page.locator('#reconList .recon-payee-phone').first().textContent()).toBe('13900000011');
     const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => rowCells(page, i)));
     for (const [i, parts] of [
       [0, ['运单：SH202701', '单价:40元/吨', '数量:30吨', '运费:1200.00', '异常费用:0', '最终结算费用:1200']],
