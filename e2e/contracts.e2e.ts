@@ -82,8 +82,12 @@ describe('contract list', () => {
 
   it('a refused list shows its message and keeps the rows', async () => {
     const page = await contracts();
+    // A first search answered and drawn, so no earlier list request is still on its way.
+    await typeKeyword(page, 'HT');
+    await expect.poll(() => (list().at(-1)?.body as { Data: { search: { QueryModel: { Items: Array<{ Value: unknown }> } } } } | undefined)?.Data.search.QueryModel.Items[0]?.Value).toBe('HT');
+    await expect.poll(() => numbers(page)).toHaveLength(4);
     sandbox().fault({ match: 'SearchContractList', kind: 'refuse', times: 1 });
-    await typeKeyword(page, 'H');
+    await page.type('#contractSearch', '2');
     await toast(page, 'refused by sandbox');
     expect(await numbers(page)).toHaveLength(4);
   });
