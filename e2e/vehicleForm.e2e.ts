@@ -1,5 +1,5 @@
 // The vehicle form in Chromium against the sandbox, in its two modes: the new-vehicle form
-// prefilled from the photo step's keys (type by search, specification, dates, "保存" creating then
+// prefilled from the photo step's keys (type by search, size grade, dates, "保存" creating then
 // updating, "提交审核" updating and handing to review, the list 2 s later; a submit after a failed
 // review updates the same vehicle), and the vehicle detail (an approved vehicle view-only, the
 // certificate update editable with a replaced photo saved, a vehicle that failed to load sending
@@ -75,7 +75,7 @@ async function shows(page: Page, text: string): Promise<void> {
 const bodies = (path: string) => sandbox().requests(path).map((r) => (r.body as { Data: Record<string, unknown> }).Data);
 
 describe('new vehicle', () => {
-  it('comes prefilled; type by search, specification and a date; saves as a create then an update; submits and returns to the list', async () => {
+  it('comes prefilled; type by search, size grade and a date; saves as a create then an update; submits and returns to the list', async () => {
     const page = await open('vehicleNew.html?ver=4711', { clock: true, fakeDevice: { shell: 'android' }, storage: { local: { ...session(), ...photoStep() } } });
     await page.waitForSelector('#vehicleNewPage .vf-form');
 
@@ -119,7 +119,7 @@ describe('new vehicle', () => {
     expect(await value(page, 'EQUIPMENT_TYPE')).toBe('轻型厢式货车');
     expect(await page.isHidden('.vf-type-picker')).toBe(true);
 
-    // Specification, the issue date by the picker, the business licence typed.
+    // Size grade, the issue date by the picker, the business licence typed.
     await page.click('#vf_VEHICLE_TYPE_PSC');
     await page.click('.vf-spec-list li:has-text("4.2米")');
     expect(await value(page, 'VEHICLE_TYPE_PSC')).toBe('4.2米');

@@ -3,7 +3,7 @@
 //     step's recognitions, its document list taken from that step, the photos shown (tap: the
 //     enlarged view); "保存" creates and then updates, "提交审核" saves and hands it to review.
 //   - 'info' (page `vehicleInfo`): one vehicle of the list, loaded by its key once the type and
-//     specification lists are in place, its documents in five slots that take new photos; the
+//     size-grade lists are in place, its documents in five slots that take new photos; the
 //     plate stays as loaded; an approved vehicle is view-only unless opened for a certificate
 //     update; every save is an update with the certificate-update flag.
 // The record, its validation and the write sequences are vehicleRecord.ts's; the rules of the two
@@ -242,7 +242,7 @@ function selectedTruckItem(index: unknown): void {
   closePickers();
 }
 
-/** The specification picker: a tap while the list is empty fetches it and opens nothing. */
+/** The size-grade picker: a tap while the list is empty fetches it and opens nothing. */
 async function selectTruckType(loadOnly?: unknown): Promise<void> {
   if (codeLists.spec.length === 0) {
     await ensureCodeList(VEHICLE_TYPE);

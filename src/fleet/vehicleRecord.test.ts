@@ -215,7 +215,7 @@ describe('submit for review', () => {
 });
 
 describe('code lists and the plate', () => {
-  it('keeps the equipment-type and specification lists once fetched; a failure leaves them empty', async () => {
+  it('keeps the equipment-type and size-grade lists once fetched; a failure leaves them empty', async () => {
     codeLists.equipment = [];
     answer('Driver/GetCodeListByType', new Error('offline'), { ResultCode: 0, Data: [{ CODE_ID: 'V1', CODE_NAME: '4.2米' }] });
     expect(await ensureCodeList('vehicle_type')).toEqual([]);

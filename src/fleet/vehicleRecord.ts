@@ -1,4 +1,4 @@
-// Writing and describing a vehicle: the code lists that fill its type, specification and colour,
+// Writing and describing a vehicle: the code lists that fill its type, size grade and colour,
 // the plate check with its message, the plain save and the submit for review. The record, the
 // plate and date rules and the validation table are in vehicleRules.ts (pure); this module adds the
 // requests and the messages, and is what the vehicle screens use.
@@ -91,7 +91,7 @@ export const BACK_TO_LIST_MS = 2000;
 // ------------------------------------------------------------------------------ code lists
 
 /**
- * The equipment-type and specification lists, shared by the vehicle screens for as long as the
+ * The equipment-type and size-grade lists, shared by the vehicle screens for as long as the
  * loaded modules live; each is fetched again only while empty.
  */
 export const codeLists: { equipment: VehicleCode[]; spec: VehicleCode[] } = { equipment: [], spec: [] };

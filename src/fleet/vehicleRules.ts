@@ -291,7 +291,7 @@ export interface ReadOptions {
 /**
  * Reads the form into the record as every save does (also when the validation then fails): the
  * type by name through the equipment-type list (left out when no entry matches), the
- * specification as its name, the dates converted, the location fields "", the colour's code (left
+ * size grade as its name, the dates converted, the location fields "", the colour's code (left
  * out when the drop-down is empty), the masses as their decimal texts. Other fields keep what the
  * screen put there (`ROAD_TRANSPORT_BUSINESS_LICENSE`, `FileList`). Returns the same record.
  */
