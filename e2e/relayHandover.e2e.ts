@@ -256,10 +256,21 @@ describe('hand-over panel', () => {
     await until(page, () => brightness(page), 1);
     expect(await page.evaluate(() => sessionStorage.getItem('APP_Brightness'))).toBe(String(START_BRIGHTNESS));
 
+    // The next check is timed from the last reply, which arrives in real time: move the clock
+    // on in steps until three more checks came, then none may exceed one per second moved.
     const before = checks().length;
-    for (let i = 0; i < 3; i++) await page.clock.runFor(1000);
-    await expect.poll(() => checks().length).toBeGreaterThanOrEqual(before + 3);
-    expect(checks().length).toBeLessThanOrEqual(before + 4);
+    let moved = 0;
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(200);
+          moved += 200;
+          return checks().length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(before + 3);
+    expect(checks().length).toBeLessThanOrEqual(before + 1 + Math.floor(moved / 1000));
 
     await page.click(`${STOP} #handOverBackdrop`, { position: { x: 5, y: 5 } });
     expect([await visible(page, 'handOverBackdrop'), await visible(page, 'handOverPanel')]).toEqual([false, false]);
