@@ -42,9 +42,10 @@ describe('search box', () => {
     const page = await onExecutingList();
     clearLog();
     await page.fill('#search_input', 'H400');
-    await page.clock.runFor(999);
+    // The installed clock also flows in real time: leave a margin before the second has passed.
+    await page.clock.runFor(800);
     expect(asked()).toEqual([]);
-    await page.clock.runFor(1);
+    await page.clock.runFor(200);
     await expect.poll(asked).toEqual(['GetShipmentList:H400', 'GetProcessingShipmentList:H400', 'GetHistoryShipmentList:H400']);
     await page.waitForSelector('#historyScroll', { state: 'visible' });
     expect((await cardsOf(page, 'history')).join(' ')).toMatch(/H4001.*H4002.*H4003/);
