@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import * as keys from './keys';
-import { fixedKeys, keyStore, keyTable, KEPT_AT_ACCOUNT_SWITCH } from './keys';
+import { KEPT_AT_ACCOUNT_SWITCH } from './keys';
+import { fixedKeys, keyStore, keyTable } from './keyTable';
 
 describe('key table', () => {
   it.each([
