@@ -15,8 +15,8 @@
 // - Driver/SearchVehicleList (freight): the offers Driver/SaveVehicle recorded (capacity.mjs;
 //   state.capacity.offers, ids "CAP-<n>" as its reply names them, newest first) before the
 //   fixture's `offers`, filtered by the request's items, without the cancelled ones.
-// - Driver/CancleVehicle (freight, `Data.Id`): withdraws an offer; `refusals.cancelId` is refused
-//   with `refusals.cancelMessage`; `refusals.textCodeId` answers with the ResultCode "0" as text.
+// - Driver/CancleVehicle (freight, `Data.Id`): withdraws an offer; `refusals.textCodeId` answers
+//   with the ResultCode "0" as text; an id it does not know is refused.
 // - Driver/GetCapacityPoolList (classic, `pageSize`, `pageNo`): the fixture's `poolPages`, page by
 //   page as they stand (a deleted record leaves its page one row shorter); beyond them no rows.
 // - Driver/CapacityLocationConfirm (classic, JSON `guid`, `city`, `address`, `token`): recorded;
@@ -119,7 +119,6 @@ function capacityRoutes(r) {
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     const id = String(ctx.body?.Data?.Id ?? '');
     const { refusals } = ctx.fixtures.marketCapacity;
-    if (id === refusals.cancelId) return { ResultCode: 4, Message: refusals.cancelMessage, Data: null };
     if (!allOffers(ctx).some((o) => String(o.VEHICLE_ID) === id)) return { ResultCode: 3, Message: '运力信息不存在', Data: null };
     area(ctx).cancelledOffers.push(id);
     return { ResultCode: id === refusals.textCodeId ? '0' : 0, Message: '', Data: null };
