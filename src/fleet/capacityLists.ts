@@ -82,6 +82,9 @@ export const OFFER_EXTRA = Object.freeze({ OtherArgs: 'string', Lang: 'string', 
 
 // ---------------------------------------------------------------------------- capacity pool
 
+/** The stored id of the pool record the capacity form re-publishes (read by the form at its start). */
+export const CAPACITY_GUID = 'CAPACITY_GUID';
+
 /** The tenants whose pool cards show places instead of weight, volume and goods type. */
 export const PLACE_TENANTS: readonly string[] = Object.freeze(['hx', 'RiloT3']);
 export const placesOnly = (tenant: unknown): boolean => PLACE_TENANTS.includes(text(tenant));
