@@ -12,8 +12,15 @@ const NATIVE = { clock: true, fakeDevice: { shell: 'android', answers: { 'locati
 type Ops = { __ops?: { page(): string | undefined; calls(): string[] } };
 type Scope = Page | Frame;
 
+const TRUCKS = [{ EQUIPMENT_ID: '沪A12345', EQUIPMENT_TYPE_ID: '厢式货车', EQUIPMENT_TYPE_GID: 'VAN', LICENSE_PLATE_NO: '沪A12345' }];
+const ADDRESS = '上海市浦东新区世纪大道100号';
+
 beforeEach(async () => {
   await sandbox().reset();
+  // The certified driver's truck as the login stores it.
+  const codes = sandbox().fixtures.driverCodes as { cases: Record<string, unknown> };
+  codes.cases.capacity = { IsPass: true, Message: '', Data: { TruckList: ['沪A12345'], ServiceproviderList: [], DriverTruckList: TRUCKS } };
+  sandbox().state.driverCodes = { cases: { '13800000002': 'capacity' } };
 });
 
 const cancels = () => sandbox().requests('Driver/CancleVehicle');
@@ -45,35 +52,47 @@ async function login(user: string, password: string): Promise<Page> {
   return page;
 }
 
-/** Publishes an offer with the session's token, as the capacity form's "发布运力" sends it. */
-async function publish(page: Page, data: Record<string, unknown>): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('vantor_tokenID'));
-  const res = await fetch(`${sandbox().url}/vmsapp/api/Driver/SaveVehicle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ AccessToken: token, Data: data }) });
-  expect(((await res.json()) as { ResultCode: number }).ResultCode).toBe(0);
+/** Publishes an offer through the capacity form in the frame, as the driver fills it in. */
+async function publish(page: Page, f: Frame): Promise<void> {
+  await expect.poll(() => f.textContent('#equipmentIdText')).toBe('沪A12345');
+  // The address as the main screen's location lookup hands it to the form.
+  await f.evaluate((a) => localStorage.setItem('MY_LOCATION', a), ADDRESS);
+  await runIn(f, 'setLocation()');
+  const panelShown = () => f.evaluate(() => getComputedStyle(document.getElementById('region-picker')!).display !== 'none');
+  for (const row of ['#startCityRow', '#destCityRow']) {
+    await expect.poll(() => sandbox().requests('GetCityList').length).toBeGreaterThan(0);
+    await f.click(row);
+    await page.clock.runFor(900);
+    await expect.poll(() => panelShown()).toBe(true);
+    await page.clock.runFor(1100);
+    await f.click('.rp-confirm');
+    await page.clock.runFor(400);
+    await expect.poll(() => panelShown()).toBe(false);
+  }
+  expect(await f.textContent('#s_city')).toBe('南京市');
+  await f.fill('#allowWeight', '5');
+  await f.fill('#allowUnit', '12');
+  for (const [field, value] of [['#startTime', '2027-01-02T08:00'], ['#endTime', '2027-01-03T18:30']]) {
+    await f.click(field);
+    await f.waitForSelector('.date-picker-control');
+    await f.fill('.date-picker-control', value);
+    await f.click('.date-picker-ok');
+    await page.clock.runFor(400);
+  }
+  await f.click('#publishCapacity');
+  await toastShows(page, f, '发布运力成功');
+  expect(sandbox().requests('Driver/SaveVehicle')).toHaveLength(1);
 }
 
-const OFFER = {
-  VEHICLE_ID: '',
-  ACOUNT_ID: 'DR0002',
-  EQUIPMENT_GID: '沪A12345',
-  EQUIPMENT_ID: '沪A12345',
-  EQUIPMENT_TYPE_GID: 'VAN',
-  EQUIPMENT_TYPE_ID: '厢式货车',
-  C_ADDRESS: '上海市浦东新区世纪大道100号',
-  SRC_CITY: '南京市',
-  DEST_CITY: '上海市',
-  L_WEIGHT: '5',
-  L_WEIGHT_UOM: '1000',
-  L_VOLUME: 0,
-  L_VOLUME_UOM: 'CBM',
-  L_PACKAGE_COUNT: '12',
-  L_PACKAGE_COUNT_UOM: '件',
-  R_START_DATE: '2027-01-02 08:00:00',
-  R_END_DATE: '2027-01-03 18:30:00',
-  PRODUCT_TYPE_GID: 'PT02',
-  PRODUCT_TYPE_ID: '电子产品',
-  REMARK: '',
-};
+const runIn = (s: Scope, command: string) =>
+  s.evaluate((cmd) => {
+    const b = document.createElement('button');
+    b.dataset.action = cmd;
+    b.style.display = 'none';
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  }, command);
 
 /** The capacity tab's frame once its form shows. */
 async function capacityFrame(page: Page): Promise<Frame> {
@@ -95,8 +114,9 @@ async function withdraw(page: Page, s: Scope, id: string, answer: '确定' | '�
 describe('the published capacity list', () => {
   it('opens from the capacity form in its frame, shows every own offer and withdraws them one by one', async () => {
     const page = await login('13800000002', 'driver456');
-    await publish(page, OFFER);
     const frame = await capacityFrame(page);
+    await page.clock.runFor(600);
+    await publish(page, frame);
     await frame.click('#capacityInfoButton');
     await frame.waitForSelector('#capacityInfoPage');
     await expect.poll(() => cardIds(frame)).toEqual(['CAP-1', 'V-SEED-1', 'V-SEED-2']);
@@ -118,8 +138,9 @@ describe('the published capacity list', () => {
 
     // The cards: route, the window without seconds, plate, type and quantities with their units.
     const card = (id: string) => frame.locator(`.capinfo-card[data-id="${id}"]`);
-    expect(await card('CAP-1').locator('.capinfo-start').textContent()).toBe('2027-01-02 08:00');
-    expect(await card('CAP-1').locator('.capinfo-lines').innerText()).toBe('设备类型:厢式货车\n可配载重量:5 吨\n可配载体积:0 m³\n可配载件数:12 件\n货品类型:电子产品');
+    expect([await card('CAP-1').locator('.capinfo-start').textContent(), await card('CAP-1').locator('.capinfo-end').textContent()]).toEqual(['2027-01-02 08:00', '2027-01-03 18:30']);
+    expect([await card('CAP-1').locator('.capinfo-from').textContent(), await card('CAP-1').locator('.capinfo-to').textContent()]).toEqual(['南京市', '南京市']);
+    expect(await card('CAP-1').locator('.capinfo-lines').innerText()).toBe('设备类型:厢式货车\n可配载重量:5 吨\n可配载体积:0 m³\n可配载件数:12 件\n货品类型:');
     expect([await card('V-SEED-1').locator('.capinfo-from').textContent(), await card('V-SEED-1').locator('.capinfo-to').textContent()]).toEqual(['苏州市', '杭州市']);
     expect([await card('V-SEED-1').locator('.capinfo-start').textContent(), await card('V-SEED-1').locator('.capinfo-end').textContent()]).toEqual(['2026-12-28 08:00', '2026-12-29 18:30']);
     expect(await card('V-SEED-1').locator('.capinfo-plate').textContent()).toBe('沪B22222');

@@ -13,8 +13,8 @@
 //
 // The driver's capacity lists (fixture: fixtures/marketCapacity.json):
 // - Driver/SearchVehicleList (freight): the offers Driver/SaveVehicle recorded (capacity.mjs;
-//   state.capacity.offers, ids "CAP-<n>" as its reply names them, newest first) before the
-//   fixture's `offers`, filtered by the request's items, without the cancelled ones.
+//   state.capacity.offers, ids "CAP-<n>" as its reply names them, times kept with seconds, newest
+//   first) before the fixture's `offers`, filtered by the request's items, without the cancelled ones.
 // - Driver/CancleVehicle (freight, `Data.Id`): withdraws an offer; `refusals.textCodeId` answers
 //   with the ResultCode "0" as text; an id it does not know is refused.
 // - Driver/GetCapacityPoolList (classic, `pageSize`, `pageNo`): the fixture's `poolPages`, page by
@@ -86,10 +86,15 @@ function save(ctx, name) {
 
 // ------------------------------------------------------------------------------ capacity lists
 
+/** A time as the platform keeps it: with seconds. */
+const withSeconds = (value) => (/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(String(value ?? '')) ? `${value}:00` : value);
+
 /** Every offer the platform knows: the recorded ones (newest first), then the fixture's. */
 function allOffers(ctx) {
   const recorded = (ctx.state.capacity?.offers ?? []).map((o, i) => ({
     ...o.Data,
+    R_START_DATE: withSeconds(o.Data?.R_START_DATE),
+    R_END_DATE: withSeconds(o.Data?.R_END_DATE),
     VEHICLE_ID: String(o.Data?.VEHICLE_ID ?? '') || `CAP-${i + 1}`,
     CREATED_DATE: `2027-01-01 10:${String(i).padStart(2, '0')}:00`,
   }));
