@@ -10,12 +10,29 @@
 // makes that call refuse for the rest of the run; false switches it back.
 // ctx.state.market: `bids` (saved and changed bids by id), `byOrder` (the bid id of an order GID),
 // `cancelled` (bid ids), `refuse`, `next` (the next bid number).
+//
+// The driver's capacity lists (fixture: fixtures/marketCapacity.json):
+// - Driver/SearchVehicleList (freight): the offers Driver/SaveVehicle recorded (capacity.mjs;
+//   state.capacity.offers, ids "CAP-<n>" as its reply names them, times kept with seconds, newest
+//   first) before the fixture's `offers`, filtered by the request's items, without the cancelled ones.
+// - Driver/CancleVehicle (freight, `Data.Id`): withdraws an offer; `refusals.textCodeId` answers
+//   with the ResultCode "0" as text; an id it does not know is refused.
+// - Driver/GetCapacityPoolList (classic, `pageSize`, `pageNo`): the fixture's `poolPages`, page by
+//   page as they stand (a deleted record leaves its page one row shorter); beyond them no rows.
+// - Driver/CapacityLocationConfirm (classic, JSON `guid`, `city`, `address`, `token`): recorded;
+//   `refusals.locationGuid` is refused with `refusals.locationMessage`.
+// - Driver/DeleteCapacityInfo (classic, query `tokenID`, `guid`; JSON `guid`, `tokenID`): the
+//   record leaves its page; `refusals.deleteGuid` is refused with `refusals.deleteMessage`.
+// The re-published record (Driver/GetCapacityPoolInfo) is capacity.mjs's `POOL-1`, the first
+// record here; the joined-bids page's Driver/GetProcessingShipmentList is shipmentLists.mjs's.
+// ctx.state.market also holds `cancelledOffers`, `locations` (confirmations as received), `deleted`
+// (pool ids) for the tests.
 
 function area(ctx) {
   if (!ctx.state.market) {
     const byOrder = {};
     for (const o of ctx.fixtures.market.orders) if (o.BID_ID) byOrder[o.ORDER_GID] = o.BID_ID;
-    ctx.state.market = { bids: structuredClone(ctx.fixtures.market.bids), byOrder, cancelled: [], refuse: {}, next: 100 };
+    ctx.state.market = { bids: structuredClone(ctx.fixtures.market.bids), byOrder, cancelled: [], refuse: {}, next: 100, cancelledOffers: [], locations: [], deleted: [] };
   }
   return ctx.state.market;
 }
@@ -67,7 +84,79 @@ function save(ctx, name) {
   return { ResultCode: 0, Message: '', Data: { Msg: '', Id: `竞价提交成功，编号${id}` } };
 }
 
+// ------------------------------------------------------------------------------ capacity lists
+
+/** A time as the platform keeps it: with seconds. */
+const withSeconds = (value) => (/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(String(value ?? '')) ? `${value}:00` : value);
+
+/** Every offer the platform knows: the recorded ones (newest first), then the fixture's. */
+function allOffers(ctx) {
+  const recorded = (ctx.state.capacity?.offers ?? []).map((o, i) => ({
+    ...o.Data,
+    R_START_DATE: withSeconds(o.Data?.R_START_DATE),
+    R_END_DATE: withSeconds(o.Data?.R_END_DATE),
+    VEHICLE_ID: String(o.Data?.VEHICLE_ID ?? '') || `CAP-${i + 1}`,
+    CREATED_DATE: `2027-01-01 10:${String(i).padStart(2, '0')}:00`,
+  }));
+  const seeded = ctx.fixtures.marketCapacity.offers;
+  const cancelled = area(ctx).cancelledOffers;
+  return [...recorded.reverse(), ...seeded].filter((o) => !cancelled.includes(String(o.VEHICLE_ID)));
+}
+
+function classicToken(ctx) {
+  return String(ctx.query.tokenID ?? ctx.body?.token ?? ctx.body?.tokenID ?? '');
+}
+
+function poolPages(ctx) {
+  const st = area(ctx);
+  return ctx.fixtures.marketCapacity.poolPages.map((page) => page.filter((r) => !st.deleted.includes(r.GUID)));
+}
+
+function capacityRoutes(r) {
+  r.freight('Driver/SearchVehicleList', (ctx) => {
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    const items = Array.isArray(ctx.body?.Data?.QueryModel?.Items) ? ctx.body.Data.QueryModel.Items : [];
+    const rows = allOffers(ctx).filter((o) => items.every((item) => matches(o, item)));
+    return { ResultCode: 0, Message: '', Data: { ListValue: rows, Page: { TotalCount: rows.length } } };
+  });
+
+  r.freight('Driver/CancleVehicle', (ctx) => {
+    if (!loggedIn(ctx)) return NOT_LOGGED_IN;
+    const id = String(ctx.body?.Data?.Id ?? '');
+    const { refusals } = ctx.fixtures.marketCapacity;
+    if (!allOffers(ctx).some((o) => String(o.VEHICLE_ID) === id)) return { ResultCode: 3, Message: '运力信息不存在', Data: null };
+    area(ctx).cancelledOffers.push(id);
+    return { ResultCode: id === refusals.textCodeId ? '0' : 0, Message: '', Data: null };
+  });
+
+  r.classic('Driver/GetCapacityPoolList', (ctx) => {
+    if (!classicToken(ctx)) return { IsPass: false, Message: '用户未登录', Data: null };
+    const page = Number(ctx.query.pageNo) > 0 ? Number(ctx.query.pageNo) : 1;
+    const rows = poolPages(ctx)[page - 1] ?? [];
+    return { IsPass: true, Message: '', Data: rows };
+  });
+
+  r.classic('Driver/CapacityLocationConfirm', (ctx) => {
+    const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
+    if (!classicToken(ctx)) return { IsPass: false, Message: '用户未登录' };
+    const { refusals } = ctx.fixtures.marketCapacity;
+    if (body.guid === refusals.locationGuid) return { IsPass: false, Message: refusals.locationMessage };
+    area(ctx).locations.push(body);
+    return { IsPass: true, Message: '' };
+  });
+
+  r.classic('Driver/DeleteCapacityInfo', (ctx) => {
+    if (!classicToken(ctx)) return { IsPass: false, Message: '用户未登录' };
+    const guid = String(ctx.query.guid ?? ctx.body?.guid ?? '');
+    const { refusals } = ctx.fixtures.marketCapacity;
+    if (guid === refusals.deleteGuid) return { IsPass: false, Message: refusals.deleteMessage };
+    area(ctx).deleted.push(guid);
+    return { IsPass: true, Message: '' };
+  });
+}
+
 export default (r) => {
+  capacityRoutes(r);
   r.freight('Driver/SearchShipperOrderList', (ctx) => search(ctx, 'SearchShipperOrderList'));
   r.freight('Driver/SearchShipperOrderListByProject', (ctx) => search(ctx, 'SearchShipperOrderListByProject'));
 
