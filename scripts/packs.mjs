@@ -276,15 +276,20 @@ function gapReport(results, used, relationNotes) {
     'line for, since no value is given for it yet (`src/lang/given/<code>.tsv`): the screens then show',
     'the Simplified Chinese text (a message) or the layout text (a label). Keys a screen uses come first.',
     '',
-    '| pack | lines | keys | expected lines | expected keys | gaps | gaps in use |',
-    '|---|---|---|---|---|---|---|',
+    'Lines and keys count the reference lines only; the project\'s own texts are counted apart.',
+    '',
+    '| pack | lines | keys | expected lines | expected keys | project texts | gaps | gaps in use |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   const usedIn = (pack, key) => (pack === 'index' ? used.labels : used.messages).has(key);
   for (const code of CODES)
     for (const pack of PACKS) {
       const r = results[`${code}/${pack}`];
-      const keys = new Set(r.lines.map(([k]) => k)).size;
-      out.push(`| ${code}/${pack} | ${r.lines.length} | ${keys} | ${r.expect?.lines ?? ''} | ${r.expect?.keys ?? ''} | ${r.gaps.length} | ${r.gaps.filter((k) => usedIn(pack, k)).length} |`);
+      const refLines = r.lines.slice(0, r.lines.length - r.additions.length);
+      const keys = new Set(refLines.map(([k]) => k)).size;
+      out.push(
+        `| ${code}/${pack} | ${refLines.length} | ${keys} | ${r.expect?.lines ?? ''} | ${r.expect?.keys ?? ''} | ${r.additions.length} | ${r.gaps.length} | ${r.gaps.filter((k) => usedIn(pack, k)).length} |`,
+      );
     }
   out.push('');
   for (const code of CODES)

@@ -146,7 +146,8 @@ describe('generation', () => {
     const usage = { labels: new Map([['unused', ['src/pages/x.html:1']]]), messages: new Map([['提货', ['src/a.ts:1']]]), unchecked: [] };
     const { files } = await generate({ root: tree(), usage });
     const report: string = files.get('docs/language-gaps.md');
-    expect(report).toContain('| en/common | 1 | 1 | 3 | 2 | 2 | 1 |');
+    expect(report).toContain('| en/common | 1 | 1 | 3 | 2 | 0 | 2 | 1 |');
+    expect(report).toContain('| cn/index | 5 | 4 |  |  | 1 | 1 | 1 |');
     const en = report.slice(report.indexOf('## en/common'));
     expect(en.indexOf('`提货`')).toBeLessThan(en.indexOf('`跟踪记录`'));
   });
