@@ -22,6 +22,7 @@ import { isWeChat } from '../core/navigation';
 import { guardSubmit } from '../core/submit';
 import { CHOOSE_REGION, CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
 import { log } from '../core/log';
+import { quertByScanner } from '../device/helpers';
 import { batchOrderPicker } from '../shipment_pages/regionPickers';
 import {
   afterCreated,
@@ -334,7 +335,7 @@ export function selectBilling(index: number): void {
 /** The scan icon: a scanned text replaces the customer order number; a failed or cancelled scan keeps it. */
 export function bbScanner(): void {
   const visit = state.visit;
-  callIf('quertByScanner', 'bbScanIcon', (text?: string) => {
+  quertByScanner('bbScanIcon', (text?: string) => {
     if (visit !== state.visit) return;
     setValue('bbCOrderNo', scannedNumber(valueOf('bbCOrderNo'), text));
   });

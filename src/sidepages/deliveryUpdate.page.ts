@@ -21,6 +21,7 @@ import { isWeChat } from '../core/navigation';
 import { guardSubmit } from '../core/submit';
 import { CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
 import { log } from '../core/log';
+import { quertByScanner } from '../device/helpers';
 import { DELIVERY_UPDATE_C_ORDER_NO, DELIVERY_UPDATE_ORDER_GID, DELIVERY_UPDATE_ORDER_ID } from '../shipment_pages/orderLines';
 import { orderDestinationPicker } from '../shipment_pages/regionPickers';
 import { destinationCheck, destinationQuery, scannedNumber } from './orderRules';
@@ -71,7 +72,7 @@ function takeReading(reading: unknown): void {
 /** The scan icon: the camera scanner's text replaces the number. */
 export function duByScanner(): void {
   const visit = state.visit;
-  callIf('quertByScanner', 'duScanIcon', (text?: string) => {
+  quertByScanner('duScanIcon', (text?: string) => {
     if (visit === state.visit) takeReading(text);
   });
 }
