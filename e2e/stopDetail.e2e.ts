@@ -585,7 +585,8 @@ describe('settings of the screen', () => {
   it('the batch-billing icon opens the batch order page with the stop\'s keys', async () => {
     const page = await openStop({ gid: PICKUP, n: 0 });
     await page.locator($('bulkBillingIcon')).click();
-    await until(page, () => page.locator('#bulkBillingpage dd[data-key="stopLocationGID"]').textContent(), 'CVTL.上海人民广场站');
+    await until(page, () => page.locator('#bulkBillingpage').count(), 1);
+    expect(await page.evaluate(() => [localStorage.getItem('ShipmentGID'), localStorage.getItem('stopLocationGID')])).toEqual([PICKUP, 'CVTL.上海人民广场站']);
   });
 
   it('in WeChat: no navigation button, the WeChat position, and the action sent as "WX" with the openid', async () => {
