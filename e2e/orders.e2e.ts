@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { passwordLogin, tap, toastText, untilClock, useClient, type SandboxLogEntry } from './harness';
+import { passwordLogin, tap, toastText, untilClock, useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -381,5 +381,40 @@ describe('batch order creation', () => {
     expect(await page.textContent($('bbLeaveText'))).toBe('开单未完成，是否结束开单？');
     await page.click($('bbLeaveEnd'));
     await until(page, () => page.locator(SD).count(), 1);
+  });
+});
+
+describe('in WeChat', () => {
+  it('each screen sets up the SDK for itself, and a cancelled WeChat scan keeps the number', async () => {
+    const page = await open('login.html', { clock: true, userAgent: WECHAT_UA, fakeDevice: { wechat: true }, storage: { local: policyAccepted() } });
+    await until(page, () => page.evaluate(() => location.search.includes('code=')), true);
+    await page.waitForSelector('#loginPage');
+    await page.clock.runFor(1000);
+    await passwordLogin(page);
+    await until(page, () => page.locator('#mainPage').count(), 1);
+    await page.evaluate(() => {
+      localStorage.setItem('ShipmentGID', 'CVTL.SP2027000001');
+      localStorage.setItem('DELIVERY_UPDATE_ORDER_ID', 'OD2027000002');
+      localStorage.setItem('DELIVERY_UPDATE_ORDER_GID', 'CVTL.OD2027000002');
+      localStorage.setItem('DELIVERY_UPDATE_C_ORDER_NO', 'KH-9');
+    });
+    const signatures = () => sandbox().requests('GetWeiXinJsToken').length;
+    let before = signatures();
+    await tap(page, "goTo('bulkBilling')");
+    await until(page, () => page.locator(BB).count(), 1);
+    expect(page.url()).toMatch(/\/bulkBilling\.html\?id=\d{1,5}$/);
+    await until(page, () => signatures(), before + 1);
+    before = signatures();
+    await tap(page, "goTo('deliveryUpdate')");
+    await until(page, () => page.locator(DU).count(), 1);
+    await until(page, () => signatures(), before + 1);
+    expect(await page.inputValue(`${DU} #duCOrderNo`)).toBe('KH-9');
+    await page.evaluate(() => (window as unknown as Device).__device.answerOnce('wx.scanQRCode', { cancel: { errMsg: 'scanQRCode:cancel' } }));
+    await page.click(`${DU} #duScanIcon`);
+    await page.clock.runFor(500);
+    expect(await page.inputValue(`${DU} #duCOrderNo`)).toBe('KH-9');
+    await page.evaluate(() => (window as unknown as Device).__device.answerOnce('wx.scanQRCode', { success: { resultStr: 'CODE_128,WX-77' } }));
+    await page.click(`${DU} #duScanIcon`);
+    await until(page, () => page.inputValue(`${DU} #duCOrderNo`), 'WX-77');
   });
 });

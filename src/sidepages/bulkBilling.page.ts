@@ -433,6 +433,8 @@ export function backToStopDetail(): void {
 
 function askToEnd(text: string): void {
   setText('bbLeaveText', t(text));
+  setText('bbLeaveCancel', t(CANCEL));
+  setText('bbLeaveEnd', t(END));
   show('bbLeaveDialog', true);
   show('HOverlay', true);
 }
@@ -534,11 +536,9 @@ export default definePage({
     const cancel = el('bbLeaveCancel');
     const end = el('bbLeaveEnd');
     if (cancel) {
-      cancel.textContent = t(CANCEL);
       state.stops.push(onTap(cancel, () => (show('bbLeaveDialog', false), show('HOverlay', false))));
     }
     if (end) {
-      end.textContent = t(END);
       state.stops.push(onTap(end, () => (show('bbLeaveDialog', false), show('HOverlay', false), resetAndLeave(true))));
     }
     const visit = state.visit;
