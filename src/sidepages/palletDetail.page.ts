@@ -154,7 +154,10 @@ export function showDetail(group: number): void {
       input.autocomplete = 'off';
       input.value = String(k.count);
       const at = state.selected;
-      input.addEventListener('input', () => changeNum(at, ki));
+      // While typing the count follows every key and the entry stays as typed ("2." on the way to
+      // "2.7"); once the entry is done the field shows the count.
+      input.addEventListener('input', () => readCount(at, ki, false));
+      input.addEventListener('change', () => changeNum(at, ki));
       row.append(make('span', 'pd-kind-name', k.text), minus, input, plus);
       return row;
     }),
@@ -167,19 +170,23 @@ function countInput(group: number, kind: number): HTMLInputElement | null {
   return el('palletKinds')?.querySelector<HTMLInputElement>(`.pd-kind[data-kind="${Number(kind)}"] .pd-count`) ?? null;
 }
 
-function setCount(group: number, kind: number, count: number): void {
+function setCount(group: number, kind: number, count: number, show = true): void {
   if (!state.groups[group]?.kinds[kind]) return;
   state.groups = withCount(state.groups, group, kind, count);
   const input = countInput(group, kind);
-  if (input) input.value = String(count);
+  if (input && show) input.value = String(count);
   showAllNum();
 }
 
-/** Typing in a count: its integer part, 0 when empty, negative or no number. */
-export function changeNum(group: number, kind: number): void {
+function readCount(group: number, kind: number, show: boolean): void {
   const input = countInput(Number(group), Number(kind));
   if (!input) return;
-  setCount(Number(group), Number(kind), countOf(input.value));
+  setCount(Number(group), Number(kind), countOf(input.value), show);
+}
+
+/** A typed count: its integer part, 0 when empty, negative or no number; the field shows it. */
+export function changeNum(group: number, kind: number): void {
+  readCount(group, kind, true);
 }
 
 /** "-" and "+": the count moved by one, never below 0. */
