@@ -180,8 +180,8 @@ describe('container turnover', () => {
 
     // "提交": the body in field order with the two kept records and only the kinds above 0.
     await page.click($('palletCommit'));
+    await until(page, () => saves().length, 1);
     await toast(page, '执行操作成功');
-    expect(saves()).toHaveLength(1);
     const body = saves()[0]!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['TT_ID', 'SHIPMENT_GID', 'LOCATION_NAME', 'TYPE', 'ORDER_GID', 'REMARK', 'FileData', 'WXFileData', 'ContainerGroupList', 'token']);
     expect(body).toMatchObject({ TT_ID: 'EXA', SHIPMENT_GID: 'EXA.SG7001', LOCATION_NAME: '无锡门店', TYPE: 'OUT', ORDER_GID: '', REMARK: '两板破损 & <b>', WXFileData: '[]' });
@@ -250,6 +250,17 @@ describe('container turnover faults', () => {
     // A pickup stop keeps its label.
     await page.clock.runFor(500);
     expect(await page.textContent($('palletLocLabel'))).toBe('提货地名称：');
+  });
+
+  it('failed types: "服务器连接失败", "提交" stays disabled whatever is counted', async () => {
+    sandbox().fault({ match: 'GetPrivateSysCode', kind: '500' });
+    const page = await openDirect();
+    await toast(page, '服务器连接失败');
+    expect(await page.locator(`${PALLET} .pd-group`).count()).toBe(3);
+    await kindButton(page, 0, '+').click();
+    expect(await page.textContent($('palletSum'))).toBe('合计：1');
+    expect(await page.isDisabled($('palletCommit'))).toBe(true);
+    expect(requests('Driver/GetPrivateSysCode')[0]!.search).toBe('?codetype=FenceTypeGroup&tokenID=T-pallet&ttID=CVTL');
   });
 
   it('a lost network during "估算" keeps the counts; refused saves say msg or "保存数据失败"; one save per tap sequence', async () => {

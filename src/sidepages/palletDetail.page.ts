@@ -88,7 +88,14 @@ const state = {
   uninstall: undefined as (() => void) | undefined,
   timers: new Set<ReturnType<typeof setTimeout>>(),
   stops: [] as Array<() => void>,
+  /** Messages of the loads at start, shown once both are in (the overlay's end hides a toast). */
+  deferred: undefined as string[] | undefined,
 };
+
+function say(text: string): void {
+  if (state.deferred) state.deferred.push(text);
+  else op.ShowMessage(text);
+}
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 
@@ -228,12 +235,12 @@ export async function getPalletInfo(): Promise<void> {
     drawGroups();
     el('palletKinds')?.replaceChildren();
     if (state.groups.length > 0) showDetail(0);
-    else op.ShowMessage(t(LOAD_FAILED_TEXT));
+    else say(t(LOAD_FAILED_TEXT));
     showAllNum();
     return;
   }
   if (result.kind === 'refused' && endSessionOnReply('getContainerGroup', result.reply, c.token)) return;
-  op.ShowMessage(t(result.kind === 'refused' ? LOAD_FAILED_TEXT : SERVER_CONNECTION_FAILED));
+  say(t(result.kind === 'refused' ? LOAD_FAILED_TEXT : SERVER_CONNECTION_FAILED));
 }
 
 /** Empties the form and loads the groups again (at start and after every save). */
@@ -286,7 +293,7 @@ export async function getPalletType(): Promise<void> {
   if (visit !== state.visit) return;
   if (!result.ok) {
     if (result.kind === 'refused' && endSessionOnReply('getFenceTypeGroup', { IsPass: false, Message: result.message }, c.token)) return;
-    op.ShowMessage(t(result.kind === 'refused' ? LOAD_FAILED_TEXT : SERVER_CONNECTION_FAILED));
+    say(t(result.kind === 'refused' ? LOAD_FAILED_TEXT : SERVER_CONNECTION_FAILED));
     return;
   }
   state.typesLoaded = true;
@@ -408,8 +415,11 @@ async function submit(): Promise<void> {
   });
   if (visit !== state.visit) return;
   if (result.ok) {
-    op.ShowMessage(t(SAVED));
+    // The reload's overlay would take a toast shown before it down with it.
+    state.deferred = [];
     await resetPalletData();
+    state.deferred = undefined;
+    if (visit === state.visit) op.ShowMessage(t(SAVED));
     return;
   }
   if (result.kind === 'refused') {
@@ -477,6 +487,7 @@ function watchDialogs(): void {
 
 function leave(): void {
   state.visit += 1;
+  state.deferred = undefined;
   state.load += 1;
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
@@ -519,10 +530,15 @@ export default definePage({
     if (has('execI18n')) void Promise.resolve(op.execI18n()).catch(() => {});
     applySizeMode();
     void whenVariant().then((v) => visit === state.visit && v.start());
+    state.deferred = [];
     await resetPalletData();
     if (visit !== state.visit) return;
     await getPalletType();
-    if (visit === state.visit && !state.stop) op.ShowMessage(t(LOAD_FAILED_TEXT));
+    if (visit !== state.visit) return;
+    const messages = state.deferred ?? [];
+    state.deferred = undefined;
+    if (!state.stop) messages.push(t(LOAD_FAILED_TEXT));
+    if (messages[0] !== undefined) op.ShowMessage(messages[0]);
   },
   unmount: leave,
 });
