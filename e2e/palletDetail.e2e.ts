@@ -177,6 +177,8 @@ describe('container turnover', () => {
     expect(await page.locator(tiles).count()).toBe(2);
     expect(await page.textContent($('palletFileNum'))).toBe('(2/9)');
     await page.fill($('palletRemark'), '两板破损 & <b>');
+    // The upload toast's own end (2.5 s after it) would cut the next toast short.
+    await page.clock.runFor(3000);
 
     // "提交": the body in field order with the two kept records and only the kinds above 0.
     await page.click($('palletCommit'));
@@ -226,6 +228,7 @@ describe('container turnover', () => {
     await chooseType(page, '回收');
     await page.click($('palletPhoto'));
     await until(page, () => page.textContent($('palletFileNum')), '(2/9)');
+    await page.clock.runFor(3000);
     await page.click($('palletCommit'));
     await toast(page, '执行操作成功');
     const body = saves()[0]!.body as Record<string, unknown>;
@@ -277,9 +280,11 @@ describe('container turnover faults', () => {
     expect(requests('Driver/ContainerEstimate')[0]!.body).toMatchObject({ ORDER_GID: 'CVTL.O1' });
 
     // Without a type the placeholder is the message.
+    await page.clock.runFor(3000);
     await page.click($('palletCommit'));
     await toast(page, '请选择类型');
     expect(saves()).toHaveLength(0);
+    await page.clock.runFor(3000);
 
     await chooseType(page, '回收');
     sandbox().state.containers = { refuseSave: '周转类型无效' };
