@@ -212,6 +212,10 @@ describe('native photos and voice notes', () => {
     call('addFileTrack', 1);
     await vi.runAllTimersAsync();
     expect(toasts).toEqual(['未选择图片', '未选择语音']);
+    // The shell's own capture callbacks say the same.
+    call('captureError', { code: 3 });
+    call('onCameraError', 'cancelled');
+    expect(toasts).toEqual(['未选择图片', '未选择语音', '未选择语音', '未选择图片']);
   });
 
   it('waits for running uploads at submit, each bounded', async () => {

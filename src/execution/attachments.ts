@@ -31,8 +31,8 @@
 // record with it, and the counter drops by one. clear() empties every section (records, tiles,
 // counter), for a form that starts again after a save.
 //
-// Operations installed (the names of the family; onCameraSuccess, getVideoPlugin, captureSuccess
-// and onCameraError in both):
+// Operations installed (the names of the family; onCameraSuccess, getVideoPlugin, captureSuccess,
+// captureError and onCameraError in both):
 //   track:   addFileTrack(kind), setFileNumTrack(), addHtmlTrack(src, kind), selectExcptionPhoto(),
 //            uploadExcptionPhoto(index), recordingTrack(), stopRecordingTrack(),
 //            uploadRecordingTrack(localId), playRecordTrack(localId)
@@ -186,6 +186,7 @@ declare module '../core/registry' {
     onCameraSuccess(path: string): void;
     getVideoPlugin(): void;
     captureSuccess(path: string): void;
+    captureError(error?: unknown): void;
     onCameraError(error?: unknown): void;
     onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
     onExFileUploadFail(error: unknown, path: string, kind: number): void;
@@ -487,6 +488,10 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
         (e: unknown) => alive && pickerFailed(e),
       );
   };
+  const voiceFailed = (e: unknown) => {
+    log('attachments', 'audio capture failed', String(e));
+    toast(NO_VOICE);
+  };
   const captureVoice = (s: SectionState) => {
     platform()
       .capture.captureAudio({ limit: 1 })
@@ -496,10 +501,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
           const first = files[0];
           if (first?.path) void send(first, 1, s);
         },
-        (e: unknown) => {
-          log('attachments', 'audio capture failed', String(e));
-          if (alive) toast(NO_VOICE);
-        },
+        (e: unknown) => alive && voiceFailed(e),
       );
   };
 
@@ -645,6 +647,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       onCameraSuccess: (path: unknown) => send({ path: String(path ?? '') }, 0, current()),
       getVideoPlugin: () => captureVoice(current()),
       captureSuccess: (path: unknown) => send({ path: String(path ?? '') }, 1, current()),
+      captureError: (error: unknown) => voiceFailed(error),
       onCameraError: (error: unknown) => pickerFailed(error),
       [replyOk]: (result: UploadResult, path: unknown, kind: unknown) => replied(result, { path: String(path ?? '') }, kindOf(kind), current()),
       [replyFail]: (error: unknown) => failedTransfer(error),
