@@ -208,7 +208,7 @@ describe('stop actions', () => {
     await page.locator($('arrival')).click();
     await until(page, () => question(page), '未录入周转容器业务，是否继续执行"到货"操作');
     await answer(page, '取消');
-    await until(page, () => page.locator('#palletDetailPage').count(), 1);
+    await until(page, () => page.locator('#palletDetail').count(), 1);
     expect(await stored(page, 'PALLET_BACK')).toBe('stop-detail');
     expect(actions()).toHaveLength(0);
   });
