@@ -208,7 +208,7 @@ describe('stop actions', () => {
     await page.locator($('arrival')).click();
     await until(page, () => question(page), '未录入周转容器业务，是否继续执行"到货"操作');
     await answer(page, '取消');
-    await until(page, () => page.locator('#palletDetailPage').count(), 1);
+    await until(page, () => page.locator('#palletDetail').count(), 1);
     expect(await stored(page, 'PALLET_BACK')).toBe('stop-detail');
     expect(actions()).toHaveLength(0);
   });
@@ -585,7 +585,8 @@ describe('settings of the screen', () => {
   it('the batch-billing icon opens the batch order page with the stop\'s keys', async () => {
     const page = await openStop({ gid: PICKUP, n: 0 });
     await page.locator($('bulkBillingIcon')).click();
-    await until(page, () => page.locator('#bulkBillingpage dd[data-key="stopLocationGID"]').textContent(), 'CVTL.上海人民广场站');
+    await until(page, () => page.locator('#bulkBillingpage').count(), 1);
+    expect(await page.evaluate(() => [localStorage.getItem('ShipmentGID'), localStorage.getItem('stopLocationGID')])).toEqual([PICKUP, 'CVTL.上海人民广场站']);
   });
 
   it('in WeChat: no navigation button, the WeChat position, and the action sent as "WX" with the openid', async () => {

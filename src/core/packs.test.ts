@@ -120,8 +120,8 @@ describe('shipped packs', () => {
     // The message catalogue (733 texts), the nine messages the code shows that it lacks, the
     // nine of the quantity entry and the stop address dialog, the stop screen's "失败", the armed
     // pull-up label "松手开始加载..." and the deposit page's message of a business type the
-    // available deposit already covers.
-    expect(common.size).toBe(754);
+    // available deposit already covers, and the container screen's empty-total message.
+    expect(common.size).toBe(755);
     for (const text of ['服务器连接失败！', '非承运商身份，禁止登录！', '登录失败', '更新失败', 'Driver info error', '获取运单信息失败：', '开始扫描', '协议获取失败', '请求失败，请检查网络！', '失败']) expect(common.get(text)).toBe(text);
     for (const [key, value] of common) expect(value).toBe(key);
   });

@@ -34,7 +34,7 @@ function page(): HTMLElement {
   return root;
 }
 
-function mount(setting: 'native' | 'wechat', target: 'stored' | 'key' = 'stored', family: 'track' | 'comment' = 'track'): HTMLElement {
+function mount(setting: 'native' | 'wechat', target: 'stored' | 'key' = 'stored', family: 'track' | 'comment' = 'track', removable = false): HTMLElement {
   device = createFakePlatform({ setting });
   setPlatform(device);
   const root = page();
@@ -48,6 +48,7 @@ function mount(setting: 'native' | 'wechat', target: 'stored' | 'key' = 'stored'
     ],
     current: () => (switchOn ? 'exception' : 'normal'),
     wechatSources: () => (local.get('CAMERA_SET_TRACK') === '1' ? ['camera'] : ['camera', 'album']),
+    removable,
   });
   uninstall = att.install();
   return root;
@@ -211,6 +212,10 @@ describe('native photos and voice notes', () => {
     call('addFileTrack', 1);
     await vi.runAllTimersAsync();
     expect(toasts).toEqual(['未选择图片', '未选择语音']);
+    // The shell's own capture callbacks say the same.
+    call('captureError', { code: 3 });
+    call('onCameraError', 'cancelled');
+    expect(toasts).toEqual(['未选择图片', '未选择语音', '未选择语音', '未选择图片']);
   });
 
   it('waits for running uploads at submit, each bounded', async () => {
@@ -289,5 +294,54 @@ describe('WeChat photos and voice notes', () => {
     await vi.runAllTimersAsync();
     expect(popups.at(-1)).toEqual(['用户拒绝授权录音']);
     expect($(root, 'voice').style.display).toBe('');
+  });
+});
+
+describe('removable tiles', () => {
+  const removeButtons = (root: HTMLElement, id: string) => [...root.querySelectorAll<HTMLElement>(`#${id} .attachmentRemove`)];
+
+  it('a removed tile takes exactly its own record, even among equal ones, and frees its place', async () => {
+    const root = mount('native', 'stored', 'track', true);
+    device.answer('capture.pickImages', { success: ['/a.jpg', '/b.jpg', '/c.jpg'] });
+    uploader.answerNext(stored({ P: 'same' }), stored({ P: 'b' }), stored({ P: 'same' }));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(att.section('normal').files).toEqual([{ P: 'same' }, { P: 'b' }, { P: 'same' }]);
+    removeButtons(root, 'trackExFileList')[1]!.click();
+    expect(att.section('normal').files).toEqual([{ P: 'same' }, { P: 'same' }]);
+    expect($(root, 'div_num1').textContent).toBe('(2/9)');
+    call('removeRes', 0);
+    expect(att.section('normal')).toMatchObject({ files: [{ P: 'same' }], count: 1 });
+    expect(tiles(root, 'trackExFileList')).toHaveLength(1);
+    device.answer('capture.pickImages', { success: ['/d.jpg'] });
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(device.callsOf('capture.pickImages').at(-1)!.args[0]).toMatchObject({ maximumImagesCount: 8 });
+  });
+
+  it('WeChat: the media record of the removed tile goes; clear() empties every section', async () => {
+    const root = mount('wechat', 'stored', 'track', true);
+    device.answer('wx.chooseImage', { success: { localIds: ['L1', 'L2'] } });
+    let n = 0;
+    device.answer('wx.uploadImage', () => ({ success: { serverId: `M${++n}` } }));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(att.section('normal').media.map((m) => m.MediaId)).toEqual(['M1', 'M2']);
+    removeButtons(root, 'trackExFileList')[0]!.click();
+    expect(att.section('normal')).toMatchObject({ media: [{ MediaId: 'M2', FileFormat: 'jpg' }], count: 1 });
+    att.clear();
+    expect(att.section('normal')).toMatchObject({ media: [], files: [], count: 0 });
+    expect(tiles(root, 'trackExFileList')).toHaveLength(0);
+    expect($(root, 'div_num1').textContent).toBe('(0/9)');
+  });
+
+  it('tiles have no remove button and removeRes is not installed unless asked for', async () => {
+    const root = mount('native');
+    device.answer('capture.pickImages', { success: ['/a.jpg'] });
+    uploader.answerNext(stored({ P: 'a' }));
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(removeButtons(root, 'trackExFileList')).toHaveLength(0);
+    expect(() => call('removeRes', 0)).toThrow();
   });
 });

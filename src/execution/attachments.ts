@@ -26,8 +26,13 @@
 //   normal.count  // tiles added since mount
 //   ... at unmount: uninstall() (or attachments.dispose(): no retry after it, overlay removed)
 //
-// Operations installed (the names of the family; onCameraSuccess, getVideoPlugin, captureSuccess
-// and onCameraError in both):
+// With `removable: true` every tile of an attachment carries a remove button, and removeRes(tile)
+// (the tile element or its position in the current section) is installed: the tile goes, its own
+// record with it, and the counter drops by one. clear() empties every section (records, tiles,
+// counter), for a form that starts again after a save.
+//
+// Operations installed (the names of the family; onCameraSuccess, getVideoPlugin, captureSuccess,
+// captureError and onCameraError in both):
 //   track:   addFileTrack(kind), setFileNumTrack(), addHtmlTrack(src, kind), selectExcptionPhoto(),
 //            uploadExcptionPhoto(index), recordingTrack(), stopRecordingTrack(),
 //            uploadRecordingTrack(localId), playRecordTrack(localId)
@@ -105,6 +110,8 @@ export interface AttachmentsConfig {
   current?: () => string;
   /** WeChat's image sources; default camera and album. */
   wechatSources?: () => Array<'camera' | 'album'>;
+  /** Tiles with a remove button, and the operation removeRes. */
+  removable?: boolean;
 }
 
 export interface AttachmentSection {
@@ -132,6 +139,8 @@ export interface Attachments {
   install(): () => void;
   /** Stops: no further attempt or reply handling, overlay removed. */
   dispose(): void;
+  /** Empties every section: records, tiles and counters. */
+  clear(): void;
 }
 
 /** Longest wait of settled() by default, in ms. */
@@ -177,6 +186,7 @@ declare module '../core/registry' {
     onCameraSuccess(path: string): void;
     getVideoPlugin(): void;
     captureSuccess(path: string): void;
+    captureError(error?: unknown): void;
     onCameraError(error?: unknown): void;
     onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
     onExFileUploadFail(error: unknown, path: string, kind: number): void;
@@ -198,11 +208,18 @@ declare module '../core/registry' {
   }
 }
 
+/** One record in its list; the box, not the value, names it, so equal records stay apart. */
+interface Held<T> {
+  value: T;
+}
+
 interface SectionState {
   config: SectionConfig;
-  files: unknown[];
-  media: MediaRecord[];
+  files: Array<Held<unknown>>;
+  media: Array<Held<MediaRecord>>;
   count: number;
+  /** The record each attachment tile stands for. */
+  tiles: Map<HTMLElement, { list: Array<Held<unknown>>; held: Held<unknown> }>;
 }
 
 const t = (text: string) => packTextOrSelf(text);
@@ -308,7 +325,7 @@ export function voiceTile(play: () => void, audioSrc?: string): HTMLElement {
 
 export function createAttachments(config: AttachmentsConfig): Attachments {
   const names = NAMES[config.family];
-  const sections = config.sections.map<SectionState>((c) => ({ config: c, files: [], media: [], count: 0 }));
+  const sections = config.sections.map<SectionState>((c) => ({ config: c, files: [], media: [], count: 0, tiles: new Map() }));
   if (sections.length === 0) throw new Error('an attachment component needs a section');
   const pending = new Set<Promise<unknown>>();
   const objectUrls: string[] = [];
@@ -339,20 +356,71 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   const appendTile = (s: SectionState, tile: HTMLElement) => {
     const area = byId(s.config.tiles);
     if (!area) return;
+    if (config.removable) {
+      const remove = document.createElement('button');
+      remove.type = 'button';
+      remove.className = 'attachmentRemove';
+      remove.textContent = '×';
+      remove.setAttribute('aria-label', t('删除'));
+      remove.addEventListener('click', (e) => {
+        e.stopPropagation();
+        removeTile(s, tile);
+      });
+      tile.appendChild(remove);
+    }
     area.appendChild(tile);
     area.style.display = '';
     area.hidden = false;
+  };
+  /** Keeps a record and the tile that shows it together. */
+  const hold = <T>(s: SectionState, list: Array<Held<T>>, value: T, tile: HTMLElement | undefined) => {
+    const held = { value };
+    list.push(held);
+    if (tile) s.tiles.set(tile, { list: list as Array<Held<unknown>>, held });
+  };
+  /** Removes a tile; a tile of an attachment takes its record along and lowers the counter. */
+  const removeTile = (s: SectionState, tile: HTMLElement) => {
+    tile.remove();
+    const link = s.tiles.get(tile);
+    if (!link) return;
+    s.tiles.delete(tile);
+    const at = link.list.indexOf(link.held);
+    if (at >= 0) link.list.splice(at, 1);
+    s.count = Math.max(0, s.count - 1);
+    showCounter(s);
+  };
+  const tilesOf = (s: SectionState) => {
+    const area = byId(s.config.tiles);
+    return area ? [...area.querySelectorAll<HTMLElement>(':scope > .attachmentTile')] : [];
+  };
+  const removeRes = (tile: unknown) => {
+    const s = current();
+    const tiles = tilesOf(s);
+    const found = typeof tile === 'number' ? tiles[tile] : tiles.find((x) => x === tile);
+    if (found) removeTile(s, found);
+  };
+  const clear = () => {
+    chain = undefined;
+    for (const s of sections) {
+      for (const tile of tilesOf(s)) tile.remove();
+      s.tiles.clear();
+      s.files.length = 0;
+      s.media.length = 0;
+      s.count = 0;
+      showCounter(s);
+    }
   };
   const play = (audio: () => HTMLAudioElement | null) => () => {
     const el = audio();
     el?.play().catch((e: unknown) => log('attachments', 'playback failed', String(e)));
   };
   /** Adds the tile of a native upload or of a WeChat photo. */
-  const addTile = (s: SectionState, src: string, kind: AttachmentKind) => {
-    if (kind === 1) {
-      const tile = voiceTile(play(() => tile.querySelector('audio')), src);
-      appendTile(s, tile);
-    } else appendTile(s, photoTile(src));
+  const addTile = (s: SectionState, src: string, kind: AttachmentKind): HTMLElement => {
+    let tile: HTMLElement;
+    if (kind === 1) tile = voiceTile(play(() => tile.querySelector('audio')), src);
+    else tile = photoTile(src);
+    appendTile(s, tile);
+    return tile;
   };
   const sourceOf = (file: PickedFile) => {
     if (!file.blob) return file.path;
@@ -377,8 +445,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       op.ShowMessage(read.refused ? read.message : t(read.message));
       return;
     }
-    s.files.push(read.value);
-    addTile(s, sourceOf(file), kind);
+    hold(s, s.files, read.value, addTile(s, sourceOf(file), kind));
     step(s);
     toast(UPLOAD_DONE);
   };
@@ -421,6 +488,10 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
         (e: unknown) => alive && pickerFailed(e),
       );
   };
+  const voiceFailed = (e: unknown) => {
+    log('attachments', 'audio capture failed', String(e));
+    toast(NO_VOICE);
+  };
   const captureVoice = (s: SectionState) => {
     platform()
       .capture.captureAudio({ limit: 1 })
@@ -430,10 +501,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
           const first = files[0];
           if (first?.path) void send(first, 1, s);
         },
-        (e: unknown) => {
-          log('attachments', 'audio capture failed', String(e));
-          if (alive) toast(NO_VOICE);
-        },
+        (e: unknown) => alive && voiceFailed(e),
       );
   };
 
@@ -463,8 +531,9 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       toast(UPLOAD_FAILED);
       return;
     }
-    c.section.media.push({ MediaId: serverId, FileFormat: 'jpg' });
-    appendTile(c.section, photoTile(localId));
+    const tile = photoTile(localId);
+    appendTile(c.section, tile);
+    hold(c.section, c.section.media, { MediaId: serverId, FileFormat: 'jpg' }, tile);
     step(c.section);
     c.uploaded++;
     return uploadNextPhoto(index + 1);
@@ -498,8 +567,9 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
           toast(UPLOAD_FAILED);
           return;
         }
-        s.media.push({ MediaId: serverId, FileFormat: 'amr' });
-        appendTile(s, voiceTile(() => playWechat(localId)));
+        const tile = voiceTile(() => playWechat(localId));
+        appendTile(s, tile);
+        hold(s, s.media, { MediaId: serverId, FileFormat: 'amr' }, tile);
         step(s);
       })(),
     );
@@ -577,6 +647,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       onCameraSuccess: (path: unknown) => send({ path: String(path ?? '') }, 0, current()),
       getVideoPlugin: () => captureVoice(current()),
       captureSuccess: (path: unknown) => send({ path: String(path ?? '') }, 1, current()),
+      captureError: (error: unknown) => voiceFailed(error),
       onCameraError: (error: unknown) => pickerFailed(error),
       [replyOk]: (result: UploadResult, path: unknown, kind: unknown) => replied(result, { path: String(path ?? '') }, kindOf(kind), current()),
       [replyFail]: (error: unknown) => failedTransfer(error),
@@ -586,6 +657,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       [names.stopRecord]: () => stopRecording(),
       [names.uploadRecord]: (localId: unknown) => uploadRecording(String(localId ?? ''), current()),
       [names.play]: (localId: unknown) => playWechat(String(localId ?? '')),
+      ...(config.removable ? { removeRes } : {}),
     };
   };
 
@@ -605,7 +677,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     section(name) {
       const s = sectionNamed(name) ?? (name === undefined ? sections[0] : undefined);
       if (!s) throw new Error(`no attachment section ${name}`);
-      return { name: s.config.name, files: [...s.files], media: [...s.media], count: s.count };
+      return { name: s.config.name, files: s.files.map((h) => h.value), media: s.media.map((h) => h.value), count: s.count };
     },
     add,
     running: () => pending.size,
@@ -634,5 +706,6 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       return dispose;
     },
     dispose,
+    clear,
   };
 }

@@ -1,0 +1,164 @@
+// The destination change of one order (page `deliveryUpdate`): the quantity entry hands over the
+// order (its id, GID and customer order number); the driver changes the customer order number
+// (typed, scanned, or read by the handset's scanner) and the destination region, and saves both
+// in one request. A successful save returns to the quantity entry one second later.
+//
+// The region labels are what is sent. One save runs from the first tap until its reply, and after
+// a successful one until the screen is left. A failed or cancelled scan keeps the number.
+
+import { definePage } from '../core/pages';
+import { callIf, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { local } from '../core/storage';
+import { TOKENID, TTID } from '../core/keys';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { getActUrl } from '../core/urls';
+import { classicRequest } from '../core/http';
+import { REQUEST_FAILED } from '../core/replies';
+import { packTextOrSelf as t } from '../core/packText';
+import { applySizeMode } from '../core/fontSize';
+import { adminDisableSubmit } from '../core/messages';
+import { isWeChat } from '../core/navigation';
+import { guardSubmit } from '../core/submit';
+import { CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
+import { log } from '../core/log';
+import { quertByScanner } from '../device/helpers';
+import { DELIVERY_UPDATE_C_ORDER_NO, DELIVERY_UPDATE_ORDER_GID, DELIVERY_UPDATE_ORDER_ID } from '../shipment_pages/orderLines';
+import { orderDestinationPicker } from '../shipment_pages/regionPickers';
+import { destinationCheck, destinationQuery, scannedNumber } from './orderRules';
+import markup from '../pages/deliveryUpdate.html?raw';
+import './orderForms.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    duByScanner(): void;
+    uploadSave(): Promise<void> | undefined;
+    insertCodeData(text: string): void;
+  }
+}
+
+/** Delay of the return to the quantity entry after a successful save. */
+export const RETURN_MS = 1000;
+export const SAVED = '修改成功';
+const BACK_TO = 'deliveryDetail';
+
+const state = {
+  root: undefined as HTMLElement | undefined,
+  visit: 0,
+  picker: undefined as RegionPicker | undefined,
+  /** A save succeeded: the screen is about to leave. */
+  saved: false,
+  ops: undefined as Record<string, Operation> | undefined,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
+const labelText = (id: string): string => (el(id)?.textContent ?? '').trim();
+const numberField = () => el<HTMLInputElement>('duCOrderNo');
+
+function later(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    fn();
+  }, ms);
+  state.timers.add(timer);
+}
+
+/** A reading of a scanner into the customer order number (an empty one changes nothing). */
+function takeReading(reading: unknown): void {
+  const field = numberField();
+  if (field) field.value = scannedNumber(field.value, reading);
+}
+
+/** The scan icon: the camera scanner's text replaces the number. */
+export function duByScanner(): void {
+  const visit = state.visit;
+  quertByScanner('duScanIcon', (text?: string) => {
+    if (visit === state.visit) takeReading(text);
+  });
+}
+
+/** The handset scanner's reading while this screen is shown. */
+export function insertCodeData(text: string): void {
+  if (state.root) takeReading(text);
+}
+
+async function send(): Promise<void> {
+  const province = labelText('a_province');
+  const city = labelText('a_city');
+  const refusal = destinationCheck(province, city);
+  if (refusal) {
+    op.ShowMessage(t(refusal));
+    return;
+  }
+  const visit = state.visit;
+  const query = destinationQuery({
+    ttid: local.get(TTID) ?? '',
+    orderGID: local.get(DELIVERY_UPDATE_ORDER_GID) ?? '',
+    cOrderNo: numberField()?.value ?? '',
+    province,
+    city,
+    county: labelText('a_area'),
+  });
+  const result = await classicRequest({
+    url: getActUrl(exectueEndpoints.updateOrderDestAddress),
+    first: local.get(TOKENID) ?? '',
+    query,
+    name: 'uploadSave',
+  });
+  if (visit !== state.visit) return;
+  if (result.ok) {
+    state.saved = true;
+    op.ShowMessage(t(SAVED));
+    later(RETURN_MS, () => op.goToBack(BACK_TO));
+    return;
+  }
+  op.ShowMessage(result.kind === 'refused' ? result.message : t(REQUEST_FAILED));
+}
+
+/** "保存": one save at a time; none after a successful one. */
+export function uploadSave(): Promise<void> | undefined {
+  const button = el('duSave');
+  if (!button || state.saved) return undefined;
+  return guardSubmit(button, send);
+}
+
+const operations: Record<string, Operation> = { duByScanner, uploadSave, insertCodeData };
+
+function leave(): void {
+  state.visit += 1;
+  for (const timer of state.timers) clearTimeout(timer);
+  state.timers.clear();
+  if (state.picker) unmountRegionPicker(state.picker);
+  state.picker = undefined;
+  if (state.ops) {
+    // Only the operations still ours: a screen mounted since keeps its own.
+    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
+    state.ops = undefined;
+  }
+  state.root = undefined;
+  state.saved = false;
+}
+
+export default definePage({
+  name: 'deliveryUpdate',
+  element: 'deliveryUpdatePage',
+  markup,
+  mount(element) {
+    leave();
+    state.root = element;
+    state.ops = operations;
+    register(operations);
+    if (isWeChat()) callIf('wxInitToEveryPage');
+    applySizeMode();
+    local.set(CLICKABLE, 'true');
+    state.picker = mountRegionPicker(orderDestinationPicker(element, () => callIf('hidenLoading')));
+    void state.picker.getProvince().catch((e: unknown) => log('getProvince', String(e)));
+    const shown = el('duOrderId');
+    if (shown) shown.textContent = local.get(DELIVERY_UPDATE_ORDER_ID) ?? '';
+    const field = numberField();
+    if (field) field.value = local.get(DELIVERY_UPDATE_C_ORDER_NO) ?? '';
+    // Carrier and system users change nothing here either.
+    adminDisableSubmit(element.querySelectorAll('#duSave'));
+  },
+  unmount: leave,
+});
