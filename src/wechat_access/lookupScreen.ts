@@ -667,6 +667,8 @@ export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'
   screen.mode = mode;
   const code = GetQueryString('code');
   if (code !== null && code !== '') session.set(WX_CODE, code);
+  // The sign-in code stays out of every logged line of this page.
+  addSecret(session.get(WX_CODE));
 
   const address = checkAddress(
     { ttid, url: GetQueryString('url'), storedServer: local.get(SERVER), storedTenant: local.get(TTID), carrier: mode.isCarrierLogin },
