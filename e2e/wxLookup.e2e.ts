@@ -292,3 +292,32 @@ describe('WeChat lookup: faults', () => {
     expect(await page.locator(`${PAGE} #search_input`).isDisabled()).toBe(true);
   });
 });
+
+describe('the unsigned query page', () => {
+  it('in WeChat: the lookup in its number-only form, titled by its label', async () => {
+    const page = await open(tenantLink('WXTL').replace('WXAnonymousLogin', 'WXSignedQuery'), WECHAT);
+    await page.waitForSelector('#signedQueryPage');
+    await until(page, () => page.locator('#signedQueryPage #search_input:not([disabled])').count(), 1);
+    expect(await page.title()).toBe('未签收查询');
+    expect(await page.locator('#signedQueryPage #hourField, #signedQueryPage #startDate').count()).toBe(0);
+    await page.click('#signedQueryPage #search_input');
+    await page.fill('#signedQueryPage #search_input', 'WX5001');
+    await page.click('#signedQueryPage #searchQuery');
+    await until(page, () => page.locator('#signedQueryPage .wxa-shipment').allTextContents(), ['WX5001']);
+  });
+
+  it('another browser is told so, and the window is emptied; nothing is sent', async () => {
+    // A start on a plain file, so that the dialog is caught from the page's first script on.
+    const page = await open('favicon.ico', { clock: true });
+    const said: string[] = [];
+    page.on('dialog', (d) => {
+      said.push(d.message());
+      void d.dismiss().catch(() => {});
+    });
+    await sandbox().reset();
+    await page.goto(`${sandbox().url}/${tenantLink('WXTL').replace('WXAnonymousLogin', 'WXSignedQuery')}`, { waitUntil: 'commit' });
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(said).toEqual(['已禁止本次访问：您必须使用微信内置浏览器访问本页面！']);
+    expect(sandbox().log.filter((e) => e.family === 'classic')).toEqual([]);
+  });
+});
