@@ -17,6 +17,11 @@ const tenantLink = (ttid: string, extra: Record<string, string> = {}) => link({ 
 
 const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 const toastSeen = (page: Page, text: string) => until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), text);
+/** The toast's display: "none" also while no toast was ever shown. */
+const toastDisplay = (page: Page) => page.evaluate(() => {
+  const el = document.getElementById('tms_toast');
+  return el ? getComputedStyle(el).display : 'none';
+});
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const shown = (page: Page) => page.locator(`${PAGE} #execute .wxa-row .wxa-shipment`).allTextContents();
 const numbersSent = (path: string) => sandbox().requests(path).map((r) => r.query.shipmentID);
@@ -53,6 +58,11 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     expect(await stored(page, 'nm_wxid')).toBe('wx-code-1');
     expect(await page.evaluate(() => sessionStorage.getItem('WX_CODE'))).toBe('wx-code-1');
     expect(await stored(page, 'vantor_isAllowBack')).toBe('Y');
+    // The WeChat set-up: the signature asked with an empty token for the tenant, the shares a second after ready.
+    await until(page, () => sandbox().requests('GetWeiXinJsToken').length, 1);
+    expect(sandbox().requests('GetWeiXinJsToken')[0].body).toMatchObject({ Token: '', KillCache: false, ttid: 'WXTL' });
+    const shares = () => page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): unknown[] } }).__device.callsOf('wx.onMenuShareTimeline').length);
+    await until(page, shares, 1);
 
     await typedSearch(page, 'WX4001，WX5001');
     await until(page, () => shown(page), ['WX5001', 'WX4001']);
@@ -106,7 +116,7 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     expect(await page.inputValue(`${PAGE} #search_input`)).toBe('ZZ0001');
     await page.clock.runFor(3000);
     expect(await page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? '')).not.toContain('ZZ0001');
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById('tms_toast')!).display)).toBe('none');
+    expect(await toastDisplay(page)).toBe('none');
 
     // A scan of a known number lists it.
     await page.evaluate(() => (window as unknown as { __device: { answer(k: string, o: unknown): void } }).__device.answer('wx.scanQRCode', { success: { resultStr: 'CODE_128,WX6001' } }));
@@ -241,6 +251,23 @@ describe('WeChat lookup: a refused tenant and comment return', () => {
     await page.waitForURL(/\/stop\.html/);
     expect(await stored(page, 'vantor_exe_nav_id')).toBe(tab);
     expect(numbersSent('Driver/GetProcessingShipmentList')).toEqual([number]);
+  });
+
+  it('a comment return whose number is only in the history shows nothing and leaves the kept list', async () => {
+    const kept = JSON.stringify([{ SHIPMENT_ID: 'WX7001', SHIPMENT_GID: 'WXTL.WX7001', TTID: 'WXTL', STATUS: '50', ORDER_IDS: null }]);
+    const page = await open(tenantLink('WXTL', { relatedKey: 'WXTL.WXH001', wxNickName: 'Lily', backUrl: 'x' }), { ...WECHAT, storage: { local: { searchedMN: kept } } });
+    await page.waitForSelector(PAGE);
+    await until(page, () => numbersSent('Driver/GetProcessingShipmentList'), ['WXH001']);
+    await page.clock.runFor(3000);
+    expect(sandbox().requests('Driver/GetHistoryShipmentList')).toHaveLength(0);
+    expect(await shown(page)).toEqual([]);
+    expect(await stored(page, 'searchedMN')).toBe(kept);
+    expect(await toastDisplay(page)).toBe('none');
+
+    // The kept row, with no order ids, shows a blank there.
+    await page.goto(`${sandbox().url}/${tenantLink('WXTL')}`);
+    await until(page, () => shown(page), ['WX7001']);
+    expect((await page.locator(`${PAGE} .wxa-row .wxa-line .wxa-value`).first().textContent())?.trim()).toBe('');
   });
 
   it('a comment return in the customer edition opens a "60" row on tab 3; a related number found twice opens nothing', async () => {
