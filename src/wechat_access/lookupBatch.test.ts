@@ -23,40 +23,58 @@ let batch: LookupBatch;
 
 const row = (id: string, status: string, orders: string | null, tenant = 'SVTL'): ShipmentListItem => ({ SHIPMENT_GID: `${tenant}.${id}`, SHIPMENT_ID: id, TTID: tenant, STATUS: status, ORDER_IDS: orders });
 const el = (id: string) => document.getElementById(id)!;
-const head = (i: number) => document.querySelector<HTMLElement>(`.row[data-index="${i}"] .head`)!;
+const head = (i: number) => document.querySelector<HTMLElement>(`.wxa-row[data-index="${i}"] .wxa-top`)!;
 const tap = (node: HTMLElement) => node.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const ticked = () => [...document.querySelectorAll('.anon-tick')].map((t) => t.getAttribute('aria-checked') === 'true');
 
-/** The lookup's rendering as the page does it: a block per row, its top line the selection bar, a tap on the block opens it. */
+let listeners: Set<() => void>;
+
+/**
+ * The lookup's rendering as the page does it: a block per row whose tap opens it (after asking
+ * the batch), its top line with a hidden tick, and a button line; then the render listeners.
+ */
 function render(): void {
   const container = el('execute');
   container.replaceChildren();
   list.forEach((r, i) => {
     const block = document.createElement('div');
-    block.className = 'row';
+    block.className = 'wxa-row';
     block.dataset.index = String(i);
-    block.dataset.action = `openRow(${i})`;
     const top = document.createElement('div');
-    top.className = 'head';
-    top.textContent = String(r.SHIPMENT_ID);
+    top.className = 'wxa-top';
+    const tick = document.createElement('span');
+    tick.className = 'wxa-tick';
+    tick.hidden = true;
+    top.append(tick, String(r.SHIPMENT_ID));
     const body = document.createElement('div');
     body.className = 'body';
-    block.append(top, body);
+    const buttons = document.createElement('div');
+    buttons.className = 'wxa-buttons';
+    buttons.hidden = !(edition.selvo && !edition.carrier);
+    block.append(top, body, buttons);
+    block.addEventListener('click', () => {
+      if (edition.selvo && batch.takeFocus()) return;
+      opened.push(i);
+    });
     container.append(block);
-    batch.decorateRow(block, top, r, i);
   });
-  batch.afterRender();
+  if (!edition.carrier) for (const fn of [...listeners]) fn();
 }
 
 function mount(rows: ShipmentListItem[], selvo = true, carrier = false): void {
   list = rows;
   edition = { selvo, carrier };
-  batch = mountLookupBatch(el('AnonymousPage'), {
+  listeners = new Set();
+  batch = mountLookupBatch(el('anonBatch'), {
     rows: () => list,
     token: () => 'ANON-T',
-    isSelvoWX: () => edition.selvo,
-    isCarrierLogin: () => edition.carrier,
+    selvo: () => edition.selvo,
+    carrier: () => edition.carrier,
     refresh: () => void refreshed++,
+    onRender: (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
   });
   render();
 }
@@ -78,9 +96,6 @@ beforeEach(() => {
   register({
     ShowMessage: (text: string) => void toasts.push(text),
     goTo: (page: string) => void went.push(page),
-    openRow: (i: number) => {
-      if (!batch.isFocus()) opened.push(i);
-    },
   });
   vi.stubGlobal(
     'fetch',
@@ -111,7 +126,7 @@ describe('selection bar and select all', () => {
     expect(head(0).classList.contains('anon-chosen')).toBe(true);
     expect(el('anonChooseAll').textContent).toBe('全选(2)');
     expect(opened).toEqual([]);
-    tap(document.querySelector<HTMLElement>('.row[data-index="1"] .body')!);
+    tap(document.querySelector<HTMLElement>('.wxa-row[data-index="1"] .body')!);
     expect(opened).toEqual([1]);
     tap(head(0));
     expect(ticked()).toEqual([false, false, false, false]);
@@ -277,7 +292,7 @@ describe('hand-overs', () => {
     mount(rows4());
     const buttons = document.querySelectorAll<HTMLElement>('.anon-sign-doc');
     expect(buttons).toHaveLength(1);
-    expect(buttons[0]!.closest<HTMLElement>('.row')!.dataset.index).toBe('1');
+    expect(buttons[0]!.closest<HTMLElement>('.wxa-row')!.dataset.index).toBe('1');
     tap(buttons[0]!);
     expect(opened).toEqual([]);
     expect(went).toEqual(['stop']);
@@ -290,7 +305,7 @@ describe('hand-overs', () => {
     mount(rows4());
     lookupBatch.isFocus = true;
     tap(document.body);
-    tap(document.querySelector<HTMLElement>('.row[data-index="2"] .body')!);
+    tap(document.querySelector<HTMLElement>('.wxa-row[data-index="2"] .body')!);
     expect(opened).toEqual([2]);
   });
 });

@@ -50,8 +50,13 @@ import {
 
 /** Local key of the WeChat user's nickname (written by the WeChat shell). */
 const WX_NICK_NAME = 'wxNickName';
-/** Id of the lookup's element that takes the bar and the dialog. */
-export const BATCH_CONTAINER = 'anonBatch';
+
+// The lookup's rendering: a block per shipment row (its position in `data-index`), whose top line
+// is the selection bar and holds the hidden tick, and whose button line takes the row buttons.
+const ROW = '.wxa-row[data-index]';
+const TOP_LINE = '.wxa-top';
+const TICK = '.wxa-tick';
+const BUTTON_LINE = '.wxa-buttons';
 
 /** What the lookup page gives the batch. */
 export interface LookupBatchContext {
@@ -60,20 +65,18 @@ export interface LookupBatchContext {
   /** The page's session token (the anonymous login's). */
   token(): string;
   /** Customer edition (the lookup's tenant is "SVTL"). */
-  isSelvoWX(): boolean;
-  isCarrierLogin(): boolean;
+  selvo(): boolean;
+  carrier(): boolean;
   /** The lookup's refresh: an explicit search for every listed row. */
   refresh(): void;
+  /** Runs the listener after each rendering of the list; gives the function that removes it. */
+  onRender(listener: () => void): () => void;
 }
 
 /** What the lookup page calls on the batch. */
 export interface LookupBatch {
-  /** Adds the tick to a shipment row's top line and, at status 60, the sign-document button to its block. */
-  decorateRow(block: HTMLElement, topLine: HTMLElement, row: ShipmentListItem, index: number): void;
-  /** After each rendering of the list: the selection update, the bar shown, the colours. */
-  afterRender(): void;
-  /** The row opening asks first: whether this tap was the selection bar's or the sign-document button's (the mark is cleared). */
-  isFocus(): boolean;
+  /** The row opening asks first: whether this tap was a selection bar's or a sign-document button's (the mark is cleared). */
+  takeFocus(): boolean;
   /** Removes the operations and listeners. */
   unmount(): void;
 }
@@ -82,20 +85,24 @@ export interface LookupBatch {
 export const lookupBatch = { selection: NO_SELECTION as Selection, isFocus: false, isSign: false, isTrack: false };
 
 let ctx: LookupBatchContext | undefined;
-let root: HTMLElement | undefined;
+/** The container of the bar and the dialog. */
+let host: HTMLElement | undefined;
+/** The nearest element around it that holds the list of rows. */
+let listRoot: ParentNode | undefined;
 
 const OPERATIONS = ['choose_all', 'chooseIndex', 'checkSign', 'show_sign_all', 'hide_sign_all', 'sign_all', 'upTrackingAll', 'upLoadOrdImg'] as const;
 
 /** The batch applies: customer edition, not carrier mode. */
 function active(): boolean {
-  return !!ctx && ctx.isSelvoWX() && !ctx.isCarrierLogin();
+  return !!ctx && ctx.selvo() && !ctx.carrier();
 }
 
 const rows = (): readonly ShipmentListItem[] => ctx?.rows() ?? [];
-const byId = (id: string): HTMLElement | null => root?.querySelector<HTMLElement>(`#${id}`) ?? null;
+/** The batch's own controls, inside the container it was given. */
+const byId = (id: string): HTMLElement | null => host?.querySelector<HTMLElement>(`#${id}`) ?? null;
 
 function ticks(): HTMLElement[] {
-  return root ? Array.from(root.querySelectorAll<HTMLElement>('.anon-tick[data-batch-index]')) : [];
+  return listRoot ? Array.from(listRoot.querySelectorAll<HTMLElement>('.anon-tick[data-batch-index]')) : [];
 }
 
 /** Ticks the selected rows (orange, their top line shaded) and clears the others. */
@@ -192,7 +199,7 @@ export function upTrackingAll(): void {
 
 /** The sign-document button: opens the row on the signing tab, without asking the time switch. */
 export function upLoadOrdImg(index: number): void {
-  if (!ctx || ctx.isCarrierLogin()) return;
+  if (!ctx || ctx.carrier()) return;
   lookupBatch.isFocus = true;
   const row = rows()[Number(index)];
   if (!row) return;
@@ -205,34 +212,47 @@ export function upLoadOrdImg(index: number): void {
   call('goTo', 'stop');
 }
 
-function decorateRow(block: HTMLElement, topLine: HTMLElement, row: ShipmentListItem, index: number): void {
-  const tick = document.createElement('span');
-  tick.className = 'anon-tick';
+/** Gives a rendered shipment row its tick, its selection bar and, at status 60, its sign-document button. */
+function decorateRow(block: HTMLElement, row: ShipmentListItem, index: number): void {
+  const top = block.querySelector<HTMLElement>(TOP_LINE) ?? block;
+  let tick = top.querySelector<HTMLElement>(TICK);
+  if (!tick) {
+    tick = document.createElement('span');
+    top.prepend(tick);
+  }
+  tick.classList.add('anon-tick');
   tick.setAttribute('role', 'checkbox');
   tick.setAttribute('aria-checked', 'false');
   tick.dataset.batchIndex = String(index);
-  tick.hidden = true;
-  topLine.prepend(tick);
-  if (!active()) return;
+  tick.hidden = false;
   // Bound on the elements themselves, so they run before the row's own opening sees the tap.
-  onTap(topLine, () => chooseIndex(index));
-  if (hasSignDocument(row)) {
-    const line = document.createElement('div');
-    line.className = 'anon-row-buttons';
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'anon-sign-doc';
-    button.textContent = t(SIGN_DOCUMENT);
-    onTap(button, () => upLoadOrdImg(index));
-    line.append(button);
+  onTap(top, () => chooseIndex(index));
+  if (!hasSignDocument(row)) return;
+  let line = block.querySelector<HTMLElement>(BUTTON_LINE);
+  if (!line) {
+    line = document.createElement('div');
     block.append(line);
   }
+  line.classList.add('anon-row-buttons');
+  line.hidden = false;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'anon-sign-doc';
+  button.textContent = t(SIGN_DOCUMENT);
+  onTap(button, () => upLoadOrdImg(index));
+  line.append(button);
 }
 
+/** After each rendering: every row's tick unticked, the selection update, the bar shown, the colours. */
 function renderDone(): void {
-  if (!active()) return;
-  for (const tick of ticks()) tick.hidden = false;
-  lookupBatch.selection = afterRender(lookupBatch.selection, rows().length);
+  if (!active() || !listRoot) return;
+  const shown = rows();
+  for (const block of Array.from(listRoot.querySelectorAll<HTMLElement>(ROW))) {
+    const index = Number(block.dataset.index);
+    const row = shown[index];
+    if (row && !block.querySelector('.anon-tick')) decorateRow(block, row, index);
+  }
+  lookupBatch.selection = afterRender(lookupBatch.selection, shown.length);
   paint();
   setAllLabel();
   const bar = byId('anonBatchBar');
@@ -243,21 +263,27 @@ function renderDone(): void {
 /** A mark left by a tap whose row did not open (no opening ran for it) ends with that tap. */
 const endOfTap = (): void => void (lookupBatch.isFocus = false);
 
+/** The nearest element around the container that holds the list (`#execute`), else the document. */
+function listHolder(container: HTMLElement): ParentNode {
+  for (let node: HTMLElement | null = container; node; node = node.parentElement) if (node.querySelector('#execute')) return node;
+  return container.ownerDocument;
+}
+
 /**
- * Puts the bar and the dialog into the lookup's container (`#anonBatch`, else the page element),
- * registers the batch operations and returns the hooks of the lookup page.
+ * Puts the bar and the dialog into the lookup's container, registers the batch operations and
+ * follows the renderings of the list; returns the hooks of the lookup page.
  */
-export function mountLookupBatch(page: HTMLElement, context: LookupBatchContext): LookupBatch {
+export function mountLookupBatch(container: HTMLElement, context: LookupBatchContext): LookupBatch {
   ctx = context;
-  root = page;
+  host = container;
+  listRoot = listHolder(container);
   lookupBatch.selection = NO_SELECTION;
   lookupBatch.isFocus = false;
   lookupBatch.isSign = false;
   lookupBatch.isTrack = false;
-  const host = page.querySelector<HTMLElement>(`#${BATCH_CONTAINER}`) ?? page;
-  if (!host.querySelector('#anonBatchBar')) {
-    host.insertAdjacentHTML('beforeend', batchMarkup);
-    translateElements(host);
+  if (!container.querySelector('#anonBatchBar')) {
+    container.insertAdjacentHTML('beforeend', batchMarkup);
+    translateElements(container);
   }
   hide_sign_all();
   const bar = byId('anonBatchBar');
@@ -266,20 +292,25 @@ export function mountLookupBatch(page: HTMLElement, context: LookupBatchContext)
   checkSign();
   register({ choose_all, chooseIndex, checkSign, show_sign_all, hide_sign_all, sign_all, upTrackingAll, upLoadOrdImg });
   window.addEventListener('click', endOfTap);
+  const stopListening = context.onRender(renderDone);
+  // A list rendered before the batch came is taken in at once.
+  renderDone();
   return {
-    decorateRow,
-    afterRender: renderDone,
-    isFocus() {
+    takeFocus() {
       const was = lookupBatch.isFocus;
       lookupBatch.isFocus = false;
       return was;
     },
     unmount() {
+      stopListening();
       window.removeEventListener('click', endOfTap);
       unregister(...OPERATIONS);
       hide_sign_all();
-      if (ctx === context) ctx = undefined;
-      if (root === page) root = undefined;
+      if (ctx === context) {
+        ctx = undefined;
+        host = undefined;
+        listRoot = undefined;
+      }
     },
   };
 }
