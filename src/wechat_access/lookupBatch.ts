@@ -3,10 +3,10 @@
 // each finally arrived row, the bar at the bottom (select all with the order count, in-transit
 // upload, sign) and the sign dialog (normal, exception, cancel).
 //
-// The lookup page owns the list; it mounts this module at each show (`mountLookupBatch`), has it
-// decorate every shipment row it renders, tells it after each rendering, and asks it, when a row
-// is tapped, whether the tap was the selection bar's or the sign-document button's (`isFocus`),
-// in which case the row does not open. The selection is a list of row positions; every rendering
+// The lookup page owns the list; it mounts this module into its container at each show
+// (`mountLookupBatch`) and tells it after each rendering, when the batch gives the new rows their
+// ticks and buttons; when a row is tapped it asks first whether the tap was a selection bar's or
+// a sign-document button's (`isFocus`), in which case the row does not open. The selection is a list of row positions; every rendering
 // either selects all rows again (select-all on) or empties it.
 //
 // The arrival goes out once at a time. A reply shows its message, passing or refused, and the
@@ -25,6 +25,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { once } from '../core/submit';
 import { log } from '../core/log';
 import type { ShipmentListItem } from '../workbench/listRules';
+import type { LookupBatch, LookupContext } from './lookupContext';
 import batchMarkup from '../pages/lookupBatch.html?raw';
 import './lookupBatch.css';
 import {
@@ -58,28 +59,9 @@ const TOP_LINE = '.wxa-top';
 const TICK = '.wxa-tick';
 const BUTTON_LINE = '.wxa-buttons';
 
-/** What the lookup page gives the batch. */
-export interface LookupBatchContext {
-  /** The rows shown now (`itemBeansExe`), newest first. */
-  rows(): readonly ShipmentListItem[];
-  /** The page's session token (the anonymous login's). */
-  token(): string;
-  /** Customer edition (the lookup's tenant is "SVTL"). */
-  selvo(): boolean;
-  carrier(): boolean;
-  /** The lookup's refresh: an explicit search for every listed row. */
-  refresh(): void;
-  /** Runs the listener after each rendering of the list; gives the function that removes it. */
-  onRender(listener: () => void): () => void;
-}
-
-/** What the lookup page calls on the batch. */
-export interface LookupBatch {
-  /** The row opening asks first: whether this tap was a selection bar's or a sign-document button's (the mark is cleared). */
-  takeFocus(): boolean;
-  /** Removes the operations and listeners. */
-  unmount(): void;
-}
+/** What the lookup page gives the batch, and the hooks it gets back. */
+export type LookupBatchContext = LookupContext;
+export type { LookupBatch };
 
 /** The batch state of the page shown (one page load). */
 export const lookupBatch = { selection: NO_SELECTION as Selection, isFocus: false, isSign: false, isTrack: false };
