@@ -115,6 +115,16 @@ describe('customer edition batch', () => {
     expect(stored).toMatchObject({ tab: '3', gid: 'SVTL.SV6001', row: { SHIPMENT_ID: 'SV6001', STATUS: '60' } });
     expect(asked).toEqual([]);
   });
+  it('after a top-line tap, a tap on the body of the same row opens it on the tracking tab, after the time switch', async () => {
+    const page = await openSelvo();
+    await search(page, 'SV6001', 1);
+    await page.click(topLine(0));
+    expect(await ticks(page)).toEqual([true]);
+    await page.click('#execute .wxa-row[data-index="0"] .wxa-line');
+    await page.waitForSelector('#stopListDetail');
+    expect(await page.evaluate(() => localStorage.getItem('vantor_exe_nav_id'))).toBe('2');
+    expect(client.sandbox().requests('Driver/GetIsLoadDefaultDate').length).toBeGreaterThan(0);
+  });
 });
 
 describe('batch arrival faults', () => {
