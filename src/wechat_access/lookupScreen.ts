@@ -4,7 +4,7 @@
 // in lookupRules.ts; the customer edition's batch controls are lookupBatch.ts, mounted into
 // `#anonBatch`.
 
-import { call, callIf, register, unregister } from '../core/registry';
+import { call, callIf, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { APPID, ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TOKENID, TTID, WXID, WX_CODE, RELAY_USE } from '../core/keys';
 import { GetQueryString } from '../core/navigation';
@@ -15,7 +15,7 @@ import { getActUrl } from '../core/urls';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { historyEndpoints } from '../core/endpoints/history';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, onTap } from '../core/messages';
+import { onTap } from '../core/messages';
 import { addSecret, log } from '../core/log';
 import { once } from '../core/submit';
 import { selectDate, selectHour, LOOKUP_RANGE } from '../core/datepicker';
@@ -185,6 +185,15 @@ function collapseBox(): void {
   show('clearAll', true);
 }
 
+const SIGNED_QUERY_TITLE = { key: 'noSignQuery', text: '未签收查询' } as const;
+
+function setTitle(mode: Mode): void {
+  if (screen.form === 'signedQuery') {
+    const label = t(SIGNED_QUERY_TITLE.key);
+    document.title = label === SIGNED_QUERY_TITLE.key ? SIGNED_QUERY_TITLE.text : label;
+  } else document.title = t(mode.title);
+}
+
 function applyMode(mode: Mode): void {
   const noSigned = mode.isNotSigningSearch;
   show('rangeHeader', noSigned);
@@ -200,8 +209,10 @@ function applyMode(mode: Mode): void {
   }
   show('wxaRefresh', mode.showsRefresh);
   show('anonBatch', !mode.isCarrierLogin);
-  if (screen.form === 'signedQuery') document.title = t('noSignQuery');
-  else document.title = t(mode.title);
+  setTitle(mode);
+  // The title is looked up again once the packs of the language are in.
+  const translated = callIf<Promise<void> | void>('execI18n');
+  if (translated && typeof translated.then === 'function') void translated.then(() => screen.mode === mode && setTitle(mode));
   const hour = el<HTMLInputElement>('hourField');
   if (!noSigned && hour) selectHour(hour, { range: LOOKUP_RANGE });
   for (const id of ['startDate', 'endDate']) {
@@ -282,13 +293,13 @@ export async function getAnonymousSwitch(next?: () => void): Promise<void> {
   if (!result.ok) {
     if (result.kind === 'refused') {
       local.set(ERROR_BODY, 'notallow');
-      ShowMessage(`${t(ANON_LOGIN_FAILED)}${result.reply?.Message ?? ''}`);
-    } else ShowMessage(`${t(ANON_LOGIN_FAILED)}${shortStatus(result.kind)}`);
+      op.ShowMessage(`${t(ANON_LOGIN_FAILED)}${result.reply?.Message ?? ''}`);
+    } else op.ShowMessage(`${t(ANON_LOGIN_FAILED)}${shortStatus(result.kind)}`);
     return;
   }
   const token = result.reply.tokenID;
   if (typeof token !== 'string' || token === '') {
-    ShowMessage(`${t(ANON_LOGIN_FAILED)}parsererror`);
+    op.ShowMessage(`${t(ANON_LOGIN_FAILED)}parsererror`);
     return;
   }
   addSecret(token);
@@ -334,7 +345,7 @@ export async function searchShipment(number?: string): Promise<void> {
   if (text === '') return;
   const reply = await listRequest(numberTemplate(), text);
   if (!reply) {
-    if (isCarrier()) ShowMessage(t(CARRIER_NOT_FOUND));
+    if (isCarrier()) op.ShowMessage(t(CARRIER_NOT_FOUND));
     screen.isShowExp = true;
     return;
   }
@@ -343,7 +354,7 @@ export async function searchShipment(number?: string): Promise<void> {
     return;
   }
   if (reply.kind !== 'noRows' && isCarrier()) {
-    ShowMessage(t(CARRIER_NOT_FOUND));
+    op.ShowMessage(t(CARRIER_NOT_FOUND));
     return;
   }
   await searchShipmentHistory(number);
@@ -355,7 +366,7 @@ async function carrierSearch(): Promise<void> {
     const range = checkRange(el<HTMLInputElement>('startDate')?.value ?? '', el<HTMLInputElement>('endDate')?.value ?? '');
     if (range.kind === 'incomplete') return;
     if (range.kind === 'endBeforeStart') {
-      ShowMessage(t(END_BEFORE_START));
+      op.ShowMessage(t(END_BEFORE_START));
       return;
     }
     const result = await classicRequest<UnsignedOrderRow[]>({
@@ -371,15 +382,15 @@ async function carrierSearch(): Promise<void> {
       updateExecuteListData();
     } else if (result.kind === 'refused') {
       const reply = result.reply as ClassicReply & { flag?: unknown };
-      ShowMessage(reply.flag === true ? t(CARRIER_NOT_FOUND) : String(reply.Message ?? ''));
-    } else ShowMessage(t(CARRIER_NOT_FOUND));
+      op.ShowMessage(reply.flag === true ? t(CARRIER_NOT_FOUND) : String(reply.Message ?? ''));
+    } else op.ShowMessage(t(CARRIER_NOT_FOUND));
     return;
   }
   const hour = el<HTMLInputElement>('hourField')?.value ?? '';
   const reply = await listRequestDate(searchDateOf(hour));
   if (!reply || reply.kind !== 'rows') {
     // Carrier mode: a refusal, a failure and an empty answer (its fallback searches the empty box) end here.
-    if (!reply || reply.kind !== 'noRows') ShowMessage(t(CARRIER_NOT_FOUND));
+    if (!reply || reply.kind !== 'noRows') op.ShowMessage(t(CARRIER_NOT_FOUND));
     else await searchShipmentHistory();
     screen.isShowExp = true;
     return;
@@ -405,15 +416,15 @@ export async function searchShipmentHistory(number?: string): Promise<void> {
   if (text === '') return;
   const reply = await listRequest(historyEndpoints.getHistoryListData, text);
   if (!reply) {
-    if (!explicit) ShowMessage(t(REQUEST_FAILED));
+    if (!explicit) op.ShowMessage(t(REQUEST_FAILED));
     return;
   }
   if (reply.kind === 'rows') {
     merged(reply.rows);
     return;
   }
-  if (isCarrier()) ShowMessage(t(CARRIER_NOT_FOUND));
-  else if (!explicit) ShowMessage(t(NUMBER_NOT_FOUND));
+  if (isCarrier()) op.ShowMessage(t(CARRIER_NOT_FOUND));
+  else if (!explicit) op.ShowMessage(t(NUMBER_NOT_FOUND));
 }
 
 function text(tag: string, className: string, value: unknown): HTMLElement {
@@ -507,8 +518,8 @@ export function goToExecuteDetail(index: number): Promise<void> | undefined {
     if (result.ok || result.kind === 'refused') {
       const value = timeSwitchOf(result.reply?.Message);
       if (value) local.set(TIME_SWITCH, value);
-      else ShowMessage(t(TIME_SWITCH_BAD));
-    } else ShowMessage(t(TIME_SWITCH_FAILED));
+      else op.ShowMessage(t(TIME_SWITCH_BAD));
+    } else op.ShowMessage(t(TIME_SWITCH_FAILED));
     const tab = firstTab(row.STATUS, { selvo: screen.isSelvoWX, commentReturn: screen.commentReturn });
     local.set(ExeNavModel, String(tab));
     call('goTo', 'stop');
@@ -667,6 +678,8 @@ export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'
   screen.mode = mode;
   const code = GetQueryString('code');
   if (code !== null && code !== '') session.set(WX_CODE, code);
+  // The sign-in code stays out of every logged line of this page.
+  addSecret(session.get(WX_CODE));
 
   const address = checkAddress(
     { ttid, url: GetQueryString('url'), storedServer: local.get(SERVER), storedTenant: local.get(TTID), carrier: mode.isCarrierLogin },
@@ -680,7 +693,7 @@ export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'
   screen.isSelvoWX = isSelvoTenant(screen.zhTTID);
   session.set(SVWX, screen.isSelvoWX ? '1' : '0');
   if (!address.ok) {
-    ShowMessage(t(PARAMETER_ERROR));
+    op.ShowMessage(t(PARAMETER_ERROR));
     return;
   }
   await mountBatch(root);
