@@ -34,6 +34,8 @@ async function mount(query: string): Promise<void> {
   root.innerHTML = page.markup;
   document.body.replaceChildren(root);
   void page.mount?.(root.firstElementChild as HTMLElement, new URLSearchParams(query));
+  // The show waits for the batch module, loaded on demand.
+  await vi.dynamicImportSettled();
   await settle();
 }
 
