@@ -286,10 +286,13 @@ export async function getAnonymousSwitch(next?: () => void): Promise<void> {
   const server = local.get(SERVER) ?? '';
   const comma = server.indexOf(',');
   const base = comma < 0 ? server : server.slice(0, comma);
+  const root = screen.root;
   const result: FamilyResult<ClassicReply & { tokenID?: unknown }> = await classicRequest({
     url: `${base}${ANON_LOGIN_PATH}${encodeURIComponent(screen.zhTTID)}`,
     name: 'getAnonymousSwitch',
   });
+  // A screen left meanwhile takes nothing from this reply.
+  if (screen.root !== root) return;
   if (!result.ok) {
     if (result.kind === 'refused') {
       local.set(ERROR_BODY, 'notallow');
