@@ -21,7 +21,6 @@ import { once } from '../core/submit';
 import { selectDate, selectHour, LOOKUP_RANGE } from '../core/datepicker';
 import { settings } from '../core/settings';
 import { configuredHosts } from '../login/servers';
-import { LOGIN_MESSAGE } from '../login/session-flow';
 import { START_BG_SERVER } from '../device/tracking';
 import { readListReply } from '../workbench/listRules';
 import { timeSwitchOf } from '../execution/stopRules';
@@ -70,7 +69,8 @@ export const SEARCHED_MN = 'searchedMN';
 export const ERROR_BODY = 'errorBody';
 export const TIME_SWITCH = 'timeSwitch';
 export const SIGNING = 'Signing';
-export const BACK_COMMENT_URL = 'backCommentUrl';
+/** The role of the last login, as the login stores it ("SYSTEM", "PROVIDER", "DRIVER"). */
+export const LOGIN_MESSAGE = 'loginMessage';
 
 export const ANON_LOGIN_PATH = 'Driver/AnonymousLogin?ttid=';
 export const ANON_LOGIN_FAILED = '匿名登录失败!';
