@@ -103,6 +103,14 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     await page.click(`${PAGE} #clearDoneOk`);
   });
 
+  it('in English: the title and the labels come from the English packs', async () => {
+    const page = await open(tenantLink('WXTL'), { ...WECHAT, storage: { local: { lang: 'en' } } });
+    await page.waitForSelector(PAGE);
+    await until(page, () => page.title(), 'Anonymous login');
+    expect(await page.textContent(`${PAGE} #wxaScan`)).toBe('Scan');
+    expect(await page.getAttribute(`${PAGE} #search_input`, 'placeholder')).toBe('Waybill/order number');
+  });
+
   it('an unknown typed number shows the not-found text; the same number scanned shows nothing', async () => {
     const page = await anonymous();
     await typedSearch(page, 'ZZ0000');
