@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectDate, selectDate8, selectDateTime, toControlValue, toFieldText } from './datepicker';
+import { LOOKUP_RANGE, selectDate, selectDate8, selectDateTime, selectHour, toControlValue, toFieldText } from './datepicker';
 import { op } from './registry';
 import { local } from './storage';
 
@@ -182,5 +182,53 @@ describe('selectDate / selectDateTime', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the hour picker and the lookup range', () => {
+  it.each([
+    ['2022-03-08T14:00', undefined, '2022-03-08 14:00'],
+    ['2022-03-08T14:37', undefined, '2022-03-08 14:00'],
+    ['2022-03-08T00:00', LOOKUP_RANGE, '2022-03-08 00:00'],
+    ['1999-12-31T23:00', LOOKUP_RANGE, undefined],
+    ['2051-01-01T00:00', LOOKUP_RANGE, undefined],
+    ['2050-12-31T23:00', LOOKUP_RANGE, '2050-12-31 23:00'],
+    ['1999-12-31T23:00', undefined, '1999-12-31 23:00'],
+    ['2022-03-08', undefined, '2022-03-08 00:00'],
+  ])('the control value %j (range %j) gives %j', (control, range, want) => {
+    expect(toFieldText('hour', control, range)).toBe(want);
+  });
+
+  it.each([
+    ['2022-3-08 12:00', undefined, '2022-03-08T12:00'],
+    ['2022-03-08 14:00', undefined, '2022-03-08T14:00'],
+    ['1990-01-01 10:00', LOOKUP_RANGE, '2000-01-01T00:00'],
+    ['2060-01-01 10:00', LOOKUP_RANGE, '2050-12-31T23:00'],
+  ])('opens on %j (range %j) at %j', (field, range, want) => {
+    expect(toControlValue('hour', field, new Date(2026, 0, 1), range)).toBe(want);
+  });
+
+  it('offers whole hours within 2000 to 2050, and writes "HH:00" into the field', () => {
+    document.body.innerHTML = '<input id="hour" value="2022-3-08 12:00">';
+    const field = document.getElementById('hour') as HTMLInputElement;
+    const changed = vi.fn();
+    field.addEventListener('change', () => changed(field.value));
+    selectHour(field, { range: LOOKUP_RANGE });
+    field.click();
+    const control = document.querySelector('.date-picker-control') as HTMLInputElement;
+    expect([control.type, control.step, control.min, control.max, control.value]).toEqual(['datetime-local', '3600', '2000-01-01T00:00', '2050-12-31T23:00', '2022-03-08T12:00']);
+    control.value = '2022-03-08T14:00';
+    (document.querySelector('.date-picker-ok') as HTMLElement).click();
+    expect(changed).toHaveBeenCalledWith('2022-03-08 14:00');
+    document.body.innerHTML = '';
+  });
+
+  it('keeps a day field within the lookup range', () => {
+    document.body.innerHTML = '<input id="day">';
+    selectDate('day', { range: LOOKUP_RANGE });
+    document.getElementById('day')!.click();
+    const control = document.querySelector('.date-picker-control') as HTMLInputElement;
+    expect([control.min, control.max]).toEqual(['2000-01-01', '2050-12-31']);
+    document.body.innerHTML = '';
   });
 });

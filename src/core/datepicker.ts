@@ -5,6 +5,9 @@
 // The dialog speaks English when the stored language is "en" and Chinese otherwise.
 // The eight-digit form ("date8") writes the same dates as "20220306" (the vehicle forms keep
 // their dates so); it opens on a field holding either "20220306" or "2022-03-06".
+// The hour form ("hour") writes a date and a whole hour, "2022-03-06 14:00" (no minute to pick);
+// it opens on a field holding such a text, also with a month or day of one digit.
+// A range narrows the dates of the date and hour forms (both ends included).
 
 import { local } from './storage';
 import { LANG } from './keys';
@@ -15,6 +18,7 @@ declare module './registry' {
     selectDateTime(field: HTMLInputElement | string): void;
     selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
     selectDate8(field: HTMLInputElement | string): void;
+    selectHour(field: HTMLInputElement | string, options?: PickerOptions): void;
   }
 }
 
@@ -31,15 +35,21 @@ export interface DateRange {
   max: string;
 }
 
-export type PickerKind = 'date' | 'datetime' | 'date8';
+export type PickerKind = 'date' | 'datetime' | 'date8' | 'hour';
 
 /** Earliest and latest values, in the field's text form. */
-export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00', date8: '19000101' } as const;
-export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59', date8: '20501231' } as const;
+export const PICKER_MIN = { date: '1900-01-01', datetime: '1900-01-01 00:00', date8: '19000101', hour: '1900-01-01 00:00' } as const;
+export const PICKER_MAX = { date: '2050-12-31', datetime: '2050-12-31 23:59', date8: '20501231', hour: '2050-12-31 23:00' } as const;
+
+/** The range of the shipment lookup's pickers: 1 January 2000 to 31 December 2050. */
+export const LOOKUP_RANGE: DateRange = Object.freeze({ min: '2000-01-01', max: '2050-12-31' });
+
+/** Kinds whose dates a range narrows. */
+const RANGED: ReadonlySet<PickerKind> = new Set<PickerKind>(['date', 'hour']);
 
 const TEXTS = {
-  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
-  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
+  en: { date: 'Select date', date8: 'Select date', datetime: 'Select date and time', hour: 'Select date and hour', ok: 'OK', cancel: 'Cancel', range: (min: string, max: string) => `Choose a value from ${min} to ${max}` },
+  zh: { date: '选择日期', date8: '选择日期', datetime: '选择日期和时间', hour: '选择日期和小时', ok: '确定', cancel: '取消', range: (min: string, max: string) => `请选择${min}至${max}之间的时间` },
 } as const;
 
 export function pickerLanguage(): 'en' | 'zh' {
@@ -47,7 +57,12 @@ export function pickerLanguage(): 'en' | 'zh' {
 }
 
 const FADE_MS = 200;
-const FIELD_TEXT = { date: /^(\d{4})-(\d{2})-(\d{2})$/, date8: /^(\d{4})-?(\d{2})-?(\d{2})$/, datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/ };
+const FIELD_TEXT = {
+  date: /^(\d{4})-(\d{2})-(\d{2})$/,
+  date8: /^(\d{4})-?(\d{2})-?(\d{2})$/,
+  datetime: /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/,
+  hour: /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})$/,
+};
 const CONTROL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?$/;
 
 function validParts(y: number, mo: number, d: number, h: number, mi: number): boolean {
@@ -64,10 +79,10 @@ export function toFieldText(kind: PickerKind, control: string, range?: DateRange
   if (!m) return undefined;
   const [, y, mo, d, h = '00', mi = '00'] = m;
   if (!validParts(+y, +mo, +d, +h, +mi)) return undefined;
-  const text = kind === 'date' ? `${y}-${mo}-${d}` : kind === 'date8' ? `${y}${mo}${d}` : `${y}-${mo}-${d} ${h}:${mi}`;
+  const text = kind === 'date' ? `${y}-${mo}-${d}` : kind === 'date8' ? `${y}${mo}${d}` : kind === 'hour' ? `${y}-${mo}-${d} ${h}:00` : `${y}-${mo}-${d} ${h}:${mi}`;
   // Texts of one form compare in time order.
   if (text < PICKER_MIN[kind] || text > PICKER_MAX[kind]) return undefined;
-  if (range && kind === 'date' && (text < range.min || text > range.max)) return undefined;
+  if (range && RANGED.has(kind) && (text.slice(0, 10) < range.min || text.slice(0, 10) > range.max)) return undefined;
   return text;
 }
 
@@ -80,14 +95,19 @@ export function toControlValue(kind: PickerKind, fieldText: string, now: Date = 
     text = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} ${p2(now.getHours())}:${p2(now.getMinutes())}`;
   } else if (kind === 'date8') {
     text = `${m[1]}-${m[2]}-${m[3]}`;
+  } else if (kind === 'hour') {
+    text = `${m[1]}-${p2(+m[2])}-${p2(+m[3])} ${m[4] ?? '00'}:${m[5] ?? '00'}`;
   }
-  const form = kind === 'datetime' ? 'datetime' : 'date';
+  const form = kind === 'datetime' || kind === 'hour' ? 'datetime' : 'date';
   if (form === 'date') text = text.slice(0, 10);
-  if (text < PICKER_MIN[form]) text = PICKER_MIN[form];
-  if (text > PICKER_MAX[form]) text = PICKER_MAX[form];
-  if (range && kind === 'date') {
-    if (text < range.min) text = range.min;
-    if (text > range.max) text = range.max;
+  if (kind === 'hour') text = `${text.slice(0, 13)}:00`;
+  const bound = kind === 'hour' ? 'hour' : form;
+  if (text < PICKER_MIN[bound]) text = PICKER_MIN[bound];
+  if (text > PICKER_MAX[bound]) text = PICKER_MAX[bound];
+  if (range && RANGED.has(kind)) {
+    const day = text.slice(0, 10);
+    if (day < range.min) text = form === 'date' ? range.min : `${range.min} 00:00`;
+    if (day > range.max) text = form === 'date' ? range.max : `${range.max} ${kind === 'hour' ? '23:00' : '23:59'}`;
   }
   return form === 'date' ? text : text.replace(' ', 'T');
 }
@@ -111,7 +131,7 @@ function style(el: HTMLElement, css: Partial<CSSStyleDeclaration>): void {
 
 /** Opens the picker dialog for a field; the chosen value is written into the field. */
 export function openPicker(field: HTMLInputElement, kind: PickerKind, options: PickerOptions = {}): HTMLElement {
-  const bounds = kind === 'date' && options.range ? options.range : undefined;
+  const bounds = RANGED.has(kind) && options.range ? options.range : undefined;
   const texts = TEXTS[pickerLanguage()];
   const overlay = document.createElement('div');
   overlay.className = 'date-picker-overlay';
@@ -133,13 +153,17 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, options: P
   style(title, { fontWeight: 'bold', marginBottom: '12px' });
 
   const control = document.createElement('input');
-  const form = kind === 'datetime' ? 'datetime' : 'date';
+  const form = kind === 'datetime' || kind === 'hour' ? 'datetime' : 'date';
   control.type = form === 'date' ? 'date' : 'datetime-local';
   control.className = 'date-picker-control';
   control.lang = pickerLanguage() === 'en' ? 'en' : 'zh-CN';
-  control.min = bounds ? bounds.min : form === 'date' ? PICKER_MIN.date : PICKER_MIN.datetime.replace(' ', 'T');
-  control.max = bounds ? bounds.max : form === 'date' ? PICKER_MAX.date : PICKER_MAX.datetime.replace(' ', 'T');
+  const lowest = form === 'date' ? PICKER_MIN.date : PICKER_MIN[kind === 'hour' ? 'hour' : 'datetime'].replace(' ', 'T');
+  const highest = form === 'date' ? PICKER_MAX.date : PICKER_MAX[kind === 'hour' ? 'hour' : 'datetime'].replace(' ', 'T');
+  control.min = bounds ? (form === 'date' ? bounds.min : `${bounds.min}T00:00`) : lowest;
+  control.max = bounds ? (form === 'date' ? bounds.max : `${bounds.max}T${kind === 'hour' ? '23:00' : '23:59'}`) : highest;
+  // The hour form offers whole hours only.
   if (kind === 'datetime') control.step = '60';
+  if (kind === 'hour') control.step = '3600';
   control.value = toControlValue(kind, field.value, new Date(), bounds);
   style(control, { width: '100%', fontSize: '16px', boxSizing: 'border-box' });
 
@@ -245,4 +269,9 @@ export function selectDate8(field: HTMLInputElement | string): void {
   attach(field, 'date8');
 }
 
-register({ selectDateTime, selectDate, selectDate8 });
+/** Attaches the date-and-hour picker (yyyy-MM-dd HH:00) to a field, with the options given. */
+export function selectHour(field: HTMLInputElement | string, options?: PickerOptions): void {
+  attach(field, 'hour', options);
+}
+
+register({ selectDateTime, selectDate, selectDate8, selectHour });

@@ -62,7 +62,11 @@ export function keptSelection(selection: readonly Pair[], store: PageStore): Pai
  * status 60.
  */
 export function availability(selection: readonly Pair[], store: PageStore): { isSign: boolean; isTrack: boolean } {
-  const rows = selectedRows(selection, store);
+  return rowsAvailability(selectedRows(selection, store));
+}
+
+/** The same rule over the selected rows themselves (a list without pages reads it so as well). */
+export function rowsAvailability(rows: readonly ShipmentListItem[]): { isSign: boolean; isTrack: boolean } {
   let isSign = false;
   let isTrack = rows.length > 0;
   for (const row of rows) {
@@ -75,18 +79,34 @@ export function availability(selection: readonly Pair[], store: PageStore): { is
 
 /** The sign request: every selected shipment (whatever its status) with its tenant, and the token. */
 export function multiArrivalRequest(selection: readonly Pair[], store: PageStore, token: string): MultiArrivalRequest {
+  return arrivalRequestOf(selectedRows(selection, store), token);
+}
+
+/** The sign request of the selected rows, in their order. */
+export function arrivalRequestOf(rows: readonly ShipmentListItem[], token: string): MultiArrivalRequest {
   return {
-    SHIPMENT_LIST: selectedRows(selection, store).map((row) => ({ SHIPMENT_GID: shown(row.SHIPMENT_GID), TT_ID: shown(row.TTID) })),
+    SHIPMENT_LIST: rows.map((row) => ({ SHIPMENT_GID: shown(row.SHIPMENT_GID), TT_ID: shown(row.TTID) })),
     TOKEN_ID: token,
   };
 }
 
+export interface TrackingHandOver {
+  SHIPMENTGIDS: string;
+  SHIPMENTIDS: string;
+  ABNORMALTTID: string;
+  TTID: string;
+}
+
 /** The tracking hand-over: the three comma lists in selection order and the first row's tenant. */
-export function trackingHandOver(selection: readonly Pair[], store: PageStore): { SHIPMENTGIDS: string; SHIPMENTIDS: string; ABNORMALTTID: string; TTID: string } | undefined {
-  const rows = selectedRows(selection, store);
+export function trackingHandOver(selection: readonly Pair[], store: PageStore): TrackingHandOver | undefined {
+  return handOverOf(selectedRows(selection, store));
+}
+
+/** The tracking hand-over of the selected rows, in their order; undefined for none. */
+export function handOverOf(rows: readonly ShipmentListItem[]): TrackingHandOver | undefined {
   if (rows.length === 0) return undefined;
   const join = (field: keyof ShipmentListItem) => rows.map((r) => shown(r[field])).join(',');
-  return { SHIPMENTGIDS: join('SHIPMENT_GID'), SHIPMENTIDS: join('SHIPMENT_ID'), ABNORMALTTID: join('TTID'), TTID: shown(rows[0].TTID) };
+  return { SHIPMENTGIDS: join('SHIPMENT_GID'), SHIPMENTIDS: join('SHIPMENT_ID'), ABNORMALTTID: join('TTID'), TTID: shown(rows[0]!.TTID) };
 }
 
 export type SignOutcome =

@@ -1,0 +1,55 @@
+// The error page of the WeChat lookup, reached only by its own link: it types "ERROR DETECTED"
+// into its red title line, then the message line with the stored error text, each character after
+// the other, with a blinking cursor that follows the typing; a picture appears below once all is
+// typed. Its texts are fixed (not translated) and it has no controls. The stored text is shown as
+// text, never as markup.
+
+import { definePage } from '../core/pages';
+import markup from '../pages/WXForbidden.html?raw';
+import './WXForbidden.css';
+import { local } from '../core/storage';
+import { typeText } from './typewriter';
+import { ERROR_BODY, ERROR_TITLE, MESSAGE_MS, TITLE_MS, errorMessage } from './forbiddenText';
+
+let stopTyping: (() => void) | undefined;
+
+/** Types the title, then the message line, then shows the picture. */
+export function typeForbidden(element: HTMLElement): void {
+  stopTyping?.();
+  const title = element.querySelector<HTMLElement>('#wxfTitle');
+  const message = element.querySelector<HTMLElement>('#wxfMessage');
+  const cursor = element.querySelector<HTMLElement>('#wxfCursor');
+  const picture = element.querySelector<HTMLElement>('#wxfPicture');
+  if (!title || !message || !cursor) return;
+  title.replaceChildren();
+  message.replaceChildren();
+  if (picture) picture.hidden = true;
+  const text = errorMessage(local.get(ERROR_BODY));
+  stopTyping = typeText(title, ERROR_TITLE, {
+    msPerChar: TITLE_MS,
+    cursor,
+    done: () => {
+      stopTyping = typeText(message, text, {
+        msPerChar: MESSAGE_MS,
+        cursor,
+        done: () => {
+          stopTyping = undefined;
+          if (picture) picture.hidden = false;
+        },
+      });
+    },
+  });
+}
+
+export default definePage({
+  name: 'WXForbidden',
+  element: 'WXForbiddenPage',
+  markup,
+  mount(element) {
+    typeForbidden(element);
+  },
+  unmount() {
+    stopTyping?.();
+    stopTyping = undefined;
+  },
+});
