@@ -54,12 +54,27 @@ export interface MinimalismContext {
   readonly requestLocation: () => Promise<MinimalismPosition | undefined>;
 }
 
-/** What a section module gives back to the page. */
+/** What a section module gives back to the page; the page calls each member it has. */
 export interface MinimalismSectionHandle {
-  /** Loads the section's data (after the header loaded). */
+  /**
+   * The load chain: runs once the header has loaded (tracking: the timeline; signing: the orders
+   * and the signer list).
+   */
   load?: () => void;
-  /** The page opened the section's form (tiles emptied, position fetched by the page). */
-  opened?: (section: MinimalismSection) => void;
+  /** After an accepted stop report, once the header reloaded (signing: the orders; tracking: nothing). */
+  afterStopReport?: () => void;
+  /**
+   * A section was shown (every call of `showActionList`, for any section). On `addTrack` and
+   * `addSign` every section empties its attachment lists, counters and tiles (both forms' lists
+   * are reset whichever opens); on `orderList` the signing section reloads the orders when
+   * `ctx.hasStatusText()`.
+   */
+  shown?: (section: MinimalismSection) => void;
+  /**
+   * The position fetched when the form `section` ("addTrack" or "addSign") was shown: the owner
+   * of that form puts `position.address` into its location field. Not called on failure.
+   */
+  located?: (section: MinimalismSection, position: MinimalismPosition) => void;
   /** The page is left: timers and operations go away. */
   unmount?: () => void;
 }
