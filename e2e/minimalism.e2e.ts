@@ -66,7 +66,7 @@ async function headerShows(page: Page, status: string): Promise<void> {
 
 describe('anonymous entry from a link', () => {
   it('logs in for the tenant, shows the header and the number, reports a pickup and reloads header and stops', async () => {
-    const { page } = await openPage(link());
+    const { page, console } = await openPage(link());
     await headerShows(page, '发货确认');
     expect(await page.textContent('#mnTitle')).toBe('M40001');
     expect(await page.textContent('#mnSrcAddress')).toBe('江苏省,南京市,玄武区中山路1号');
@@ -76,6 +76,10 @@ describe('anonymous entry from a link', () => {
     expect(header.query).toMatchObject({ shipmentID: 'M40001', pageSize: '1', pageNo: '1', isAccurateMatch: 'Y', tokenID: login.reply && (login.reply as { tokenID: string }).tokenID });
     await requested(page, 'Driver/GetShipmentInfo', 1, stopLoads);
     expect(await page.evaluate(() => [localStorage.getItem('vantor_ttID'), localStorage.getItem('vantor'), localStorage.getItem('vantor_tokenID') !== null])).toEqual(['MNTL', `${sandbox().url}/Corvane.Mobile.WebApi/`, true]);
+    // After the header: the WeChat set-up and the tenant's time switch.
+    await requested(page, 'Driver/GetWeiXinJsToken', 1);
+    await requested(page, 'Driver/GetIsLoadDefaultDate', 1, (e) => e.query.ttID === 'MNTL');
+    expect(console.join('\n')).not.toContain((login.reply as { tokenID: string }).tokenID);
 
     await page.click('#mnPickupButton');
     expect(await page.isVisible('#mnPickupList')).toBe(true);
