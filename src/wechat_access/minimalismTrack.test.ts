@@ -37,6 +37,7 @@ const ctx: MinimalismContext = {
   status: () => '40',
   hasStatusText: () => true,
   base: () => BASE,
+  url: (template) => template.replace('@ServiceUrl', BASE),
   isWX: () => true,
   ready: () => ready,
   position: () => position,

@@ -10,7 +10,6 @@
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { classicRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
-import { SERVICE_URL } from '../core/endpoints/leaf';
 import { isRecord, REQUEST_FAILED } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { guardSubmit } from '../core/submit';
@@ -103,12 +102,6 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     current: () => (exceptionOn() ? 'exception' : 'normal'),
   });
 
-  /** An address on the page's base; nothing while the page has none. */
-  const at = (template: string): string | undefined => {
-    const base = ctx.base();
-    return base ? template.replace(SERVICE_URL, () => base) : undefined;
-  };
-
   // ------------------------------------------------------------------------------ timeline
 
   const fileUrl = (path: string) => trackFileUrl(ctx.base(), path, ctx.token());
@@ -196,7 +189,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     if (!token) return;
     const mine = ++turn;
     const result = await classicRequest({
-      url: at(exectueEndpoints.getShipmentInfo),
+      url: ctx.url(exectueEndpoints.getShipmentInfo),
       first: token,
       query: { shipmentGID: ctx.shipmentGid(), ttID: ctx.ttid(), action: 'TRACKING' },
       name: 'getTrackData',
@@ -278,14 +271,14 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     const section = attachments.section(exception ? 'exception' : 'normal');
     const result = exception
       ? await request<string>({
-          url: at(exectueEndpoints.uploadExceptionNew),
+          url: ctx.url(exectueEndpoints.uploadExceptionNew),
           first: ctx.token(),
           json: exceptionReportBody(page(), { address, exceptionType: value('trackExcepTypeValue'), reason: value('trackExcepTypeValueReason'), remark: value('mnTrackExRemark') }, getDetailTime(), section.media),
           expect: 'text',
           name: 'uploadExceptionNew',
         })
       : await request<string>({
-          url: at(exectueEndpoints.addShipmentTrackingNew),
+          url: ctx.url(exectueEndpoints.addShipmentTrackingNew),
           json: trackingReportBody(page(), { address, trackType: value('trackNormalTypeValue'), remark: value('mnTrackRemark') }, ctx.position(), section.media),
           expect: 'text',
           name: 'addShipmentTrackingNew',
