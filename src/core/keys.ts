@@ -59,6 +59,9 @@ export const WXID = 'nm_wxid';
 /** JSON list of track points whose upload failed, or "". */
 export const LocalLBS = 'LocalLBS';
 
+/** Phone number of the last relay login of the one-shipment page. */
+export const SPARE_PHONE = 'sparePhone';
+
 // ------------------------------------------------------------------- launch and return keys
 
 /** Raw query value of the splash page's "backMainAppUrl"; the text "null" when absent. */

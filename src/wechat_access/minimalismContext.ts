@@ -36,6 +36,12 @@ export interface MinimalismContext {
   readonly hasStatusText: () => boolean;
   /** Classic API base, ending in "/" ("" when none could be fixed). */
   readonly base: () => string;
+  /**
+   * The address of a request on the page's base: an endpoint template ("@ServiceUrl..." of
+   * `src/core/endpoints/`) or a literal path ("Driver/GetShipmentInfo?tokenID="); undefined
+   * while the page has no base. Every request of the page goes to this one base.
+   */
+  readonly url: (templateOrPath: string) => string | undefined;
   /** Whether the page runs in the WeChat browser. */
   readonly isWX: () => boolean;
   /** Token and header are in: cards, uploads and signing may act. */
