@@ -14,7 +14,6 @@ import signMarkup from '../pages/minimalismSign.html?raw';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { classicRequest, codeListRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
-import { SERVICE_URL } from '../core/endpoints/leaf';
 import { withQuery, type QueryValue } from '../core/urls';
 import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
 import { translateElements } from '../core/i18n';
@@ -118,9 +117,7 @@ const valueOf = (id: string): string => inputOf(id)?.value ?? '';
 
 /** An address on the page's base from an endpoint template; none while the base is unknown. */
 function pageUrl(template: string, first?: QueryValue, query?: Record<string, QueryValue>): string | undefined {
-  const base = state?.ctx.base() ?? '';
-  if (base === '') return undefined;
-  return withQuery(template.replace(SERVICE_URL, () => base), first, query);
+  return withQuery(state?.ctx.url(template), first, query);
 }
 
 function on(el: Element | null, type: string, fn: EventListener): void {
