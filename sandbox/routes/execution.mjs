@@ -41,6 +41,8 @@ export default (r) => {
   });
 
   r.classic('Driver/GetIsLoadDefaultDate', (ctx) => {
+    // An anonymous WeChat token's time switch is wechat_access.mjs's.
+    if (Object.hasOwn(ctx.state.wechatAccess?.anon ?? {}, String(ctx.query.tokenID ?? ''))) return ctx.pass;
     if (!loggedIn(ctx)) return { IsPass: false, Message: '登录已失效，请重新登录' };
     const value = area(ctx).timeSwitch ?? ctx.fixtures.execution.timeSwitch;
     if (value === 'relogin') return { IsPass: false, Message: '登录已失效，请重新登录' };

@@ -30,6 +30,9 @@ const ENDPOINTS = {
   'Driver/GetShipmentByPage': 'appointment',
 };
 
+/** An anonymous WeChat token: its lookups are wechat_access.mjs's. */
+const anonymous = (ctx, token) => Object.hasOwn(ctx.state.wechatAccess?.anon ?? {}, String(token ?? ''));
+
 function area(ctx) {
   ctx.state.shipmentLists ??= { lists: withMoreRows(ctx.fixtures.shipmentLists), lookupRows: structuredClone(ctx.fixtures.shipmentLists.lookupRows ?? []), revoked: [], accepted: [], bench: 0 };
   return ctx.state.shipmentLists;
@@ -74,6 +77,7 @@ function matches(row, terms) {
 
 function listPage(ctx, list) {
   if (!ctx.query.tokenID) return NOT_LOGGED_IN;
+  if (anonymous(ctx, ctx.query.tokenID)) return ctx.pass;
   const st = area(ctx);
   const size = Math.max(1, Number(ctx.query.pageSize) || 5);
   const pageNo = Math.max(1, Number(ctx.query.pageNo) || 1);
@@ -124,6 +128,7 @@ export default (r) => {
     (ctx) => {
       const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
       const token = String(body.TOKEN_ID ?? '');
+      if (anonymous(ctx, token)) return ctx.pass;
       if (!token || !ctx.state.login?.tokens?.[token]) return NOT_LOGGED_IN;
       const wanted = Array.isArray(body.SHIPMENT_LIST) ? body.SHIPMENT_LIST : [];
       if (wanted.length === 0) return { IsPass: false, Message: '请选择运单' };
