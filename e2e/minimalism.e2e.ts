@@ -70,6 +70,7 @@ describe('anonymous entry from a link', () => {
     await headerShows(page, '发货确认');
     expect(await page.textContent('#mnTitle')).toBe('M40001');
     expect(await page.textContent('#mnSrcAddress')).toBe('江苏省,南京市,玄武区中山路1号');
+    expect(await page.isVisible('[data-section="trackingList"]')).toBe(true);
     const login = sandbox().requests('Driver/AnonymousLogin')[0];
     expect(login.query).toEqual({ ttid: 'MNTL' });
     const header = sandbox().requests('Driver/GetProcessingShipmentList')[0];
@@ -103,6 +104,9 @@ describe('anonymous entry from a link', () => {
     // The header first, then the stops again.
     await requested(page, 'Driver/GetProcessingShipmentList', 2);
     await requested(page, 'Driver/GetShipmentInfo', 2, stopLoads);
+    await requested(page, 'Driver/GetShipmentInfo', 2, (e) => e.query.action === 'ORDER');
+    // The timeline is not reloaded after a stop report.
+    expect(sandbox().requests('Driver/GetShipmentInfo').filter((e) => e.query.action === 'TRACKING')).toHaveLength(1);
     const log = sandbox().log.map((e) => e.path);
     expect(log.lastIndexOf('/Corvane.Mobile.WebApi/Driver/GetProcessingShipmentList')).toBeLessThan(log.lastIndexOf('/Corvane.Mobile.WebApi/Driver/GetShipmentInfo'));
     await headerShows(page, '已提货');

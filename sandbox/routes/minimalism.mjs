@@ -10,8 +10,9 @@
 // number gives its row, the numbers of `headers` their reply ("MREFUSE" refused, "MEMPTY" an
 // empty list); other numbers go on to the other areas. An anonymous token sees only its tenant's
 // rows; a driver's token every fixture row.
-// Stops (Driver/GetShipmentInfo, action "STOP") of a fixture shipment; other actions (tracking,
-// orders) go on to the routes after this one (minimalismTrack.mjs, minimalismSign.mjs).
+// Stops (Driver/GetShipmentInfo, action "STOP") of a fixture shipment; its tracking records and
+// orders are those of minimalismTrack.mjs and minimalismSign.mjs (a shipment their fixtures do not
+// list answers empty lists here).
 // Stop report (Driver/ArriveShipmentStop, POST JSON): pickup and arrival close an open stop
 // (status 10 -> 20), revoke opens a done one; the shipment's status follows (40 none done, 50
 // some, 60 all). A tenant without `mayRevoke` refuses its anonymous token's revoke with
@@ -84,12 +85,22 @@ export default (r) => {
   });
 
   r.classic('Driver/GetShipmentInfo', (ctx) => {
-    const shipment = byGid(ctx, String(ctx.query.shipmentGID ?? ''));
-    if (!shipment || ctx.query.action !== 'STOP') return ctx.pass;
+    const gid = String(ctx.query.shipmentGID ?? '');
+    const shipment = byGid(ctx, gid);
+    if (!shipment) return ctx.pass;
+    const action = String(ctx.query.action ?? '');
+    // Tracking records and orders are the tracking and signing fixtures'; a shipment they do not
+    // list has none.
+    const elsewhere = { TRACKING: ctx.fixtures.minimalismTrack?.tracking, ORDER: ctx.fixtures.minimalismSign?.orderLists }[action];
+    if (action !== 'STOP' && Object.hasOwn(elsewhere ?? {}, gid)) return ctx.pass;
     const seen = scope(ctx, String(ctx.query.tokenID ?? ''));
     if (seen === undefined) return NOT_LOGGED_IN;
     if (!visible(shipment, seen)) return { IsPass: false, Message: '运单不存在' };
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: shipment.row.SHIPMENT_GID, ShipmentStopList: structuredClone(shipment.ShipmentStopList) } };
+    const head = { SHIPMENT_GID: shipment.row.SHIPMENT_GID };
+    if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentStopList: structuredClone(shipment.ShipmentStopList) } };
+    if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: [] } };
+    if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { ...head, OrderList: [] } };
+    return { IsPass: false, Message: '未知操作' };
   });
 
   r.classic(

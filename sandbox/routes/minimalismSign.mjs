@@ -13,6 +13,8 @@
 // is refused with it). A lost reply is the sandbox's "cut" fault on "Driver/NewSigned" (stored, the
 // reply cut short); "drop" loses the request before anything is stored.
 
+import { anonTenant } from './wechat_access.mjs';
+
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 export const ALREADY_SIGNED = '订单已签收';
 
@@ -26,7 +28,9 @@ function logins(ctx) {
   return ctx.state.login;
 }
 
-const loggedIn = (ctx, token) => token !== '' && Object.hasOwn(logins(ctx).tokens, token);
+// A driver's login token, or an anonymous token of the lookup's (wechat_access.mjs, which the
+// one-shipment page's tenants share through minimalism.mjs).
+const loggedIn = (ctx, token) => token !== '' && (anonTenant(ctx, token) !== undefined || Object.hasOwn(logins(ctx).tokens, token));
 
 function ordersOf(ctx, gid) {
   const name = ctx.fixtures.minimalismSign.orderLists[String(gid ?? '')];
@@ -69,7 +73,9 @@ export default (r) => {
   });
 
   r.classic('Driver/GetIsAllowPodSign', (ctx) => {
-    if (!ownTenant(ctx, ctx.query.ttID)) return ctx.pass;
+    // The fixture's tenant and those of the one-shipment page's shipments (minimalism.json).
+    const pageTenant = Object.hasOwn(ctx.fixtures.minimalism?.tenants ?? {}, String(ctx.query.ttID ?? ''));
+    if (!ownTenant(ctx, ctx.query.ttID) && !pageTenant) return ctx.pass;
     if (!loggedIn(ctx, String(ctx.query.tokenID ?? ''))) return NOT_LOGGED_IN;
     if (area(ctx).permission === 'refuse') return { IsPass: false, Message: ctx.fixtures.minimalismSign.refusal };
     return { IsPass: true, Message: '' };
