@@ -111,6 +111,10 @@ describe('anonymous entry from a link', () => {
     expect(log.lastIndexOf('/Corvane.Mobile.WebApi/Driver/GetProcessingShipmentList')).toBeLessThan(log.lastIndexOf('/Corvane.Mobile.WebApi/Driver/GetShipmentInfo'));
     await headerShows(page, '已提货');
     await expect.poll(() => cards.nth(0).locator('.mn-stop-label').textContent()).toBe('已提货');
+    // A tap on the header shows the timeline again.
+    await page.click('#mnHeader');
+    expect(await page.isVisible('[data-section="trackingList"]')).toBe(true);
+    expect(await page.isVisible('#mnPickupList')).toBe(false);
   });
 
   it('asks before a revoke and sends it on "确定"; "取消" sends nothing', async () => {
