@@ -181,6 +181,18 @@ describe('tracking form', () => {
     expect([$('mnTrackExceptionFields').hidden, $('mnTrackNormalFields').hidden, $('mnTrackUpload').textContent]).toEqual([false, true, '上传异常跟踪']);
   });
 
+  it('a position that comes after the user typed an address leaves the typed one', async () => {
+    ctx.showActionList('addTrack');
+    fill('mnTrackLocation', '手填地址');
+    $('mnTrackLocation').dispatchEvent(new Event('input'));
+    handle.located?.('addTrack', position!);
+    expect($('mnTrackLocation').value).toBe('手填地址');
+    // The next opening takes the position again.
+    ctx.showActionList('addTrack');
+    handle.located?.('addTrack', position!);
+    expect($('mnTrackLocation').value).toBe('上海市黄浦区');
+  });
+
   it.each([
     ['normal: no location', false, { mnTrackLocation: '' }, '未能成功定位，请手动定位'],
     ['normal: no type', false, {}, '请选择跟踪类型'],

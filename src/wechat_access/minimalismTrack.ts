@@ -72,6 +72,8 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
   installHelpers();
 
   let alive = true;
+  /** Typed into the location field since the form was last opened: the position then fills nothing. */
+  let typedLocation = false;
   /** Each timeline load has a number; an older load's reply is dropped. */
   let turn = 0;
   const stops: Array<() => void> = [];
@@ -311,6 +313,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
   const uninstallAttachments = attachments.install();
 
   listen($('mnTrackSwitch'), 'change', applyMode);
+  listen($('mnTrackLocation'), 'input', () => (typedLocation = true));
   // A tap anywhere on the drawn timeline opens the form.
   listen($('mnTrackTimeline'), 'click', () => ctx.showActionList('addTrack'));
   const sheet = $('track_selectWay');
@@ -325,10 +328,14 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
       if (section !== 'addTrack' && section !== 'addSign') return;
       // Opening either form empties both attachment lists, their tiles and counters.
       attachments.clear();
-      if (section === 'addTrack') applyMode();
+      if (section === 'addTrack') {
+        typedLocation = false;
+        applyMode();
+      }
     },
     located(section, position) {
-      if (section === 'addTrack') setValue('mnTrackLocation', position.address);
+      // A position that comes after the user typed an address leaves the typed one.
+      if (section === 'addTrack' && !typedLocation) setValue('mnTrackLocation', position.address);
     },
     unmount() {
       alive = false;
