@@ -7,7 +7,6 @@
 
 import { definePage } from '../core/pages';
 import { GetQueryString, isWeChat } from '../core/navigation';
-import { bootWeChatPage } from '../core/boot';
 import { classicRequest } from '../core/http';
 import { local, session } from '../core/storage';
 import { LANG, SERVER, SPARE_PHONE, TOKENID, TTID } from '../core/keys';
@@ -87,15 +86,15 @@ function endDriverSession(): void {
 }
 
 /**
- * Runs as the document loads: the relay code leaves the address bar at once (a reload or a shared
- * address holds no credentials and shows "参数错误"), and a page that will log in ends the
- * browser's driver session first, before the WeChat shell could resume its tracking.
+ * Runs as the document loads, once the runtime (and in WeChat the SDK and the shell) started: the
+ * relay code leaves the address bar (a reload or a shared address holds no credentials and shows
+ * "参数错误"), and the browser's driver session ends, its tracking stopped: the page logs in on
+ * its own, and a page that cannot (a spent or foreign link) leaves no earlier token behind either.
  */
-function boot(): Promise<void> | void {
-  const entry = entryOf();
+function boot(): void {
+  entryOf();
   if (GetQueryString('scan') !== null) history.replaceState(history.state, '', withoutPayload(location.href));
-  if (entry.kind !== 'refused') endDriverSession();
-  return isWeChat() ? bootWeChatPage() : undefined;
+  endDriverSession();
 }
 
 // ------------------------------------------------------------------------------------ context
