@@ -1,9 +1,8 @@
 // The one-shipment page's orders and signatures, for the shipments of fixtures/minimalismSign.json
 // (`orderLists`: shipment GID -> a list of `orders`, one for each shipment of minimalism.json, whose
 // records, headers and stops are minimalism.mjs's): the orders read back (Driver/GetShipmentInfo,
-// action ORDER), the
-// sign permission of the fixture's `tenants` (Driver/GetIsAllowPodSign) and the signature
-// (Driver/NewSigned, POST JSON, each body recorded; the order it names is then signed: "N" with
+// action ORDER), the sign permission of the fixture's `tenants` (Driver/GetIsAllowPodSign) and
+// the signature (Driver/NewSigned, POST JSON, each body recorded; the order it names is then signed: "N" with
 // IS_ALLOW_UPLOADPOD "Y", and a second signature of it is refused). A token is a driver's login
 // token or an anonymous token of the shipment's tenant (wechat_access.mjs). Everything else goes
 // on to the next route of its path.
