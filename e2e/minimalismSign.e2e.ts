@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 async function openPage(photos: string[] = ['wxlocalresource://s1']): Promise<Page> {
   const host = new URL(sandbox().url).host;
-  const page = await open(`minimalism.html?ttid=MSGN&spid=MSGN.MS40001&server=${host}`, {
+  const page = await open(`minimalism.html?ttid=MNTL&spid=MNTL.M40001&server=${host}`, {
     clock: true,
     userAgent: WECHAT_UA,
     fakeDevice: { wechat: true, answers: { 'wx.chooseImage': { success: { localIds: photos } } } },
@@ -108,9 +108,9 @@ describe('one-shipment page: orders and signing', () => {
     const body = bodies[0];
     expect(body).toMatchObject({
       Status: '20',
-      OMGIDs: 'MSGN.MSO-1',
-      ShipmentGID: 'MSGN.MS40001',
-      TTID: 'MSGN',
+      OMGIDs: 'MNTL.MSO-1',
+      ShipmentGID: 'MNTL.M40001',
+      TTID: 'MNTL',
       SignBy: '门卫代收(APP签收)',
       MediaIdList: [expect.any(String), expect.any(String)],
       ExceptionType: '货物破损',
@@ -125,7 +125,7 @@ describe('one-shipment page: orders and signing', () => {
       { Name: '键盘', Uom: '箱', LineId: 102, SignedCount: 5, ReceivedCount: 5, RejectionCount: 0, DamageCount: 0, LostCount: 0, RejectionReason: '', DamageReason: '', LostReason: '' },
     ]);
     const sent = sandbox().requests('Driver/NewSigned')[0];
-    expect(sent.search).toMatch(/^\?tokenID=MS/);
+    expect(sent.search).toMatch(/^\?tokenID=M\d{4}/);
 
     // Back on the list, the orders read again, the exception part cleared.
     await untilClock(page, () => page.isVisible('#mnOrderList'), true);
@@ -155,7 +155,7 @@ describe('one-shipment page: orders and signing', () => {
     await page.dblclick('#msConfirmSign');
     await toastShows(page, '签收成功！');
     expect(sandbox().requests('Driver/NewSigned')).toHaveLength(1);
-    expect(signState().bodies[0]).toMatchObject({ Status: '10', PodLineList: '', PodExceptionLines: [], OMGIDs: 'MSGN.MSO-2', SignBy: '本人(APP签收)' });
+    expect(signState().bodies[0]).toMatchObject({ Status: '10', PodLineList: '', PodExceptionLines: [], OMGIDs: 'MNTL.MSO-2', SignBy: '本人(APP签收)' });
   });
 
   it('a reply lost after the signature was stored ends as signed, with no second request', async () => {
@@ -165,7 +165,7 @@ describe('one-shipment page: orders and signing', () => {
     sandbox().fault({ match: 'Driver/NewSigned', kind: 'cut', times: 1 });
     await page.click('#msConfirmSign');
     await toastShows(page, '签收成功！');
-    expect(signState().bodies).toEqual([expect.objectContaining({ lostReply: true, OMGIDs: 'MSGN.MSO-2' })]);
+    expect(signState().bodies).toEqual([expect.objectContaining({ lostReply: true, OMGIDs: 'MNTL.MSO-2' })]);
     await untilClock(page, () => cardStates(page), ['可签收', '已签收', '已签收', '未到货']);
     expect(sandbox().requests('Driver/NewSigned')).toHaveLength(1);
   });
@@ -193,7 +193,7 @@ describe('one-shipment page: orders and signing', () => {
   });
 
   it('a refused sign permission shows its message as text and leaves the order list empty', async () => {
-    sandbox().state.minimalismSign = { bodies: [], signed: [], permission: 'refuse' };
+    sandbox().state.minimalismSign = { permission: 'refuse' };
     const page = await openPage();
     await page.click('#mnSignButton');
     await toastShows(page, '<i>当前时段</i>不允许签收');

@@ -1,17 +1,17 @@
 // The one-shipment page's orders and signatures, for the shipments of fixtures/minimalismSign.json
-// (`orderLists`: shipment GID -> a list of `orders`): the orders read back (Driver/GetShipmentInfo,
-// action ORDER), the sign permission of the fixture's tenant (Driver/GetIsAllowPodSign) and the
-// signature (Driver/NewSigned, POST JSON, each body recorded; the order it names is "N" afterwards
-// and a second signature of it is refused). For the fixture's own tenant it also answers what the
-// page needs before the orders: the anonymous login (Driver/AnonymousLogin, a token the other
-// areas accept), the header row (Driver/GetProcessingShipmentList by shipment number) and empty
-// stop and tracking lists. Everything else goes on to the next route of its path.
+// (`orderLists`: shipment GID -> a list of `orders`, one for each shipment of minimalism.json, whose
+// records, headers and stops are minimalism.mjs's): the orders read back (Driver/GetShipmentInfo,
+// action ORDER), the sign permission of the fixture's `tenants` (Driver/GetIsAllowPodSign) and
+// the signature (Driver/NewSigned, POST JSON, each body recorded; the order it names is then signed: "N" with
+// IS_ALLOW_UPLOADPOD "Y", and a second signature of it is refused). A token is a driver's login
+// token or an anonymous token of the shipment's tenant (wechat_access.mjs). Everything else goes
+// on to the next route of its path.
 //
 // State (ctx.state.minimalismSign): `bodies` (every NewSigned body with `lostReply`: the client did
-// not get the reply), `signed` (order GIDs signed). Switches set by tests: `permission` ("refuse":
-// the sign permission says no with the fixture's `refusal`), `refuse` (a message: the next signature
-// is refused with it). A lost reply is the sandbox's "cut" fault on "Driver/NewSigned" (stored, the
-// reply cut short); "drop" loses the request before anything is stored.
+// not get the reply), `signed` (shipment GID "|" order GID). Switches set by tests: `permission`
+// ("refuse": the sign permission says no with the fixture's `refusal`), `refuse` (a message: the
+// next signature is refused with it). A reply lost once the signature was stored is the sandbox's
+// "cut" fault on "Driver/NewSigned"; "drop" loses the request before anything is stored.
 
 import { anonTenant } from './wechat_access.mjs';
 
@@ -19,18 +19,21 @@ const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 export const ALREADY_SIGNED = '订单已签收';
 
 function area(ctx) {
-  ctx.state.minimalismSign ??= { bodies: [], signed: [], permission: undefined, refuse: undefined };
-  return ctx.state.minimalismSign;
+  ctx.state.minimalismSign ??= {};
+  const st = ctx.state.minimalismSign;
+  st.bodies ??= [];
+  st.signed ??= [];
+  return st;
 }
 
-function logins(ctx) {
-  ctx.state.login ??= { codes: {}, tokens: {}, seq: 0 };
-  return ctx.state.login;
+/** A driver's token, or an anonymous token of that tenant. */
+function mayUse(ctx, token, tenant) {
+  if (token === '') return false;
+  if (Object.hasOwn(ctx.state.login?.tokens ?? {}, token)) return true;
+  return anonTenant(ctx, token) === tenant;
 }
 
-// A driver's login token, or an anonymous token of the lookup's (wechat_access.mjs, which the
-// one-shipment page's tenants share through minimalism.mjs).
-const loggedIn = (ctx, token) => token !== '' && (anonTenant(ctx, token) !== undefined || Object.hasOwn(logins(ctx).tokens, token));
+const tenantOf = (gid) => String(gid).split('.')[0];
 
 function ordersOf(ctx, gid) {
   const name = ctx.fixtures.minimalismSign.orderLists[String(gid ?? '')];
@@ -39,44 +42,19 @@ function ordersOf(ctx, gid) {
   return ctx.fixtures.minimalismSign.orders[name].map((o) => (signed.has(`${gid}|${o.ORDER_GID}`) ? { ...o, STATUS: 'N', IS_ALLOW_UPLOADPOD: 'Y' } : o));
 }
 
-const ownTenant = (ctx, tenant) => String(tenant ?? '') === ctx.fixtures.minimalismSign.tenant;
-
 export default (r) => {
-  r.classic('Driver/AnonymousLogin', (ctx) => {
-    if (!ownTenant(ctx, ctx.query.ttid)) return ctx.pass;
-    const st = logins(ctx);
-    st.seq += 1;
-    const token = `MS${String(st.seq).padStart(4, '0')}${Math.random().toString(36).slice(2, 8)}`;
-    st.tokens[token] = `anonymous:${ctx.query.ttid}`;
-    return { IsPass: true, Message: '', tokenID: token };
-  });
-
-  r.classic('Driver/GetProcessingShipmentList', (ctx) => {
-    const row = ctx.fixtures.minimalismSign.header[String(ctx.query.shipmentID ?? '')];
-    if (!row) return ctx.pass;
-    if (!loggedIn(ctx, String(ctx.query.tokenID ?? ''))) return NOT_LOGGED_IN;
-    return { IsPass: true, Message: '', MobileShipmentList: [row] };
-  });
-
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     const gid = String(ctx.query.shipmentGID ?? '');
     const orders = ordersOf(ctx, gid);
-    if (!orders) return ctx.pass;
-    const action = String(ctx.query.action ?? '');
-    // Stops and tracking of the fixture's own shipments only; the others' are their areas'.
-    if (action !== 'ORDER' && !ownTenant(ctx, ctx.query.ttID)) return ctx.pass;
-    if (!loggedIn(ctx, String(ctx.query.tokenID ?? ''))) return NOT_LOGGED_IN;
-    if (action === 'ORDER') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: orders } };
-    if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ShipmentStopList: [] } };
-    if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ShipmentTrackingList: [] } };
-    return { IsPass: false, Message: '未知操作' };
+    if (!orders || ctx.query.action !== 'ORDER') return ctx.pass;
+    if (!mayUse(ctx, String(ctx.query.tokenID ?? ''), tenantOf(gid))) return NOT_LOGGED_IN;
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: orders } };
   });
 
   r.classic('Driver/GetIsAllowPodSign', (ctx) => {
-    // The fixture's tenant and those of the one-shipment page's shipments (minimalism.json).
-    const pageTenant = Object.hasOwn(ctx.fixtures.minimalism?.tenants ?? {}, String(ctx.query.ttID ?? ''));
-    if (!ownTenant(ctx, ctx.query.ttID) && !pageTenant) return ctx.pass;
-    if (!loggedIn(ctx, String(ctx.query.tokenID ?? ''))) return NOT_LOGGED_IN;
+    const tenant = String(ctx.query.ttID ?? '');
+    if (!ctx.fixtures.minimalismSign.tenants.includes(tenant)) return ctx.pass;
+    if (!mayUse(ctx, String(ctx.query.tokenID ?? ''), tenant)) return NOT_LOGGED_IN;
     if (area(ctx).permission === 'refuse') return { IsPass: false, Message: ctx.fixtures.minimalismSign.refusal };
     return { IsPass: true, Message: '' };
   });
@@ -87,7 +65,7 @@ export default (r) => {
     const orders = ordersOf(ctx, gid);
     if (!orders) return ctx.pass;
     const token = String(ctx.query.tokenID ?? '');
-    if (!loggedIn(ctx, token) || b.TokenID !== token) return NOT_LOGGED_IN;
+    if (!mayUse(ctx, token, tenantOf(gid)) || b.TokenID !== token) return NOT_LOGGED_IN;
     const s = area(ctx);
     if (s.refuse) {
       const Message = s.refuse;
