@@ -36,6 +36,9 @@ export const autoRegister = 'vantor_autoRegister';
 /** Account typed at the last login (per session). */
 export const LOGINPHONE = 'vantor_loginphone';
 
+/** Phone number of the last relay login of the one-shipment page. */
+export const SPARE_PHONE = 'sparePhone';
+
 // ------------------------------------------------------------------- launch and return keys
 
 /** Local address of the cached screen bundle's index page. */

@@ -94,6 +94,11 @@ export interface Settings {
    * only where `allowHttp` is set).
    */
   refuelling: { partner1: { production: string; test: string }; partner2Hosts: string[]; allowHttp: boolean };
+  /**
+   * The one-shipment page's defaults of its link parameters `ttid`, `spid` and `server` (host and
+   * port of a configured installation), for a link that leaves one out; "" = none (production).
+   */
+  minimalism: { ttid: string; spid: string; server: string };
 }
 
 export interface WalletEnvironment {
@@ -161,6 +166,7 @@ const production: Settings = {
     partner2Hosts: ['fuel-two.partner.example'],
     allowHttp: false,
   },
+  minimalism: { ttid: '', spid: '', server: '' },
 };
 
 /** The origin with another host name and the same scheme and port. */
@@ -224,6 +230,8 @@ function sandbox(origin: string): Settings {
       partner2Hosts: [new URL(origin).host],
       allowHttp: true,
     },
+    // The one-shipment page opens the sandbox's shipment at 40 (sandbox/routes/minimalism.mjs).
+    minimalism: { ttid: 'MNTL', spid: 'MNTL.M40001', server: new URL(origin).host },
   };
 }
 

@@ -295,6 +295,32 @@ describe('WeChat photos and voice notes', () => {
     expect(popups.at(-1)).toEqual(['用户拒绝授权录音']);
     expect($(root, 'voice').style.display).toBe('');
   });
+
+  it('clear empties records, tiles and counters; an upload running meanwhile adds nothing', async () => {
+    const root = mount('wechat');
+    device.answer('wx.chooseImage', { success: { localIds: ['L1', 'L2'] } });
+    call('addFileTrack', 0);
+    switchOn = true;
+    call('addFileTrack', 1);
+    call('stopRecordingTrack');
+    await vi.runAllTimersAsync();
+    expect([att.section('normal').count, att.section('exception').count]).toEqual([2, 1]);
+    device.answerOnce('wx.uploadImage', { hold: true });
+    device.answerOnce('wx.uploadVoice', { hold: true });
+    call('addFileTrack', 0);
+    call('addFileTrack', 1);
+    call('stopRecordingTrack');
+    await vi.advanceTimersByTimeAsync(0);
+    att.clear();
+    expect([$(root, 'div_num').textContent, $(root, 'div_num1').textContent]).toEqual(['(0/9)', '(0/9)']);
+    expect([tiles(root, 'exFileList').length, tiles(root, 'trackExFileList').length]).toEqual([0, 0]);
+    device.release('wx.uploadImage', { success: { serverId: 'LATE' } });
+    device.release('wx.uploadVoice', { success: { serverId: 'LATE-V' } });
+    await vi.runAllTimersAsync();
+    for (const name of ['normal', 'exception']) expect(att.section(name)).toMatchObject({ media: [], count: 0 });
+    expect(device.callsOf('wx.uploadImage')).toHaveLength(3);
+    expect(tiles(root, 'exFileList')).toHaveLength(0);
+  });
 });
 
 describe('removable tiles', () => {

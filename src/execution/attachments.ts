@@ -131,6 +131,11 @@ export interface Attachments {
   /** Number of uploads still running. */
   running(): number;
   /**
+   * Empties the sections (records, tiles, counters back to "(0/9)"); an upload still running
+   * adds nothing when it ends.
+   */
+  clear(): void;
+  /**
    * Resolves once every upload running now has ended, or after `boundMs` (default
    * SETTLE_BOUND_MS), whichever is first.
    */
@@ -331,6 +336,8 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   const objectUrls: string[] = [];
   const overlay = new ProgressOverlay();
   let alive = true;
+  /** Counts the clears: an upload begun before one adds nothing. */
+  let generation = 0;
   let chain: { ids: string[]; section: SectionState; uploaded: number } | undefined;
   let recordingSection: SectionState | undefined;
   let installed: Record<string, Operation> | undefined;
@@ -464,12 +471,17 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       return Promise.resolve();
     }
     if (kind === 1) overlay.show();
+    const begun = generation;
     return track(
       transfer(fileUploader(), file, url, uploadOptions(file.path, kind), {
         alive: () => alive,
         onProgress: kind === 1 ? (p) => overlay.progress(p.loaded, p.total, p.lengthComputable) : undefined,
       }).then((outcome) => {
         if (!alive) return;
+        if (begun !== generation) {
+          overlay.remove();
+          return;
+        }
         if (outcome.ok) replied(outcome.result, file, kind, s);
         else failedTransfer(outcome.error);
       }),
@@ -561,8 +573,9 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   const uploadRecording = (localId: string, s: SectionState) =>
     track(
       (async () => {
-        const serverId = await wechatUpload(() => platform().wechat.uploadVoice(localId), () => alive);
-        if (!alive) return;
+        const begun = generation;
+        const serverId = await wechatUpload(() => platform().wechat.uploadVoice(localId), () => alive && begun === generation);
+        if (!alive || begun !== generation) return;
         if (serverId === undefined) {
           toast(UPLOAD_FAILED);
           return;
@@ -681,6 +694,17 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     },
     add,
     running: () => pending.size,
+    clear() {
+      generation++;
+      chain = undefined;
+      for (const s of sections) {
+        s.files = [];
+        s.media = [];
+        s.count = 0;
+        byId(s.config.tiles)?.replaceChildren();
+        showCounter(s);
+      }
+    },
     async settled(boundMs = SETTLE_BOUND_MS) {
       if (pending.size === 0) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
