@@ -144,8 +144,6 @@ export interface Attachments {
   install(): () => void;
   /** Stops: no further attempt or reply handling, overlay removed. */
   dispose(): void;
-  /** Empties every section: records, tiles and counters. */
-  clear(): void;
 }
 
 /** Longest wait of settled() by default, in ms. */
@@ -406,7 +404,9 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     const found = typeof tile === 'number' ? tiles[tile] : tiles.find((x) => x === tile);
     if (found) removeTile(s, found);
   };
+  // Empties every section; an upload begun before adds nothing when it ends.
   const clear = () => {
+    generation++;
     chain = undefined;
     for (const s of sections) {
       for (const tile of tilesOf(s)) tile.remove();
@@ -694,17 +694,6 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     },
     add,
     running: () => pending.size,
-    clear() {
-      generation++;
-      chain = undefined;
-      for (const s of sections) {
-        s.files = [];
-        s.media = [];
-        s.count = 0;
-        byId(s.config.tiles)?.replaceChildren();
-        showCounter(s);
-      }
-    },
     async settled(boundMs = SETTLE_BOUND_MS) {
       if (pending.size === 0) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
