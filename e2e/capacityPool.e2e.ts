@@ -80,8 +80,13 @@ describe('the capacity pool list', () => {
     // Nothing beyond page 3: the counter stays, the next pull asks for page 4 again.
     await tap(page, 'getCapacityList(true)');
     await expect.poll(() => pages()).toEqual(['1', '2', '3', '4']);
-    await tap(page, 'getCapacityList(true)');
-    await expect.poll(() => pages()).toEqual(['1', '2', '3', '4', '4']);
+    // A pull-up while the last one is still loading is ignored: pull until the next request goes.
+    await expect
+      .poll(async () => {
+        if (pages().length < 5) await tap(page, 'getCapacityList(true)');
+        return pages();
+      })
+      .toEqual(['1', '2', '3', '4', '4']);
     expect(await page.evaluate(() => localStorage.getItem('capacity_index'))).toBe('3');
     // A pull-down starts again at page 1.
     await tap(page, 'getCapacityList()');
