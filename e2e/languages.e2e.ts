@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Window } from 'happy-dom';
 // @ts-expect-error plain JavaScript module without types
@@ -91,6 +91,10 @@ async function pick(page: Page, code: string): Promise<void> {
   await page.click(`#polishSheet [data-action="changeLang1('${code}')"]`);
 }
 
+beforeEach(async () => {
+  await sandbox().reset();
+});
+
 describe('the eight languages', () => {
   it('the login page’s language sheet shows each language’s values and gives the document its language', async () => {
     const page = await open('login.html', { ...NATIVE, clock: true });
@@ -113,9 +117,11 @@ describe('the eight languages', () => {
   it('shows a toast in Thai', async () => {
     const page = await open('login.html', client({ storage: { local: { lang: 'tg' } } }));
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 10_000 }).toBe('th');
-    await page.click('.login-tab[data-tab="1"]');
-    await page.click('#sendYZCode');
-    const text = message('tg', '请输入手机号');
+    // A login the server cannot answer.
+    sandbox().fault({ match: 'Driver/Login', kind: '500', times: 1 });
+    await passwordLogin(page);
+    const text = message('tg', '请求失败，请检查网络');
+    expect(text).toMatch(/[\u0E00-\u0E7F]/);
     await page.waitForFunction((t) => document.getElementById('tms_toast')?.textContent === t, text, { timeout: 10_000 });
   });
 
