@@ -117,6 +117,22 @@ describe('execI18n', () => {
     expect(local.get('lang')).toBe(stored);
   });
 
+  it.each([
+    ['cn', 'zh-Hans'],
+    ['tw', 'zh-Hant'],
+    ['en', 'en'],
+    ['lw', 'lo'],
+    ['tg', 'th'],
+    ['yn', 'vi'],
+    ['md', 'my'],
+    ['xz', 'bo'],
+  ])('gives the document of language %s the language %s', async (code, lang) => {
+    serve = async (url) => (url in PACKS ? new Response(PACKS[url]) : new Response(''));
+    document.documentElement.lang = '';
+    await setLanguage(code);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it('keeps the page in Simplified Chinese when a pack cannot be loaded', async () => {
     local.set('lang', 'en');
     serve = async (url) => (url.endsWith('/index') ? Promise.reject(new TypeError('offline')) : fromTable(url));

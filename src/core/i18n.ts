@@ -16,6 +16,7 @@ import { register } from './registry';
 import { log } from './log';
 import {
   chooseLanguage,
+  documentLang,
   fillStar,
   isLanguageCode,
   isPackName,
@@ -166,6 +167,8 @@ export function execI18n(doc: Document = document): Promise<void> {
     // A later call (a language switch in between) has the last word.
     if (turn !== generation) return;
     table = mergePacks(packs.filter((p): p is Map<string, string> => p !== undefined));
+    // The document's language picks the fonts and the line breaking of the script shown.
+    doc.documentElement.lang = documentLang[code];
     translateElements(doc);
   };
   const ready = names.map((n) => loadedPacks.get(packPath(code, n)));

@@ -160,3 +160,90 @@ describe('shipped packs', () => {
     }
   });
 });
+
+// Relations between values that the screens rely on, in every language where both values stand:
+// a label shown where code compares it with a message, values that code tells apart, server names
+// searched for the test-server words, the star a count replaces, and text that stays text.
+const SAME: [label: string, message: string][] = [
+  ['allOrNot', '全选'],
+  ['searchType', '搜索类别'],
+  ['batchOperation', '批量操作'],
+  ['Environment-1', 'Ondara正式环境'],
+];
+const DIFFERENT: string[][] = [
+  ['全选', '全不选'],
+  ['批量操作', '取消操作'],
+  ['委托', '接受', '拒绝', '开放', '接受订单', '已提货', '最终到货', '提货', '到货', '未知'],
+  ['吨', '千克'],
+  ['立方米', '升'],
+  ['强制提货', '强制到货', '强制提到货'],
+  ['百度地图', '高德地图'],
+];
+const SERVER_NAMES = ['Ondara正式环境', 'Ondara测试环境', 'Tolm-正式环境', '车货匹配开发环境', '车货匹配测试环境'];
+const SEARCHED_WORDS = ['测试A', '测试M', 'Marlo', 'Fenwa', '预发布'];
+const STAR_MESSAGES = ['第*项的签收总量不能大于', '第*项的签收总量不能小于'];
+
+// Relations the given values break, where the screens do not rely on them: the Thai name of the
+// test server holds the Thai "测试A", but the lists compare "测试A" with the stored name as a whole
+// and the login's label-server search passes over the built-in server names.
+const KNOWN_BREAKS: Record<string, string[]> = { tg: ['"车货匹配测试环境" holds "测试A"'] };
+
+/** Every relation a language's label and message values break, as readable lines. */
+function brokenRelations(index: Map<string, string>, common: Map<string, string>): string[] {
+  const out: string[] = [];
+  for (const [label, message] of SAME)
+    if (index.has(label) && common.has(message) && index.get(label) !== common.get(message)) out.push(`${label} ≠ "${message}"`);
+  for (const group of DIFFERENT) {
+    const present = group.filter((k) => common.has(k));
+    for (let i = 0; i < present.length; i++)
+      for (let j = i + 1; j < present.length; j++)
+        if (common.get(present[i]) === common.get(present[j])) out.push(`"${present[i]}" = "${present[j]}"`);
+  }
+  for (const name of SERVER_NAMES)
+    for (const word of SEARCHED_WORDS) {
+      const n = common.get(name);
+      const w = common.get(word);
+      if (n !== undefined && w !== undefined && n.includes(w)) out.push(`"${name}" holds "${word}"`);
+    }
+  for (const star of STAR_MESSAGES) {
+    const v = common.get(star);
+    if (v !== undefined && v.split('*').length !== 2) out.push(`"${star}" without one "*"`);
+  }
+  for (const [name, pack] of [['index', index], ['common', common]] as const)
+    for (const [key, value] of pack) if (/[<>&]/.test(value)) out.push(`${name} ${key} holds markup`);
+  return out;
+}
+
+describe('relations between values', () => {
+  it('reports each kind of broken relation', () => {
+    const index = new Map([['allOrNot', 'all'], ['searchType', 'kind'], ['note', '<b>']]);
+    const common = new Map([
+      ['全选', 'all of them'],
+      ['搜索类别', 'kind'],
+      ['吨', 't'],
+      ['千克', 't'],
+      ['Ondara正式环境', 'Ondara live'],
+      ['预发布', 'live'],
+      ['第*项的签收总量不能大于', 'item ** too many'],
+    ]);
+    expect(brokenRelations(index, common)).toEqual([
+      'allOrNot ≠ "全选"',
+      '"吨" = "千克"',
+      '"Ondara正式环境" holds "预发布"',
+      '"第*项的签收总量不能大于" without one "*"',
+      'index note holds markup',
+    ]);
+  });
+
+  it('holds in the packs of every language as the generator writes them', async () => {
+    // @ts-expect-error plain JavaScript module without types
+    const { generate, CODES } = await import('../../scripts/packs.mjs');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const noUsage = { labels: new Map(), messages: new Map(), unchecked: [] };
+    const { results } = (await generate({ root, usage: noUsage })) as { results: Record<string, { inForce: Map<string, string> }> };
+    const broken = Object.fromEntries(
+      (CODES as string[]).map((code) => [code, brokenRelations(results[`${code}/index`].inForce, results[`${code}/common`].inForce)]),
+    );
+    expect(broken).toEqual(Object.fromEntries((CODES as string[]).map((code) => [code, KNOWN_BREAKS[code] ?? []])));
+  }, 60_000);
+});

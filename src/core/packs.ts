@@ -37,6 +37,18 @@ export const langSet: Readonly<Record<string, string>> = Object.freeze({
   vn: 'vi-vn',
 });
 
+/** The document language of each code (BCP 47), for the choice of fonts and line breaking. */
+export const documentLang: Readonly<Record<LanguageCode, string>> = Object.freeze({
+  cn: 'zh-Hans',
+  tw: 'zh-Hant',
+  en: 'en',
+  lw: 'lo',
+  md: 'my',
+  tg: 'th',
+  yn: 'vi',
+  xz: 'bo',
+});
+
 export function isLanguageCode(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (webLanguage as readonly string[]).includes(code);
 }

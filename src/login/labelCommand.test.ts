@@ -41,6 +41,14 @@ describe('label command', () => {
     expect([linkEdition(name, same), labelTenant(name, same)]).toEqual([edition, tenant]);
   });
 
+  it('takes no built-in server for a label server where its translated name holds a label server word', () => {
+    const thai: Record<string, string> = { 测试A: 'ทดสอบก', 测试M: 'ทดสอบม', 车货匹配测试环境: 'สภาพแวดล้อมการทดสอบการจับคู่รถยนต์และสินค้า' };
+    const toThai = (zh: string) => thai[zh] ?? zh;
+    expect(labelTenant('สภาพแวดล้อมการทดสอบการจับคู่รถยนต์และสินค้า', toThai)).toBe('');
+    expect(labelTenant('ทดสอบก', toThai)).toBe('RiloT3');
+    expect(labelTenant('ทดสอบม', toThai)).toBe('RiloT3');
+  });
+
   it('keeps lookup entries of four fields only', () => {
     expect(relayEntries(['1,p,G.1,C', 'x,y', '1,p,G.2,C,extra', 7, '2,,G.3,'])).toEqual([
       { phone: '1', password: 'p', shipmentGid: 'G.1', carrier: 'C' },

@@ -3,9 +3,15 @@
 
 import { isWeChat } from '../core/navigation';
 import { byId, show, t } from './state';
+import { CUSTOM_SERVER_NAME, SERVER_NAMES } from './servers';
 
-/** The label tenant of a server field text: later rows win; "" hides the label controls. */
+/**
+ * The label tenant of a server field text: later rows win; "" hides the label controls. The
+ * built-in servers are no label servers, also where a language's name of one holds the word of a
+ * label server (the Thai test-server name holds the Thai "测试A").
+ */
 export function labelTenant(fieldText: string, translate: (zh: string) => string): string {
+  if ([...SERVER_NAMES, CUSTOM_SERVER_NAME].some((zh) => fieldText === zh || fieldText === translate(zh))) return '';
   let tenant = '';
   for (const [fragment, value] of [['Fenwa', 'zaniq'], ['测试A', 'RiloT3'], ['测试M', 'RiloT3']] as const) {
     if (fieldText.includes(translate(fragment))) tenant = value;
