@@ -174,8 +174,13 @@ describe('Traditional Chinese conversion', () => {
 });
 
 describe('the committed packs', () => {
+  it('are what npm run packs writes, and so is the gap list', async () => {
+    const { files } = await generate({ root });
+    for (const [path, text] of files as Map<string, string>) expect(readFileSync(join(root, path), 'utf8'), `${path}: run npm run packs`).toBe(text);
+  }, 120_000);
+
   it('parse alike in the generator and the client', async () => {
-    for (const code of ['cn', 'en'])
+    for (const code of ['cn', 'tw', 'en', 'lw', 'md', 'tg', 'yn', 'xz'])
       for (const pack of ['index', 'common']) {
         const text = readFileSync(join(root, `src/lang/i18n/${code}/${pack}`), 'utf8');
         expect(new Map(parseLines(text))).toEqual(parsePack(text));

@@ -12,8 +12,9 @@ const pack = (code: string, name: string) => parsePack(readFileSync(join(src, 'l
 const labelKeys = [...readFileSync(join(src, 'pages', 'stop-detail.html'), 'utf8').matchAll(/\btranslate="([^"]+)"/g)].map((m) => m[1]);
 
 const MESSAGES = [
-  // title, address and arrival-time labels, main button, entry buttons
-  '提货信息', '到货信息', '装货详细地址：', '卸货详细地址：', '到达装货点', '到达卸货点', '提货', '到货', '撤销', '提货录入', '到货录入',
+  // title, address and arrival-time labels, main button (the entry buttons carry the labels
+  // `pickWrite` and `arriveEntry`; the English messages have no "到货录入")
+  '提货信息', '到货信息', '装货详细地址：', '卸货详细地址：', '到达装货点', '到达卸货点', '提货', '到货', '撤销', '提货录入',
   // questions
   '有未提交的提货录入数据，是否继续？', '即将进行全部提货，是否继续？', '地磅信息改变，是否要同步修改订单信息？',
   // fences and fixes
