@@ -133,11 +133,15 @@ describe('fuel page in the native app', () => {
     await expect.poll(async () => (await calls(page, 'location.current')).length).toBe(1);
     // The first answer: no fix, which the shell reports as 0 and 0.
     expect(await release({ error: 'no fix' })).toBe(true);
+    // The tap asks again (a background position request may also come meanwhile).
+    const before = (await calls(page, 'location.current')).length;
     await page.click('#oilPartner2');
-    await expect.poll(async () => (await calls(page, 'location.current')).length).toBe(2);
+    await expect.poll(async () => (await calls(page, 'location.current')).length).toBeGreaterThan(before);
     await page.clock.runFor(1000);
     expect(signOns()).toEqual([]);
+    // Every position request still held gets the fix (the tap's among them).
     expect(await release({ success: { latitude: 30.1, longitude: 114.2, coordType: 'bd09' } })).toBe(true);
+    while (await release({ success: { latitude: 30.1, longitude: 114.2, coordType: 'bd09' } }));
     await expect.poll(() => signOns().length).toBe(1);
     expect(signOns()[0].body).toEqual({ long: 114.2, phone: '13800000001', lat: 30.1 });
   });

@@ -172,7 +172,9 @@ describe('relay labels and relay login', () => {
       storage: { local: { USER_AGREEMENT: '1', MSG_VER: createHash('sha256').update(policy, 'utf8').digest('hex') } },
     });
     await page.waitForSelector('#stopListDetail', { timeout: 15_000 });
-    expect(sandbox().requests('/wechat/authorize')).toHaveLength(1);
+    // On a failure the message shows the order of the requests (a second sign-in was seen once).
+    const sequence = () => JSON.stringify(sandbox().log.map((e) => `${e.path}?${new URLSearchParams(e.query as Record<string, string>)}`));
+    expect(sandbox().requests('/wechat/authorize'), sequence()).toHaveLength(1);
     const logins = sandbox().requests('Driver/Login');
     expect(logins).toHaveLength(1);
     const [login] = logins;

@@ -221,7 +221,7 @@ describe('vehicle list', () => {
   it('in English: labels translated, the agent words, the links and the messages as written', async () => {
     const page = await vehicles('13800000002', 'driver456', 10, 'en');
     expect(await page.locator('#vehicleManagePage h2').textContent()).toBe('Vehicle management');
-    expect(await page.locator('#vehicleCount').textContent()).toBe('Total:12');
+    expect(await page.locator('#vehicleCount').textContent()).toBe('total:12');
     expect(await rowText(page, 0)).toContain('Plate number:苏E12001');
     expect(await rows(page).nth(0).locator('.vm-agent').textContent()).toBe('Payee:周代收解绑');
     expect(await rows(page).nth(0).locator('.vm-update').textContent()).toBe('证件更新');

@@ -150,7 +150,7 @@ describe('user lookup', () => {
     wx.access_token = 'ACCESS-1';
   });
 
-  it('without a code goes to the sign-in page and stops', async () => {
+  it('without a code goes to the sign-in page once and stops', async () => {
     const to = vi.spyOn(leave, 'to').mockImplementation(() => {});
     await getWxCode();
     const target = new URL(to.mock.calls[0][0]);
@@ -160,6 +160,9 @@ describe('user lookup', () => {
     expect(target.searchParams.get('scope')).toBe('snsapi_base');
     expect(target.hash).toBe('#wechat_redirect');
     expect(fetchMock).not.toHaveBeenCalled();
+    // A second set-up while the sign-in page loads sends the user there only once.
+    await getWxCode();
+    expect(to).toHaveBeenCalledTimes(1);
   });
 
   it('with the code of the redirect trades it for the openid, then the nickname', async () => {

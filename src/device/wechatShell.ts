@@ -198,6 +198,8 @@ export function initWechatJS(signature: WechatSignature): void {
 
 // ---------------------------------------------------------------------------- user lookup
 
+let signInStarted = false;
+
 /** The sign-in code, then the openid and the nickname. Without a code the page goes to WeChat's sign-in. */
 export async function getWxCode(): Promise<void> {
   let code = session.get(WX_CODE) ?? '';
@@ -210,6 +212,9 @@ export async function getWxCode(): Promise<void> {
       log('getWxCode', 'no app id to sign in with');
       return;
     }
+    // Once per document: a second set-up while the sign-in loads would send the user there twice.
+    if (signInStarted) return;
+    signInStarted = true;
     leave.to(wechatSignInUrl(wx.appId, pageAddress()));
     return;
   }
