@@ -23,8 +23,6 @@ import { selectDateTime } from '../../core/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
-import type { PickedFile } from '../../platform/capture';
-import type { UploadResult } from '../../platform/upload';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
 import {
   ACTION_FAILED,
@@ -41,7 +39,7 @@ import { loadChargeTypes, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, renderUdfRows, udfValues, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
-import { appendThumbnail, pickPicture, pictureNotTaken, thumbnailSource, uploadNotDone, uploadPicture, uploadedRecord } from './pictures';
+import { createPictures } from './pictures';
 import { BACK_AFTER_EDIT_MS, SAVED_EDIT, chargeToSend, editBody, readHandedLine, type SentCharge } from './editRules';
 import markup from '../../pages/historySurcharge.html?raw';
 import './surcharge.css';
@@ -266,40 +264,27 @@ export function turnBackTo(): void {
 
 // ----------------------------------------------------------------------------- attachments
 
+const pictures = createPictures(state, {
+  pickName: 'addFile',
+  failName: 'onExFileUploadFail',
+  list: () => el('exFileList'),
+  // The record joins the added and the shown attachments (no message).
+  stored(record) {
+    state.added.push(record);
+    state.shown.push(record);
+  },
+  tapped: (img) => showExPicture(img),
+  thumbnailClass: 'hs-added',
+});
+
 /** "添加附件": the picker for one picture (native app only). */
-export function addFile(_kind?: number): void {
-  pickPicture(state, 'addFile', CameraSuccess, CameraError);
-}
-
-/** A picked picture: uploaded at once under the overlay. */
-export function CameraSuccess(picked: PickedFile | string): void {
-  uploadPicture(state, picked, onExFileUploadSuccess, onExFileUploadFail);
-}
-
-/** The picker's failure. */
-export function CameraError(_error?: unknown): void {
-  pictureNotTaken();
-}
-
-/** The upload's reply: the record joins the added and the shown attachments (no message). */
-export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
-  const record = uploadedRecord(result);
-  if (!record) return;
-  state.added.push(record);
-  state.shown.push(record);
-  state.count += 1;
-  showImageFiles(thumbnailSource(state, picked));
-}
-
-/** A failed upload. */
-export function onExFileUploadFail(error?: unknown): void {
-  uploadNotDone('onExFileUploadFail', error);
-}
-
+export const addFile = pictures.pick;
+export const CameraSuccess = pictures.picked;
+export const CameraError = pictures.notTaken;
+export const onExFileUploadSuccess = pictures.uploaded;
+export const onExFileUploadFail = pictures.notUploaded;
 /** Appends the thumbnail of an added picture; a tap shows it in full. */
-export function showImageFiles(src: string): void {
-  appendThumbnail(el('exFileList'), src, showExPicture, 'hs-added');
-}
+export const showImageFiles = pictures.thumbnail;
 
 /** Full view of one of the line's own attachments. */
 export function showAddPicture(position: number): void {

@@ -1,8 +1,9 @@
 // Pictures of a surcharge line, shared by the new-line form and the line edit: the one-picture
 // picker (native app only, at most nine counted with those still uploading), the upload at once
 // under the overlay, the reading of its reply and the thumbnail of a picked picture. Each page
-// keeps its own state and operation names; what it passes in here are the counters of its visit,
-// and answers of a visit that has ended change nothing.
+// keeps its own state and registers the handlers under its own operation names; what it passes in
+// are the counters of its visit (answers of a visit that has ended change nothing) and what it
+// does with a stored record.
 
 import { op } from '../../core/registry';
 import { local } from '../../core/storage';
@@ -36,7 +37,7 @@ export interface PictureSlots {
 const toast = (text: string): void => op.ShowMessage(t(text));
 
 /** Opens the picker for one picture; `name` labels the log line of a failure. */
-export function pickPicture(slots: PictureSlots, name: string, picked: (file: PickedFile) => void, failed: (error: unknown) => void): void {
+function pickPicture(slots: PictureSlots, name: string, picked: (file: PickedFile) => void, failed: (error: unknown) => void): void {
   if (platform().setting === 'wechat') return;
   if (slots.count + slots.pending >= MAX_ATTACHMENTS) {
     toast(TOO_MANY_ATTACHMENTS);
@@ -59,7 +60,7 @@ export function pickPicture(slots: PictureSlots, name: string, picked: (file: Pi
 }
 
 /** The address a picked picture is shown from. */
-export function pictureSource(slots: PictureSlots, file: PickedFile): string {
+function pictureSource(slots: PictureSlots, file: PickedFile): string {
   if (!file.blob) return file.path;
   const url = URL.createObjectURL(file.blob);
   slots.objectUrls.push(url);
@@ -67,7 +68,7 @@ export function pictureSource(slots: PictureSlots, file: PickedFile): string {
 }
 
 /** Uploads a picked picture under the overlay; the outcome goes to `done` or `failed`. */
-export function uploadPicture(
+function uploadPicture(
   slots: PictureSlots,
   picked: PickedFile | string,
   done: (result: UploadResult, file: PickedFile) => void,
@@ -105,12 +106,12 @@ export function uploadPicture(
 }
 
 /** The picker's failure. */
-export function pictureNotTaken(): void {
+function pictureNotTaken(): void {
   op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
 }
 
 /** The upload's reply: the stored record, or undefined after its message was shown. */
-export function uploadedRecord(result: UploadResult | string): FileRecord | undefined {
+function uploadedRecord(result: UploadResult | string): FileRecord | undefined {
   op.hidenLoading();
   const read = readStoredFileReply(typeof result === 'string' ? result : result?.response);
   if (!read.ok) {
@@ -121,19 +122,19 @@ export function uploadedRecord(result: UploadResult | string): FileRecord | unde
 }
 
 /** Where a thumbnail of an uploaded picture is shown from. */
-export function thumbnailSource(slots: PictureSlots, picked: PickedFile | string): string {
+function thumbnailSource(slots: PictureSlots, picked: PickedFile | string): string {
   return typeof picked === 'string' ? picked : pictureSource(slots, picked);
 }
 
 /** A failed upload; `name` labels the log line. */
-export function uploadNotDone(name: string, error?: unknown): void {
+function uploadNotDone(name: string, error?: unknown): void {
   op.hidenLoading();
   log(name, 'upload failed', String(error));
   toast(UPLOAD_FAILED);
 }
 
 /** Appends the thumbnail of a picked picture to `list`; a tap calls `tapped` with it. */
-export function appendThumbnail(list: HTMLElement | null, src: string, tapped: (img: HTMLImageElement) => void, className?: string): void {
+function appendThumbnail(list: HTMLElement | null, src: string, tapped: (img: HTMLImageElement) => void, className?: string): void {
   if (!list || !src) return;
   const img = document.createElement('img');
   img.src = src;
@@ -141,4 +142,51 @@ export function appendThumbnail(list: HTMLElement | null, src: string, tapped: (
   if (className) img.className = className;
   img.addEventListener('click', () => tapped(img));
   list.append(img);
+}
+
+export interface PictureOptions {
+  /** Labels of the log lines of a failed pick and a failed upload. */
+  pickName: string;
+  failName: string;
+  /** The thumbnails' list. */
+  list(): HTMLElement | null;
+  /** Takes the stored record of an uploaded picture (before its thumbnail is shown). */
+  stored(record: FileRecord): void;
+  /** A tap on a thumbnail. */
+  tapped(img: HTMLImageElement, src: string): void;
+  thumbnailClass?: string;
+}
+
+/** The handlers of a page's pictures, each registered under the page's own operation name. */
+export interface PictureHandlers {
+  /** Opens the picker for one picture. */
+  pick(_kind?: number): void;
+  /** A picked picture: uploaded at once. */
+  picked(picked: PickedFile | string): void;
+  /** The picker's failure. */
+  notTaken(_error?: unknown): void;
+  /** The upload's reply. */
+  uploaded(result: UploadResult | string, picked: PickedFile | string): void;
+  /** A failed upload. */
+  notUploaded(error?: unknown): void;
+  /** Appends a thumbnail. */
+  thumbnail(src: string): void;
+}
+
+export function createPictures(slots: PictureSlots, options: PictureOptions): PictureHandlers {
+  const handlers: PictureHandlers = {
+    pick: () => pickPicture(slots, options.pickName, handlers.picked, handlers.notTaken),
+    picked: (picked) => uploadPicture(slots, picked, handlers.uploaded, handlers.notUploaded),
+    notTaken: () => pictureNotTaken(),
+    uploaded(result, picked) {
+      const record = uploadedRecord(result);
+      if (!record) return;
+      options.stored(record);
+      slots.count += 1;
+      handlers.thumbnail(thumbnailSource(slots, picked));
+    },
+    notUploaded: (error) => uploadNotDone(options.failName, error),
+    thumbnail: (src) => appendThumbnail(options.list(), src, (img) => options.tapped(img, src), options.thumbnailClass),
+  };
+  return handlers;
 }

@@ -22,8 +22,6 @@ import { selectDateTime } from '../../core/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
-import type { PickedFile } from '../../platform/capture';
-import type { UploadResult } from '../../platform/upload';
 import { UPLOAD_DONE } from '../../execution/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
@@ -47,7 +45,7 @@ import {
   historyRows,
   toggled,
 } from './surchargeTolmRules';
-import { appendThumbnail, pickPicture, pictureNotTaken, thumbnailSource, uploadNotDone, uploadPicture, uploadedRecord } from './pictures';
+import { createPictures } from './pictures';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
@@ -432,40 +430,26 @@ const dataText = (value: unknown): string => (value === null || value === undefi
 
 // ----------------------------------------------------------------------------- attachments
 
+const pictures = createPictures(state, {
+  pickName: 'addFileVehicle',
+  failName: 'onExFileUploadSuccess',
+  list: () => el('exFileList'),
+  // The record joins the line, with its thumbnail.
+  stored(record) {
+    state.files.push(record);
+    toast(UPLOAD_DONE);
+  },
+  tapped: (_img, src) => state.viewer?.show(src),
+});
+
 /** "上传附件": the picker for one picture (native app only). */
-export function addFileVehicle(_kind?: number): void {
-  pickPicture(state, 'addFileVehicle', onCameraSuccess, onCameraError);
-}
-
-/** A picked picture: uploaded at once under the overlay. */
-export function onCameraSuccess(picked: PickedFile | string): void {
-  uploadPicture(state, picked, onExFileUploadSuccess, onExFileUploadFail);
-}
-
-/** The picker's failure. */
-export function onCameraError(_error?: unknown): void {
-  pictureNotTaken();
-}
-
-/** The upload's reply: the record joins the line, with its thumbnail. */
-export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
-  const record = uploadedRecord(result);
-  if (!record) return;
-  state.files.push(record);
-  state.count += 1;
-  toast(UPLOAD_DONE);
-  showImageFiles(thumbnailSource(state, picked));
-}
-
-/** A failed upload. */
-export function onExFileUploadFail(error?: unknown): void {
-  uploadNotDone('onExFileUploadSuccess', error);
-}
-
+export const addFileVehicle = pictures.pick;
+export const onCameraSuccess = pictures.picked;
+export const onCameraError = pictures.notTaken;
+export const onExFileUploadSuccess = pictures.uploaded;
+export const onExFileUploadFail = pictures.notUploaded;
 /** Appends the 60 × 60 thumbnail of a local picture; a tap shows it in full. */
-export function showImageFiles(src: string): void {
-  appendThumbnail(el('exFileList'), src, () => state.viewer?.show(src));
-}
+export const showImageFiles = pictures.thumbnail;
 
 // -------------------------------------------------------------------------------- location
 
