@@ -32,7 +32,7 @@ export interface PageHarness {
   mount(): Promise<HTMLElement>;
 }
 
-export function pageHarness(page: PageDefinition): PageHarness {
+export function pageHarness(def: PageDefinition): PageHarness {
   const replies = new Map<string, Reply[]>();
   const sent: Sent[] = [];
   const shown: string[] = [];
@@ -73,7 +73,7 @@ export function pageHarness(page: PageDefinition): PageHarness {
   });
 
   afterEach(() => {
-    if (element) page.unmount?.(element);
+    if (element) def.unmount?.(element);
     element?.remove();
     element = undefined;
     setPlatform(undefined);
@@ -88,10 +88,10 @@ export function pageHarness(page: PageDefinition): PageHarness {
     settle,
     async mount() {
       const holder = document.createElement('div');
-      holder.innerHTML = page.markup;
+      holder.innerHTML = def.markup;
       element = holder.firstElementChild as HTMLElement;
       document.body.append(element);
-      await page.mount!(element, new URLSearchParams());
+      await def.mount!(element, new URLSearchParams());
       await settle();
       return element;
     },
