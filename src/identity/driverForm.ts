@@ -28,6 +28,7 @@ import {
   LONG_TERM,
   PROVINCES,
   ROW_IDS,
+  SLOTS,
   ROW_NAMES,
   SAVED,
   SAVE_FAILED,
@@ -44,6 +45,7 @@ import {
   type FormMode,
   type FormRows,
   type Prefill,
+  type Slot,
 } from './driverFormRules';
 import rowsMarkup from '../pages/driverForm.html?raw';
 import './driverForm.css';
@@ -462,6 +464,28 @@ function insertRows(root: HTMLElement, mode: FormMode): void {
     const row = holder.querySelector<HTMLElement>(`[data-row="${name}"]`);
     if (row) row.id = ROW_IDS[mode][name];
   }
+}
+
+/**
+ * Fills the page's photo holder with a row per slot of the mode, in its order: the slot's label
+ * and what `picture` makes for it.
+ */
+export function buildSlots(form: MountedForm, holderId: string, picture: (slot: Slot, doc: Document) => HTMLElement): void {
+  const holder = form.root.querySelector(`#${holderId}`);
+  if (!holder) return;
+  const doc = form.root.ownerDocument;
+  holder.replaceChildren(
+    ...SLOTS[form.mode].map((slot) => {
+      const row = doc.createElement('div');
+      row.className = 'dform-slot';
+      const label = doc.createElement('span');
+      label.className = 'dform-label authorleftinfo';
+      label.setAttribute('translate', slot.label);
+      label.textContent = slot.text;
+      row.append(label, picture(slot, doc));
+      return row;
+    }),
+  );
 }
 
 /** Mounts the form on the page element: reads the session, binds the rows, builds the pickers. */
