@@ -2,87 +2,38 @@
 // transfer: the slot table, the keys of a new visit, the uploads per slot, what each reply stores,
 // the overlay kept until both replies of a photo are in, the failure texts, the newest photo of a
 // slot winning whatever the order of the replies, and the "next" check.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, register, resetRegistry, runCommand } from '../core/registry';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
-import { SERVER, SET_CAMERA, TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
+import { endpoint, photoPageHarness, recognition, refusedRecognition, settle, stored } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader, type UploadResult } from '../platform/upload';
 import { missingVehiclePhoto, storeVehicleRecognition, vehicleNewTarget, VEHICLE_PHOTO_SLOTS, resetVehiclePhotoKeys } from './ocrScanRules';
 import page from './ocrScan.page';
 
 quietLog();
 
-const TOKEN = 'T&K';
-const stored = (name: string): UploadResult => ({ responseCode: 200, response: JSON.stringify({ ResultCode: 0, Message: '', Data: { FileName: name } }) });
-const recognition = (data: unknown): UploadResult => {
-  const text = JSON.stringify({ ResultCode: 0, Message: '', Data: JSON.stringify(data) });
-  return { responseCode: 200, response: text.replace('"Data":"', '"Data":"\\\\') };
-};
-const refusedRecognition: UploadResult = { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '识别失败' }) };
 const MAIN = { words_result_num: 2, words_result: { 号牌号码: { words: '京A12345' }, 所有人: { words: '张三' } } };
 const BACK = { words_result_num: 2, words_result: { 核定载质量: { words: '1495千克' }, 总质量: { words: '4495千克' } } };
 const ROAD = { result: { 道路运输证号: [{ word: '110100001234' }] } };
 
+const HAND_OVER = ['imgData1', 'imgData2', 'imgData3', 'imgData4', 'imgData5', 'fileImageData1', 'fileImageData2', 'fileImageData3', 'fileImageData4', 'fileImageData5', 'xszz', 'xszf', 'dlysz'];
+
+const photoPage = photoPageHarness(page, (slot) => `ocrFrame_${slot}`);
+const { shown, went, overlay, image } = photoPage;
+const answerAll = (results?: Record<string, unknown>) => photoPage.answerAll(results);
 let element: HTMLElement;
 let device: FakePlatform;
 let uploader: FakeUploader;
-const shown: string[] = [];
-const went: string[] = [];
-const overlay: string[] = [];
-
-const endpoint = (u: FakeUpload) => new URL(u.url).pathname.split('/').pop()!;
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-}
 async function mount(): Promise<void> {
-  page.unmount?.(element);
-  document.body.replaceChildren();
-  const tpl = document.createElement('template');
-  tpl.innerHTML = page.markup.trim();
-  element = tpl.content.firstElementChild as HTMLElement;
-  document.body.append(element);
-  await page.mount!(element, new URLSearchParams());
+  await photoPage.mount();
+  element = photoPage.element;
 }
-const image = (slot: number) => element.querySelector<HTMLImageElement>(`#ocrFrame_${slot} img`)?.getAttribute('src') ?? null;
-const HAND_OVER = ['imgData1', 'imgData2', 'imgData3', 'imgData4', 'imgData5', 'fileImageData1', 'fileImageData2', 'fileImageData3', 'fileImageData4', 'fileImageData5', 'xszz', 'xszf', 'dlysz'];
-/** Answers every upload: the document upload with a stored path named after the photo, the recognitions from the table. */
-function answerAll(results: Record<string, unknown> = {}) {
-  uploader.answerOtherwise((u) => {
-    const to = endpoint(u);
-    if (to === 'UploadFiles') return stored(`/s/${u.options.fileName}`);
-    return to in results ? recognition(results[to]) : refusedRecognition;
-  });
-}
-
-beforeEach(async () => {
-  resetRegistry();
-  localStorage.clear();
-  local.set(SERVER, 'https://s.test/api/,');
-  local.set(TOKENID, TOKEN);
-  local.set(SET_CAMERA, '1');
-  shown.length = 0;
-  went.length = 0;
-  overlay.length = 0;
-  device = createFakePlatform();
-  setPlatform(device);
-  uploader = createFakeUploader();
-  setFileUploader(uploader);
-  register({
-    ShowMessage: (text: string) => void shown.push(text),
-    showLoading: () => void overlay.push('show'),
-    hidenLoading: () => void overlay.push('hide'),
-    goTo: (target: string) => void went.push(target),
-  });
-  await mount();
-});
-afterEach(() => {
-  page.unmount?.(element);
-  setPlatform(undefined);
-  setFileUploader(undefined);
+beforeEach(() => {
+  ({ element, device, uploader } = photoPage);
 });
 
 describe('ocrScan', () => {

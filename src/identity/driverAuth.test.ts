@@ -1,82 +1,34 @@
 // The certificate photo page on its element with the fake phone and a scripted file transfer:
 // the keys of a new visit, the uploads per slot, what each reply stores, the "next" check and
 // the storing rules of the recognition results.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, register, resetRegistry, runCommand } from '../core/registry';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
-import { SERVER, SET_CAMERA, TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
+import { endpoint, photoPageHarness, recognition, settle } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
-import { setFileUploader, type UploadResult } from '../platform/upload';
+import { createFakePlatform, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { CERTIFICATE_SLOTS, missingPhoto, resetKeys, storeRecognition, type CertificateSlot } from './certificateSlots';
 import page from './driverAuth.page';
 
 quietLog();
 
-const TOKEN = 'T&K';
-const stored = (name: string): UploadResult => ({ responseCode: 200, response: JSON.stringify({ ResultCode: 0, Message: '', Data: { FileName: name } }) });
-const recognition = (data: unknown): UploadResult => {
-  const text = JSON.stringify({ ResultCode: 0, Message: '', Data: JSON.stringify(data) });
-  return { responseCode: 200, response: text.replace('"Data":"', '"Data":"\\\\') };
-};
 const ID_FRONT = { words_result_num: 2, words_result: { 姓名: { words: '张三' }, 公民身份号码: { words: '11010519491231002X' } } };
 const LICENCE = { words_result_num: 0, words_result: {} };
 
+const photoPage = photoPageHarness(page, (slot) => `identityCard_${slot}`);
+const { shown, went, image } = photoPage;
+const answerAll = (results?: Record<string, unknown>) => photoPage.answerAll(results);
 let element: HTMLElement;
 let device: FakePlatform;
 let uploader: FakeUploader;
-const shown: string[] = [];
-const went: string[] = [];
-
-const endpoint = (u: FakeUpload) => new URL(u.url).pathname.split('/').pop()!;
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-}
 async function mount(): Promise<void> {
-  page.unmount?.(element);
-  document.body.replaceChildren();
-  const tpl = document.createElement('template');
-  tpl.innerHTML = page.markup.trim();
-  element = tpl.content.firstElementChild as HTMLElement;
-  document.body.append(element);
-  await page.mount!(element, new URLSearchParams());
+  await photoPage.mount();
+  element = photoPage.element;
 }
-const image = (slot: number) => element.querySelector<HTMLImageElement>(`#identityCard_${slot} img`)?.getAttribute('src') ?? null;
-/** Answers every upload: the document upload with a stored path named after the photo, the recognitions from the table. */
-function answerAll(results: Record<string, unknown> = {}) {
-  uploader.answerOtherwise((u) => {
-    const to = endpoint(u);
-    if (to === 'UploadFiles') return stored(`/s/${u.options.fileName}`);
-    return to in results ? recognition(results[to]) : { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '识别失败' }) };
-  });
-}
-
-beforeEach(async () => {
-  resetRegistry();
-  localStorage.clear();
-  local.set(SERVER, 'https://s.test/api/,');
-  local.set(TOKENID, TOKEN);
-  local.set(SET_CAMERA, '1');
-  shown.length = 0;
-  went.length = 0;
-  device = createFakePlatform();
-  setPlatform(device);
-  uploader = createFakeUploader();
-  setFileUploader(uploader);
-  register({
-    ShowMessage: (text: string) => void shown.push(text),
-    showLoading: () => {},
-    hidenLoading: () => {},
-    goTo: (target: string) => void went.push(target),
-  });
-  await mount();
-});
-afterEach(() => {
-  page.unmount?.(element);
-  setPlatform(undefined);
-  setFileUploader(undefined);
+beforeEach(() => {
+  ({ element, device, uploader } = photoPage);
 });
 
 describe('driverAuth', () => {
