@@ -2,14 +2,14 @@
 // transfer: the slot table, the keys of a new visit, the uploads per slot, what each reply stores,
 // the overlay kept until both replies of a photo are in, the failure texts, the newest photo of a
 // slot winning whatever the order of the replies, and the "next" check.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
 import { endpoint, photoPageHarness, recognition, refusedRecognition, settle, stored } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, type FakePlatform, type FakeUploader } from '../platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { setFileUploader, type UploadResult } from '../platform/upload';
 import { missingVehiclePhoto, storeVehicleRecognition, vehicleNewTarget, VEHICLE_PHOTO_SLOTS, resetVehiclePhotoKeys } from './ocrScanRules';
 import page from './ocrScan.page';
@@ -23,22 +23,11 @@ const ROAD = { result: { 道路运输证号: [{ word: '110100001234' }] } };
 const HAND_OVER = ['imgData1', 'imgData2', 'imgData3', 'imgData4', 'imgData5', 'fileImageData1', 'fileImageData2', 'fileImageData3', 'fileImageData4', 'fileImageData5', 'xszz', 'xszf', 'dlysz'];
 
 const photoPage = photoPageHarness(page, (slot) => `ocrFrame_${slot}`);
-const { shown, went, overlay, image } = photoPage;
-const answerAll = (results?: Record<string, unknown>) => photoPage.answerAll(results);
-let element: HTMLElement;
-let device: FakePlatform;
-let uploader: FakeUploader;
-async function mount(): Promise<void> {
-  await photoPage.mount();
-  element = photoPage.element;
-}
-beforeEach(() => {
-  ({ element, device, uploader } = photoPage);
-});
+const { shown, went, overlay, image, answerAll, mount } = photoPage;
 
 describe('ocrScan', () => {
   it('shows the five slots in order, each with its caption and two controls', () => {
-    const slots = [...element.querySelectorAll<HTMLElement>('.ocr-slot')];
+    const slots = [...photoPage.element.querySelectorAll<HTMLElement>('.ocr-slot')];
     expect(slots.map((s) => [s.dataset.slot, s.querySelector('.ocr-slot-label')!.getAttribute('translate')])).toEqual([
       ['1', 'xsz1'],
       ['2', 'xsz2'],
@@ -52,7 +41,7 @@ describe('ocrScan', () => {
         ['booklet', `addFileVehicle(0, ${s.dataset.slot})`],
       ]);
     }
-    expect(element.querySelector('h2')?.getAttribute('translate')).toBe('carInfo');
+    expect(photoPage.element.querySelector('h2')?.getAttribute('translate')).toBe('carInfo');
   });
 
   it('resets the hand-over keys and the frames on every entry', async () => {
@@ -62,7 +51,7 @@ describe('ocrScan', () => {
     for (const k of HAND_OVER) local.set(k, 'old');
     await mount();
     expect(HAND_OVER.map((k) => local.get(k))).toEqual(HAND_OVER.map((k) => (k.startsWith('imgData') ? null : '')));
-    expect(element.querySelectorAll('.ocr-frame img')).toHaveLength(0);
+    expect(photoPage.element.querySelectorAll('.ocr-frame img')).toHaveLength(0);
     call('nextStep');
     expect(shown).toEqual(['请上传行驶证正本照片']);
   });
@@ -71,7 +60,7 @@ describe('ocrScan', () => {
     answerAll({ BAIDU_IdDrivingLicense: MAIN, BAIDU_IdDrivingLicenseBack: BACK, BAIDU_RoadLicense: ROAD });
     for (const slot of [1, 2, 3, 4, 5]) call('onCameraSuccess', `/dcim/p${slot}.jpg`, slot);
     await settle();
-    expect(uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
+    expect(photoPage.uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
       '/dcim/p1.jpg UploadFiles',
       '/dcim/p1.jpg BAIDU_IdDrivingLicense',
       '/dcim/p2.jpg UploadFiles',
@@ -84,7 +73,7 @@ describe('ocrScan', () => {
     const codes = ['EQ3', 'EQ4', 'EQ1', 'EQ2', 'EQ5'];
     for (const slot of [1, 2, 3, 4, 5]) {
       expect(image(slot)).toMatch(new RegExp(`GetImageByPath\\?path=%2Fs%2Fp${slot}\\.jpg&AccessToken=T%26K$`));
-      expect(element.querySelector(`#ocrFrame_${slot} img`)?.getAttribute('referrerpolicy')).toBe('no-referrer');
+      expect(photoPage.element.querySelector(`#ocrFrame_${slot} img`)?.getAttribute('referrerpolicy')).toBe('no-referrer');
       expect(local.get(`imgData${slot}`)).toBe(image(slot));
       expect(JSON.parse(local.get(`fileImageData${slot}`)!)).toEqual([{ RELATED_KEY: '', RELATED_TYPE: 'EQ', DISPLAY_NAME: `/s/p${slot}.jpg`, FILE_PATH: `/s/p${slot}.jpg`, UDF1: '', UDF2: codes[slot - 1] }]);
     }
@@ -96,15 +85,15 @@ describe('ocrScan', () => {
   });
 
   it('keeps the overlay until both replies of a photo are in, whichever comes first', async () => {
-    uploader.answerOtherwise({ hold: true });
+    photoPage.uploader.answerOtherwise({ hold: true });
     call('onCameraSuccess', '/dcim/p1.jpg', 1);
     expect(overlay).toEqual(['show']);
     // the recognition is held second; the document upload answers first
-    uploader.release(stored('/s/p1.jpg'));
+    photoPage.uploader.release(stored('/s/p1.jpg'));
     await settle();
     expect(image(1)).not.toBeNull();
     expect(overlay).toEqual(['show']);
-    uploader.release(recognition(MAIN));
+    photoPage.uploader.release(recognition(MAIN));
     await settle();
     expect(overlay).toEqual(['show', 'hide']);
   });
@@ -117,7 +106,7 @@ describe('ocrScan', () => {
     ['the upload failing in transfer: the network text', { fail: { code: 3 } }, recognition(MAIN), [UPLOAD_FAILED], false, JSON.stringify(MAIN)],
     ['the upload refused: its message', { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '文件<b>过大</b>' }) }, recognition(MAIN), ['文件<b>过大</b>'], false, JSON.stringify(MAIN)],
   ])('%s', async (_name, upload, reading, messages, filled, result) => {
-    uploader.answerNext(upload, reading);
+    photoPage.uploader.answerNext(upload, reading);
     call('onCameraSuccess', '/dcim/p1.jpg', 1);
     await settle();
     expect(shown).toEqual(messages);
@@ -156,20 +145,20 @@ describe('ocrScan', () => {
   });
 
   it('shows the picker failure text by the camera prompt flag', async () => {
-    device.answer('capture.pickImages', { error: 'cancelled' });
+    photoPage.device.answer('capture.pickImages', { error: 'cancelled' });
     runCommand('addFileVehicle(0, 2)');
     await settle();
     expect(shown).toEqual(['未选择图片']);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
   });
 
   it('picks one image within 1920 × 1440 at quality 60 through a slot control', async () => {
     answerAll();
-    device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
+    photoPage.device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
     runCommand('addFileVehicle(0, 4)');
     await settle();
-    expect(device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
-    expect(uploader.uploads.map(endpoint)).toEqual(['UploadFiles']);
+    expect(photoPage.device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
+    expect(photoPage.uploader.uploads.map(endpoint)).toEqual(['UploadFiles']);
     expect(image(4)).toMatch(/path=%2Fs%2Ftap\.jpg/);
     expect(['xszz', 'xszf', 'dlysz'].map((k) => local.get(k))).toEqual(['', '', '']);
   });
@@ -181,11 +170,11 @@ describe('ocrScan', () => {
     runCommand('addFileVehicle(0, 1)');
     await settle();
     expect(wechat.calls).toEqual([]);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
   });
 
   it('withdraws its handlers when left', () => {
-    page.unmount?.(element);
+    page.unmount?.(photoPage.element);
     expect(() => call('nextStep')).toThrow();
   });
 });

@@ -1,14 +1,14 @@
 // The certificate photo page on its element with the fake phone and a scripted file transfer:
 // the keys of a new visit, the uploads per slot, what each reply stores, the "next" check and
 // the storing rules of the recognition results.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
 import { endpoint, photoPageHarness, recognition, settle } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, type FakePlatform, type FakeUploader } from '../platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { CERTIFICATE_SLOTS, missingPhoto, resetKeys, storeRecognition, type CertificateSlot } from './certificateSlots';
 import page from './driverAuth.page';
 
@@ -18,22 +18,11 @@ const ID_FRONT = { words_result_num: 2, words_result: { 姓名: { words: '张三
 const LICENCE = { words_result_num: 0, words_result: {} };
 
 const photoPage = photoPageHarness(page, (slot) => `identityCard_${slot}`);
-const { shown, went, image } = photoPage;
-const answerAll = (results?: Record<string, unknown>) => photoPage.answerAll(results);
-let element: HTMLElement;
-let device: FakePlatform;
-let uploader: FakeUploader;
-async function mount(): Promise<void> {
-  await photoPage.mount();
-  element = photoPage.element;
-}
-beforeEach(() => {
-  ({ element, device, uploader } = photoPage);
-});
+const { shown, went, image, answerAll, mount } = photoPage;
 
 describe('driverAuth', () => {
   it('shows the slots in screen order, each with its two controls', () => {
-    const slots = [...element.querySelectorAll<HTMLElement>('.cert-slot')];
+    const slots = [...photoPage.element.querySelectorAll<HTMLElement>('.cert-slot')];
     expect(slots.map((s) => s.querySelector('.cert-area')!.id)).toEqual(['identityCard_1', 'identityCard_2', 'identityCard_4', 'identityCard_5', 'identityCard_3', 'identityCard_6']);
     expect(slots.map((s) => s.querySelector('.cert-slot-label')!.getAttribute('translate'))).toEqual(['sfz1', 'sfz2', 'jsz1', 'jsz2', 'cyzgz', 'other']);
     for (const s of slots) {
@@ -42,7 +31,7 @@ describe('driverAuth', () => {
         ['booklet', `addFileVehicle(0, ${s.dataset.slot})`],
       ]);
     }
-    expect(element.querySelector('#nextStep')?.getAttribute('translate')).toBe('nextStep');
+    expect(photoPage.element.querySelector('#nextStep')?.getAttribute('translate')).toBe('nextStep');
   });
 
   it('resets the hand-over keys on every entry', async () => {
@@ -60,7 +49,7 @@ describe('driverAuth', () => {
     answerAll({ BAIDU_OCRIDcardFront: ID_FRONT, BAIDU_DriverCard: LICENCE });
     for (const slot of [1, 2, 3, 4, 5, 6]) call('onCameraSuccess', `/dcim/p${slot}.jpg`, slot);
     await settle();
-    expect(uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
+    expect(photoPage.uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
       '/dcim/p1.jpg UploadFiles',
       '/dcim/p1.jpg BAIDU_OCRIDcardFront',
       '/dcim/p2.jpg UploadFiles',
@@ -90,7 +79,7 @@ describe('driverAuth', () => {
     call('onCameraSuccess', '/dcim/a.jpg', 1);
     await settle();
     const before = [image(1), local.get('img1'), local.get('fileData1')];
-    uploader.answerNext({ responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '图片过大' }) }, recognition({ words_result_num: 0 }));
+    photoPage.uploader.answerNext({ responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '图片过大' }) }, recognition({ words_result_num: 0 }));
     call('onCameraSuccess', '/dcim/b.jpg', 1);
     await settle();
     expect(shown).toEqual(['图片过大']);
@@ -99,7 +88,7 @@ describe('driverAuth', () => {
   });
 
   it('shows the failure text for each failed transfer', async () => {
-    uploader.answerOtherwise({ fail: { code: 3 } });
+    photoPage.uploader.answerOtherwise({ fail: { code: 3 } });
     call('onCameraSuccess', '/dcim/a.jpg', 4);
     await settle();
     expect(shown).toEqual([UPLOAD_FAILED, UPLOAD_FAILED]);
@@ -108,10 +97,10 @@ describe('driverAuth', () => {
 
   it('picks one image for the tapped slot through its control', async () => {
     answerAll();
-    device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
+    photoPage.device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
     runCommand('addFileVehicle(0, 3)');
     await settle();
-    expect(device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
+    expect(photoPage.device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
     expect(image(3)).toMatch(/path=%2Fs%2Ftap\.jpg/);
   });
 
@@ -122,7 +111,7 @@ describe('driverAuth', () => {
     runCommand('addFileVehicle(0, 1)');
     await settle();
     expect(wechat.calls).toEqual([]);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
     expect(shown).toEqual([]);
   });
 
@@ -142,7 +131,7 @@ describe('driverAuth', () => {
   });
 
   it('withdraws its handlers when left', () => {
-    page.unmount?.(element);
+    page.unmount?.(photoPage.element);
     expect(() => call('nextPage')).toThrow();
   });
 });
