@@ -7,8 +7,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { BinaryBitmap, Code128Reader, GlobalHistogramBinarizer, RGBLuminanceSource } from '@zxing/library';
 import { useClient, acceptPolicy, passwordLogin, toast } from './harness';
+import { canvasPixels, readBarcode, type Bars } from './canvasCodes';
 
 const { sandbox, open } = useClient();
 
@@ -34,60 +34,10 @@ async function loggedIn(): Promise<Page> {
   return page;
 }
 
-interface Pixels {
-  width: number;
-  height: number;
-  data: number[];
-}
-
-function canvasPixels(page: Page, id: string): Promise<Pixels> {
-  return page.evaluate((canvasId) => {
-    const c = document.getElementById(canvasId) as HTMLCanvasElement;
-    const data = c.width && c.height ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data : new Uint8ClampedArray();
-    return { width: c.width, height: c.height, data: Array.from(data) };
-  }, id);
-}
-
 async function readQr(page: Page): Promise<string | undefined> {
-  const px = await canvasPixels(page, 'driverQrCode');
+  const px = await canvasPixels(page, '#driverQrCode');
   if (px.width !== 256 || px.height !== 256) return undefined;
   return jsQR(Uint8ClampedArray.from(px.data), px.width, px.height)?.data;
-}
-
-interface Bars {
-  text?: string;
-  narrowest: number;
-  height: number;
-}
-
-async function readBarcode(page: Page): Promise<Bars> {
-  const { width, height, data } = await canvasPixels(page, 'driverBarcode');
-  if (!width || !height) return { narrowest: 0, height: 0 };
-  const lum = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < lum.length; i++) lum[i] = Math.round((data[i * 4] + data[i * 4 + 1] + data[i * 4 + 2]) / 3);
-  let text: string | undefined;
-  try {
-    text = new Code128Reader().decode(new BinaryBitmap(new GlobalHistogramBinarizer(new RGBLuminanceSource(lum, width, height)))).getText();
-  } catch {
-    text = undefined;
-  }
-  // Dark runs along the middle row, and the height of the first bar's column.
-  const row = Math.floor(height / 2);
-  let narrowest = Infinity;
-  let run = 0;
-  let firstBar = -1;
-  for (let x = 0; x <= width; x++) {
-    const dark = x < width && lum[row * width + x] < 128;
-    if (dark && firstBar < 0) firstBar = x;
-    if (dark) run++;
-    else if (run) {
-      narrowest = Math.min(narrowest, run);
-      run = 0;
-    }
-  }
-  let barHeight = 0;
-  if (firstBar >= 0) for (let y = 0; y < height; y++) if (lum[y * width + firstBar] < 128) barHeight++;
-  return { text, narrowest: Number.isFinite(narrowest) ? narrowest : 0, height: barHeight };
 }
 
 const shownText = (page: Page) => page.textContent('#driverCodeText');
@@ -96,7 +46,7 @@ const shownText = (page: Page) => page.textContent('#driverCodeText');
 async function codesFor(page: Page, content: string): Promise<{ qr?: string; bars: Bars }> {
   await expect.poll(() => shownText(page)).toBe(content);
   await expect.poll(() => readQr(page), { timeout: 10_000 }).toBe(content);
-  const bars = await readBarcode(page);
+  const bars = await readBarcode(page, '#driverBarcode');
   return { qr: await readQr(page), bars };
 }
 

@@ -8,8 +8,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BinaryBitmap, Code128Reader, GlobalHistogramBinarizer, RGBLuminanceSource } from '@zxing/library';
 import { useClient, passwordLogin, tap, toast, untilClock, WECHAT_UA, type ClientOptions } from './harness';
+import { readBarcode } from './canvasCodes';
 
 const { sandbox, open } = useClient();
 
@@ -196,45 +196,8 @@ describe('relay records', () => {
 
 // ---------------------------------------------------------------------------- the panel
 
-interface Bars {
-  text?: string;
-  narrowest: number;
-  height: number;
-}
-
 /** The panel's barcode read back from its canvas: the decoded text, the narrowest bar and the bars' height. */
-async function readBarcode(page: Page): Promise<Bars> {
-  const { width, height, data } = await page.evaluate((sel) => {
-    const c = document.querySelector(sel) as HTMLCanvasElement;
-    const px = c.width && c.height ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data : new Uint8ClampedArray();
-    return { width: c.width, height: c.height, data: Array.from(px) };
-  }, `${STOP} #handOverBarcode`);
-  if (!width || !height) return { narrowest: 0, height: 0 };
-  const lum = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < lum.length; i++) lum[i] = Math.round((data[i * 4] + data[i * 4 + 1] + data[i * 4 + 2]) / 3);
-  let text: string | undefined;
-  try {
-    text = new Code128Reader().decode(new BinaryBitmap(new GlobalHistogramBinarizer(new RGBLuminanceSource(lum, width, height)))).getText();
-  } catch {
-    text = undefined;
-  }
-  const row = Math.floor(height / 2);
-  let narrowest = Infinity;
-  let run = 0;
-  let firstBar = -1;
-  for (let x = 0; x <= width; x++) {
-    const dark = x < width && lum[row * width + x] < 128;
-    if (dark && firstBar < 0) firstBar = x;
-    if (dark) run++;
-    else if (run) {
-      narrowest = Math.min(narrowest, run);
-      run = 0;
-    }
-  }
-  let barHeight = 0;
-  if (firstBar >= 0) for (let y = 0; y < height; y++) if (lum[y * width + firstBar] < 128) barHeight++;
-  return { text, narrowest: Number.isFinite(narrowest) ? narrowest : 0, height: barHeight };
-}
+const panelBarcode = (page: Page) => readBarcode(page, `${STOP} #handOverBarcode`);
 
 async function openPanel(page: Page): Promise<void> {
   await page.click(`${STOP} #QRCode`);
@@ -251,8 +214,8 @@ describe('hand-over panel', () => {
     await page.clock.runFor(2000);
     await openPanel(page);
     expect(await page.locator(`${STOP} #handOverPanel .sx-handover-text`).textContent()).toBe('运单号：R8001');
-    await expect.poll(async () => (await readBarcode(page)).text).toBe('R8001');
-    expect(await readBarcode(page)).toMatchObject({ narrowest: 2, height: 118 });
+    await expect.poll(async () => (await panelBarcode(page)).text).toBe('R8001');
+    expect(await panelBarcode(page)).toMatchObject({ narrowest: 2, height: 118 });
     await until(page, () => brightness(page), 1);
     expect(await page.evaluate(() => sessionStorage.getItem('APP_Brightness'))).toBe(String(START_BRIGHTNESS));
 

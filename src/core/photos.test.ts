@@ -17,6 +17,7 @@ import {
   newestRule,
   readRecognition,
   readStoredPath,
+  replyText,
   withoutFirstBackslashPair,
   words,
   type PhotosConfig,
@@ -36,6 +37,16 @@ const recognition = (data: unknown) => {
 };
 
 describe('reply readers', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', '{"a":1}', '{"a":1}'],
+    ['a transfer result', { responseCode: 200, response: 'ok' }, 'ok'],
+    ['a result without a text', { responseCode: 500, response: undefined }, ''],
+    ['nothing', undefined, ''],
+    ['a number', 7, ''],
+  ])('takes the text of %s handed to a handler', (_case, handed, text) => {
+    expect(replyText(handed)).toBe(text);
+  });
+
   it.each([
     ['a stored path', JSON.stringify({ ResultCode: 0, Data: { FileName: '/f/1.jpg' } }), { ok: true, path: '/f/1.jpg' }],
     ['ResultCode as text', JSON.stringify({ ResultCode: '0', Data: { FileName: 'a b.jpg' } }), { ok: true, path: 'a b.jpg' }],

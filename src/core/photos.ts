@@ -152,6 +152,11 @@ export const CERTIFICATE_PICK = Object.freeze({ maximumImagesCount: 1, width: 19
 
 export const NO_PICTURE = '未选择图片';
 
+/** A reply handed to a photo handler as text: the transfer's result, or its text. */
+export function replyText(reply: unknown): string {
+  return typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
+}
+
 export type PathRead = { ok: true; path: string } | { ok: false; message: string; refused: boolean };
 
 /**

@@ -5,11 +5,10 @@
 // changes nothing.
 
 import { callIf, lookup, register, unregister } from '../core/registry';
-import { local, session } from '../core/storage';
-import { APP_BRIGHTNESS, SHIPMENTID } from '../core/keys';
-import { isWeChat } from '../core/navigation';
+import { local } from '../core/storage';
+import { SHIPMENTID } from '../core/keys';
+import { raiseBrightness, restoreBrightness } from '../core/brightness';
 import { log } from '../core/log';
-import { platform } from '../platform/index';
 import { BAR_HEIGHT, CHECK_PERIOD_MS, NUMBER_LABEL, PANEL_DELAY_MS, barcodeFits, moduleWidth } from './handoverRules';
 
 declare module '../core/registry' {
@@ -61,7 +60,7 @@ export function closeHandOver(): void {
   callIf('stopSPRelay');
   if (panel.raised) {
     panel.raised = false;
-    restoreBrightness();
+    restoreBrightness('closeHandOver');
   }
 }
 
@@ -78,7 +77,7 @@ export async function createScanner(): Promise<void> {
   show('handOverPanel', true);
   if (!panel.raised) {
     panel.raised = true;
-    void raiseBrightness(turn);
+    void raiseBrightness(() => turn === panel.turn, 'createScanner');
   }
   await drawBarcode(number, turn);
 }
@@ -110,44 +109,6 @@ async function drawBarcode(number: string, turn: number): Promise<void> {
     log('createScanner', 'barcode not drawn:', String(e));
   }
   canvas.hidden = !valid;
-}
-
-// ------------------------------------------------------------------------------ brightness
-
-/** The native app alone sets the brightness; WeChat and the partner host app never. */
-function brightnessApplies(): boolean {
-  const p = platform();
-  return !isWeChat() && !p.pavo.present() && p.native.present();
-}
-
-async function raiseBrightness(turn: number): Promise<void> {
-  if (!brightnessApplies()) return;
-  const native = platform().native;
-  try {
-    const level = await native.getBrightness();
-    if (turn !== panel.turn) return;
-    session.set(APP_BRIGHTNESS, String(level));
-  } catch (e) {
-    if (turn !== panel.turn) return;
-    // A value of an earlier opening would not be this screen's brightness.
-    session.remove(APP_BRIGHTNESS);
-    log('createScanner', 'brightness not read:', String(e));
-  }
-  try {
-    await native.setBrightness(1);
-  } catch (e) {
-    log('createScanner', 'brightness not set:', String(e));
-  }
-}
-
-function restoreBrightness(): void {
-  if (!brightnessApplies()) return;
-  const stored = session.get(APP_BRIGHTNESS);
-  const level = stored === null || stored === '' ? NaN : Number(stored);
-  if (!Number.isFinite(level)) return;
-  platform()
-    .native.setBrightness(level)
-    .catch((e: unknown) => log('closeHandOver', 'brightness not restored:', String(e)));
 }
 
 // ------------------------------------------------------------------------------ the screen

@@ -16,7 +16,7 @@ import { definePage } from '../core/pages';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { BANKCARD_PIC, TOKENID } from '../core/keys';
-import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult } from '../core/photos';
+import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { getTOLMUrl } from '../core/urls';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -29,7 +29,6 @@ import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { textOf } from '../core/format';
 import { log } from '../core/log';
-import type { UploadResult } from '../platform/upload';
 import { bankNameOf, checkBankno } from './bankcards';
 import { bankCardRecord, cardFields, recognisedCard, saveProblem, storedCard, type BankCardFields, type HeldCard } from './bankCardForm';
 import markup from '../pages/bankCard.html?raw';
@@ -80,10 +79,6 @@ function fields(): BankCardFields {
 }
 
 const hasPhoto = (): boolean => el<HTMLElement>('bankCard')?.querySelector('img') != null;
-
-/** A reply handed to a handler: the transfer's result, or its text. */
-const replyText = (reply: unknown): string =>
-  typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
 
 // ------------------------------------------------------------------------------ opening
 

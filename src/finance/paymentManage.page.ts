@@ -6,10 +6,9 @@
 // or lost request, and a success reloads the first page 1000 ms later.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, op, register, unregister, type Operation } from '../core/registry';
-import { platform } from '../platform/index';
+import { op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
-import { PAYM_DATA, TOKENID } from '../core/keys';
+import { PAYM_DATA } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { getTOLMUrl } from '../core/urls';
@@ -19,23 +18,22 @@ import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, showPopMsg } from '../core/messages';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
-import { execI18n } from '../core/i18n';
 import { AWAITING_REFUND, NETWORK_FAILED_LATER, PAY_CATEGORIES, amountCell, cell, idsInTickOrder, isWord } from './paymentRules';
 import {
   LIST_IDS,
   RELOAD_MS,
-  START_MS,
   chooseRow,
   createPagedList,
   find,
   hideUntickedBoxes,
   labelled,
   later,
+  leaveList,
   noTicks,
+  openList,
   placePullUp,
   setUpScroll,
   showTickBoxes,
-  stopTimers,
   tickBox,
   untickAll,
   type PagedList,
@@ -221,51 +219,20 @@ export function initMarketScroll(): void {
   setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true));
 }
 
-function leave(): void {
-  stopTimers(state.timers);
-  state.scroll.widget?.destroy();
-  state.scroll.widget = undefined;
-  for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-  state.root = undefined;
-}
-
 export default definePage({
   name: 'paymentManage',
   element: 'paymentManagePage',
   markup,
   mount(element) {
-    leave();
+    leaveList(state);
     state.root = element;
     state.msgItem = [];
     state.startID = 0;
     paged.reset();
     applySizeMode();
-    state.ops = {
-      getListData: (isMore?: boolean) => paged.getListData(isMore),
-      initTruckList,
-      chooseVehicle,
-      showList,
-      agree,
-      reject,
-      initMarketScroll,
-      pullDownActionAppointment: () => paged.getListData(),
-      pullUpActionAppointment: () => paged.getListData(true),
-      showSelectSearchType: paged.showSelectSearchType,
-      selectSearchTypeItem: paged.selectSearchTypeItem,
-      hideSelectSearchType: paged.hideSelectSearchType,
-      showSelectSearchPx: paged.showSelectSearchPx,
-      selectSearchPxItem: paged.selectSearchPxItem,
-      hideSelectSearchPx: paged.hideSelectSearchPx,
-    };
-    register(state.ops);
-    void execI18n();
-    state.token = local.get(TOKENID) ?? '';
-    if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     clearSelection();
-    later(state.timers, () => {
-      initMarketScroll();
-      void paged.getListData();
-    }, START_MS);
+    const ops = { ...paged.operations(), initTruckList, chooseVehicle, showList, agree, reject, initMarketScroll };
+    openList(state, ops, initMarketScroll, () => paged.getListData());
   },
-  unmount: leave,
+  unmount: () => leaveList(state),
 });

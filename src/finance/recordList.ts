@@ -7,7 +7,10 @@
 // search refused on the page stores nothing.
 
 import { local } from '../core/storage';
-import { PAYM_INDEX } from '../core/keys';
+import { PAYM_INDEX, TOKENID } from '../core/keys';
+import { callIf, lookup, register, unregister, type Operation } from '../core/registry';
+import { execI18n } from '../core/i18n';
+import { platform } from '../platform/index';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
@@ -181,6 +184,8 @@ export interface PagedList {
   hideSelectSearchPx(): void;
   /** Back to an empty search state and default labels (a new opening). */
   reset(): void;
+  /** The loader, the two pulls and the two choosers under the names the markup calls. */
+  operations(): Record<string, Operation>;
 }
 
 const SHEETS = { type: 'searchTypeSheet', px: 'searchPxSheet' };
@@ -284,5 +289,55 @@ export function createPagedList(o: PagedListOptions): PagedList {
     reset() {
       Object.assign(search, emptySearch());
     },
+    operations() {
+      return {
+        getListData: (isMore?: boolean) => getListData(isMore),
+        pullDownActionAppointment: () => getListData(),
+        pullUpActionAppointment: () => getListData(true),
+        showSelectSearchType: () => sheet('type', true),
+        selectSearchTypeItem,
+        hideSelectSearchType: () => sheet('type', false),
+        showSelectSearchPx: () => sheet('px', true),
+        selectSearchPxItem,
+        hideSelectSearchPx: () => sheet('px', false),
+      };
+    },
   };
+}
+
+// ------------------------------------------------------------------------------- the visit
+
+/** What a payment list page keeps of its visit. */
+export interface ListVisit {
+  root: HTMLElement | undefined;
+  scroll: Scroll;
+  token: string;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** The operations the visit registered. */
+  ops: Record<string, Operation>;
+}
+
+/**
+ * Starts a visit after its state is set: registers `ops`, translates the page, reads the token
+ * and, START_MS later, sets up the pull widget and loads the first page.
+ */
+export function openList(visit: ListVisit, ops: Record<string, Operation>, initScroll: () => void, load: () => Promise<void>): void {
+  visit.ops = ops;
+  register(ops);
+  void execI18n();
+  visit.token = local.get(TOKENID) ?? '';
+  if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
+  later(visit.timers, () => {
+    initScroll();
+    void load();
+  }, START_MS);
+}
+
+/** Ends a visit: timers stopped, the pull widget gone, the operations it registered removed. */
+export function leaveList(visit: ListVisit): void {
+  stopTimers(visit.timers);
+  visit.scroll.widget?.destroy();
+  visit.scroll.widget = undefined;
+  for (const [name, fn] of Object.entries(visit.ops)) if (lookup(name) === fn) unregister(name);
+  visit.root = undefined;
 }

@@ -7,10 +7,9 @@
 // name the figure the server gave last. Each request runs once at a time from its confirmation.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, register, unregister, type Operation } from '../core/registry';
-import { platform } from '../platform/index';
+import type { Operation } from '../core/registry';
 import { local } from '../core/storage';
-import { PAYM_INDEX, TOKENID } from '../core/keys';
+import { PAYM_INDEX } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/urls';
 import { freightEnvelope, freightRequest } from '../core/http';
@@ -19,23 +18,22 @@ import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, showPopMsg } from '../core/messages';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
-import { execI18n } from '../core/i18n';
 import { toCents } from './money';
 import { NETWORK_FAILED_LATER, amountOrZero, availableOf, availableText, cell, depositAmount, isWord } from './paymentRules';
 import {
   LIST_IDS,
   RELOAD_MS,
-  START_MS,
   chooseRow,
   find,
   labelled,
   later,
+  leaveList,
   noTicks,
+  openList,
   placePullUp,
   setUpScroll,
   showNoData,
   showTickBoxes,
-  stopTimers,
   tickBox,
   untickAll,
   type Row,
@@ -243,26 +241,18 @@ export function initMarketScroll(): void {
   setUpScroll(state.root, state.scroll, () => void getListData(), () => void getListData());
 }
 
-function leave(): void {
-  stopTimers(state.timers);
-  state.scroll.widget?.destroy();
-  state.scroll.widget = undefined;
-  for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-  state.root = undefined;
-}
-
 export default definePage({
   name: 'securityFund',
   element: 'paymentManagePage',
   markup,
   mount(element) {
-    leave();
+    leaveList(state);
     state.root = element;
     state.msgItem = [];
     state.ticks = noTicks();
     state.remainingFee = 0;
     applySizeMode();
-    state.ops = {
+    const ops = {
       getListData,
       initTruckList,
       chooseVehicle,
@@ -272,14 +262,7 @@ export default definePage({
       pullDownActionAppointment: () => getListData(),
       pullUpActionAppointment: () => getListData(),
     };
-    register(state.ops);
-    void execI18n();
-    state.token = local.get(TOKENID) ?? '';
-    if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
-    later(state.timers, () => {
-      initMarketScroll();
-      void getListData();
-    }, START_MS);
+    openList(state, ops, initMarketScroll, getListData);
   },
-  unmount: leave,
+  unmount: () => leaveList(state),
 });

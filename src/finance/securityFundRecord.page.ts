@@ -3,17 +3,13 @@
 // tickable. Server values are set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, register, unregister, type Operation } from '../core/registry';
-import { platform } from '../platform/index';
-import { local } from '../core/storage';
-import { TOKENID } from '../core/keys';
+import type { Operation } from '../core/registry';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/urls';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
-import { execI18n } from '../core/i18n';
 import { BOND_RECORD_CATEGORIES, amountOrZero, cell } from './paymentRules';
-import { LIST_IDS, START_MS, createPagedList, find, labelled, later, placePullUp, setUpScroll, stopTimers, type PagedList, type Row, type Scroll } from './recordList';
+import { LIST_IDS, createPagedList, find, labelled, leaveList, openList, placePullUp, setUpScroll, type PagedList, type Row, type Scroll } from './recordList';
 import markup from '../pages/securityFundRecord.html?raw';
 import './payment.css';
 
@@ -76,45 +72,17 @@ export function initMarketScroll(): void {
   setUpScroll(state.root, state.scroll, () => void paged.getListData(), () => void paged.getListData(true));
 }
 
-function leave(): void {
-  stopTimers(state.timers);
-  state.scroll.widget?.destroy();
-  state.scroll.widget = undefined;
-  for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-  state.root = undefined;
-}
-
 export default definePage({
   name: 'securityFundRecord',
   element: 'paymentManagePage',
   markup,
   mount(element) {
-    leave();
+    leaveList(state);
     state.root = element;
     state.msgItem = [];
     paged.reset();
     applySizeMode();
-    state.ops = {
-      getListData: (isMore?: boolean) => paged.getListData(isMore),
-      initTruckList,
-      initMarketScroll,
-      pullDownActionAppointment: () => paged.getListData(),
-      pullUpActionAppointment: () => paged.getListData(true),
-      showSelectSearchType: paged.showSelectSearchType,
-      selectSearchTypeItem: paged.selectSearchTypeItem,
-      hideSelectSearchType: paged.hideSelectSearchType,
-      showSelectSearchPx: paged.showSelectSearchPx,
-      selectSearchPxItem: paged.selectSearchPxItem,
-      hideSelectSearchPx: paged.hideSelectSearchPx,
-    };
-    register(state.ops);
-    void execI18n();
-    state.token = local.get(TOKENID) ?? '';
-    if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
-    later(state.timers, () => {
-      initMarketScroll();
-      void paged.getListData();
-    }, START_MS);
+    openList(state, { ...paged.operations(), initTruckList, initMarketScroll }, initMarketScroll, () => paged.getListData());
   },
-  unmount: leave,
+  unmount: () => leaveList(state),
 });

@@ -15,14 +15,13 @@
 import { definePage } from '../core/pages';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { local } from '../core/storage';
-import { createPhotos, imageAddress, NO_PICTURE, readRecognition, readStoredPath, type Photos, type RecognitionResult, type StoredPhoto } from '../core/photos';
+import { createPhotos, imageAddress, NO_PICTURE, readRecognition, readStoredPath, type Photos, type RecognitionResult, type StoredPhoto, replyText } from '../core/photos';
 import { SET_CAMERA, TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { cameraMsg } from '../core/messages';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
-import type { UploadResult } from '../platform/upload';
 import { missingVehiclePhoto, resetVehiclePhotoKeys, storeVehiclePhoto, storeVehicleRecognition, vehicleNewTarget, vehiclePhotoSessionSlots, vehiclePhotoSlot, VEHICLE_PHOTO_SLOTS } from './ocrScanRules';
 import markup from '../pages/ocrScan.html?raw';
 import './ocrScan.css';
@@ -40,10 +39,6 @@ const page = {
   /** The slots whose frame shows a photo stored during this visit. */
   shown: new Set<number>(),
 };
-
-/** A reply handed to a handler: the transfer's result, or its text. */
-const replyText = (reply: unknown): string =>
-  typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
 
 const frame = (slot: number) => page.root?.querySelector<HTMLElement>(`#ocrFrame_${slot}`) ?? null;
 

@@ -2,92 +2,32 @@
 // transfer: the slot table, the keys of a new visit, the uploads per slot, what each reply stores,
 // the overlay kept until both replies of a photo are in, the failure texts, the newest photo of a
 // slot winning whatever the order of the replies, and the "next" check.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, register, resetRegistry, runCommand } from '../core/registry';
+import { describe, expect, it } from 'vitest';
+import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
-import { SERVER, SET_CAMERA, TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
+import { endpoint, photoPageHarness, recognition, refusedRecognition, settle, stored } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { setFileUploader, type UploadResult } from '../platform/upload';
 import { missingVehiclePhoto, storeVehicleRecognition, vehicleNewTarget, VEHICLE_PHOTO_SLOTS, resetVehiclePhotoKeys } from './ocrScanRules';
 import page from './ocrScan.page';
 
 quietLog();
 
-const TOKEN = 'T&K';
-const stored = (name: string): UploadResult => ({ responseCode: 200, response: JSON.stringify({ ResultCode: 0, Message: '', Data: { FileName: name } }) });
-const recognition = (data: unknown): UploadResult => {
-  const text = JSON.stringify({ ResultCode: 0, Message: '', Data: JSON.stringify(data) });
-  return { responseCode: 200, response: text.replace('"Data":"', '"Data":"\\\\') };
-};
-const refusedRecognition: UploadResult = { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '识别失败' }) };
 const MAIN = { words_result_num: 2, words_result: { 号牌号码: { words: '京A12345' }, 所有人: { words: '张三' } } };
 const BACK = { words_result_num: 2, words_result: { 核定载质量: { words: '1495千克' }, 总质量: { words: '4495千克' } } };
 const ROAD = { result: { 道路运输证号: [{ word: '110100001234' }] } };
 
-let element: HTMLElement;
-let device: FakePlatform;
-let uploader: FakeUploader;
-const shown: string[] = [];
-const went: string[] = [];
-const overlay: string[] = [];
-
-const endpoint = (u: FakeUpload) => new URL(u.url).pathname.split('/').pop()!;
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-}
-async function mount(): Promise<void> {
-  page.unmount?.(element);
-  document.body.replaceChildren();
-  const tpl = document.createElement('template');
-  tpl.innerHTML = page.markup.trim();
-  element = tpl.content.firstElementChild as HTMLElement;
-  document.body.append(element);
-  await page.mount!(element, new URLSearchParams());
-}
-const image = (slot: number) => element.querySelector<HTMLImageElement>(`#ocrFrame_${slot} img`)?.getAttribute('src') ?? null;
 const HAND_OVER = ['imgData1', 'imgData2', 'imgData3', 'imgData4', 'imgData5', 'fileImageData1', 'fileImageData2', 'fileImageData3', 'fileImageData4', 'fileImageData5', 'xszz', 'xszf', 'dlysz'];
-/** Answers every upload: the document upload with a stored path named after the photo, the recognitions from the table. */
-function answerAll(results: Record<string, unknown> = {}) {
-  uploader.answerOtherwise((u) => {
-    const to = endpoint(u);
-    if (to === 'UploadFiles') return stored(`/s/${u.options.fileName}`);
-    return to in results ? recognition(results[to]) : refusedRecognition;
-  });
-}
 
-beforeEach(async () => {
-  resetRegistry();
-  localStorage.clear();
-  local.set(SERVER, 'https://s.test/api/,');
-  local.set(TOKENID, TOKEN);
-  local.set(SET_CAMERA, '1');
-  shown.length = 0;
-  went.length = 0;
-  overlay.length = 0;
-  device = createFakePlatform();
-  setPlatform(device);
-  uploader = createFakeUploader();
-  setFileUploader(uploader);
-  register({
-    ShowMessage: (text: string) => void shown.push(text),
-    showLoading: () => void overlay.push('show'),
-    hidenLoading: () => void overlay.push('hide'),
-    goTo: (target: string) => void went.push(target),
-  });
-  await mount();
-});
-afterEach(() => {
-  page.unmount?.(element);
-  setPlatform(undefined);
-  setFileUploader(undefined);
-});
+const photoPage = photoPageHarness(page, (slot) => `ocrFrame_${slot}`);
+const { shown, went, overlay, image, answerAll, mount } = photoPage;
 
 describe('ocrScan', () => {
   it('shows the five slots in order, each with its caption and two controls', () => {
-    const slots = [...element.querySelectorAll<HTMLElement>('.ocr-slot')];
+    const slots = [...photoPage.element.querySelectorAll<HTMLElement>('.ocr-slot')];
     expect(slots.map((s) => [s.dataset.slot, s.querySelector('.ocr-slot-label')!.getAttribute('translate')])).toEqual([
       ['1', 'xsz1'],
       ['2', 'xsz2'],
@@ -101,7 +41,7 @@ describe('ocrScan', () => {
         ['booklet', `addFileVehicle(0, ${s.dataset.slot})`],
       ]);
     }
-    expect(element.querySelector('h2')?.getAttribute('translate')).toBe('carInfo');
+    expect(photoPage.element.querySelector('h2')?.getAttribute('translate')).toBe('carInfo');
   });
 
   it('resets the hand-over keys and the frames on every entry', async () => {
@@ -111,7 +51,7 @@ describe('ocrScan', () => {
     for (const k of HAND_OVER) local.set(k, 'old');
     await mount();
     expect(HAND_OVER.map((k) => local.get(k))).toEqual(HAND_OVER.map((k) => (k.startsWith('imgData') ? null : '')));
-    expect(element.querySelectorAll('.ocr-frame img')).toHaveLength(0);
+    expect(photoPage.element.querySelectorAll('.ocr-frame img')).toHaveLength(0);
     call('nextStep');
     expect(shown).toEqual(['请上传行驶证正本照片']);
   });
@@ -120,7 +60,7 @@ describe('ocrScan', () => {
     answerAll({ BAIDU_IdDrivingLicense: MAIN, BAIDU_IdDrivingLicenseBack: BACK, BAIDU_RoadLicense: ROAD });
     for (const slot of [1, 2, 3, 4, 5]) call('onCameraSuccess', `/dcim/p${slot}.jpg`, slot);
     await settle();
-    expect(uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
+    expect(photoPage.uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
       '/dcim/p1.jpg UploadFiles',
       '/dcim/p1.jpg BAIDU_IdDrivingLicense',
       '/dcim/p2.jpg UploadFiles',
@@ -133,7 +73,7 @@ describe('ocrScan', () => {
     const codes = ['EQ3', 'EQ4', 'EQ1', 'EQ2', 'EQ5'];
     for (const slot of [1, 2, 3, 4, 5]) {
       expect(image(slot)).toMatch(new RegExp(`GetImageByPath\\?path=%2Fs%2Fp${slot}\\.jpg&AccessToken=T%26K$`));
-      expect(element.querySelector(`#ocrFrame_${slot} img`)?.getAttribute('referrerpolicy')).toBe('no-referrer');
+      expect(photoPage.element.querySelector(`#ocrFrame_${slot} img`)?.getAttribute('referrerpolicy')).toBe('no-referrer');
       expect(local.get(`imgData${slot}`)).toBe(image(slot));
       expect(JSON.parse(local.get(`fileImageData${slot}`)!)).toEqual([{ RELATED_KEY: '', RELATED_TYPE: 'EQ', DISPLAY_NAME: `/s/p${slot}.jpg`, FILE_PATH: `/s/p${slot}.jpg`, UDF1: '', UDF2: codes[slot - 1] }]);
     }
@@ -145,15 +85,15 @@ describe('ocrScan', () => {
   });
 
   it('keeps the overlay until both replies of a photo are in, whichever comes first', async () => {
-    uploader.answerOtherwise({ hold: true });
+    photoPage.uploader.answerOtherwise({ hold: true });
     call('onCameraSuccess', '/dcim/p1.jpg', 1);
     expect(overlay).toEqual(['show']);
     // the recognition is held second; the document upload answers first
-    uploader.release(stored('/s/p1.jpg'));
+    photoPage.uploader.release(stored('/s/p1.jpg'));
     await settle();
     expect(image(1)).not.toBeNull();
     expect(overlay).toEqual(['show']);
-    uploader.release(recognition(MAIN));
+    photoPage.uploader.release(recognition(MAIN));
     await settle();
     expect(overlay).toEqual(['show', 'hide']);
   });
@@ -166,7 +106,7 @@ describe('ocrScan', () => {
     ['the upload failing in transfer: the network text', { fail: { code: 3 } }, recognition(MAIN), [UPLOAD_FAILED], false, JSON.stringify(MAIN)],
     ['the upload refused: its message', { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '文件<b>过大</b>' }) }, recognition(MAIN), ['文件<b>过大</b>'], false, JSON.stringify(MAIN)],
   ])('%s', async (_name, upload, reading, messages, filled, result) => {
-    uploader.answerNext(upload, reading);
+    photoPage.uploader.answerNext(upload, reading);
     call('onCameraSuccess', '/dcim/p1.jpg', 1);
     await settle();
     expect(shown).toEqual(messages);
@@ -205,20 +145,20 @@ describe('ocrScan', () => {
   });
 
   it('shows the picker failure text by the camera prompt flag', async () => {
-    device.answer('capture.pickImages', { error: 'cancelled' });
+    photoPage.device.answer('capture.pickImages', { error: 'cancelled' });
     runCommand('addFileVehicle(0, 2)');
     await settle();
     expect(shown).toEqual(['未选择图片']);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
   });
 
   it('picks one image within 1920 × 1440 at quality 60 through a slot control', async () => {
     answerAll();
-    device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
+    photoPage.device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
     runCommand('addFileVehicle(0, 4)');
     await settle();
-    expect(device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
-    expect(uploader.uploads.map(endpoint)).toEqual(['UploadFiles']);
+    expect(photoPage.device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
+    expect(photoPage.uploader.uploads.map(endpoint)).toEqual(['UploadFiles']);
     expect(image(4)).toMatch(/path=%2Fs%2Ftap\.jpg/);
     expect(['xszz', 'xszf', 'dlysz'].map((k) => local.get(k))).toEqual(['', '', '']);
   });
@@ -230,11 +170,11 @@ describe('ocrScan', () => {
     runCommand('addFileVehicle(0, 1)');
     await settle();
     expect(wechat.calls).toEqual([]);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
   });
 
   it('withdraws its handlers when left', () => {
-    page.unmount?.(element);
+    page.unmount?.(photoPage.element);
     expect(() => call('nextStep')).toThrow();
   });
 });

@@ -10,12 +10,11 @@ import { definePage } from '../core/pages';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { DRIVER_SFZ, TOKENID } from '../core/keys';
-import { createPhotos, hasWords, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult } from '../core/photos';
+import { createPhotos, hasWords, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
 import { UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
-import type { UploadResult } from '../platform/upload';
 import markup from '../pages/agent.html?raw';
 import './agents.css';
 
@@ -34,10 +33,6 @@ const page = {
 };
 
 const area = () => page.root?.querySelector<HTMLElement>('#idCard') ?? null;
-
-/** A reply handed to a handler: the transfer's result, or its text. */
-const replyText = (reply: unknown): string =>
-  typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
 
 /** The photo, from the server's image address, fills the area's width at 190 px high. */
 function addHtmlFiles(src: unknown): void {

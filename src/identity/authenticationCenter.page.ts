@@ -9,8 +9,8 @@ import { callIf, lookup, op, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { isWeChat } from '../core/navigation';
 import { applySizeMode } from '../core/fontSize';
-import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
-import { SLOTS, documentsFromKeys, prefillFromRecognition } from './driverFormRules';
+import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
+import { documentsFromKeys, prefillFromRecognition } from './driverFormRules';
 import { FILE_DATA_KEYS, IMAGE_KEYS, RECOGNITION_KEYS } from './handOver';
 
 declare module '../core/registry' {
@@ -28,36 +28,24 @@ function imageOf(n: number): string {
 }
 
 /** The photo rows in screen order; a thumbnail with a photo opens the viewer. */
-function buildSlots(form: MountedForm): void {
-  const holder = form.root.querySelector('#centerSlots');
-  if (!holder) return;
-  const doc = form.root.ownerDocument;
-  holder.replaceChildren(
-    ...SLOTS.center.map((slot) => {
-      const row = doc.createElement('div');
-      row.className = 'dform-slot';
-      const label = doc.createElement('span');
-      label.className = 'dform-label authorleftinfo';
-      label.setAttribute('translate', slot.label);
-      label.textContent = slot.text;
-      const thumb = doc.createElement('div');
-      thumb.className = 'dform-thumb';
-      const img = doc.createElement('img');
-      img.id = `centerPic_${slot.n}`;
-      img.alt = slot.text;
-      const address = imageOf(slot.n);
-      if (address !== '') {
-        img.src = address;
-        img.dataset.action = `picSee(${slot.n})`;
-      } else {
-        img.src = PLACEHOLDER_PICTURE;
-        img.className = 'dform-placeholder-picture';
-      }
-      thumb.appendChild(img);
-      row.append(label, thumb);
-      return row;
-    }),
-  );
+function buildCenterSlots(form: MountedForm): void {
+  buildSlots(form, 'centerSlots', (slot, doc) => {
+    const thumb = doc.createElement('div');
+    thumb.className = 'dform-thumb';
+    const img = doc.createElement('img');
+    img.id = `centerPic_${slot.n}`;
+    img.alt = slot.text;
+    const address = imageOf(slot.n);
+    if (address !== '') {
+      img.src = address;
+      img.dataset.action = `picSee(${slot.n})`;
+    } else {
+      img.src = PLACEHOLDER_PICTURE;
+      img.className = 'dform-placeholder-picture';
+    }
+    thumb.appendChild(img);
+    return thumb;
+  });
 }
 
 /** Opens the photo viewer on the slot's stored image. */
@@ -103,7 +91,7 @@ export default definePage({
   async mount(root) {
     register(operations);
     const form = mountForm(root, { mode: 'center', buttons: ['saveCenter', 'checkCenter'] });
-    buildSlots(form);
+    buildCenterSlots(form);
     await op.execI18n();
     if (mountedForm() !== form) return;
     const [sfzz, jszz, jszf] = RECOGNITION_KEYS.map((key) => local.get(key));

@@ -11,13 +11,12 @@
 import { definePage } from '../core/pages';
 import { lookup, op, register, unregister, type Operation } from '../core/registry';
 import { local } from '../core/storage';
-import { createPhotos, readRecognition, readStoredPath, imageAddress, type Photos } from '../core/photos';
+import { createPhotos, readRecognition, readStoredPath, imageAddress, type Photos, replyText } from '../core/photos';
 import { TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
-import type { UploadResult } from '../platform/upload';
 import { missingPhoto, photoSlots, resetKeys, slotInfo, storePhoto, storeRecognition, type CertificateSlot } from './certificateSlots';
 import markup from '../pages/driverAuth.html?raw';
 import './driverAuth.css';
@@ -37,10 +36,6 @@ const page = {
   /** The slots whose photo was stored during this visit. */
   shown: new Set<number>(),
 };
-
-/** A reply handed to a handler: the transfer's result, or its text. */
-const replyText = (reply: unknown): string =>
-  typeof reply === 'string' ? reply : reply && typeof reply === 'object' && typeof (reply as UploadResult).response === 'string' ? (reply as UploadResult).response : '';
 
 const area = (slot: number) => page.root?.querySelector<HTMLElement>(`#identityCard_${slot}`) ?? null;
 

@@ -1,87 +1,28 @@
 // The certificate photo page on its element with the fake phone and a scripted file transfer:
 // the keys of a new visit, the uploads per slot, what each reply stores, the "next" check and
 // the storing rules of the recognition results.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, register, resetRegistry, runCommand } from '../core/registry';
+import { describe, expect, it } from 'vitest';
+import { call, runCommand } from '../core/registry';
 import { local } from '../core/storage';
-import { SERVER, SET_CAMERA, TOKENID } from '../core/keys';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../core/testLog';
+import { endpoint, photoPageHarness, recognition, settle } from '../core/testPhotoPage';
 import { setPlatform } from '../platform/index';
-import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
-import { setFileUploader, type UploadResult } from '../platform/upload';
+import { createFakePlatform } from '../platform/fake';
 import { CERTIFICATE_SLOTS, missingPhoto, resetKeys, storeRecognition, type CertificateSlot } from './certificateSlots';
 import page from './driverAuth.page';
 
 quietLog();
 
-const TOKEN = 'T&K';
-const stored = (name: string): UploadResult => ({ responseCode: 200, response: JSON.stringify({ ResultCode: 0, Message: '', Data: { FileName: name } }) });
-const recognition = (data: unknown): UploadResult => {
-  const text = JSON.stringify({ ResultCode: 0, Message: '', Data: JSON.stringify(data) });
-  return { responseCode: 200, response: text.replace('"Data":"', '"Data":"\\\\') };
-};
 const ID_FRONT = { words_result_num: 2, words_result: { 姓名: { words: '张三' }, 公民身份号码: { words: '11010519491231002X' } } };
 const LICENCE = { words_result_num: 0, words_result: {} };
 
-let element: HTMLElement;
-let device: FakePlatform;
-let uploader: FakeUploader;
-const shown: string[] = [];
-const went: string[] = [];
-
-const endpoint = (u: FakeUpload) => new URL(u.url).pathname.split('/').pop()!;
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-}
-async function mount(): Promise<void> {
-  page.unmount?.(element);
-  document.body.replaceChildren();
-  const tpl = document.createElement('template');
-  tpl.innerHTML = page.markup.trim();
-  element = tpl.content.firstElementChild as HTMLElement;
-  document.body.append(element);
-  await page.mount!(element, new URLSearchParams());
-}
-const image = (slot: number) => element.querySelector<HTMLImageElement>(`#identityCard_${slot} img`)?.getAttribute('src') ?? null;
-/** Answers every upload: the document upload with a stored path named after the photo, the recognitions from the table. */
-function answerAll(results: Record<string, unknown> = {}) {
-  uploader.answerOtherwise((u) => {
-    const to = endpoint(u);
-    if (to === 'UploadFiles') return stored(`/s/${u.options.fileName}`);
-    return to in results ? recognition(results[to]) : { responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '识别失败' }) };
-  });
-}
-
-beforeEach(async () => {
-  resetRegistry();
-  localStorage.clear();
-  local.set(SERVER, 'https://s.test/api/,');
-  local.set(TOKENID, TOKEN);
-  local.set(SET_CAMERA, '1');
-  shown.length = 0;
-  went.length = 0;
-  device = createFakePlatform();
-  setPlatform(device);
-  uploader = createFakeUploader();
-  setFileUploader(uploader);
-  register({
-    ShowMessage: (text: string) => void shown.push(text),
-    showLoading: () => {},
-    hidenLoading: () => {},
-    goTo: (target: string) => void went.push(target),
-  });
-  await mount();
-});
-afterEach(() => {
-  page.unmount?.(element);
-  setPlatform(undefined);
-  setFileUploader(undefined);
-});
+const photoPage = photoPageHarness(page, (slot) => `identityCard_${slot}`);
+const { shown, went, image, answerAll, mount } = photoPage;
 
 describe('driverAuth', () => {
   it('shows the slots in screen order, each with its two controls', () => {
-    const slots = [...element.querySelectorAll<HTMLElement>('.cert-slot')];
+    const slots = [...photoPage.element.querySelectorAll<HTMLElement>('.cert-slot')];
     expect(slots.map((s) => s.querySelector('.cert-area')!.id)).toEqual(['identityCard_1', 'identityCard_2', 'identityCard_4', 'identityCard_5', 'identityCard_3', 'identityCard_6']);
     expect(slots.map((s) => s.querySelector('.cert-slot-label')!.getAttribute('translate'))).toEqual(['sfz1', 'sfz2', 'jsz1', 'jsz2', 'cyzgz', 'other']);
     for (const s of slots) {
@@ -90,7 +31,7 @@ describe('driverAuth', () => {
         ['booklet', `addFileVehicle(0, ${s.dataset.slot})`],
       ]);
     }
-    expect(element.querySelector('#nextStep')?.getAttribute('translate')).toBe('nextStep');
+    expect(photoPage.element.querySelector('#nextStep')?.getAttribute('translate')).toBe('nextStep');
   });
 
   it('resets the hand-over keys on every entry', async () => {
@@ -108,7 +49,7 @@ describe('driverAuth', () => {
     answerAll({ BAIDU_OCRIDcardFront: ID_FRONT, BAIDU_DriverCard: LICENCE });
     for (const slot of [1, 2, 3, 4, 5, 6]) call('onCameraSuccess', `/dcim/p${slot}.jpg`, slot);
     await settle();
-    expect(uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
+    expect(photoPage.uploader.uploads.map((u) => `${u.path} ${endpoint(u)}`)).toEqual([
       '/dcim/p1.jpg UploadFiles',
       '/dcim/p1.jpg BAIDU_OCRIDcardFront',
       '/dcim/p2.jpg UploadFiles',
@@ -138,7 +79,7 @@ describe('driverAuth', () => {
     call('onCameraSuccess', '/dcim/a.jpg', 1);
     await settle();
     const before = [image(1), local.get('img1'), local.get('fileData1')];
-    uploader.answerNext({ responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '图片过大' }) }, recognition({ words_result_num: 0 }));
+    photoPage.uploader.answerNext({ responseCode: 200, response: JSON.stringify({ ResultCode: 1, Message: '图片过大' }) }, recognition({ words_result_num: 0 }));
     call('onCameraSuccess', '/dcim/b.jpg', 1);
     await settle();
     expect(shown).toEqual(['图片过大']);
@@ -147,7 +88,7 @@ describe('driverAuth', () => {
   });
 
   it('shows the failure text for each failed transfer', async () => {
-    uploader.answerOtherwise({ fail: { code: 3 } });
+    photoPage.uploader.answerOtherwise({ fail: { code: 3 } });
     call('onCameraSuccess', '/dcim/a.jpg', 4);
     await settle();
     expect(shown).toEqual([UPLOAD_FAILED, UPLOAD_FAILED]);
@@ -156,10 +97,10 @@ describe('driverAuth', () => {
 
   it('picks one image for the tapped slot through its control', async () => {
     answerAll();
-    device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
+    photoPage.device.answer('capture.pickImages', { success: ['/dcim/tap.jpg'] });
     runCommand('addFileVehicle(0, 3)');
     await settle();
-    expect(device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
+    expect(photoPage.device.callsOf('capture.pickImages')[0]!.args[0]).toEqual({ maximumImagesCount: 1, width: 1920, height: 1440, quality: 60 });
     expect(image(3)).toMatch(/path=%2Fs%2Ftap\.jpg/);
   });
 
@@ -170,7 +111,7 @@ describe('driverAuth', () => {
     runCommand('addFileVehicle(0, 1)');
     await settle();
     expect(wechat.calls).toEqual([]);
-    expect(uploader.uploads).toEqual([]);
+    expect(photoPage.uploader.uploads).toEqual([]);
     expect(shown).toEqual([]);
   });
 
@@ -190,7 +131,7 @@ describe('driverAuth', () => {
   });
 
   it('withdraws its handlers when left', () => {
-    page.unmount?.(element);
+    page.unmount?.(photoPage.element);
     expect(() => call('nextPage')).toThrow();
   });
 });

@@ -3,6 +3,8 @@
 // (`driverInfo`, filled from the server). Both share the rows and their reading, the class sheet,
 // the province picker, the date pickers with the long-term box, the eleven checks, the record and
 // the save and review chain; each page mounts it with its mode and registers the operations.
+// The rows are one markup fragment (src/pages/driverForm.html) put in each page's `.dform-rows` at
+// mount; their element ids are those of the mode.
 //
 // Every server or recognised text reaches the screen as text (`value`, `textContent`). Logs name
 // the request and its outcome, never the record.
@@ -26,6 +28,7 @@ import {
   LONG_TERM,
   PROVINCES,
   ROW_IDS,
+  SLOTS,
   ROW_NAMES,
   SAVED,
   SAVE_FAILED,
@@ -42,7 +45,9 @@ import {
   type FormMode,
   type FormRows,
   type Prefill,
+  type Slot,
 } from './driverFormRules';
+import rowsMarkup from '../pages/driverForm.html?raw';
 import './driverForm.css';
 
 declare module '../core/registry' {
@@ -449,9 +454,44 @@ export interface MountOptions {
   buttons: readonly string[];
 }
 
+/** Puts the nine rows in the page's holder, each with its id of the mode. */
+function insertRows(root: HTMLElement, mode: FormMode): void {
+  const holder = root.querySelector<HTMLElement>('.dform-rows');
+  if (!holder) return;
+  holder.replaceChildren();
+  holder.insertAdjacentHTML('beforeend', rowsMarkup);
+  for (const name of ROW_NAMES) {
+    const row = holder.querySelector<HTMLElement>(`[data-row="${name}"]`);
+    if (row) row.id = ROW_IDS[mode][name];
+  }
+}
+
+/**
+ * Fills the page's photo holder with a row per slot of the mode, in its order: the slot's label
+ * and what `picture` makes for it.
+ */
+export function buildSlots(form: MountedForm, holderId: string, picture: (slot: Slot, doc: Document) => HTMLElement): void {
+  const holder = form.root.querySelector(`#${holderId}`);
+  if (!holder) return;
+  const doc = form.root.ownerDocument;
+  holder.replaceChildren(
+    ...SLOTS[form.mode].map((slot) => {
+      const row = doc.createElement('div');
+      row.className = 'dform-slot';
+      const label = doc.createElement('span');
+      label.className = 'dform-label authorleftinfo';
+      label.setAttribute('translate', slot.label);
+      label.textContent = slot.text;
+      row.append(label, picture(slot, doc));
+      return row;
+    }),
+  );
+}
+
 /** Mounts the form on the page element: reads the session, binds the rows, builds the pickers. */
 export function mountForm(root: HTMLElement, options: MountOptions): MountedForm {
   unmountForm();
+  insertRows(root, options.mode);
   const form: MountedForm = {
     root,
     mode: options.mode,

@@ -22,7 +22,7 @@ import { REQUEST_FAILED, UPLOAD_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { textOf as text } from '../core/format';
-import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
+import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
 import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocument, type DocumentFile, type FreightDriverRecord } from './driverFormRules';
 
 declare module '../core/registry' {
@@ -52,38 +52,26 @@ function slotParts(form: MountedForm, n: number): { area: HTMLElement | null; pl
   return { area: form.root.querySelector(`#driverZJ_${n}`), placeholder: form.root.querySelector(`#driverPlaceholder_${n}`) };
 }
 
-function buildSlots(form: MountedForm): void {
-  const holder = form.root.querySelector('#recordSlots');
-  if (!holder) return;
-  const doc = form.root.ownerDocument;
-  holder.replaceChildren(
-    ...SLOTS.record.map((slot) => {
-      const row = doc.createElement('div');
-      row.className = 'dform-slot';
-      const label = doc.createElement('span');
-      label.className = 'dform-label authorleftinfo';
-      label.setAttribute('translate', slot.label);
-      label.textContent = slot.text;
-      const target = doc.createElement('div');
-      target.className = 'dform-slot-target';
-      target.dataset.action = `addDriverImage(0,${slot.n})`;
-      const thumb = doc.createElement('div');
-      thumb.className = 'dform-thumb';
-      const placeholder = doc.createElement('img');
-      placeholder.id = `driverPlaceholder_${slot.n}`;
-      placeholder.className = 'dform-placeholder';
-      placeholder.src = PLACEHOLDER_PICTURE;
-      placeholder.alt = '';
-      placeholder.hidden = true;
-      const area = doc.createElement('div');
-      area.id = `driverZJ_${slot.n}`;
-      area.className = 'dform-thumb-area';
-      thumb.append(placeholder, area);
-      target.appendChild(thumb);
-      row.append(label, target);
-      return row;
-    }),
-  );
+function buildRecordSlots(form: MountedForm): void {
+  buildSlots(form, 'recordSlots', (slot, doc) => {
+    const target = doc.createElement('div');
+    target.className = 'dform-slot-target';
+    target.dataset.action = `addDriverImage(0,${slot.n})`;
+    const thumb = doc.createElement('div');
+    thumb.className = 'dform-thumb';
+    const placeholder = doc.createElement('img');
+    placeholder.id = `driverPlaceholder_${slot.n}`;
+    placeholder.className = 'dform-placeholder';
+    placeholder.src = PLACEHOLDER_PICTURE;
+    placeholder.alt = '';
+    placeholder.hidden = true;
+    const area = doc.createElement('div');
+    area.id = `driverZJ_${slot.n}`;
+    area.className = 'dform-thumb-area';
+    thumb.append(placeholder, area);
+    target.appendChild(thumb);
+    return target;
+  });
 }
 
 /** Shows an image in a slot's thumbnail area, 50 × 50 px, replacing what it held. */
@@ -242,7 +230,7 @@ export default definePage({
     register(operations);
     const form = mountForm(root, { mode: 'record', buttons: ['saveDriverCer', 'checkDriverCer'] });
     form.documentsBlocked = DOCUMENTS_PENDING;
-    buildSlots(form);
+    buildRecordSlots(form);
     photos = createPhotos({ page: 'driverInfo', slots: PHOTO_SLOTS, onUploaded: (slot, stored) => slotPhotoStored(Number(slot), stored.path) });
     const loaded = op.execI18n();
     void getDriverAuthInfo();

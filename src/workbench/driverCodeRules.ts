@@ -12,8 +12,6 @@ export const TRUCKS_ID_ = 'TRUCKS_ID_';
 export const SP_ID_ = 'SP_ID_';
 /** The code type last shown, "1", "2" or "3". */
 export const QR_TYPE = 'QR_TYPE';
-/** Per-session: the screen brightness before the panel raised it (the stop screen's panel shares it). */
-export const APP_BRIGHTNESS = 'APP_Brightness';
 
 /** The prompt when neither a default vehicle nor a default carrier is stored (translated). */
 export const NO_DEFAULT_PROMPT = '当前未指定默认车辆或承运商，是否立即设置？';

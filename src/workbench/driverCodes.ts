@@ -7,7 +7,7 @@
 // `createScanner` of its own, and the one of the screen in view must win.
 
 import { call, op, register } from '../core/registry';
-import { local, session } from '../core/storage';
+import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { classicRequest, endSessionOnReply } from '../core/http';
 import { getActUrl } from '../core/urls';
@@ -15,13 +15,11 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
-import { isWeChat } from '../core/navigation';
+import { raiseBrightness, restoreBrightness } from '../core/brightness';
 import { log } from '../core/log';
-import { platform } from '../platform/index';
 import { truckList } from '../login/profileRules';
 import { DRIVER_ID } from './screenKeys';
 import {
-  APP_BRIGHTNESS,
   DRIVER_SPS,
   DRIVER_TRUCKS,
   DRIVER_TRUCK_LIST,
@@ -200,7 +198,7 @@ export function closeDriverCodes(): void {
   codes.renderTurn++;
   const shown = codes.shown;
   codes.shown = false;
-  if (shown) restoreBrightness();
+  if (shown) restoreScreen();
 }
 
 /**
@@ -226,7 +224,7 @@ export async function createScanner(type?: unknown): Promise<void> {
   applySizeMode();
   if (!wasOpen && panel) {
     codes.shown = true;
-    void raiseBrightness();
+    raiseScreen();
   }
   await drawCodes(content, turn);
 }
@@ -311,42 +309,14 @@ export function showTruckList(plate?: unknown): void {
 
 // ------------------------------------------------------------------------------ brightness
 
-/** The native app alone sets the brightness; WeChat and the partner host app never. */
-function brightnessApplies(): boolean {
-  const p = platform();
-  return !isWeChat() && !p.pavo.present() && p.native.present();
-}
-
-async function raiseBrightness(): Promise<void> {
-  if (!brightnessApplies()) return;
+function raiseScreen(): void {
   const turn = ++codes.brightnessTurn;
-  const native = platform().native;
-  try {
-    const level = await native.getBrightness();
-    if (turn !== codes.brightnessTurn) return;
-    session.set(APP_BRIGHTNESS, String(level));
-  } catch (e) {
-    if (turn !== codes.brightnessTurn) return;
-    // A value of an earlier opening would not be this screen's brightness.
-    session.remove(APP_BRIGHTNESS);
-    log('createScanner', 'brightness not read:', String(e));
-  }
-  try {
-    await native.setBrightness(1);
-  } catch (e) {
-    log('createScanner', 'brightness not set:', String(e));
-  }
+  void raiseBrightness(() => turn === codes.brightnessTurn, 'createScanner');
 }
 
-function restoreBrightness(): void {
+function restoreScreen(): void {
   codes.brightnessTurn++;
-  if (!brightnessApplies()) return;
-  const stored = session.get(APP_BRIGHTNESS);
-  const level = stored === null || stored === '' ? NaN : Number(stored);
-  if (!Number.isFinite(level)) return;
-  platform()
-    .native.setBrightness(level)
-    .catch((e: unknown) => log('closeDriverCodes', 'brightness not restored:', String(e)));
+  restoreBrightness('closeDriverCodes');
 }
 
 // ----------------------------------------------------------------------------- the screen

@@ -16,22 +16,16 @@ import { entrustEndpoints } from '../../core/endpoints/entrust';
 import { getActUrl, withQuery } from '../../core/urls';
 import { replyRequest } from '../../core/http';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
-import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, UPLOAD_FAILED } from '../../core/replies';
+import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
-import { cameraMsg, adminDisableSubmit } from '../../core/messages';
+import { adminDisableSubmit } from '../../core/messages';
 import { selectDateTime } from '../../core/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
-import { platform } from '../../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../../platform/capture';
-import { fileUploader, uploadFileName, type UploadResult } from '../../platform/upload';
-import { transfer } from '../../execution/transfer';
-import { readStoredFileReply, TOO_MANY_ATTACHMENTS } from '../../execution/uploadReplies';
-import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from './keys';
+import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
 import {
   ACTION_FAILED,
-  MAX_ATTACHMENTS,
   costTypeToName as nameOfCode,
   labelIsSetForEdit,
   readSaveReply,
@@ -44,7 +38,8 @@ import {
 import { loadChargeTypes, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, renderUdfRows, udfValues, type Chooser } from './inputs';
-import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT, NO_PICTURE } from './surchargeTolmRules';
+import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
+import { createPictures } from './pictures';
 import { BACK_AFTER_EDIT_MS, SAVED_EDIT, chargeToSend, editBody, readHandedLine, type SentCharge } from './editRules';
 import markup from '../../pages/historySurcharge.html?raw';
 import './surcharge.css';
@@ -269,106 +264,27 @@ export function turnBackTo(): void {
 
 // ----------------------------------------------------------------------------- attachments
 
+const pictures = createPictures(state, {
+  pickName: 'addFile',
+  failName: 'onExFileUploadFail',
+  list: () => el('exFileList'),
+  // The record joins the added and the shown attachments (no message).
+  stored(record) {
+    state.added.push(record);
+    state.shown.push(record);
+  },
+  tapped: (img) => showExPicture(img),
+  thumbnailClass: 'hs-added',
+});
+
 /** "添加附件": the picker for one picture (native app only). */
-export function addFile(_kind?: number): void {
-  if (platform().setting === 'wechat') return;
-  if (state.count + state.pending >= MAX_ATTACHMENTS) {
-    toast(TOO_MANY_ATTACHMENTS);
-    return;
-  }
-  const visit = state.visit;
-  platform()
-    .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
-    .then(
-      (files) => {
-        if (visit !== state.visit) return;
-        for (const file of files.slice(0, 1)) CameraSuccess(file);
-      },
-      (e: unknown) => {
-        if (visit !== state.visit) return;
-        log('addFile', 'picker failed', String(e));
-        CameraError(e);
-      },
-    );
-}
-
-function pictureSource(file: PickedFile): string {
-  if (!file.blob) return file.path;
-  const url = URL.createObjectURL(file.blob);
-  state.objectUrls.push(url);
-  return url;
-}
-
-/** A picked picture: uploaded at once under the overlay. */
-export function CameraSuccess(picked: PickedFile | string): void {
-  const file: PickedFile = typeof picked === 'string' ? { path: picked } : picked;
-  if (!file.path) return;
-  const token = local.get(TOKENID) ?? '';
-  const url = withQuery(getActUrl(exectueEndpoints.multiUploadFiles), token, { ttID: local.get(TTID) ?? '' });
-  if (url === undefined) {
-    toast(UPLOAD_FAILED);
-    return;
-  }
-  const visit = state.visit;
-  state.pending += 1;
-  op.showLoading();
-  transfer(
-    fileUploader(),
-    file,
-    url,
-    {
-      fileKey: 'FILE',
-      fileName: uploadFileName(file.path),
-      mimeType: 'image/jpeg',
-      chunkedMode: false,
-      params: { RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '', AccessToken: token },
-    },
-    { alive: () => visit === state.visit },
-  ).then((outcome) => {
-    if (visit !== state.visit) return;
-    state.pending -= 1;
-    if (outcome.ok) onExFileUploadSuccess(outcome.result, file);
-    else onExFileUploadFail(outcome.error);
-  });
-}
-
-/** The picker's failure. */
-export function CameraError(_error?: unknown): void {
-  op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
-}
-
-/** The upload's reply: the record joins the added and the shown attachments (no message). */
-export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
-  op.hidenLoading();
-  const read = readStoredFileReply(typeof result === 'string' ? result : result?.response);
-  if (!read.ok) {
-    op.ShowMessage(read.refused ? read.message : t(read.message));
-    return;
-  }
-  state.added.push(read.value as FileRecord);
-  state.shown.push(read.value as FileRecord);
-  state.count += 1;
-  showImageFiles(typeof picked === 'string' ? picked : pictureSource(picked));
-}
-
-/** A failed upload. */
-export function onExFileUploadFail(error?: unknown): void {
-  op.hidenLoading();
-  log('onExFileUploadFail', 'upload failed', String(error));
-  toast(UPLOAD_FAILED);
-}
-
+export const addFile = pictures.pick;
+export const CameraSuccess = pictures.picked;
+export const CameraError = pictures.notTaken;
+export const onExFileUploadSuccess = pictures.uploaded;
+export const onExFileUploadFail = pictures.notUploaded;
 /** Appends the thumbnail of an added picture; a tap shows it in full. */
-export function showImageFiles(src: string): void {
-  const list = el('exFileList');
-  if (!list || !src) return;
-  const img = document.createElement('img');
-  img.src = src;
-  img.alt = '';
-  img.className = 'hs-added';
-  img.addEventListener('click', () => showExPicture(img));
-  list.append(img);
-}
+export const showImageFiles = pictures.thumbnail;
 
 /** Full view of one of the line's own attachments. */
 export function showAddPicture(position: number): void {

@@ -1,24 +1,17 @@
 // The surcharge line edit on its own markup, with a scripted fetch and fake timers: the form from
 // the handed line (labels that read as 0 dropped on opening, kept on a type change), the save
 // checks in order, the replies, the guard held after a success and the way back.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, register, resetRegistry } from '../../core/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, register } from '../../core/registry';
 import { local } from '../../core/storage';
-import { LOGINUSER, SERVER, SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../../core/keys';
 import { quietLog } from '../../core/testLog';
-import { setPlatform } from '../../platform/index';
-import { createFakePlatform } from '../../platform/fake';
+import { json, pageHarness } from './testPage';
 import page from './historySurcharge.page';
 
 quietLog();
 
-type Reply = () => Response;
-const json = (record: unknown) => (): Response => new Response(JSON.stringify(record));
-const replies = new Map<string, Reply[]>();
-const sent: Array<{ path: string; query: Record<string, string>; body: unknown }> = [];
-const shown: string[] = [];
+const { sent, shown, reply, settle, ...harness } = pageHarness(page);
 const went: string[] = [];
-const reply = (path: string, ...r: Reply[]) => replies.set(path, [...(replies.get(path) ?? []), ...r]);
 
 const TYPES = [
   { ChargeTypeName: '住宿费', ChargeTypeCode: 'ZSF', SelectUdfValue: [{ UDF1: '0', UDF2: '晚数', UDF3: '0.00' }] },
@@ -31,17 +24,8 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => element.querySele
 const input = (id: string) => $<HTMLInputElement>(id);
 const udfNames = () => [...element.querySelectorAll<HTMLInputElement>('#udfRows input')].map((i) => i.name);
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
-}
-
 async function mount(): Promise<void> {
-  const holder = document.createElement('div');
-  holder.innerHTML = page.markup;
-  element = holder.firstElementChild as HTMLElement;
-  document.body.append(element);
-  await page.mount!(element, new URLSearchParams());
-  await settle();
+  element = await harness.mount();
 }
 
 const save = async () => {
@@ -50,46 +34,13 @@ const save = async () => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  resetRegistry();
-  setPlatform(createFakePlatform());
-  localStorage.clear();
-  replies.clear();
-  sent.length = 0;
-  shown.length = 0;
   went.length = 0;
-  local.set(SERVER, 'http://srv.test/Corvane.Mobile.WebApi/,');
-  local.set(SERVERNAME, 'prod');
-  local.set(TOKENID, 'tok');
-  local.set(TTID, 'TOLM');
-  local.set(SHIPMENTGID, 'EXA.S1');
-  local.set(LOGINUSER, JSON.stringify({ Phone: '13800000001' }));
-  local.set('DriverID', 'D1');
   local.set('DriverName', '张师傅');
   local.set('feeItemData', JSON.stringify(LINE));
   register({
-    ShowMessage: (text: string) => shown.push(text),
-    showLoading: () => undefined,
-    setLoading: () => undefined,
-    hidenLoading: () => undefined,
     goTo: (name: string) => went.push(name),
     goToBack: (name: string) => went.push(`back:${name}`),
   });
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
-    const u = new URL(url);
-    const path = u.pathname.split('/').slice(-2).join('/');
-    sent.push({ path, query: Object.fromEntries(u.searchParams), body: init?.body ? JSON.parse(String(init.body) || 'null') : undefined });
-    const next = replies.get(path)?.shift();
-    return Promise.resolve(next ? next() : new Response('', { status: 500 }));
-  });
-});
-
-afterEach(() => {
-  page.unmount?.(element);
-  element?.remove();
-  setPlatform(undefined);
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe('surcharge line edit', () => {

@@ -12,24 +12,20 @@ import { definePage } from '../../core/pages';
 import { has, lookup, op, register, unregister, type Operation } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
-import { getActUrl, withQuery } from '../../core/urls';
+import { getActUrl } from '../../core/urls';
 import { classicRequest, replyRequest } from '../../core/http';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
-import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, UPLOAD_FAILED, isRecord } from '../../core/replies';
+import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
-import { cameraMsg, adminDisableSubmit } from '../../core/messages';
+import { adminDisableSubmit } from '../../core/messages';
 import { selectDateTime } from '../../core/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
-import { platform } from '../../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../../platform/capture';
-import { fileUploader, uploadFileName, type UploadResult } from '../../platform/upload';
-import { transfer } from '../../execution/transfer';
-import { readStoredFileReply, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from '../../execution/uploadReplies';
+import { UPLOAD_DONE } from '../../execution/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
-import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED, MAX_ATTACHMENTS, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
+import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
+import { ACTION_FAILED, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
 import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
@@ -42,7 +38,6 @@ import {
   ENTER_AMOUNT,
   HISTORY_AFTER_CREATE_MS,
   INDICATOR_STEP_MS,
-  NO_PICTURE,
   RELOAD_AFTER_DELETE_MS,
   createBody,
   deleteBody,
@@ -50,6 +45,7 @@ import {
   historyRows,
   toggled,
 } from './surchargeTolmRules';
+import { createPictures } from './pictures';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
@@ -434,99 +430,26 @@ const dataText = (value: unknown): string => (value === null || value === undefi
 
 // ----------------------------------------------------------------------------- attachments
 
+const pictures = createPictures(state, {
+  pickName: 'addFileVehicle',
+  failName: 'onExFileUploadSuccess',
+  list: () => el('exFileList'),
+  // The record joins the line, with its thumbnail.
+  stored(record) {
+    state.files.push(record);
+    toast(UPLOAD_DONE);
+  },
+  tapped: (_img, src) => state.viewer?.show(src),
+});
+
 /** "上传附件": the picker for one picture (native app only). */
-export function addFileVehicle(_kind?: number): void {
-  if (platform().setting === 'wechat') return;
-  if (state.count + state.pending >= MAX_ATTACHMENTS) {
-    toast(TOO_MANY_ATTACHMENTS);
-    return;
-  }
-  const visit = state.visit;
-  platform()
-    .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
-    .then(
-      (files) => {
-        if (visit !== state.visit) return;
-        for (const file of files.slice(0, 1)) onCameraSuccess(file);
-      },
-      (e: unknown) => {
-        if (visit !== state.visit) return;
-        log('addFileVehicle', 'picker failed', String(e));
-        onCameraError(e);
-      },
-    );
-}
-
-function pictureSource(file: PickedFile): string {
-  if (!file.blob) return file.path;
-  const url = URL.createObjectURL(file.blob);
-  state.objectUrls.push(url);
-  return url;
-}
-
-/** A picked picture: uploaded at once under the overlay. */
-export function onCameraSuccess(picked: PickedFile | string): void {
-  const file: PickedFile = typeof picked === 'string' ? { path: picked } : picked;
-  if (!file.path) return;
-  const url = withQuery(getActUrl(exectueEndpoints.multiUploadFiles), local.get(TOKENID) ?? '', { ttID: local.get(TTID) ?? '' });
-  if (url === undefined) {
-    toast(UPLOAD_FAILED);
-    return;
-  }
-  const visit = state.visit;
-  state.pending += 1;
-  op.showLoading();
-  const token = local.get(TOKENID) ?? '';
-  transfer(fileUploader(), file, url, {
-    fileKey: 'FILE',
-    fileName: uploadFileName(file.path),
-    mimeType: 'image/jpeg',
-    chunkedMode: false,
-    params: { RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '', AccessToken: token },
-  }, { alive: () => visit === state.visit }).then((outcome) => {
-    if (visit !== state.visit) return;
-    state.pending -= 1;
-    if (outcome.ok) onExFileUploadSuccess(outcome.result, file);
-    else onExFileUploadFail(outcome.error);
-  });
-}
-
-/** The picker's failure. */
-export function onCameraError(_error?: unknown): void {
-  op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
-}
-
-/** The upload's reply: the record joins the line, with its thumbnail. */
-export function onExFileUploadSuccess(result: UploadResult | string, picked: PickedFile | string): void {
-  op.hidenLoading();
-  const read = readStoredFileReply(typeof result === 'string' ? result : result?.response);
-  if (!read.ok) {
-    op.ShowMessage(read.refused ? read.message : t(read.message));
-    return;
-  }
-  state.files.push(read.value as FileRecord);
-  state.count += 1;
-  toast(UPLOAD_DONE);
-  showImageFiles(typeof picked === 'string' ? picked : pictureSource(picked));
-}
-
-/** A failed upload. */
-export function onExFileUploadFail(error?: unknown): void {
-  op.hidenLoading();
-  log('onExFileUploadSuccess', 'upload failed', String(error));
-  toast(UPLOAD_FAILED);
-}
-
+export const addFileVehicle = pictures.pick;
+export const onCameraSuccess = pictures.picked;
+export const onCameraError = pictures.notTaken;
+export const onExFileUploadSuccess = pictures.uploaded;
+export const onExFileUploadFail = pictures.notUploaded;
 /** Appends the 60 × 60 thumbnail of a local picture; a tap shows it in full. */
-export function showImageFiles(src: string): void {
-  const list = el('exFileList');
-  if (!list || !src) return;
-  const img = document.createElement('img');
-  img.src = src;
-  img.alt = '';
-  img.addEventListener('click', () => state.viewer?.show(src));
-  list.append(img);
-}
+export const showImageFiles = pictures.thumbnail;
 
 // -------------------------------------------------------------------------------- location
 
