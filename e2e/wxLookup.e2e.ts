@@ -137,7 +137,7 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     await typedSearch(page, 'WX5001');
     await until(page, () => shown(page), ['WX5001']);
     await page.click(`${PAGE} #execute .wxa-row`);
-    await page.waitForURL(/\/stop\.html\?id=\d{1,5}$/);
+    await until(page, () => /\/stop\.html\?id=\d{1,5}$/.test(page.url()), true);
     const [timeSwitch] = sandbox().requests('Driver/GetIsLoadDefaultDate');
     expect(timeSwitch.query.ttID).toBe('WXTL');
     expect(await stored(page, 'vantor_exe_nav_id')).toBe('2');
@@ -148,7 +148,7 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     await page.waitForSelector('#stopBackArea');
 
     await page.click('#stopBackArea');
-    await page.waitForURL(/\/WXAnonymousLogin\.html/);
+    await until(page, () => /\/WXAnonymousLogin\.html/.test(page.url()), true);
     await until(page, () => sandbox().requests('Driver/AnonymousLogin').length, 2);
     expect(sandbox().requests('Driver/AnonymousLogin')[1].query).toEqual({ ttid: 'WXTL' });
     await until(page, () => shown(page), ['WX5001']);
@@ -163,7 +163,7 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     await typedSearch(page, number);
     await until(page, () => shown(page), [number]);
     await page.click(`${PAGE} #execute .wxa-row`);
-    await page.waitForURL(/\/stop\.html/);
+    await until(page, () => /\/stop\.html/.test(page.url()), true);
     expect(await stored(page, 'vantor_exe_nav_id')).toBe(tab);
   });
 
@@ -174,7 +174,7 @@ describe('WeChat lookup: a plain tenant’s link', () => {
     await page.evaluate(() => localStorage.setItem('timeSwitch', 'Y'));
     await page.click(`${PAGE} #execute .wxa-row`);
     await toastSeen(page, '请求出错！服务器出问题了');
-    await page.waitForURL(/\/stop\.html/);
+    await until(page, () => /\/stop\.html/.test(page.url()), true);
     expect(await stored(page, 'timeSwitch')).toBe('Y');
   });
 });
@@ -184,7 +184,7 @@ describe('WeChat lookup: carrier and system users', () => {
     const page = await open(`login.html?code=wx-code-2&state=wxapp01${signing ? '&Signing=1' : ''}`, WECHAT);
     await acceptPolicy(page);
     await passwordLogin(page, 'carrier01', 'carrier123');
-    await page.waitForURL(/\/WXAnonymousLogin\.html\?id=\d{1,5}$/);
+    await until(page, () => /\/WXAnonymousLogin\.html\?id=\d{1,5}$/.test(page.url()), true);
     await page.waitForSelector(PAGE);
     return page;
   }
@@ -256,7 +256,7 @@ describe('WeChat lookup: a refused tenant and comment return', () => {
     ['WX5001', '0'],
   ])('a comment return finding one row (%s) opens it on tab %s', async (number, tab) => {
     const page = await anonymous('WXTL', { relatedKey: `WXTL.${number}`, wxNickName: 'Lily', backUrl: 'https%3A%2F%2Fsurvey.example%2Fdone' }, false);
-    await page.waitForURL(/\/stop\.html/);
+    await until(page, () => /\/stop\.html/.test(page.url()), true);
     expect(await stored(page, 'vantor_exe_nav_id')).toBe(tab);
     expect(numbersSent('Driver/GetProcessingShipmentList')).toEqual([number]);
   });
@@ -280,7 +280,7 @@ describe('WeChat lookup: a refused tenant and comment return', () => {
 
   it('a comment return in the customer edition opens a "60" row on tab 3; a related number found twice opens nothing', async () => {
     const page = await anonymous('SVTL', { relatedKey: 'SVTL.SV6001', wxNickName: 'Lily', backUrl: 'x' }, false);
-    await page.waitForURL(/\/stop\.html/);
+    await until(page, () => /\/stop\.html/.test(page.url()), true);
     expect(await stored(page, 'vantor_exe_nav_id')).toBe('3');
     expect(numbersSent('Driver/GetProcessingShipmentListNew')).toEqual(['SV6001']);
 
