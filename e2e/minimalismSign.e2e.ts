@@ -41,8 +41,11 @@ const orderRequests = () => sandbox().requests('Driver/GetShipmentInfo').filter(
 const cardStates = (page: Page) => page.$$eval('#msOrderCards .ms-card', (cards) => cards.map((c) => c.querySelector('.ms-card-state')?.textContent));
 
 async function showOrders(page: Page): Promise<void> {
+  const asked = sandbox().requests('Driver/GetIsAllowPodSign').length;
   await page.click('#mnSignButton');
-  await untilClock(page, () => page.locator('#msOrderCards .ms-card').count(), 4);
+  // The list the tap reloads has answered (its cards replace those of the page's first load).
+  await untilClock(page, async () => sandbox().requests('Driver/GetIsAllowPodSign').length > asked && (await page.locator('#msOrderCards .ms-card').count()) === 4, true);
+  await page.clock.runFor(200);
 }
 
 /** Opens the form of a card and waits until the position came. */
