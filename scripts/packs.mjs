@@ -295,12 +295,16 @@ function gapReport(results, used, relationNotes) {
   for (const code of CODES)
     for (const pack of PACKS) {
       const r = results[`${code}/${pack}`];
-      if (!r.gaps.length) continue;
+      // The project's own texts (beyond the reference) that this pack has no line for.
+      const held = new Set(r.lines.map(([k]) => k));
+      const own = [...new Set(results[`cn/${pack}`].additions.map(([k]) => k))].filter((k) => !held.has(k));
+      if (!r.gaps.length && !own.length) continue;
       const inUse = r.gaps.filter((k) => usedIn(pack, k));
       const unused = r.gaps.filter((k) => !usedIn(pack, k));
       out.push(`## ${code}/${pack} (${NAMES[code]} ${pack === 'index' ? 'labels' : 'messages'})`, '');
       if (inUse.length) out.push(`Used by the screens (${inUse.length}):`, '', ...inUse.map((k) => `- \`${k}\``), '');
       if (unused.length) out.push(`Not used by any screen (${unused.length}):`, '', ...unused.map((k) => `- \`${k}\``), '');
+      if (own.length) out.push(`The project's own texts without a value here (${own.length}):`, '', ...own.map((k) => `- \`${k}\``), '');
     }
   if (relationNotes.length) out.push('## Relations the values break', '', 'The screens compare the untranslated texts, so these change nothing on screen.', '', ...relationNotes.map((n) => `- ${n}`), '');
   return out.join('\n');

@@ -150,6 +150,9 @@ describe('generation', () => {
     expect(report).toContain('| cn/index | 5 | 4 |  |  | 1 | 1 | 1 |');
     const en = report.slice(report.indexOf('## en/common'));
     expect(en.indexOf('`提货`')).toBeLessThan(en.indexOf('`跟踪记录`'));
+    // A text the project added to the Simplified Chinese pack, which Lao has no value for.
+    const lw = report.slice(report.indexOf('## lw/index'), report.indexOf('## lw/common'));
+    expect(lw).toContain("The project's own texts without a value here (1):\n\n- `own`");
   });
 
   it('refuses a given value for a key or line the pack does not have', async () => {
