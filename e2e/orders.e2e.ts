@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { passwordLogin, tap, toastText, untilClock, useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
+import { passwordLogin, tap, untilClock, useClient, WECHAT_UA, type SandboxLogEntry } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -37,7 +37,8 @@ async function logInToStop(page: Page, extra: Record<string, string> = {}): Prom
 type Device = { __device: { answerOnce(key: string, outcome: unknown): void; fire(name: string): void } };
 
 const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected, 100);
-const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
+/** Waits until the toast has shown the text (a request ending meanwhile may hide it again at once). */
+const toast = (page: Page, text: string) => until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), text);
 const stored = (page: Page, key: string, perSession = false) => page.evaluate(([k, s]) => (s ? sessionStorage : localStorage).getItem(k), [key, perSession] as const);
 const labels = (page: Page) => page.evaluate(() => ['a_province', 'a_city', 'a_area'].map((id) => document.getElementById(id)?.textContent ?? ''));
 const requests = (path: string): SandboxLogEntry[] => sandbox().requests(path);
