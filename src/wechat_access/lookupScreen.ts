@@ -4,6 +4,7 @@
 // in lookupRules.ts; the customer edition's batch controls are lookupBatch.ts, mounted into
 // `#anonBatch`.
 
+import formMarkup from '../pages/lookupForm.html?raw';
 import { call, callIf, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { APPID, ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TOKENID, TTID, WXID, WX_CODE, RELAY_USE } from '../core/keys';
@@ -183,6 +184,18 @@ function collapseBox(): void {
   show('searchQuery', false);
   show('searchClear', false);
   show('clearAll', true);
+}
+
+/**
+ * Puts the lookup form (search header, list, batch bar and the clear dialogs) in place of the
+ * page's form host; the unsigned query's form has neither the hour field nor the date range.
+ */
+function insertForm(root: HTMLElement, form: ScreenForm): void {
+  const host = root.querySelector('.wxa-form-host');
+  if (!host) return;
+  host.insertAdjacentHTML('beforebegin', formMarkup);
+  host.remove();
+  if (form === 'signedQuery') for (const id of ['hourBox', 'rangeHeader']) root.querySelector(`#${id}`)?.remove();
 }
 
 const SIGNED_QUERY_TITLE = { key: 'noSignQuery', text: '未签收查询' } as const;
@@ -671,6 +684,7 @@ async function mountBatch(root: HTMLElement): Promise<void> {
 /** The show handler of the lookup screen (and of its number-only twin). */
 export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'): Promise<void> {
   leaveLookup();
+  insertForm(root, form);
   Object.assign(screen, { root, form, tokenID: '', itemBeansExe: [], unsignedRows: false, isShowExp: false, commentReturn: false, ready: false, expanded: false, batch: undefined });
   register(operations);
   setReady(false);
