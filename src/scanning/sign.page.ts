@@ -42,6 +42,7 @@ import {
   signOrders, signPhotoName, text, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT, WHOLE_ORDER_FIELDS,
   type OrderInfo, type SignForm, type SignOrders,
 } from './signRules';
+import { showSignerChooser } from './signerChooser';
 import markup from '../pages/sign.html?raw';
 import './sign.css';
 
@@ -200,26 +201,7 @@ async function loadCodes(name: string, key: keyof typeof exectueEndpoints, codeT
 function openSignerBox(entries: string[]): void {
   const box = el('HBoxer');
   const listEl = el('selectlister');
-  if (!box || !listEl) return;
-  const typeIt = t('我自己填');
-  listEl.replaceChildren(
-    ...entries.map((entry, i) => {
-      const row = document.createElement('div');
-      row.textContent = entry;
-      row.addEventListener('click', (event) => {
-        event.stopPropagation();
-        box.hidden = true;
-        const field = input('receiver');
-        if (!field) return;
-        if (i === entries.length - 1 && entry === typeIt) {
-          field.value = '';
-          field.focus();
-        } else field.value = entry;
-      });
-      return row;
-    }),
-  );
-  box.hidden = false;
+  if (box && listEl) showSignerChooser(box, listEl, entries, () => input('receiver'));
 }
 
 /** Loads the signer codes and binds the signer dialog to the signer field. */

@@ -58,6 +58,7 @@ import {
   type LineForm,
   type OrderInfo,
 } from './minimalismSignRules';
+import { showSignerChooser } from '../scanning/signerChooser';
 
 declare module '../core/registry' {
   interface Operations {
@@ -504,26 +505,7 @@ export function showExType(field: string): void {
 function openSignerBox(entries: readonly string[]): void {
   const box = byId('msSignerBox');
   const list = byId('msSignerList');
-  if (!box || !list) return;
-  list.replaceChildren(
-    ...entries.map((entry, i) => {
-      const row = document.createElement('div');
-      row.className = 'ms-box-entry';
-      row.textContent = entry;
-      row.addEventListener('click', (event) => {
-        event.stopPropagation();
-        box.hidden = true;
-        const field = inputOf('msSigner');
-        if (!field) return;
-        if (i === entries.length - 1) {
-          field.value = '';
-          field.focus();
-        } else field.value = entry;
-      });
-      return row;
-    }),
-  );
-  box.hidden = false;
+  if (box && list) showSignerChooser(box, list, entries, () => inputOf('msSigner'), 'ms-box-entry');
 }
 
 /** Loads the signer kinds and attaches the chooser to the signer field; without them it stays typed. */
