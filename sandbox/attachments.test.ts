@@ -1,25 +1,10 @@
 // @vitest-environment node
 // The sandbox's attachment routes: what each upload accepts, refuses and keeps, the image
 // address of a network-freight file, and the comment posts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-let sandbox: { url: string; state: Record<string, unknown>; reset(): Promise<void>; close(): Promise<void>; log: Array<{ path: string; form?: { files: unknown[] } }> };
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-att-'));
-  sandbox = await startSandbox({ port: 0, dist, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox({ dist: 'sandbox-att-', quiet: true });
 
 const classic = (path: string) => `${sandbox.url}/Corvane.Mobile.WebApi/${path}`;
 const freight = (path: string) => `${sandbox.url}/vmsapp/api/${path}`;

@@ -1,37 +1,10 @@
 // @vitest-environment node
 // The sandbox's batch signing (Driver/MultiShipmentArrival): an object reply, a session it knows,
 // a refusal of the whole batch, and the shipments at 60 after a pass.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
-  sandbox = await startSandbox({ port: 0, dist });
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { TK: '13800000001' }, seq: 0 };
-});
+const sandbox = useSandbox({ dist: 'sandbox-dist-', login: { codes: {}, tokens: { TK: '13800000001' }, seq: 0 } });
 
 async function sign(list: Array<[string, string]>, token = 'TK'): Promise<{ text: string; reply: unknown }> {
   const res = await fetch(`${sandbox.url}/Corvane.Mobile.WebApi/Driver/MultiShipmentArrival`, {

@@ -1,28 +1,10 @@
 // @vitest-environment node
 // The sandbox's certification routes: the record's save and its refusals, the review
 // confirmation, the driver's documents and the named driver records of the personal routes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-let sandbox: { url: string; state: Record<string, any>; reset(): Promise<void>; close(): Promise<void> };
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-cert-'));
-  sandbox = await startSandbox({ port: 0, dist, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { tokens: { K: '13800000002' } };
-});
+const sandbox = useSandbox({ dist: 'sandbox-cert-', quiet: true, login: { tokens: { K: '13800000002' } } });
 
 const freight = (path: string) => `${sandbox.url}/vmsapp/api/${path}`;
 const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();

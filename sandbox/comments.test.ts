@@ -1,29 +1,12 @@
 // @vitest-environment node
 // The comments and stored files of the sandbox: the list per shipment as JSON text, the made
 // files' bytes and their refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
+const sandbox = useSandbox({ login: { codes: {}, tokens: { tok: '13800000001' }, seq: 0 } });
 const API = () => `${sandbox.url}/Corvane.Mobile.WebApi/`;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { tok: '13800000001' }, seq: 0 };
-});
 
 const comments = async (gid: string, token = 'tok') => JSON.parse(JSON.parse(await (await fetch(`${API()}Driver/GetCommentary?tokenID=${token}&ttid=CVTL&relatedKey=${encodeURIComponent(gid)}`)).text()));
 const file = (path: string, token = 'tok') => fetch(`${API()}Upload/GetUploadFile?path=${encodeURIComponent(path)}&tokenID=${token}`);

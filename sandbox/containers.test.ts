@@ -1,26 +1,11 @@
 // @vitest-environment node
 // The container turnover sandbox: groups (refused for one shipment and by the switch), the
 // turnover types among the other code lists, the estimate, and the save with both refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  log: Array<{ path: string; body: unknown }>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 const API = () => `${sandbox.url}/Corvane.Mobile.WebApi/`;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
 
 const get = async (path: string, init?: RequestInit) => JSON.parse(await (await fetch(`${API()}${path}`, init)).text()) as unknown;
 const post = (path: string, body: object) => get(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -2,30 +2,13 @@
 // The execution screen's sandbox shipments: each view carries only its own list, a shipment the
 // fixture does not hold goes to the list routes, refusals set by a test, the time switch's states
 // and the surcharge permission.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
+const sandbox = useSandbox({ login: { codes: {}, tokens: { tok: '13800000001' }, seq: 0 } });
 const API = () => `${sandbox.url}/Corvane.Mobile.WebApi/`;
 const get = async (path: string, init?: RequestInit) => JSON.parse(JSON.parse(await (await fetch(`${API()}${path}`, init)).text()));
 const info = (gid: string, action: string, token = 'tok') => get(`Driver/GetShipmentInfo?tokenID=${token}&shipmentGID=${encodeURIComponent(gid)}&ttID=CVTL&action=${action}`);
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { tok: '13800000001' }, seq: 0 };
-});
 
 describe('shipment views', () => {
   it.each([

@@ -1,27 +1,10 @@
 // @vitest-environment node
 // The vehicle routes of the sandbox: lists per account, paging, create with and without a key,
 // deletes (approved ones refused), unbinding, code lists and the review call.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { one: '13800000001', two: '13800000002', carrier: '13700000003' }, seq: 0 };
-});
+const sandbox = useSandbox({ login: { codes: {}, tokens: { one: '13800000001', two: '13800000002', carrier: '13700000003' }, seq: 0 } });
 
 type Reply = { ResultCode: number; Message?: string; Data?: any };
 const post = async (path: string, Data: unknown, AccessToken = 'two'): Promise<Reply> =>

@@ -3,20 +3,10 @@
 // list and the next load show (the certificate-update flag not stored, server fields kept), the
 // documents of vehicles only (other related types go on), unknown vehicles refused, and the
 // fixture's documents served as pictures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-let sandbox: { url: string; state: Record<string, unknown>; reset(): Promise<void>; close(): Promise<void> };
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { one: '13800000001' }, seq: 0 };
-});
+const sandbox = useSandbox({ quiet: true, login: { codes: {}, tokens: { one: '13800000001' }, seq: 0 } });
 
 type Reply = { ResultCode: number; Message?: string; Data?: any };
 const post = async (path: string, Data: unknown, AccessToken = 'one'): Promise<Reply> =>

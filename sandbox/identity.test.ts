@@ -2,26 +2,11 @@
 // The sandbox's certificate recognitions read by the client's own reader: the result as JSON
 // text behind an extra backslash pair, the empty, failed and refused answers chosen by the file
 // name, the bank card's number in blanks, the vehicle papers (another vehicle's by the name); and a stored certificate shown as a JPEG.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { readRecognition, readStoredPath } from '../src/core/photos';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { useSandbox } from './testSandbox';
 
-let sandbox: { url: string; state: Record<string, unknown>; reset(): Promise<void>; close(): Promise<void> };
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-identity-'));
-  sandbox = await startSandbox({ port: 0, dist, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox({ dist: 'sandbox-identity-', quiet: true });
 
 const freight = (path: string) => `${sandbox.url}/vmsapp/api/${path}`;
 const form = (name?: string) => {

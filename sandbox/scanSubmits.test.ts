@@ -2,45 +2,18 @@
 // The sandbox's scan submits: both posts recorded and marking their orders' stops done, a post
 // whose reply is cut recorded as lost, the scan comment kept for its own shipments only, and the
 // bound-thermometer record as JSON text.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  fault(f: { match: string; kind: string; times?: number }): void;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
 interface Area {
   pickups: Array<Record<string, unknown>>;
   arrivals: Array<Record<string, unknown>>;
   comments: Array<Record<string, unknown>>;
 }
 
-let sandbox: Sandbox;
-let dist: string;
+const sandbox = useSandbox({ dist: 'sandbox-dist-', login: { codes: {}, tokens: { TK: '13800000001' }, seq: 0 } });
 const GID = 'CVTL.SH9001';
 const api = (path: string) => `${sandbox.url}/Corvane.Mobile.WebApi/${path}`;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
-  sandbox = await startSandbox({ port: 0, dist });
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { TK: '13800000001' }, seq: 0 };
-});
 
 async function post(path: string, body: unknown): Promise<string> {
   const res = await fetch(api(path), { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });

@@ -1,28 +1,11 @@
 // @vitest-environment node
 // The sign tab's sandbox: the orders as the execution screen loads them, the gate, photos filed by
 // the app's multipart upload and by WeChat media id, served afterwards, and removed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
+const sandbox = useSandbox({ login: { codes: {}, tokens: { tok: '13800000001' }, seq: 0 } });
 const API = () => `${sandbox.url}/Corvane.Mobile.WebApi/`;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { tok: '13800000001' }, seq: 0 };
-});
 
 const classic = async (path: string, init?: RequestInit) => {
   const body: unknown = JSON.parse(await (await fetch(`${API()}${path}`, init)).text());

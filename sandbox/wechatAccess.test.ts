@@ -1,37 +1,10 @@
 // @vitest-environment node
 // The sandbox's WeChat lookup: the anonymous login per tenant, a token scoped to its tenant's
 // shipments by exact number, and the carrier searches that only a login token may ask.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-// @ts-expect-error plain JS module without types
-import { startSandbox } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from './testSandbox';
 
-interface Sandbox {
-  url: string;
-  state: Record<string, unknown>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-let sandbox: Sandbox;
-let dist: string;
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
-  sandbox = await startSandbox({ port: 0, dist });
-});
-
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dist, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await sandbox.reset();
-  sandbox.state.login = { codes: {}, tokens: { TK: '13700000003' }, seq: 0 };
-});
+const sandbox = useSandbox({ dist: 'sandbox-dist-', login: { codes: {}, tokens: { TK: '13700000003' }, seq: 0 } });
 
 /** GET on the classic API; the reply read once more while it is still text. */
 async function get(path: string): Promise<Record<string, unknown>> {
