@@ -4,7 +4,7 @@
 // is left, and the faults around the list and the withdrawal.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap, toastText, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -27,20 +27,10 @@ const cancels = () => sandbox().requests('Driver/CancleVehicle');
 const lists = () => sandbox().requests('Driver/SearchVehicleList');
 const cardIds = (s: Scope) => s.$$eval('#capacityInfoList .capinfo-card', (els) => els.map((e) => (e as HTMLElement).dataset.id));
 const noneShown = (s: Scope) => s.evaluate(() => !document.getElementById('capacityInfoNone')!.hidden);
-const toastText = (s: Scope) =>
-  s.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 
 /** Moves the clock on until the toast shows the text (toasts come 1000 ms after their call), then lets it go. */
 async function toastShows(page: Page, s: Scope, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(s);
-    })
-    .toBe(text);
+  await untilClock(page, () => toastText(s), text, 100);
   await page.clock.runFor(3000);
 }
 
@@ -57,7 +47,7 @@ async function publish(page: Page, f: Frame): Promise<void> {
   await expect.poll(() => f.textContent('#equipmentIdText')).toBe('沪A12345');
   // The address as the main screen's location lookup hands it to the form.
   await f.evaluate((a) => localStorage.setItem('MY_LOCATION', a), ADDRESS);
-  await runIn(f, 'setLocation()');
+  await tap(f, 'setLocation()');
   const panelShown = () => f.evaluate(() => getComputedStyle(document.getElementById('region-picker')!).display !== 'none');
   for (const row of ['#startCityRow', '#destCityRow']) {
     await expect.poll(() => sandbox().requests('GetCityList').length).toBeGreaterThan(0);
@@ -83,16 +73,6 @@ async function publish(page: Page, f: Frame): Promise<void> {
   await toastShows(page, f, '发布运力成功');
   expect(sandbox().requests('Driver/SaveVehicle')).toHaveLength(1);
 }
-
-const runIn = (s: Scope, command: string) =>
-  s.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 
 /** The capacity tab's frame once its form shows. */
 async function capacityFrame(page: Page): Promise<Frame> {

@@ -4,7 +4,7 @@
 // form, the places of the tenant hx, and the faults around them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin, tap } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap, toastText, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -19,19 +19,9 @@ beforeEach(async () => {
 
 const pages = () => sandbox().requests('Driver/GetCapacityPoolList').filter((r) => !r.fault).map((r) => r.query.pageNo);
 const guids = (page: Page) => page.$$eval('#poolList .pool-card', (els) => els.map((e) => (e as HTMLElement).dataset.guid));
-const toastText = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 
 async function toastShows(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(page);
-    })
-    .toBe(text);
+  await untilClock(page, () => toastText(page), text, 100);
 }
 
 /** Logs in, lets the position be known, then opens the pool list and waits for page 1. */

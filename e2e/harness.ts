@@ -1,6 +1,6 @@
 // End-to-end harness: each test file starts its own sandbox server (so request logs and faults
 // never mix between files) and drives Debian's chromium through playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -150,8 +150,8 @@ export async function acceptPolicy(page: Page): Promise<void> {
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
 }
 
-/** Runs a command text through the page's own tap handling, as a control's tap would. */
-export async function tap(page: Page, command: string): Promise<void> {
+/** Runs a command text through the page's (or frame's) own tap handling, as a control's tap would. */
+export async function tap(page: Page | Frame, command: string): Promise<void> {
   await page.evaluate((cmd) => {
     const b = document.createElement('button');
     b.dataset.action = cmd;
@@ -183,12 +183,17 @@ export async function untilClock<T>(page: Page, look: () => T | Promise<T>, expe
     .toEqual(expected);
 }
 
-/** The toast's text while it shows, else "". */
-export function toastText(page: Page): Promise<string> {
+/** The toast's text (of the page or a frame) while it shows, else "". */
+export function toastText(page: Page | Frame): Promise<string> {
   return page.evaluate(() => {
     const el = document.getElementById('tms_toast');
     return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
   });
+}
+
+/** Whether the toast's text holds this text (shown or not). */
+export function toastHas(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => document.getElementById('tms_toast')?.textContent?.includes(t) ?? false, text);
 }
 
 /** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */

@@ -4,7 +4,7 @@
 // page's counter left alone.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { useClient, acceptPolicy, passwordLogin } from './harness';
+import { useClient, acceptPolicy, passwordLogin, tap, toastText, untilClock } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -17,29 +17,10 @@ beforeEach(async () => {
 });
 
 const lists = () => sandbox().requests('Driver/GetProcessingShipmentList');
-const run = (s: Scope, command: string) =>
-  s.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 const dialogOpen = (s: Scope) => s.evaluate(() => !document.getElementById('marketListDialogBg')!.hidden);
-const toastText = (s: Scope) =>
-  s.evaluate(() => {
-    const el = document.getElementById('tms_toast');
-    return el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '') : '';
-  });
 
 async function toastShows(page: Page, s: Scope, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return toastText(s);
-    })
-    .toBe(text);
+  await untilClock(page, () => toastText(s), text, 100);
   await page.clock.runFor(3000);
 }
 
@@ -90,9 +71,9 @@ describe('the joined-bids page', () => {
     await expect.poll(() => lists().map((r) => r.query.pageNo)).toEqual(['1']);
     expect(lists()[0].search).toBe(`?tokenID=${token}&shipmentID=&pageSize=100&pageNo=1&isAccurateMatch=`);
     await page.clock.runFor(600);
-    await run(page, 'getJoinedBids(true)');
-    await run(page, 'getJoinedBids(true)');
-    await run(page, 'getJoinedBids()');
+    await tap(page, 'getJoinedBids(true)');
+    await tap(page, 'getJoinedBids(true)');
+    await tap(page, 'getJoinedBids()');
     await expect.poll(() => lists().map((r) => r.query.pageNo)).toEqual(['1', '2', '2', '1']);
     expect(await page.locator('#marketListCards .mlist-card').count()).toBe(4);
     expect(await page.evaluate(() => localStorage.getItem('download_index'))).toBe('7');
@@ -106,7 +87,7 @@ describe('the joined-bids page', () => {
     await page.waitForSelector('#orderMarket iframe[name="market"]', { state: 'attached' });
     await expect.poll(() => page.frame({ name: 'market' })?.evaluate(() => (window as unknown as Ops).__ops?.page() ?? null) ?? null).toBe('market');
     const frame = page.frame({ name: 'market' }) as Frame;
-    await run(frame, "goTo('marketList')");
+    await tap(frame, "goTo('marketList')");
     await checkLayout(page, frame);
     await expect.poll(() => lists().length).toBeGreaterThan(0);
     expect(await frame.evaluate(() => localStorage.getItem('download_index'))).toBeNull();
@@ -121,10 +102,10 @@ describe('the joined-bids page', () => {
     await page.waitForSelector('#marketListPage');
     await toastShows(page, page, 'refused by sandbox');
     sandbox().fault({ match: 'GetProcessingShipmentList', kind: '500', times: 1 });
-    await run(page, 'getJoinedBids(true)');
+    await tap(page, 'getJoinedBids(true)');
     await toastShows(page, page, '请求失败，请检查网络');
     sandbox().fault({ match: 'GetProcessingShipmentList', kind: 'cut', times: 1 });
-    await run(page, 'getJoinedBids(true)');
+    await tap(page, 'getJoinedBids(true)');
     await toastShows(page, page, '没有更多消息了');
     expect(await page.locator('#marketListCards .mlist-card').count()).toBe(4);
   });

@@ -5,7 +5,7 @@
 // report that failed or lost its reply, double taps, a foreign server, refused logins.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA } from './harness';
+import { toastHas, untilClock, useClient, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -27,15 +27,7 @@ async function openPage(path: string): Promise<{ page: Page; console: string[] }
 
 /** Lets the fake clock run in steps until the toast shows the text. */
 async function shows(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(100);
-        return page.evaluate((t) => document.getElementById('tms_toast')?.textContent?.includes(t) ?? false, text);
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+  await untilClock(page, () => toastHas(page, text), true, 100, 10_000);
 }
 
 /** Runs the clock until the count of logged requests on the path reaches n. */

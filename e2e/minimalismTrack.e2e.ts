@@ -6,7 +6,7 @@
 // network lost in the middle of a photo sequence.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA } from './harness';
+import { useClient, untilClock, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -34,15 +34,7 @@ async function openPage(answers: Record<string, unknown> = {}): Promise<Page> {
 
 /** Lets the fake clock run in small steps until the toast shows exactly this text. */
 async function shows(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return page.evaluate(() => document.getElementById('tms_toast')?.textContent?.trim() ?? '');
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(text);
+  await untilClock(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent?.trim() ?? ''), text);
 }
 
 async function openForm(page: Page): Promise<string> {
