@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
-import { parseCommand, register, registerOnDemand, resetRegistry, runCommand, call, lookup, MissingOperation } from './registry';
+import { parseCommand, register, registerOnDemand, registerOwn, resetRegistry, runCommand, call, lookup, MissingOperation } from './registry';
 import { quietLog } from './testLog';
 
 quietLog();
@@ -124,5 +124,20 @@ describe('operations whose module loads at the first call', () => {
     call('act', 'again');
     await vi.waitFor(() => expect(m.act).toHaveBeenCalledWith('again'));
     expect(m.act).not.toHaveBeenCalledWith('lost');
+  });
+});
+
+describe('a screen\'s own operations', () => {
+  beforeEach(() => resetRegistry());
+
+  it('takes away only the operations still its own', () => {
+    const first = { pick: () => 'first', save: () => 'first' };
+    const drop = registerOwn(first);
+    // A screen mounted since registers its own pick.
+    const later = () => 'later';
+    register({ pick: later });
+    drop();
+    expect(lookup('pick')).toBe(later);
+    expect(lookup('save')).toBeUndefined();
   });
 });

@@ -35,6 +35,17 @@ export function unregister(...names: string[]): void {
   for (const name of names) operations.delete(name);
 }
 
+/**
+ * Registers a screen's operations for its visit; the returned function takes away only those
+ * still its own (a screen mounted since keeps the ones it registered under the same names).
+ */
+export function registerOwn(ops: Record<string, Operation>): () => void {
+  register(ops);
+  return () => {
+    for (const [name, fn] of Object.entries(ops)) if (operations.get(name) === fn) operations.delete(name);
+  };
+}
+
 export function has(name: string): boolean {
   return operations.has(name);
 }

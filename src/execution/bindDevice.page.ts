@@ -9,7 +9,7 @@
 // nothing.
 
 import { definePage } from '../core/pages';
-import { callIf, has, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { callIf, has, op, type Operation, registerOwn } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { positioningEndpoints } from '../core/endpoints/positioning';
@@ -46,7 +46,8 @@ const state = {
   visit: 0,
   timers: new Set<ReturnType<typeof setTimeout>>(),
   stops: [] as Array<() => void>,
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' },
   /** The global id the last lookup attached to the field's text, and that text; "" when none. */
   gid: '',
@@ -259,11 +260,8 @@ function leave(): void {
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
   for (const stop of state.stops.splice(0)) stop();
-  if (state.ops) {
-    // Only the operations still ours: a screen mounted since keeps its own.
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   Object.assign(state, { root: undefined, shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' }, gid: '', gidText: '', position: '', positions: [] });
 }
 
@@ -281,8 +279,7 @@ export default definePage({
     state.root = element;
     installHelpers();
     // insertCodeData and the others are this page's while it shows.
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     state.shipment = relayShipment(local.get(RELAY_USE));
     const shown = el<HTMLInputElement>('bdShipmentId');
     if (shown) shown.value = state.shipment.SHIPMENT_ID;

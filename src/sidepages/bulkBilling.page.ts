@@ -8,7 +8,7 @@
 // only on a created order. A newer location search drops the replies of older ones.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { callIf, op, type Operation, registerOwn } from '../core/registry';
 import { local, session } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -106,7 +106,8 @@ const state = {
   urgent: false,
   /** The driver answered "确定" to the last progress question. */
   continued: false,
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   stops: [] as Array<() => void>,
 };
 
@@ -487,10 +488,8 @@ function leave(): void {
   for (const stop of state.stops.splice(0)) stop();
   if (state.picker) unmountRegionPicker(state.picker);
   state.picker = undefined;
-  if (state.ops) {
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   Object.assign(state, { root: undefined, orders: [], locationGID: '', locations: [], modes: [], urgent: false, continued: false });
 }
 
@@ -501,8 +500,7 @@ export default definePage({
   mount(element) {
     leave();
     state.root = element;
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     local.set(CLICKABLE, 'true');

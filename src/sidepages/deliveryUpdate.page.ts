@@ -7,7 +7,7 @@
 // a successful one until the screen is left. A failed or cancelled scan keeps the number.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { callIf, op, type Operation, registerOwn } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -47,7 +47,8 @@ const state = {
   picker: undefined as RegionPicker | undefined,
   /** A save succeeded: the screen is about to leave. */
   saved: false,
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
@@ -130,11 +131,8 @@ function leave(): void {
   state.timers.clear();
   if (state.picker) unmountRegionPicker(state.picker);
   state.picker = undefined;
-  if (state.ops) {
-    // Only the operations still ours: a screen mounted since keeps its own.
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   state.root = undefined;
   state.saved = false;
 }
@@ -146,8 +144,7 @@ export default definePage({
   mount(element) {
     leave();
     state.root = element;
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     local.set(CLICKABLE, 'true');

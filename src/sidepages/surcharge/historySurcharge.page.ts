@@ -9,7 +9,7 @@
 // Only pictures added here are sent. Server texts are shown as text.
 
 import { definePage } from '../../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../../core/registry';
+import { op, type Operation, registerOwn } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { entrustEndpoints } from '../../core/endpoints/entrust';
@@ -51,7 +51,8 @@ const state = {
   root: undefined as HTMLElement | undefined,
   visit: 0,
   timers: new Set<ReturnType<typeof setTimeout>>(),
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   chooser: undefined as Chooser | undefined,
   viewer: undefined as Viewer | undefined,
   types: [] as ChargeType[],
@@ -331,10 +332,8 @@ function leave(): void {
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
   for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
-  if (state.ops) {
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   Object.assign(state, {
     root: undefined,
     chooser: undefined,
@@ -368,8 +367,7 @@ export default definePage({
   mount(element) {
     leave();
     state.root = element;
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     state.chooser = createChooser(element, pickType);
     state.viewer = createViewer(element);
     const amount = el<HTMLInputElement>('costAmount');

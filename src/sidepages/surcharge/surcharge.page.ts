@@ -8,7 +8,7 @@
 // holds what the fields show. Server texts are shown as text.
 
 import { definePage } from '../../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../../core/registry';
+import { op, type Operation, registerOwn } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { positioningEndpoints } from '../../core/endpoints/positioning';
@@ -39,7 +39,8 @@ const state = {
   root: undefined as HTMLElement | undefined,
   visit: 0,
   timers: new Set<ReturnType<typeof setTimeout>>(),
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   chooser: undefined as Chooser | undefined,
   types: [] as GenericType[],
   typesLoaded: false,
@@ -256,10 +257,8 @@ function leave(): void {
   state.visit += 1;
   for (const timer of state.timers) clearTimeout(timer);
   state.timers.clear();
-  if (state.ops) {
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   Object.assign(state, { root: undefined, chooser: undefined, types: [], typesLoaded: false, code: undefined, saving: false });
 }
 
@@ -270,8 +269,7 @@ export default definePage({
   mount(element) {
     leave();
     state.root = element;
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     state.chooser = createChooser(element, pickType);
     for (const id of ['costAmount', 'oilQuantity', 'mileage', 'unitPrice']) {
       const input = el<HTMLInputElement>(id);

@@ -9,7 +9,7 @@
 // nothing. Server texts (type names, labels, values, remarks, reply texts) are shown as text.
 
 import { definePage } from '../../core/pages';
-import { has, lookup, op, register, unregister, type Operation } from '../../core/registry';
+import { has, op, type Operation, registerOwn } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
@@ -58,7 +58,8 @@ const state = {
   visit: 0,
   timers: new Set<ReturnType<typeof setTimeout>>(),
   stops: [] as Array<() => void>,
-  ops: undefined as Record<string, Operation> | undefined,
+  /** Takes this visit's operations away again. */
+  dropOps: undefined as (() => void) | undefined,
   chooser: undefined as Chooser | undefined,
   viewer: undefined as Viewer | undefined,
   /** The fee types of the last list reply, in reply order. */
@@ -498,10 +499,8 @@ function leave(): void {
   state.timers.clear();
   for (const stop of state.stops.splice(0)) stop();
   for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
-  if (state.ops) {
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
+  state.dropOps?.();
+  state.dropOps = undefined;
   Object.assign(state, {
     root: undefined,
     chooser: undefined,
@@ -530,8 +529,7 @@ export default definePage({
   mount(element) {
     leave();
     state.root = element;
-    state.ops = operations;
-    register(operations);
+    state.dropOps = registerOwn(operations);
     state.chooser = createChooser(element, pickType);
     state.viewer = createViewer(element);
     const amount = el<HTMLInputElement>('costAmount');
