@@ -82,11 +82,17 @@ export function ensureChromium() {
   if (path && !fonts.length) return path;
   let failed = '';
   if (process.getuid?.() === 0) {
-    const packages = [...(path ? [] : ['chromium']), ...fonts];
-    const logFile = join(root, 'test-results', 'chromium-install.log');
-    console.log(`Installing Debian's ${packages.join(', ')} for the end-to-end tests (apt-get log: ${logFile}) ...`);
     fontsTried = true;
-    if (!aptInstall(packages, logFile)) failed = `Installing ${packages.join(', ')} failed (see ${logFile}); `;
+    // Chromium first and on its own, so that a font that cannot be had never costs the browser.
+    for (const [packages, name] of [
+      [path ? [] : ['chromium'], 'chromium-install.log'],
+      [fonts, 'fonts-install.log'],
+    ]) {
+      if (!packages.length) continue;
+      const logFile = join(root, 'test-results', name);
+      console.log(`Installing Debian's ${packages.join(', ')} for the end-to-end tests (apt-get log: ${logFile}) ...`);
+      if (!aptInstall(packages, logFile)) failed += `Installing ${packages.join(', ')} failed (see ${logFile}); `;
+    }
     path = findChromium();
   } else if (fonts.length && !fontsTried) {
     fontsTried = true;
