@@ -29,3 +29,14 @@ export function finish(failed = false) {
   console.log(`${results.length - missed} of ${results.length} goals met`);
   process.exit(missed > 0 || failed ? 1 : 0);
 }
+
+/** Runs a command text through the page's tap handling, as a control's tap would. */
+export const tap = (page, command) =>
+  page.evaluate((cmd) => {
+    const b = document.createElement('button');
+    b.dataset.action = cmd;
+    b.style.display = 'none';
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  }, command);

@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
 import { benchRow } from '../sandbox/routes/shipmentLists.mjs';
-import { goal, finish } from './bench-goals.mjs';
+import { goal, finish, tap } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 5);
@@ -73,17 +73,6 @@ const seed = (url) => ({
   vantor_ttID: 'CVTL',
   lang: 'cn',
 });
-
-/** Runs a command text through the page's tap handling, as a control's tap would. */
-const tap = (page, command) =>
-  page.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 
 const cardCount = (page, n) => page.waitForFunction((k) => document.querySelectorAll('#execute .execute-card').length === k, n, { timeout: 60_000 });
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium, root, run } from './ensure.mjs';
 import { startSandbox } from '../sandbox/server.mjs';
-import { goal, finish, median } from './bench-goals.mjs';
+import { goal, finish, median, tap } from './bench-goals.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Math.max(5, Number(args[args.indexOf('--runs') + 1]) || 5);
@@ -50,16 +50,6 @@ const seed = (url) => ({
   vantor_tokenID: TOKEN,
   lang: 'cn',
 });
-
-const tap = (page, command) =>
-  page.evaluate((cmd) => {
-    const b = document.createElement('button');
-    b.dataset.action = cmd;
-    b.style.display = 'none';
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, command);
 
 const rowCount = (page, n) => page.waitForFunction((k) => document.querySelectorAll('#reconList .recon-row').length === k, n, { timeout: 60_000 });
 
