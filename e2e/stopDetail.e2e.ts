@@ -268,6 +268,32 @@ describe('from the execution screen', () => {
   });
 });
 
+describe('the README walk with the sandbox\'s own rules', () => {
+  it('logs in, opens SP2027000001 from the executing list and picks up its first stop', async () => {
+    await fetch(`${sandbox().url}/sandbox/workbench/rules/executing`, { method: 'POST' });
+    const page = await open('login.html', { clock: true, storage: { local: policyAccepted() }, fakeDevice: { shell: 'android', answers: { 'location.current': { success: { ...AT_PICKUP, coordType: 'bd09' } } } } });
+    await passwordLogin(page);
+    await page.waitForSelector('#Execute_0_0', { state: 'attached' });
+    await page.click('#Execute_0_0 .exe-body');
+    await until(page, () => page.locator('#stopListDetail .sc-card').count(), 2);
+    await page.clock.runFor(1000);
+    // The fence entry notice of the position upload comes first, as it would on the road.
+    await until(page, () => page.locator('#popMsg', { hasText: '进入围栏' }).count(), 1);
+    await page.locator('#popMsg .mbt', { hasText: '确定' }).click();
+    await page.locator('#stopListDetail .sc-card').first().click();
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await until(page, () => page.locator($('arrival')).textContent(), '提货');
+    await ready(page);
+    await page.locator($('arrival')).click();
+    for (let i = 0; i < 3 && actions().length === 0; i++) {
+      await until(page, async () => (await question(page)) !== '' || actions().length > 0, true);
+      if (actions().length === 0) await answer(page, '确定');
+    }
+    await until(page, () => sandboxStop(PICKUP, 0)?.STATUS, '20');
+    expect(actions()).toHaveLength(1);
+  });
+});
+
 describe('fences and fixes', () => {
   it.each([
     ['强制提货', '当前不在电子围栏内，禁止提货操作！'],
@@ -291,13 +317,11 @@ describe('fences and fixes', () => {
     expect(actions()).toHaveLength(0);
   });
 
-  it('"强制提到货" without a fence list loads it once more, then refuses', async () => {
+  it('"强制提到货" without a fence list lets the driver act: there is no fence to show', async () => {
     sandbox().state.tracking = { points: [], uploads: [], lostReplies: [], repeats: [], events: [], eventBatches: [], lostEventReplies: [], eventRepeats: [], exceptions: [], heartbeats: 0, fences: [] };
     const page = await openStop({ gid: PICKUP, n: 0, at: ELSEWHERE, extra: { STOP_OPT_RAIL: '强制提到货' } });
-    await toast(page, '当前不在电子围栏内，禁止操作！');
-    expect(requests('Driver/GetEnclosureInfo')).toHaveLength(2);
+    await ready(page);
     expect(await page.locator($('stopFenceDialog')).isVisible()).toBe(false);
-    expect(await enabled(page, 'arrival')).toBe(false);
   });
 
   it('"强制提货" does not hold an arrival outside the fence', async () => {
@@ -314,11 +338,35 @@ describe('fences and fixes', () => {
     expect(bodyOf(actions()[0])).toMatchObject({ enclosureRelation: 'error', actionAddress: '', actionProvince: '', actionCity: '', actionCounty: '', actionLng: '', actionLat: '' });
   });
 
-  it('without a fix a rule that forces the action refuses it', async () => {
+  it('without a fix a rule that forces the action keeps the three buttons disabled and says so', async () => {
     const page = await openStop({ gid: DONE, n: 1, at: null, extra: { STOP_OPT_RAIL: '强制到货' } });
     await toast(page, '手机定位失败');
-    expect(await enabled(page, 'arrival')).toBe(false);
+    for (const id of ['arrival', 'uploadTimes', 'sPallet']) expect(await enabled(page, id)).toBe(false);
     expect(actions()).toHaveLength(0);
+  });
+
+  it('in WeChat a locator that never answers: the action goes without a position; in forced-fence mode the driver is told after a while', async () => {
+    const openHeld = (extra: Record<string, string> = {}) =>
+      open('stop-detail.html', {
+        clock: true,
+        userAgent: WECHAT_UA,
+        storage: { local: handOver(PICKUP, 0, { TIHUO_SET: '0', IS_WEIGHBRIDGE: 'N', ...extra }) },
+        fakeDevice: { wechat: true, answers: { 'wx.getLocation': { hold: true } } },
+      });
+    const page = await openHeld();
+    await until(page, () => page.locator(SCREEN).count(), 1);
+    await ready(page);
+    await page.locator($('arrival')).click();
+    await until(page, () => question(page), '即将进行全部提货，是否继续？');
+    await answer(page, '确定');
+    await until(page, () => actions().length, 1);
+    expect(bodyOf(actions()[0])).toMatchObject({ action: 'pickup', actionFrom: 'WX', enclosureRelation: 'error', actionAddress: '', actionLng: '', actionLat: '' });
+
+    const forced = await openHeld({ STOP_OPT_RAIL: '强制提货' });
+    await until(forced, () => forced.locator(`${SCREEN} #shipmentIdText`).textContent(), 'SP2027000001');
+    await forced.clock.runFor(16_000);
+    await toast(forced, '手机定位失败');
+    expect(await enabled(forced, 'arrival')).toBe(false);
   });
 });
 
@@ -336,7 +384,8 @@ describe('faults of the chain', () => {
   const switches = () => (sandbox().state.stop ??= {}) as Record<string, unknown>;
   it.each([
     ['HTTP 500', () => sandbox().fault({ match: 'ArriveShipmentStop', kind: '500' }), '请求失败，请检查网络'],
-    ['a dropped connection', () => sandbox().fault({ match: 'ArriveShipmentStop', kind: 'drop' }), '请求失败，请检查网络'],
+    // Dropped before the server stored it: the stop list read back shows the stop still open.
+    ['a dropped connection', () => sandbox().fault({ match: 'ArriveShipmentStop', kind: 'drop' }), '执行操作失败'],
     ['IsPass false', () => void (switches().refuseNext = '站点暂不可操作'), '站点暂不可操作'],
     ['an empty body', () => void (switches().emptyNext = true), '执行操作失败'],
   ])('a stop action hit by %s shows its message, and a retry sends one', async (_name, arrange, text) => {
@@ -353,6 +402,36 @@ describe('faults of the chain', () => {
     await until(page, () => sandboxStop(DONE, 1)?.STATUS, '20');
     await page.clock.runFor(500);
     expect(actions()).toHaveLength(before + 1);
+  });
+
+  it('a reply cut after the server stored the action: read back, the success path once, and no second action', async () => {
+    const page = await openStop({ gid: PICKUP, n: 1, at: AT_DELIVERY, session: { stopFileLists: JSON.stringify(['F-1']), umArray: JSON.stringify(['http://127.0.0.1/a.jpg']) } });
+    await ready(page);
+    sandbox().fault({ match: 'ArriveShipmentStop', kind: 'cut', times: 1 });
+    await page.locator($('arrival')).click();
+    await until(page, () => question(page), '未录入周转容器业务，是否继续执行"到货"操作');
+    await answer(page, '确定');
+    await until(page, () => stored(page, 'vantor_exe_nav_id'), '3');
+    expect(sandboxStop(PICKUP, 1)?.STATUS).toBe('20');
+    await until(page, () => requests('Driver/SaveCommentaryAtt').length, 1);
+    await until(page, () => page.locator('#stopListDetail').count(), 1);
+    await page.clock.runFor(3000);
+    expect(actions()).toHaveLength(1);
+    expect(requests('Driver/SaveCommentaryAtt')).toHaveLength(1);
+  });
+
+  it('no answer to the read-back either: the network message, and the next tap reads back before it sends', async () => {
+    const page = await openStop({ gid: DONE, n: 1, at: AT_DELIVERY });
+    await ready(page);
+    sandbox().fault({ match: 'ArriveShipmentStop', kind: 'cut', times: 1 });
+    sandbox().fault({ match: 'GetShipmentInfo', kind: '500', times: 1 });
+    await page.locator($('arrival')).click();
+    await toast(page, '请求失败，请检查网络');
+    expect(actions()).toHaveLength(1);
+    await page.clock.runFor(3000);
+    await page.locator($('arrival')).click();
+    await until(page, () => stored(page, 'vantor_exe_nav_id'), '3');
+    expect(actions()).toHaveLength(1);
   });
 
   it('a reply that the session is unknown ends it', async () => {
@@ -562,15 +641,20 @@ describe('settings of the screen', () => {
     expect(await page.locator($('isDelivery')).textContent()).toBe('Pickup entry');
   });
 
-  it.each([
-    ['tenant dwfr', { vantor_ttID: 'dwfr' }, false],
-    ['the server 测试A', { vantor_name: '测试A' }, true],
-    ['no pickup permission', { TIHUO_SET: '0' }, false],
-  ])('%s: the main button after the fix enabled %s', async (_name, extra, usable) => {
-    const page = await openStop({ gid: PICKUP, n: 0, extra });
-    await until(page, () => page.locator($('currentAddressText')).textContent(), AT_PICKUP.address);
+  // The server decides whether the driver may act: the flags steer the entry buttons only.
+  it.each<[string, number, Record<string, string>, Record<string, unknown> | null, Record<string, boolean>]>([
+    ['TIHUO_SET 0 at a pickup', 0, { TIHUO_SET: '0' }, AT_PICKUP, { arrival: true, isDelivery: false }],
+    ['DAOHUO_SET 0 at a delivery stop', 1, { DAOHUO_SET: '0' }, AT_DELIVERY, { arrival: true, isStopArrive: false }],
+    ['no fix outside forced-fence mode', 0, { TIHUO_SET: '0', DAOHUO_SET: '0' }, null, { arrival: true, isDelivery: true, uploadTimes: true }],
+    ['tenant dwfr, with a fix', 0, { vantor_ttID: 'dwfr' }, AT_PICKUP, { arrival: false, isDelivery: true }],
+    ['the server 测试A without a fix', 0, { vantor_name: '测试A' }, null, { arrival: false }],
+    ['the server 测试A after the fix', 0, { vantor_name: '测试A' }, AT_PICKUP, { arrival: true }],
+  ])('%s: the controls as the driver finds them', async (_name, n, extra, at, expected) => {
+    const page = await openStop({ gid: PICKUP, n, extra, at });
+    if (at) await until(page, () => page.locator($('currentAddressText')).textContent(), String(at.address));
+    else await until(page, async () => (await calls(page, 'location.current')).length, 2);
     await page.clock.runFor(500);
-    expect(await enabled(page, 'arrival')).toBe(usable);
+    for (const [id, usable] of Object.entries(expected)) expect([id, await enabled(page, id)]).toEqual([id, usable]);
   });
 
   it('a carrier or system login sees the footer disabled', async () => {

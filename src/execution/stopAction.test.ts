@@ -18,6 +18,7 @@ import {
   type PickupInputs,
   type RequestInput,
   type UnloadingInputs,
+  stopActionApplied,
 } from './stopAction';
 
 const NOW = '2027-01-01 09:08:07';
@@ -157,5 +158,19 @@ describe('the weighbridge', () => {
       { OM_LINE_ID: 2, WEIGHT: 2.2, VOLUME: 2, PACKAGE_COUNT: 4, ACTUAL_VOLUME: 2, ACTUAL_PACKAGE_COUNT: 4 },
     ]);
     expect(sharedLines([], '1', '2')).toBeUndefined();
+  });
+});
+
+describe('the stop action read back after a lost reply', () => {
+  const stops = [{ STOP_NUM: 1, STATUS: '20' }, { STOP_NUM: '2', STATUS: '10' }];
+  it.each([
+    ['pickup', 1, stops, 'applied'],
+    ['arrival', 2, stops, 'not-applied'],
+    ['revoke', '2', stops, 'applied'],
+    ['revoke', 1, stops, 'not-applied'],
+    ['arrival', 3, stops, 'no-answer'],
+    ['arrival', 1, undefined, 'no-answer'],
+  ] as const)('%s at stop %s: %s', (kind, num, list, found) => {
+    expect(stopActionApplied(kind, num, list)).toBe(found);
   });
 });

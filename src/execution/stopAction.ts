@@ -222,3 +222,16 @@ export function sharedLines(lines: readonly LineRecord[], arrive: string, leave:
   const share = Number(new Big(weightOf(leave)).minus(weightOf(arrive)).div(lines.length));
   return lines.map((line) => ({ ...line, WEIGHT: share, VOLUME: line.ACTUAL_VOLUME, PACKAGE_COUNT: line.ACTUAL_PACKAGE_COUNT }));
 }
+
+/**
+ * After a lost reply: whether the read-back stop list shows the action applied to the stop (a
+ * pickup or arrival leaves it done, "20"; a revocation opens it again, "10"). A list without the
+ * stop, or no list, is no answer.
+ */
+export function stopActionApplied(kind: StopKind, stopNum: string | number, stops: unknown): 'applied' | 'not-applied' | 'no-answer' {
+  if (!Array.isArray(stops)) return 'no-answer';
+  const stop = stops.find((s): s is { STATUS?: unknown } => !!s && typeof s === 'object' && String((s as { STOP_NUM?: unknown }).STOP_NUM) === String(stopNum));
+  if (!stop) return 'no-answer';
+  const status = String(stop.STATUS ?? '');
+  return status === (kind === 'revoke' ? '10' : '20') ? 'applied' : 'not-applied';
+}

@@ -5,14 +5,16 @@
 // stopAddress.ts; photos and the comment after an action from the attachments module, through
 // the registry.
 //
-// Controls fail closed: every operating control starts disabled and the gating runs once the
-// record is filled and a fix was tried (the second attempt included). Server texts are set as
-// text.
+// The controls wait for the stop record (read 10 ms after the start), not for a fix: outside
+// forced-fence mode the main button is usable at once whatever the permission flags, since the
+// server decides. Forced-fence mode keeps the main, arrival-time and container buttons disabled
+// until a fix passes the fence test; without a fix in a bounded time the driver is told so.
+// Server texts are set as text.
 
 import { definePage } from '../core/pages';
 import { callIf, has, op, register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
-import { STOPTODETAIL, TOKENID, TTID } from '../core/keys';
+import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { request, type Outgoing } from '../core/http';
 import { getLineList } from '../shipment_pages/orderLines';
 import { rootEndpoints } from '../core/endpoints/root';
@@ -41,13 +43,16 @@ import {
   arrivalTimeAllowed,
   containerShown,
   entryShown,
+  fenceBlock,
   fenceDialogLines,
+  NO_FIX,
   forcedFenceMode,
   gate,
   parseStopRecord,
   placeTexts,
   readForcedRule,
   revokeRuleOf,
+  startStates,
   stopKind,
   weighbridgeFilter,
   type ForcedRule,
@@ -74,6 +79,8 @@ declare module '../core/registry' {
 
 /** Delay of the record's fill after the start, as the execution screen expects. */
 export const FILL_MS = 10;
+/** How long forced-fence mode waits for a fix before it tells the driver there is none. */
+export const FIX_WAIT_MS = 15_000;
 const REVOKE_RULE = '是否允许司机撤销到货';
 
 const state = {
@@ -84,16 +91,15 @@ const state = {
   record: undefined as StopRecord | undefined,
   kind: undefined as StopKind | undefined,
   filled: false,
-  fixTried: false,
   fix: undefined as Fix | undefined,
+  /** "手机定位失败" was shown this visit. */
+  noFixTold: false,
   lines: undefined as LineRecord[] | undefined,
   upTime: true,
   isCanDelivery: false,
   revoke: 'pending' as RevokeRule,
   forcedMode: false,
   rule: '' as ForcedRule,
-  reloaded: false,
-  gating: false,
   container: false,
   /** Takes the place services off the screen again. */
   uninstallAddress: undefined as (() => void) | undefined,
@@ -174,6 +180,8 @@ export function initShipmentDetail(text: string): void {
   const entry = entryShown(kind);
   show('isDelivery', entry === 'pickup');
   show('isStopArrive', entry === 'arrival');
+  enable('isDelivery', entry === 'pickup');
+  enable('isStopArrive', entry === 'arrival');
   state.isCanDelivery = entry === 'pickup';
   if (kind === 'revoke') {
     askRevokeRule();
@@ -190,10 +198,10 @@ export function initShipmentDetail(text: string): void {
   if (place.first) callIf('checkUdf5');
   else callIf('checkUdf2');
   state.filled = true;
-  maybeGate();
+  setOptCtrl();
 }
 
-/** The revocation rule, read without a domain: "20" hides the button, any answer shows it, a failure keeps it disabled. */
+/** The revocation rule, read without a domain: "20" hides the button, any answer labels it, no answer leaves it as it is. */
 function askRevokeRule(): void {
   const visit = state.visit;
   const token = local.get(TOKENID);
@@ -203,7 +211,6 @@ function askRevokeRule(): void {
     state.revoke = rule;
     if (rule === 'shown') label('arrival', MAIN_LABEL.revoke);
     if (rule === 'hidden') show('arrival', false);
-    maybeGate();
   };
   if (!token || !tenant) {
     settle('failed');
@@ -236,13 +243,18 @@ export function getStopLocation(retry = false): void {
     if (address) {
       state.fix = { address, longitude: Number(longitude), latitude: Number(latitude), province: province ?? '', city: city ?? '', county: district ?? '' };
       setText('currentAddressText', address);
-    } else if (!retry) {
-      getStopLocation(true);
-      return;
-    }
-    state.fixTried = true;
-    setOptCtrl();
+      setOptCtrl();
+    } else if (!retry) getStopLocation(true);
+    else if (!state.fix) noFix();
   });
+}
+
+/** No fix: the controls keep their start state; under a rule that forces this action the driver is told once. */
+function noFix(): void {
+  if (state.noFixTold || state.fix || !state.kind) return;
+  if (!fenceBlock({ forcedMode: state.forcedMode, rule: state.rule, kind: state.kind, relation: 'error', hasFenceList: false })) return;
+  state.noFixTold = true;
+  op.ShowMessage(t(NO_FIX));
 }
 
 function hasFenceList(): boolean {
@@ -260,13 +272,9 @@ function relation(): Relation {
   return op.checkRailEvent(local.get(STOP_LOCATION_GID) ?? '', { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
 }
 
-/** The gating once the record is filled and a fix was tried. */
+/** The gating once the record is filled and a fix is known. */
 export function setOptCtrl(): void {
-  maybeGate();
-}
-
-function maybeGate(): void {
-  if (!state.root || !state.filled || !state.fixTried || !state.kind || state.gating) return;
+  if (!state.root || !state.filled || !state.fix || !state.kind) return;
   const g = gate({
     tenant: local.get(TTID),
     tihuo: local.get(TIHUO_SET),
@@ -276,9 +284,7 @@ function maybeGate(): void {
     rule: state.rule,
     relation: relation(),
     hasFenceList: hasFenceList(),
-    reloaded: state.reloaded,
     upTime: state.upTime,
-    revoke: state.revoke,
   });
   if (g.skip) return;
   enable('isDelivery', !!g.pickupEntry);
@@ -286,17 +292,7 @@ function maybeGate(): void {
   const block = g.block;
   if (block) {
     if ('toast' in block) op.ShowMessage(t(block.toast));
-    else if ('dialog' in block) openFenceDialog();
-    else {
-      const visit = state.visit;
-      state.gating = true;
-      void Promise.resolve(op.getEnclosureLists()).finally(() => {
-        if (visit !== state.visit) return;
-        state.gating = false;
-        state.reloaded = true;
-        maybeGate();
-      });
-    }
+    else openFenceDialog();
     return;
   }
   // The fix only ever enables these three.
@@ -383,6 +379,18 @@ function start(element: HTMLElement): void {
     const record = parseStopRecord(text);
     state.upTime = record ? arrivalTimeAllowed(local.get(TIME_SWITCH), record.marrivalDate) : true;
     state.record = record;
+    if (record) {
+      const states = startStates({
+        forcedMode: state.forcedMode,
+        tenant: local.get(TTID),
+        testServer: local.get(SERVERNAME) === t('测试A'),
+        arrivalDate: record.marrivalDate,
+        revoke: record.mAorC === 'revoke',
+      });
+      enable('arrival', states.main);
+      enable('uploadTimes', states.arrivalTime);
+      enable('sPallet', states.container);
+    }
     // The fill runs on the next turn, after the weighbridge block is set up.
     later(0, () => initShipmentDetail(text));
     setUpWeighbridge();
@@ -390,6 +398,7 @@ function start(element: HTMLElement): void {
   adminDisableSubmit(element.querySelectorAll('#stopDetailFooter, #stopDetailFooter button, #startMap, #bulkBillingIcon'));
   void Promise.resolve(callIf('getEnclosureLists')).catch((e: unknown) => log('stopDetail', 'fence list:', String(e)));
   getStopLocation();
+  if (state.forcedMode) later(FIX_WAIT_MS, noFix);
   void getPickUpDetail();
 }
 
@@ -423,16 +432,14 @@ function leave(): void {
     record: undefined,
     kind: undefined,
     filled: false,
-    fixTried: false,
     fix: undefined,
+    noFixTold: false,
     lines: undefined,
     upTime: true,
     isCanDelivery: false,
     revoke: 'pending',
     forcedMode: false,
     rule: '',
-    reloaded: false,
-    gating: false,
     container: false,
     uninstallAddress: undefined,
   });

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   NOT_IN_FENCE_ARRIVAL,
   NOT_IN_FENCE_PICKUP,
-  NO_FENCE_LIST,
   NO_FIX,
   arrivalTimeAllowed,
   containerShown,
@@ -16,6 +15,7 @@ import {
   placeTexts,
   readForcedRule,
   revokeRuleOf,
+  startStates,
   stopKind,
   weighbridgeFilter,
   type GateInput,
@@ -120,18 +120,18 @@ describe('settings', () => {
 });
 
 describe('gating after the fix', () => {
-  const base: GateInput = { tenant: 'CVTL', tihuo: '1', daohuo: '2', kind: 'pickup', forcedMode: false, rule: '', relation: 'in', hasFenceList: true, reloaded: false, upTime: true, revoke: 'pending' };
+  const base: GateInput = { tenant: 'CVTL', tihuo: '1', daohuo: '2', kind: 'pickup', forcedMode: false, rule: '', relation: 'in', hasFenceList: true, upTime: true };
   const open = { main: true, arrivalTime: true, container: true };
 
   it.each<[string, Partial<GateInput>, object]>([
     ['a pickup with permission 1', {}, { pickupEntry: true, arrivalEntry: true, ...open }],
     ['a pickup with permission 2', { tihuo: '2' }, { pickupEntry: false, ...open }],
-    ['a pickup without permission', { tihuo: '0' }, { pickupEntry: false, main: false, arrivalTime: true }],
-    ['an arrival without permission', { kind: 'arrival', daohuo: '0' }, { arrivalEntry: false, main: false }],
-    ['an arrival with permission 1', { kind: 'arrival', daohuo: '1' }, { arrivalEntry: false, main: true }],
-    ['a revocation shown by its rule', { kind: 'revoke', revoke: 'shown' }, { main: true, arrivalTime: false }],
-    ['a revocation whose rule failed', { kind: 'revoke', revoke: 'failed' }, { main: false }],
-    ['a revocation whose rule is still asked', { kind: 'revoke', revoke: 'pending' }, { main: false }],
+    // The fix never disables the main button: without permission it keeps its start state.
+    ['a pickup with TIHUO_SET 0', { tihuo: '0' }, { pickupEntry: false, ...open }],
+    ['a pickup tests DAOHUO_SET, as a delivery stop does', { daohuo: '0' }, { pickupEntry: true, arrivalEntry: false, main: false }],
+    ['an arrival with DAOHUO_SET 0', { kind: 'arrival', daohuo: '0' }, { arrivalEntry: false, main: false }],
+    ['an arrival with DAOHUO_SET 1', { kind: 'arrival', daohuo: '1' }, { arrivalEntry: false, main: true }],
+    ['a revocation, whatever the flags', { kind: 'revoke', daohuo: '0' }, { main: true, arrivalTime: false }],
     ['the time switch keeping the arrival time', { upTime: false }, { arrivalTime: false }],
     ['no fix without a forced rule', { relation: 'error' }, open],
   ])('%s', (_name, change, expected) => {
@@ -149,12 +149,11 @@ describe('gating after the fix', () => {
     ['"强制提货" outside at a delivery stop', { rule: 'pickup', kind: 'arrival' }, undefined],
     ['"强制到货" outside at a delivery stop', { rule: 'arrival', kind: 'arrival' }, { toast: NOT_IN_FENCE_ARRIVAL }],
     ['"强制提到货" outside with a fence list', { rule: 'both' }, { dialog: true }],
-    ['"强制提到货" without a fence list: load it again', { rule: 'both', relation: 'x', hasFenceList: false }, { reload: true }],
-    ['"强制提到货" without a fence list after loading again', { rule: 'both', relation: 'x', hasFenceList: false, reloaded: true }, { toast: NO_FENCE_LIST }],
+    ['"强制提到货" without a fence list passes', { rule: 'both', relation: 'x', hasFenceList: false }, undefined],
     ['a forced rule without a fix', { rule: 'both', relation: 'error' }, { toast: NO_FIX }],
     ['inside the fence', { rule: 'both', relation: 'in' }, undefined],
     ['a location without a fence', { rule: 'pickup', relation: 'no' }, undefined],
-    ['a revocation', { rule: 'both', kind: 'revoke', revoke: 'shown' }, undefined],
+    ['a revocation', { rule: 'both', kind: 'revoke' }, undefined],
     ['a forced rule while fences are off', { rule: 'both', forcedMode: false }, undefined],
   ])('%s', (_name, change, block) => {
     const g = gate({ ...forced, ...change });
@@ -162,6 +161,20 @@ describe('gating after the fix', () => {
     // A block leaves main, arrival time and container alone; the entries keep their rules.
     if (block) expect(g).toEqual({ pickupEntry: true, arrivalEntry: true, block });
     else expect(g.main).toBe(true);
+  });
+});
+
+describe('start states before any fix', () => {
+  const base = { forcedMode: false, tenant: 'CVTL', testServer: false, arrivalDate: '', revoke: false };
+  it.each<[string, Partial<typeof base>, object]>([
+    ['outside forced-fence mode everything is usable', {}, { main: true, arrivalTime: true, container: true }],
+    ['forced-fence mode waits for a fix', { forcedMode: true }, { main: false, arrivalTime: false, container: false }],
+    ['tenant dwfr disables the main button', { tenant: 'dwfr' }, { main: false, arrivalTime: true, container: true }],
+    ['the server "测试A" disables the main button', { testServer: true }, { main: false, arrivalTime: true }],
+    ['a stop with an arrival date starts with the arrival time disabled', { arrivalDate: '2027-01-01 08:00:00' }, { main: true, arrivalTime: false }],
+    ['a done stop has no arrival time', { revoke: true }, { main: true, arrivalTime: false }],
+  ])('%s', (_name, change, expected) => {
+    expect(startStates({ ...base, ...change })).toMatchObject(expected);
   });
 });
 

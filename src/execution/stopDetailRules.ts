@@ -1,8 +1,12 @@
 // The stop screen's rules without the document: the stop record it is handed, what the stop's
 // kind and place in the list make of the screen, the settings that switch behaviour (forced
 // fences, the Ondara freight mode, the time switch), the revocation rule's answer, the gating of
-// the controls once a position is known, the fence dialog's lines and the weighbridge entries.
-// Controls fail closed: nothing is enabled before the record is filled and a fix was tried.
+// the controls at start and once a position is known, the fence dialog's lines and the
+// weighbridge entries.
+//
+// The server decides whether a driver may pick up or arrive: outside forced-fence mode the main
+// button is usable from the start whatever the permission flags; the flags steer the entry
+// buttons. Only forced-fence mode waits for a fix.
 
 import { environmentOf } from '../core/urls';
 import { forces, readForcedRule, type ForcedRule } from '../device/forcedFence';
@@ -166,23 +170,15 @@ export interface GateInput {
   relation: Relation;
   /** Whether the per-session fence list holds fences. */
   hasFenceList: boolean;
-  /** Whether the fence list was loaded again once for this check. */
-  reloaded: boolean;
   upTime: boolean;
-  revoke: RevokeRule;
 }
 
 export const NOT_IN_FENCE_PICKUP = '当前不在电子围栏内，禁止提货操作！';
 export const NOT_IN_FENCE_ARRIVAL = '当前不在电子围栏内，禁止到货操作！';
 export const NO_FIX = '手机定位失败';
-export const NO_FENCE_LIST = '当前不在电子围栏内，禁止操作！';
 
 /** What the blocking part of the check asks for. */
-export type Block =
-  | { toast: string }
-  | { dialog: true }
-  /** Load the fence list once more, then check again. */
-  | { reload: true };
+export type Block = { toast: string } | { dialog: true };
 
 export interface Gate {
   /** Tenant "dwfr": nothing changes. */
@@ -199,29 +195,54 @@ export interface Gate {
 
 const permits = (flag: string | null) => flag === '1' || flag === '2';
 
-/** The forced-fence part of the check alone: undefined when the action may go on. */
-export function fenceBlock(i: Pick<GateInput, 'forcedMode' | 'rule' | 'kind' | 'relation' | 'hasFenceList' | 'reloaded'>): Block | undefined {
+/**
+ * The forced-fence part of the check alone: undefined when the action may go on. Inside the
+ * fence, or at a location without a fence, it passes; "强制提到货" without a fence list passes
+ * too, as there is no fence to show. "error" (no fix at all) blocks under a rule that forces
+ * this action.
+ */
+export function fenceBlock(i: Pick<GateInput, 'forcedMode' | 'rule' | 'kind' | 'relation' | 'hasFenceList'>): Block | undefined {
   if (!i.forcedMode || i.kind === 'revoke' || !forces(i.rule, i.kind)) return undefined;
   if (i.relation === 'in' || i.relation === 'no') return undefined;
   if (i.relation === 'error') return { toast: NO_FIX };
   if (i.rule === 'pickup') return { toast: NOT_IN_FENCE_PICKUP };
   if (i.rule === 'arrival') return { toast: NOT_IN_FENCE_ARRIVAL };
-  if (i.hasFenceList) return { dialog: true };
-  return i.reloaded ? { toast: NO_FENCE_LIST } : { reload: true };
+  return i.hasFenceList ? { dialog: true } : undefined;
 }
 
 /**
- * The gating after a fix (or after the second attempt found none). The entry buttons keep
- * their own rules; the main button needs the permission of its action (pickup `TIHUO_SET`,
- * arrival `DAOHUO_SET`, 1 or 2) or, for a revocation, a rule that shows it.
+ * The gating after a fix. The entry buttons follow the permissions (pickup entry `TIHUO_SET` 1,
+ * arrival entry `DAOHUO_SET` 2); the fix may then enable the main button, for an open stop of any
+ * type when `DAOHUO_SET` is 1 or 2 and for a done one always, the arrival-time button and the
+ * container button. It never disables those three.
  */
 export function gate(i: GateInput): Gate {
   if (i.tenant === 'dwfr') return { skip: true };
   const out: Gate = { pickupEntry: i.tihuo === '1', arrivalEntry: i.daohuo === '2' };
   const block = fenceBlock(i);
   if (block) return { ...out, block };
-  const main = i.kind === 'revoke' ? i.revoke === 'shown' : i.kind === 'pickup' ? permits(i.tihuo) : permits(i.daohuo);
+  const main = i.kind === 'revoke' || permits(i.daohuo);
   return { ...out, main, arrivalTime: i.upTime && i.kind !== 'revoke', container: true };
+}
+
+/** The controls as the start leaves them, before any fix. */
+export interface StartStates {
+  main: boolean;
+  arrivalTime: boolean;
+  container: boolean;
+}
+
+/**
+ * Start states: forced-fence mode disables the main, arrival-time and container buttons until a
+ * fix; tenant "dwfr" or the server "测试A" disable the main button; a stop with an arrival date
+ * starts with the arrival-time button disabled (the time switch "Y" lets the fix enable it).
+ */
+export function startStates(i: { forcedMode: boolean; tenant: string | null; testServer: boolean; arrivalDate: string; revoke: boolean }): StartStates {
+  return {
+    main: !i.forcedMode && i.tenant !== 'dwfr' && !i.testServer,
+    arrivalTime: !i.forcedMode && i.arrivalDate === '' && !i.revoke,
+    container: !i.forcedMode,
+  };
 }
 
 export { readForcedRule };

@@ -9,7 +9,8 @@
 // try; once the server accepted the action it holds for the rest of the visit. Every reply of
 // the chain is read: a failure stops it with its message and nothing further is sent.
 
-import { classicRequest, endSessionOnReply, request, type FamilyResult } from '../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, endSessionOnReply, request, type FamilyResult } from '../core/http';
+import { confirmedWrite, type ReadBack } from '../core/lostWrite';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { local, session } from '../core/storage';
@@ -47,6 +48,7 @@ import {
   nativeDistance,
   pickupStep,
   sharedLines,
+  stopActionApplied,
   stopActionRequest,
   unloadingStop,
   weightText,
@@ -357,13 +359,39 @@ export async function uploadTask(screen: StopScreen, confirmedFirst = false, nat
   }
 }
 
+/** Reads the shipment's stops back: whether this stop now stands as the action leaves it. */
+async function stopReadBack(gid: string, stopNum: StopRecord['mstopNum'], kind: StopKind): Promise<ReadBack> {
+  const result = await classicRequest<unknown>({
+    name: 'uploadTask',
+    url: getActUrl(exectueEndpoints.getShipmentInfo),
+    first: token(),
+    query: { shipmentGID: gid, ttID: tenant(), action: 'STOP' },
+    beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
+    complete: () => {},
+  });
+  if (!result.ok) return 'no-answer';
+  const shipment = (result.reply.Shipment ?? {}) as { ShipmentStopList?: unknown };
+  return stopActionApplied(kind, stopNum, shipment.ShipmentStopList);
+}
+
 async function post(screen: StopScreen, kind: StopKind, body: object): Promise<ChainEnd> {
   op.showLoading();
   const sent = token();
-  const result = await classicRequest({ name: 'uploadTask', url: getActUrl(exectueEndpoints.nodelArrival), first: sent, json: body });
-  if (!result.ok) {
-    op.hidenLoading();
-    showFailure('uploadTask', result, kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED, sent);
+  const record = screen.record();
+  const gid = shipmentGid(screen);
+  const stopNum = record?.mstopNum ?? '';
+  const end = await confirmedWrite({
+    name: 'uploadTask',
+    key: `stopAction:${gid}:${stopNum}:${kind}`,
+    send: () => classicRequest({ name: 'uploadTask', url: getActUrl(exectueEndpoints.nodelArrival), first: sent, json: body, complete: () => {} }),
+    readBack: () => stopReadBack(gid, stopNum, kind),
+  });
+  op.hidenLoading();
+  if (screen.current() !== screen.visit()) return 'ignored';
+  if (end.end !== 'done') {
+    if (end.end === 'refused') showFailure('uploadTask', end.result, ACTION_FAILED, sent);
+    else if (end.end === 'unknown' || end.result?.kind === 'http' || end.result?.kind === 'no-url') op.ShowMessage(t(REQUEST_FAILED));
+    else op.ShowMessage(t(kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED));
     return 'stopped';
   }
   state.acceptedVisit = screen.visit();
