@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, untilClock, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, openShipment, passwordLogin, tap, untilClock, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -36,14 +36,7 @@ const rows = (page: Page) => page.$$eval(`${PAGE} #bindHistory tr`, (trs) => trs
 async function openPage(page: Page): Promise<void> {
   await passwordLogin(page);
   await until(page, () => page.locator('#mainPage').count(), 1);
-  await page.evaluate(() => {
-    localStorage.setItem('vantor_shipmentGID', 'EXA.S4001');
-    localStorage.setItem('vantor_shipmentID', 'S4001');
-    localStorage.setItem('vantor_ttID', 'CVTL');
-    localStorage.setItem('vantor_exe_nav_id', '0');
-    localStorage.setItem('relayUse', JSON.stringify({ SHIPMENT_ID: 'S4001', SHIPMENT_GID: 'EXA.S4001', STATUS: '40' }));
-  });
-  await tap(page, "goTo('stop')");
+  await openShipment(page, 'EXA.S4001', { relayUse: JSON.stringify({ SHIPMENT_ID: 'S4001', SHIPMENT_GID: 'EXA.S4001', STATUS: '40' }) });
   await until(page, () => page.locator(`${STOP} #bindEquipment`).isVisible(), true);
   await page.click(`${STOP} #bindEquipment`);
   await until(page, () => page.locator(`${PAGE} #positionList li`).count(), 3);

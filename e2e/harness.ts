@@ -196,6 +196,24 @@ export function toastHas(page: Page, text: string): Promise<boolean> {
   return page.evaluate((t) => document.getElementById('tms_toast')?.textContent?.includes(t) ?? false, text);
 }
 
+/**
+ * Stores the hand-over of a shipment as the executing list leaves it (tenant "CVTL", the first tab,
+ * and any further keys) and opens the execution screen.
+ */
+export async function openShipment(page: Page, gid: string, extra: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([g, more]) => {
+      localStorage.setItem('vantor_shipmentGID', g);
+      localStorage.setItem('vantor_shipmentID', g.slice(g.indexOf('.') + 1));
+      localStorage.setItem('vantor_ttID', 'CVTL');
+      localStorage.setItem('vantor_exe_nav_id', '0');
+      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
+    },
+    [gid, extra] as const,
+  );
+  await tap(page, "goTo('stop')");
+}
+
 /** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */
 export async function passwordLogin(page: Page, user = '13800000001', password = 'driver123'): Promise<void> {
   await page.fill('#username', user);

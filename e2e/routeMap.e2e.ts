@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, untilClock, type ClientOptions } from './harness';
+import { useClient, openShipment, passwordLogin, tap, untilClock, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -41,13 +41,7 @@ function outsideRequests(page: Page): string[] {
 async function openStop(page: Page, gid: string): Promise<void> {
   await passwordLogin(page);
   await until(page, () => page.locator('#mainPage').count(), 1);
-  await page.evaluate((g) => {
-    localStorage.setItem('vantor_shipmentGID', g);
-    localStorage.setItem('vantor_shipmentID', g.slice(g.indexOf('.') + 1));
-    localStorage.setItem('vantor_ttID', 'CVTL');
-    localStorage.setItem('vantor_exe_nav_id', '0');
-  }, gid);
-  await tap(page, "goTo('stop')");
+  await openShipment(page, gid);
   await until(page, () => page.locator(`${STOP} #showPath`).isVisible(), true);
 }
 

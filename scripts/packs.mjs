@@ -11,9 +11,14 @@
 //      Traditional characters (the Simplified-to-Traditional character table of opencc-js, with
 //      mainland vocabulary kept).
 // A line without a value is a gap: the pack has no line for it (never an empty or a copied
-// value), and the gap list names the key. Entries the screens wrote whose keys the reference lacks
-// (texts the project added) follow the reference lines, in their committed order; tw converts
-// the cn ones.
+// value), and the gap list names the key. The project's own texts (keys the reference lacks, which
+// the screens wrote into the committed cn pack) follow the reference lines, in their committed
+// order: each pack takes its given value, else (cn, en) the committed entry, else (tw) the
+// conversion of the cn one.
+//
+// Every line also carries where its value comes from (`source`): "quoted" or "written" as its
+// given row says ("given" for a row that says neither), "screens" for a committed cn or en entry,
+// "layout", "key" (cn messages) or "converted" (tw).
 //
 // Usage: node scripts/packs.mjs            write the packs and the gap list
 //        node scripts/packs.mjs --check    exit 1 when the committed files differ from the output
@@ -52,16 +57,25 @@ export function parseLines(text) {
   return out;
 }
 
-/** Rows of a given-values file: { pack, key, value, occurrence (null = the line in force) }. */
+/** Where a given value comes from: quoted from the pack's description, or written by the project. */
+export const SOURCES = ['quoted', 'written'];
+
+/**
+ * Rows of a given-values file: { pack, key, value, occurrence (null = the line in force),
+ * source ("quoted", "written" or null when the row says neither) }.
+ */
 export function parseGiven(text, file = 'given') {
   const rows = [];
   text.split(/\r?\n/).forEach((line, i) => {
     if (line === '' || line.startsWith('#')) return;
     const cols = line.split('\t');
-    if (cols.length < 3 || !PACKS.includes(cols[0]) || cols[1] === '') throw new Error(`${file}:${i + 1}: expected "pack<TAB>key<TAB>value[<TAB>occurrence]"`);
+    if (cols.length < 3 || cols.length > 5 || !PACKS.includes(cols[0]) || cols[1] === '')
+      throw new Error(`${file}:${i + 1}: expected "pack<TAB>key<TAB>value[<TAB>occurrence[<TAB>source]]"`);
     const occ = cols[3] === undefined || cols[3] === '' ? null : Number(cols[3]);
     if (occ !== null && !(Number.isInteger(occ) && occ >= 1)) throw new Error(`${file}:${i + 1}: occurrence must be a whole number from 1`);
-    rows.push({ pack: cols[0], key: cols[1], value: decodeEscapes(cols[2]), occurrence: occ, line: i + 1 });
+    const source = cols[4] === undefined || cols[4] === '' ? null : cols[4];
+    if (source !== null && !SOURCES.includes(source)) throw new Error(`${file}:${i + 1}: source must be ${SOURCES.map((s) => `"${s}"`).join(' or ')}, or empty`);
+    rows.push({ pack: cols[0], key: cols[1], value: decodeEscapes(cols[2]), occurrence: occ, source, line: i + 1 });
   });
   return rows;
 }
@@ -121,16 +135,18 @@ export function layoutTexts(pagesDir, makeDocument) {
 }
 
 const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
-// Words the Traditional Chinese packs keep as they stand, where the character table would change them.
-export const TW_FIXED = ['跟踪', '委託'];
+// Words the Traditional Chinese packs write otherwise than the character table would: the
+// mainland 跟踪 kept, and 审核 as 審核.
+export const TW_WORDS = { 跟踪: '跟踪', 委託: '委託', 审核: '審核' };
 export function traditional(text) {
   let out = '';
   let rest = text;
+  const words = Object.keys(TW_WORDS);
   while (rest) {
-    const hits = TW_FIXED.map((w) => [w, rest.indexOf(w)]).filter(([, i]) => i >= 0).sort((a, b) => a[1] - b[1]);
+    const hits = words.map((w) => [w, rest.indexOf(w)]).filter(([, i]) => i >= 0).sort((a, b) => a[1] - b[1]);
     if (!hits.length) return out + toTraditional(rest);
     const [word, i] = hits[0];
-    out += toTraditional(rest.slice(0, i)) + word;
+    out += toTraditional(rest.slice(0, i)) + TW_WORDS[word];
     rest = rest.slice(i + word.length);
   }
   return out;
@@ -174,6 +190,8 @@ export async function generate({ root, usage } = {}) {
     const path = join(lang, `i18n/${code}/${pack}`);
     return existsSync(path) ? parseLines(readFileSync(path, 'utf8')) : [];
   };
+  // The project's own texts: the keys the screens wrote into the cn pack that the reference lacks.
+  const projectKeys = Object.fromEntries(PACKS.map((p) => [p, [...new Set(committed('cn', p).map(([k]) => k).filter((k) => !reference[p].includes(k)))]]));
 
   for (const code of CODES) {
     const givenPath = join(lang, `given/${code}.tsv`);
@@ -185,13 +203,15 @@ export async function generate({ root, usage } = {}) {
       const total = new Map();
       for (const k of order) total.set(k, (total.get(k) ?? 0) + 1);
       const givenFor = new Map();
+      const givenOwn = new Map();
       for (const row of given.filter((r) => r.pack === pack)) {
-        const n = total.get(row.key);
-        if (!n) throw new Error(`given/${code}.tsv:${row.line}: "${row.key}" is not a key of the ${id} pack`);
+        const n = total.get(row.key) ?? (projectKeys[pack].includes(row.key) ? 1 : 0);
+        if (!n) throw new Error(`given/${code}.tsv:${row.line}: "${row.key}" is neither a key of the ${id} pack nor one of the project's own texts`);
         const occ = row.occurrence ?? n;
         if (occ > n) throw new Error(`given/${code}.tsv:${row.line}: "${row.key}" has ${n} line(s) in the ${id} pack`);
-        givenFor.set(`${row.key}\u0000${occ}`, row.value);
+        (total.has(row.key) ? givenFor : givenOwn).set(`${row.key}\u0000${occ}`, row);
       }
+      const givenSource = (row) => row.source ?? 'given';
       // The committed entries of the screens (cn and en), by key: the values of its lines in order.
       const kept = new Map();
       const keptOrder = [];
@@ -205,6 +225,7 @@ export async function generate({ root, usage } = {}) {
         }
       const cnLine = (key, occ, n) => results[`cn/${pack}`]?.valueOf(key, occ, n);
       const lines = [];
+      const entries = [];
       const gaps = new Set();
       const seen = new Map();
       const values = new Map();
@@ -212,15 +233,22 @@ export async function generate({ root, usage } = {}) {
         const occ = (seen.get(key) ?? 0) + 1;
         seen.set(key, occ);
         const n = total.get(key);
-        let value = givenFor.get(`${key}\u0000${occ}`);
+        const row = givenFor.get(`${key}\u0000${occ}`);
+        let value = row?.value;
+        let source = row ? givenSource(row) : undefined;
         if (value === undefined && kept.has(key)) {
           const vs = kept.get(key);
           value = vs.length === n ? vs[occ - 1] : occ === n ? vs[vs.length - 1] : undefined;
+          source = 'screens';
         }
-        if (value === undefined && code === 'cn') value = pack === 'common' ? key : occ === n ? layout.get(key) : undefined;
+        if (value === undefined && code === 'cn') {
+          value = pack === 'common' ? key : occ === n ? layout.get(key) : undefined;
+          source = pack === 'common' ? 'key' : 'layout';
+        }
         if (value === undefined && code === 'tw') {
           const cn = cnLine(key, occ, n);
           if (cn !== undefined) value = traditional(cn);
+          source = 'converted';
         }
         if (value === undefined || value === '') {
           gaps.add(key);
@@ -228,45 +256,111 @@ export async function generate({ root, usage } = {}) {
         }
         values.set(`${key}\u0000${occ}`, value);
         lines.push([key, value]);
+        entries.push({ key, occurrence: occ, value, source });
       }
-      // Texts the project added beyond the reference.
+      // Texts the project added beyond the reference: the cn pack's own keys, then any further
+      // ones the committed en pack holds.
       const refKeys = new Set(order);
       const additions = [];
-      if (code === 'cn' || code === 'en') for (const k of keptOrder) if (!refKeys.has(k) && !reference[pack].includes(k)) additions.push(...kept.get(k).map((v) => [k, v]));
-      if (code === 'tw') for (const [k, v] of results[`cn/${pack}`].additions) additions.push([k, traditional(v)]);
+      const additionEntries = [];
+      const own = [...projectKeys[pack], ...keptOrder.filter((k) => !refKeys.has(k) && !reference[pack].includes(k) && !projectKeys[pack].includes(k))];
+      for (const k of own) {
+        const row = givenOwn.get(`${k}\u00001`);
+        let found = [];
+        if (row) found = [[row.value, givenSource(row)]];
+        else if (kept.has(k)) found = kept.get(k).map((v) => [v, 'screens']);
+        else if (code === 'tw') found = results[`cn/${pack}`].additions.filter(([ck]) => ck === k).map(([, v]) => [traditional(v), 'converted']);
+        found.forEach(([value, source], i) => {
+          additions.push([k, value]);
+          additionEntries.push({ key: k, occurrence: i + 1, value, source });
+        });
+      }
       lines.push(...additions);
+      entries.push(...additionEntries);
       const text = lines.map(([k, v]) => `${k} = ${escapeValue(v)}`).join('\n') + '\n';
       files.set(`src/lang/i18n/${id}`, lines.length ? text : '');
       const inForce = new Map(lines);
       results[id] = {
         order,
         lines,
+        entries,
         gaps: [...gaps],
         additions,
         expect: dep.expect ?? null,
         inForce,
+        /** Where the value in force of a key comes from. */
+        sourceOf: (key) => entries.findLast((e) => e.key === key)?.source,
         valueOf: (key, occ, n) => (total.get(key) === n ? values.get(`${key}\u0000${occ}`) : occ === n ? inForce.get(key) : undefined),
       };
     }
-    relationNotes.push(...brokenRelations(code, results[`${code}/common`].inForce));
+    const fixed = (pack, key) => FIXED_SOURCES.has(results[`${code}/${pack}`].sourceOf(key));
+    for (const b of relationBreaks(results[`${code}/index`].inForce, results[`${code}/common`].inForce))
+      relationNotes.push(`${code}: ${b.note}${b.values.every(([p, k]) => fixed(p, k)) ? ' (values the pack description fixes)' : ''}`);
   }
 
   files.set('docs/language-gaps.md', gapReport(results, used, relationNotes));
   return { files, results };
 }
 
-// Relations the screens no longer rely on (they compare the untranslated rule codes), reported
-// for the translators: a scan-rule word that does not begin its rule text, a fence word that the
-// fence rule value does not contain.
-function brokenRelations(code, m) {
-  const notes = [];
-  const has = (k) => m.has(k);
+// Relations between values that the comparisons of the screens were written for. The screens
+// compare the untranslated texts, so a broken relation changes nothing on screen; written values
+// keep them all the same, and the gap list reports those that a pack breaks.
+const DISTINCT = [
+  ['全选', '全不选'],
+  ['批量操作', '取消操作'],
+  ['委托', '接受', '拒绝', '开放', '接受订单', '已提货', '最终到货', '提货', '到货', '未知'],
+  ['提货', '到货', '撤销'],
+  ['吨', '千克'],
+  ['立方米', '升'],
+  ['强制提货', '强制到货', '强制提到货'],
+  ['百度地图', '高德地图'],
+];
+const SERVER_NAMES = ['Ondara正式环境', 'Ondara测试环境', 'Tolm-正式环境', '车货匹配开发环境', '车货匹配测试环境'];
+const SERVER_MARKS = ['测试A', '测试M', 'Marlo', 'Fenwa', '预发布'];
+/** Labels that start a control whose text the screens later compare with a message. */
+const LABEL_EQUALS_MESSAGE = [
+  ['allOrNot', '全选'],
+  ['searchType', '搜索类别'],
+  ['batchOperation', '批量操作'],
+  ['Environment-1', 'Ondara正式环境'],
+];
+
+/**
+ * The relations one language's values break, given its values in force (`labels`, `messages`):
+ * each with the values it involves, as [pack, key], and a note.
+ */
+export function relationBreaks(labels, messages) {
+  const out = [];
+  const m = (k) => messages.get(k);
+  const all = (...keys) => keys.every((k) => messages.has(k));
+  const msgs = (...keys) => keys.map((k) => ['common', k]);
   for (const [word, rule] of [['整单', '整单扫描'], ['按件', '按件扫描']])
-    if (has(word) && has(rule) && !m.get(rule).startsWith(m.get(word))) notes.push(`${code}: "${rule}" (${m.get(rule)}) does not begin with "${word}" (${m.get(word)})`);
-  for (const [word, rule] of [['提货', '强制提货'], ['到货', '强制到货'], ['提货', '强制提到货']])
-    if (has(word) && has(rule) && !m.get(rule).includes(m.get(word))) notes.push(`${code}: "${rule}" (${m.get(rule)}) does not contain "${word}" (${m.get(word)})`);
-  return notes;
+    if (all(word, rule) && !m(rule).startsWith(m(word))) out.push({ values: msgs(rule, word), note: `"${rule}" (${m(rule)}) does not begin with "${word}" (${m(word)})` });
+  for (const rule of ['无限制扫描', '未知'])
+    for (const word of ['整单', '按件'])
+      if (all(word, rule) && m(rule).startsWith(m(word))) out.push({ values: msgs(rule, word), note: `"${rule}" (${m(rule)}) begins with "${word}" (${m(word)})` });
+  if (all('未在围栏内提货', '提货') && !m('未在围栏内提货').includes(m('提货')))
+    out.push({ values: msgs('未在围栏内提货', '提货'), note: `"未在围栏内提货" (${m('未在围栏内提货')}) does not contain "提货" (${m('提货')})` });
+  for (const word of ['提货', '到货'])
+    if (all('未在围栏内签收', word) && m('未在围栏内签收').includes(m(word)))
+      out.push({ values: msgs('未在围栏内签收', word), note: `"未在围栏内签收" (${m('未在围栏内签收')}) contains "${word}" (${m(word)})` });
+  for (const group of DISTINCT)
+    group.forEach((a, i) =>
+      group.slice(i + 1).forEach((b) => {
+        if (all(a, b) && m(a) === m(b)) out.push({ values: msgs(a, b), note: `"${a}" and "${b}" are both ${m(a)}` });
+      }),
+    );
+  for (const name of SERVER_NAMES)
+    for (const mark of SERVER_MARKS)
+      if (all(name, mark) && m(name).includes(m(mark))) out.push({ values: msgs(name, mark), note: `"${name}" (${m(name)}) contains "${mark}" (${m(mark)})` });
+  for (const [label, text] of LABEL_EQUALS_MESSAGE)
+    if (labels.has(label) && messages.has(text) && labels.get(label) !== m(text))
+      out.push({ values: [['index', label], ['common', text]], note: `label \`${label}\` (${labels.get(label)}) differs from "${text}" (${m(text)})` });
+  return out;
 }
+
+/** Sources of values a pack description fixes: quoted ones, cn messages (their keys) and tw conversions. */
+export const FIXED_SOURCES = new Set(['quoted', 'key', 'converted']);
 
 function gapReport(results, used, relationNotes) {
   const out = [
@@ -306,7 +400,16 @@ function gapReport(results, used, relationNotes) {
       if (unused.length) out.push(`Not used by any screen (${unused.length}):`, '', ...unused.map((k) => `- \`${k}\``), '');
       if (own.length) out.push(`The project's own texts without a value here (${own.length}):`, '', ...own.map((k) => `- \`${k}\``), '');
     }
-  if (relationNotes.length) out.push('## Relations the values break', '', 'The screens compare the untranslated texts, so these change nothing on screen.', '', ...relationNotes.map((n) => `- ${n}`), '');
+  if (relationNotes.length)
+    out.push(
+      '## Relations the values break',
+      '',
+      'The screens compare the untranslated texts, so these change nothing on screen. Written values keep',
+      'every relation; those marked break it with values the pack description fixes.',
+      '',
+      ...relationNotes.map((n) => `- ${n}`),
+      '',
+    );
   return out.join('\n');
 }
 

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
-import { applyDepartures, generate, parseGiven, parseLines, traditional } from './packs.mjs';
+import { applyDepartures, generate, parseGiven, parseLines, relationBreaks, traditional } from './packs.mjs';
 import { parsePack } from '../src/core/packs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,13 +82,17 @@ describe('departure steps', () => {
 });
 
 describe('given values', () => {
-  it('reads pack, key, value and occurrence; escapes stand for their characters; remarks are skipped', () => {
-    expect(parseGiven('# a remark\nindex\tk\tA\\u200BB\ncommon\t提货\tPick\t2\n')).toEqual([
-      { pack: 'index', key: 'k', value: 'A\u200bB', occurrence: null, line: 2 },
-      { pack: 'common', key: '提货', value: 'Pick', occurrence: 2, line: 3 },
+  it('reads pack, key, value, occurrence and source; escapes stand for their characters; remarks are skipped', () => {
+    expect(parseGiven('# a remark\nindex\tk\tA\\u200BB\ncommon\t提货\tPick\t2\nindex\tq\tQ\t\tquoted\ncommon\t到货\tArrival\t1\twritten\n')).toEqual([
+      { pack: 'index', key: 'k', value: 'A\u200bB', occurrence: null, source: null, line: 2 },
+      { pack: 'common', key: '提货', value: 'Pick', occurrence: 2, source: null, line: 3 },
+      { pack: 'index', key: 'q', value: 'Q', occurrence: null, source: 'quoted', line: 4 },
+      { pack: 'common', key: '到货', value: 'Arrival', occurrence: 1, source: 'written', line: 5 },
     ]);
     expect(() => parseGiven('labels\tk\tv\n')).toThrow(/1:/);
     expect(() => parseGiven('index\tk\tv\t0\n')).toThrow(/occurrence/);
+    expect(() => parseGiven('index\tk\tv\t\tguessed\n')).toThrow(/source/);
+    expect(() => parseGiven('index\tk\tv\t\twritten\textra\n')).toThrow(/1:/);
   });
 });
 
@@ -161,6 +165,57 @@ describe('generation', () => {
     await expect(generate({ root: dir, usage: noUsage })).rejects.toThrow(/"nothing"/);
     writeFileSync(join(dir, 'src/lang/given/tg.tsv'), 'index\ttitle\tx\t2\n');
     await expect(generate({ root: dir, usage: noUsage })).rejects.toThrow(/1 line/);
+    // A key the departures drop from this pack is refused, though the reference has it.
+    writeFileSync(join(dir, 'src/lang/given/en.tsv'), 'common\t提货\tPick up\t2\n');
+    await expect(generate({ root: dir, usage: noUsage })).rejects.toThrow(/1 line/);
+  });
+
+  it('takes given values for the project\'s own texts in every pack, after the reference lines', async () => {
+    const dir = tree();
+    writeFileSync(join(dir, 'src/lang/given/tg.tsv'), 'index\town\tของตัวเอง\t\twritten\nindex\tsave\tบันทึก\t\tquoted\n');
+    const { results, files } = await generate({ root: dir, usage: noUsage });
+    expect(results['tg/index'].lines).toEqual([
+      ['save', 'บันทึก'],
+      ['own', 'ของตัวเอง'],
+    ]);
+    expect(results['tg/index'].additions).toEqual([['own', 'ของตัวเอง']]);
+    expect(files.get('docs/language-gaps.md')).not.toMatch(/## tg\/index[^#]*The project's own texts/);
+    // Each line tells where its value comes from.
+    const source = (id: string) => Object.fromEntries(results[id].entries.map((e: { key: string; occurrence: number; source: string }) => [`${e.key}#${e.occurrence}`, e.source]));
+    expect(source('tg/index')).toEqual({ 'save#1': 'quoted', 'own#1': 'written' });
+    expect(source('cn/index')).toEqual({ 'title#1': 'layout', 'save#1': 'screens', 'count#1': 'given', 'hint#1': 'layout', 'count#2': 'given', 'own#1': 'screens' });
+    expect(new Set(Object.values(source('cn/common')))).toEqual(new Set(['key']));
+    expect(new Set(Object.values(source('tw/common')))).toEqual(new Set(['converted']));
+    // A project text goes only with a one-line value.
+    writeFileSync(join(dir, 'src/lang/given/tg.tsv'), 'index\town\tx\t2\n');
+    await expect(generate({ root: dir, usage: noUsage })).rejects.toThrow(/1 line/);
+  });
+});
+
+describe('relations between values', () => {
+  const sound = {
+    整单: 'Whole', 整单扫描: 'Whole scan', 按件: 'Piece', 按件扫描: 'Piece scan', 无限制扫描: 'Free scan', 未知: 'Unknown',
+    提货: 'Pickup', 到货: 'Arrival', 未在围栏内提货: 'No Pickup in fence', 未在围栏内签收: 'Signed outside',
+    全选: 'All', 全不选: 'None', 批量操作: 'Batch', 取消操作: 'Stop', Ondara正式环境: 'Ondara live', 测试A: 'Test A', 预发布: 'Pre',
+  };
+  const labels = { allOrNot: 'All', batchOperation: 'Batch', 'Environment-1': 'Ondara live' };
+  const breaks = (m: Record<string, string>, l: Record<string, string> = labels): string[] =>
+    relationBreaks(new Map(Object.entries(l)), new Map(Object.entries({ ...sound, ...m }))).map((b: { values: string[][] }) => b.values.map((v) => v.join(':')).join(' '));
+
+  it('holds for values that keep them', () => {
+    expect(breaks({})).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string> | undefined, string[]]>([
+    ['a scan rule that does not begin with its word', { 整单扫描: 'Scan whole' }, undefined, ['common:整单扫描 common:整单']],
+    ['the unlimited rule beginning with a word', { 无限制扫描: 'Whole free' }, undefined, ['common:无限制扫描 common:整单']],
+    ['the out-of-fence pickup remark without the pickup word', { 未在围栏内提货: 'Outside the fence' }, undefined, ['common:未在围栏内提货 common:提货']],
+    ['the out-of-fence signing remark with the arrival word', { 未在围栏内签收: 'Arrival outside' }, undefined, ['common:未在围栏内签收 common:到货']],
+    ['two toggle texts alike', { 全不选: 'All' }, undefined, ['common:全选 common:全不选']],
+    ['a server name holding a test mark', { Ondara正式环境: 'Ondara Pre' }, { ...labels, 'Environment-1': 'Ondara Pre' }, ['common:Ondara正式环境 common:预发布']],
+    ['a label unlike its message', {}, { ...labels, batchOperation: 'Batches' }, ['index:batchOperation common:批量操作']],
+  ])('breaks with %s', (_name, m, l, out) => {
+    expect(breaks(m, l)).toEqual(out);
   });
 });
 
@@ -169,6 +224,7 @@ describe('Traditional Chinese conversion', () => {
     ['跟踪', '跟踪'],
     ['在途跟踪拍照', '在途跟踪拍照'],
     ['委托', '委託'],
+    ['车辆审核状态:', '車輛審核狀態:'],
     ['发货确认', '發貨確認'],
     ['设备类型', '設備類型'],
   ])('%s gives %s', (cn, tw) => {

@@ -1,7 +1,6 @@
 // @vitest-environment node
-// Every pack key the screens use is covered: a used key whose value is given (or, for Simplified
-// Chinese, English and Traditional Chinese, any used key of the pack's reference order) stands in
-// the pack, and a used key with no value is a known gap, listed in the gap file.
+// Every pack key the screens use is covered: every used key of a pack's reference order stands in
+// the pack of every language, and a used key with no value is a known gap, listed in the gap file.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,8 +17,8 @@ type Generated = { files: Map<string, string>; results: Record<string, PackResul
 type GivenRow = { pack: string; key: string; value: string };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-/** Languages whose packs hold every key of their reference order that a screen uses. */
-const WHOLE = new Set(['cn', 'en', 'tw']);
+/** Every language's packs hold every key of their reference order that a screen uses. */
+const WHOLE = new Set<string>(CODES);
 
 function givenRows(dir: string, code: string): GivenRow[] {
   const path = join(dir, `src/lang/given/${code}.tsv`);
@@ -34,10 +33,11 @@ function listedGaps(gapFile: string, id: string): Set<string> {
 }
 
 /**
- * Per pack: the used keys that must stand in it but do not, and the used keys without a value that
- * the gap file does not list. `packs` holds the pack texts to check (by "code/pack").
+ * Per pack: the used keys that must stand in it but do not (a given key, or any key of the
+ * reference order in the languages of `whole`), and the used keys without a value that the gap
+ * file does not list. `packs` holds the pack texts to check (by "code/pack").
  */
-function coverage(dir: string, usage: Usage, generated: Generated, packs: Map<string, string>) {
+function coverage(dir: string, usage: Usage, generated: Generated, packs: Map<string, string>, whole: Set<string> = WHOLE) {
   const gapFile = generated.files.get('docs/language-gaps.md') ?? '';
   const missing: Record<string, string[]> = {};
   const unlisted: Record<string, string[]> = {};
@@ -49,7 +49,7 @@ function coverage(dir: string, usage: Usage, generated: Generated, packs: Map<st
       const held = new Set(parseLines(packs.get(id) ?? '').map(([k]: [string, string]) => k));
       const order = new Set(generated.results[id].order);
       const givenKeys = new Set(given.filter((r) => r.pack === pack && r.value !== '').map((r) => r.key));
-      const lacking = [...used.keys()].filter((k) => !held.has(k) && (givenKeys.has(k) || (WHOLE.has(code) && order.has(k))));
+      const lacking = [...used.keys()].filter((k) => !held.has(k) && (givenKeys.has(k) || (whole.has(code) && order.has(k))));
       if (lacking.length) missing[id] = lacking;
       const listed = listedGaps(gapFile, id);
       const notListed = generated.results[id].gaps.filter((k) => used.has(k) && !listed.has(k));
@@ -82,7 +82,7 @@ describe('the screens’ keys in the generated packs', () => {
     for (const where of usage.unchecked) expect(where).toMatch(/^src\/.+\.ts:\d+$/);
   });
 
-  it('holds every used key whose value is given, and in cn, en and tw every used key of the reference', () => {
+  it('holds every used key of the reference in every language', () => {
     expect(coverage(root, usage, generated, outputPacks(generated)).missing).toEqual({});
   });
 
@@ -100,6 +100,9 @@ function fixtureTree(files: Record<string, string>): string {
   }
   return dir;
 }
+
+/** The languages the small tree gives every value of. */
+const ZH_EN = new Set(['cn', 'en', 'tw']);
 
 describe('the check on a small tree', () => {
   const dir = fixtureTree({
@@ -141,13 +144,15 @@ describe('the check on a small tree', () => {
   it('fails with the name of a used key the given file holds but the pack lacks', () => {
     const packs = outputPacks(generated);
     packs.set('lw/index', packs.get('lw/index')!.replace(/^submit = .*\n/m, ''));
-    expect(coverage(dir, usage, generated, packs).missing).toEqual({ 'lw/index': ['submit'] });
+    expect(coverage(dir, usage, generated, packs, ZH_EN).missing).toEqual({ 'lw/index': ['submit'] });
   });
 
   it('lists a used key that no data gives as a gap', () => {
     expect(generated.results['lw/index'].gaps).toEqual(['unknownWord']);
     expect(listedGaps(generated.files.get('docs/language-gaps.md')!, 'lw/index')).toEqual(new Set(['unknownWord']));
     expect(listedGaps(generated.files.get('docs/language-gaps.md')!, 'lw/common')).toEqual(new Set(['保存失败', '作废']));
-    expect(coverage(dir, usage, generated, outputPacks(generated))).toEqual({ missing: {}, unlisted: {} });
+    expect(coverage(dir, usage, generated, outputPacks(generated), ZH_EN)).toEqual({ missing: {}, unlisted: {} });
+    // A language that must hold every used key fails with the keys it lacks.
+    expect(coverage(dir, usage, generated, outputPacks(generated), new Set([...ZH_EN, 'lw'])).missing).toEqual({ 'lw/index': ['unknownWord'], 'lw/common': ['保存失败', '作废'] });
   });
 });
