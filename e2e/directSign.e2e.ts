@@ -59,8 +59,8 @@ const toastsSeen = async (page: Page): Promise<string[]> => {
 };
 
 const EXECUTION = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
-const CARDS = `${EXECUTION} #signList .st-card`;
-const signButtons = (page: Page) => page.locator(`${CARDS} .st-submit`).count();
+const CARDS = `${EXECUTION} #signList .sgt-card`;
+const signButtons = (page: Page) => page.locator(`${CARDS} .sgt-submit`).count();
 
 /** Logs in, takes the shipment as the tenant's driver on the test server and opens its sign tab. */
 async function openSignTab(): Promise<Page> {
@@ -84,7 +84,7 @@ async function openSignTab(): Promise<Page> {
   );
   await tap(page, "goTo('stop')");
   await until(page, () => page.locator(CARDS).count(), 3);
-  await until(page, () => page.locator(`${CARDS} .st-submit:not([disabled])`).count(), 2);
+  await until(page, () => page.locator(`${CARDS} .sgt-submit:not([disabled])`).count(), 2);
   await page.evaluate(WATCH_TOASTS);
   return page;
 }
@@ -93,7 +93,7 @@ describe('direct signing from the sign tab', () => {
   it('one tap posts one shortened record and the invoice; the tab reloads with the order signed; a double tap posts once', async () => {
     const page = await openSignTab();
     const reloads = sandbox().requests('Driver/GetShipmentInfo').filter((r) => r.query.action === 'ORDER').length;
-    await page.locator(`${CARDS} >> nth=0 >> .st-submit`).dblclick();
+    await page.locator(`${CARDS} >> nth=0 >> .sgt-submit`).dblclick();
     await until(page, () => signs().length, 1);
     await until(page, () => invoices().length, 1);
     await until(page, async () => (await toastsSeen(page)).includes('签收成功！'), true);
@@ -118,7 +118,7 @@ describe('direct signing from the sign tab', () => {
   it('a refused sign shows its message, asks no invoice and leaves the tab as it was', async () => {
     const page = await openSignTab();
     sandbox().state.directSign = { ...(sandbox().state.directSign as object | undefined), refuse: true };
-    await page.locator(`${CARDS} >> nth=1 >> .st-submit`).click();
+    await page.locator(`${CARDS} >> nth=1 >> .sgt-submit`).click();
     await until(page, async () => (await toastsSeen(page)).includes('运单状态不允许签收'), true);
     await page.clock.runFor(2000);
     expect(signs().map((s) => s.body.OMGIDs)).toEqual(['VD.OM8001-2']);
@@ -134,7 +134,7 @@ describe('a sign whose reply was lost', () => {
   it('reads the orders back before anything more: the order is signed, so it ends as a success without a second record', async () => {
     const page = await openSignTab();
     sandbox().fault({ match: 'Driver/NewSigned', kind: 'cut', times: 1 });
-    await page.locator(`${CARDS} >> nth=0 >> .st-submit`).click();
+    await page.locator(`${CARDS} >> nth=0 >> .sgt-submit`).click();
     await until(page, async () => (await toastsSeen(page)).includes('签收成功！'), true);
     expect(signs().map((s) => [s.body.OMGIDs, s.lostReply])).toEqual([['VD.OM8001-1', true]]);
     const readBack = sandbox().log.findIndex((e, i) => i > sandbox().log.indexOf(sandbox().requests('Driver/NewSigned')[0]) && e.path.endsWith('Driver/GetShipmentInfo'));
@@ -219,9 +219,9 @@ describe('direct signing after an arrival', () => {
     const loadAt = log.findIndex((e, i) => i > signAt && e.path.endsWith('Driver/GetShipmentInfo'));
     expect([invoiceAt > signAt, loadAt > invoiceAt]).toEqual([true, true]);
     await until(page, () => stored(page, 'vantor_exe_nav_id'), '3');
-    await until(page, () => page.locator(`${EXECUTION} #signList .st-card`).count(), 3);
+    await until(page, () => page.locator(`${EXECUTION} #signList .sgt-card`).count(), 3);
     // Every order of the shipment is signed; no arrival comment was posted.
-    expect(await page.locator(`${EXECUTION} #signList .st-submit`).count()).toBe(0);
+    expect(await page.locator(`${EXECUTION} #signList .sgt-submit`).count()).toBe(0);
     expect(sandbox().requests('Driver/SaveCommentaryAtt')).toHaveLength(0);
     await until(page, async () => (await toastsSeen(page)).includes('签收成功！'), true);
     expect(sandbox().requests('Driver/NewSigned')).toHaveLength(1);

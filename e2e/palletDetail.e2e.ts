@@ -24,7 +24,7 @@ function policy(): Record<string, string> {
 }
 
 const STOP = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
-const CARDS = `${STOP} #signList .st-card`;
+const CARDS = `${STOP} #signList .sgt-card`;
 const PALLET = '#palletDetail:not(.page-leave):not(.page-leave-back)';
 const $ = (id: string) => `${PALLET} #${id}`;
 
@@ -60,7 +60,7 @@ async function fromSignTab(page: Page): Promise<void> {
   });
   await tap(page, "goTo('stop')");
   await until(page, () => page.locator(CARDS).count(), 3);
-  await page.locator(`${CARDS} .st-container`).first().click();
+  await page.locator(`${CARDS} .sgt-container`).first().click();
   await until(page, () => page.locator(`${PALLET} .pd-group`).count(), 3);
 }
 

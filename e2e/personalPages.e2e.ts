@@ -3,8 +3,9 @@
 // message icon, and `statistics` by name; with their faults (a refused stored rating, a failing
 // or refused mark-read, a double tap on "确认", refused figures).
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useClient, WECHAT_UA, acceptPolicy, passwordLogin, tap, toastText } from './harness';
+import { Finger, scrollerClock } from './finger';
 
 const { sandbox, open } = useClient();
 
@@ -34,38 +35,6 @@ async function loggedIn(user = '13800000001', password = 'driver123', lang?: str
   await page.waitForSelector('#mainPage');
   await expect.poll(() => sandbox().requests('CheckIsInternetFreightDriver').length).toBeGreaterThan(0);
   return page;
-}
-
-/** A finger on a list: put down, moved in steps, lifted after a pause (no fling). */
-class Finger {
-  private cdp?: CDPSession;
-  private y = 0;
-  constructor(private readonly page: Page, private readonly x = 200) {}
-
-  async drag(from: number, to: number): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    this.y = from;
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: this.x, y: from }] });
-    for (let i = 1; i <= 12; i += 1) {
-      this.y = from + ((to - from) * i) / 12;
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: this.x, y: this.y }] });
-      await this.page.clock.runFor(16);
-    }
-    await this.page.clock.runFor(400);
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this.page.clock.runFor(850);
-  }
-}
-
-/**
- * The fake clock's performance object has no navigation start, which the scroller adds to
- * performance.now() for its animations (bounce, hold while refreshing).
- */
-async function scrollerClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const timing = (performance as unknown as { timing?: Record<string, unknown> }).timing;
-    if (timing && typeof timing.navigationStart !== 'number') Object.defineProperty(timing, 'navigationStart', { value: 0, configurable: true });
-  });
 }
 
 beforeEach(async () => {

@@ -34,14 +34,14 @@ const TWO_PHOTOS = {
 const WECHAT = { userAgent: WECHAT_UA, fakeDevice: { wechat: true, answers: TWO_PHOTOS } };
 
 const STOP = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
-const CARDS = `${STOP} #signList .st-card`;
+const CARDS = `${STOP} #signList .sgt-card`;
 
 const until = <T>(page: Page, look: () => T | Promise<T>, expected: T): Promise<void> => untilClock(page, look, expected);
 
 const toast = (page: Page, text: string) => until(page, () => toastText(page), text);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const tiles = (page: Page, card: number) => page.locator(`${CARDS} >> nth=${card} >> .st-tile:not(.st-add)`).count();
-const addTiles = (page: Page, card: number) => page.locator(`${CARDS} >> nth=${card} >> .st-add`).count();
+const tiles = (page: Page, card: number) => page.locator(`${CARDS} >> nth=${card} >> .sgt-tile:not(.sgt-add)`).count();
+const addTiles = (page: Page, card: number) => page.locator(`${CARDS} >> nth=${card} >> .sgt-add`).count();
 
 async function logIn(page: Page): Promise<void> {
   await passwordLogin(page, '13800000001', 'driver123');
@@ -75,16 +75,16 @@ describe('sign tab', () => {
     await logIn(page);
     await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
 
-    const rows = await page.$$eval(`${CARDS} >> nth=0 >> .st-row`, (all) => all.map((r) => r.textContent));
+    const rows = await page.$$eval(`${CARDS} >> nth=0 >> .sgt-row`, (all) => all.map((r) => r.textContent));
     expect(rows).toEqual(['客户名称苏州门店<b>', '件数（箱）12', '重量（吨）2.5', '体积（立方米）3.2', '代收金额（￥）120']);
     expect(await page.$(`${CARDS} b`)).toBeNull();
     expect(sandbox().requests('Driver/GetIsAllowPodSign').at(-1)!.query).toMatchObject({ ttID: 'EXA' });
     expect([await tiles(page, 0), await addTiles(page, 0), await tiles(page, 2), await addTiles(page, 2)]).toEqual([7, 1, 9, 0]);
     // The stored photos load from the file store.
-    await until(page, () => page.$eval(`${CARDS} >> nth=0 >> .st-tile img`, (img) => (img as HTMLImageElement).naturalWidth), 8);
+    await until(page, () => page.$eval(`${CARDS} >> nth=0 >> .sgt-tile img`, (img) => (img as HTMLImageElement).naturalWidth), 8);
 
     // Two photos: WeChat is asked for the room left, each goes up by its media id, the strip reloads.
-    await page.click(`${CARDS} >> nth=0 >> .st-add`);
+    await page.click(`${CARDS} >> nth=0 >> .sgt-add`);
     await toast(page, '上传成功！');
     const choice = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('wx.chooseImage').at(-1)!.args[0]);
     expect(choice).toMatchObject({ count: 2, sizeType: ['compressed'] });
@@ -97,7 +97,7 @@ describe('sign tab', () => {
     expect(await addTiles(page, 0)).toBe(0);
 
     // One removed, after the question.
-    await page.click(`${CARDS} >> nth=0 >> .st-remove >> nth=0`);
+    await page.click(`${CARDS} >> nth=0 >> .sgt-remove >> nth=0`);
     await until(page, () => page.locator('.popBg').count(), 1);
     expect(sandbox().requests('Upload/DeleteFile')).toHaveLength(0);
     await page.click('.popBg button.mbt >> text=确定');
@@ -106,7 +106,7 @@ describe('sign tab', () => {
     expect(await addTiles(page, 0)).toBe(1);
 
     // Sign the first order: the sign screen opens with the hand-over.
-    await page.click(`${CARDS} >> nth=0 >> .st-submit`);
+    await page.click(`${CARDS} >> nth=0 >> .sgt-submit`);
     await until(page, () => page.locator('#sigin').count(), 1);
     const detail = JSON.parse((await stored(page, 'vantor_orderDetail'))!) as Array<Record<string, unknown>>;
     expect(detail.map((o) => [o.ORDER_ID, o.WEIGHT, o.WEIGHT_UOM])).toEqual([['SG7001-1', 2.5, '吨']]);
@@ -123,7 +123,7 @@ describe('sign tab', () => {
     await logIn(page);
     await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
     expect(await tiles(page, 0)).toBe(7);
-    await page.click(`${CARDS} >> nth=0 >> .st-add`);
+    await page.click(`${CARDS} >> nth=0 >> .sgt-add`);
     await until(page, () => tiles(page, 0), 9);
     const picked = await page.evaluate(() => (window as unknown as { __device: { callsOf(k: string): Array<{ args: unknown[] }> } }).__device.callsOf('native.pickImages').at(-1)!.args[0]);
     expect(picked).toMatchObject({ maximumImagesCount: 2, width: 1920, height: 1440, quality: 60 });
@@ -143,9 +143,9 @@ describe('sign tab', () => {
     await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
     // The toast's text, shown or already hidden by a later load of the screen.
     await until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), '当前租户不允许签收');
-    expect(await page.locator(`${CARDS} .st-submit:enabled`).count()).toBe(0);
+    expect(await page.locator(`${CARDS} .sgt-submit:enabled`).count()).toBe(0);
     expect(await page.locator(`${STOP} #batchSign`).isDisabled()).toBe(true);
-    await page.click(`${CARDS} >> nth=0 >> .st-submit`, { force: true });
+    await page.click(`${CARDS} >> nth=0 >> .sgt-submit`, { force: true });
     await page.clock.runFor(2000);
     expect(await stored(page, 'vantor_orderDetail')).toBeNull();
   });
@@ -160,7 +160,7 @@ describe('sign tab', () => {
     await toast(page, '请先上传POD照片，之后才能进行签收操作');
     expect(await stored(page, 'vantor_orderDetail')).toBeNull();
     // The second order has a container stop: its button asks first; OK takes it out of the batch.
-    await page.click(`${CARDS} >> nth=1 >> .st-submit`);
+    await page.click(`${CARDS} >> nth=1 >> .sgt-submit`);
     await until(page, () => page.locator('.popBg').count(), 1);
     expect(await page.textContent('.popBg')).toContain('未录入周转容器业务，是否继续执行"√"操作');
     await page.click('.popBg button.mbt >> text=确定');
@@ -174,8 +174,8 @@ describe('sign tab', () => {
     await tap(page, "goTo('main')");
     await until(page, () => page.locator('#mainPage').count(), 1);
     await openSignTab(page, 'BLVQ.SG7002', 'BLVQ', '1');
-    const rows = await page.$$eval(`${CARDS} .st-row`, (all) => all.map((r) => r.textContent));
+    const rows = await page.$$eval(`${CARDS} .sgt-row`, (all) => all.map((r) => r.textContent));
     expect(rows).toEqual(['客户名称常州门店', '件数（箱）8', '代收金额（￥）50']);
-    expect(await page.locator(`${CARDS} .st-photos`).count()).toBe(0);
+    expect(await page.locator(`${CARDS} .sgt-photos`).count()).toBe(0);
   });
 });

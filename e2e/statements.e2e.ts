@@ -3,8 +3,9 @@
 // finger, the state filter, the amounts and payees, ticking, confirm and deny, the detail, and the
 // faults around them (a failed page, double presses, a dropped confirm, refusals, English).
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useClient, acceptPolicy, passwordLogin, tap, toastText } from './harness';
+import { Finger, scrollerClock } from './finger';
 
 const { sandbox, open } = useClient();
 
@@ -79,49 +80,8 @@ async function statements(opts: { lang?: string } = {}): Promise<Page> {
   await page.waitForSelector('#reconciliationPage');
   await page.clock.runFor(500);
   await expect.poll(() => rowCount(page)).toBe(20);
-  // The fake clock's performance object has no navigation start, which the scroller adds to
-  // performance.now() for its animations (bounce, hold while refreshing).
-  await page.evaluate(() => {
-    const timing = (performance as unknown as { timing?: Record<string, unknown> }).timing;
-    if (timing && typeof timing.navigationStart !== 'number') Object.defineProperty(timing, 'navigationStart', { value: 0, configurable: true });
-  });
+  await scrollerClock(page);
   return page;
-}
-
-/** A finger on the list: put down, moved in steps, and lifted after a pause (no fling). */
-class Finger {
-  private cdp?: CDPSession;
-  private y = 0;
-  constructor(private readonly page: Page, private readonly x = 200) {}
-
-  async down(y: number): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    this.y = y;
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: this.x, y }] });
-  }
-
-  async moveTo(y: number, steps = 12): Promise<void> {
-    const from = this.y;
-    for (let i = 1; i <= steps; i += 1) {
-      this.y = from + ((y - from) * i) / steps;
-      await this.cdp!.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: this.x, y: this.y }] });
-      await this.page.clock.runFor(16);
-    }
-  }
-
-  async up(): Promise<void> {
-    await this.page.clock.runFor(400);
-    await this.cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this.page.clock.runFor(50);
-  }
-
-  async drag(from: number, to: number): Promise<void> {
-    await this.down(from);
-    await this.moveTo(to);
-    await this.up();
-    // The bounce back runs on animation frames.
-    await this.page.clock.runFor(800);
-  }
 }
 
 /** Drags the list up until its pull-up bar is a little above the end of the view, never past it. */

@@ -70,7 +70,7 @@ async function settle(): Promise<void> {
   }
 }
 
-const cards = () => [...list.querySelectorAll<HTMLElement>('.st-card')];
+const cards = () => [...list.querySelectorAll<HTMLElement>('.sgt-card')];
 const button = (id: string) => page.querySelector<HTMLButtonElement>(`#${id}`)!;
 const tap = async (el: Element | null): Promise<void> => {
   (el as HTMLElement).click();
@@ -144,30 +144,30 @@ describe('cards', () => {
     await settle();
     expect(requests('GetIsAllowPodSign').map((r) => r.url)).toEqual([`${SRV}Driver/GetIsAllowPodSign?tokenID=tok&ttID=EXA`]);
     const [a, b, c] = cards();
-    expect(a.querySelector('.st-number')!.textContent).toBe('订单编号：A1');
-    expect(a.querySelector('.st-badge')!.textContent).toBe('可签收');
-    expect([...a.querySelectorAll('.st-row')].map((r) => r.textContent)).toEqual(['客户名称<b>客户</b>', '件数（箱）5', '重量（吨）2.5', '体积（立方米）3', '代收金额（￥）']);
+    expect(a.querySelector('.sgt-number')!.textContent).toBe('订单编号：A1');
+    expect(a.querySelector('.sgt-badge')!.textContent).toBe('可签收');
+    expect([...a.querySelectorAll('.sgt-row')].map((r) => r.textContent)).toEqual(['客户名称<b>客户</b>', '件数（箱）5', '重量（吨）2.5', '体积（立方米）3', '代收金额（￥）']);
     expect(a.querySelector('b')).toBeNull();
-    const photo = a.querySelector<HTMLImageElement>('.st-tile img')!;
+    const photo = a.querySelector<HTMLImageElement>('.sgt-tile img')!;
     expect(photo.getAttribute('src')).toBe(`${SRV}Upload/GetUploadFile?path=pod%2Fpod-a1%2F0.jpg&tokenID=tok`);
     expect(photo.dataset.action).toBe('PicSeeCommentPod(0, 0)');
-    expect(a.querySelectorAll('.st-tile:not(.st-add)')).toHaveLength(7);
-    expect(a.querySelector('.st-add')!.getAttribute('data-action')).toBe('addPic(0)');
+    expect(a.querySelectorAll('.sgt-tile:not(.sgt-add)')).toHaveLength(7);
+    expect(a.querySelector('.sgt-add')!.getAttribute('data-action')).toBe('addPic(0)');
     // A delivery stop without containers for A1; B1's stop counts containers.
     expect(a.querySelector('#pal0')).toBeNull();
     expect(b.querySelector('#pal1')!.getAttribute('data-action')).toBe("goAndPass(2, 'palletDetail')");
     expect(b.querySelector('#sbt1')!.textContent).toBe('确认签收');
     expect(b.querySelector('#sbt1')!.getAttribute('data-action')).toBe("submitData(1, 2, 'palletDetail')");
     // Not signable yet, 9 photos: no badge, no add tile, no sign area.
-    expect(c.querySelector('.st-badge, .st-add, .st-sign')).toBeNull();
-    expect(c.querySelectorAll('.st-tile')).toHaveLength(9);
+    expect(c.querySelector('.sgt-badge, .sgt-add, .sgt-sign')).toBeNull();
+    expect(c.querySelectorAll('.sgt-tile')).toHaveLength(9);
     expect(button('signMenu').hidden).toBe(false);
     expect(button('stopFooter').hidden).toBe(false);
   });
 
   it('quotes server values in tap commands', async () => {
     await render([order({ ORDER_ID: "A'1", FILE_LIST: [{ FilePath: 'x', Guid: "g');goTo('x" }] })]);
-    const remove = list.querySelector<HTMLElement>('.st-remove')!;
+    const remove = list.querySelector<HTMLElement>('.sgt-remove')!;
     await tap(remove);
     expect(popups[0].ok).toBe(String.raw`removePodPic('A\'1_0', 'g\');goTo(\'x', true)`);
     expect(went).toEqual([]);
@@ -200,8 +200,8 @@ describe('cards', () => {
     platformFor('wechat');
     register({ isSharedLinkView: () => true });
     await render();
-    expect(list.querySelectorAll('.st-submit, .st-hint, .st-add')).toHaveLength(0);
-    expect(button('pal1').classList.contains('st-wide')).toBe(true);
+    expect(list.querySelectorAll('.sgt-submit, .sgt-hint, .sgt-add')).toHaveLength(0);
+    expect(button('pal1').classList.contains('sgt-wide')).toBe(true);
     runCommand("removePodPic('A1_0', 'g-pod-a1-0', true)");
     runCommand('addPic(0)');
     runCommand('signAll()');
@@ -213,7 +213,7 @@ describe('cards', () => {
     session.set(IS_ADMIN, 'true');
     await render();
     expect(button('sbt0').classList.contains('tms_disabled')).toBe(true);
-    expect(cards()[0].querySelector('.st-add')!.classList.contains('tms_disabled')).toBe(true);
+    expect(cards()[0].querySelector('.sgt-add')!.classList.contains('tms_disabled')).toBe(true);
     expect(button('tiScan').classList.contains('tms_disabled')).toBe(true);
     expect(button('scanSign').classList.contains('tms_disabled')).toBe(true);
   });
@@ -302,14 +302,14 @@ describe('photo removal', () => {
   it('asks, removes the tile and lowers the order count so the photo rule holds', async () => {
     replies.push(['DeleteFile', PASS]);
     await render();
-    const remove = cards()[1].querySelector<HTMLElement>('.st-remove')!;
+    const remove = cards()[1].querySelector<HTMLElement>('.sgt-remove')!;
     await tap(remove);
     expect(popups[0]).toMatchObject({ msg: '确定要删除此附件吗？', ok: "removePodPic('B1_0', 'g-pod-b1-0', true)" });
     expect(requests('DeleteFile')).toHaveLength(0);
     runCommand(popups[0].ok);
     await settle();
     expect(requests('DeleteFile').map((r) => r.url)).toEqual([`${SRV}Upload/DeleteFile?tokenID=tok&guid=g-pod-b1-0`]);
-    expect(cards()[1].querySelectorAll('.st-tile:not(.st-add)')).toHaveLength(0);
+    expect(cards()[1].querySelectorAll('.sgt-tile:not(.sgt-add)')).toHaveLength(0);
     runCommand('goSiginDetail(1)');
     expect(shown).toEqual(['请先上传POD照片，之后才能进行签收操作']);
   });
@@ -323,7 +323,7 @@ describe('photo removal', () => {
     runCommand("removePodPic('A1_0', 'g-pod-a1-0', true)");
     await settle();
     expect(shown).toEqual([message]);
-    expect(cards()[0].querySelectorAll('.st-tile:not(.st-add)')).toHaveLength(7);
+    expect(cards()[0].querySelectorAll('.sgt-tile:not(.sgt-add)')).toHaveLength(7);
   });
 });
 
@@ -349,7 +349,7 @@ describe('photos', () => {
       },
     });
     await render();
-    await tap(cards()[0].querySelector('.st-add'));
+    await tap(cards()[0].querySelector('.sgt-add'));
     expect(picks).toEqual([{ maximumImagesCount: 2, width: 1920, height: 1440, quality: 60 }]);
     expect([local.get(ORDERGID), local.get('POD_GUID'), local.get('stop_sign_ORDERMMGID')]).toEqual(['EXA.A1', 'pod-a1', 'EXA.M1']);
     expect(uploads.map((u) => [u.path, u.url, u.options.fileKey, u.options.fileName, u.options.mimeType])).toEqual([
@@ -366,8 +366,8 @@ describe('photos', () => {
     const urls: string[] = [];
     setFileUploader({ present: () => true, upload: (_p, url) => (urls.push(url), Promise.resolve({ responseCode: 200, response: '' })) });
     await render();
-    await tap(cards()[0].querySelector('.st-add'));
-    await tap(cards()[1].querySelector('.st-add'));
+    await tap(cards()[0].querySelector('.sgt-add'));
+    await tap(cards()[1].querySelector('.sgt-add'));
     expect(local.get('POD_GUID')).toBe('pod-a1');
     finish([{ path: '/p/1.jpg' }]);
     await settle();
@@ -381,7 +381,7 @@ describe('photos', () => {
     local.set(SET_CAMERA, camera);
     Object.assign(fake, { capture: { present: () => true, pickImages: () => Promise.reject(new Error('cancelled')) } });
     await render();
-    await tap(cards()[0].querySelector('.st-add'));
+    await tap(cards()[0].querySelector('.sgt-add'));
     expect(shown).toEqual(messages);
     expect(popups.map((p) => p.msg)).toEqual(popupTexts);
   });
@@ -396,7 +396,7 @@ describe('photos', () => {
     local.set('CAMERA_SET', '1');
     updatePODList(list, ORDERS);
     await vi.advanceTimersByTimeAsync(0);
-    (cards()[1].querySelector('.st-add') as HTMLElement).click();
+    (cards()[1].querySelector('.sgt-add') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.callsOf('wx.chooseImage')[0].args[0]).toMatchObject({ count: 8, sizeType: ['compressed'], sourceType: ['camera'] });
     expect(requests('UploadFilesByWeiXin').map((r) => [r.method, r.url])).toEqual(
@@ -416,7 +416,7 @@ describe('photos', () => {
     replies.push(['UploadFilesByWeiXin', PASS]);
     updatePODList(list, ORDERS);
     await vi.advanceTimersByTimeAsync(0);
-    (cards()[0].querySelector('.st-add') as HTMLElement).click();
+    (cards()[0].querySelector('.sgt-add') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(WX_RELOAD_MS * 2);
     expect(fake.callsOf('wx.chooseImage')[0].args[0]).toMatchObject({ count: 2, sourceType: ['camera', 'album'] });
     expect(requests('UploadFilesByWeiXin')).toHaveLength(1);

@@ -169,52 +169,52 @@ function cardSettings() {
 }
 
 function photoTile(order: OrderInfo, position: number, photo: number, path: string, guid: string): HTMLElement {
-  const tile = element('div', 'st-tile');
+  const tile = element('div', 'sgt-tile');
   tile.id = `${text(order.ORDER_ID)}_${photo}`;
-  const img = element('img', 'st-photo');
+  const img = element('img', 'sgt-photo');
   img.alt = '';
   img.setAttribute('referrerpolicy', 'no-referrer');
   const ctx = executionContext();
   const address = fileAddress(path, ctx.token, ctx.actUrl);
   if (address) img.src = address;
   img.dataset.action = `PicSeeCommentPod(${position}, ${photo})`;
-  const remove = element('span', 'st-remove', '×');
+  const remove = element('span', 'sgt-remove', '×');
   remove.dataset.action = `removePodPic(${lit(tile.id)}, ${lit(guid)})`;
   tile.append(img, remove);
   return tile;
 }
 
 function addTile(position: number): HTMLElement {
-  const add = element('div', 'st-tile st-add', '+');
+  const add = element('div', 'sgt-tile sgt-add', '+');
   add.dataset.action = `addPic(${position})`;
   return add;
 }
 
 function card(order: OrderInfo, position: number, shared: boolean): { card: HTMLElement; signButton: boolean } {
   const settingsNow = cardSettings();
-  const box = element('div', 'st-card');
+  const box = element('div', 'sgt-card');
   box.dataset.orderIndex = String(position);
-  const head = element('div', 'st-head');
-  head.append(element('span', 'st-number', `${t('订单编号：')}${text(order.ORDER_ID)}`));
-  if (isSignable(order)) head.append(element('span', 'st-badge', t('可签收')));
+  const head = element('div', 'sgt-head');
+  head.append(element('span', 'sgt-number', `${t('订单编号：')}${text(order.ORDER_ID)}`));
+  if (isSignable(order)) head.append(element('span', 'sgt-badge', t('可签收')));
   box.append(head);
   for (const row of cardRows(order, settingsNow)) {
-    const line = element('p', 'st-row');
-    line.append(element('span', 'st-label', `${t(row.label)}${row.unit ? `（${row.unit}）` : ''}`), element('span', 'st-value', row.value));
+    const line = element('p', 'sgt-row');
+    line.append(element('span', 'sgt-label', `${t(row.label)}${row.unit ? `（${row.unit}）` : ''}`), element('span', 'sgt-value', row.value));
     box.append(line);
   }
   const strip = photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared });
   if (strip.strip) {
-    const photos = element('div', 'st-photos');
+    const photos = element('div', 'sgt-photos');
     photosOf(order).forEach((file, j) => photos.append(photoTile(order, position, j, text(file?.FilePath), text(file?.Guid))));
     if (strip.addTile) photos.append(addTile(position));
     box.append(photos);
   }
   let signButton = false;
   if (!runtime.isSelvoWX && isSignable(order)) {
-    const area = element('div', 'st-sign');
+    const area = element('div', 'sgt-sign');
     const containerAt = containerStopIndex(order, state.stops);
-    const container = containerAt >= 0 ? element('button', 'st-btn st-container', t('容器录入')) : undefined;
+    const container = containerAt >= 0 ? element('button', 'sgt-btn sgt-container', t('容器录入')) : undefined;
     if (container) {
       container.type = 'button';
       container.id = `pal${position}`;
@@ -222,13 +222,13 @@ function card(order: OrderInfo, position: number, shared: boolean): { card: HTML
     }
     if (shared) {
       if (container) {
-        container.classList.add('st-wide');
+        container.classList.add('sgt-wide');
         area.append(container);
       }
     } else {
-      area.append(element('p', 'st-hint', isWeChat() ? HINT : t(HINT)));
+      area.append(element('p', 'sgt-hint', isWeChat() ? HINT : t(HINT)));
       if (container) area.append(container);
-      const sign = element('button', 'st-btn st-submit', SIGN_BUTTON_LABEL);
+      const sign = element('button', 'sgt-btn sgt-submit', SIGN_BUTTON_LABEL);
       sign.type = 'button';
       sign.id = `sbt${position}`;
       sign.dataset.action = `submitData(${position}, ${Math.max(containerAt, 0)}, ${lit(CONTAINER_PAGE)})`;
@@ -241,7 +241,7 @@ function card(order: OrderInfo, position: number, shared: boolean): { card: HTML
 }
 
 function signButtons(): HTMLButtonElement[] {
-  return state.container ? [...state.container.querySelectorAll<HTMLButtonElement>('.st-submit')] : [];
+  return state.container ? [...state.container.querySelectorAll<HTMLButtonElement>('.sgt-submit')] : [];
 }
 
 function footerButton(...ids: string[]): HTMLButtonElement | null {
@@ -257,7 +257,7 @@ const scanSignButton = () => footerButton('scanSignBt', 'scanSign');
 function setDisabled(control: HTMLElement | null, off: boolean): void {
   if (!control) return;
   if (control instanceof HTMLButtonElement) control.disabled = off;
-  control.classList.toggle('st-off', off);
+  control.classList.toggle('sgt-off', off);
   if (off) control.setAttribute('aria-disabled', 'true');
   else control.removeAttribute('aria-disabled');
 }
@@ -293,7 +293,7 @@ function show(cards: DocumentFragment, anySign: boolean, gate: Gate): void {
   for (const b of [batchButton(), scanSignButton()]) setDisabled(b, state.signOff);
   for (const b of signButtons()) setDisabled(b, state.signOff);
   applySizeMode();
-  const lastTiles = [...container.querySelectorAll('.st-photos')].map((s) => s.lastElementChild).filter((e): e is Element => e !== null);
+  const lastTiles = [...container.querySelectorAll('.sgt-photos')].map((s) => s.lastElementChild).filter((e): e is Element => e !== null);
   adminDisableSubmit([...signButtons(), ...lastTiles, ...[byId('tiScan'), byId('daoScan'), scanSignButton()].filter((e): e is HTMLElement => e !== null)]);
   layout(anySign);
   state.batch = false;
@@ -391,8 +391,8 @@ export function submitData(position: number, containerAt: number, page: string =
 function setSelected(button: HTMLElement | null, selected: boolean): void {
   if (!button) return;
   button.textContent = selected ? SELECTED_MARK : UNSELECTED_MARK;
-  button.classList.toggle('st-selected', selected);
-  button.classList.toggle('st-unselected', !selected);
+  button.classList.toggle('sgt-selected', selected);
+  button.classList.toggle('sgt-unselected', !selected);
 }
 
 function showCount(): void {
@@ -458,7 +458,7 @@ export function scanSign(): void {
 
 function orderOfTile(tileId: string): OrderInfo | undefined {
   const tile = byId(tileId);
-  const position = Number(tile?.closest<HTMLElement>('.st-card')?.dataset.orderIndex);
+  const position = Number(tile?.closest<HTMLElement>('.sgt-card')?.dataset.orderIndex);
   return orderAt(position);
 }
 
@@ -492,8 +492,8 @@ export function removePodPic(tileId: string, guid: string, confirmed?: boolean):
     // The photo rule holds on the loaded record: one file fewer, and room for one more.
     order.FILE_COUNT = Math.max(0, Number(order.FILE_COUNT ?? 0) - 1);
     order.FILE_LIST = photosOf(order).filter((f) => text(f?.Guid) !== fileId);
-    if (strip && !strip.querySelector('.st-add') && photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared: false }).addTile) {
-      strip.append(addTile(Number(strip.closest<HTMLElement>('.st-card')?.dataset.orderIndex)));
+    if (strip && !strip.querySelector('.sgt-add') && photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared: false }).addTile) {
+      strip.append(addTile(Number(strip.closest<HTMLElement>('.sgt-card')?.dataset.orderIndex)));
     }
   });
 }
