@@ -20,8 +20,12 @@ export type WriteEnd<R> =
   | { end: 'done'; reply: R | undefined }
   /** The server answered and said no. */
   | { end: 'refused'; result: Refused<R> }
-  /** Not stored: the request failed before the server could act (`result`), or the read-back found it missing. */
-  | { end: 'failed'; result?: Failure<R> }
+  /**
+   * Not stored: the request failed where the server did not act (HTTP error, no server), or
+   * its reply was lost and the read-back found it missing (`readBack` true). `result` is the
+   * request's failure either way.
+   */
+  | { end: 'failed'; result: Failure<R>; readBack: boolean }
   /** Reply lost and the read-back unanswered: the server may hold it. */
   | { end: 'unknown' };
 
@@ -71,14 +75,14 @@ export async function confirmedWrite<R>(write: ConfirmedWrite<R>): Promise<Write
   const result = await write.send();
   if (result.ok) return { end: 'done', reply: result.reply };
   if (result.kind === 'refused') return { end: 'refused', result: result as Refused<R> };
-  if (!replyLost(result)) return { end: 'failed', result: result as Failure<R> };
+  if (!replyLost(result)) return { end: 'failed', result: result as Failure<R>, readBack: false };
   log(write.name, 'reply lost:', result.kind, '- reading the record back');
   const found = await readBackSafely(write as ConfirmedWrite<unknown>);
   if (found === 'applied') {
     log(write.name, 'the write was stored');
     return { end: 'done', reply: undefined };
   }
-  if (found === 'not-applied') return { end: 'failed' };
+  if (found === 'not-applied') return { end: 'failed', result: result as Failure<R>, readBack: true };
   if (key !== undefined) session.set(key, '1');
   return { end: 'unknown' };
 }

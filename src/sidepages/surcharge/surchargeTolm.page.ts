@@ -13,7 +13,8 @@ import { has, op, type Operation, registerOwn } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
-import { classicRequest, replyRequest } from '../../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, replyRequest, type Outgoing } from '../../core/http';
+import { confirmedWrite } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
@@ -25,7 +26,7 @@ import { log } from '../../core/log';
 import { UPLOAD_DONE } from '../../execution/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
+import { ACTION_FAILED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
 import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
@@ -49,6 +50,9 @@ import { createPictures } from './pictures';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
+
+/** Shown when a save whose reply was lost is found stored. */
+const STORED = '操作成功';
 
 /** Name of the amount input (`checkNumber` takes input names). */
 const AMOUNT = 'CHARGE';
@@ -221,26 +225,51 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
     files: state.files,
     place: state.address,
   });
-  const result = await replyRequest(
-    { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
-    (text) => ({ ok: true as const, reply: readSaveReply(text) }),
-  );
+  // A reply lost on its way is read back in the history before the driver may save again: the
+  // line counts as stored when the history holds one more line of its type, amount and time.
+  const sentLine = { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC), CHARGE: String(body.CHARGE), HAPPEN_DATE: String(body.HAPPEN_DATE) };
+  const before = countSame((await readLines()) ?? state.lines, sentLine);
+  if (visit !== state.visit) return;
+  const end = await confirmedWrite({
+    name: 'saveData',
+    send: async () => {
+      const result = await replyRequest(
+        { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
+        (text) => ({ ok: true as const, reply: readSaveReply(text) }),
+      );
+      if (!result.ok || result.reply.kind !== 'empty') return result;
+      return { ok: false as const, kind: 'empty' as const, status: result.status, message: ACTION_FAILED };
+    },
+    readBack: async () => createdApplied(before, await readLines(), sentLine),
+  });
   if (visit !== state.visit) return;
   clearSaving();
-  if (!result.ok) {
+  if (end.end === 'unknown' || end.end === 'refused') {
     toast(REQUEST_FAILED);
+    void getHisData();
     return;
   }
-  const reply = result.reply;
-  if (reply.kind === 'empty') {
-    toast(ACTION_FAILED);
+  if (end.end === 'failed') {
+    toast(end.result.kind === 'empty' ? ACTION_FAILED : REQUEST_FAILED);
     return;
   }
-  op.ShowMessage(reply.data);
-  if (reply.kind === 'refused') return;
+  const reply = end.end === 'done' ? end.reply : undefined;
+  if (reply?.kind === 'refused') {
+    op.ShowMessage(reply.data);
+    return;
+  }
+  // Found stored by the read-back: there is no server text to show.
+  op.ShowMessage(reply?.kind === 'passed' ? reply.data : t(STORED));
   state.files = [];
   state.count = 0;
   later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
+}
+
+/** The shipment's lines, read without the overlay; undefined without a readable list. */
+async function readLines(): Promise<ECMLine[] | undefined> {
+  const result = await historyRequest(true);
+  const data = result.ok ? result.reply.Data : undefined;
+  return Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : undefined;
 }
 
 // ------------------------------------------------------------------------------------ tabs
@@ -291,17 +320,22 @@ export function changeScanModel(tab: number): void {
 
 // --------------------------------------------------------------------------------- history
 
-/** Loads the shipment's lines. */
-export async function getHisData(): Promise<void> {
-  const visit = state.visit;
-  const result = await classicRequest<unknown>({
+function historyRequest(quiet = false) {
+  return classicRequest<unknown>({
     name: 'getHisData',
     url: getActUrl(exectueEndpoints.TOLMSearchECMLines),
     method: 'POST',
     text: '',
     first: local.get(TOKENID) ?? '',
     query: { shipmentGID: local.get(SHIPMENTGID) ?? '', accountID: local.get(DRIVER_ID) ?? '' },
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
   });
+}
+
+/** Loads the shipment's lines. */
+export async function getHisData(): Promise<void> {
+  const visit = state.visit;
+  const result = await historyRequest();
   if (visit !== state.visit) return;
   if (result.ok) {
     const data = result.reply.Data;
