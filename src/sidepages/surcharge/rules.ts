@@ -181,6 +181,9 @@ export function readSaveReply(body: string | null | undefined): SaveReply {
   return { kind: passed ? 'passed' : 'refused', data: dataText(reply.Data) };
 }
 
+/** Shown when a save whose reply was lost is found stored (no server text to show). */
+export const STORED = '操作成功';
+
 /** Shown for an empty save reply. */
 export const ACTION_FAILED = '执行操作失败';
 

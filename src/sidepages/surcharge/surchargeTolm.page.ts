@@ -13,10 +13,10 @@ import { has, op, type Operation, registerOwn } from '../../core/registry';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
-import { DEFAULT_TIMEOUT, classicRequest, replyRequest, type Outgoing } from '../../core/http';
+import { classicRequest, replyRequest } from '../../core/http';
 import { confirmedWrite } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
-import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
+import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
 import { adminDisableSubmit } from '../../core/messages';
 import { selectDateTime } from '../../core/datepicker';
@@ -26,8 +26,8 @@ import { log } from '../../core/log';
 import { UPLOAD_DONE } from '../../execution/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
-import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
+import { ACTION_FAILED, STORED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
+import { customApiUrl, linesOf, linesRequest, loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
 import {
@@ -50,9 +50,6 @@ import { createPictures } from './pictures';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
-
-/** Shown when a save whose reply was lost is found stored. */
-const STORED = '操作成功';
 
 /** Name of the amount input (`checkNumber` takes input names). */
 const AMOUNT = 'CHARGE';
@@ -228,7 +225,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
   // A reply lost on its way is read back in the history before the driver may save again: the
   // line counts as stored when the history holds one more line of its type, amount and time.
   const sentLine = { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC), CHARGE: String(body.CHARGE), HAPPEN_DATE: String(body.HAPPEN_DATE) };
-  const before = countSame((await readLines()) ?? state.lines, sentLine);
+  const before = countSame((await readLines('saveData')) ?? state.lines, sentLine);
   if (visit !== state.visit) return;
   const end = await confirmedWrite({
     name: 'saveData',
@@ -240,7 +237,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
       if (!result.ok || result.reply.kind !== 'empty') return result;
       return { ok: false as const, kind: 'empty' as const, status: result.status, message: ACTION_FAILED };
     },
-    readBack: async () => createdApplied(before, await readLines(), sentLine),
+    readBack: async () => createdApplied(before, await readLines('saveData'), sentLine),
   });
   if (visit !== state.visit) return;
   clearSaving();
@@ -263,13 +260,6 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
   state.files = [];
   state.count = 0;
   later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
-}
-
-/** The shipment's lines, read without the overlay; undefined without a readable list. */
-async function readLines(): Promise<ECMLine[] | undefined> {
-  const result = await historyRequest(true);
-  const data = result.ok ? result.reply.Data : undefined;
-  return Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : undefined;
 }
 
 // ------------------------------------------------------------------------------------ tabs
@@ -320,26 +310,13 @@ export function changeScanModel(tab: number): void {
 
 // --------------------------------------------------------------------------------- history
 
-function historyRequest(quiet = false) {
-  return classicRequest<unknown>({
-    name: 'getHisData',
-    url: getActUrl(exectueEndpoints.TOLMSearchECMLines),
-    method: 'POST',
-    text: '',
-    first: local.get(TOKENID) ?? '',
-    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', accountID: local.get(DRIVER_ID) ?? '' },
-    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
-  });
-}
-
 /** Loads the shipment's lines. */
 export async function getHisData(): Promise<void> {
   const visit = state.visit;
-  const result = await historyRequest();
+  const result = await linesRequest('getHisData');
   if (visit !== state.visit) return;
   if (result.ok) {
-    const data = result.reply.Data;
-    updateNotScanList(Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : []);
+    updateNotScanList(linesOf(result.reply.Data) ?? []);
     return;
   }
   if (result.kind === 'refused') op.ShowMessage(result.message);
