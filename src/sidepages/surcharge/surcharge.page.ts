@@ -14,7 +14,7 @@ import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { positioningEndpoints } from '../../core/endpoints/positioning';
 import { getActUrl } from '../../core/urls';
 import { DEFAULT_TIMEOUT, classicRequest, codeListRequest, type Outgoing } from '../../core/http';
-import { confirmedWrite } from '../../core/lostWrite';
+import { confirmedWrite, countBefore } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
@@ -144,12 +144,16 @@ export async function saveData(): Promise<void> {
   const visit = state.visit;
   // A reply lost on its way is read back in the shipment's surcharges: stored when they hold one
   // more record of this type, amount and time than before the save.
-  const before = countSame((await readRecords()) ?? [], body);
+  const key = `surcharge:${body.SHIPMENT_GID}`;
+  const signature = JSON.stringify([body.CHARGE_TYPE_PSC, body.CHARGE, body.HAPPEN_DATE]);
+  const before = await countBefore(key, signature, async () => countSame((await readRecords()) ?? [], body));
   if (visit !== state.visit) return;
   const end = await confirmedWrite({
     name: 'saveData',
+    key,
+    memo: before.memo,
     send: () => classicRequest<unknown>({ name: 'saveData', url: getActUrl(positioningEndpoints.saveTrackingConst), first: local.get(TTID) ?? '', method: 'POST', json: body }),
-    readBack: async () => createdApplied(before, await readRecords(), body),
+    readBack: async () => createdApplied(before.count, await readRecords(), body),
   });
   if (visit !== state.visit) return;
   if (end.end === 'done') {

@@ -14,7 +14,7 @@ import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
 import { classicRequest, replyRequest } from '../../core/http';
-import { confirmedWrite } from '../../core/lostWrite';
+import { confirmedWrite, countBefore } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
@@ -225,10 +225,13 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
   // A reply lost on its way is read back in the history before the driver may save again: the
   // line counts as stored when the history holds one more line of its type, amount and time.
   const sentLine = { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC), CHARGE: String(body.CHARGE), HAPPEN_DATE: String(body.HAPPEN_DATE) };
-  const before = countSame((await readLines('saveData')) ?? state.lines, sentLine);
+  const key = `surcharge:${String(body.SHIPMENT_GID)}`;
+  const before = await countBefore(key, JSON.stringify(sentLine), async () => countSame((await readLines('saveData')) ?? state.lines, sentLine));
   if (visit !== state.visit) return;
   const end = await confirmedWrite({
     name: 'saveData',
+    key,
+    memo: before.memo,
     send: async () => {
       const result = await replyRequest(
         { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
@@ -237,7 +240,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
       if (!result.ok || result.reply.kind !== 'empty') return result;
       return { ok: false as const, kind: 'empty' as const, status: result.status, message: ACTION_FAILED };
     },
-    readBack: async () => createdApplied(before, await readLines('saveData'), sentLine),
+    readBack: async () => createdApplied(before.count, await readLines('saveData'), sentLine),
   });
   if (visit !== state.visit) return;
   clearSaving();
