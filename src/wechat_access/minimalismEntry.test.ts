@@ -43,7 +43,7 @@ describe('the one-shipment page without its parameters', () => {
     element.innerHTML = page.markup;
     document.body.replaceChildren(element);
     page.boot?.();
-    page.mount(element.firstElementChild as HTMLElement, {});
+    page.mount!(element.firstElementChild as HTMLElement, new URLSearchParams());
     await vi.runAllTimersAsync();
     expect(toasts).toContain('参数错误');
     expect(fetched.filter((u) => u.includes('Driver/'))).toEqual([]);
