@@ -197,6 +197,18 @@ describe('the driver with a card', () => {
     expect(updates().filter((u) => u.BANKCARD_NMBER === HEBEI)).toHaveLength(1);
   });
 
+  it('a save whose reply is cut is read back: the card holds it, so it counts as saved and goes back to main', async () => {
+    const page = await bankCardAfterLogin();
+    await photograph(page, '/storage/emulated/0/DCIM/card.jpg');
+    await expect.poll(() => photoShown(page)).toBeGreaterThan(0);
+    sandbox().fault({ match: 'UpdateBankcardInfo', kind: 'cut', times: 1 });
+    await fill(page, { bankNumber: HEBEI });
+    await page.click('#saveBankCard');
+    await shows(page, '保存成功');
+    await expect.poll(() => page.isVisible('#mainPage')).toBe(true);
+    expect(updates()).toHaveLength(1);
+  });
+
   it('a recognition arriving after the driver typed leaves his typing alone', async () => {
     const page = await bankCardAfterLogin();
     sandbox().fault({ match: 'BAIDU_Bankcard', kind: 'delay', ms: 1500, times: 1 });

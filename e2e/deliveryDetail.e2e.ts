@@ -85,6 +85,23 @@ describe('quantity entry', () => {
     expect(entry.ShipmentLineItemList[1].PACKAGE_REMARK).toBe('');
   });
 
+  it('a second confirmation while the first is still posting is stored and sent after it', async () => {
+    const gid = 'CVTL.SP2027000001';
+    sandbox().fault({ match: 'UpdateShipmentLineItemList', kind: 'delay', ms: 1500, times: 1 });
+    const page = await open('deliveryDetail.html', { clock: true, storage: { local: keys(gid) } });
+    await until(page, () => page.locator(`${PAGE} .dd-block`).count(), 2);
+    await field(page, 0, 'PACKAGE_COUNT').fill('3');
+    await page.click('#deliveryConfirm');
+    // The clock stands still: the screen stays while the first post is on its way.
+    await expect.poll(() => sandbox().requests('Driver/UpdateShipmentLineItemList').length).toBe(1);
+    // Corrected before the first post has answered.
+    await field(page, 0, 'PACKAGE_COUNT').fill('4');
+    await page.click('#deliveryConfirm');
+    const counts = () => sandbox().requests('Driver/UpdateShipmentLineItemList').map((r) => (r.body as { ShipmentLineItemList: Array<{ PACKAGE_COUNT: string }> }).ShipmentLineItemList[0]!.PACKAGE_COUNT);
+    await expect.poll(() => counts(), { timeout: 10_000 }).toEqual(['3', '4']);
+    expect(JSON.parse((await stored(page, gid)).entry ?? '{}').ShipmentLineItemList[0].PACKAGE_COUNT).toBe('4');
+  });
+
   it('shows a read-only list in English with its units, sends bare values, and keeps the entry when the update is lost', async () => {
     const gid = 'CVTL.S2002';
     sandbox().fault({ match: 'UpdateShipmentLineItemList', kind: '500' });

@@ -239,6 +239,34 @@ describe('faults', () => {
     expect(saved('Driver/SaveUpPrice')).toHaveLength(1);
   });
 
+  it.each<['cut' | 'drop' | 'jsontext', string, number]>([
+    ['cut', '竞价提交成功!', 1],
+    ['jsontext', '竞价提交成功', 1],
+    ['drop', '请求失败，请检查网络', 0],
+  ])('a take whose reply is lost (%s): read back in its page, stored once; "确定" again in the 5 s sends nothing', async (kind, text, first) => {
+    const page = await market();
+    const takes = () => (sandbox().state.market as { byOrder: Record<string, string> }).byOrder.OG002;
+    await openTake(page, 1);
+    sandbox().fault({ match: 'Driver/SaveUpPrice', kind, times: kind === 'drop' ? undefined : 1 });
+    await page.click('#confirm');
+    await toastShows(page, text);
+    expect(Boolean(takes())).toBe(first === 1);
+    if (first) {
+      await page.click('#confirm');
+      await page.clock.runFor(1000);
+      expect(sandbox().requests('Driver/SaveUpPrice')).toHaveLength(1);
+      await page.clock.runFor(4500);
+      await expect.poll(() => dialogOpen(page)).toBe(false);
+      return;
+    }
+    sandbox().faults.splice(0);
+    await page.clock.runFor(5000);
+    await page.click('#confirm');
+    await expect.poll(() => takes()).toBeTruthy();
+    await page.clock.runFor(1000);
+    expect(sandbox().requests('Driver/SaveUpPrice').filter((r) => r.status === 200)).toHaveLength(1);
+  });
+
   it('the close 5 s after a take closes only that dialog; a dialog opened meanwhile stays with its values', async () => {
     const page = await market();
     await openTake(page, 0);

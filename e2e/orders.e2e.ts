@@ -347,6 +347,29 @@ describe('batch order creation', () => {
     await toast(page, '请选择复制的订单号');
   });
 
+  it.each<['cut' | 'drop', string, string]>([
+    ['cut', '开单成功', '1'],
+    ['drop', '请求失败，请检查网络', '0'],
+  ])('a creation whose reply is lost (%s) is read back in the orders: the count moves only for a created order', async (kind, text, count) => {
+    const page = await openBatch();
+    await copyFirstOrder(page);
+    await chooseTransport(page, 0);
+    await page.fill($('bbCount'), '2');
+    sandbox().fault({ match: 'BuildingOrder', kind, times: kind === 'cut' ? 1 : undefined });
+    await page.click($('bbSave'));
+    await toast(page, text);
+    expect(await page.textContent($('bbCreated'))).toBe(count);
+    const built = () => Object.values((sandbox().state.orders as { built: Record<string, unknown[]> }).built).flat().length;
+    expect(built()).toBe(Number(count));
+    if (kind === 'drop') {
+      sandbox().faults.splice(0);
+      await page.click($('bbSave'));
+      await toast(page, '开单成功');
+      expect(await page.textContent($('bbCreated'))).toBe('1');
+    }
+    expect(built()).toBe(1);
+  });
+
   it('a copied order without a destination GID fails its check; HTTP 500 keeps the count and frees "保存"; double taps send one request', async () => {
     const page = await openBatch();
     await page.click($('bbCopyOrder'));

@@ -337,6 +337,18 @@ describe('statement faults', () => {
     expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(1);
   });
 
+  it('a confirm whose reply is cut is read back in page 1: confirmed, the new states shown, nothing sent again', async () => {
+    const page = await statements();
+    await page.tap('#save');
+    await page.tap('#reconList .recon-row-head >> nth=0');
+    sandbox().fault({ match: 'StatementConfirm', kind: 'cut', times: 1 });
+    await page.tap('#save');
+    await toastShows(page, '对账成功');
+    expect(writes('StatementConfirm')).toHaveLength(1);
+    expect(await page.locator('#reconList .recon-tick[aria-checked="true"]').count()).toBe(0);
+    expect(await page.locator('#cancelDz').isVisible()).toBe(false);
+  });
+
   it('in English the labels and bars are translated, the fixed texts stay Chinese', async () => {
     const page = await statements({ lang: 'en' });
     expect(await page.textContent('#reconciliationPage h2')).toBe('Reconciliation management');

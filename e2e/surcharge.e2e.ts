@@ -237,6 +237,39 @@ describe('faults', () => {
     expect((area().created[0]!.FILE_LIST as unknown[]).length).toBe(1);
   });
 
+  it.each<[string, 'cut' | 'drop' | 'jsontext', string, number]>([
+    // Stored and its reply lost: read back in the history, shown as saved, not sent again.
+    ['cut', 'cut', '操作成功', 1],
+    // Lost before the server: read back as missing, the form kept, and the retry stores one.
+    ['drop', 'drop', '请求失败，请检查网络', 0],
+    ['JSON as text', 'jsontext', '保存成功', 1],
+  ])('a create whose reply is %s: one line stored, and the driver told truly', async (_name, kind, text, storedFirst) => {
+    const page = await open('login.html', client());
+    await openSurcharge(page);
+    const lines = () => (area().lines['EXA.S4001'] ?? []).length;
+    const before = lines();
+    // The browser sends a POST again by itself when a kept-alive connection drops: a dropping
+    // server drops them all until the driver's retry.
+    sandbox().fault({ match: 'DriverApp/TT_TOLMSaveECMLine', kind, times: kind === 'drop' ? undefined : 1 });
+    await chooseType(page, '过路费');
+    await page.fill(`${PAGE} #costAmount`, '50');
+    await page.click(`${PAGE} #saveBtn`);
+    await confirm(page);
+    await toastShows(page, text);
+    expect(lines()).toBe(before + storedFirst);
+    await page.clock.runFor(3000);
+    if (storedFirst) {
+      await until(page, () => page.isVisible(`${PAGE} #stHistory`), true);
+      expect(sandbox().requests('DriverApp/TT_TOLMSaveECMLine')).toHaveLength(1);
+      return;
+    }
+    expect(await value(page, 'costAmount')).toBe('50');
+    sandbox().faults.splice(0);
+    await page.click(`${PAGE} #saveBtn`);
+    await confirm(page);
+    await until(page, () => lines(), before + 1);
+  });
+
   it('a dropped history load shows the network message', async () => {
     const page = await open('login.html', client());
     await openSurcharge(page);

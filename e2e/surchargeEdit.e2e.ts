@@ -19,6 +19,7 @@ const NATIVE = { fakeDevice: { shell: 'android', answers: { 'location.current': 
 const EDIT = '#historySurcharge:not(.page-leave):not(.page-leave-back)';
 const GENERIC = '#surchargePage:not(.page-leave):not(.page-leave-back)';
 const TOLM = '#surchargePage1';
+const STOP_LIST = '#stopListDetail';
 
 interface EditState {
   edited: Array<Record<string, unknown>>;
@@ -179,6 +180,28 @@ describe('surcharge line edit', () => {
     expect(await page.inputValue(`${EDIT} #remark`)).toBe('<img src=x>高速');
   });
 
+  it.each<['cut' | 'drop', string]>([
+    ['cut', '修改成功'],
+    ['drop', '请求失败，请检查网络'],
+  ])('an edit whose reply is lost (%s) is read back: stored means saved, missing means the driver may save again', async (kind, text) => {
+    const page = await open('login.html', client());
+    await openEdit(page);
+    sandbox().fault({ match: 'Driver/TT_TOLMSaveECMLine', kind, times: kind === 'cut' ? 1 : undefined });
+    await page.fill(`${EDIT} #costAmount`, '88');
+    await page.click(`${EDIT} #saveBtn`);
+    await toastShows(page, text);
+    if (kind === 'cut') {
+      await page.clock.runFor(2500);
+      await until(page, () => page.locator(TOLM).count(), 1);
+      expect(area().edited).toHaveLength(1);
+      return;
+    }
+    expect(area().edited).toHaveLength(0);
+    sandbox().faults.splice(0);
+    await page.click(`${EDIT} #saveBtn`);
+    await until(page, () => area().edited.length, 1);
+  });
+
   it('a line of a type no longer offered shows its code and sends it', async () => {
     const page = await open('login.html', client());
     await openEdit(page, { ...LINE, CHARGE_TYPE_PSC: 'OLD', FILE_LIST: [] });
@@ -263,6 +286,30 @@ describe('generic surcharge page', () => {
     await toastShows(page, '费用类型无效');
     await page.click(`${GENERIC} #saveBtn`);
     await until(page, () => sandbox().requests('Driver/TT_VMSaveTrackingConst').length, 2);
+  });
+
+  it.each<['cut' | 'drop', string, number]>([
+    ['cut', '操作成功', 1],
+    ['drop', '请求失败，请检查网络', 0],
+  ])('a save whose reply is lost (%s) is read back in the history: stored once either way', async (kind, text, first) => {
+    const page = await open('login.html', client());
+    await openByName(page, 'surcharge');
+    await until(page, () => page.locator(`${GENERIC} #saveBtn`).isEnabled(), true);
+    sandbox().fault({ match: 'Driver/TT_VMSaveTrackingConst', kind, times: kind === 'cut' ? 1 : undefined });
+    await page.click(`${GENERIC} #costTypeName`);
+    await page.locator(`${GENERIC} .sc-choices li`, { hasText: '加油费' }).click();
+    await page.fill(`${GENERIC} #costAmount`, '5');
+    await page.click(`${GENERIC} #saveBtn`);
+    await toastShows(page, text);
+    expect(area().generic).toHaveLength(first);
+    if (first) {
+      await until(page, () => page.locator(STOP_LIST).count(), 1);
+      expect(sandbox().requests('Driver/TT_VMSaveTrackingConst')).toHaveLength(1);
+      return;
+    }
+    sandbox().faults.splice(0);
+    await page.click(`${GENERIC} #saveBtn`);
+    await until(page, () => area().generic.length, 1);
   });
 
   it('a type list that is no list keeps "保存" disabled', async () => {

@@ -11,7 +11,8 @@
 // state.rules.rules["开单规则"] = "20" for the other way).
 //
 // State (ctx.state.orders): `updates` (destination-change queries as decoded), `created`
-// (creation bodies as posted, members in their order), `searches` (location texts); set by tests:
+// (creation bodies as posted, members in their order), `built` (shipment GID -> the orders the
+// creations added to its ORDER view), `searches` (location texts); set by tests:
 // `refuseUpdate`, `refuseBuild` (a message: the next request of that kind is refused with it).
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
@@ -19,6 +20,7 @@ const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 function area(ctx) {
   const st = (ctx.state.orders ??= {});
   for (const list of ['updates', 'created', 'searches']) st[list] ??= [];
+  st.built ??= {};
   return st;
 }
 
@@ -31,7 +33,9 @@ export default (r) => {
     const shipment = ctx.fixtures.orders.shipments[gid];
     if (!shipment || ctx.query.action !== 'ORDER') return ctx.pass;
     if (!loggedIn(tokenOf(ctx))) return NOT_LOGGED_IN;
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...structuredClone(shipment) } };
+    const copy = structuredClone(shipment);
+    copy.OrderList = [...(copy.OrderList ?? []), ...(area(ctx).built[gid] ?? [])];
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...copy } };
   });
 
   r.classic(
@@ -84,6 +88,11 @@ export default (r) => {
         return { IsPass: false, Message: message };
       }
       if (!Object.hasOwn(ctx.fixtures.orders.orders, String(body.OrderGID ?? ''))) return { IsPass: false, Message: '复制的订单不存在' };
+      // The new order joins the shipment's order list.
+      const gid = String(body.ShipmentGID ?? '');
+      const list = (st.built[gid] ??= []);
+      const id = `OB${String(st.created.length).padStart(6, '0')}`;
+      list.push({ ORDER_GID: `${gid.split('.')[0]}.${id}`, ORDER_ID: id, LINE_ID: '1', C_ORDER_NO: String(body.COrderNo ?? '') });
       return { IsPass: true, Message: '' };
     },
     { method: 'POST' },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { confirmedWrite, hasLostWrite, type ReadBack } from './lostWrite';
+import { confirmedWrite, countBefore, hasLostWrite, type ReadBack } from './lostWrite';
 import type { FamilyResult } from './http';
 
 type R = { IsPass: boolean };
@@ -44,5 +44,15 @@ describe('a write and its read-back', () => {
     expect(send).toHaveBeenCalledTimes(1);
     const thrown = await confirmedWrite({ name: 't', key: 'j', send: async () => lost('network'), readBack: () => Promise.reject(new Error('x')) });
     expect(thrown.end).toBe('unknown');
+  });
+});
+
+describe('the count before a first send', () => {
+  it('is kept with an unknown outcome, so a lost first send is not counted as standing before', async () => {
+    const first = await countBefore('c', 'line A', async () => 2);
+    await confirmedWrite({ name: 't', key: 'c', memo: first.memo, send: async () => lost('timeout'), readBack: async () => 'no-answer' });
+    // Stored meanwhile: counted now it would be 3.
+    expect((await countBefore('c', 'line A', async () => 3)).count).toBe(2);
+    expect((await countBefore('c', 'line B', async () => 3)).count).toBe(3);
   });
 });

@@ -20,8 +20,12 @@ export type WriteEnd<R> =
   | { end: 'done'; reply: R | undefined }
   /** The server answered and said no. */
   | { end: 'refused'; result: Refused<R> }
-  /** Not stored: the request failed before the server could act (`result`), or the read-back found it missing. */
-  | { end: 'failed'; result?: Failure<R> }
+  /**
+   * Not stored: the request failed where the server did not act (HTTP error, no server), or
+   * its reply was lost and the read-back found it missing (`readBack` true). `result` is the
+   * request's failure either way.
+   */
+  | { end: 'failed'; result: Failure<R>; readBack: boolean }
   /** Reply lost and the read-back unanswered: the server may hold it. */
   | { end: 'unknown' };
 
@@ -30,6 +34,11 @@ export interface ConfirmedWrite<R> {
   name: string;
   /** Names the record written: an unknown outcome under this key is read back before the next send. */
   key?: string;
+  /**
+   * Kept with an unknown outcome and given back by `lostWriteMemo` at the next try: what the
+   * read-back compares with (the record as it stood before the first send, say).
+   */
+  memo?: string;
   send: () => Promise<FamilyResult<R>>;
   /** Reads the record back and tells whether this write is in it. Never throws. */
   readBack: () => Promise<ReadBack>;
@@ -47,6 +56,11 @@ const storeKey = (key: string) => `lostWrite:${key}`;
 /** Whether an unknown outcome under the key is still to be read back. */
 export function hasLostWrite(key: string): boolean {
   return session.get(storeKey(key)) !== null;
+}
+
+/** The memo kept with an unknown outcome under the key, or null when none is pending. */
+export function lostWriteMemo(key: string): string | null {
+  return session.get(storeKey(key));
 }
 
 function readBackSafely(write: ConfirmedWrite<unknown>): Promise<ReadBack> {
@@ -71,14 +85,33 @@ export async function confirmedWrite<R>(write: ConfirmedWrite<R>): Promise<Write
   const result = await write.send();
   if (result.ok) return { end: 'done', reply: result.reply };
   if (result.kind === 'refused') return { end: 'refused', result: result as Refused<R> };
-  if (!replyLost(result)) return { end: 'failed', result: result as Failure<R> };
+  if (!replyLost(result)) return { end: 'failed', result: result as Failure<R>, readBack: false };
   log(write.name, 'reply lost:', result.kind, '- reading the record back');
   const found = await readBackSafely(write as ConfirmedWrite<unknown>);
   if (found === 'applied') {
     log(write.name, 'the write was stored');
     return { end: 'done', reply: undefined };
   }
-  if (found === 'not-applied') return { end: 'failed' };
-  if (key !== undefined) session.set(key, '1');
+  if (found === 'not-applied') return { end: 'failed', result: result as Failure<R>, readBack: true };
+  if (key !== undefined) session.set(key, write.memo ?? '');
   return { end: 'unknown' };
+}
+
+/**
+ * How many records like this one stood before its first send: from the memo of an unknown
+ * outcome of the same record (so a lost first send is not counted as standing before), else
+ * counted now. `memo` is what the write keeps for a next try.
+ */
+export async function countBefore(key: string, signature: string, count: () => Promise<number>): Promise<{ count: number; memo: string }> {
+  try {
+    const kept: unknown = JSON.parse(lostWriteMemo(key) ?? 'null');
+    if (kept && typeof kept === 'object' && (kept as { signature?: unknown }).signature === signature && Number.isInteger((kept as { count?: unknown }).count)) {
+      const before = (kept as { count: number }).count;
+      return { count: before, memo: JSON.stringify({ signature, count: before }) };
+    }
+  } catch {
+    // An unreadable memo counts afresh.
+  }
+  const now = await count();
+  return { count: now, memo: JSON.stringify({ signature, count: now }) };
 }

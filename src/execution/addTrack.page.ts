@@ -16,7 +16,8 @@ import { local } from '../core/storage';
 import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
-import { classicRequest, endSessionOnReply, request } from '../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, endSessionOnReply, request } from '../core/http';
+import { confirmedWrite, countBefore } from '../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit } from '../core/messages';
 import { guardSubmit } from '../core/submit';
@@ -28,7 +29,8 @@ import { RELAY_USE } from '../device/yspt';
 import { WX_NICK_NAME } from '../device/wechatShell';
 import { install as installHelpers } from '../device/helpers';
 import { authorSuffix, reportAuthor } from './author';
-import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
+import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, reportsLike, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
+import type { TrackingRecord } from './records';
 import { createAttachments, type Attachments } from './attachments';
 import markup from '../pages/addTrack.html?raw';
 import './reportScreens.css';
@@ -250,31 +252,47 @@ export async function normalAddtrack(name: string, phone: string): Promise<void>
   const section = await records('normal');
   if (stale(visit)) return;
   const ctx = context('trackRemark', name, phone);
-  const result = await request<string>({
-    url: getActUrl(exectueEndpoints.addShipmentTrackingNew),
-    json: trackingBody(ctx, value('trackNormalTypeValue'), section),
-    expect: 'text',
+  const body = trackingBody(ctx, value('trackNormalTypeValue'), section);
+  // A report whose reply is lost is read back in the shipment's tracking list: stored when it
+  // holds one more record of this remark than before the first send.
+  const gid = ctx.shipments[0]?.SHIPMENT_GID ?? '';
+  const key = `tracking:${gid}`;
+  const before = await countBefore(key, ctx.remark, async () => reportsLike(await readTracking(ctx.shipments[0], ctx.token), ctx.remark) ?? 0);
+  if (stale(visit)) return;
+  const end = await confirmedWrite({
     name: 'normalAddtrack',
+    key,
+    memo: before.memo,
+    send: () => classicRequest({ url: getActUrl(exectueEndpoints.addShipmentTrackingNew), json: body, name: 'normalAddtrack' }),
+    readBack: async () => {
+      const after = reportsLike(await readTracking(ctx.shipments[0], ctx.token), ctx.remark);
+      return after === undefined ? 'no-answer' : after > before.count ? 'applied' : 'not-applied';
+    },
   });
   if (stale(visit)) return;
-  if (!result.ok) {
-    op.ShowMessage(t('请求失败，请检查网络'));
+  if (end.end === 'done') {
+    succeeded('上传成功！');
     return;
   }
-  const outcome = readReportReply(result.text);
-  switch (outcome.kind) {
-    case 'passed':
-      succeeded('上传成功！');
-      return;
-    case 'refused':
-      if (!endSessionOnReply('normalAddtrack', outcome.reply, ctx.token)) op.ShowMessage(outcome.message);
-      return;
-    case 'nothing':
-      op.ShowMessage(t('请求失败'));
-      return;
-    default:
-      op.ShowMessage(t('请求失败，请检查网络'));
+  if (end.end === 'refused') {
+    if (!endSessionOnReply('normalAddtrack', end.result.reply, ctx.token)) op.ShowMessage(end.result.message);
+    return;
   }
+  op.ShowMessage(t(end.end === 'failed' && end.result.kind === 'empty' ? '请求失败' : '请求失败，请检查网络'));
+}
+
+/** The shipment's tracking records, read without the overlay; undefined without a readable list. */
+async function readTracking(ref: ShipmentRef | undefined, token: string): Promise<TrackingRecord[] | undefined> {
+  const result = await classicRequest<unknown>({
+    name: 'normalAddtrack',
+    url: getActUrl(exectueEndpoints.getShipmentInfo),
+    first: token,
+    query: { shipmentGID: ref?.SHIPMENT_GID ?? '', ttID: ref?.TT_ID || (local.get(TTID) ?? ''), action: 'TRACKING' },
+    beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
+    complete: () => {},
+  });
+  const list = result.ok ? (result.reply.Shipment as { ShipmentTrackingList?: unknown } | undefined)?.ShipmentTrackingList : undefined;
+  return Array.isArray(list) ? (list as TrackingRecord[]) : undefined;
 }
 
 async function sendException(name: string, phone: string): Promise<void> {

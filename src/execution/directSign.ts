@@ -97,7 +97,7 @@ async function postSign(name: string, connection: Connection, body: object, bloc
 /**
  * After a lost reply: reads the orders back. "signed" when every order sent (every order of the
  * shipment for a whole-shipment sign) is no longer open, "open" when one still is, "unknown" when
- * the orders could not be read.
+ * the orders could not be read or an order sent is not among them.
  */
 async function readBack(name: string, connection: Connection, gid: string, movements: string): Promise<'signed' | 'open' | 'unknown'> {
   const loaded = await fetchShipment(connection, gid, 'ORDER', name);
@@ -107,7 +107,7 @@ async function readBack(name: string, connection: Connection, gid: string, movem
   }
   const orders = ordersOf(loaded.shipment);
   const sent = movements === WHOLE ? orders.map((o) => text(o.ORDER_MOVEMENT_GID)).join(',') : movements;
-  return ordersSigned(sent, orders) ? 'signed' : 'open';
+  return ordersSigned(sent, orders);
 }
 
 /**

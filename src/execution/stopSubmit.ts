@@ -390,7 +390,7 @@ async function post(screen: StopScreen, kind: StopKind, body: object): Promise<C
   if (screen.current() !== screen.visit()) return 'ignored';
   if (end.end !== 'done') {
     if (end.end === 'refused') showFailure('uploadTask', end.result, ACTION_FAILED, sent);
-    else if (end.end === 'unknown' || end.result?.kind === 'http' || end.result?.kind === 'no-url') op.ShowMessage(t(REQUEST_FAILED));
+    else if (end.end === 'unknown' || !end.readBack) op.ShowMessage(t(REQUEST_FAILED));
     else op.ShowMessage(t(kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED));
     return 'stopped';
   }

@@ -159,3 +159,9 @@ export function backTarget(ctx: BackContext): 'WXAnonymousLogin' | 'main' | 'ent
   if (ctx.batchIds) return ctx.loginRecord ? 'main' : 'WXAnonymousLogin';
   return ctx.trackBack ? 'entrustDetail' : 'stop';
 }
+
+/** How many tracking records hold this remark; undefined without a list. */
+export function reportsLike(records: readonly { QP_REMARK?: unknown }[] | undefined, remark: string): number | undefined {
+  if (!records) return undefined;
+  return records.filter((r) => r && typeof r === 'object' && String(r.QP_REMARK ?? '') === remark).length;
+}

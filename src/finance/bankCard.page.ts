@@ -17,11 +17,12 @@ import { lookup, op, register, unregister, type Operation } from '../core/regist
 import { local } from '../core/storage';
 import { BANKCARD_PIC, TOKENID } from '../core/keys';
 import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
-import { freightEnvelope, freightRequest } from '../core/http';
+import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest } from '../core/http';
+import { confirmedWrite } from '../core/lostWrite';
 import { getTOLMUrl } from '../core/urls';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { UPLOAD_FAILED } from '../core/replies';
+import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { adminDisableSubmit } from '../core/messages';
 import { storedLoginPhone } from '../core/session';
@@ -30,7 +31,7 @@ import { applySizeMode } from '../core/fontSize';
 import { textOf } from '../core/format';
 import { log } from '../core/log';
 import { bankNameOf, checkBankno } from './bankcards';
-import { bankCardRecord, cardFields, recognisedCard, saveProblem, storedCard, type BankCardFields, type HeldCard } from './bankCardForm';
+import { bankCardRecord, cardFields, cardSaved, recognisedCard, saveProblem, storedCard, type BankCardFields, type HeldCard } from './bankCardForm';
 import markup from '../pages/bankCard.html?raw';
 import './bankCard.css';
 
@@ -168,24 +169,37 @@ async function save(): Promise<void> {
   }
   const visit = page.visit;
   const photo = page.newPhoto;
-  const result = await freightRequest<unknown>({
-    url: getTOLMUrl(freightEndpoints.UpdateBankcardInfo),
-    envelope: freightEnvelope(page.token, bankCardRecord(form, page.held, page.driverId, page.driverName)),
+  const record = bankCardRecord(form, page.held, page.driverId, page.driverName);
+  // A save whose reply is lost is read back: stored when the card held carries what was sent.
+  const end = await confirmedWrite({
     name: 'UpdateBankcardInfo',
+    key: `bankCard:${page.driverId ?? ''}`,
+    send: () => freightRequest<unknown>({ url: getTOLMUrl(freightEndpoints.UpdateBankcardInfo), envelope: freightEnvelope(page.token, record), name: 'UpdateBankcardInfo' }),
+    readBack: async () => {
+      const read = await freightRequest<unknown>({
+        url: getTOLMUrl(freightEndpoints.GetBankcardInfo),
+        envelope: freightEnvelope(page.token, { ACCOUNT_ID: page.driverId }),
+        name: 'UpdateBankcardInfo',
+        beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
+        complete: () => {},
+      });
+      if (read.ok) return cardSaved(read.reply.Data, record);
+      return read.kind === 'refused' ? 'not-applied' : 'no-answer';
+    },
   });
   if (visit !== page.visit) return;
-  if (result.ok) {
+  if (end.end === 'done') {
     op.ShowMessage(SAVED);
     if (photo !== undefined) local.set(BANKCARD_PIC, photo);
     later(LEAVE_MS, () => op.goToBack('main'));
     return;
   }
-  if (result.kind === 'refused') {
-    op.ShowMessage(textOf(result.reply.Message));
+  if (end.end === 'refused') {
+    op.ShowMessage(textOf(end.result.reply.Message));
     return;
   }
-  log('UpdateBankcardInfo', 'not sent:', result.kind);
-  op.ShowMessage(SAVE_FAILED);
+  log('UpdateBankcardInfo', 'not stored:', end.end === 'failed' ? end.result.kind : 'unknown');
+  op.ShowMessage(end.end === 'unknown' ? t(REQUEST_FAILED) : SAVE_FAILED);
 }
 
 function saveBankCard(): Promise<void> | undefined {

@@ -82,3 +82,12 @@ export function recognisedCard(result: { result?: unknown }): { number: string; 
   if (!isRecord(card)) return undefined;
   return { number: textOf(card.bank_card_number).replace(/\s/g, ''), bank: textOf(card.bank_name) };
 }
+
+/**
+ * A save read back after a lost reply: stored when the card now held carries the number and the
+ * holder that were sent; no readable card is no answer.
+ */
+export function cardSaved(data: unknown, sent: Pick<DriverBankCard, 'BANKCARD_NMBER' | 'PAYEE_NAME'>): 'applied' | 'not-applied' {
+  const card = storedCard(data);
+  return card && textOf(card.BANKCARD_NMBER) === textOf(sent.BANKCARD_NMBER) && textOf(card.PAYEE_NAME) === textOf(sent.PAYEE_NAME) ? 'applied' : 'not-applied';
+}

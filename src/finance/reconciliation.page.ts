@@ -14,7 +14,8 @@ import { MARKET_INDEX, RSP_DETAIL, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { getTOLMUrl } from '../core/urls';
-import { freightEnvelope, freightRequest } from '../core/http';
+import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest } from '../core/http';
+import { confirmedWrite } from '../core/lostWrite';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, onTap, showNullData } from '../core/messages';
@@ -33,6 +34,7 @@ import {
   footerOf,
   freightText,
   isTickable,
+  statementsSettled,
   listData,
   mailText,
   payeesOf,
@@ -339,17 +341,35 @@ async function send(action: 'confirm' | 'deny'): Promise<void> {
   const visit = state.visit;
   const endpoint = action === 'confirm' ? freightEndpoints.StatementConfirm : freightEndpoints.StatementDeny;
   const name = action === 'confirm' ? 'downFeeData' : 'rejectFeeData';
-  const result = await freightRequest({
-    url: getTOLMUrl(endpoint),
-    envelope: freightEnvelope(state.token, { STATEMENT_GUID: keys }, { OtherArgs: 'string', Lang: 'string', Rid: 'string' }),
+  const before = new Map(state.rows.filter((r) => r.ticked).map((r) => [text(r.record.STATEMENT_GUID), text(r.record.STATEMENT_STATUS)]));
+  // A reply lost on its way is read back in page 1 of the list: the statements sent changed state or not.
+  const end = await confirmedWrite({
     name,
+    send: () => freightRequest({ url: getTOLMUrl(endpoint), envelope: freightEnvelope(state.token, { STATEMENT_GUID: keys }, { OtherArgs: 'string', Lang: 'string', Rid: 'string' }), name }),
+    readBack: async () => {
+      const read = await freightRequest<{ ListValue?: unknown }>({
+        url: getTOLMUrl(freightEndpoints.TOLMSearchDriverInvoiceList),
+        envelope: freightEnvelope(state.token, listData(1, chosenCode())),
+        name,
+        beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
+        complete: () => {},
+      });
+      const list = read.ok ? read.reply.Data?.ListValue : undefined;
+      return statementsSettled(before, Array.isArray(list) ? list.filter((r): r is Statement => !!r && typeof r === 'object') : undefined);
+    },
   });
   if (visit !== state.visit) return;
-  if (result.ok) {
+  if (end.end === 'done') {
     ShowMessage(action === 'confirm' ? CONFIRMED : DENIED);
     await HttpMessageFee();
-  } else if (result.kind === 'refused') showRefusal(name, result.reply);
-  else ShowMessage(t(SERVER_CONNECTION_FAILED));
+  } else if (end.end === 'refused') showRefusal(name, end.result.reply);
+  // Not stored: the ticks stay for another try.
+  else if (end.end === 'failed') ShowMessage(t(SERVER_CONNECTION_FAILED));
+  else {
+    // Not known: page 1 again shows the states as they are.
+    ShowMessage(t(REQUEST_FAILED));
+    await HttpMessageFee();
+  }
 }
 
 /** Sends the confirmation of the ticked statements (once at a time). */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { countText, finalAmount, footerOf, freightText, listData, mailText, payeesOf, placeText, statementMessage, statementRecord, tickedKeys } from './statementRules';
+import { countText, finalAmount, footerOf, freightText, listData, mailText, payeesOf, placeText, statementMessage, statementRecord, statementsSettled, tickedKeys } from './statementRules';
 
 describe('statement list request', () => {
   it.each([
@@ -102,5 +102,19 @@ describe('statement replies', () => {
     [null, ''],
   ])('a refusal %j shows %j', (reply, shown) => {
     expect(statementMessage(reply)).toBe(shown);
+  });
+});
+
+describe('a confirmation read back after a lost reply', () => {
+  const before = new Map([['A', '待对账'], ['B', '待对账']]);
+  const rows = (a: string, b?: string) => [{ STATEMENT_GUID: 'A', STATEMENT_STATUS: a }, ...(b ? [{ STATEMENT_GUID: 'B', STATEMENT_STATUS: b }] : [])];
+  it.each([
+    ['every statement changed', rows('已对账', '已对账'), 'applied'],
+    ['none changed', rows('待对账', '待对账'), 'not-applied'],
+    ['only one changed', rows('已对账', '待对账'), 'no-answer'],
+    ['one missing from page 1', rows('已对账'), 'no-answer'],
+    ['no list', undefined, 'no-answer'],
+  ] as const)('%s: %s', (_name, after, found) => {
+    expect(statementsSettled(before, after as never)).toBe(found);
   });
 });

@@ -152,3 +152,17 @@ export function footerOf(mode: ChooseMode): FooterState {
       return { save: { shown: true, label: 'duiZhang' }, dele: { shown: true, place: 'right', label: 'rejectDuiZhang' }, cancel: { shown: false }, boxes: false };
   }
 }
+
+/**
+ * A confirmation or denial read back after a lost reply, from the states the sent statements
+ * had and the list read again: stored when every one of them changed its state, not stored when
+ * none did; a statement missing from the list, or only some changed, is no answer.
+ */
+export function statementsSettled(before: ReadonlyMap<string, string>, after: readonly Statement[] | undefined): 'applied' | 'not-applied' | 'no-answer' {
+  if (!after) return 'no-answer';
+  const now = new Map(after.map((r) => [text(r.STATEMENT_GUID), text(r.STATEMENT_STATUS)]));
+  const changed = [...before].map(([key, state]) => (now.has(key) ? now.get(key) !== state : undefined));
+  if (changed.length === 0 || changed.includes(undefined)) return 'no-answer';
+  if (changed.every(Boolean)) return 'applied';
+  return changed.some(Boolean) ? 'no-answer' : 'not-applied';
+}

@@ -15,7 +15,8 @@ import { local, session } from '../core/storage';
 import { SERVERNAME, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/urls';
-import { freightEnvelope, freightRequest, request } from '../core/http';
+import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, request, type Outgoing } from '../core/http';
+import { confirmedWrite, type ReadBack } from '../core/lostWrite';
 import { REQUEST_FAILED, type FreightReply } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap, showPopMsg } from '../core/messages';
@@ -29,7 +30,9 @@ import { walletCheckUrl, walletEnvironment } from '../workbench/outsideRules';
 import {
   AGENT_UNBOUND,
   DRIVER_UNBOUND,
+  MARKET_PAGE_SIZE,
   bidFieldStop,
+  bidHolds,
   bidRecord,
   isFixedPrice,
   listQuery,
@@ -95,7 +98,8 @@ const state = {
   firstSeq: 0,
   /** A next page on its way: another pull-up would ask for the same page again. */
   moreInFlight: false,
-  dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false },
+  /** `closed`: while a stored bid's message shows, ends its wait when the dialog closes. */
+  dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false, closed: undefined as (() => void) | undefined },
   vehicles: [] as Vehicle[],
   confirmOrder: undefined as MarketOrder | undefined,
   token: '',
@@ -115,11 +119,8 @@ function url(key: keyof typeof freightEndpoints): string | undefined {
 
 // ------------------------------------------------------------------------------------ list
 
-export async function getListData(isMore?: boolean): Promise<void> {
-  const more = isMore === true;
-  if (more && state.moreInFlight) return;
-  const page = nextPage(more, local.get(MARKET_INDEX));
-  const seq = more ? state.firstSeq : ++state.firstSeq;
+/** One page of the list under the filters of the moment. */
+function listRequest(page: number, name: string, quiet = false) {
   const query = listQuery({
     startId: local.get(START_ID),
     startCity: field('startCity').value,
@@ -128,11 +129,20 @@ export async function getListData(isMore?: boolean): Promise<void> {
     saoContent: local.get(SAO_CONTENT),
     judgeInfo: session.get(JUDGE_INFO),
   });
-  const sent = freightRequest<{ ListValue?: unknown }>({
+  return freightRequest<{ ListValue?: unknown }>({
     url: url(query.byProject ? 'SearchShipperOrderListByProject' : 'TOLMGetOrderList'),
     envelope: freightEnvelope(local.get(TOKENID) ?? state.token, { QueryModel: { Items: query.items }, PageInfo: pageInfo(page, state.direction) }),
-    name: 'getListData',
+    name,
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
   });
+}
+
+export async function getListData(isMore?: boolean): Promise<void> {
+  const more = isMore === true;
+  if (more && state.moreInFlight) return;
+  const page = nextPage(more, local.get(MARKET_INDEX));
+  const seq = more ? state.firstSeq : ++state.firstSeq;
+  const sent = listRequest(page, 'getListData');
   // Pulling and typing stay possible while the list loads.
   hidenLoading();
   if (more) state.moreInFlight = true;
@@ -333,6 +343,9 @@ function clearDialog(): void {
 }
 
 function closeDialog(): void {
+  const closed = state.dialog.closed;
+  state.dialog.closed = undefined;
+  closed?.();
   el('marketDialogBg').hidden = true;
   state.dialog.isOpen = false;
   clearDialog();
@@ -471,27 +484,54 @@ async function submit(): Promise<void> {
       return;
     }
   }
-  const result = await freightRequest<unknown>({
-    url: url(fixed ? 'SaveUpPrice' : 'TOLMSaveBid'),
-    envelope: freightEnvelope(local.get(TOKENID) ?? state.token, bidRecord(order, fields, { id: local.get('DriverID') ?? '', name: local.get('DriverName') ?? '' })),
-    name: fixed ? 'SaveUpPrice' : 'SaveBid',
+  const record = bidRecord(order, fields, { id: local.get('DriverID') ?? '', name: local.get('DriverName') ?? '' });
+  const name = fixed ? 'SaveUpPrice' : 'SaveBid';
+  const end = await confirmedWrite({
+    name,
+    send: () => freightRequest<unknown>({ url: url(fixed ? 'SaveUpPrice' : 'TOLMSaveBid'), envelope: freightEnvelope(local.get(TOKENID) ?? state.token, record), name }),
+    readBack: () => bidReadBack(order, record, name),
   });
-  if (result.ok) {
-    ShowBiddingMessage(savedText((result.reply as FreightReply).Data), BID_MESSAGE_MS);
-    setTimeout(() => {
-      // Only the dialog of this submission closes; one opened meanwhile stays.
-      if (state.dialog.isOpen && state.dialog.opened === opened) closeDialog();
-      void getListData();
-    }, BID_MESSAGE_MS);
+  if (end.end === 'done') {
+    ShowBiddingMessage(savedText(end.reply ? (end.reply as FreightReply).Data : undefined), BID_MESSAGE_MS);
+    // "确定" stays guarded while the message shows, until the dialog closes.
+    await new Promise<void>((resolve) => {
+      state.dialog.closed = resolve;
+      setTimeout(() => {
+        if (state.dialog.closed === resolve) state.dialog.closed = undefined;
+        // Only the dialog of this submission closes; one opened meanwhile stays.
+        if (state.dialog.isOpen && state.dialog.opened === opened) closeDialog();
+        void getListData();
+        resolve();
+      }, BID_MESSAGE_MS);
+    });
     return;
   }
-  if (result.kind === 'refused') {
-    ShowBiddingMessage(replyMessage(result.reply), BID_MESSAGE_MS);
+  if (end.end === 'refused') {
+    ShowBiddingMessage(replyMessage(end.result.reply), BID_MESSAGE_MS);
     setTimeout(() => state.widget?.refresh(), BID_MESSAGE_MS);
     return;
   }
   ShowBiddingMessage(t(REQUEST_FAILED), BID_MESSAGE_MS);
-  state.widget?.refresh();
+  if (end.end === 'unknown') void getListData();
+  else state.widget?.refresh();
+}
+
+/**
+ * After a lost reply: the order's page of the list read again. A new bid or a take is stored
+ * when the order now carries a bid; a changed bid when its record holds what was sent.
+ */
+async function bidReadBack(order: MarketOrder, record: Record<string, string>, name: string): Promise<ReadBack> {
+  const index = state.orders.indexOf(order);
+  const page = Math.floor(Math.max(0, index) / MARKET_PAGE_SIZE) + 1;
+  const result = await listRequest(page, name, true);
+  const rows = result.ok && Array.isArray(result.reply.Data?.ListValue) ? (result.reply.Data.ListValue as MarketOrder[]) : undefined;
+  const now = rows?.find((r) => r && typeof r === 'object' && text(r.ORDER_GID) === text(order.ORDER_GID));
+  if (!now) return 'no-answer';
+  if (!text(now.BID_ID)) return 'not-applied';
+  if (!text(order.BID_ID)) return 'applied';
+  const info = await bidInfo(now);
+  if (!info.ok) return 'no-answer';
+  return bidHolds(info.data, record) ? 'applied' : 'not-applied';
 }
 
 export function SaveBid(): Promise<void> | undefined {

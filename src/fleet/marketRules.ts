@@ -186,3 +186,9 @@ export function telHref(phone: unknown): string | undefined {
   const digits = text(phone).replace(/[^0-9+\-#*()]/g, '');
   return digits ? `tel:${digits}` : undefined;
 }
+
+/** Whether a bid as the server reads it back holds the quantities, amount and remark that were sent. */
+export function bidHolds(bid: Record<string, unknown>, sent: Record<string, string>): boolean {
+  const same = (a: unknown, b: unknown) => text(a).trim() === text(b).trim() || (text(a).trim() !== '' && Number(a) === Number(b));
+  return ['L_WEIGHT', 'L_VOLUME', 'L_PACKAGE_COUNT', 'BID_AMOUNT', 'REMARK'].every((k) => !(k in bid) || same(bid[k], sent[k]));
+}

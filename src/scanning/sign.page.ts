@@ -751,8 +751,14 @@ async function reconcile(visit: number, announce: boolean): Promise<'signed' | '
   const reply = result.reply as { Shipment?: { OrderList?: unknown }; OrderList?: unknown };
   const listed = reply.Shipment?.OrderList ?? reply.OrderList;
   const orders = Array.isArray(listed) ? (listed as OrderInfo[]) : [];
+  const found = state.so ? ordersSigned(state.so.movements, orders) : 'unknown';
+  if (found === 'unknown') {
+    // The orders are not in the reply: the outcome stays open for the next tap.
+    toast(SIGN_NETWORK);
+    return 'unknown';
+  }
   state.uncertain = false;
-  if (state.so && ordersSigned(state.so.movements, orders)) {
+  if (found === 'signed') {
     await afterSign(visit);
     return 'signed';
   }

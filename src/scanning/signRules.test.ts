@@ -214,9 +214,12 @@ describe('the confirmation and the reply', () => {
   });
 
   it.each([
-    ['every order no longer signable', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'N' }, { ORDER_MOVEMENT_GID: 'M2', STATUS: 'N' }], true],
-    ['one still signable', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'N' }, { ORDER_MOVEMENT_GID: 'M2', STATUS: 'Y' }], false],
-    ['signed orders left the list', [], true],
+    ['every order no longer signable', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'N' }, { ORDER_MOVEMENT_GID: 'M2', STATUS: 'N' }], 'signed'],
+    ['one still signable', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'N' }, { ORDER_MOVEMENT_GID: 'M2', STATUS: 'Y' }], 'open'],
+    // A reply without the orders tells nothing: never counted as signed.
+    ['the orders missing from the reply', [], 'unknown'],
+    ['one order missing, the other signed', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'N' }], 'unknown'],
+    ['one order missing, the other still signable', [{ ORDER_MOVEMENT_GID: 'M1', STATUS: 'Y' }], 'open'],
   ])('orders read back after a lost reply: %s', (_name, reloaded, signed) => {
     expect(ordersSigned('M1,M2', reloaded)).toBe(signed);
   });

@@ -415,14 +415,14 @@ export function readSignReply(result: { ok: true; text: string } | { ok: false; 
 }
 
 /**
- * After a reply was lost: whether the orders now read back are signed. Each sent order movement
- * must be found in the reloaded list no longer signable (`STATUS` other than "Y"), or be gone.
+ * After a reply was lost: whether the orders now read back are signed. "signed" when every sent
+ * order movement stands in the reloaded list no longer signable (`STATUS` other than "Y"), "open"
+ * when one is still signable; an order missing from the list (or nothing sent) says nothing, so
+ * the outcome stays "unknown".
  */
-export function ordersSigned(movements: string, reloaded: readonly OrderInfo[]): boolean {
+export function ordersSigned(movements: string, reloaded: readonly OrderInfo[]): 'signed' | 'open' | 'unknown' {
   const wanted = movements.split(',').filter((m) => m !== '');
-  if (wanted.length === 0) return false;
-  return wanted.every((m) => {
-    const order = reloaded.find((o) => text(o.ORDER_MOVEMENT_GID) === m);
-    return !order || text(order.STATUS) !== 'Y';
-  });
+  const found = wanted.map((m) => reloaded.find((o) => text(o.ORDER_MOVEMENT_GID) === m));
+  if (found.length === 0 || found.includes(undefined)) return found.some((o) => o && text(o.STATUS) === 'Y') ? 'open' : 'unknown';
+  return found.every((o) => text(o!.STATUS) !== 'Y') ? 'signed' : 'open';
 }

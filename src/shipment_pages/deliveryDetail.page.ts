@@ -376,6 +376,8 @@ function backToStop(): void {
 
 /** Confirms the entry: tests, stores, returns to the stop screen and posts in the background. */
 export function confirmEntry(): Promise<void> | undefined {
+  // The guard covers the tests and the storing; the post runs apart, so that a driver who comes
+  // back and confirms again is heard: his newer entry replaces the stored one and is the one sent.
   return once('deliveryDetail.confirm', async () => {
     if (state.lines.length === 0) return;
     const check = checkSave(state.lines, state.driverMode);
@@ -384,10 +386,8 @@ export function confirmEntry(): Promise<void> | undefined {
       return;
     }
     const gid = shipmentGID();
-    const token = local.get(TOKENID) ?? '';
-    const arriveInput = local.get(ARRIVE_INPUT);
     const entry = lineUpdateRequest({
-      token,
+      token: local.get(TOKENID) ?? '',
       shipmentGID: gid,
       ttID: local.get(TTID) ?? '',
       lines: check.lines,
@@ -399,22 +399,49 @@ export function confirmEntry(): Promise<void> | undefined {
     op.ShowMessage(t(SAVED));
     // Leaving the screen earlier (back arrow) drops the return.
     later(RETURN_MS, backToStop);
-    const result = await postLineUpdate(entry);
-    if (result.ok) {
-      local.set(gid, 'true');
-      session.set(arriveInput === '1' ? RECORD_DELIVERY_INPUT : RECORD_ARRIVE_INPUT, '1');
-      // The return already under way takes the driver to the stop screen; once there, a second
-      // return would change nothing.
-      op.ShowMessage(t(DONE));
-      return;
-    }
-    if (result.kind === 'refused') {
-      if (!endSessionOnReply('upOrderPickUpDetail', result.reply, token)) op.ShowMessage(result.message);
-      return;
-    }
-    if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(FAILED));
-    // A failed request shows nothing: the stored entry goes with the next pickup.
+    void postNewest(gid, local.get(ARRIVE_INPUT));
   });
+}
+
+/** Shipments whose entry is being posted: a confirmation meanwhile is posted when that post ends. */
+const posting = new Map<string, { again: boolean }>();
+
+/** Posts the shipment's stored entry; when a newer one was stored meanwhile, posts that one after it. */
+async function postNewest(gid: string, arriveInput: string | null): Promise<void> {
+  const running = posting.get(gid);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const run = { again: false };
+  posting.set(gid, run);
+  try {
+    for (;;) {
+      run.again = false;
+      const entry = readStoredEntry(gid);
+      if (!entry) return;
+      const result = await postLineUpdate(entry, 'upOrderPickUpDetail', true);
+      // A newer confirmation came while this one was on its way: only the newest counts.
+      if (run.again) continue;
+      if (result.ok) {
+        local.set(gid, 'true');
+        session.set(arriveInput === '1' ? RECORD_DELIVERY_INPUT : RECORD_ARRIVE_INPUT, '1');
+        // The return already under way takes the driver to the stop screen; once there, a second
+        // return would change nothing.
+        op.ShowMessage(t(DONE));
+        return;
+      }
+      if (result.kind === 'refused') {
+        if (!endSessionOnReply('upOrderPickUpDetail', result.reply, entry.TokenID)) op.ShowMessage(result.message);
+        return;
+      }
+      if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(FAILED));
+      // A failed request shows nothing: the stored entry goes with the next pickup.
+      return;
+    }
+  } finally {
+    posting.delete(gid);
+  }
 }
 
 // ----------------------------------------------------------------------- destination change

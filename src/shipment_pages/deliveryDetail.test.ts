@@ -132,6 +132,8 @@ describe('update replies', () => {
     reply('Driver/UpdateShipmentLineItemList', r);
     await mount();
     await confirmEntry();
+    // The post goes on in the background.
+    await settle();
     expect(shown).toEqual(messages);
     expect(calls).toEqual(more);
     expect(localStorage.getItem('CVTL.S1')).toBe(done);

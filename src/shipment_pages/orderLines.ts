@@ -6,7 +6,7 @@
 // Everything stored or sent is text: the list's JSON values become texts when a line is read, a
 // server null becomes the empty text.
 
-import { classicRequest, type FamilyResult } from '../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, type FamilyResult, type Outgoing } from '../core/http';
 import type { ClassicReply } from '../core/replies';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
@@ -204,8 +204,15 @@ export async function getLineList(token: string, shipmentGID: string, ttID: stri
 }
 
 /** Posts a line update (`upOrderPickUpDetail`); the body goes as it is given. */
-export function postLineUpdate(body: unknown, name = 'upOrderPickUpDetail'): Promise<FamilyResult<ClassicReply>> {
-  return classicRequest({ url: getActUrl(exectueEndpoints.upOrderPickUpDetail), method: 'POST', json: body, name });
+export function postLineUpdate(body: unknown, name = 'upOrderPickUpDetail', quiet = false): Promise<FamilyResult<ClassicReply>> {
+  return classicRequest({
+    url: getActUrl(exectueEndpoints.upOrderPickUpDetail),
+    method: 'POST',
+    json: body,
+    name,
+    // In the background: no overlay over the screens the driver goes on to.
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
+  });
 }
 
 // ------------------------------------------------------------------------- stored entry

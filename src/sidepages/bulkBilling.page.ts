@@ -13,7 +13,8 @@ import { local, session } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
-import { classicRequest, endSessionOnReply, request } from '../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, endSessionOnReply, request } from '../core/http';
+import { confirmedWrite, countBefore } from '../core/lostWrite';
 import { REQUEST_FAILED, decodeClassicBody } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
@@ -34,6 +35,7 @@ import {
   digitsAndPoints,
   displayId,
   distinctOrders,
+  orderCount,
   finishStep,
   leaveStep,
   locationsOf,
@@ -163,6 +165,19 @@ function openDialog(id: 'HBoxer' | 'HBoxer1'): void {
 }
 
 // ------------------------------------------------------------------------------ order to copy
+
+/** The shipment's distinct orders, read without the overlay; undefined without a list. */
+async function readOrderCount(): Promise<number | undefined> {
+  const result = await classicRequest<unknown>({
+    url: getActUrl(exectueEndpoints.getShipmentInfo),
+    first: state.token,
+    query: { shipmentGID: state.shipmentGID, ttID: state.ttID, action: 'ORDER' },
+    name: 'uploadSave',
+    beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
+    complete: () => {},
+  });
+  return result.ok ? orderCount((result.reply as { Shipment?: { OrderList?: unknown } }).Shipment?.OrderList) : undefined;
+}
 
 /** The order list dialog: loaded anew at every opening. */
 export async function getOrderData(): Promise<void> {
@@ -373,17 +388,28 @@ async function send(button: HTMLButtonElement): Promise<void> {
   if (created() === 0) lockCount(true);
   const visit = state.visit;
   button.disabled = true;
-  const result = await classicRequest({
-    url: getActUrl(exectueEndpoints.BulkBilling),
-    method: 'POST',
-    json: billingBody(filled, { token: state.token, ttID: state.ttID, shipmentGID: state.shipmentGID }),
+  // A creation whose reply is lost is read back in the shipment's orders: created when they hold
+  // one more order than before the first send. Until then the count does not move.
+  const key = `bulkBilling:${state.shipmentGID}`;
+  const body = billingBody(filled, { token: state.token, ttID: state.ttID, shipmentGID: state.shipmentGID });
+  const before = await countBefore(key, JSON.stringify(body), async () => (await readOrderCount()) ?? state.orders.length);
+  if (visit !== state.visit) return;
+  const end = await confirmedWrite({
     name: 'uploadSave',
+    key,
+    memo: before.memo,
+    send: () => classicRequest({ url: getActUrl(exectueEndpoints.BulkBilling), method: 'POST', json: body, name: 'uploadSave' }),
+    readBack: async () => {
+      const now = await readOrderCount();
+      return now === undefined ? 'no-answer' : now > before.count ? 'applied' : 'not-applied';
+    },
   });
   if (visit !== state.visit) return;
+  // After an unknown outcome the next "保存" reads the orders back before it sends.
   button.disabled = false;
-  if (!result.ok) {
+  if (end.end !== 'done') {
     if (created() === 0) lockCount(false);
-    op.ShowMessage(result.kind === 'refused' ? result.message : t(REQUEST_FAILED));
+    op.ShowMessage(end.end === 'refused' ? end.result.message : t(REQUEST_FAILED));
     return;
   }
   op.ShowMessage(t(CREATED));

@@ -259,3 +259,8 @@ export function transportModes(reply: unknown): TransportMode[] | undefined {
   if (!isRecord(reply) || !Array.isArray(reply.TransportModelList)) return undefined;
   return reply.TransportModelList.filter(isRecord).map((m) => ({ key: textOf(m.Key), value: textOf(m.Value) }));
 }
+
+/** How many distinct orders an ORDER view's list holds; undefined without a list. */
+export function orderCount(orders: unknown): number | undefined {
+  return Array.isArray(orders) ? distinctOrders(orders).length : undefined;
+}

@@ -651,7 +651,7 @@ async function settle(s: State, orderGid: string): Promise<'signed' | 'open' | '
   const orders = await getOrderData();
   if (!alive(s)) return 'unknown';
   if (orders === undefined) return 'unknown';
-  return orderSettled(orderGid, orders) ? 'signed' : 'open';
+  return orderSettled(orderGid, orders);
 }
 
 /** Checks the form and sends the signature of the selected order. */

@@ -71,9 +71,10 @@ describe('order cards', () => {
   ] as const)('reads the order reply %#', (result, outcome) => expect(readOrdersReply(result as never)).toEqual(outcome));
 
   it('a lost reply is settled by the order read back', () => {
-    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O1', STATUS: 'N' }])).toBe(true);
-    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O2', STATUS: 'Y' }])).toBe(true);
-    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O1', STATUS: 'Y' }])).toBe(false);
+    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O1', STATUS: 'N' }])).toBe('signed');
+    // Missing from the list read back: not known to be signed.
+    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O2', STATUS: 'Y' }])).toBe('unknown');
+    expect(orderSettled('DOM.O1', [{ ORDER_GID: 'DOM.O1', STATUS: 'Y' }])).toBe('open');
   });
 });
 

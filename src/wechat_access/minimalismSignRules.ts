@@ -80,10 +80,11 @@ export function packageLines(order: OrderInfo | undefined): Record<string, unkno
   return Array.isArray(list) ? list.filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null && !Array.isArray(l)) : [];
 }
 
-/** After a lost sign reply: the order read back is signed when it is gone or no longer "Y". */
-export function orderSettled(orderGid: string, reloaded: readonly OrderInfo[]): boolean {
+/** After a lost sign reply: the order read back is signed when no longer "Y"; an order missing from the list says nothing. */
+export function orderSettled(orderGid: string, reloaded: readonly OrderInfo[]): 'signed' | 'open' | 'unknown' {
   const order = reloaded.find((o) => text(o.ORDER_GID) === orderGid);
-  return !order || text(order.STATUS) !== 'Y';
+  if (!order) return 'unknown';
+  return text(order.STATUS) !== 'Y' ? 'signed' : 'open';
 }
 
 // --------------------------------------------------------------------------------- counts

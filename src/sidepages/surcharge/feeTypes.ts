@@ -1,12 +1,14 @@
-// The fee-type request of the surcharge screens (customer customization API) and the stored list
-// `itemTitle` that the history and the edit screen take their field labels from.
+// The fee-type request of the surcharge screens (customer customization API), the stored list
+// `itemTitle` that the history and the edit screen take their field labels from, and the
+// shipment's line history both screens read.
 
-import { replyRequest, type FamilyResult, type FamilyOptions } from '../../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, replyRequest, type FamilyResult, type FamilyOptions, type Outgoing } from '../../core/http';
+import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { decodeClassicBody, isRecord, REQUEST_FAILED, type ReadResult } from '../../core/replies';
 import { local } from '../../core/storage';
-import { getTOLMUrlGua } from '../../core/urls';
-import { ITEM_TITLE } from './keys';
-import { chargeTypeList, readItemTitle, type ChargeType } from './rules';
+import { getActUrl, getTOLMUrlGua } from '../../core/urls';
+import { DRIVER_ID, ITEM_TITLE, SHIPMENTGID, TOKENID } from './keys';
+import { chargeTypeList, readItemTitle, type ChargeType, type ECMLine } from './rules';
 
 /** Path of the customization operations, after the customization root. */
 export const CUSTOM_API_PATH = '/Corvane.Customization/TOLMLOG.WebApi/api/DriverApp/';
@@ -45,3 +47,27 @@ export async function loadChargeTypes(ttID: string | null, options: Partial<Fami
 
 /** The stored fee-type list. */
 export const storedItemTitle = (): ChargeType[] => readItemTitle(local.get(ITEM_TITLE));
+
+/** The shipment's lines (classic API); `quiet`: without the overlay, for a read-back. */
+export function linesRequest(name: string, quiet = false) {
+  return classicRequest<unknown>({
+    name,
+    url: getActUrl(exectueEndpoints.TOLMSearchECMLines),
+    method: 'POST',
+    text: '',
+    first: local.get(TOKENID) ?? '',
+    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', accountID: local.get(DRIVER_ID) ?? '' },
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
+  });
+}
+
+/** The lines of a reply's `Data`; undefined when it holds no list. */
+export function linesOf(data: unknown): ECMLine[] | undefined {
+  return Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : undefined;
+}
+
+/** The shipment's lines read back without the overlay; undefined without a readable list. */
+export async function readLines(name: string): Promise<ECMLine[] | undefined> {
+  const result = await linesRequest(name, true);
+  return result.ok ? linesOf(result.reply.Data) : undefined;
+}

@@ -15,6 +15,7 @@ import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { entrustEndpoints } from '../../core/endpoints/entrust';
 import { getActUrl, withQuery } from '../../core/urls';
 import { replyRequest } from '../../core/http';
+import { confirmedWrite } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
@@ -27,6 +28,7 @@ import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENI
 import {
   ACTION_FAILED,
   costTypeToName as nameOfCode,
+  editApplied,
   labelIsSetForEdit,
   readSaveReply,
   typeByName,
@@ -35,7 +37,7 @@ import {
   type FileRecord,
   type UdfLabels,
 } from './rules';
-import { loadChargeTypes, storedItemTitle } from './feeTypes';
+import { loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, renderUdfRows, udfValues, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
@@ -223,30 +225,43 @@ export async function saveData1(): Promise<void> {
     added: state.added,
   });
   const visit = state.visit;
-  const result = await replyRequest(
-    {
-      name: 'saveData1',
-      url: getActUrl(exectueEndpoints.TT_TOLMSaveECMLine),
-      first: local.get(TOKENID) ?? '',
-      method: 'POST',
-      json: body,
-      headers: { 'Content-Type': 'application/json' },
+  // A reply lost on its way is read back: the edit counts as stored when the line of this GID
+  // holds what was sent.
+  const end = await confirmedWrite({
+    name: 'saveData1',
+    send: async () => {
+      const result = await replyRequest(
+        {
+          name: 'saveData1',
+          url: getActUrl(exectueEndpoints.TT_TOLMSaveECMLine),
+          first: local.get(TOKENID) ?? '',
+          method: 'POST',
+          json: body,
+          headers: { 'Content-Type': 'application/json' },
+        },
+        (text) => ({ ok: true as const, reply: readSaveReply(text) }),
+      );
+      if (!result.ok || result.reply.kind !== 'empty') return result;
+      return { ok: false as const, kind: 'empty' as const, status: result.status, message: ACTION_FAILED };
     },
-    (text) => ({ ok: true as const, reply: readSaveReply(text) }),
-  );
+    readBack: async () => editApplied(await readLines('saveData1'), state.gid, { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC ?? ''), CHARGE: String(body.CHARGE ?? ''), HAPPEN_DATE: String(body.HAPPEN_DATE ?? '') }),
+  });
   if (visit !== state.visit) return;
-  const passed = result.ok && result.reply.kind === 'passed';
+  const reply = end.end === 'done' ? end.reply : undefined;
+  const passed = end.end === 'done' && (reply === undefined || reply.kind === 'passed');
   if (!passed) {
     state.saving = false;
     state.lastCharge = sent;
   }
-  if (!result.ok) {
+  if (end.end === 'unknown' || end.end === 'refused') {
     toast(REQUEST_FAILED);
     return;
   }
-  const reply = result.reply;
-  if (reply.kind === 'empty') toast(ACTION_FAILED);
-  else if (reply.kind === 'refused') op.ShowMessage(reply.data);
+  if (end.end === 'failed') {
+    toast(end.result.kind === 'empty' ? ACTION_FAILED : REQUEST_FAILED);
+    return;
+  }
+  if (reply?.kind === 'refused') op.ShowMessage(reply.data);
   else {
     // The guard stays held: the screen goes back to the history.
     toast(SAVED_EDIT);

@@ -77,6 +77,8 @@ describe('surcharge line edit', () => {
   ])('%s shows its message and frees the save', async (_case, answer, message) => {
     reply('DriverApp/GetChargeType', json({ resultCode: 0, data: TYPES }));
     reply('Driver/TT_TOLMSaveECMLine', answer, json({ IsPass: true, Data: 'ok' }));
+    // An empty reply is read back: the line does not hold the edit, so the driver may save again.
+    reply('Driver/TT_TOLMSearchECMLines', json({ IsPass: true, Message: '', Data: [{ ECM_LINE_GID: 'G1', CHARGE_TYPE_PSC: 'ZSF', CHARGE: '3', HAPPEN_DATE: '2026-01-01T08:00:00' }] }));
     await mount();
     await save();
     expect(shown).toEqual([message]);

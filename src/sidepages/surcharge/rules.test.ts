@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  createdApplied,
+  editApplied,
   checkNumber,
   costTypeToName,
   historyTime,
@@ -147,5 +149,26 @@ describe('readSaveReply', () => {
     ['{"resultCode":1,"msg":"refused","data":null}', { kind: 'empty' }],
   ])('%s', (body, read) => {
     expect(readSaveReply(body)).toEqual(read);
+  });
+});
+
+describe('a surcharge save read back after a lost reply', () => {
+  const sent = { CHARGE_TYPE_PSC: 'GLF', CHARGE: '50.00', HAPPEN_DATE: '2027-01-02 10:15' };
+  const line = { CHARGE_TYPE_PSC: 'GLF', CHARGE: 50, HAPPEN_DATE: '2027-01-02T10:15:00', ECM_LINE_GID: 'G1' };
+  it.each([
+    ['one more matching line', 0, [line], 'applied'],
+    ['as many matching lines as before', 1, [line], 'not-applied'],
+    ['another amount', 0, [{ ...line, CHARGE: 5 }], 'not-applied'],
+    ['another minute', 0, [{ ...line, HAPPEN_DATE: '2027-01-02T10:16:00' }], 'not-applied'],
+    ['no list', 0, undefined, 'no-answer'],
+  ] as const)('a create with %s: %s', (_name, before, after, found) => {
+    expect(createdApplied(before, after, sent)).toBe(found);
+  });
+  it.each([
+    ['the line holding the edit', [line], 'applied'],
+    ['the line as it was', [{ ...line, CHARGE: 7 }], 'not-applied'],
+    ['the line gone', [], 'not-applied'],
+  ] as const)('an edit with %s: %s', (_name, after, found) => {
+    expect(editApplied(after, 'G1', sent)).toBe(found);
   });
 });

@@ -181,5 +181,42 @@ export function readSaveReply(body: string | null | undefined): SaveReply {
   return { kind: passed ? 'passed' : 'refused', data: dataText(reply.Data) };
 }
 
+/** Shown when a save whose reply was lost is found stored (no server text to show). */
+export const STORED = '操作成功';
+
 /** Shown for an empty save reply. */
 export const ACTION_FAILED = '执行操作失败';
+
+// ------------------------------------------------------------------ a save whose reply was lost
+
+const minuteOf = (time: unknown) => String(time ?? '').replace('T', ' ').trim().slice(0, 16);
+
+/** Whether a history line holds the given type, amount and time (to the minute; "T" times too). */
+export function sameLine(line: ECMLine, sent: Pick<ECMLine, 'CHARGE_TYPE_PSC' | 'CHARGE' | 'HAPPEN_DATE'>): boolean {
+  return (
+    String(line.CHARGE_TYPE_PSC ?? '') === String(sent.CHARGE_TYPE_PSC ?? '') &&
+    Number(line.CHARGE) === Number(sent.CHARGE) &&
+    minuteOf(line.HAPPEN_DATE) === minuteOf(sent.HAPPEN_DATE)
+  );
+}
+
+/** How many history lines hold the given type, amount and time. */
+export function countSame(lines: readonly ECMLine[], sent: Pick<ECMLine, 'CHARGE_TYPE_PSC' | 'CHARGE' | 'HAPPEN_DATE'>): number {
+  return lines.filter((line) => sameLine(line, sent)).length;
+}
+
+/**
+ * A create read back after a lost reply: stored when the history now holds more lines of its
+ * type, amount and time than it held before the save; no list is no answer.
+ */
+export function createdApplied(before: number, after: readonly ECMLine[] | undefined, sent: Pick<ECMLine, 'CHARGE_TYPE_PSC' | 'CHARGE' | 'HAPPEN_DATE'>): 'applied' | 'not-applied' | 'no-answer' {
+  if (!after) return 'no-answer';
+  return countSame(after, sent) > before ? 'applied' : 'not-applied';
+}
+
+/** An edit read back after a lost reply: stored when the line of that GID holds the sent type, amount and time. */
+export function editApplied(after: readonly ECMLine[] | undefined, gid: string, sent: Pick<ECMLine, 'CHARGE_TYPE_PSC' | 'CHARGE' | 'HAPPEN_DATE'>): 'applied' | 'not-applied' | 'no-answer' {
+  if (!after) return 'no-answer';
+  const line = after.find((l) => String(l.ECM_LINE_GID ?? '') === gid);
+  return line && sameLine(line, sent) ? 'applied' : 'not-applied';
+}

@@ -13,7 +13,8 @@ import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { positioningEndpoints } from '../../core/endpoints/positioning';
 import { getActUrl } from '../../core/urls';
-import { classicRequest, codeListRequest } from '../../core/http';
+import { DEFAULT_TIMEOUT, classicRequest, codeListRequest, type Outgoing } from '../../core/http';
+import { confirmedWrite, countBefore } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
@@ -24,7 +25,7 @@ import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
 import { NO_DATA } from '../../device/helpers';
 import { SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED } from './rules';
+import { ACTION_FAILED, STORED, countSame, createdApplied } from './rules';
 import { bindNumberInput, bindRemark, createChooser, normaliseInput, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT, INDICATOR_STEP_MS } from './surchargeTolmRules';
 import { BACK_AFTER_GENERIC_MS, GENERIC_ROW_LABELS, genericBody, genericHistoryRows, genericTypes, type GenericType } from './editRules';
@@ -141,27 +142,56 @@ export async function saveData(): Promise<void> {
     token: local.get(TOKENID) ?? '',
   });
   const visit = state.visit;
-  const result = await classicRequest<unknown>({
+  // A reply lost on its way is read back in the shipment's surcharges: stored when they hold one
+  // more record of this type, amount and time than before the save.
+  const key = `surcharge:${body.SHIPMENT_GID}`;
+  const signature = JSON.stringify([body.CHARGE_TYPE_PSC, body.CHARGE, body.HAPPEN_DATE]);
+  const before = await countBefore(key, signature, async () => countSame((await readRecords()) ?? [], body));
+  if (visit !== state.visit) return;
+  const end = await confirmedWrite({
     name: 'saveData',
-    url: getActUrl(positioningEndpoints.saveTrackingConst),
-    first: local.get(TTID) ?? '',
-    method: 'POST',
-    json: body,
+    key,
+    memo: before.memo,
+    send: () => classicRequest<unknown>({ name: 'saveData', url: getActUrl(positioningEndpoints.saveTrackingConst), first: local.get(TTID) ?? '', method: 'POST', json: body }),
+    readBack: async () => createdApplied(before.count, await readRecords(), body),
   });
   if (visit !== state.visit) return;
-  if (result.ok) {
+  if (end.end === 'done') {
     // Held: the page goes back to the stop screen.
-    const data = result.reply.Data;
+    const data = end.reply ? end.reply.Data : t(STORED);
     op.ShowMessage(data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data));
     later(BACK_AFTER_GENERIC_MS, () => op.goTo('stop'));
     return;
   }
   state.saving = false;
-  if (result.kind === 'refused') {
-    const msg = (result.reply as unknown as Record<string, unknown>).msg;
+  if (end.end === 'refused') {
+    const msg = (end.result.reply as unknown as Record<string, unknown>).msg;
     op.ShowMessage(msg === undefined || msg === null ? '' : String(msg));
-  } else toast(result.kind === 'empty' ? ACTION_FAILED : REQUEST_FAILED);
+  } else if (end.end === 'unknown') {
+    toast(REQUEST_FAILED);
+    if (history()) void getHisData();
+  } else toast(end.result.kind === 'empty' || end.result.kind === 'parse' ? ACTION_FAILED : REQUEST_FAILED);
 }
+
+function historyRequest(quiet = false) {
+  return classicRequest<unknown>({
+    name: 'getHisData',
+    url: getActUrl(positioningEndpoints.getTrackingConst),
+    first: local.get(TTID) ?? '',
+    method: 'GET',
+    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', tokenID: local.get(TOKENID) ?? '' },
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
+  });
+}
+
+/** The shipment's recorded surcharges, read without the overlay; undefined without a readable list. */
+async function readRecords(): Promise<Record<string, unknown>[] | undefined> {
+  const result = await historyRequest(true);
+  const data = result.ok ? result.reply.Data : undefined;
+  return Array.isArray(data) ? data.filter(isRecord) : undefined;
+}
+
+const history = () => el('gsHistory')?.hidden === false;
 
 // ------------------------------------------------------------------------------------ tabs
 
@@ -196,13 +226,7 @@ export function changeScanModel(tab: number): void {
 /** Loads the shipment's recorded surcharges. */
 export async function getHisData(): Promise<void> {
   const visit = state.visit;
-  const result = await classicRequest<unknown>({
-    name: 'getHisData',
-    url: getActUrl(positioningEndpoints.getTrackingConst),
-    first: local.get(TTID) ?? '',
-    method: 'GET',
-    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', tokenID: local.get(TOKENID) ?? '' },
-  });
+  const result = await historyRequest();
   if (visit !== state.visit) return;
   if (result.ok) {
     const data = result.reply.Data;

@@ -14,8 +14,9 @@ import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
 import { classicRequest, replyRequest } from '../../core/http';
+import { confirmedWrite, countBefore } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
-import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../../core/replies';
+import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
 import { adminDisableSubmit } from '../../core/messages';
 import { selectDateTime } from '../../core/datepicker';
@@ -25,8 +26,8 @@ import { log } from '../../core/log';
 import { UPLOAD_DONE } from '../../execution/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
-import { customApiUrl, loadChargeTypes, storedItemTitle } from './feeTypes';
+import { ACTION_FAILED, STORED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
+import { customApiUrl, linesOf, linesRequest, loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
 import {
@@ -221,23 +222,44 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
     files: state.files,
     place: state.address,
   });
-  const result = await replyRequest(
-    { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
-    (text) => ({ ok: true as const, reply: readSaveReply(text) }),
-  );
+  // A reply lost on its way is read back in the history before the driver may save again: the
+  // line counts as stored when the history holds one more line of its type, amount and time.
+  const sentLine = { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC), CHARGE: String(body.CHARGE), HAPPEN_DATE: String(body.HAPPEN_DATE) };
+  const key = `surcharge:${String(body.SHIPMENT_GID)}`;
+  const before = await countBefore(key, JSON.stringify(sentLine), async () => countSame((await readLines('saveData')) ?? state.lines, sentLine));
+  if (visit !== state.visit) return;
+  const end = await confirmedWrite({
+    name: 'saveData',
+    key,
+    memo: before.memo,
+    send: async () => {
+      const result = await replyRequest(
+        { name: 'saveData', url: customApiUrl('TT_TOLMSaveECMLine'), method: 'POST', json: body, headers: { 'Content-Type': 'application/json' } },
+        (text) => ({ ok: true as const, reply: readSaveReply(text) }),
+      );
+      if (!result.ok || result.reply.kind !== 'empty') return result;
+      return { ok: false as const, kind: 'empty' as const, status: result.status, message: ACTION_FAILED };
+    },
+    readBack: async () => createdApplied(before.count, await readLines('saveData'), sentLine),
+  });
   if (visit !== state.visit) return;
   clearSaving();
-  if (!result.ok) {
+  if (end.end === 'unknown' || end.end === 'refused') {
     toast(REQUEST_FAILED);
+    void getHisData();
     return;
   }
-  const reply = result.reply;
-  if (reply.kind === 'empty') {
-    toast(ACTION_FAILED);
+  if (end.end === 'failed') {
+    toast(end.result.kind === 'empty' ? ACTION_FAILED : REQUEST_FAILED);
     return;
   }
-  op.ShowMessage(reply.data);
-  if (reply.kind === 'refused') return;
+  const reply = end.end === 'done' ? end.reply : undefined;
+  if (reply?.kind === 'refused') {
+    op.ShowMessage(reply.data);
+    return;
+  }
+  // Found stored by the read-back: there is no server text to show.
+  op.ShowMessage(reply?.kind === 'passed' ? reply.data : t(STORED));
   state.files = [];
   state.count = 0;
   later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
@@ -294,18 +316,10 @@ export function changeScanModel(tab: number): void {
 /** Loads the shipment's lines. */
 export async function getHisData(): Promise<void> {
   const visit = state.visit;
-  const result = await classicRequest<unknown>({
-    name: 'getHisData',
-    url: getActUrl(exectueEndpoints.TOLMSearchECMLines),
-    method: 'POST',
-    text: '',
-    first: local.get(TOKENID) ?? '',
-    query: { shipmentGID: local.get(SHIPMENTGID) ?? '', accountID: local.get(DRIVER_ID) ?? '' },
-  });
+  const result = await linesRequest('getHisData');
   if (visit !== state.visit) return;
   if (result.ok) {
-    const data = result.reply.Data;
-    updateNotScanList(Array.isArray(data) ? data.filter((line): line is ECMLine => isRecord(line)) : []);
+    updateNotScanList(linesOf(result.reply.Data) ?? []);
     return;
   }
   if (result.kind === 'refused') op.ShowMessage(result.message);
