@@ -146,6 +146,8 @@ export function chartConfig(tab: number, figures: DriverAnalysis | undefined, t:
       animation: false,
       radius: '70%',
       cutout: '50%',
+      // The title ends inside the page, clear of its right edge, and the legend starts as far in.
+      layout: { padding: { left: 12, right: 12 } },
       plugins: {
         title: { display: true, text: t(chart.title), position: 'top', align: 'end' },
         legend: { display: true, position: 'left', align: 'start' },

@@ -15,7 +15,7 @@
 //               values})`, `udfInputs`, `udfValues`, `createChooser(host, onPick)` (70% × 200 px)
 //   viewer.ts   (DOM) `createViewer(host)`: the full view of a picture (70% high, at most 80% wide,
 //               no referrer), closed by a tap
-//   surcharge.css  classes sc-row, sc-label (sc-required), sc-input, sc-remark, sc-layer,
+//   surcharge.css  classes sc-row, sc-label (sc-required), sc-input, sc-remark (in sc-remark-row), sc-layer,
 //               sc-dialog, sc-choices, sc-thumbs, sc-viewer
 
 export * from './keys';
