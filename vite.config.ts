@@ -83,9 +83,14 @@ function pagesAndPacks(): Plugin {
       const shell = join(outDir, 'app.html');
       if (!existsSync(shell)) return;
       const html = readFileSync(shell, 'utf8');
+      // A style-only chunk is dropped after its stylesheet went to its importers: a document
+      // names only the files the build wrote.
+      const written = (f: string) => existsSync(join(outDir, f));
       for (const name of pageNames()) {
         if (name === 'index' || name === 'order') continue;
-        writeFileSync(join(outDir, `${name}.html`), withPreloads(html, preloads.get(name) ?? []));
+        // The first file is the page's own chunk, which the document names for the entry.
+        const files = preloads.get(name) ?? [];
+        writeFileSync(join(outDir, `${name}.html`), withPreloads(html, written(files[0] ?? '') ? files.filter(written) : []));
       }
       cpSync(join(root, 'src/lang'), join(outDir, 'lang'), { recursive: true });
     },

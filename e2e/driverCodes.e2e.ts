@@ -70,14 +70,14 @@ beforeEach(async () => {
 describe('driver codes', () => {
   it('the QR icon opens type 1; both codes decode to the content; type 3 draws again; closing restores the brightness', async () => {
     const page = await loggedIn();
-    expect(await page.evaluate(() => [localStorage.getItem('TRUCKS_ID_DR0001'), localStorage.getItem('SP_ID_DR0001')])).toEqual(['沪A12345', 'SP01']);
+    expect(await page.evaluate(() => [localStorage.getItem('TRUCKS_ID_DR0001'), localStorage.getItem('SP_ID_DR0001')])).toEqual(['沪A10001', 'SP01']);
     await tapIcon(page);
     await page.waitForSelector('#driverCodePanel', { state: 'visible' });
 
     // Type 1: plate, "|" and driver id, 14 characters: module 1, the Chinese character only in the QR code and the text.
-    const one = await codesFor(page, '沪A12345|DR0001');
-    expect(one.qr).toBe('沪A12345|DR0001');
-    expect(one.bars).toEqual({ text: 'A12345|DR0001', narrowest: 1, height: 108 });
+    const one = await codesFor(page, '沪A10001|DR0001');
+    expect(one.qr).toBe('沪A10001|DR0001');
+    expect(one.bars).toEqual({ text: 'A10001|DR0001', narrowest: 1, height: 108 });
     expect(await page.isDisabled('#driverCodeTypes [data-type="1"]')).toBe(true);
     await expect.poll(() => brightness(page)).toBe(1);
 
@@ -99,7 +99,7 @@ describe('driver codes', () => {
 
     // The panel always opens on type 1 again; a tap on the QR code closes it.
     await tapIcon(page);
-    await codesFor(page, '沪A12345|DR0001');
+    await codesFor(page, '沪A10001|DR0001');
     await page.click('#driverQrCode');
     await page.waitForSelector('#driverCodePanel', { state: 'hidden' });
   });
@@ -108,19 +108,19 @@ describe('driver codes', () => {
     codesCase('several');
     const page = await loggedIn();
     await tapIcon(page);
-    await codesFor(page, '沪A12345|DR0001');
+    await codesFor(page, '苏E12001|DR0001');
     expect(await page.$$eval('#driverTruckList .code-truck', (rows) => rows.map((r) => [r.textContent, r.classList.contains('selected')]))).toEqual([
-      ['沪A12345', true],
-      ['苏E6789X', false],
+      ['苏E12001', true],
+      ['苏E12003', false],
     ]);
     await page.click('#driverCodeTypes [data-type="2"]');
-    await codesFor(page, '沪A12345');
+    await codesFor(page, '苏E12001');
 
-    await page.click('#driverTruckList .code-truck:has-text("苏E6789X")');
-    const other = await codesFor(page, '苏E6789X');
-    expect(other.bars).toMatchObject({ text: 'E6789X', narrowest: 2 });
-    expect(await page.$$eval('#driverTruckList .code-truck.selected', (rows) => rows.map((r) => r.textContent))).toEqual(['苏E6789X']);
-    expect(await page.evaluate(() => [localStorage.getItem('TRUCKS_ID_DR0001'), localStorage.getItem('QR_TYPE')])).toEqual(['苏E6789X', '2']);
+    await page.click('#driverTruckList .code-truck:has-text("苏E12003")');
+    const other = await codesFor(page, '苏E12003');
+    expect(other.bars).toMatchObject({ text: 'E12003', narrowest: 2 });
+    expect(await page.$$eval('#driverTruckList .code-truck.selected', (rows) => rows.map((r) => r.textContent))).toEqual(['苏E12003']);
+    expect(await page.evaluate(() => [localStorage.getItem('TRUCKS_ID_DR0001'), localStorage.getItem('QR_TYPE')])).toEqual(['苏E12003', '2']);
     // Nothing of this touched the brightness after the opening.
     expect(await brightnessCalls(page)).toEqual(['get', 1]);
     await page.click('#driverCodeText');
@@ -169,7 +169,7 @@ describe('driver codes', () => {
     // The server answers again: the next tap fetches, stores and opens the panel.
     codesCase('one');
     await tapIcon(page);
-    await codesFor(page, '沪A12345|DR0001');
+    await codesFor(page, '沪A10001|DR0001');
     expect(sandbox().requests('GetDriverTruckAndServiceprovideResult')).toHaveLength(3);
   });
 });

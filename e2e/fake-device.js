@@ -6,6 +6,9 @@
 //   window.__fakeDeviceConfig = { ... }      set by an earlier init script (e2e/harness.ts does)
 //   ?fakeDevice=android|ios|wechat|pavo      in the address, for trying the client by hand; kept
 //                                            in sessionStorage for the later loads of the tab
+//                                            (`?fakeDevice=off` forgets it); the sandbox server
+//                                            inserts this file into the pages of such a session
+// A document runs it once: the copy a test injects and the one the sandbox inserts meet there.
 // Configuration (every member optional):
 //   shell:    'android' | 'ios' | false   native shell: window.device, window.NativeShell, the
 //             document events, window.MapLocation, window.BackgroundLocation (default 'android',
@@ -40,6 +43,8 @@
 //   answer from there unless scripted otherwise.
 //   pavoMessages, pavoAnswer(kind = 'success' | 'fail', text, index = last)
 (() => {
+  if (window.__fakeDeviceRan) return;
+  window.__fakeDeviceRan = true;
   const STORE = '__fakeDeviceState';
   const session = {
     get(k) {
@@ -56,10 +61,22 @@
         /* storage unavailable: state lives in this document only */
       }
     },
+    forget(k) {
+      try {
+        sessionStorage.removeItem(k);
+      } catch {
+        /* storage unavailable: nothing was kept */
+      }
+    },
   };
 
   let config = window.__fakeDeviceConfig;
   const flag = new URLSearchParams(location.search).get('fakeDevice');
+  if (!config && flag === 'off') {
+    session.forget('__fakeDeviceConfig');
+    session.forget(STORE);
+    return;
+  }
   if (!config && flag) {
     config = { android: { shell: 'android' }, ios: { shell: 'ios' }, wechat: { wechat: true }, pavo: { shell: false, plugins: false, pavo: true } }[flag];
     if (config) session.set('__fakeDeviceConfig', config);
@@ -103,7 +120,8 @@
     'native.packageName': { success: 'com.example.driver' },
     'native.scan': { success: '' },
     'native.getBrightness': () => ({ success: state.brightness }),
-    'location.current': () => ({ success: { latitude: 31.230416, longitude: 121.473701, coordType: shell === 'ios' ? 'gcj02' : 'bd09', time: today() } }),
+    // At 人民广场站, inside the fence of the first stop of SP2027000001 (sandbox/fixtures/tracking.json).
+    'location.current': () => ({ success: { latitude: 31.230416, longitude: 121.473701, coordType: shell === 'ios' ? 'gcj02' : 'bd09', time: today(), address: '上海市黄浦区人民大道200号', province: '上海市', city: '上海市', district: '黄浦区' } }),
     'backgroundLocation.configure': { success: { enabled: false } },
     'wx.config': { success: {} },
     'wx.getLocation': { success: { latitude: 31.2304, longitude: 121.4737, accuracy: 30 } },

@@ -2,8 +2,13 @@
 // an init script that uploads a made-up file for the local path as a real multipart request, so
 // the sandbox receives it and the page sees upload progress. Sizes per path can be set with
 // window.__fileTransfer.sizes[path] = bytes (default 256 KiB); every upload is recorded in
-// window.__fileTransfer.uploads.
+// window.__fileTransfer.uploads. A document runs it once. The sandbox server inserts it into the
+// pages of a fake-phone session (marked data-requires="shell"): then it installs only beside the
+// fake shell (e2e/fake-device.js, inserted ahead of it).
 (() => {
+  if (window.__fileTransfer) return;
+  const tag = document.currentScript;
+  if (tag && tag.dataset.requires === 'shell' && !window.NativeShell) return;
   const control = { sizes: {}, uploads: [], progress: [] };
   window.__fileTransfer = control;
   window.FileTransfer = function FileTransfer() {

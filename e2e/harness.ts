@@ -214,6 +214,18 @@ export async function openShipment(page: Page, gid: string, extra: Record<string
   await tap(page, "goTo('stop')");
 }
 
+/** From the sign screen: opens the signature pad, draws one stroke and confirms it. */
+export async function signOnPad(page: Page): Promise<void> {
+  await page.click('#SignImage');
+  await page.waitForSelector('#customerSignaturePage');
+  const box = (await page.locator('#signaturePad').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
+  await page.mouse.up();
+  await page.click('#signatureConfirm');
+}
+
 /** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */
 export async function passwordLogin(page: Page, user = '13800000001', password = 'driver123'): Promise<void> {
   await page.fill('#username', user);

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tap, useClient, WECHAT_UA, type ClientOptions } from './harness';
+import { signOnPad, tap, useClient, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 const FILE_TRANSFER = readFileSync(join(__dirname, 'fake-filetransfer.js'), 'utf8');
@@ -185,14 +185,7 @@ describe('sign screen', () => {
     await page.fill('#textareaInfo', '外箱破');
 
     // The signature pad and back: the form and the entered quantities are kept.
-    await page.click('#SignImage');
-    await page.waitForSelector('#customerSignaturePage');
-    const box = (await page.locator('#signaturePad').boundingBox())!;
-    await page.mouse.move(box.x + 30, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
-    await page.mouse.up();
-    await page.click('#signatureConfirm');
+    await signOnPad(page);
     await page.clock.runFor(300);
     await page.waitForSelector('#sigin');
     await page.clock.runFor(600);

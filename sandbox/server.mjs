@@ -19,6 +19,13 @@
 //   GET  log            the request log (JSON list; `query` decoded, `search` as sent)     DELETE log   clears it
 //   POST faults         {match, kind, times?, ms?}       DELETE faults clears them
 //   POST reset          fixtures and state back to their start
+//   GET  fake-device.js, fake-filetransfer.js   the fake phone's scripts (below)
+//
+// The fake phone for a browser opened by hand: a page address with `?fakeDevice=android` (ios,
+// wechat, pavo) starts a session cookie, and every page served while it is set carries the
+// fake shell (e2e/fake-device.js) and the fake file transfer (e2e/fake-filetransfer.js, which
+// installs only beside the fake shell) ahead of its own scripts. The fake itself keeps the
+// choice for the tab; `?fakeDevice=off` ends both. The built client knows nothing of them.
 // Fault kinds: "delay" (ms), "500", "cut" (the route runs and stores, then its reply body is cut
 // short), "drop" (connection dropped before the route), "jsontext" (the reply sent as JSON text
 // inside JSON), "refuse" (a family failure reply before the route: IsPass false / ResultCode 1).
@@ -122,6 +129,32 @@ function parseMultipart(buf, contentType) {
   return { fields, files };
 }
 
+/** The fake phone's scripts, served under /__sandbox/ by their file names. */
+const FAKE_SCRIPTS = { 'fake-device.js': join(root, 'e2e/fake-device.js'), 'fake-filetransfer.js': join(root, 'e2e/fake-filetransfer.js') };
+const FAKE_COOKIE = 'sandboxFakeDevice';
+const FAKE_KINDS = new Set(['android', 'ios', 'wechat', 'pavo']);
+const FAKE_TAGS = '<script src="/__sandbox/fake-device.js"></script><script src="/__sandbox/fake-filetransfer.js" data-requires="shell"></script>';
+
+/**
+ * Whether the page a request asks for gets the fake phone, and the cookie header that starts or
+ * ends the session's choice.
+ */
+export function fakePhoneOf(search, cookieHeader) {
+  const flag = new URLSearchParams(search).get('fakeDevice');
+  if (flag === 'off') return { insert: false, cookie: `${FAKE_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax` };
+  if (flag && FAKE_KINDS.has(flag)) return { insert: true, cookie: `${FAKE_COOKIE}=1; Path=/; SameSite=Lax` };
+  const cookies = String(cookieHeader ?? '').split(';').map((c) => c.trim());
+  return { insert: cookies.includes(`${FAKE_COOKIE}=1`), cookie: undefined };
+}
+
+/** A page with the fake phone's scripts ahead of its own (before its first script, else at the end of its head). */
+export function withFakePhone(html) {
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return html.slice(0, at) + FAKE_TAGS + html.slice(at);
+  const head = html.search(/<\/head>/i);
+  return head >= 0 ? html.slice(0, head) + FAKE_TAGS + html.slice(head) : FAKE_TAGS + html;
+}
+
 function reply(res, status, body, type = 'application/json; charset=utf-8', headers = {}) {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
   res.end(body);
@@ -181,7 +214,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     return f;
   }
 
-  async function serveStatic(pathname, res, method) {
+  async function serveStatic(pathname, res, method, fake) {
     let rel;
     try {
       rel = decodeURIComponent(pathname);
@@ -204,9 +237,11 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     try {
       const st = await stat(file);
       if (st.isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
+      let body = await readFile(file);
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      const page = extname(file) === '.html';
+      if (page && fake.insert) body = Buffer.from(withFakePhone(body.toString('utf8')));
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache', ...(page && fake.cookie ? { 'set-cookie': fake.cookie } : {}) });
       res.end(method === 'HEAD' ? undefined : body);
     } catch {
       reply(res, 404, 'not found', 'text/plain; charset=utf-8');
@@ -254,6 +289,7 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       if (what === 'faults' && method === 'POST') return sandbox.fault(JSON.parse(raw.toString('utf8'))), reply(res, 200, '{}');
       if (what === 'faults' && method === 'DELETE') return (sandbox.faults.length = 0), reply(res, 200, '{}');
       if (what === 'reset' && method === 'POST') return await sandbox.reset(), reply(res, 200, '{}');
+      if (Object.hasOwn(FAKE_SCRIPTS, what) && (method === 'GET' || method === 'HEAD')) return reply(res, 200, method === 'HEAD' ? '' : await readFile(FAKE_SCRIPTS[what]), TYPES['.js'], { 'cache-control': 'no-cache' });
       return reply(res, 404, '{}');
     }
 
@@ -262,7 +298,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
     const fam = familyOf(pathname);
     const isRawRoute = (r) => r.family === 'raw' && (!r.method || r.method === method) && (r.path instanceof RegExp ? r.path.test(pathname) : r.path === pathname);
     const rawRoute = fam ? undefined : routes.find(isRawRoute);
-    if (!fam && !rawRoute) return serveStatic(pathname, res, method);
+    const fake = fakePhoneOf(url.search, req.headers.cookie);
+    if (!fam && !rawRoute) return serveStatic(pathname, res, method, fake);
 
     let body;
     let form;
@@ -337,8 +374,11 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
       // raw route (or a family route that serves a file): {status, type, body, headers}
       const r = result ?? {};
       entry.status = r.status ?? 200;
-      const b = typeof r.body === 'string' || Buffer.isBuffer(r.body) ? r.body : JSON.stringify(r.body ?? null);
-      return reply(res, entry.status, b, r.type ?? 'application/json; charset=utf-8', r.headers ?? {});
+      let b = typeof r.body === 'string' || Buffer.isBuffer(r.body) ? r.body : JSON.stringify(r.body ?? null);
+      // A page of the fake phone's files (an unpacked bundle) is a page of the session too.
+      const page = /^text\/html/.test(r.type ?? '') && pathname.startsWith('/device/');
+      if (page && fake.insert) b = withFakePhone(b.toString());
+      return reply(res, entry.status, b, r.type ?? 'application/json; charset=utf-8', { ...(r.headers ?? {}), ...(page && fake.cookie ? { 'set-cookie': fake.cookie } : {}) });
     }
     entry.reply = result;
     let out = JSON.stringify(result ?? null);

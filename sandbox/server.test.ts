@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The sandbox as a test peer: its families and encodings, its fault switches and its request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -204,6 +204,41 @@ describe('favicon', () => {
     expect([icon.status, icon.headers.get('content-type'), Buffer.from(await icon.arrayBuffer())]).toEqual([200, 'image/png', logo]);
     writeFileSync(join(dist, 'favicon.ico'), 'ico');
     expect(await text('/favicon.ico')).toBe('ico');
+  });
+});
+
+describe('the fake phone of a hand-opened browser', () => {
+  const PAGE = '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./assets/app.js"></script></head><body></body></html>';
+  const FAKES = '<script src="/__sandbox/fake-device.js"></script><script src="/__sandbox/fake-filetransfer.js" data-requires="shell"></script>';
+  beforeAll(() => writeFileSync(join(dist, 'stop.html'), PAGE));
+
+  it('a page asked with ?fakeDevice starts the session: the fakes come before its own script, then in every page the cookie asks for', async () => {
+    const first = await get('/stop.html?fakeDevice=android');
+    const cookie = first.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^sandboxFakeDevice=1; Path=\/;/);
+    expect(await first.text()).toBe(PAGE.replace('<script type="module"', `${FAKES}<script type="module"`));
+    const later = await text('/stop', { headers: { cookie: 'other=1; sandboxFakeDevice=1' } });
+    expect(later.indexOf(FAKES)).toBeGreaterThan(0);
+    expect(later.indexOf(FAKES)).toBeLessThan(later.indexOf('<script type="module"'));
+  });
+
+  it.each([
+    ['no flag, no cookie', '/stop.html', {}],
+    ['an unknown flag', '/stop.html?fakeDevice=nokia', {}],
+    ['"off" with the cookie', '/stop.html?fakeDevice=off', { cookie: 'sandboxFakeDevice=1' }],
+  ])('%s: the page as built', async (_case, path, headers) => {
+    const res = await get(path, { headers });
+    expect(await res.text()).toBe(PAGE);
+    if (path.endsWith('off')) expect(res.headers.get('set-cookie')).toMatch(/^sandboxFakeDevice=; Path=\/; Max-Age=0/);
+  });
+
+  it('serves the two scripts as they stand in e2e/, and nothing else under that name', async () => {
+    for (const name of ['fake-device.js', 'fake-filetransfer.js']) {
+      const res = await get(`/__sandbox/${name}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+      expect(await res.text()).toBe(readFileSync(join(__dirname, '..', 'e2e', name), 'utf8'));
+    }
+    expect((await get('/__sandbox/server.mjs')).status).toBe(404);
   });
 });
 

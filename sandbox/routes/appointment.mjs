@@ -5,8 +5,10 @@
 // (Driver/GetShipmentQueue, JSON text). Bookings, cancellations and joins change what the next
 // load answers. A segment load for a date that is not "yyyy-MM-dd" is refused; the shipment's
 // `emptyDays` (days from the sandbox's today) have no segments. The tenants of `onceTenants` may
-// cancel once per shipment. A request for a shipment the fixture does not hold is left to the
-// next route of its path; a token that the login did not hand out is refused with "用户未登录".
+// cancel once per shipment. The other rows of the appointment list have the platforms of the
+// shipment `sameAs` names (their bookings are their own). A request for a shipment the fixture
+// does not hold is left to the next route of its path; a token that the login did not hand out is
+// refused with "用户未登录".
 //
 // The rule "预约日期控制" is answered per tenant from `ruleByTenant` (a tenant not named there
 // has no value), unless a test set the rule in rules.mjs's state; every other rule passes on.
@@ -38,8 +40,9 @@ function account(ctx) {
 }
 
 function shipmentOf(ctx, gid) {
-  const all = ctx.fixtures.appointment.shipments;
-  return Object.hasOwn(all, gid) ? all[gid] : undefined;
+  const { shipments: all, sameAs } = ctx.fixtures.appointment;
+  const own = Object.hasOwn(sameAs, gid) ? sameAs[gid] : gid;
+  return Object.hasOwn(all, own) ? all[own] : undefined;
 }
 
 const pad = (n) => String(n).padStart(2, '0');

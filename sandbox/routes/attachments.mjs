@@ -17,9 +17,13 @@
 // State (ctx.state.attachments): `keys` (each accepted attachment-key upload: key, relatedKey,
 // ttID, field, filename, type, size), `freightFiles` (FileName, field, filename, type, size and
 // the bytes, and the form fields), `comments` (each SaveCommentaryAtt body, with GuidList and OrderGidList parsed) and
-// `wxComments` (each UploadFilesCommentaryByWeiXin body, fileList and orderList parsed).
+// `wxComments` (each UploadFilesCommentaryByWeiXin body, fileList and orderList parsed), each
+// comment with the server time it was saved (`savedAt`); the comments tab shows them after the
+// fixture's (`savedComments`).
 
 import { readFileSync } from 'node:fs';
+import { serveStored } from './reports.mjs';
+import { serverTime } from '../clock.mjs';
 
 export const REFUSED_MESSAGE = '文件格式不支持';
 
@@ -37,6 +41,36 @@ export function storeSampleFile(ctx, path) {
 function area(ctx) {
   ctx.state.attachments ??= { keys: [], freightFiles: [], comments: [], wxComments: [] };
   return ctx.state.attachments;
+}
+
+const ending = (name) => /\.[^./]*$/.exec(String(name ?? ''))?.[0]?.toLowerCase() ?? '';
+
+/**
+ * The comments saved for a shipment, as the comments tab reads them (comments.mjs): the app's with
+ * their uploaded attachments (each served by the file route), WeChat's without (their media stay
+ * with WeChat).
+ */
+export function savedComments(ctx, gid) {
+  const st = area(ctx);
+  const app = st.comments
+    .filter((c) => c.ShipmentGID === gid)
+    .map((c) => ({
+      at: c.savedAt,
+      CREATED_BY: String(c.CreatedBy ?? ''),
+      CREATED_DATE: c.savedAt,
+      CONTENT: String(c.Content ?? ''),
+      AttachmentList: c.guids.flatMap((key) => {
+        const file = st.keys.find((k) => k.key === key);
+        if (!file) return [];
+        const path = `/upload/comment/${key}/${file.filename}`;
+        serveStored(ctx, path);
+        return [{ RELATED_TYPE: ending(file.filename), FILE_PATH: path }];
+      }),
+    }));
+  const wechat = st.wxComments
+    .filter((c) => c.relatedKey === gid)
+    .map((c) => ({ at: c.savedAt, CREATED_BY: String(c.createdBy ?? ''), CREATED_DATE: c.savedAt, CONTENT: String(c.content ?? ''), AttachmentList: [] }));
+  return [...app, ...wechat].sort((a, b) => a.at.localeCompare(b.at)).map(({ at: _at, ...record }) => record);
 }
 
 const filesOf = (ctx) => ctx.form?.files ?? [];
@@ -100,7 +134,7 @@ export default (r) => {
     const guids = listOf(b.GuidList);
     const orders = listOf(b.OrderGidList);
     if (!guids || !orders) return { IsPass: false, Message: 'GuidList and OrderGidList must be JSON lists' };
-    area(ctx).comments.push({ ...b, guids, orders });
+    area(ctx).comments.push({ ...b, guids, orders, savedAt: serverTime() });
     return { IsPass: true, Message: '' };
   }, { last: true });
 
@@ -110,7 +144,7 @@ export default (r) => {
     const files = listOf(b.fileList);
     const orders = listOf(b.orderList);
     if (!files || !orders) return { IsPass: false, Message: 'fileList and orderList must be JSON lists' };
-    area(ctx).wxComments.push({ ...b, files, orders });
+    area(ctx).wxComments.push({ ...b, files, orders, savedAt: serverTime() });
     return { IsPass: true, Message: '' };
   });
 };

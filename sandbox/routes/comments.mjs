@@ -1,11 +1,12 @@
 // The execution screen's comments and stored files: Driver/GetCommentary (query tokenID, ttid,
-// relatedKey = shipment GID) answers the fixture's list for the GID as JSON text, an empty list
-// for a GID it does not hold; Upload/GetUploadFile (query path, tokenID) answers the bytes of a
+// relatedKey = shipment GID) answers the fixture's list for the GID as JSON text (an empty list
+// for a GID it does not hold), then the comments saved for it (attachments.mjs); Upload/GetUploadFile (query path, tokenID) answers the bytes of a
 // stored file named in fixtures/comments.json. A token the login did not hand out gets "用户未登录"
 // from the comments and 401 from the files. The files are made here, small and valid: an 8 x 8
 // PNG, an MP3 of silent MPEG-1 Layer III frames, an AMR-NB note of 12.2 kbit/s frames, and bytes
 // no decoder takes ("broken").
 import { crc32, deflateSync } from 'node:zlib';
+import { savedComments } from './attachments.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -57,7 +58,7 @@ export default (r) => {
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     const all = ctx.fixtures.comments.comments;
     const gid = String(ctx.query.relatedKey ?? '');
-    return Object.hasOwn(all, gid) ? all[gid] : [];
+    return [...(Object.hasOwn(all, gid) ? all[gid] : []), ...savedComments(ctx, gid)];
   });
 
   r.classic(

@@ -2,13 +2,16 @@
 // views of Driver/GetShipmentInfo (STOP, TRACKING, ORDER; JSON text), the time switch
 // (Driver/GetIsLoadDefaultDate) and the surcharge permission (Driver/TT_TOLMSearchRule, POST
 // without a body). A shipment the fixture does not hold is left to the next route of its path
-// (ctx.pass). A token that the login did not hand out (or that a test took back) is refused with
+// (ctx.pass). The tracking view ends with the reports saved for the shipment (reports.mjs). A
+// token that the login did not hand out (or that a test took back) is refused with
 // "用户未登录".
 //
 // State (ctx.state.execution), set by tests: `refusals` (shipment GID -> the message GetShipmentInfo
 // refuses it with), `timeSwitch` (the time switch's `Message`; "empty" answers an empty text,
 // "relogin" a refusal asking to log in again), `surcharge` (GIDs allowed
 // surcharges, replacing the fixture's), `shipments` (the records now, copied from the fixture).
+
+import { shipmentView } from '../views.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -25,7 +28,11 @@ function loggedIn(ctx) {
   return token !== '' && Object.hasOwn(ctx.state.login?.tokens ?? {}, token);
 }
 
-const VIEWS = { STOP: 'ShipmentStopList', TRACKING: 'ShipmentTrackingList', ORDER: 'OrderList' };
+/** The record now of one of the fixture's shipments (undefined for others): the stop screen's actions change it. */
+export function executionShipment(ctx, gid) {
+  const shipments = area(ctx).shipments;
+  return Object.hasOwn(shipments, gid) ? shipments[gid] : undefined;
+}
 
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
@@ -34,10 +41,7 @@ export default (r) => {
     if (!Object.hasOwn(st.shipments, gid)) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     if (Object.hasOwn(st.refusals, gid)) return { IsPass: false, Message: st.refusals[gid] };
-    const list = VIEWS[String(ctx.query.action ?? '')];
-    if (!list) return { IsPass: false, Message: '未知操作' };
-    const { ShipmentStopList: _s, ShipmentTrackingList: _t, OrderList: _o, ...head } = st.shipments[gid];
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...head, [list]: st.shipments[gid][list] ?? [] } };
+    return shipmentView(ctx, gid, st.shipments[gid], ctx.query.action);
   });
 
   r.classic('Driver/GetIsLoadDefaultDate', (ctx) => {

@@ -11,6 +11,7 @@
 // ({ tracking?, exception? }: the message the next reports of that kind are refused with).
 
 import { anonTenant } from './wechat_access.mjs';
+import { serverTime } from '../clock.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
 
@@ -28,12 +29,6 @@ function area(ctx) {
 
 const bodyOf = (ctx) => (ctx.body && typeof ctx.body === 'object' ? ctx.body : {});
 const ours = (ctx, shipments) => Array.isArray(shipments) && shipments.some((s) => Object.hasOwn(ctx.fixtures.minimalismTrack.tracking, String(s?.SHIPMENT_GID ?? '')));
-
-function now() {
-  const d = new Date();
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
@@ -61,7 +56,7 @@ export default (r) => {
       const gid = body.shipments[0].SHIPMENT_GID;
       const type = ctx.fixtures.minimalismTrack.trackingTypes[String(body.type ?? '')] ?? null;
       const files = media.map((m, i) => `/upload/wx/${m.MediaId}-${i}.${m.FileFormat === 'amr' ? 'amr' : 'jpg'}`).join(',');
-      st.records[gid] = [{ QP_TYPE: type, ADDRESS: body.address, QP_REMARK: body.remark, TRACKING_DATE: now(), QP_IMAGE_URL: files }, ...(st.records[gid] ?? [])];
+      st.records[gid] = [{ QP_TYPE: type, ADDRESS: body.address, QP_REMARK: body.remark, TRACKING_DATE: serverTime(), QP_IMAGE_URL: files }, ...(st.records[gid] ?? [])];
       return { IsPass: true, Message: '' };
     },
     { plain: true, method: 'POST' },

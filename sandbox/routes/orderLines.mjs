@@ -17,6 +17,11 @@ function area(ctx) {
 
 const loggedIn = (token) => token !== '' && token !== 'expired';
 
+/** The line items now of one of the fixture's shipments (undefined for others): the scans read them. */
+export function lineItemsOf(ctx, gid) {
+  return Object.hasOwn(area(ctx).lists, gid) ? area(ctx).lists[gid].ShipmentLineItemList : undefined;
+}
+
 export default (r) => {
   r.classic('Driver/GetShipmetLineItemList', (ctx) => {
     const gid = String(ctx.query.shipmentGID ?? '');

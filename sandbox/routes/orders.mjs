@@ -1,8 +1,8 @@
 // The order destination change and the batch creation of orders, from fixtures/orders.json:
 // the ORDER view of Driver/GetShipmentInfo for the fixture's shipments (JSON text; an order
-// standing on several lines repeats its ORDER_GID; other actions and shipments go to the next
-// route), the destination change (Driver/UpdateOrderDestAddress, a plain JSON object; an order
-// the fixture does not hold is refused), the order to copy (Driver/GetOrderInfo; one order has
+// standing on several lines repeats its ORDER_GID; the orders sign as sign.mjs says, and show it;
+// other actions and shipments go to the next route), the destination change
+// (Driver/UpdateOrderDestAddress, a plain JSON object; an order the fixture does not hold is refused), the order to copy (Driver/GetOrderInfo; one order has
 // no DEST_LOCATION_GID), the location search (Driver/GetLocation: the locations whose ID holds
 // the text, none for an unknown text), the transport modes (Driver/GetTransportList) and the
 // creation (Driver/BuildingOrder, POST JSON: each body is recorded; an unknown order is refused).
@@ -10,10 +10,13 @@
 // The rule "开单规则" is served by rules.mjs ("10" in its fixture; a test sets
 // state.rules.rules["开单规则"] = "20" for the other way).
 //
-// State (ctx.state.orders): `updates` (destination-change queries as decoded), `created`
+// State (ctx.state.orders): `shipments` (the ORDER views now: the sign tab's photos go into them,
+// signTab.mjs), `updates` (destination-change queries as decoded), `created`
 // (creation bodies as posted, members in their order), `built` (shipment GID -> the orders the
 // creations added to its ORDER view), `searches` (location texts); set by tests:
 // `refuseUpdate`, `refuseBuild` (a message: the next request of that kind is refused with it).
+
+import { withSigns } from './sign.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -21,8 +24,12 @@ function area(ctx) {
   const st = (ctx.state.orders ??= {});
   for (const list of ['updates', 'created', 'searches']) st[list] ??= [];
   st.built ??= {};
+  st.shipments ??= structuredClone(ctx.fixtures.orders.shipments);
   return st;
 }
+
+/** The ORDER views now (the sign tab files its photos into their orders). */
+export const orderAreaShipments = (ctx) => area(ctx).shipments;
 
 const loggedIn = (token) => token !== '' && token !== 'expired';
 const tokenOf = (ctx) => String(ctx.query.tokenID ?? '');
@@ -30,12 +37,11 @@ const tokenOf = (ctx) => String(ctx.query.tokenID ?? '');
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     const gid = String(ctx.query.shipmentGID ?? '');
-    const shipment = ctx.fixtures.orders.shipments[gid];
-    if (!shipment || ctx.query.action !== 'ORDER') return ctx.pass;
+    if (!Object.hasOwn(ctx.fixtures.orders.shipments, gid) || ctx.query.action !== 'ORDER') return ctx.pass;
     if (!loggedIn(tokenOf(ctx))) return NOT_LOGGED_IN;
-    const copy = structuredClone(shipment);
-    copy.OrderList = [...(copy.OrderList ?? []), ...(area(ctx).built[gid] ?? [])];
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...copy } };
+    const { OrderList, ...head } = structuredClone(area(ctx).shipments[gid]);
+    const orders = [...(OrderList ?? []), ...(area(ctx).built[gid] ?? [])];
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...head, OrderList: withSigns(ctx, orders) } };
   });
 
   r.classic(

@@ -4,8 +4,15 @@
 // screen's order query (Driver/GetShipmentInfo, action ORDER, for the fixture's shipments only;
 // other shipments go on to the next route).
 //
+// A tracking report accepted comes back in the tracking tab of each of its shipments: the
+// areas that answer the TRACKING view of Driver/GetShipmentInfo add them after their own records
+// (`withSavedTracking`) (the type's name from the tracking types, the stored files as the record's
+// attachment list, each served by comments.mjs's file route).
+//
 // Fixture: fixtures/reports.json. State (ctx.state.reports): tracking, exceptions (the bodies
-// accepted, in order).
+// accepted, in order; a tracking body with the server time it was saved, `savedAt`).
+
+import { serverTime } from '../clock.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
 
@@ -22,6 +29,42 @@ function loggedIn(token) {
 }
 
 const bodyOf = (ctx) => (ctx.body && typeof ctx.body === 'object' ? ctx.body : {});
+
+/** The kind of stored file comments.mjs's file route makes for a path, by its ending. */
+const FILE_KINDS = { '.mp3': 'mp3', '.amr': 'amr' };
+/** Lets comments.mjs's file route serve a stored file (a picture unless the ending says a sound). */
+export function serveStored(ctx, path) {
+  const ending = /\.[^./]*$/.exec(path)?.[0]?.toLowerCase() ?? '';
+  ctx.fixtures.comments.files[path] ??= FILE_KINDS[ending] ?? 'png';
+}
+
+const listIn = (text) => {
+  try {
+    const v = JSON.parse(String(text ?? ''));
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The tracking list of a shipment with the reports saved for it after the given records. */
+export function withSavedTracking(ctx, gid, records) {
+  const types = ctx.fixtures.shell?.codes?.TrackingTypePSC ?? [];
+  const saved = area(ctx)
+    .tracking.filter((b) => b.shipments.some((s) => s?.SHIPMENT_GID === gid))
+    .map((b) => {
+      const paths = listIn(b.FileData).map((f) => String(f?.FilePath ?? '')).filter((p) => p !== '');
+      for (const path of paths) serveStored(ctx, path);
+      return {
+        QP_TYPE: types.find((t) => t.CodeID === b.type)?.CodeName ?? String(b.type ?? ''),
+        ADDRESS: String(b.address ?? ''),
+        QP_REMARK: String(b.remark ?? ''),
+        TRACKING_DATE: b.savedAt,
+        QP_IMAGE_URL: paths.map((p) => `${p},`).join(''),
+      };
+    });
+  return [...(records ?? []), ...saved];
+}
 
 /** The refusal of a report for one of its shipments, or undefined. */
 function refusal(ctx, shipments) {
@@ -44,7 +87,7 @@ export default (r) => {
       if (!Array.isArray(body.shipments) || body.shipments.length === 0) return { IsPass: false, Message: '没有运单' };
       const refused = refusal(ctx, body.shipments);
       if (refused) return refused;
-      area(ctx).tracking.push(body);
+      area(ctx).tracking.push({ ...body, savedAt: serverTime() });
       return { IsPass: true, Message: '' };
     },
     { plain: true, method: 'POST' },

@@ -8,8 +8,9 @@
 // comment (Driver/SaveCommentaryAtt) of these shipments; the position list "InsideBoxPosition"
 // (Driver/GetPrivateSysCode with `codetype`) and the binding record of a package remark
 // (Driver/GetThermometerBindInfoByID, fixtures/scanSubmits.json: "蓝色周转箱" bound, "冷链箱B"
-// bound at a position the list lacks, any other text not; `Data` is JSON text). Requests for
-// other shipments are left to the next route of their path (ctx.pass).
+// bound at a position the list lacks, any other text not; `Data` is JSON text). The pickup and
+// arrival scans also take the shipments the code lookup takes from other areas (scanning.mjs).
+// Requests for other shipments are left to the next route of their path (ctx.pass).
 //
 // Fault switches are the sandbox's own (POST /__sandbox/faults): "500" and "drop" before the
 // route (nothing stored), "refuse" (a refusal, nothing stored), "cut" (stored, then the reply is
@@ -20,7 +21,7 @@
 // client), `comments` (each accepted CommentRequest, likewise).
 // GET /sandbox/scanSubmits shows the state.
 
-import { scanningArea } from './scanning.mjs';
+import { scanningArea, scanShipment } from './scanning.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -33,7 +34,7 @@ function loggedIn(ctx, token) {
 }
 
 /** The fixture's shipment of a GID, or undefined (the request is then not this area's). */
-function shipmentOf(ctx, gid) {
+function ownShipment(ctx, gid) {
   const shipments = area(ctx).shipments;
   return typeof gid === 'string' && Object.hasOwn(shipments, gid) ? shipments[gid] : undefined;
 }
@@ -65,7 +66,7 @@ function ordersAt(ctx, shipment, locations) {
 export default (r) => {
   r.classic('Driver/SaveScanPickup', (ctx) => {
     const b = body(ctx);
-    const shipment = shipmentOf(ctx, b.ShipmentGID);
+    const shipment = typeof b.ShipmentGID === 'string' ? scanShipment(ctx, b.ShipmentGID) : undefined;
     if (!shipment) return ctx.pass;
     if (!loggedIn(ctx, b.TokenID)) return NOT_LOGGED_IN;
     const lines = Array.isArray(b.ShipmentLineItemList) ? b.ShipmentLineItemList : [];
@@ -77,7 +78,7 @@ export default (r) => {
 
   r.classic('Driver/SaveScanArrival', (ctx) => {
     const b = body(ctx);
-    const shipment = shipmentOf(ctx, b.SHIPMENT_GID);
+    const shipment = typeof b.SHIPMENT_GID === 'string' ? scanShipment(ctx, b.SHIPMENT_GID) : undefined;
     if (!shipment) return ctx.pass;
     if (!loggedIn(ctx, b.TOKEN_ID)) return NOT_LOGGED_IN;
     if (!['A', 'AS', 'S'].includes(b.ACTION)) return { IsPass: false, Message: '未知的操作' };
@@ -92,7 +93,7 @@ export default (r) => {
 
   r.classic('Driver/SaveCommentaryAtt', (ctx) => {
     const b = body(ctx);
-    if (!shipmentOf(ctx, b.ShipmentGID)) return ctx.pass;
+    if (!ownShipment(ctx, b.ShipmentGID)) return ctx.pass;
     if (!loggedIn(ctx, b.TokenID)) return NOT_LOGGED_IN;
     area(ctx).comments.push({ ...b, lostReply: ctx.replyLost() });
     return { IsPass: true, Message: '' };

@@ -12,6 +12,17 @@
 //
 // State: the shipments live in ctx.state.scanSubmits.shipments, shared with scanSubmits.mjs (the
 // scan posts mark stops and orders done there), built from both fixtures.
+//
+// The code lookup and the scan posts also take the shipments other areas hold with stops, orders
+// and line items (CVTL.SP2027000001, EXA.S4001): a view of the stop records (stop.mjs), the orders
+// (orders.mjs, else the execution screen's) and the line items (orderLines.mjs) as they are now,
+// so a scan marks the stops the stop screen shows. Their codes name the line by its OM_LINE_ID
+// (`OD2027000001-0001-001`).
+
+import { shipmentOf as stopShipment } from './stop.mjs';
+import { orderAreaShipments } from './orders.mjs';
+import { lineItemsOf } from './orderLines.mjs';
+import { withSavedTracking } from './reports.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 const UNKNOWN = { IsPass: false, Message: '条码不存在', Data: null };
@@ -55,6 +66,32 @@ function shipmentOf(ctx) {
   return Object.hasOwn(all, gid) ? all[gid] : undefined;
 }
 
+/**
+ * The shipment a scan names: the fixtures' own, else the view of another area's shipment with
+ * stops, orders and line items (its lists are those areas' records, so marks land there).
+ */
+export function scanShipment(ctx, gid) {
+  const all = scanningArea(ctx).shipments;
+  if (Object.hasOwn(all, gid)) return all[gid];
+  const stops = stopShipment(ctx, gid);
+  const OrderList = orderAreaShipments(ctx)[gid]?.OrderList ?? stops?.OrderList;
+  const ShipmentLineItemList = lineItemsOf(ctx, gid);
+  if (!stops || !OrderList || !ShipmentLineItemList) return undefined;
+  return {
+    SHIPMENT_GID: gid,
+    SHIPMENT_ID: stops.SHIPMENT_ID,
+    get STATUS() {
+      return stops.STATUS;
+    },
+    set STATUS(value) {
+      stops.STATUS = value;
+    },
+    OrderList,
+    ShipmentStopList: stops.ShipmentStopList,
+    ShipmentLineItemList,
+  };
+}
+
 function lookup(ctx, shipment) {
   const code = String(ctx.query.scanCode ?? '');
   const [orderId, lineId, serial, ...more] = code.split('-');
@@ -96,7 +133,7 @@ export default (r) => {
     if (!shipment || !list) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     const { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT } = shipment;
-    const view = { [list]: shipment[list] ?? [] };
+    const view = { [list]: list === 'ShipmentTrackingList' ? withSavedTracking(ctx, SHIPMENT_GID, shipment[list]) : (shipment[list] ?? []) };
     return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID, SHIPMENT_ID, STATUS, PACKAGING_COUNT, ...view } };
   });
 
@@ -108,7 +145,7 @@ export default (r) => {
   });
 
   r.classic('Driver/GetScanOrderInfo', (ctx) => {
-    const shipment = shipmentOf(ctx);
+    const shipment = shipmentOf(ctx) ?? scanShipment(ctx, String(ctx.query.shipmentGID ?? ''));
     if (!shipment) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     return lookup(ctx, shipment);

@@ -5,11 +5,15 @@
 // with an empty body: the order leaves the shipment). Each answers as JSON text. A request for a
 // shipment the fixture does not hold is left to the next route of its path (ctx.pass). A token
 // that the login did not hand out (or that a test took back) is refused with "用户未登录".
+// The offers of the offered list (E1001-E1003) carry no status in the fixture: theirs is the list
+// row's (shipmentLists.mjs), so an acceptance or refusal here shows in the list.
 // The refusal codes (codeType "TenderRefusePSC") are in fixtures/shell.json with the other lists.
 //
 // State (ctx.state.shipmentDetail): `shipments` (the records now, copied from the fixture),
 // `accepted` and `refusals` ({ shipmentGID, ttID, refuseReason }), `reappointments`
 // ({ shipmentGID, orderMovementGID, appointmentDate, bodyLength }).
+
+import { findRow as listRow } from './shipmentLists.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 const PLAIN = { plain: true };
@@ -30,6 +34,10 @@ function shipmentOf(ctx) {
   return Object.hasOwn(area(ctx).shipments, gid) ? area(ctx).shipments[gid] : undefined;
 }
 
+/** What holds the status: the record, or for an offer of the offered list (no STATUS here) its row. */
+const statusHolder = (ctx, shipment) => ('STATUS' in shipment ? shipment : listRow(ctx, String(ctx.query.shipmentGID ?? '')));
+const statusOf = (ctx, shipment) => String(statusHolder(ctx, shipment)?.STATUS ?? '');
+
 export default (r) => {
   r.classic(
     'Driver/GetShipmentInfo',
@@ -37,7 +45,7 @@ export default (r) => {
       const shipment = shipmentOf(ctx);
       if (!shipment || ctx.query.action !== 'ORDER') return ctx.pass;
       if (!loggedIn(ctx)) return NOT_LOGGED_IN;
-      return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: ctx.query.shipmentGID, STATUS: shipment.STATUS, OrderList: shipment.OrderList } };
+      return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: ctx.query.shipmentGID, STATUS: statusOf(ctx, shipment), OrderList: shipment.OrderList } };
     },
     PLAIN,
   );
@@ -48,8 +56,8 @@ export default (r) => {
       const shipment = shipmentOf(ctx);
       if (!shipment) return ctx.pass;
       if (!loggedIn(ctx)) return NOT_LOGGED_IN;
-      if (shipment.STATUS !== '10') return { IsPass: false, Message: '运单状态已改变，不能接单' };
-      shipment.STATUS = '20';
+      if (statusOf(ctx, shipment) !== '10') return { IsPass: false, Message: '运单状态已改变，不能接单' };
+      statusHolder(ctx, shipment).STATUS = '20';
       area(ctx).accepted.push({ shipmentGID: ctx.query.shipmentGID, ttID: ctx.query.ttID });
       return { IsPass: true, Message: '' };
     },
@@ -62,8 +70,8 @@ export default (r) => {
       const shipment = shipmentOf(ctx);
       if (!shipment) return ctx.pass;
       if (!loggedIn(ctx)) return NOT_LOGGED_IN;
-      if (shipment.STATUS !== '10') return { IsPass: false, Message: '运单状态已改变，不能拒绝' };
-      shipment.STATUS = '30';
+      if (statusOf(ctx, shipment) !== '10') return { IsPass: false, Message: '运单状态已改变，不能拒绝' };
+      statusHolder(ctx, shipment).STATUS = '30';
       area(ctx).refusals.push({ shipmentGID: ctx.query.shipmentGID, ttID: ctx.query.ttID, refuseReason: ctx.query.refuseReason });
       return { IsPass: true, Message: '' };
     },

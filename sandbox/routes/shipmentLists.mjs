@@ -21,6 +21,8 @@
 // lookup of the executing list naming their number exactly, and by Driver/GetShipmentInfo; POST
 // /__lists/relay?shipment=N marks the row of number N relayed (a hand-over while a panel polls).
 
+import { withSavedTracking } from './reports.mjs';
+
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
 const ENDPOINTS = {
@@ -103,7 +105,8 @@ function listPage(ctx, list) {
   return { IsPass: true, Message: '', MobileShipmentList: rows.slice((pageNo - 1) * size, pageNo * size) };
 }
 
-function findRow(ctx, gid) {
+/** The row of a shipment on any of the lists (the detail of an offer changes its status too). */
+export function findRow(ctx, gid) {
   const st = area(ctx);
   for (const rows of Object.values(st.lists)) {
     const row = rows.find((r) => r.SHIPMENT_GID === gid);
@@ -143,7 +146,7 @@ export default (r) => {
   );
 
   // Tried last: every shipment the other areas do not answer for is asked here ("运单不存在" for
-  // one the lists do not hold either).
+  // one the lists do not hold either); the tracking view holds the reports saved for it.
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     if (!ctx.query.tokenID) return NOT_LOGGED_IN;
     const gid = String(ctx.query.shipmentGID ?? '');
@@ -156,7 +159,7 @@ export default (r) => {
     // The execution screen's views of a listed shipment (its own shipments are execution.mjs's).
     const head = { SHIPMENT_GID: gid, SHIPMENT_ID: row.SHIPMENT_ID, STATUS: String(row.STATUS ?? '') };
     if (action === 'STOP') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentStopList: [] } };
-    if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: [] } };
+    if (action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { ...head, ShipmentTrackingList: withSavedTracking(ctx, gid, []) } };
     return { IsPass: false, Message: '未知操作' };
   }, { last: true });
 

@@ -2,8 +2,10 @@
 // (Driver/GetPrivateSysCode: the signer, payment, exception-detail and reason lists of the
 // fixture; any other type an empty list), the sign record (Driver/NewSigned, POST JSON, each body
 // recorded; the orders it names become unsignable) and the orders read back (Driver/GetShipmentInfo,
-// action ORDER, for the fixture's shipments; others go on to the next route). Photo uploads
-// (Upload/MultiUploadFiles) are stored by shell.mjs; the signature part and the invoice are
+// action ORDER, for the fixture's shipments; others go on to the next route). The sign also takes
+// the orders of the sign tab's shipments (fixtures/signTab.json) and of the orders area
+// (fixtures/orders.json, CVTL.SP2027000001); their ORDER views show the signs (`withSigns`).
+// Photo uploads (Upload/MultiUploadFiles) are stored by shell.mjs; the signature part and the invoice are
 // signature.mjs's.
 //
 // Fixture: fixtures/sign.json. State (ctx.state.sign): `bodies` (every NewSigned body with
@@ -24,12 +26,19 @@ function area(ctx) {
 
 const tokenOk = (t) => typeof t === 'string' && t !== '' && t !== 'expired';
 
-function ordersOf(ctx, gid) {
-  const shipment = ctx.fixtures.sign.shipments[String(gid ?? '')];
-  if (!shipment) return undefined;
+/** The orders with those already signed marked "N". */
+export function withSigns(ctx, orders) {
   const signed = new Set(area(ctx).unsignable);
-  return shipment.OrderList.map((o) => (signed.has(o.ORDER_MOVEMENT_GID) ? { ...o, STATUS: 'N' } : o));
+  return orders.map((o) => (signed.has(o.ORDER_MOVEMENT_GID) ? { ...o, STATUS: 'N' } : o));
 }
+
+/** The orders a sign may name: the sign screen's shipments, then the sign tab's and the orders area's. */
+function signableOrders(ctx, gid) {
+  const shipment = [ctx.fixtures.sign, ctx.fixtures.signTab, ctx.fixtures.orders].map((fx) => fx.shipments).find((all) => Object.hasOwn(all, gid))?.[gid];
+  return shipment && withSigns(ctx, shipment.OrderList);
+}
+
+const ordersOf = (ctx, gid) => (Object.hasOwn(ctx.fixtures.sign.shipments, String(gid ?? '')) ? withSigns(ctx, ctx.fixtures.sign.shipments[gid].OrderList) : undefined);
 
 export default (r) => {
   r.classic('Driver/GetPrivateSysCode', (ctx) => {
@@ -46,7 +55,7 @@ export default (r) => {
     // The direct signs of tenant vd are directSign.mjs's.
     const direct = directSigned(ctx, b);
     if (direct !== undefined) return direct;
-    const orders = ordersOf(ctx, b.ShipmentGID);
+    const orders = signableOrders(ctx, String(b.ShipmentGID ?? ''));
     if (!orders) return ctx.pass;
     if (!tokenOk(ctx.query.tokenID) || b.TokenID !== ctx.query.tokenID) return NOT_LOGGED_IN;
     const s = area(ctx);

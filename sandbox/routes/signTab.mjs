@@ -3,12 +3,18 @@
 // sign gate Driver/GetIsAllowPodSign (query tokenID, ttID), the proof-of-delivery photo upload of
 // the app (Upload/UploadFiles, multipart, query orderGid = POD_GUID) and of WeChat
 // (Upload/UploadFilesByWeiXin, query mediaId, orderGid, ttId, no body), and the removal of a stored
-// photo (Upload/DeleteFile, query guid). An upload files a photo under the order of its POD_GUID
-// (FILE_LIST and FILE_COUNT grow); a removal takes it away. Stored photos are served as pictures
-// by the file route of comments.mjs. A token the login did not hand out gets "用户未登录".
+// photo (Upload/DeleteFile, query guid), also for the orders of the orders area (orders.mjs:
+// CVTL.SP2027000001). The signs are sign.mjs's; the ORDER view shows them. An upload files a
+// photo under the order of its POD_GUID (FILE_LIST and FILE_COUNT grow, on every line of the
+// order); a removal takes it away. Stored photos are served as pictures by the file route of
+// comments.mjs. A token the login did not hand out gets "用户未登录".
 //
 // State (ctx.state.signTab), set by tests: `gate` ("pass" default, "refuse"), `shipments` (the
 // records now, copied from the fixture), `uploads` (each filed photo: { podGuid, path, via }).
+
+import { orderAreaShipments } from './orders.mjs';
+import { serveStored as served } from './reports.mjs';
+import { shipmentView } from '../views.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -28,41 +34,33 @@ function area(ctx) {
   return st;
 }
 
-/** Lets the file route of comments.mjs serve a stored photo. */
-function served(ctx, path) {
-  ctx.fixtures.comments.files[path] = 'png';
-}
+/** The orders photos are filed under: the fixture's and those of the orders area (CVTL.SP2027000001). */
+const podOrders = (ctx) => [area(ctx).shipments, orderAreaShipments(ctx)].flatMap((all) => Object.values(all).flatMap((s) => s.OrderList));
 
-function orderOf(st, podGuid) {
-  for (const s of Object.values(st.shipments)) for (const o of s.OrderList) if (o.POD_GUID === podGuid) return o;
-  return undefined;
-}
+/** The order rows of a POD_GUID (an order standing on several lines has one row per line). */
+const rowsOf = (ctx, podGuid) => podOrders(ctx).filter((o) => o.POD_GUID === podGuid);
 
 function file(ctx, podGuid, via) {
   const st = area(ctx);
-  const order = orderOf(st, podGuid);
-  if (!order) return { IsPass: false, Message: '订单不存在' };
+  const rows = rowsOf(ctx, podGuid);
+  if (rows.length === 0) return { IsPass: false, Message: '订单不存在' };
   const n = st.uploads.length + 100;
   const entry = { FilePath: `pod/${podGuid}/${n}.jpg`, Guid: `g-${podGuid}-${n}` };
-  order.FILE_LIST = [...(order.FILE_LIST ?? []), entry];
-  order.FILE_COUNT = Number(order.FILE_COUNT ?? 0) + 1;
+  for (const order of rows) {
+    order.FILE_LIST = [...(order.FILE_LIST ?? []), entry];
+    order.FILE_COUNT = Number(order.FILE_COUNT ?? 0) + 1;
+  }
   served(ctx, entry.FilePath);
   st.uploads.push({ podGuid, path: entry.FilePath, via });
   return { IsPass: true, Message: '' };
 }
-
-const VIEWS = { STOP: 'ShipmentStopList', TRACKING: 'ShipmentTrackingList', ORDER: 'OrderList' };
 
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     const gid = String(ctx.query.shipmentGID ?? '');
     if (!Object.hasOwn(ctx.fixtures.signTab.shipments, gid)) return ctx.pass;
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
-    const shipment = area(ctx).shipments[gid];
-    const list = VIEWS[String(ctx.query.action ?? '')];
-    if (!list) return { IsPass: false, Message: '未知操作' };
-    const { ShipmentStopList: _s, ShipmentTrackingList: _t, OrderList: _o, ...head } = shipment;
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ...head, [list]: shipment[list] ?? [] } };
+    return shipmentView(ctx, gid, area(ctx).shipments[gid], ctx.query.action);
   });
 
   r.classic('Driver/GetIsAllowPodSign', (ctx) => {
@@ -76,7 +74,7 @@ export default (r) => {
     (ctx) => {
       // The photos of the sign tab's orders (a part "file"); other uploads are other areas'.
       const part = ctx.form?.files?.find((f) => f.field === 'file');
-      if (!part || !orderOf(area(ctx), String(ctx.query.orderGid ?? ''))) return ctx.pass;
+      if (!part || rowsOf(ctx, String(ctx.query.orderGid ?? '')).length === 0) return ctx.pass;
       if (!loggedIn(ctx)) return NOT_LOGGED_IN;
       return file(ctx, String(ctx.query.orderGid ?? ''), 'app');
     },
@@ -96,15 +94,11 @@ export default (r) => {
   r.classic('Upload/DeleteFile', (ctx) => {
     if (!loggedIn(ctx)) return NOT_LOGGED_IN;
     const guid = String(ctx.query.guid ?? '');
-    const st = area(ctx);
-    for (const s of Object.values(st.shipments))
-      for (const o of s.OrderList) {
-        const at = (o.FILE_LIST ?? []).findIndex((f) => f.Guid === guid);
-        if (at < 0) continue;
-        o.FILE_LIST.splice(at, 1);
-        o.FILE_COUNT = Math.max(0, Number(o.FILE_COUNT ?? 0) - 1);
-        return { IsPass: true, Message: '' };
-      }
-    return { IsPass: false, Message: '附件不存在' };
+    const rows = podOrders(ctx).filter((o) => (o.FILE_LIST ?? []).some((f) => f.Guid === guid));
+    for (const o of rows) {
+      o.FILE_LIST = o.FILE_LIST.filter((f) => f.Guid !== guid);
+      o.FILE_COUNT = Math.max(0, Number(o.FILE_COUNT ?? 0) - 1);
+    }
+    return rows.length ? { IsPass: true, Message: '' } : { IsPass: false, Message: '附件不存在' };
   });
 };

@@ -6,6 +6,8 @@
 // (Driver/VQ_CheckOrderReleaseType). Each answers as JSON text. A request for a shipment the
 // fixture does not hold is left to the next route of its path (ctx.pass). An empty token is
 // refused with "用户未登陆"; the token "expired" stands for a session the server forgot.
+// The shipments of the execution screen (fixtures/execution.json, execution.mjs) take the same
+// stop actions: they change the records that screen shows.
 // The fences around the fixture's stops are those of fixtures/tracking.json (a circle around
 // 人民广场站, a polygon around 嘉定物流园).
 //
@@ -13,6 +15,9 @@
 // posted, members in their order), `weighbridge` and `arrivalTimes` (queries as sent),
 // `releaseChecks`; set by tests: `refuseNext` (a message: the next stop action is refused with
 // it), `emptyNext` (the next stop action answers with an empty body).
+
+import { executionShipment } from './execution.mjs';
+import { serverTime } from '../clock.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登陆' };
 
@@ -25,18 +30,14 @@ function area(ctx) {
 }
 
 const loggedIn = (token) => token !== '' && token !== 'expired';
-const shipmentOf = (ctx, gid) => (Object.hasOwn(area(ctx).shipments, gid) ? area(ctx).shipments[gid] : undefined);
+const ownShipment = (ctx, gid) => (Object.hasOwn(area(ctx).shipments, gid) ? area(ctx).shipments[gid] : undefined);
+/** The record a stop action changes: the fixture's own, else the execution screen's (the scans mark its stops too). */
+export const shipmentOf = (ctx, gid) => ownShipment(ctx, gid) ?? executionShipment(ctx, gid);
 const stopOf = (shipment, num) => shipment.ShipmentStopList.find((s) => String(s.STOP_NUM) === String(num));
-
-function serverTime() {
-  const d = new Date();
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 export default (r) => {
   r.classic('Driver/GetShipmentInfo', (ctx) => {
-    const shipment = shipmentOf(ctx, String(ctx.query.shipmentGID ?? ''));
+    const shipment = ownShipment(ctx, String(ctx.query.shipmentGID ?? ''));
     if (!shipment || ctx.query.action !== 'STOP') return ctx.pass;
     if (!loggedIn(String(ctx.query.tokenID ?? ''))) return NOT_LOGGED_IN;
     return { IsPass: true, Message: '', Shipment: shipment };
