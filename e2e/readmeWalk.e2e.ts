@@ -72,14 +72,14 @@ it('logs in, picks up and arrives on SP2027000001, takes a photo and signs, as t
   await page.waitForSelector(EXEC);
   // With every stop done the shipment is at 60 and the screen comes back on its sign tab: a photo
   // of the first order (the phone's picker and file transfer), then its sign.
-  await page.waitForSelector(`${EXEC} #signList .st-card`);
+  await page.waitForSelector(`${EXEC} #signList .sgt-card`);
   const stops = (sandbox().state.stop as { shipments: Record<string, { STATUS: string; ShipmentStopList: Array<{ STATUS: string }> }> }).shipments['CVTL.SP2027000001']!;
   expect([stops.STATUS, stops.ShipmentStopList.map((s) => s.STATUS)]).toEqual(['60', ['20', '20']]);
-  const first = page.locator(`${EXEC} .st-card >> nth=0`);
-  await until(() => first.locator('.st-submit').isDisabled(), false);
-  await first.locator('.st-add').tap();
-  await until(() => first.locator('.st-photo').count(), 1);
-  await first.locator('.st-submit').tap();
+  const first = page.locator(`${EXEC} .sgt-card >> nth=0`);
+  await until(() => first.locator('.sgt-submit').isDisabled(), false);
+  await first.locator('.sgt-add').tap();
+  await until(() => first.locator('.sgt-photo').count(), 1);
+  await first.locator('.sgt-submit').tap();
   await answerYes(page, '未录入周转容器业务，是否继续执行"确认签收"操作');
   await page.waitForSelector('#sigin');
   await until(() => page.inputValue('#excCurrentLoc'), '上海市黄浦区人民大道200号');
@@ -99,7 +99,7 @@ it('logs in, picks up and arrives on SP2027000001, takes a photo and signs, as t
     ['pod-0001', ['fileName']],
   ]);
   // Both lines of the signed order leave the signable ones.
-  await until(() => page.locator(`${EXEC} .st-card .st-badge`).count(), 1);
+  await until(() => page.locator(`${EXEC} .sgt-card .sgt-badge`).count(), 1);
   expect(sandbox().log.filter((e) => e.status === 404).map((e) => e.path)).toEqual([]);
   expect(errors).toEqual([]);
 });
