@@ -216,6 +216,27 @@ describe('tracking report', () => {
     expect((sandbox().state.reports as { tracking: unknown[] }).tracking).toHaveLength(1);
   });
 
+  it.each<['cut' | 'drop', string, number]>([
+    ['cut', '上传成功！', 1],
+    ['drop', '请求失败，请检查网络', 0],
+  ])('a report whose reply is lost (%s) is read back in the tracking list: stored once either way', async (kind, text, first) => {
+    const page = await open('stop.html', native());
+    await openTracking(page);
+    await expect.poll(() => page.inputValue('#excCurrentLoc')).toBe(ADDRESS);
+    await choose(page, 'trackNormalType', '正常运输');
+    const stored = () => (sandbox().state.reports as { tracking: unknown[] } | undefined)?.tracking.length ?? 0;
+    sandbox().fault({ match: 'Driver/AddShipmentTrackingNew', kind, times: kind === 'cut' ? 1 : undefined });
+    await page.click('#commitBtn');
+    await shows(page, text);
+    expect(stored()).toBe(first);
+    if (first === 0) {
+      sandbox().faults.splice(0);
+      await page.click('#commitBtn');
+      await shows(page, '上传成功！');
+    }
+    expect(stored()).toBe(1);
+  });
+
   it('the address lock of a tenant; a position answer never replaces typed text; the locate button fills again', async () => {
     const page = await open('stop.html', native({ vantor_ttID: 'kesu' }, { 'location.current': { hold: true } }));
     await openTracking(page);

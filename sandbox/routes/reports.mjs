@@ -1,7 +1,8 @@
 // Tracking and exception reports (Driver/AddShipmentTrackingNew, answered as an object;
 // Driver/UploadExceptionNew, answered as JSON text), the address lock of the tracking screen
 // (Driver/GetIsAllowModifyTracking: "N" for the fixture's locked tenants) and the comment
-// screen's order query (Driver/GetShipmentInfo, action ORDER, for the fixture's shipments only;
+// screen's order query (Driver/GetShipmentInfo, action ORDER, and the saved reports as its TRACKING
+// view, for the fixture's shipments only;
 // other shipments go on to the next route).
 //
 // A tracking report accepted comes back in the tracking tab of each of its shipments: the
@@ -115,8 +116,11 @@ export default (r) => {
 
   r.classic('Driver/GetShipmentInfo', (ctx) => {
     const shipment = ctx.fixtures.reports.shipments[String(ctx.query.shipmentGID ?? '')];
-    if (!shipment || ctx.query.action !== 'ORDER') return ctx.pass;
+    if (!shipment || (ctx.query.action !== 'ORDER' && ctx.query.action !== 'TRACKING')) return ctx.pass;
     if (!loggedIn((c) => c.query.tokenID)(ctx)) return NOT_LOGGED_IN;
-    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: ctx.query.shipmentGID, OrderList: shipment.OrderList } };
+    const gid = String(ctx.query.shipmentGID);
+    // The tracking view: the reports saved for the shipment (what a read-back after a lost report finds).
+    if (ctx.query.action === 'TRACKING') return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, ShipmentTrackingList: withSavedTracking(ctx, gid, []) } };
+    return { IsPass: true, Message: '', Shipment: { SHIPMENT_GID: gid, OrderList: shipment.OrderList } };
   });
 };
