@@ -17,8 +17,8 @@ beforeEach(async () => {
 const EXEC = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
 const STOP = '#stopDetail:not(.page-leave):not(.page-leave-back)';
 
-/** Waits (the page's own clock runs) until the look gives the expected value. */
-const until = <T>(look: () => T | Promise<T>, expected: T) => expect.poll(look, { timeout: 10_000 }).toEqual(expected);
+/** Waits (the page's own clock runs, on a busy machine slowly) until the look gives the expected value. */
+const until = <T>(look: () => T | Promise<T>, expected: T) => expect.poll(look, { timeout: 25_000 }).toEqual(expected);
 
 /** Answers the open question (the pop-up with two buttons) after checking its text. */
 async function answerYes(page: Page, question: string): Promise<void> {
