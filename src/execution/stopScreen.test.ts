@@ -5,6 +5,7 @@
 // WeChat edition.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
+import { loadSizeColumns, mediumFont } from '../core/fontSize';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
@@ -260,5 +261,13 @@ describe('the start', () => {
     startScreen({ weChat: true });
     expect($('stopTabs').hidden).toBe(true);
     expect($('stopHeader').classList.contains('sx-compact')).toBe(true);
+  });
+});
+
+describe('font-size modes', () => {
+  it('size the batch-sign and scan-sign buttons of the footer', async () => {
+    await loadSizeColumns();
+    mediumFont();
+    expect([$('signAllBtn').style.fontSize, $('scanSignBt').style.fontSize]).toEqual(['1.1rem', '1.1rem']);
   });
 });
