@@ -19,6 +19,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
+import { UNTICKED, tickGlyph } from '../core/tickGlyphs';
 import { createPullList, type PullList } from '../core/pullList';
 import { DATE_HINT_EXAMPLE, emptySearch, hintFor, listData, pageToLoad, toggleTick, ORDERS, type ChooserEntry, type SearchState } from './paymentRules';
 
@@ -31,9 +32,6 @@ export const START_MS = 500;
 export const RELOAD_MS = 1000;
 /** Delay of the list area's offset reset after the widget is set up. */
 export const OFFSET_RESET_MS = 800;
-/** Glyphs of the tick box: unticked, ticked. */
-export const UNTICKED = '\ue60b';
-export const TICKED = '\ue60c';
 
 export function find<T extends HTMLElement = HTMLElement>(root: HTMLElement | undefined, id: string): T | undefined {
   return (root?.querySelector<T>(`#${id}`) ?? undefined) as T | undefined;
@@ -70,7 +68,7 @@ export function chooseRow(list: HTMLElement | undefined, ticks: Ticks, i: number
   if (!row) return;
   row.classList.toggle('pay-ticked', next.ticked);
   const box = row.querySelector<HTMLElement>('.pay-tick');
-  if (box) box.textContent = next.ticked ? TICKED : UNTICKED;
+  if (box) box.textContent = tickGlyph(next.ticked);
 }
 
 /** Takes the ticks off every rendered row (a load that clears the selection), boxes left as they are. */
