@@ -267,6 +267,28 @@ describe('opening and the carrier session', () => {
     expect(await form(page)).toEqual({ userName: '张师傅', bankNumber: '', openAccount: '', idCard: '', contactPhone: '' });
   });
 
+  it('a card reply that cannot be read is a failed load: the save asks for the card first and updates it, never binds a second', async () => {
+    sandbox().fault({ match: 'GetBankcardInfo', kind: 'cut', times: 1 });
+    const page = await open('bankCard.html', { ...NATIVE, storage: { local: seeded('TOK-CUT', { bankCardPic: 'about:blank' }) } });
+    await page.waitForSelector('#paymentPage');
+    await expect.poll(() => sandbox().requests('GetBankcardInfo').length).toBe(1);
+    await page.clock.runFor(3000);
+    expect(await toastText(page)).toBe('');
+    expect(sandbox().requests('Driver/GetDriver')).toEqual([]);
+    expect(await form(page)).toEqual({ userName: '张师傅', bankNumber: '', openAccount: '', idCard: '', contactPhone: '' });
+
+    await fill(page, { bankNumber: HEBEI, openAccount: '河北银行', idCard: '11010519491231002X', contactPhone: '13900000009' });
+    // The card request fails again: nothing is sent.
+    sandbox().fault({ match: 'GetBankcardInfo', kind: 'cut', times: 1 });
+    await page.click('#saveBankCard');
+    await shows(page, '网络连接失败');
+    expect(updates()).toEqual([]);
+    await page.click('#saveBankCard');
+    await shows(page, '保存成功');
+    expect(sandbox().requests('GetBankcardInfo')).toHaveLength(3);
+    expect(updates()).toEqual([expect.objectContaining({ GUID: 'BC-0001', BANKCARD_NMBER: HEBEI })]);
+  });
+
   it('a carrier\'s session cannot save', async () => {
     const page = await open('bankCard.html', { ...NATIVE, storage: { local: seeded('TOK-ADMIN', { bankCardPic: 'about:blank' }), session: { isAdmin: 'true' } } });
     await page.waitForSelector('#paymentPage');

@@ -333,7 +333,7 @@ describe('sessions', () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page, 'carrier01', 'carrier123');
     await openStop(page, { gid: 'EXA.S4001', tab: '2', trackSet: '30' });
-    for (const id of ['QRCode', 'addTrack', 'addComment', 'batchSign', 'trackEmptyAdd', 'commentEmptyAdd']) {
+    for (const id of ['QRCode', 'addTrack', 'addComment', 'signAllBtn', 'trackEmptyAdd', 'commentEmptyAdd']) {
       expect([id, await page.locator(`${STOP} #${id}`).evaluate((e) => e.classList.contains('tms_disabled') && !e.hasAttribute('data-action'))]).toEqual([id, true]);
     }
     await page.click(`${STOP} #QRCode`, { force: true });

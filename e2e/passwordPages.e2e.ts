@@ -113,8 +113,13 @@ describe('password pages', () => {
     await openPersonalCentre(page);
     await page.click('#modifyPhone');
     await page.waitForSelector('#changePhoneNumberPage');
-    await page.fill('#pnPhone', '16612345678');
+    // Typed key by key, a trailing space stays in the field and the number is refused.
+    await page.locator('#pnPhone').pressSequentially('16612345678 ');
     await page.fill('#pnPassword', 'newpass_1');
+    await page.click('#pnSubmit');
+    expect(await page.isVisible('#pnError2')).toBe(true);
+    expect(sandbox().requests('Driver/ChangeDriverPhone')).toHaveLength(0);
+    await page.fill('#pnPhone', '16612345678');
     await doubleTap(page, '#pnSubmit');
     await toast(page, '手机号修改成功,请使用新手机号登录');
     expect(sandbox().requests('Driver/ChangeDriverPhone')).toHaveLength(1);
@@ -133,7 +138,7 @@ describe('password pages', () => {
     await expect.poll(() => storedDriverName(page)).toBe('张师傅');
   });
 
-  it('faults: refused and failed requests show their message and store nothing; a refused reset frees the code button', async () => {
+  it('faults: refused and failed requests show their message and store nothing; a refused reset keeps the countdown', async () => {
     const page = await open('login.html', NATIVE);
     await acceptPolicy(page);
     await openReset(page);
@@ -154,7 +159,7 @@ describe('password pages', () => {
     expect(await page.isDisabled('#cpSendCode')).toBe(false);
     expect(await storage(page)).toBe(before);
 
-    // A wrong code: its message, the code button free at once, and a new code may be asked.
+    // A wrong code: its message; the code button counts down on, and a new code may be asked after.
     await page.click('#cpSendCode');
     await expect.poll(() => page.isDisabled('#cpSendCode')).toBe(true);
     const code = issuedCode('13800000001');
@@ -162,6 +167,9 @@ describe('password pages', () => {
     await page.fill('#cpNewPassword', 'another1');
     await page.click('#cpSubmit');
     await toast(page, '验证码错误或已过期');
+    expect(await page.isDisabled('#cpSendCode')).toBe(true);
+    expect(await page.textContent('#cpSendCode')).toMatch(/^\d+s后重发$/);
+    await page.clock.runFor(30_000);
     await expect.poll(() => page.isDisabled('#cpSendCode')).toBe(false);
     expect(await page.textContent('#cpSendCode')).toBe('重发验证码');
     await page.click('#cpSendCode');

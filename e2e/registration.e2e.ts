@@ -119,6 +119,12 @@ describe('registration and profile', () => {
     expect(await page.evaluate((id) => [localStorage.getItem(`TRUCKS_ID_${id}`), localStorage.getItem(`SP_ID_${id}`)], driverId)).toEqual(['云B67890', 'SP02']);
 
     await page.fill('#email1', 'new@mail.example');
+    // Typed key by key, a sixteen-digit QQ number stays whole and is refused.
+    await page.locator('#qq1').pressSequentially('1234567890123456');
+    expect(await page.inputValue('#qq1')).toBe('1234567890123456');
+    await page.click('#submitInfo');
+    await toast(page, 'QQ格式有误！');
+    expect(sandbox().requests('Driver/EditDriverInfo')).toHaveLength(0);
     await page.fill('#qq1', '10001');
     await page.click('#submitInfo');
     await toast(page, '修改成功！');

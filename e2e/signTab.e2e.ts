@@ -144,7 +144,7 @@ describe('sign tab', () => {
     // The toast's text, shown or already hidden by a later load of the screen.
     await until(page, () => page.evaluate(() => document.getElementById('tms_toast')?.textContent ?? ''), '当前租户不允许签收');
     expect(await page.locator(`${CARDS} .sgt-submit:enabled`).count()).toBe(0);
-    expect(await page.locator(`${STOP} #batchSign`).isDisabled()).toBe(true);
+    expect(await page.locator(`${STOP} #signAllBtn`).isDisabled()).toBe(true);
     await page.click(`${CARDS} >> nth=0 >> .sgt-submit`, { force: true });
     await page.clock.runFor(2000);
     expect(await stored(page, 'vantor_orderDetail')).toBeNull();
@@ -154,9 +154,9 @@ describe('sign tab', () => {
     const page = await open('login.html', client(NATIVE));
     await logIn(page);
     await openSignTab(page, 'EXA.SG7001', 'EXA', '1');
-    await page.click(`${STOP} #batchSign`);
-    expect(await page.textContent(`${STOP} #batchSign`)).toBe('签收（2）');
-    await page.click(`${STOP} #batchSign`);
+    await page.click(`${STOP} #signAllBtn`);
+    expect(await page.textContent(`${STOP} #signAllBtn`)).toBe('签收（2）');
+    await page.click(`${STOP} #signAllBtn`);
     await toast(page, '请先上传POD照片，之后才能进行签收操作');
     expect(await stored(page, 'vantor_orderDetail')).toBeNull();
     // The second order has a container stop: its button asks first; OK takes it out of the batch.
@@ -164,8 +164,8 @@ describe('sign tab', () => {
     await until(page, () => page.locator('.popBg').count(), 1);
     expect(await page.textContent('.popBg')).toContain('未录入周转容器业务，是否继续执行"√"操作');
     await page.click('.popBg button.mbt >> text=确定');
-    expect(await page.textContent(`${STOP} #batchSign`)).toBe('签收（1）');
-    await page.click(`${STOP} #batchSign`);
+    expect(await page.textContent(`${STOP} #signAllBtn`)).toBe('签收（1）');
+    await page.click(`${STOP} #signAllBtn`);
     await until(page, () => page.locator('#sigin').count(), 1);
     const batch = JSON.parse((await stored(page, 'vantor_orderDetail'))!) as Array<{ ORDER_ID: string }>;
     expect(batch.map((o) => o.ORDER_ID)).toEqual(['SG7001-1']);

@@ -200,6 +200,28 @@ describe('statement list', () => {
     expect(listBody(-1)?.Data.QueryModel.Items).toEqual([]);
     expect(listBody(-1)?.Data.PageInfo.CurrentPage).toBe(1);
   });
+
+  it('the newest load wins: a slow pull-up and a slow reply for a filter changed since render nothing', async () => {
+    const page = await statements();
+    // The pull-up and "对账中" answer late, "筛选" after them at once.
+    sandbox().fault({ match: 'SearchDriverInvoiceList', kind: 'delay', ms: 1500, times: 1 });
+    await tap(page, 'pullUpActionAppointment()');
+    await expect.poll(() => lists().length).toBe(2);
+    sandbox().fault({ match: 'SearchDriverInvoiceList', kind: 'delay', ms: 800, times: 1 });
+    await page.selectOption('#selectType', '20');
+    await expect.poll(() => lists().length).toBe(3);
+    await page.selectOption('#selectType', '');
+    await expect.poll(() => lists().length).toBe(4);
+    await expect.poll(() => lists().every((r) => r.reply !== undefined), { timeout: 5000 }).toBe(true);
+    // The late replies reach the page after the newest one.
+    await page.waitForTimeout(300);
+    await page.clock.runFor(500);
+    expect(listBody(1)?.Data.PageInfo.CurrentPage).toBe(2);
+    expect(listBody(2)?.Data.QueryModel.Items).toEqual([{ Field: 'STATEMENT_STATUS', Method: 'Equal', Value: '20' }]);
+    expect(await rowCount(page)).toBe(20);
+    expect(new Set(await page.locator('#reconList .recon-state').allTextContents()).size).toBeGreaterThan(1);
+    expect(await stored(page, 'market_index')).toBe('1');
+  });
 });
 
 describe('confirm and deny', () => {

@@ -113,8 +113,15 @@ describe('new line and history', () => {
     await chooseType(page, '过路费');
     expect(await page.locator(`${PAGE} #udfRows label`).allTextContents()).toEqual(['起点收费站', '终点收费站']);
 
+    // Typed key by key: text that is no number asks for the amount; exponent notation is a number.
+    await page.locator(`${PAGE} #costAmount`).pressSequentially('1..2');
+    expect(await value(page, 'costAmount')).toBe('1..2');
+    await page.click(`${PAGE} #saveBtn`);
+    await toastShows(page, '请输入费用金额');
+    expect(await page.locator('.popBg').count()).toBe(0);
     await page.fill(`${PAGE} #costAmount`, '00120.500');
     await page.fill(`${PAGE} #udfRows input[name="UDF1"]`, '-3');
+    await page.locator(`${PAGE} #udfRows input[name="UDF2"]`).pressSequentially('1e9');
     await page.fill(`${PAGE} #remark`, '高速 & <b>夜间</b>');
     await addPhoto(page);
     await addPhoto(page);
@@ -129,7 +136,7 @@ describe('new line and history', () => {
     await page.click(`${PAGE} #saveBtn`);
     expect(await value(page, 'costAmount')).toBe('120.5');
     expect(await page.inputValue(`${PAGE} #udfRows input[name="UDF1"]`)).toBe('0');
-    expect(await page.inputValue(`${PAGE} #udfRows input[name="UDF2"]`)).toBe('0');
+    expect(await page.inputValue(`${PAGE} #udfRows input[name="UDF2"]`)).toBe('1000000000');
     expect(await page.textContent('.popBg .msg')).toContain('即将创建在途附加费');
     expect(sandbox().requests('TT_TOLMSaveECMLine')).toHaveLength(0);
     await confirm(page);
@@ -140,7 +147,7 @@ describe('new line and history', () => {
       'tokenID', 'CHARGE_TYPE_PSC', 'SHIPMENT_GID', 'CREATED_DATE', 'CHARGE', 'OIL_VOLUME', 'HAPPEN_DATE', 'INITIAL_KILOMETRES', 'DEST_KILOMETRES',
       'CREATED_BY', 'ACCOUNT_ID', 'DRIVER_NAME', 'PHONE', 'PRICE', 'REMARK', 'UDF1', 'UDF2', 'FILE_LIST', 'HAPPEN_PLACE',
     ]);
-    expect(body).toMatchObject({ CHARGE_TYPE_PSC: 'GLF', SHIPMENT_GID: 'EXA.S4001', CHARGE: '120.5', UDF1: '0', UDF2: '0', ACCOUNT_ID: 'DR0001', DRIVER_NAME: '张师傅', CREATED_BY: '13800000001', REMARK: '高速 & <b>夜间</b>', HAPPEN_PLACE: ADDRESS });
+    expect(body).toMatchObject({ CHARGE_TYPE_PSC: 'GLF', SHIPMENT_GID: 'EXA.S4001', CHARGE: '120.5', UDF1: '0', UDF2: '1000000000', ACCOUNT_ID: 'DR0001', DRIVER_NAME: '张师傅', CREATED_BY: '13800000001', REMARK: '高速 & <b>夜间</b>', HAPPEN_PLACE: ADDRESS });
     const uploaded = (sandbox().state.shell as { uploads: Array<{ record: unknown }> }).uploads.map((u) => u.record);
     expect(body.FILE_LIST).toEqual(uploaded);
     await toastShows(page, '保存成功');

@@ -235,6 +235,7 @@ describe('in English', () => {
     await detail.waitForSelector('#vehicleInfoPage .vf-form');
     await expect.poll(() => detail.getAttribute('#vf_OWNER', 'placeholder')).toBe('Please enter');
     expect(await detail.textContent('#vehicleInfoPage h2')).toBe('Vehicle certification');
+    await expect.poll(() => detail.title()).toBe('Vehicle details');
     expect(await detail.locator('.vf-footer button').allTextContents()).toEqual(['保存', '提交审核']);
   });
 });

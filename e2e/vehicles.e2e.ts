@@ -129,10 +129,12 @@ describe('vehicle list', () => {
     await page.tap('#delVehicle');
     await expect.poll(() => rows(page).locator('.vm-box:visible').count()).toBe(10);
     expect(await page.locator('.popBg').count()).toBe(0);
-    // A tap on a box ticks it and does not open the vehicle.
+    // A tap on a box ticks it and does not open the vehicle; the box is the icon font's glyph.
+    expect(await rows(page).nth(8).locator('.vm-box').textContent()).toBe('\ue60b');
     await rows(page).nth(8).locator('.vm-box').tap();
     await rows(page).nth(0).locator('.vm-box').tap();
     expect(await stored(page, 'truckGuid')).toBeNull();
+    expect(await rows(page).nth(8).locator('.vm-box').textContent()).toBe('\ue60c');
     await page.tap('#delVehicle');
     await toastShows(page, '车辆已审核，无法删除，请联系管理员');
     expect(await page.locator('.popBg').count()).toBe(0);

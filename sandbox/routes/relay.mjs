@@ -2,13 +2,13 @@
 // shipments. The relay login itself is Driver/Login (login.mjs) with the extra members
 // RelayTime, TTID and ShipmentGID; the sandbox log shows it.
 //
-// Orders: "ORD2" has two shipments (and one malformed entry the client skips), "ORD0" none,
+// Orders: "ORD2" has two shipments (and one entry of five fields, which the client skips), "ORD0" none,
 // "REFUSE" is refused with a Message, "REFUSE0" without one.
 
 const KINDS = { EXP: '加急*件', 10: '普通#运单', 2: '快运' };
 
 const ORDERS = {
-  ORD2: ['13800000002,driver456,RILO.S1001,顺达#物流', 'broken,entry', '13800000002,driver456,RILO.S1002,安达*运输'],
+  ORD2: ['13800000002,driver456,RILO.S1001,顺达#物流', '13800000002,driver456,RILO.S1009,顺达,物流', '13800000002,driver456,RILO.S1002,安达*运输'],
   ORD0: [],
 };
 

@@ -125,6 +125,8 @@ describe('version comparison', () => {
   it('the pop-up text: the sentence with the version, then each note on a line of its own', () => {
     expect(offerText('3.0.8.2', releaseNotes('3.0.8.2\r\nA\r\nB\r\n'.split('\n')))).toBe('当前版本已更新至【3.0.8.2】,是否立即启用？\nA\nB\n');
     expect(offerText('3.0.8.2', releaseNotes(['3.0.8.2']))).toBe('当前版本已更新至【3.0.8.2】,是否立即启用？');
+    // A blank note line is a note: its line break stays.
+    expect(offerText('3.0.8.2', releaseNotes('3.0.8.2\nA\n\r\nB'.split('\n')))).toBe('当前版本已更新至【3.0.8.2】,是否立即启用？\nA\n\nB\n');
   });
 });
 

@@ -121,9 +121,14 @@ export function newerVersion(fileText: string, running: string): string | undefi
   return compareVersions(remote, current.map(Number)) > 0 ? line : undefined;
 }
 
-/** The release notes of a version file: every line after the first, without line ends; blank ones left out. */
+/**
+ * The release notes of a version file: every line after the first, blank ones too, without line
+ * ends. The text after a final line feed is no line.
+ */
 export function releaseNotes(lines: readonly string[]): string[] {
-  return lines.slice(1).map((l) => l.replace(/\r$/, '')).filter((l) => l.trim() !== '');
+  const notes = lines.slice(1).map((l) => l.replace(/\r$/, ''));
+  if (notes.length > 0 && lines[lines.length - 1] === '') notes.pop();
+  return notes;
 }
 
 /** The pop-up's text: the sentence with the version, then each note on a line of its own. */

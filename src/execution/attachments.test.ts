@@ -151,6 +151,49 @@ describe('native photos and voice notes', () => {
     expect(device.callsOf('capture.captureAudio')).toHaveLength(0);
   });
 
+  it('counts uploads still running: a pick while eight run is offered one, and a tenth is refused', async () => {
+    mount('native');
+    uploader.answerOtherwise({ hold: true });
+    device.answerOnce('capture.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/p/${i}.jpg`) });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(att.running()).toBe(8);
+    // The picker gives two though one was asked for: one goes.
+    device.answerOnce('capture.pickImages', { success: ['/p/a.jpg', '/p/b.jpg'] });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.callsOf('capture.pickImages').map((c) => (c.args[0] as { maximumImagesCount: number }).maximumImagesCount)).toEqual([9, 1]);
+    expect(att.running()).toBe(9);
+    call('addFileTrack', 0);
+    call('addFileTrack', 1);
+    expect(toasts).toEqual(['最多可添加9个附件', '最多可添加9个附件']);
+    // One ends refused: its place is free again.
+    uploader.release(refused('格式不支持'));
+    await vi.advanceTimersByTimeAsync(0);
+    toasts.length = 0;
+    device.answerOnce('capture.pickImages', { success: ['/p/c.jpg'] });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((device.callsOf('capture.pickImages').at(-1)!.args[0] as { maximumImagesCount: number }).maximumImagesCount).toBe(1);
+  });
+
+  it('WeChat: a voice note uploading counts against the nine', async () => {
+    mount('wechat');
+    device.answer('wx.chooseImage', { success: { localIds: Array.from({ length: 8 }, (_, i) => `L${i}`) } });
+    call('addFileTrack', 0);
+    await vi.runAllTimersAsync();
+    expect(att.section('normal').count).toBe(8);
+    device.answerOnce('wx.uploadVoice', { hold: true });
+    call('addFileTrack', 1);
+    await vi.runAllTimersAsync();
+    call('stopRecordingTrack');
+    await vi.advanceTimersByTimeAsync(0);
+    toasts.length = 0;
+    call('addFileTrack', 0);
+    expect(toasts).toEqual(['最多可添加9个附件']);
+    expect(device.callsOf('wx.chooseImage')).toHaveLength(1);
+  });
+
   it('retries a failed transfer, then says it failed and adds nothing', async () => {
     mount('native', 'key', 'comment');
     uploader.answerNext({ fail: { code: 3, source: '/dcim/a.jpg', target: 'https://s.test/api/secret?tokenID=TOK' } }, keyed('K-1'));

@@ -44,7 +44,8 @@
 // the tracking screen's exception section meanwhile does not move it.
 //
 // Kinds: 0 photo ("image/jpeg"), 1 voice ("video/mp3" in the native app, "amr" records in
-// WeChat). At most 9 per section: a tenth add shows "最多可添加9个附件" and opens nothing.
+// WeChat). At most 9 per section, uploads still running counted with the completed ones: a
+// tenth add shows "最多可添加9个附件" and opens nothing, and a picker is offered the room left.
 // Failures: "上传失败,请检查网络！" or the server's Message; the transfer's record is never shown.
 // Failed transfers are retried (transfer.ts: TRANSFER_RETRIES, TRANSFER_RETRY_DELAY_MS), failed
 // WeChat uploads likewise; then the failure text, nothing added, the counter unchanged.
@@ -66,7 +67,7 @@ import { PlatformFailure } from '../platform/errors';
 import { fileUploader, type UploadOptions, type UploadResult } from '../platform/upload';
 import { newProgressBar, type ProgressRing } from '../device/progressRing';
 import { transfer, TRANSFER_RETRIES, TRANSFER_RETRY_DELAY_MS } from './transfer';
-import { counterText, readAttachmentKeyReply, readStoredFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, uploadFileName } from './uploadReplies';
+import { counterText, MAX_ATTACHMENTS, readAttachmentKeyReply, readStoredFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, uploadFileName } from './uploadReplies';
 
 export { counterText, MAX_ATTACHMENTS, room } from './uploadReplies';
 
@@ -221,6 +222,8 @@ interface SectionState {
   files: Array<Held<unknown>>;
   media: Array<Held<MediaRecord>>;
   count: number;
+  /** Uploads of the section still running (they count against the nine). */
+  running: number;
   /** The record each attachment tile stands for. */
   tiles: Map<HTMLElement, { list: Array<Held<unknown>>; held: Held<unknown> }>;
 }
@@ -328,7 +331,7 @@ export function voiceTile(play: () => void, audioSrc?: string): HTMLElement {
 
 export function createAttachments(config: AttachmentsConfig): Attachments {
   const names = NAMES[config.family];
-  const sections = config.sections.map<SectionState>((c) => ({ config: c, files: [], media: [], count: 0, tiles: new Map() }));
+  const sections = config.sections.map<SectionState>((c) => ({ config: c, files: [], media: [], count: 0, running: 0, tiles: new Map() }));
   if (sections.length === 0) throw new Error('an attachment component needs a section');
   const pending = new Set<Promise<unknown>>();
   const objectUrls: string[] = [];
@@ -357,6 +360,16 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   const step = (s: SectionState) => {
     s.count++;
     showCounter(s);
+  };
+  /** The attachments of a section and those still uploading into it. */
+  const taken = (s: SectionState) => s.count + s.running;
+  /** Counts an upload of the section as running until it ends (a clear forgets it). */
+  const running = <T>(s: SectionState, p: Promise<T>): Promise<T> => {
+    const begun = generation;
+    s.running++;
+    return p.finally(() => {
+      if (begun === generation) s.running--;
+    });
   };
   const appendTile = (s: SectionState, tile: HTMLElement) => {
     const area = byId(s.config.tiles);
@@ -414,6 +427,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       s.files.length = 0;
       s.media.length = 0;
       s.count = 0;
+      s.running = 0;
       showCounter(s);
     }
   };
@@ -473,10 +487,13 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     if (kind === 1) overlay.show();
     const begun = generation;
     return track(
-      transfer(fileUploader(), file, url, uploadOptions(file.path, kind), {
-        alive: () => alive,
-        onProgress: kind === 1 ? (p) => overlay.progress(p.loaded, p.total, p.lengthComputable) : undefined,
-      }).then((outcome) => {
+      running(
+        s,
+        transfer(fileUploader(), file, url, uploadOptions(file.path, kind), {
+          alive: () => alive,
+          onProgress: kind === 1 ? (p) => overlay.progress(p.loaded, p.total, p.lengthComputable) : undefined,
+        }),
+      ).then((outcome) => {
         if (!alive) return;
         if (begun !== generation) {
           overlay.remove();
@@ -491,11 +508,11 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   // Native capture ---------------------------------------------------------------------------
   const pickPhotos = (s: SectionState) => {
     platform()
-      .capture.pickImages({ maximumImagesCount: room(s.count), ...PHOTO_SIZE })
+      .capture.pickImages({ maximumImagesCount: room(taken(s)), ...PHOTO_SIZE })
       .then(
         (files) => {
           if (!alive) return;
-          for (const file of files) if (file.path) void send(file, 0, s);
+          for (const file of files.slice(0, room(taken(s)))) if (file.path) void send(file, 0, s);
         },
         (e: unknown) => alive && pickerFailed(e),
       );
@@ -551,13 +568,13 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     return uploadNextPhoto(index + 1);
   };
   const selectPhoto = (s: SectionState) => {
-    if (s.count > 8) {
+    if (taken(s) >= MAX_ATTACHMENTS) {
       toast(TOO_MANY_ATTACHMENTS);
       return;
     }
     const sourceType = config.wechatSources?.() ?? ['camera', 'album'];
     platform()
-      .wechat.chooseImage({ count: room(s.count), sizeType: ['compressed'], sourceType })
+      .wechat.chooseImage({ count: room(taken(s)), sizeType: ['compressed'], sourceType })
       .then(
         (ids) => {
           if (!alive) return;
@@ -574,7 +591,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     track(
       (async () => {
         const begun = generation;
-        const serverId = await wechatUpload(() => platform().wechat.uploadVoice(localId), () => alive && begun === generation);
+        const serverId = await running(s, wechatUpload(() => platform().wechat.uploadVoice(localId), () => alive && begun === generation));
         if (!alive || begun !== generation) return;
         if (serverId === undefined) {
           toast(UPLOAD_FAILED);
@@ -592,7 +609,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       .catch((e: unknown) => log('attachments', 'playVoice', String(e)));
   };
   const startRecording = (s: SectionState) => {
-    if (s.count > 8) {
+    if (taken(s) >= MAX_ATTACHMENTS) {
       toast(TOO_MANY_ATTACHMENTS);
       return;
     }
@@ -641,7 +658,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
       else selectPhoto(s);
       return;
     }
-    if (s.count > 8) {
+    if (taken(s) >= MAX_ATTACHMENTS) {
       toast(TOO_MANY_ATTACHMENTS);
       return;
     }

@@ -5,6 +5,7 @@ import { local } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
 import { quietLog } from '../core/testLog';
+import { quotaStorage } from '../core/testStorage';
 import { fetchShipment, storeShipment, type Connection } from './load';
 import type { Shipment, ShipmentView } from './records';
 
@@ -52,6 +53,17 @@ describe('caches', () => {
   ])('%s writes its keys', (view, keys) => {
     storeShipment(view, SHIPMENT as unknown as Shipment);
     for (const [key, value] of Object.entries(keys)) expect([key, local.get(key)]).toEqual([key, value === 'whole' ? JSON.stringify(SHIPMENT) : value]);
+  });
+
+  it('a shipment too big to be stored twice keeps what fits, never the earlier shipment\'s copy', () => {
+    vi.stubGlobal('localStorage', quotaStorage(300_000));
+    local.set('shipment', JSON.stringify({ SHIPMENT_GID: 'EXA.OLD', pad: 'x'.repeat(100_000) }));
+    const stops = Array.from({ length: 3000 }, (_, i) => ({ STOP_NUM: i + 1, LOCATION_NAME: `仓库${i}`, ADDRESS: `某省某市某路${i}号` }));
+    const big = { ...SHIPMENT, ShipmentStopList: stops };
+    expect(() => storeShipment('STOP', big as unknown as Shipment)).not.toThrow();
+    expect(JSON.parse(local.get('stopList')!)).toHaveLength(3000);
+    expect([local.get(SHIPMENTID), local.get(SHIPMENTGID)]).toEqual(['S1', 'EXA.S1']);
+    expect(local.get('shipment')).toBeNull();
   });
 
   it.each<[string, () => Response | Promise<Response>, { kind: string; message: string }]>([

@@ -9,6 +9,7 @@ import { DEFAULT_TIMEOUT, classicRequest } from '../core/http';
 import { REQUEST_FAILED, isRecord } from '../core/replies';
 import { CACHE_LINE_LIST, CACHE_SHIPMENT, CACHE_STOP_LIST, type OrderInfo, type Shipment, type ShipmentView, type StopInfo, type TrackingRecord } from './records';
 import { textOf as text } from '../core/format';
+import { log } from '../core/log';
 
 /** Message of a reply without content. */
 export const NO_DATA = '未获取到数据';
@@ -63,17 +64,36 @@ export const ordersOf = (shipment: Shipment): OrderInfo[] => listOf<OrderInfo>(s
 
 
 /**
+ * Writes a cache; a value the storage has no room for is not kept, and neither is the earlier
+ * value under its key (another shipment's). False when it was not written.
+ */
+function keep(key: string, value: string): boolean {
+  try {
+    local.set(key, value);
+    return true;
+  } catch (e) {
+    local.remove(key);
+    log('storeShipment', `${key} not stored:`, e instanceof Error ? e.name : String(e));
+    return false;
+  }
+}
+
+/**
  * Writes the caches of a passing reply: every view the whole shipment; STOP also its number, GID
- * and stops; ORDER its orders.
+ * and stops; ORDER its orders. A shipment of thousands of stops may not fit twice: the small
+ * values go first, then the lists the screens read, the whole shipment last, each kept when it
+ * fits; the screen shows the stops of the reply either way.
  */
 export function storeShipment(view: ShipmentView, shipment: Shipment): void {
-  local.set(CACHE_SHIPMENT, JSON.stringify(shipment));
+  // The earlier shipment's copy goes first, so that its room counts for the new lists.
+  local.remove(CACHE_SHIPMENT);
   if (view === 'STOP') {
-    local.set(SHIPMENTID, text(shipment.SHIPMENT_ID));
-    local.set(SHIPMENTGID, text(shipment.SHIPMENT_GID));
-    local.set(CACHE_STOP_LIST, JSON.stringify(stopsOf(shipment)));
+    keep(SHIPMENTID, text(shipment.SHIPMENT_ID));
+    keep(SHIPMENTGID, text(shipment.SHIPMENT_GID));
+    keep(CACHE_STOP_LIST, JSON.stringify(stopsOf(shipment)));
   }
-  if (view === 'ORDER') local.set(CACHE_LINE_LIST, JSON.stringify(ordersOf(shipment)));
+  if (view === 'ORDER') keep(CACHE_LINE_LIST, JSON.stringify(ordersOf(shipment)));
+  keep(CACHE_SHIPMENT, JSON.stringify(shipment));
 }
 
 /** The cached stops (empty when none or unreadable). */

@@ -112,8 +112,8 @@ beforeEach(() => {
   page = document.createElement('div');
   page.innerHTML = `<div id="stopContent"><div id="signList"></div></div>
     <div id="stopFooter" hidden><div id="signMenu" hidden>
-      <button type="button" id="batchSign" data-action="batchSign()">批量签收</button>
-      <button type="button" id="scanSign">扫描签收</button>
+      <button type="button" id="signAllBtn" data-action="batchSign()">批量签收</button>
+      <button type="button" id="scanSignBt">扫描签收</button>
       <button type="button" id="tiScan">提货扫描</button>
     </div></div>`;
   document.body.append(page);
@@ -190,7 +190,7 @@ describe('cards', () => {
     if (reply) replies = [['GetIsAllowPodSign', reply]];
     await render();
     expect(cards()).toHaveLength(3);
-    expect([button('sbt0').disabled, button('sbt1').disabled, button('batchSign').disabled, button('scanSign').disabled]).toEqual([off, off, off, off]);
+    expect([button('sbt0').disabled, button('sbt1').disabled, button('signAllBtn').disabled, button('scanSignBt').disabled]).toEqual([off, off, off, off]);
     expect(shown).toEqual(messages);
     await tap(button('sbt0'));
     expect(went).toEqual(off ? [] : ['sign']);
@@ -215,7 +215,7 @@ describe('cards', () => {
     expect(button('sbt0').classList.contains('tms_disabled')).toBe(true);
     expect(cards()[0].querySelector('.sgt-add')!.classList.contains('tms_disabled')).toBe(true);
     expect(button('tiScan').classList.contains('tms_disabled')).toBe(true);
-    expect(button('scanSign').classList.contains('tms_disabled')).toBe(true);
+    expect(button('scanSignBt').classList.contains('tms_disabled')).toBe(true);
   });
 });
 
@@ -269,16 +269,16 @@ describe('signing', () => {
 
   it('batch: the first tap selects the signable orders, taps toggle, the second tap hands over', async () => {
     await render([...ORDERS, order({ ORDER_ID: 'D1', FILE_COUNT: 2 })]);
-    await tap(button('batchSign'));
-    expect(button('batchSign').textContent).toBe('签收（3）');
+    await tap(button('signAllBtn'));
+    expect(button('signAllBtn').textContent).toBe('签收（3）');
     expect([button('sbt0').textContent, button('sbt1').textContent, button('sbt3').textContent]).toEqual(['√', '√', '√']);
     expect(local.get(ORDERDETAIL)).toBeNull();
     // Unselect A1 (container-free), then B1 through its container question, then take B1 again.
     await tap(button('sbt0'));
     runCommand('goSiginDetail(1)');
     runCommand('goSiginDetail(1)');
-    expect([button('sbt0').textContent, button('sbt1').textContent, button('batchSign').textContent]).toEqual(['\u3000', '√', '签收（2）']);
-    await tap(button('batchSign'));
+    expect([button('sbt0').textContent, button('sbt1').textContent, button('signAllBtn').textContent]).toEqual(['\u3000', '√', '签收（2）']);
+    await tap(button('signAllBtn'));
     expect(went).toEqual(['sign']);
     expect((JSON.parse(local.get(ORDERDETAIL)!) as OrderInfo[]).map((o) => o.ORDER_ID)).toEqual(['D1', 'B1']);
     expect([local.get('SIGN_LOCATION_GID'), local.get('SIGN_TYPE'), local.get(ORDERGID)]).toEqual(['LB', '1', null]);
@@ -286,14 +286,14 @@ describe('signing', () => {
 
   it('batch with an order lacking photos stays in batch mode and stores nothing', async () => {
     await render([order({}), order({ ORDER_ID: 'B1', FILE_COUNT: 0 })]);
-    await tap(button('batchSign'));
-    await tap(button('batchSign'));
+    await tap(button('signAllBtn'));
+    await tap(button('signAllBtn'));
     expect(shown).toEqual(['请先上传POD照片，之后才能进行签收操作']);
     expect(local.get(ORDERDETAIL)).toBeNull();
     // B1 leaves the selection (through its container question's OK).
     await tap(button('sbt1'));
     runCommand(popups[0].ok);
-    await tap(button('batchSign'));
+    await tap(button('signAllBtn'));
     expect(went).toEqual(['sign']);
   });
 });

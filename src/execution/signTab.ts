@@ -244,15 +244,8 @@ function signButtons(): HTMLButtonElement[] {
   return state.container ? [...state.container.querySelectorAll<HTMLButtonElement>('.sgt-submit')] : [];
 }
 
-function footerButton(...ids: string[]): HTMLButtonElement | null {
-  for (const id of ids) {
-    const b = byId<HTMLButtonElement>(id);
-    if (b) return b;
-  }
-  return null;
-}
-const batchButton = () => footerButton('signAllBtn', 'batchSign');
-const scanSignButton = () => footerButton('scanSignBt', 'scanSign');
+const batchButton = () => byId<HTMLButtonElement>('signAllBtn');
+const scanSignButton = () => byId<HTMLButtonElement>('scanSignBt');
 
 function setDisabled(control: HTMLElement | null, off: boolean): void {
   if (!control) return;

@@ -158,6 +158,65 @@ describe('stop photos, native app', () => {
     expect(restoredLists({ attachments: stored.stopFileLists ?? null, tiles: stored.umArray ?? null, of: stored.of }, stop).attachments).toEqual(keys);
   });
 
+  it('a photo whose uploads end after the screen was left is kept for the return to its stop', async () => {
+    mount();
+    device.answer('capture.pickImages', { success: ['/d/1.jpg', '/d/2.jpg'] });
+    uploader.answerNext({ hold: true }, { hold: true }, { hold: true }, { hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    uninstall!();
+    document.body.replaceChildren();
+    // Photo 1 ends while no stop screen shows, photo 2 once the same stop shows again.
+    uploader.release(keyed('K1'));
+    uploader.release(freight('/f/1.jpg'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists()[0]).toEqual(['K1']);
+    const page = mount();
+    expect(tileImages(page)).toHaveLength(1);
+    uploader.release(keyed('K2'));
+    uploader.release(freight('/f/2.jpg'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists()[0]).toEqual(['K1', 'K2']);
+    expect(tileImages(page)).toEqual(lists()[1]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a late photo does not join another stop; one refused or failed after leaving says nothing', async () => {
+    mount();
+    device.answer('capture.pickImages', { success: ['/d/1.jpg', '/d/2.jpg'] });
+    uploader.answerNext({ hold: true }, { hold: true }, { hold: true }, { hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    uninstall!();
+    local.set('stopLocationGID', 'LOC.2');
+    const page = mount();
+    uploader.release(keyed('K1'));
+    uploader.release(freight('/f/1.jpg'));
+    uploader.release(keyed('K2'));
+    uploader.release({ fail: 'network' });
+    await vi.runAllTimersAsync();
+    expect(lists()).toEqual([[], []]);
+    expect(tileImages(page)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('photos still uploading count against the nine', async () => {
+    mount();
+    device.answer('capture.pickImages', { success: Array.from({ length: 8 }, (_, i) => `/d/${i}.jpg`) });
+    uploader.answerOtherwise({ hold: true });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    device.answer('capture.pickImages', { success: ['/d/a.jpg', '/d/b.jpg'] });
+    call('addFileTrack', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.callsOf('capture.pickImages').map((c) => (c.args[0] as { maximumImagesCount: number }).maximumImagesCount)).toEqual([9, 1]);
+    // A picker that gives more than asked for: only the room left is uploaded.
+    expect(uploader.uploads.filter((u) => u.path === '/d/b.jpg')).toEqual([]);
+    call('addFileTrack', 0);
+    expect(toasts).toEqual(['最多可添加9个附件']);
+    expect(device.callsOf('capture.pickImages')).toHaveLength(2);
+  });
+
   it('removes by position only inside the lists', () => {
     const l = { attachments: ['a', 'b'], tiles: ['1', '2'] };
     expect(removeAt(l, 0)).toEqual({ attachments: ['b'], tiles: ['2'] });

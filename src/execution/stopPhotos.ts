@@ -12,7 +12,9 @@
 // of each list is the same photo; removing a tile drops the entries at its position. Both lists
 // are written at every change and restored at mount, so a detour to the goods-quantity page keeps
 // them; they are emptied when another stop is opened (or when the stop list's hand-over removed
-// the tiles), so an earlier stop's photos never go with this one.
+// the tiles), so an earlier stop's photos never go with this one. A photo whose uploads end after
+// the screen was left still joins its stop's lists (or the screen of that stop shown again), so
+// it is there on the return. Photos still uploading count against the nine.
 //
 // Operations registered while installed: addFileTrack(kind), onCameraSuccess(path),
 // onExFileUploadSuccess(result, path, kind) (classic reply), onFileUploadSuccess(result, path,
@@ -41,7 +43,7 @@ import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { transfer, type TransferOutcome } from './transfer';
 import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from './attachments';
-import { readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from './uploadReplies';
+import { MAX_ATTACHMENTS, readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from './uploadReplies';
 import { reportAuthor, withAuthor } from './author';
 
 declare module '../core/registry' {
@@ -129,10 +131,32 @@ function stopIdentity(): string {
   return `${local.get('ShipmentGID') ?? ''}|${local.get('stopLocationGID') ?? ''}`;
 }
 
+/** The photos of the stop screen in view, if one is: a photo finished after its screen was left goes there. */
+let shown: { stop: string; add(attachment: unknown, src: string): void } | undefined;
+
+/**
+ * A photo whose uploads ended after its screen was left: into the screen of its stop when one is
+ * shown again, else into the kept lists while they are still that stop's, for the return.
+ */
+function keepLate(stop: string, attachment: unknown, src: string): void {
+  if (shown) {
+    if (shown.stop === stop) shown.add(attachment, src);
+    return;
+  }
+  if (session.get(STOP_PHOTOS_OF) !== stop || session.get(UM_ARRAY) === null) return;
+  const kept = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: stop }, stop);
+  if (kept.tiles.length >= MAX_ATTACHMENTS) return;
+  session.set(STOP_FILE_LISTS, JSON.stringify([...kept.attachments, attachment]));
+  session.set(UM_ARRAY, JSON.stringify([...kept.tiles, src]));
+}
+
 export function installStopPhotos(page: HTMLElement): () => void {
   const stop = stopIdentity();
   let lists = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: session.get(STOP_PHOTOS_OF) }, stop);
   let alive = true;
+  /** Native photos whose two uploads still run: they count against the nine. */
+  let uploading = 0;
+  const taken = () => lists.tiles.length + uploading;
   let chain: { ids: string[]; uploaded: number } | undefined;
   let posting = false;
   /** The comment whose request failed after its stop action was accepted. */
@@ -199,17 +223,20 @@ export function installStopPhotos(page: HTMLElement): () => void {
   const send = (file: PickedFile, url: string | undefined): Promise<TransferOutcome | undefined> =>
     url === undefined ? Promise.resolve(undefined) : transfer(fileUploader(), file, url, uploadOptions(file.path, 0), { alive: () => alive });
 
-  /** Reads both replies of one photo; adds it when both were accepted, else says why not. */
+  /**
+   * Reads both replies of one photo; adds it when both were accepted, else says why not. After
+   * the screen was left a failure is only logged, and a photo taken goes to its stop's lists.
+   */
   const paired = (classic: TransferOutcome | undefined, freight: TransferOutcome | undefined) => {
-    if (!alive) return;
     if (!classic?.ok || !freight?.ok) {
       log('stopPhotos', 'transfer failed', String(classic && !classic.ok ? classic.error : freight && !freight.ok ? freight.error : 'no address'));
-      op.ShowMessage(t(UPLOAD_FAILED));
+      if (alive) op.ShowMessage(t(UPLOAD_FAILED));
       return;
     }
     const key = readAttachmentKeyReply(classic.result.response);
     const name = readFreightFileReply(freight.result.response);
     if (!key.ok || !name.ok) {
+      if (!alive) return log('stopPhotos', 'a photo refused after the screen was left');
       const refusal = [key, name].find((r) => !r.ok && r.refused) as { message: string } | undefined;
       if (refusal && endSessionOnReply('stopPhotos', { IsPass: false, Message: refusal.message })) return;
       op.ShowMessage(refusal ? refusal.message : t(UPLOAD_FAILED));
@@ -217,22 +244,26 @@ export function installStopPhotos(page: HTMLElement): () => void {
     }
     const src = imageUrl(name.value);
     if (src === undefined) return;
-    addPhoto(key.value, src);
+    if (alive) addPhoto(key.value, src);
+    else keepLate(stop, key.value, src);
   };
 
   const onCameraSuccess = (path: unknown, blob?: Blob) => {
     const file: PickedFile = { path: String(path ?? ''), blob };
     if (!file.path) return Promise.resolve();
-    return Promise.all([send(file, classicUrl()), send(file, freightUrl())]).then(([c, f]) => paired(c, f));
+    uploading++;
+    return Promise.all([send(file, classicUrl()), send(file, freightUrl())])
+      .finally(() => uploading--)
+      .then(([c, f]) => paired(c, f));
   };
 
   const pickNative = () => {
     platform()
-      .capture.pickImages({ maximumImagesCount: room(lists.tiles.length), ...PHOTO_SIZE })
+      .capture.pickImages({ maximumImagesCount: room(taken()), ...PHOTO_SIZE })
       .then(
         (files) => {
           if (!alive) return;
-          for (const f of files) if (f.path) void onCameraSuccess(f.path, f.blob);
+          for (const f of files.slice(0, room(taken()))) if (f.path) void onCameraSuccess(f.path, f.blob);
         },
         (e: unknown) => alive && pickerFailed(e),
       );
@@ -283,7 +314,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
   };
 
   const addFileTrack = () => {
-    if (lists.tiles.length > 8) {
+    if (taken() >= MAX_ATTACHMENTS) {
       op.ShowMessage(t(TOO_MANY_ATTACHMENTS));
       return;
     }
@@ -367,9 +398,12 @@ export function installStopPhotos(page: HTMLElement): () => void {
     retryStopComment: () => (owed ? stopAddComment(...owed) : undefined),
   };
   register(operations);
+  const self = { stop, add: addPhoto };
+  shown = self;
 
   return () => {
     alive = false;
+    if (shown === self) shown = undefined;
     chain = undefined;
     if (returnTimer !== undefined) clearTimeout(returnTimer);
     returnTimer = undefined;

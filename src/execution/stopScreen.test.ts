@@ -5,10 +5,12 @@
 // WeChat edition.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
+import { loadSizeColumns, mediumFont } from '../core/fontSize';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
 import { quietLog } from '../core/testLog';
+import { quotaStorage, storageUsed } from '../core/testStorage';
 import { changeNavModel, getShipmentID, getTOLMSearchRule, getTimeSwitch, leaveScreen, mountScreen, removeAndLogout, screenState, startScreen } from './stopScreen';
 import markup from '../pages/stop.html?raw';
 
@@ -106,6 +108,19 @@ describe('replies in any order', () => {
     await settle();
     expect(element.querySelectorAll('#stopList .sc-card')).toHaveLength(1);
     expect([$('stopFooter').hidden, $('stopMenu').hidden, $('stopTitle').textContent]).toEqual([false, false, 'S1']);
+  });
+
+  it('a shipment the storage has no room for twice still shows its stops, without a message', async () => {
+    const reply = shipment('STOP');
+    const stop = { ...reply.Shipment.ShipmentStopList![0], ADDRESS: '路'.repeat(5000) };
+    vi.stubGlobal('localStorage', quotaStorage(storageUsed(localStorage) + 6000, localStorage));
+    changeNavModel(0);
+    take('action=STOP').answer(classic({ ...reply, Shipment: { ...reply.Shipment, ShipmentStopList: [stop] } }));
+    await settle();
+    expect(element.querySelectorAll('#stopList .sc-card')).toHaveLength(1);
+    expect(JSON.parse(local.get('stopList')!)).toHaveLength(1);
+    expect(local.get('shipment')).toBeNull();
+    expect(shown).toEqual([]);
   });
 
   it('a reply that comes after the screen was left changes nothing', async () => {
@@ -260,5 +275,13 @@ describe('the start', () => {
     startScreen({ weChat: true });
     expect($('stopTabs').hidden).toBe(true);
     expect($('stopHeader').classList.contains('sx-compact')).toBe(true);
+  });
+});
+
+describe('font-size modes', () => {
+  it('size the batch-sign and scan-sign buttons of the footer', async () => {
+    await loadSizeColumns();
+    mediumFont();
+    expect([$('signAllBtn').style.fontSize, $('scanSignBt').style.fontSize]).toEqual(['1.1rem', '1.1rem']);
   });
 });

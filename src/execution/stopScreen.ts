@@ -9,7 +9,7 @@
 // session of the link is kept in this module only (never stored), and every card and submitting
 // control is inert.
 
-import { register, has, op, callIf } from '../core/registry';
+import { register, op, callIf } from '../core/registry';
 import { local } from '../core/storage';
 import { ExeNavModel, ISALLOWBACK, LOGINUSER, RBONE, RELAY_FLAG_TYPE, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -26,7 +26,6 @@ import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { storedPhone } from '../login/session-login';
-import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
 import { fetchShipment, ordersOf, stopsOf, storeShipment, trackingOf, type Connection, type LoadOutcome } from './load';
 import type { Shipment, ShipmentView, StopInfo } from './records';
 import {
@@ -335,7 +334,7 @@ export function changeNavModel(tab?: number | string | null): void {
   tabSwitch(next);
   state.switchNo += 1;
   for (const id of ['stopMenu', 'signMenu', 'commentMenu', 'addOnCost', 'addTrack', 'trackMenu']) show(id, false);
-  const batch = el('batchSign');
+  const batch = el('signAllBtn');
   if (batch) batch.textContent = t('批量签收');
   local.set(ExeNavModel, String(next));
   if (next === 0) void getStopData();
@@ -570,20 +569,6 @@ export function shareNow(link: string): void {
   callIf('shareToTimeLine', link);
 }
 
-/** The stand-ins of the share entries until the proof-of-delivery screen brings its own. */
-const shareStandIns = {
-  shareToFriends(link: string): void {
-    platform()
-      .wechat.onMenuShareAppMessage({ title: t(SHARE_TEXT_CHAT), desc: t(SHARE_TEXT_DESC), link, imgUrl: '', type: 'link' })
-      .catch((e: unknown) => log('shareToFriends', String(e)));
-  },
-  shareToTimeLine(link: string): void {
-    platform()
-      .wechat.onMenuShareTimeline({ title: `${t(SHARE_TEXT_TIMELINE)}${local.get(SHIPMENTID) ?? ''}`, link, imgUrl: '' })
-      .catch((e: unknown) => log('shareToTimeLine', String(e)));
-  },
-};
-
 // ------------------------------------------------------------------------------- the start
 
 /** Makes every card and submitting control of the shared-link view inert. */
@@ -601,16 +586,9 @@ function makeInert(): void {
 function disableForAdmin(): void {
   const root = state.root;
   if (!root) return;
-  adminDisableSubmit(root.querySelectorAll('#QRCode, #batchSign, #addTrack, #addComment, #commentEmpty, #commentEmptyAdd, #trackEmpty, #trackEmptyAdd'));
+  adminDisableSubmit(root.querySelectorAll('#QRCode, #signAllBtn, #addTrack, #addComment, #commentEmpty, #commentEmptyAdd, #trackEmpty, #trackEmptyAdd'));
 }
 
-/** Stand-ins of operations later screens bring; each is registered only while none exists. */
-const laterOperations: Record<string, (...args: never[]) => unknown> = {
-  updatePODList: () => log('updatePODList', 'sign tab not built'),
-  allowPodSign: () => undefined,
-  batchSign: () => log('batchSign', 'batch signing not built'),
-  ...shareStandIns,
-};
 
 const operations = {
   changeNavModel,
@@ -642,7 +620,6 @@ const operations = {
 export function mountScreen(element: HTMLElement): void {
   leaveScreen();
   state.root = element;
-  for (const [name, fn] of Object.entries(laterOperations)) if (!has(name)) register({ [name]: fn });
   register(operations);
   state.cleanups.push(installStopCards(element), installTimelines(element), installSignTab(element), installRelay(element), installHandOver(element));
   readStoredShipment();

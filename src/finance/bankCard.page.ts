@@ -6,7 +6,10 @@
 // by name and goes back to `main`.
 //
 // A recognition reply fills the number and the bank only when neither field was typed in since
-// the photo was picked, so what the driver typed meanwhile is not overwritten. In WeChat the
+// the photo was picked, so what the driver typed meanwhile is not overwritten. When the opening's
+// card request got no readable answer (none at all, HTML, cut JSON) the page does not know whether
+// the driver has a card: the save asks again first and sends only when it knows, so a save never
+// makes a second binding. In WeChat the
 // photo controls do nothing (the picker needs the native shell); loading and saving work.
 //
 // The photo handlers have names that other photo screens define too; this page registers its own
@@ -17,7 +20,7 @@ import { lookup, op, register, unregister, type Operation } from '../core/regist
 import { local } from '../core/storage';
 import { BANKCARD_PIC, TOKENID } from '../core/keys';
 import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
-import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest } from '../core/http';
+import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, type Outgoing } from '../core/http';
 import { confirmedWrite } from '../core/lostWrite';
 import { getTOLMUrl } from '../core/urls';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -52,7 +55,8 @@ const page = {
   token: '',
   driverId: null as string | null,
   driverName: null as string | null,
-  held: { read: false } as HeldCard,
+  /** The card read at opening; undefined while no readable answer told whether there is one. */
+  held: undefined as HeldCard | undefined,
   /** Image address of the photo uploaded during this visit. */
   newPhoto: undefined as string | undefined,
   /** Whether the number or the bank was typed in since the last photo was picked. */
@@ -83,23 +87,36 @@ const hasPhoto = (): boolean => el<HTMLElement>('bankCard')?.querySelector('img'
 
 // ------------------------------------------------------------------------------ opening
 
-async function load(visit: number): Promise<void> {
-  const result = await freightRequest<unknown>({
+/** Asks for the driver's card (at opening, quiet before a save or as a save's read-back). */
+function cardRequest(name: string, quiet = false) {
+  return freightRequest<unknown>({
     url: getTOLMUrl(freightEndpoints.GetBankcardInfo),
     envelope: freightEnvelope(page.token, { ACCOUNT_ID: page.driverId }),
-    name: 'GetBankcardInfo',
+    name,
+    ...(quiet ? { beforeSend: (r: Outgoing) => void (r.timeout = DEFAULT_TIMEOUT), complete: () => {} } : {}),
   });
+}
+
+/** The card a reply tells of: a read card or none; undefined when the reply tells nothing. */
+function heldOf(result: Awaited<ReturnType<typeof cardRequest>>): { held: HeldCard; card?: Record<string, unknown> } | undefined {
+  // A server that answered without a card (a refusal, nothing) means no card; a request without
+  // an answer or with one that cannot be read tells nothing.
+  if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty') return undefined;
+  const card = result.ok ? storedCard(result.reply.Data) : undefined;
+  return card ? { held: { read: true, guid: card.GUID }, card } : { held: { read: false } };
+}
+
+async function load(visit: number): Promise<void> {
+  const result = await cardRequest('GetBankcardInfo');
   if (visit !== page.visit) return;
-  // A server that answered without a card (a refusal, nothing, unreadable text) leads to the
-  // driver record; a request that got no answer changes nothing.
-  if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty' && result.kind !== 'parse') {
-    log('GetBankcardInfo', 'no answer:', result.kind);
+  const known = heldOf(result);
+  if (!known) {
+    log('GetBankcardInfo', 'no readable answer:', result.ok ? 'ok' : result.kind);
     return;
   }
-  const card = result.ok ? storedCard(result.reply.Data) : undefined;
-  if (card) {
-    page.held = { read: true, guid: card.GUID };
-    const filled = cardFields(card);
+  page.held = known.held;
+  if (known.card) {
+    const filled = cardFields(known.card);
     for (const [id, text] of Object.entries(filled)) setValue(id, text);
     return;
   }
@@ -169,6 +186,16 @@ async function save(): Promise<void> {
   }
   const visit = page.visit;
   const photo = page.newPhoto;
+  if (page.held === undefined) {
+    // Not known whether the driver has a card: a save without its GUID could bind a second one.
+    const known = heldOf(await cardRequest('saveBankCard', true));
+    if (visit !== page.visit) return;
+    if (!known) {
+      op.ShowMessage(SAVE_FAILED);
+      return;
+    }
+    page.held = known.held;
+  }
   const record = bankCardRecord(form, page.held, page.driverId, page.driverName);
   // A save whose reply is lost is read back: stored when the card held carries what was sent.
   const end = await confirmedWrite({
@@ -176,13 +203,7 @@ async function save(): Promise<void> {
     key: `bankCard:${page.driverId ?? ''}`,
     send: () => freightRequest<unknown>({ url: getTOLMUrl(freightEndpoints.UpdateBankcardInfo), envelope: freightEnvelope(page.token, record), name: 'UpdateBankcardInfo' }),
     readBack: async () => {
-      const read = await freightRequest<unknown>({
-        url: getTOLMUrl(freightEndpoints.GetBankcardInfo),
-        envelope: freightEnvelope(page.token, { ACCOUNT_ID: page.driverId }),
-        name: 'UpdateBankcardInfo',
-        beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
-        complete: () => {},
-      });
+      const read = await cardRequest('UpdateBankcardInfo', true);
       if (read.ok) return cardSaved(read.reply.Data, record);
       return read.kind === 'refused' ? 'not-applied' : 'no-answer';
     },
@@ -262,7 +283,7 @@ export default definePage({
     page.token = local.get(TOKENID) ?? '';
     page.driverId = local.get(DRIVER_ID);
     page.driverName = local.get(DRIVER_NAME);
-    page.held = { read: false };
+    page.held = undefined;
     page.newPhoto = undefined;
     page.typedSincePick = false;
     setValue('userName', page.driverName ?? '');

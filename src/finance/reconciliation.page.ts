@@ -3,9 +3,11 @@
 // confirms or denies them from the footer (first press: choose mode, second press: send).
 //
 // The page counter `market_index` (shared with the freight market's list) moves before a load and
-// goes back when that load fails or is refused. Confirm and deny each send once at a time from the
-// first press; ticks made for one action are dropped when the other action's choose mode begins.
-// Server values are set as text.
+// goes back when that load fails or is refused. The newest load wins: a reply to a first-page load
+// that a newer one replaced, or to a further page asked for before it, changes nothing, and
+// neither does a reply that comes after the page was left. Confirm and deny each send once at a
+// time from the first press; ticks made for one action are dropped when the other action's choose
+// mode begins. Server values are set as text.
 
 import { definePage } from '../core/pages';
 import { call, lookup, register, unregister, type Operation } from '../core/registry';
@@ -64,6 +66,8 @@ const state = {
   root: undefined as HTMLElement | undefined,
   /** Counts the visits: a reply that comes after the page was left changes nothing. */
   visit: 0,
+  /** Counts the first-page loads: a load belongs to the newest one when it was asked for. */
+  firstLoads: 0,
   widget: undefined as PullList | undefined,
   rows: [] as Row[],
   mode: 'browse' as ChooseMode,
@@ -149,6 +153,7 @@ function chosenCode(): string | undefined {
 /** Loads page 1, or with `more` the page after the stored counter. */
 export async function HttpMessageFee(more?: boolean): Promise<void> {
   const visit = state.visit;
+  const turn = more === true ? state.firstLoads : ++state.firstLoads;
   const before = local.get(MARKET_INDEX);
   const page = nextPage(more === true, before);
   local.set(MARKET_INDEX, String(page));
@@ -158,6 +163,10 @@ export async function HttpMessageFee(more?: boolean): Promise<void> {
     name: 'HttpMessageFee',
   });
   if (visit !== state.visit) return;
+  if (turn !== state.firstLoads) {
+    log('HttpMessageFee', 'a newer list was asked for; reply dropped');
+    return;
+  }
   if (result.ok) {
     setMode('browse');
     const list = result.reply.Data?.ListValue;

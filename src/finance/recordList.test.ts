@@ -17,18 +17,19 @@ function list() {
   document.body.append(root);
   const rendered: { rows: Row[]; more: boolean }[] = [];
   let cleared = 0;
+  let shown: HTMLElement | undefined = root;
   const paged = createPagedList({
     name: 'test',
     url: () => 'https://s.test/vmsapp/api/Driver/GetPayManageListByPage',
     token: () => 'TOK',
     categories: PAY_CATEGORIES,
     dateCode: 'PAYER_DATA',
-    root: () => root,
+    root: () => shown,
     scroll: { widget: undefined },
     render: (r, more) => void rendered.push({ rows: r, more }),
     clear: () => void cleared++,
   });
-  return { root, paged, rendered, cleared: () => cleared };
+  return { root, paged, rendered, cleared: () => cleared, leave: () => void (shown = undefined) };
 }
 
 const sentPages = () => fetchMock.mock.calls.map((c) => JSON.parse(String((c[1] as RequestInit).body)).Data.PageInfo.CurrentPage);
@@ -92,6 +93,55 @@ describe('the page counter of a paged list', () => {
     expect(local.get(PAYM_INDEX)).toBe('1');
     expect(l.cleared()).toBe(1);
     expect(l.root.querySelector<HTMLElement>('#noData')!.hidden).toBe(false);
+  });
+});
+
+describe('the newest load wins', () => {
+  /** Every request waits until the test answers it, in any order. */
+  function held() {
+    const waiting: Array<(r: Response) => void> = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => waiting.push(resolve)));
+    return (i: number, r: Response) => waiting[i]!(r);
+  }
+  const page = (ids: string[]) => json({ ResultCode: 0, Data: { ListValue: ids.map((PAY_ID) => ({ PAY_ID })) } });
+  const ids = (l: ReturnType<typeof list>) => l.rendered.map((r) => [r.more, r.rows.map((x) => x.PAY_ID).join()]);
+
+  it('a first page replaced by a newer search, or a further page asked for before it, renders nothing', async () => {
+    const answer = held();
+    const l = list();
+    l.paged.search.category = 'PAYER_NAME';
+    const input = l.root.querySelector<HTMLInputElement>('#searchText')!;
+    input.value = '顺';
+    const first = l.paged.getListData();
+    local.set(PAYM_INDEX, '1');
+    const more = l.paged.getListData(true);
+    input.value = '顺达';
+    const newest = l.paged.getListData();
+    answer(2, page(['new']));
+    await newest;
+    // The older replies come last, one of them a failure: neither renders nor moves the counter.
+    answer(0, page(['old']));
+    answer(1, json({ Message: 'boom' }, 500));
+    await Promise.all([first, more]);
+    expect(ids(l)).toEqual([[false, 'new']]);
+    expect(local.get(PAYM_INDEX)).toBe('1');
+  });
+
+  it('pull-ups of the newest list are appended; a reply after the page was left changes nothing', async () => {
+    const answer = held();
+    const l = list();
+    const first = l.paged.getListData();
+    answer(0, page(['a']));
+    await first;
+    const more = l.paged.getListData(true);
+    answer(1, page(['b']));
+    await more;
+    const late = l.paged.getListData();
+    l.leave();
+    answer(2, page(['c']));
+    await late;
+    expect(ids(l)).toEqual([[false, 'a'], [true, 'b']]);
+    expect(l.cleared()).toBe(0);
   });
 });
 

@@ -4,7 +4,9 @@
 //
 // The page counter `paym_index` is stored before a load asks for a page; when that load fails or
 // is refused it goes back to what it held, so the next pull-up asks for the same page again. A
-// search refused on the page stores nothing.
+// search refused on the page stores nothing. The newest load wins: a reply to a first-page load
+// that a newer one replaced (another search, category or order), or to a further page asked for
+// before it, changes nothing, nor does a reply that comes after the page was left.
 
 import { local } from '../core/storage';
 import { PAYM_INDEX, TOKENID } from '../core/keys';
@@ -16,6 +18,8 @@ import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
+import { log } from '../core/log';
+import { UNTICKED, tickGlyph } from '../core/tickGlyphs';
 import { createPullList, type PullList } from '../core/pullList';
 import { DATE_HINT_EXAMPLE, emptySearch, hintFor, listData, pageToLoad, toggleTick, ORDERS, type ChooserEntry, type SearchState } from './paymentRules';
 
@@ -28,9 +32,6 @@ export const START_MS = 500;
 export const RELOAD_MS = 1000;
 /** Delay of the list area's offset reset after the widget is set up. */
 export const OFFSET_RESET_MS = 800;
-/** Glyphs of the tick box: unticked, ticked. */
-export const UNTICKED = '\ue60b';
-export const TICKED = '\ue60c';
 
 export function find<T extends HTMLElement = HTMLElement>(root: HTMLElement | undefined, id: string): T | undefined {
   return (root?.querySelector<T>(`#${id}`) ?? undefined) as T | undefined;
@@ -67,7 +68,7 @@ export function chooseRow(list: HTMLElement | undefined, ticks: Ticks, i: number
   if (!row) return;
   row.classList.toggle('pay-ticked', next.ticked);
   const box = row.querySelector<HTMLElement>('.pay-tick');
-  if (box) box.textContent = next.ticked ? TICKED : UNTICKED;
+  if (box) box.textContent = tickGlyph(next.ticked);
 }
 
 /** Takes the ticks off every rendered row (a load that clears the selection), boxes left as they are. */
@@ -200,6 +201,8 @@ export function showNoData(root: HTMLElement | undefined, shown: boolean): void 
 export function createPagedList(o: PagedListOptions): PagedList {
   const search = emptySearch();
   const textInput = () => find<HTMLInputElement>(o.root(), 'searchText');
+  /** Counts the first-page loads sent: a load belongs to the newest one when it was asked for. */
+  let firstLoads = 0;
 
   async function getListData(isMore?: boolean): Promise<void> {
     const more = isMore === true;
@@ -215,8 +218,13 @@ export function createPagedList(o: PagedListOptions): PagedList {
       return;
     }
     local.set(PAYM_INDEX, String(page));
+    const turn = more ? firstLoads : ++firstLoads;
     const result = await freightRequest<{ ListValue?: unknown }>({ url: o.url(), envelope: freightEnvelope(o.token(), body.data), name: o.name });
     if (o.root() !== root) return;
+    if (turn !== firstLoads) {
+      log(o.name, 'a newer list was asked for; reply dropped');
+      return;
+    }
     // A load that did not bring its page leaves the counter where it was, unless a newer load moved it.
     const restore = () => {
       if (local.get(PAYM_INDEX) !== String(page)) return;

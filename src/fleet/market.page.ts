@@ -159,7 +159,7 @@ export async function getListData(isMore?: boolean): Promise<void> {
     if (!more || rows.length > 0) local.set(MARKET_INDEX, String(page));
     initMessage(rows, more);
   } else if (result.kind === 'refused') {
-    ShowMessage(replyMessage(result.reply));
+    ShowMessage(replyMessage(result.reply, t(REQUEST_FAILED)));
   } else {
     ShowMessage(t(REQUEST_FAILED));
   }
@@ -361,7 +361,7 @@ async function bidInfo(order: MarketOrder): Promise<{ ok: true; data: Record<str
     const data = result.reply.Data && typeof result.reply.Data === 'object' ? result.reply.Data : {};
     return { ok: true, data };
   }
-  return { ok: false, message: result.kind === 'refused' ? replyMessage(result.reply) : t(REQUEST_FAILED) };
+  return { ok: false, message: result.kind === 'refused' ? replyMessage(result.reply, t(REQUEST_FAILED)) : t(REQUEST_FAILED) };
 }
 
 /** The message of a bid that can no longer change, or undefined. */
@@ -507,7 +507,7 @@ async function submit(): Promise<void> {
     return;
   }
   if (end.end === 'refused') {
-    ShowBiddingMessage(replyMessage(end.result.reply), BID_MESSAGE_MS);
+    ShowBiddingMessage(replyMessage(end.result.reply, t(REQUEST_FAILED)), BID_MESSAGE_MS);
     setTimeout(() => state.widget?.refresh(), BID_MESSAGE_MS);
     return;
   }
@@ -566,7 +566,7 @@ async function cancel(order: MarketOrder, confirmed: boolean): Promise<void> {
     ShowBiddingMessage(t('竞价取消成功!'), BID_MESSAGE_MS);
     setTimeout(() => void getListData(), BID_MESSAGE_MS);
   } else if (result.kind === 'refused') {
-    ShowBiddingMessage(replyMessage(result.reply), BID_MESSAGE_MS);
+    ShowBiddingMessage(replyMessage(result.reply, t(REQUEST_FAILED)), BID_MESSAGE_MS);
     setTimeout(() => state.widget?.refresh(), BID_MESSAGE_MS);
   } else {
     ShowMessage(t(REQUEST_FAILED));

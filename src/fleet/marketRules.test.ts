@@ -112,9 +112,10 @@ describe('wallet test and replies', () => {
   });
 
   it('reply messages, success texts and dial links', () => {
-    expect(replyMessage({ Message: 'm', msg: 'n' })).toBe('m');
-    expect(replyMessage({ msg: 'n' })).toBe('n');
-    expect(replyMessage({ ResultCode: 3 })).toBe('{"ResultCode":3}');
+    expect(replyMessage({ Message: 'm', msg: 'n' }, 'F')).toBe('m');
+    expect(replyMessage({ msg: 'n' }, 'F')).toBe('n');
+    expect(replyMessage('停运', 'F')).toBe('停运');
+    for (const reply of [{ ResultCode: 3 }, { ResultCode: 3, Message: '' }, null, ''] as unknown[]) expect(replyMessage(reply, 'F')).toBe('F');
     expect(savedText({ Msg: '已接单', Id: 'x' })).toBe('已接单');
     expect(savedText({ Msg: '', Id: '竞价提交成功，编号1' })).toBe('竞价提交成功，编号1');
     expect(savedText({ Id: 'B1' })).toBe('竞价提交成功!');

@@ -163,14 +163,17 @@ export function walletUnbound(reply: unknown): boolean {
   return bind === undefined || bind === null || bind === false || bind === '' || bind === 0 || bind === 'false' || bind === '0';
 }
 
-/** The message of a failed reply: `Message`, else `msg`, else the reply as JSON text. */
-export function replyMessage(reply: unknown): string {
+/**
+ * The message of a refused reply: `Message`, else `msg`, else a reply that is a text itself; a
+ * reply without any gives the screen's failure text (the raw reply is never shown).
+ */
+export function replyMessage(reply: unknown, failure: string): string {
   if (reply && typeof reply === 'object') {
     const r = reply as Record<string, unknown>;
     if (text(r.Message)) return text(r.Message);
     if (text(r.msg)) return text(r.msg);
   }
-  return typeof reply === 'string' ? reply : JSON.stringify(reply ?? '');
+  return typeof reply === 'string' && reply.trim() !== '' ? reply : failure;
 }
 
 /** The success text of a take or bid. */

@@ -24,6 +24,7 @@ import { getTOLMUrl } from '../core/urls';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
+import { execI18n } from '../core/i18n';
 import { ShowMessage } from '../core/messages';
 import { goToBack } from '../core/navigation';
 import { selectDate8 } from '../core/datepicker';
@@ -74,6 +75,10 @@ declare module '../core/registry' {
 }
 
 /** Row ids by what they hold (record field, or the type row's text). */
+/** The detail's page title and its label key. */
+const DETAIL_TITLE = '车辆详情';
+const DETAIL_TITLE_KEY = 'carDetail';
+
 const ROW = {
   plate: 'LICENSE_PLATE_NO',
   colour: 'PLATE_COLOR_CODE',
@@ -611,6 +616,21 @@ function setViewOnly(root: HTMLElement, viewOnly: boolean): void {
   for (const part of root.querySelectorAll<HTMLElement>('.vf-rows, .vf-slots')) part.inert = viewOnly;
 }
 
+/** The page title: the detail's under its label key, once the packs of the language are in. */
+function setTitle(mode: FormMode): void {
+  if (mode === 'new') {
+    document.title = '车辆认证';
+    return;
+  }
+  document.title = DETAIL_TITLE;
+  const visit = form.visit;
+  void execI18n().then(() => {
+    if (form.visit !== visit) return;
+    const label = t(DETAIL_TITLE_KEY);
+    document.title = label === DETAIL_TITLE_KEY ? DETAIL_TITLE : label;
+  });
+}
+
 /** Builds the form in the page's host and starts the mode's preparation. */
 export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSearchParams): void {
   unmountVehicleForm();
@@ -624,7 +644,7 @@ export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSe
   const host = root.querySelector<HTMLElement>('.vf-host') ?? root;
   host.replaceChildren();
   host.insertAdjacentHTML('beforeend', formMarkup);
-  document.title = mode === 'new' ? '车辆认证' : '车辆详情';
+  setTitle(mode);
   applyMode(root);
   bindRows();
   form.uninstall = installVehicleOperations(operations(query));

@@ -48,6 +48,7 @@ import {
   unbindData,
   type VehicleRow,
 } from './vehicleListRules';
+import { tickGlyph } from '../core/tickGlyphs';
 import markup from '../pages/vehicleManage.html?raw';
 import './vehicleManage.css';
 
@@ -133,7 +134,7 @@ export async function getListsData(more?: boolean): Promise<void> {
   const isMore = more === true;
   if (!isMore) {
     state.selection = [];
-    for (const box of state.root?.querySelectorAll<HTMLElement>('.vm-box') ?? []) box.setAttribute('aria-checked', 'false');
+    for (const box of state.root?.querySelectorAll<HTMLElement>('.vm-box') ?? []) tick(box, false);
   }
   const page = isMore ? storedPage(local.get(TRUCK_INDEX)) + 1 : 1;
   const first = isMore ? state.firstLoad : ++state.firstLoad;
@@ -168,6 +169,12 @@ export async function getListsData(more?: boolean): Promise<void> {
 
 // ------------------------------------------------------------------------------ rendering
 
+/** A row's selection box: the icon font's empty or ticked box. */
+function tick(box: HTMLElement, ticked: boolean): void {
+  box.setAttribute('aria-checked', String(ticked));
+  box.textContent = tickGlyph(ticked);
+}
+
 function span(parent: HTMLElement, cls: string, value = ''): HTMLElement {
   const node = document.createElement('span');
   node.className = cls;
@@ -191,9 +198,9 @@ function rowElement(row: VehicleRow, index: number): HTMLElement {
   line1.className = 'vm-line';
   span(line1, 'vm-plate', t('车牌号:') + text(row.LICENSE_PLATE_NO));
   span(line1, 'vm-load', t('可配载重量(吨):') + text(row.LOAD_CAPACITY));
-  const box = span(item, 'vm-box');
+  const box = span(item, 'vm-box iconfont');
   box.setAttribute('role', 'checkbox');
-  box.setAttribute('aria-checked', String(state.selection.includes(text(row.TRUCK_GUID))));
+  tick(box, state.selection.includes(text(row.TRUCK_GUID)));
   box.hidden = !state.boxes;
   const line2 = document.createElement('div');
   line2.className = 'vm-line';
@@ -274,7 +281,7 @@ export function chooseVehicle(index: number): void {
   if (at >= 0) state.selection.splice(at, 1);
   else state.selection.push(guid);
   const box = state.root?.querySelector<HTMLElement>(`.vm-row[data-index="${Number(index)}"] .vm-box`);
-  box?.setAttribute('aria-checked', String(at < 0));
+  if (box) tick(box, at < 0);
 }
 
 function showBoxes(shown: boolean): void {

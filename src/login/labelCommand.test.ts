@@ -49,10 +49,12 @@ describe('label command', () => {
     expect(labelTenant('ทดสอบม', toThai)).toBe('RiloT3');
   });
 
-  it('keeps lookup entries of four fields only', () => {
-    expect(relayEntries(['1,p,G.1,C', 'x,y', '1,p,G.2,C,extra', 7, '2,,G.3,'])).toEqual([
+  it('counts a missing field of a lookup entry as empty and skips entries of more than four', () => {
+    expect(relayEntries(['1,p,G.1,C', 'x,y', '1,p,G.2,C,extra', 7, '2,,G.3,', ''])).toEqual([
       { phone: '1', password: 'p', shipmentGid: 'G.1', carrier: 'C' },
+      { phone: 'x', password: 'y', shipmentGid: '', carrier: '' },
       { phone: '2', password: '', shipmentGid: 'G.3', carrier: '' },
+      { phone: '', password: '', shipmentGid: '', carrier: '' },
     ]);
     expect(relayEntries(null)).toEqual([]);
   });

@@ -45,15 +45,19 @@ export interface RelayEntry {
   carrier: string;
 }
 
-/** The lookup's entries of exactly four fields; any other entry is skipped. */
+/**
+ * The lookup's entries: four fields each, a missing one counting as empty; an entry of more than
+ * four fields is skipped (a comma inside a field would shift the others). The label's text fields
+ * are cleaned of "#" and "*" by `labelCommand`, whatever an entry holds.
+ */
 export function relayEntries(data: unknown): RelayEntry[] {
   if (!Array.isArray(data)) return [];
   const out: RelayEntry[] = [];
   for (const item of data) {
     if (typeof item !== 'string') continue;
     const parts = item.split(',');
-    if (parts.length !== 4) continue;
-    const [phone, password, shipmentGid, carrier] = parts;
+    if (parts.length > 4) continue;
+    const [phone = '', password = '', shipmentGid = '', carrier = ''] = parts;
     out.push({ phone, password, shipmentGid, carrier });
   }
   return out;

@@ -106,7 +106,7 @@ describe('label station', () => {
 
   it.each([
     ['an empty order', () => ({ body: { IsPass: true, Data: [] } }), '未查询到有效运单信息'],
-    ['an order of malformed entries only', () => ({ body: { IsPass: true, Data: ['a,b'] } }), '未查询到有效运单信息'],
+    ['an order of entries of more than four fields only', () => ({ body: { IsPass: true, Data: ['a,b,R.S1,C,x'] } }), '未查询到有效运单信息'],
     ['a refusal with a message', () => ({ body: { IsPass: false, Message: '订单不存在' } }), '订单不存在'],
     ['a refusal without one', () => ({ body: { IsPass: false } }), '获取运单信息失败'],
     ['a lost connection', () => 'drop' as const, '获取运单信息失败：{"readyState":0,"status":0,"statusText":"network"}'],

@@ -136,9 +136,8 @@ async function resetPassword(): Promise<void> {
     await replaceKeptPassword(phone, password, 'uploadNewPWD');
     showDone();
   } else if (result.kind === 'refused') {
+    // The code button keeps its countdown: another code may be asked for when it has run out.
     op.ShowMessage(result.message);
-    // The server did not take the code: another one may be asked for at once.
-    freeCodeButton();
   } else op.ShowMessage(t(REQUEST_FAILED));
 }
 

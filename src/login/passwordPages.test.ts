@@ -182,7 +182,7 @@ describe('password reset', () => {
     expect(button('cpSendCode').textContent).toBe('重发验证码');
   });
 
-  it('a refused reset shows the message, keeps the kept password and frees the code button', async () => {
+  it('a refused reset shows the message, keeps the kept password and the code button\'s countdown', async () => {
     keystore.entries.set('vantor_driver_credential', JSON.stringify({ account: '13800000001', password: 'old' }));
     routes['Driver/ChangeDriverPassword'] = () => ({ IsPass: false, Message: '验证码错误或已过期' });
     type('cpPhone', '13800000001');
@@ -193,8 +193,10 @@ describe('password reset', () => {
     button('cpSubmit').click();
     await settle();
     expect(messages.at(-1)).toBe('验证码错误或已过期');
-    expect(button('cpSendCode').disabled).toBe(false);
-    expect(field('cpPhone').readOnly).toBe(false);
+    expect(button('cpSendCode').disabled).toBe(true);
+    expect(field('cpPhone').readOnly).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([button('cpSendCode').disabled, button('cpSendCode').textContent, field('cpPhone').readOnly]).toEqual([false, '重发验证码', false]);
     expect(JSON.parse(keystore.entries.get('vantor_driver_credential')!).password).toBe('old');
     expect(el('cpDoneLayer').hidden).toBe(true);
   });

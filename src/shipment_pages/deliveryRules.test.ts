@@ -3,6 +3,7 @@
 // recorded totals, the driver entry mode and the tests of a confirmation.
 import { describe, expect, it } from 'vitest';
 import { checkSave, isDriverEntryMode, numericFilter, rescale, twoDecimalFilter } from './deliveryRules';
+import { LINE_FIELDS, lineUpdateRequest } from './orderLines';
 
 describe('filters', () => {
   it.each([
@@ -70,5 +71,14 @@ describe('confirmation tests', () => {
   it('passes a sound list, dropping the empty fields of a line without server id only', () => {
     const result = checkSave([line, { ...line, GUID: '' }], false);
     expect(result.ok && result.lines).toEqual([line, { ORDER_ID: 'O1', PACKAGE_COUNT: '2', WEIGHT: '10' }]);
+  });
+
+  it('an added line (empty GUID) reaches the update without its empty fields; a server line with all of them', () => {
+    const result = checkSave([line, { ...line, GUID: '' }], false);
+    if (!result.ok) throw new Error(result.message);
+    const [server, added] = lineUpdateRequest({ token: 't', shipmentGID: 'S', ttID: 'T', lines: result.lines, saveDateTime: '', stopType: '10', stopNum: '1' }).ShipmentLineItemList;
+    expect(Object.keys(server)).toHaveLength(LINE_FIELDS.length);
+    expect(server).toMatchObject({ GUID: 'G', VOLUME: '' });
+    expect(added).toEqual({ ORDER_ID: 'O1', PACKAGE_COUNT: '2', WEIGHT: '10' });
   });
 });

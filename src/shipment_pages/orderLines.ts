@@ -139,11 +139,12 @@ export function toOrderLines(list: unknown): OrderLine[] {
 
 /**
  * The record a line sends: the update's fields in their order, as text. A line without a server
- * id (`GUID` "") goes without its empty fields.
+ * id (`GUID` "", or no `GUID` left after the save's check took the empty fields out) goes without
+ * its empty fields.
  */
 export function lineRecord(line: OrderLine): LineRecord {
   const record: LineRecord = {};
-  const bare = line.GUID === '';
+  const bare = fieldText(line.GUID) === '';
   for (const field of LINE_FIELDS) {
     const value = fieldText(line[field]);
     if (bare && value === '') continue;

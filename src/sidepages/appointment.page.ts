@@ -72,6 +72,8 @@ const state = {
   days: WAITING as DayState,
   today: new Date(),
   segments: [] as PlatformSegment[],
+  /** The date the segments shown were loaded for. */
+  segmentsDate: undefined as string | undefined,
   selection: new Set<number>() as ReadonlySet<number>,
 };
 
@@ -191,6 +193,12 @@ export async function getDetailTask(date: string): Promise<void> {
   });
   // A reply for an earlier date, or of an earlier visit, changes nothing.
   if (visit !== state.visit || load !== state.load || !state.root || dateField()?.value !== date) return;
+  // The selections were made for the segments of another day: they end with this load, whatever
+  // it brings, so "预约确认" never books this date with that day's segment.
+  if (date !== state.segmentsDate) {
+    state.selection = new Set();
+    showSelection();
+  }
   if (!result.ok) {
     showFailure('getDetailTask', result, token, true);
     return;
@@ -200,6 +208,7 @@ export async function getDetailTask(date: string): Promise<void> {
     op.ShowMessage(t(NO_PLATFORMS));
     return;
   }
+  state.segmentsDate = date;
   showAppointmentList(segments);
 }
 
@@ -394,6 +403,7 @@ function leave(): void {
   state.rule = undefined;
   state.days = WAITING;
   state.segments = [];
+  state.segmentsDate = undefined;
   state.selection = new Set();
 }
 

@@ -112,6 +112,28 @@ describe('appointment screen', () => {
     expect(shown).toEqual([]);
   });
 
+  it.each([
+    ['comes back empty', { IsPass: true, Data: [] }],
+    ['is refused', { IsPass: false, Message: '月台未开放' }],
+  ])('a load for another day that %s ends the selections: "预约确认" books nothing with the old day\'s segment', async (_name, reply) => {
+    const element = await mount(appointment);
+    await vi.advanceTimersByTimeAsync(500);
+    of('Driver/GetPlatformBespeakInfo')[0].answer({ IsPass: true, Data: [seg('A', 'A1')] });
+    await settle();
+    expect(element.querySelector('.ap-mark.selected')).not.toBeNull();
+    nextDate();
+    await settle();
+    of('Driver/GetPlatformBespeakInfo')[1].answer(reply);
+    await settle();
+    // The earlier day's list stays, with nothing selected.
+    expect(element.querySelectorAll('.ap-group')).toHaveLength(1);
+    expect(element.querySelector('.ap-mark.selected')).toBeNull();
+    element.querySelector<HTMLButtonElement>('.ap-book')!.click();
+    await settle();
+    expect(shown.at(-1)).toBe('请选择此月台要预约排队的时间段');
+    expect(of('Driver/SaveBespeakInfo')).toHaveLength(0);
+  });
+
   it('a second tap on "预约确认" while the booking is pending sends nothing; a refusal keeps the list and asks nothing again', async () => {
     const element = await mount(appointment);
     await vi.advanceTimersByTimeAsync(500);

@@ -21,7 +21,7 @@ import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
 import { SEARCH_LAST } from '../device/logout';
 import markup from '../pages/main.html?raw';
-import { resetScreenState, screenState } from './screenState';
+import { leaveScreenState, resetScreenState, screenState } from './screenState';
 import { LIST_TABS, START_WIDGETS, TAB, contentTop, defaultRuleTab, firstTab, highlightedFooter, tabId, type TabId } from './tabs';
 import { DRIVER_ID, GPS_OPEN, IS_NET_FREIGHT_DRIVER, JUDGE_INFO, LINE_LIST, SP_GLS, START_ID, UPDATE } from './screenKeys';
 import { DEFAULT_TAB_RULE } from './ruleFlags';
@@ -361,6 +361,7 @@ export default definePage({
   },
   unmount(el) {
     if (view.root === el) view.root = undefined;
+    leaveScreenState();
     leaveDriverCodes(el);
     // A gate still waiting for its answer opens nothing on a screen that was left.
     view.switches++;

@@ -18,6 +18,7 @@ import { applySizeMode } from '../core/fontSize';
 import { once } from '../core/submit';
 import { log } from '../core/log';
 import { afterRender, listElement, lists, remeasure, t } from './listEngine';
+import { screenState } from './screenState';
 import { ACTION_FAILED } from './executeList';
 import { shown, showsCountOnly, showsKilometers, statusLabel, statusValue, type ListName, type PageStore, type ShipmentListItem } from './listRules';
 import './offeredLists.css';
@@ -251,7 +252,10 @@ function fill(card: HTMLElement, key: string, value: string): void {
 export async function SearchShipperOrderListById(rows: unknown, _isMore?: unknown, _page?: unknown, orderId?: unknown): Promise<void> {
   const page = Array.isArray(rows) ? (rows as ShipmentListItem[]) : [];
   const envelope = freightEnvelope(local.get(TOKENID), { Ids: enrichmentIds(page, orderId) }, { OtherArgs: 'string', Lang: 'string', Rid: 'string' });
+  const visit = screenState.visit;
   const result = await freightRequest({ url: getTOLMUrl(freightEndpoints.SearchShipperOrderListById), envelope, name: 'SearchShipperOrderListById' });
+  // The main screen was left meanwhile: nothing of it shows on the screen now in view.
+  if (visit !== screenState.visit) return;
   callIf('hidenLoading');
   if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty') {
     call('ShowMessage', FREIGHT_UNREACHABLE);

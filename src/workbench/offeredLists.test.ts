@@ -6,6 +6,7 @@ import { quietLog } from '../core/testLog';
 import { runtime } from '../core/session';
 import { lists } from './listEngine';
 import { install } from './lists';
+import { leaveScreenState } from './screenState';
 
 quietLog();
 
@@ -187,6 +188,19 @@ describe('offered cards', () => {
     expect(shown).toEqual(['网络连接失败']);
     tapOn('#Entrust_0_0 .exe-head');
     expect(opened).toEqual(['entrustDetail']);
+  });
+
+  it('a freight reply that comes after the main screen was left shows nothing', async () => {
+    let fail: () => void = () => undefined;
+    answers[FREIGHT] = () => new Promise((resolve) => (fail = () => resolve('drop')));
+    serveOffered([row('E1')]);
+    call('pullDownAction');
+    await flush();
+    expect(sentTo(FREIGHT)).toHaveLength(1);
+    leaveScreenState();
+    fail();
+    await flush();
+    expect(shown).toEqual([]);
   });
 
   it('head or body opens the detail with the hand-over keys; refuse opens it with its refusal, sending nothing', async () => {

@@ -31,6 +31,8 @@ export interface ScreenState {
   index_list: Array<[row: number, page: number]>;
   isTrack: boolean;
   isSign: boolean;
+  /** Kept: counts the mounts and unmounts of the screen; a reply of an earlier visit shows nothing. */
+  visit: number;
 }
 
 export const SORT_LIST_TYPE = 'SORT_LIST_TYPE';
@@ -50,10 +52,12 @@ export const screenState: ScreenState = {
   index_list: [],
   isTrack: false,
   isSign: false,
+  visit: 0,
 };
 
 /** What each load of the screen resets; the kept values stay. */
 export function resetScreenState(): void {
+  screenState.visit += 1;
   screenState.isFocus = false;
   screenState.sortType = local.get(SORT_LIST_TYPE) ?? '';
   if (screenState.timer) clearTimeout(screenState.timer);
@@ -61,4 +65,9 @@ export function resetScreenState(): void {
   screenState.tabChosen = false;
   screenState.isTrack = false;
   screenState.isSign = false;
+}
+
+/** The screen was left: replies of the visit that ended show nothing. */
+export function leaveScreenState(): void {
+  screenState.visit += 1;
 }

@@ -39,7 +39,7 @@ import {
 } from './rules';
 import { loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
-import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, renderUdfRows, udfValues, type Chooser } from './inputs';
+import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
 import { createPictures } from './pictures';
 import { BACK_AFTER_EDIT_MS, SAVED_EDIT, chargeToSend, editBody, readHandedLine, type SentCharge } from './editRules';
@@ -200,13 +200,14 @@ export async function saveData1(): Promise<void> {
   let stop: string | undefined;
   if (!state.code) stop = CHOOSE_TYPE;
   else if (time === '') stop = CHOOSE_TIME;
-  else if (!amountField || amountField.value === '') stop = ENTER_AMOUNT;
+  // Text that is no number reads as empty: "1..2" asks for the amount, "1e9" is one.
+  else if (readNumber(amountField) === '') stop = ENTER_AMOUNT;
   if (stop || !amountField) {
     toast(stop ?? ENTER_AMOUNT);
     return;
   }
   state.saving = true;
-  const charge = chargeToSend(amountField.value, state.lastCharge);
+  const charge = chargeToSend(readNumber(amountField), state.lastCharge);
   normaliseForm(root, AMOUNT);
   // What this save left in the field: a retry that finds it unchanged sends this save's amount.
   const sent: SentCharge = { sent: charge, shown: amountField.value };

@@ -61,6 +61,7 @@ describe('surcharge line edit', () => {
   it.each([
     ['time', () => (input('happenTime').value = ''), '请选择发生时间'],
     ['amount', () => (input('costAmount').value = ''), '请输入费用金额'],
+    ['amount that is no number', () => (input('costAmount').value = '1..2'), '请输入费用金额'],
   ])('stops without a request on an empty %s', async (_field, empty, message) => {
     reply('DriverApp/GetChargeType', json({ resultCode: 0, data: TYPES }));
     await mount();

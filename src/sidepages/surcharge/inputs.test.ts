@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { bindNumberInput, createChooser, normaliseForm, renderUdfRows, udfValues } from './inputs';
+import { bindNumberInput, createChooser, normaliseForm, readNumber, renderUdfRows, udfValues } from './inputs';
 import { labelIsSetForEdit } from './rules';
 
 describe('user-defined rows', () => {
   it('shows set labels as text, takes given values and is replaced on the next type', () => {
     const box = document.createElement('div');
-    renderUdfRows(box, { UDF1: '<b>km</b>', UDF2: 'null', UDF3: '0', UDF4: '吨' }, { values: { UDF1: '12', UDF4: null } });
+    renderUdfRows(box, { UDF1: '<b>km</b>', UDF2: 'null', UDF3: '0', UDF4: '吨' }, { values: { UDF1: '12', UDF3: '沪杭', UDF4: null } });
     expect([...box.querySelectorAll('label')].map((l) => l.textContent)).toEqual(['<b>km</b>', '0', '吨']);
     expect(box.querySelector('b')).toBeNull();
     expect(udfValues(box)).toEqual({ UDF1: '12', UDF3: '', UDF4: '' });
@@ -25,12 +25,15 @@ describe('user-defined rows', () => {
     expect(udfValues(box)).toEqual({ UDF2: '0', UDF5: '1' });
   });
 
-  it('keeps typing to numeric characters and ten of them', () => {
+  it('keeps what was typed, ten characters of it, and reads the whole text', () => {
     const input = document.createElement('input');
     bindNumberInput(input);
     input.value = '12ab345678901234';
     input.dispatchEvent(new Event('input'));
-    expect(input.value).toBe('1234567890');
+    expect([input.value, readNumber(input)]).toEqual(['12ab345678', '']);
+    input.value = '1e9';
+    input.dispatchEvent(new Event('input'));
+    expect([input.value, readNumber(input)]).toEqual(['1e9', '1e9']);
   });
 });
 

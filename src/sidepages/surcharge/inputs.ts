@@ -3,7 +3,7 @@
 
 import { checkNumber, numberTyping, numberValue, remarkTyping, shownUdfFields, UDF_FIELDS, type UdfField, type UdfLabels } from './rules';
 
-/** Keeps a number input to its typing rule (numeric characters, the first 10). */
+/** Keeps a number input to its typing rule (the first 10 characters; what they read as is `readNumber`'s). */
 export function bindNumberInput(input: HTMLInputElement): void {
   input.inputMode = 'decimal';
   input.maxLength = 10;
@@ -63,7 +63,8 @@ export function renderUdfRows(
     input.setAttribute('translate', placeholder);
     bindNumberInput(input);
     const value = options.values?.[field];
-    if (value !== undefined && value !== null) input.value = numberTyping(String(value));
+    // A value that is no number shows as the empty input it reads as.
+    if (value !== undefined && value !== null) input.value = numberValue(String(value));
     row.append(name, input);
     container.append(row);
   }

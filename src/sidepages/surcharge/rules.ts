@@ -53,12 +53,13 @@ export const MAX_ATTACHMENTS = 9;
 
 // ------------------------------------------------------------------------------ number rule
 
-const NUMBER_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
+/** A number as typed: a sign, digits with a decimal point, an exponent ("1e9", "-0.5", ".5E-3"). */
+const NUMBER_TEXT = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
-/** What a number input holds while typing: digits, full stops and minus signs, the first 10. */
-export const numberTyping = (text: string): string => text.replace(/[^\d.-]/g, '').slice(0, NUMBER_MAX);
+/** What a number input holds while typing: the text as typed, its first 10 characters. */
+export const numberTyping = (text: string): string => text.slice(0, NUMBER_MAX);
 
-/** What a number input reads as: its text when that is a number, else empty. */
+/** What a number input reads as: its text when the whole of it is a number, else empty. */
 export const numberValue = (text: string): string => (NUMBER_TEXT.test(text.trim()) ? text.trim() : '');
 
 /** What the remark holds while typing: its first 80 characters. */

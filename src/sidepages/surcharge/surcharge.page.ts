@@ -26,7 +26,7 @@ import { log } from '../../core/log';
 import { NO_DATA } from '../../device/helpers';
 import { SHIPMENTGID, TOKENID, TTID } from './keys';
 import { ACTION_FAILED, STORED, countSame, createdApplied } from './rules';
-import { bindNumberInput, bindRemark, createChooser, normaliseInput, type Chooser } from './inputs';
+import { bindNumberInput, bindRemark, createChooser, normaliseInput, readNumber, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT, INDICATOR_STEP_MS } from './surchargeTolmRules';
 import { BACK_AFTER_GENERIC_MS, GENERIC_ROW_LABELS, genericBody, genericHistoryRows, genericTypes, type GenericType } from './editRules';
 import markup from '../../pages/surcharge.html?raw';
@@ -120,7 +120,7 @@ export async function saveData(): Promise<void> {
   let stop: string | undefined;
   if (!state.code) stop = CHOOSE_TYPE;
   else if (time === '') stop = CHOOSE_TIME;
-  else if (value('costAmount') === '') stop = ENTER_AMOUNT;
+  else if (readNumber(el<HTMLInputElement>('costAmount')) === '') stop = ENTER_AMOUNT;
   if (stop) {
     toast(stop);
     return;

@@ -185,7 +185,8 @@ export async function saveData(confirmed?: boolean): Promise<void> {
   let stop: string | undefined;
   if (!state.code) stop = CHOOSE_TYPE;
   else if (time === '') stop = CHOOSE_TIME;
-  else if (!amountField || amountField.value === '') stop = ENTER_AMOUNT;
+  // Text that is no number reads as empty: "1..2" asks for the amount, "1e9" is one.
+  else if (readNumber(amountField) === '') stop = ENTER_AMOUNT;
   if (stop) {
     clearSaving();
     toast(stop);

@@ -91,6 +91,32 @@ describe('surcharge screen', () => {
     expect($('stHistory').hidden).toBe(false);
   });
 
+  it('reads the whole amount as typed: "1e9" saves 1000000000, garbled text asks for the amount', async () => {
+    reply('DriverApp/GetChargeType', json({ resultCode: 1, data: TYPES }));
+    reply('DriverApp/TT_TOLMSaveECMLine', json({ IsPass: true, Data: '保存成功' }));
+    reply('Driver/TT_TOLMSearchECMLines', json({ IsPass: true, Data: [] }));
+    await mount();
+    choose('停车费');
+    input('happenTime').value = '2027-01-01 08:00';
+    const type = (text: string) => {
+      input('costAmount').value = text;
+      input('costAmount').dispatchEvent(new Event('input'));
+    };
+    for (const garbled of ['1..2', '-', '12a']) {
+      type(garbled);
+      await call('saveData', false);
+    }
+    expect(shown).toEqual(['请输入费用金额', '请输入费用金额', '请输入费用金额']);
+    expect(asked).toEqual([]);
+    type('1e9');
+    expect(input('costAmount').value).toBe('1e9');
+    await call('saveData', false);
+    expect(input('costAmount').value).toBe('1000000000');
+    await call('saveData', true);
+    await settle();
+    expect(sent.find((s) => s.path === 'DriverApp/TT_TOLMSaveECMLine')!.body).toMatchObject({ CHARGE: '1000000000' });
+  });
+
   it('the new tab clears type, amount, values and thumbnails, and keeps time and remark', async () => {
     reply('DriverApp/GetChargeType', json({ resultCode: 0, data: TYPES }));
     reply('Driver/TT_TOLMSearchECMLines', json({ IsPass: true, Data: [] }));
