@@ -100,7 +100,7 @@ async function seededPage(values) {
  * older than the tap is not taken) to the paint of the frame:
  *   first    the first screen of cards: the pane `pane` filled down to its bottom, or every card;
  *   last     all `k` cards in place;
- *   longest  the longest task over 50 ms from the reply to that last paint (0: none);
+ *   longest  the longest task over 50 ms from the reply to 300 ms after that last paint (0: none);
  *   enrich   with `enrich` ({ selector, request }): the paint once the element the selector names
  *            shows, from the arrival of the reply to that request (made after the tap).
  * NaN where the request or the frame did not come within 30 s.
@@ -129,7 +129,7 @@ function follow(page, opts) {
           observer.disconnect();
           changes.disconnect();
           const reply = replyEnd(o.request);
-          const longest = tasks.filter((t) => t.startTime >= reply && t.startTime <= at.last).reduce((m, t) => Math.max(m, t.duration), 0);
+          const longest = tasks.filter((t) => t.startTime >= reply && t.startTime <= at.last + 300).reduce((m, t) => Math.max(m, t.duration), 0);
           resolve({
             first: at.first - reply,
             last: at.last - reply,
@@ -158,7 +158,8 @@ function follow(page, opts) {
               after('enrich');
             }
           }
-          if (at.last !== undefined && (!o.enrich || at.enrich !== undefined)) return end();
+          // The tasks that end the drawing come after its last card: they count for a while longer.
+          if (at.last !== undefined && (!o.enrich || at.enrich !== undefined) && performance.now() - at.last > 300) return end();
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
@@ -393,7 +394,7 @@ function storeGoal(label, runs) {
   const target = `all 500 cards painted within ${GOAL_MS} ms, or the first screen within ${GOAL_MS} ms, no task over ${TASK_MS} ms and the last card within ${ALL_IN_PLACE_MS} ms`;
   if (last.m <= GOAL_MS) return goal(`${label}, all 500 cards at once, reply to the paint of the last card (${where})`, last.text, target, true);
   const meets = first.m <= GOAL_MS && longest.m <= TASK_MS && last.m <= ALL_IN_PLACE_MS;
-  return goal(`${label}, the first screen first, then the rest, reply to paint (${where})`, `first screen ${first.text}; last card ${last.text}; longest task ${longest.text}`, target, meets);
+  return goal(`${label}, the first screen first, then the rest, reply to paint (${where})`, `first screen ${first.text}; last card ${last.text}; ${longest.m === 0 ? `no task over ${TASK_MS} ms` : `longest task ${longest.text}`}`, target, meets);
 }
 
 const within = (name, runs, pick) => {

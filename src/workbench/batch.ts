@@ -22,7 +22,7 @@ import { applySizeMode } from '../core/fontSize';
 import { runtime } from '../core/session';
 import { once } from '../core/submit';
 import { log } from '../core/log';
-import { lists, t } from './listEngine';
+import { lists, settleDrawing, t } from './listEngine';
 import { markTapHandled } from './listFocus';
 import { screenState } from './screenState';
 import {
@@ -63,6 +63,8 @@ const batch = { allOn: false };
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 function boxes(): HTMLInputElement[] {
+  // Every card of the drawing under way, so that the selection reaches all of them.
+  settleDrawing('execute');
   const list = byId('execute');
   return list ? Array.from(list.querySelectorAll<HTMLInputElement>('input.exe-check')) : [];
 }
