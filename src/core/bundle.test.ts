@@ -185,7 +185,7 @@ describe('the start check and the later check', () => {
   it('checks the login page, what it names and their imports, and leaves the other files to the later check', async () => {
     const reader = io(makeBundle('2.3.7.2', CLIENT));
     const choice = await chooseBundle(INDEX, config, reader);
-    expect(choice).toEqual({ open: `${ROOT}www/login.html`, later: { ...LATER, files: expect.objectContaining({ 'www/img/logo.png': expect.any(String) }) } });
+    expect(choice).toEqual({ open: `${ROOT}www/login.html`, later: { ...LATER, manifest: expect.stringContaining('"www/img/logo.png"') } });
     expect(reader.asked.filter((u) => u.startsWith(`${ROOT}www/`))).not.toContain(`${ROOT}www/assets/main.page.js`);
   });
 

@@ -119,8 +119,24 @@ export interface BundleManifest {
 
 const FILE_PATH = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
 
-/** Reads a manifest text; null when it is not one (bad JSON, version, path or digest). */
-export function parseManifest(text: string): BundleManifest | null {
+/** A manifest's version and its list as the JSON holds it, its entries not read yet (see `listedDigest`). */
+export interface ManifestHead {
+  version: number[];
+  files: Record<string, unknown>;
+}
+
+/** The digest the list gives a path; undefined when the path is not listed or either is not well formed. */
+export function listedDigest(files: Record<string, unknown>, path: string): string | undefined {
+  if (!Object.hasOwn(files, path) || !FILE_PATH.test(path) || path.split('/').includes('..')) return undefined;
+  const digest = files[path];
+  return typeof digest === 'string' && /^[0-9a-f]{64}$/.test(digest) ? digest : undefined;
+}
+
+/**
+ * Reads a manifest text as far as a start needs it: its version, its list, and the entries of the
+ * start page and the login page; null when it is not one.
+ */
+export function manifestHead(text: string): ManifestHead | null {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -131,14 +147,22 @@ export function parseManifest(text: string): BundleManifest | null {
   const { version, files } = data as { version?: unknown; files?: unknown };
   const v = parseVersion(typeof version === 'string' ? version : null);
   if (!v || !files || typeof files !== 'object' || Array.isArray(files)) return null;
+  const list = files as Record<string, unknown>;
+  if (!listedDigest(list, 'www/index.html') || !listedDigest(list, 'www/login.html')) return null;
+  return { version: v, files: list };
+}
+
+/** Reads a manifest text whole; null when it is not one (bad JSON, version, path or digest). */
+export function parseManifest(text: string): BundleManifest | null {
+  const head = manifestHead(text);
+  if (!head) return null;
   const out = new Map<string, string>();
-  for (const [path, digest] of Object.entries(files as Record<string, unknown>)) {
-    if (!FILE_PATH.test(path) || path.split('/').includes('..')) return null;
-    if (typeof digest !== 'string' || !/^[0-9a-f]{64}$/.test(digest)) return null;
+  for (const path of Object.keys(head.files)) {
+    const digest = listedDigest(head.files, path);
+    if (!digest) return null;
     out.set(path, digest);
   }
-  if (!out.has('www/index.html') || !out.has('www/login.html')) return null;
-  return { version: v, files: out };
+  return { version: head.version, files: out };
 }
 
 // ------------------------------------------------------------------------------ crypto
@@ -189,21 +213,22 @@ export type ReadBytes = (url: string) => Promise<Uint8Array | null>;
 /** Files checked at a time: reading one waits on the file layer, hashing on the crypto thread. */
 const AT_ONCE = 8;
 
-type Manifested = { ok: true; manifest: BundleManifest } | { ok: false; reason: string };
+type Signed = { ok: true; text: string; head: ManifestHead } | { ok: false; reason: string };
 
-/** The manifest when its signature holds and its version is the version file's. */
-async function signedManifest(loc: BundleLocation, versionText: string, publicKey: string, read: ReadBytes): Promise<Manifested> {
+/** The manifest's text and head when its signature holds and its version is the version file's. */
+async function signedManifest(loc: BundleLocation, versionText: string, publicKey: string, read: ReadBytes): Promise<Signed> {
   if (!publicKey) return { ok: false, reason: 'no public key' };
   const [manifestBytes, sigBytes] = await Promise.all([read(loc.manifest), read(loc.signature)]);
   if (!manifestBytes) return { ok: false, reason: 'no manifest' };
   if (!sigBytes) return { ok: false, reason: 'no signature' };
   const signature = new TextDecoder().decode(sigBytes);
   if (!(await verifySignature(manifestBytes, signature, publicKey))) return { ok: false, reason: 'bad signature' };
-  const manifest = parseManifest(new TextDecoder().decode(manifestBytes));
-  if (!manifest) return { ok: false, reason: 'malformed manifest' };
+  const text = new TextDecoder().decode(manifestBytes);
+  const head = manifestHead(text);
+  if (!head) return { ok: false, reason: 'malformed manifest' };
   const version = parseVersion(versionText);
-  if (!version || version.join('.') !== manifest.version.join('.')) return { ok: false, reason: 'version differs from manifest' };
-  return { ok: true, manifest };
+  if (!version || version.join('.') !== head.version.join('.')) return { ok: false, reason: 'version differs from manifest' };
+  return { ok: true, text, head };
 }
 
 /**
@@ -249,7 +274,14 @@ export async function checkFiles(folder: string, files: ReadonlyMap<string, stri
 export async function checkBundle(loc: BundleLocation, versionText: string, publicKey: string, read: ReadBytes): Promise<Verdict> {
   const signed = await signedManifest(loc, versionText, publicKey, read);
   if (!signed.ok) return signed;
-  return checkFiles(loc.folder, signed.manifest.files, [...signed.manifest.files.keys()], read);
+  return checkWhole(loc.folder, signed.text, new Set(), read);
+}
+
+/** Checks every listed file but those given; a list with an entry that is not well formed fails. */
+async function checkWhole(folder: string, text: string, skip: ReadonlySet<string>, read: ReadBytes): Promise<Verdict> {
+  const manifest = parseManifest(text);
+  if (!manifest) return { ok: false, reason: 'malformed manifest' };
+  return checkFiles(folder, manifest.files, [...manifest.files.keys()].filter((p) => !skip.has(p)), read);
 }
 
 // --------------------------------------------------------------------- what a start loads
@@ -295,7 +327,7 @@ export function staticImports(path: string, code: string): string[] {
 /** The document element that names the bundle check of the later files (see src/core/bundleGate.ts). */
 export const LATER_CHECK_META = /<meta\s+name=["']bundle-check["']/i;
 
-export type StartVerdict = { ok: true; manifest: BundleManifest; checked: Set<string>; later: boolean } | { ok: false; reason: string };
+export type StartVerdict = { ok: true; manifest: string; checked: Set<string>; later: boolean } | { ok: false; reason: string };
 
 /**
  * The check a start makes before it opens a document of the bundle: the manifest's signature and
@@ -306,16 +338,21 @@ export type StartVerdict = { ok: true; manifest: BundleManifest; checked: Set<st
  * has every file checked here.
  */
 export async function checkStart(loc: BundleLocation, versionText: string, publicKey: string, read: ReadBytes, document: string = loc.login.slice(loc.folder.length)): Promise<StartVerdict> {
+  // The document is read while the manifest is; its digest is compared once the manifest holds.
+  const docUrl = loc.folder + document;
+  const docBytes = read(docUrl);
+  const readOnce: ReadBytes = (url) => (url === docUrl ? docBytes : read(url));
   const signed = await signedManifest(loc, versionText, publicKey, read);
   if (!signed.ok) return signed;
-  const { files } = signed.manifest;
+  // Only the entries of the files checked here are read: the later check reads the whole list.
+  const { files } = signed.head;
   const checked = new Set<string>();
   let later = false;
   let level = [document];
   while (level.length) {
     const found = await Promise.all(
       level.map(async (path) => {
-        const out = await checkFile(loc.folder, path, files.get(path) ?? '', read);
+        const out = await checkFile(loc.folder, path, listedDigest(files, path) ?? '', readOnce);
         if (typeof out === 'string') return out;
         const text = /\.(html|m?js)$/.test(path) ? new TextDecoder().decode(out) : '';
         if (path === document) later = LATER_CHECK_META.test(text);
@@ -325,13 +362,13 @@ export async function checkStart(loc: BundleLocation, versionText: string, publi
     const failed = found.find((f): f is string => typeof f === 'string');
     if (failed) return { ok: false, reason: failed };
     for (const path of level) checked.add(path);
-    level = [...new Set((found as string[][]).flat())].filter((p) => files.has(p) && !checked.has(p));
+    level = [...new Set((found as string[][]).flat())].filter((p) => listedDigest(files, p) !== undefined && !checked.has(p));
   }
   if (!later) {
-    const rest = await checkFiles(loc.folder, files, [...files.keys()].filter((p) => !checked.has(p)), read);
+    const rest = await checkWhole(loc.folder, signed.text, checked, read);
     if (!rest.ok) return rest;
   }
-  return { ok: true, manifest: signed.manifest, checked, later };
+  return { ok: true, manifest: signed.text, checked, later };
 }
 
 // ------------------------------------------------------------------------- the bundle test
@@ -350,10 +387,10 @@ export interface BundleConfig {
   publicKey: string;
 }
 
-/** The files a start left to the later check: the manifest's list, and those the start checked. */
+/** The files a start left to the later check: the signed manifest's text, and the files the start checked. */
 export interface LaterCheck {
   folder: string;
-  files: Record<string, string>;
+  manifest: string;
   checked: string[];
 }
 
@@ -376,5 +413,5 @@ export async function chooseBundle(address: string, config: BundleConfig, io: Bu
   const verdict = await checkStart(loc, versionText, config.publicKey, io.getBytes, target.slice(loc.folder.length));
   if (!verdict.ok) return { open: null, reason: verdict.reason };
   if (!verdict.later) return { open: target };
-  return { open: target, later: { folder: loc.folder, files: Object.fromEntries(verdict.manifest.files), checked: [...verdict.checked] } };
+  return { open: target, later: { folder: loc.folder, manifest: verdict.manifest, checked: [...verdict.checked] } };
 }

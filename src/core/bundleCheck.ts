@@ -9,7 +9,7 @@
 import { local, session } from './storage';
 import { APP_URL_DRIVER, BUNDLE_LATER_CHECK } from './keys';
 import { log } from './log';
-import { checkFile, fewAtOnce, staticImports, type LaterCheck } from './bundle';
+import { checkFile, fewAtOnce, parseManifest, staticImports, type LaterCheck } from './bundle';
 import { browserIo } from './splash';
 
 /** The record the splash page writes: the files left to check and where the packaged screens are. */
@@ -22,16 +22,17 @@ export function readRecord(text: string | null): LaterRecord | null {
   if (text === null) return null;
   try {
     const r = JSON.parse(text) as Partial<LaterRecord>;
-    const files = r.files && typeof r.files === 'object' && !Array.isArray(r.files) ? r.files : undefined;
-    if (typeof r.folder !== 'string' || !files || !Object.values(files).every((d) => typeof d === 'string')) return null;
-    if (!Array.isArray(r.checked) || !r.checked.every((p) => typeof p === 'string') || typeof r.packaged !== 'string') return null;
-    return { folder: r.folder, files, checked: r.checked, packaged: r.packaged };
+    if (typeof r.folder !== 'string' || typeof r.manifest !== 'string' || typeof r.packaged !== 'string') return null;
+    if (!Array.isArray(r.checked) || !r.checked.every((p) => typeof p === 'string')) return null;
+    return { folder: r.folder, manifest: r.manifest, checked: r.checked, packaged: r.packaged };
   } catch {
     return null;
   }
 }
 
 const record = readRecord(session.get(BUNDLE_LATER_CHECK));
+/** The manifest's whole list, read here for the first time (null: not well formed, so nothing passes). */
+const files = record ? (parseManifest(record.manifest)?.files ?? null) : null;
 const started = new Set(record?.checked ?? []);
 /** Each file's check, giving the files it imports (none for a file the start checked). */
 const checks = new Map<string, Promise<string[]>>();
@@ -55,11 +56,12 @@ function checkOne(r: LaterRecord, path: string): Promise<string[]> {
     check = started.has(path)
       ? Promise.resolve([])
       : (async () => {
-          const digest = Object.hasOwn(r.files, path) ? r.files[path] : undefined;
+          if (!files) return drop('malformed manifest');
+          const digest = files.get(path);
           if (digest === undefined) return drop(`unlisted ${path}`);
           const out = await checkFile(r.folder, path, digest, browserIo.getBytes);
           if (typeof out === 'string') return drop(out);
-          return /\.m?js$/.test(path) ? staticImports(path, new TextDecoder().decode(out)).filter((p) => Object.hasOwn(r.files, p)) : [];
+          return /\.m?js$/.test(path) ? staticImports(path, new TextDecoder().decode(out)).filter((p) => files.has(p)) : [];
         })();
     checks.set(path, check);
   }
@@ -96,7 +98,8 @@ let rest: Promise<void> | undefined;
 export function checked(): Promise<void> {
   rest ??= (async () => {
     if (!record) return;
-    await fewAtOnce(Object.keys(record.files), (p) => checkOne(record, p), () => dropped);
+    if (!files) return drop('malformed manifest');
+    await fewAtOnce([...files.keys()], (p) => checkOne(record, p), () => dropped);
     if (dropped) return never;
     session.remove(BUNDLE_LATER_CHECK);
     log('bundle', 'every file of the bundle checked');
