@@ -83,6 +83,7 @@ function gateDynamicImports(bundle: OutputBundle): string | undefined {
   const { chunks, closure } = chunkGraph(bundle);
   const checker = chunks.find((c) => c.facadeModuleId?.endsWith(CHECKER))?.fileName;
   const gate = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(GATE)));
+  // Without them nothing is routed, and the documents name no check: a start checks every file.
   if (!checker || !gate) return undefined;
   const dir = (f: string) => f.slice(0, f.lastIndexOf('/') + 1);
   if (dir(checker) !== dir(gate.fileName)) throw new Error(`${checker}: the bundle check resolves chunk names against ${dir(gate.fileName)}`);

@@ -18,7 +18,7 @@ export interface LaterRecord extends LaterCheck {
   packaged: string;
 }
 
-export function readRecord(text: string | null): LaterRecord | null {
+function readRecord(text: string | null): LaterRecord | null {
   if (text === null) return null;
   try {
     const r = JSON.parse(text) as Partial<LaterRecord>;
