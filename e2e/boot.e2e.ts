@@ -1,9 +1,12 @@
-// Start-up in Chromium against the sandbox: the splash page and its bundle test, the native and
+// Start-up in Chromium against the sandbox: the splash page and its bundle test (with a bundle of
+// the whole client, whose files outside the first page are checked while it runs), the native and
 // WeChat boot chains of the login page, the partner return, the deep-link page, the variant
 // loader, and the shared server actions (agreement viewer, dispatch confirmation).
 import { describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, useClient, WECHAT_UA } from './harness';
+import { ANDROID_UA, acceptPolicy, passwordLogin, useClient, WECHAT_UA } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -56,6 +59,59 @@ describe('splash page', () => {
     await page.waitForURL(/\/login\.html$/);
     expect(await stored(page, 'APP_URL_DRIVER')).toBeNull();
     expect(sandbox().requests('/elsewhere')).toEqual([]);
+  });
+});
+
+describe('a bundle of the whole client: its start checks what the login page loads, the other files later', () => {
+  const ASSETS = join(__dirname, '..', 'dist-sandbox', 'assets');
+  const chunk = (prefix: string) => `www/assets/${readdirSync(ASSETS).find((f) => f.startsWith(prefix) && f.endsWith('.js'))}`;
+  const BUNDLE = '/bundles/client/www/';
+
+  /** The splash page with the client bundle recorded, one of its files changed after signing; the console and the documents shown. */
+  async function start(tamper?: string) {
+    (sandbox().state as { bundles?: { tamper?: string } }).bundles = { tamper };
+    const page = await open('bundles/none', { clock: true, storage: { local: { APP_URL_DRIVER: `${sandbox().url}${BUNDLE}index.html` } } });
+    const lines: string[] = [];
+    const shown: string[] = [];
+    page.on('console', (m) => void lines.push(m.text()));
+    page.on('framenavigated', (f) => void (f === page.mainFrame() && shown.push(new URL(f.url()).pathname)));
+    await page.goto(`${sandbox().url}/index.html`);
+    return { page, lines, shown };
+  }
+  const left = (page: Page) => page.evaluate(() => [localStorage.getItem('APP_URL_DRIVER'), sessionStorage.getItem('bundleLaterCheck'), localStorage.getItem('tamperedRan')]);
+
+  it('opens at its login page, checks every other file while it runs, and the driver logs in on its screens', async () => {
+    const { page, lines } = await start();
+    await page.waitForURL(`**${BUNDLE}login.html`);
+    await expect.poll(() => lines.includes('[bundle] every file of the bundle checked'), { timeout: 20_000 }).toBe(true);
+    expect(await left(page)).toEqual([`${sandbox().url}${BUNDLE}index.html`, null, null]);
+    await acceptPolicy(page);
+    await passwordLogin(page);
+    await page.waitForSelector('#mainPage');
+    expect(new URL(page.url()).pathname.startsWith(BUNDLE)).toBe(true);
+  });
+
+  it.each([
+    ['a chunk the login page loads as it starts', 'basePVO-'],
+    ['the main screen\'s chunk, which nothing of the start loads', 'main.page-'],
+  ])('%s, changed after signing, is caught: it never runs, the bundle is dropped and the packaged screens open', async (_name, prefix) => {
+    const file = chunk(prefix);
+    const { page, lines, shown } = await start(file);
+    await expect.poll(() => shown.at(-1), { timeout: 20_000 }).toBe('/login.html');
+    await page.waitForSelector('#loginPage');
+    expect(shown).toContain(`${BUNDLE}login.html`);
+    expect(lines).toContain(`[bundle] bundle dropped: digest of ${file}`);
+    expect(await left(page)).toEqual([null, null, null]);
+  });
+
+  it('a chunk the login page names, changed after signing, is refused by the start: the bundle never opens', async () => {
+    const file = chunk('login.page-');
+    const { page, lines, shown } = await start(file);
+    await page.waitForURL(/\/login\.html$/);
+    await page.waitForSelector('#loginPage');
+    expect(shown).toEqual(['/index.html', '/login.html']);
+    expect(lines).toContain(`[index] bundle not used: digest of ${file}`);
+    expect(await left(page)).toEqual([null, null, null]);
   });
 });
 

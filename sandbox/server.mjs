@@ -163,7 +163,7 @@ function reply(res, status, body, type = 'application/json; charset=utf-8', head
 /**
  * Starts a sandbox. Options: port (0 = any free port), host, dist (folder of the built client),
  * routes (an extra (r) => {...} set of routes, tried before those of sandbox/routes/).
- * Returns { url, port, log, faults, state, fixtures, reset(), close() }.
+ * Returns { url, port, dist, log, faults, state, fixtures, reset(), close() }.
  */
 export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(root, 'dist-sandbox'), quiet = true, routes: extraRoutes } = {}) {
   const routes = [];
@@ -185,6 +185,8 @@ export async function startSandbox({ port = 0, host = '127.0.0.1', dist = join(r
   const sandbox = {
     url: '',
     port: 0,
+    /** The folder of the built client it serves. */
+    dist: resolve(dist),
     log: [],
     faults: [],
     state: {},

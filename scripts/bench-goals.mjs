@@ -40,3 +40,26 @@ export const tap = (page, command) =>
     b.click();
     b.remove();
   }, command);
+
+/**
+ * A session the sandbox issued: logs in as the sandbox's first driver (fixtures/login.json) the
+ * way the login page does and gives the token of its reply.
+ */
+export async function sandboxToken(url, phone = '13800000001', password = 'driver123') {
+  const res = await fetch(`${url}/Corvane.Mobile.WebApi/Driver/Login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Phone: phone, Password: password }) });
+  let reply = await res.json();
+  if (typeof reply === 'string') reply = JSON.parse(reply);
+  if (!reply?.IsPass || typeof reply.tokenID !== 'string') throw new Error(`the sandbox refused the login: ${reply?.Message ?? res.status}`);
+  return reply.tokenID;
+}
+
+/**
+ * The median of runs as a figure: its value and its text with every run; "not measured" (a miss)
+ * when a run has no value.
+ */
+export function figureOf(xs, unit = 'ms') {
+  const missing = xs.filter((x) => typeof x !== 'number' || !Number.isFinite(x)).length;
+  if (missing) return { m: NaN, text: `not measured: ${missing} of ${xs.length} runs without a figure` };
+  const m = median(xs);
+  return { m, text: `${m.toFixed(1)} ${unit} [${xs.map((t) => t.toFixed(1)).join(', ')}]` };
+}

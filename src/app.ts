@@ -1,5 +1,7 @@
 // The entry of every page document except the splash and the deep-link page: loads the runtime
 // core, then boots the page named by the document's address and shows it.
+// The bundle gate comes first: every later module of the document loads through it.
+import { afterBundleCheck, gatedImport } from './core/bundleGate';
 import './core/app.css';
 import { startRuntime } from './core/base';
 import { registerModules } from './core/boot';
@@ -15,7 +17,7 @@ registerPageTable(() => import('./pageTable'));
 const ownModule = document.querySelector<HTMLMetaElement>('meta[name="page-module"]')?.content ?? '';
 if (/^\.\/assets\/[\w.-]+\.js$/.test(ownModule)) {
   const url = new URL(ownModule, document.baseURI).href;
-  registerPageModule(documentPageName(), () => import(/* @vite-ignore */ url) as Promise<PageModule>);
+  registerPageModule(documentPageName(), () => gatedImport<PageModule>(url));
 }
 
 // The modules the boot chains insert by name (each its own chunk, loaded when a chain asks).
@@ -40,6 +42,8 @@ async function start(): Promise<void> {
   const def = await loadPage(name);
   await def.boot?.();
   await showPage(`${name}${location.search}`, { replaceAddress: false });
+  // The first page shows: the files of a downloaded bundle still unchecked are checked now.
+  afterBundleCheck();
 }
 
 void start();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { bundleLocation, bundleVersionUsable, checkBundle, chooseBundle, compareVersions, parseVersion, type BundleIo } from './bundle';
+import { bundleLocation, bundleVersionUsable, checkBundle, chooseBundle, compareVersions, namedFiles, parseVersion, staticImports, type BundleIo } from './bundle';
 
 const FOLDERS = ['file:///mnt/sdcard/Android/data/ROOT_PATH/Corvane/Vantor7_Driver/', 'file://ROOT_PATH/Documents/Corvane/Vantor7_Driver/', 'http://sb.test/bundles/*/'];
 const ANDROID = 'file:///mnt/sdcard/Android/data/com.corvane.newvantor2/Corvane/Vantor7_Driver/';
@@ -146,5 +146,72 @@ describe('the splash bundle test', () => {
     const reader = io(makeBundle());
     await chooseBundle(INDEX, config, reader);
     expect(reader.asked.slice(0, 2)).toEqual([`${ROOT}Version.txt`, `HEAD ${ROOT}www/login.html`]);
+  });
+});
+
+describe('what a document and a script load', () => {
+  it.each<[string, string, string[]]>([
+    ['scripts, preloads, stylesheets and the chunks of meta elements', '<script type="module" src="./assets/app-1.js"></script><link rel="modulepreload" href="./assets/a.js"><link rel=\'stylesheet\' href="assets/app.css"><meta name="page-module" content="./assets/login.page-2.js">', ['www/assets/app-1.js', 'www/assets/a.js', 'www/assets/app.css', 'www/assets/login.page-2.js']],
+    ['no address outside the bundle: other origins, absolute paths, data, escapes above www', '<img src="https://x.example/a.png"><img src="/abs.png"><img src="data:image/png;base64,AA"><a href="../../x.html"></a><meta name="viewport" content="width=device-width">', ['www/width=device-width']],
+    ['a query or fragment left off, dot segments resolved', '<link href="./assets/../img/logo.png?v=2#x">', ['www/img/logo.png']],
+  ])('a document names %s', (_name, html, files) => {
+    expect(namedFiles('www/login.html', html)).toEqual(files);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['named, default, namespace and bare imports', 'import{t as e,a as b}from"./registry-A.js";import x from "./b.js";import*as n from"./c.js";import"./d.js";', ['www/assets/registry-A.js', 'www/assets/b.js', 'www/assets/c.js', 'www/assets/d.js']],
+    ['re-exports', 'export{a as b}from"./e.js";export*from"./f.js";export{g};', ['www/assets/e.js', 'www/assets/f.js']],
+    ['no dynamic import, import.meta or names that only end in "import"', 'const m=()=>import(`./lazy.js`),k=import("./lazy2.js");new URL("./x.js",import.meta.url);a.import("./y.js");reimport"./z.js"', []],
+  ])('a script imports %s', (_name, code, files) => {
+    expect(staticImports('www/assets/app.js', code)).toEqual(files);
+  });
+});
+
+describe('the start check and the later check', () => {
+  // A client bundle: the login page names its entry and the bundle check; the entry imports a
+  // shared chunk; the main page's chunk and a picture are loaded only later.
+  const CLIENT = {
+    'www/index.html': 'i',
+    'www/login.html': '<meta name="bundle-check" content="./assets/check.js"><script type="module" src="./assets/app.js"></script>',
+    'www/assets/app.js': 'import{a}from"./shared.js";const l=()=>import(`./main.page.js`);',
+    'www/assets/shared.js': 'export const a=1;',
+    'www/assets/check.js': 'import"./shared.js";',
+    'www/assets/main.page.js': 'export default 1;',
+    'www/img/logo.png': 'png',
+  };
+  const FIRST_PAGE = ['www/login.html', 'www/assets/check.js', 'www/assets/app.js', 'www/assets/shared.js'];
+  const LATER = { folder: ROOT, checked: FIRST_PAGE };
+
+  it('checks the login page, what it names and their imports, and leaves the other files to the later check', async () => {
+    const reader = io(makeBundle('2.3.7.2', CLIENT));
+    const choice = await chooseBundle(INDEX, config, reader);
+    expect(choice).toEqual({ open: `${ROOT}www/login.html`, later: { ...LATER, manifest: expect.stringContaining('"www/img/logo.png"') } });
+    expect(reader.asked.filter((u) => u.startsWith(`${ROOT}www/`))).not.toContain(`${ROOT}www/assets/main.page.js`);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['the main page chunk', 'www/assets/main.page.js', null],
+    ['the picture', 'www/img/logo.png', null],
+    ['the shared chunk the entry imports', 'www/assets/shared.js', 'digest of www/assets/shared.js'],
+    ['the bundle check the login page names', 'www/assets/check.js', 'digest of www/assets/check.js'],
+  ])('%s changed after signing: refused at the start only when the first page loads it', async (_name, file, reason) => {
+    const store = makeBundle('2.3.7.2', CLIENT);
+    store.set(ROOT + file, 'evil');
+    const choice = await chooseBundle(INDEX, config, io(store));
+    expect(choice.open === null ? choice.reason : null).toBe(reason);
+  });
+
+  it('a login page that names no bundle check (a bundle of an older client) has every file checked at the start', async () => {
+    const store = makeBundle('2.3.7.2', { ...CLIENT, 'www/login.html': '<script type="module" src="./assets/app.js"></script>' });
+    expect(await chooseBundle(INDEX, config, io(store))).toEqual({ open: `${ROOT}www/login.html` });
+    store.set(`${ROOT}www/img/logo.png`, 'evil');
+    expect(await chooseBundle(INDEX, config, io(store))).toEqual({ open: null, reason: 'digest of www/img/logo.png' });
+  });
+
+  it('the restart checks the start page it opens', async () => {
+    const store = makeBundle('2.3.7.2', { ...CLIENT, 'www/index.html': '<meta name="bundle-check" content="./assets/check.js">' });
+    const choice = await chooseBundle(INDEX, config, io(store), 'index');
+    expect(choice.open).toBe(INDEX);
+    expect(choice.open !== null && choice.later?.checked).toEqual(['www/index.html', 'www/assets/check.js', 'www/assets/shared.js']);
   });
 });

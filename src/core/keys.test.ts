@@ -39,9 +39,9 @@ describe('key table', () => {
     }
   });
 
-  it('puts only the login phone, the reset phone, SVWX, isAdmin and the opened statement in the per-session store', () => {
+  it('puts only the login phone, the reset phone, SVWX, isAdmin, the opened statement and the later bundle check in the per-session store', () => {
     const perSession = Object.entries(keyStore).filter(([, s]) => s === 'S').map(([k]) => k).sort();
-    expect(perSession).toEqual(['RSP_DETAIL', 'SVWX', 'isAdmin', 'vantor_loginphone', 'wasurePN']);
+    expect(perSession).toEqual(['RSP_DETAIL', 'SVWX', 'bundleCheck', 'isAdmin', 'vantor_loginphone', 'wasurePN']);
   });
 
   it('keeps the server choice, its name, ROOT_PATH, APP_URL_DRIVER and BDUG at an account switch', () => {

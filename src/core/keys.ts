@@ -43,6 +43,8 @@ export const SPARE_PHONE = 'sparePhone';
 
 /** Local address of the cached screen bundle's index page. */
 export const APP_URL_DRIVER = 'APP_URL_DRIVER';
+/** The files of the opened bundle its start left to the later check (per session; see bundleGate.ts). */
+export const BUNDLE_LATER_CHECK = 'bundleCheck';
 /** "1" while the web view is handed to a partner's wallet or refuelling web app. */
 export const IS_CLICK_WALLET_OR_OIL_PAGE = 'isClickWalletOrOilPage';
 /** Phone number entered on the password-reset page (per session). */

@@ -9,6 +9,7 @@ import { rawParameter } from './rawQuery';
 import { loadPage, type PageDefinition } from './pages';
 import { register, registerOnDemand, op, has, callIf, setShownPage } from './registry';
 import { log } from './log';
+import { afterBundleCheck } from './bundleGate';
 import { packTextOrSelf } from './packText';
 import { REQUEST_FAILED } from './replies';
 import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
@@ -236,7 +237,7 @@ function tryTranslate(): void {
 }
 
 function loadDocument(target: string): void {
-  location.assign(pageUrl(target));
+  afterBundleCheck(() => location.assign(pageUrl(target)));
 }
 
 /** Shows a page in this document; a page that cannot be shown is logged, never thrown. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bundleTarget, runSplash, splashPicture, storeLaunchParameters } from './splash';
-import { local } from './storage';
-import { APP_URL_DRIVER } from './keys';
+import { local, session } from './storage';
+import { APP_URL_DRIVER, BUNDLE_LATER_CHECK } from './keys';
 import type { BundleIo } from './bundle';
 import { quietLog } from './testLog';
 
@@ -40,8 +40,10 @@ describe('launch parameters', () => {
 describe('bundle target', () => {
   const nothing: BundleIo = { getText: async () => null, head: async () => false, getBytes: async () => null };
 
-  it('opens the packaged login page, removing a recorded bundle that is not usable', async () => {
+  it('opens the packaged login page, removing a recorded bundle that is not usable and the later check of an earlier start', async () => {
+    session.set(BUNDLE_LATER_CHECK, '{"folder":"file:///x/"}');
     expect(await bundleTarget(nothing)).toBe('login.html');
+    expect(session.get(BUNDLE_LATER_CHECK)).toBeNull();
     local.set(APP_URL_DRIVER, 'file:///elsewhere/www/index.html');
     expect(await bundleTarget(nothing)).toBe('login.html');
     expect(local.get(APP_URL_DRIVER)).toBeNull();

@@ -3,8 +3,8 @@
 // recorded, newer than the threshold, answering and authentic) or the packaged login page.
 // It loads neither the runtime core nor any screen: its requests have no defaults and no overlay.
 
-import { local } from './storage';
-import { APP_URL_DRIVER, BACK_MAIN_APP_URL, DRIVER_TYPE, ROOT_PATH } from './keys';
+import { local, session } from './storage';
+import { APP_URL_DRIVER, BACK_MAIN_APP_URL, BUNDLE_LATER_CHECK, DRIVER_TYPE, ROOT_PATH } from './keys';
 import { log } from './log';
 import { settings } from './settings';
 import { chooseBundle, type BundleIo } from './bundle';
@@ -93,13 +93,18 @@ function showPicture(doc: Document, picture: SplashPicture): void {
 
 /**
  * The address to open after the bundle test: the recorded bundle's login page, or the packaged
- * one (removing the record when it is unusable).
+ * one (removing the record when it is unusable). A bundle whose start checked only what its login
+ * page loads gets the record of its later check for this session (see bundleGate.ts).
  */
 export async function bundleTarget(io: BundleIo = browserIo): Promise<string> {
+  session.remove(BUNDLE_LATER_CHECK);
   const address = local.get(APP_URL_DRIVER);
   if (!address) return PACKAGED_LOGIN;
   const choice = await chooseBundle(address, { folders: settings.bundleFolders, rootPath: local.get(ROOT_PATH), publicKey: settings.bundlePublicKey }, io);
-  if (choice.open !== null) return choice.open;
+  if (choice.open !== null) {
+    if (choice.later) session.set(BUNDLE_LATER_CHECK, JSON.stringify({ ...choice.later, packaged: new URL(PACKAGED_LOGIN, location.href).href }));
+    return choice.open;
+  }
   log('index', 'bundle not used:', choice.reason);
   local.remove(APP_URL_DRIVER);
   return PACKAGED_LOGIN;

@@ -310,12 +310,13 @@ export function showNewVersion(ver: string): Promise<void> {
 export const restartIo: { current: BundleIo } = { current: browserIo };
 
 /**
- * Loads the bundle's start page, once the splash page's check has passed for it. A bundle that
- * fails loses its record and the current screens stay.
+ * Loads the bundle's start page, once the splash page's check has passed for it (for what the
+ * start page loads; the bundle's own start page then checks its login page the same way). A
+ * bundle that fails loses its record and the current screens stay.
  */
 export async function reStartAPP(url: unknown): Promise<boolean> {
   const address = typeof url === 'string' ? url : '';
-  const choice = await chooseBundle(address, { folders: settings.bundleFolders, rootPath: local.get(ROOT_PATH), publicKey: settings.bundlePublicKey }, restartIo.current);
+  const choice = await chooseBundle(address, { folders: settings.bundleFolders, rootPath: local.get(ROOT_PATH), publicKey: settings.bundlePublicKey }, restartIo.current, 'index');
   if (choice.open === null) {
     log('reStartAPP', 'bundle not used:', choice.reason);
     local.remove(APP_URL_DRIVER);

@@ -4,12 +4,16 @@
 import { local, session } from '../core/storage';
 import { SERVER, SERVERNAME, TOKENID, autoRegister } from '../core/keys';
 import { log } from '../core/log';
+import { afterBundleCheck } from '../core/bundleGate';
 import { credentials } from '../platform/credentials';
 
-/** Leaves this document for another address (the login page, a sign-in page, a launching app). */
+/**
+ * Leaves this document for another address (the login page, a sign-in page, a launching app),
+ * once the files of a downloaded bundle are checked.
+ */
 export const leave = {
   to(address: string): void {
-    location.href = address;
+    afterBundleCheck(() => (location.href = address));
   },
 };
 

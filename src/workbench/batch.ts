@@ -22,7 +22,7 @@ import { applySizeMode } from '../core/fontSize';
 import { runtime } from '../core/session';
 import { once } from '../core/submit';
 import { log } from '../core/log';
-import { lists, t } from './listEngine';
+import { lists, settleDrawing, t } from './listEngine';
 import { markTapHandled } from './listFocus';
 import { screenState } from './screenState';
 import {
@@ -62,7 +62,14 @@ const batch = { allOn: false };
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
+/**
+ * Completes a drawing of the executing list under way (see `drawCards`): its end sets the
+ * selection, which a tap must find already set, and the boxes must all be there.
+ */
+const drawn = () => settleDrawing('execute');
+
 function boxes(): HTMLInputElement[] {
+  drawn();
   const list = byId('execute');
   return list ? Array.from(list.querySelectorAll<HTMLInputElement>('input.exe-check')) : [];
 }
@@ -105,6 +112,7 @@ export function checkSign(): void {
 /** The select-all button: every selectable row of every loaded page, or none. */
 export function choose_all(): void {
   if (!runtime.isSelvoWX) return;
+  drawn();
   batch.allOn = !batch.allOn;
   screenState.index_list = batch.allOn ? everyRow(lists.execute.rows) : [];
   paint();
@@ -116,6 +124,7 @@ export function choose_all(): void {
 /** A tap on a card's head (Selvo edition): ticks or unticks the row; the tap then opens nothing. */
 export function chooseIndex(row: number, page: number): void {
   if (!runtime.isSelvoWX) return;
+  drawn();
   const box = byId<HTMLInputElement>(`ord_${row}_${page}`);
   if (!box) return;
   const key = pairKey(row, page);
@@ -153,12 +162,14 @@ export function initBatchSelect(append?: boolean): void {
 
 /** The sign button: asks first; grey (nothing to sign), it does nothing. */
 export function show_sign_all(): void {
+  drawn();
   if (!screenState.isSign) return;
   call('showPopMsg', t(SIGN_QUESTION), 'sign_all()');
 }
 
 /** Signs every selected shipment as arrived with one request; once at a time. */
 export function sign_all(): Promise<void> | undefined {
+  drawn();
   return once('sign_all', async () => {
     const token = screenState.tokenID;
     const body = multiArrivalRequest(screenState.index_list, lists.execute.rows, token);
@@ -182,6 +193,7 @@ export function sign_all(): Promise<void> | undefined {
 
 /** The tracking button: hands the selection to the tracking page, whatever the button's colour. */
 export function upTrackingAll(): void {
+  drawn();
   const handOver = trackingHandOver(screenState.index_list, lists.execute.rows);
   if (!handOver) {
     call('ShowMessage', t(NOTHING_CHOSEN));

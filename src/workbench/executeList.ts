@@ -15,7 +15,7 @@ import { applySizeMode } from '../core/fontSize';
 import { runtime } from '../core/session';
 import { once } from '../core/submit';
 import { log } from '../core/log';
-import { afterRender, listElement, lists, remeasure, t } from './listEngine';
+import { afterRender, cardsOf, drawCards, listElement, lists, remeasure, t } from './listEngine';
 import { takeTapHandled } from './listFocus';
 import {
   EXECUTE_STATUS_COLOURS,
@@ -171,7 +171,8 @@ function listenToCards(list: HTMLElement): void {
 
 /**
  * Renders page `page` of the pages (JSON text) into the executing pane, appended below its cards or
- * replacing them; with `fromPage`, the pages from that one to `page` replace the pane's content.
+ * replacing them; with `fromPage`, the pages from that one to `page` replace the pane's content
+ * (a long store in slices, see `drawCards`).
  */
 export function updateExecuteListData(pages: unknown, append: unknown, page: number, fromPage?: number): void {
   const store = parsePages(pages);
@@ -180,18 +181,17 @@ export function updateExecuteListData(pages: unknown, append: unknown, page: num
   local.remove('SHIPMENTGIDS');
   const list = listElement('execute');
   if (list) listenToCards(list);
-  const first = fromPage ?? page;
   const countOnly = showsCountOnly(local.get(TTID), local.get(SERVERNAME), t);
-  const cards = document.createDocumentFragment();
-  for (let p = first; p <= page; p++) (store[p] ?? []).forEach((row, i) => cards.append(executeCard(row, i, p, countOnly)));
-  if (list) {
-    if (append && fromPage === undefined) list.append(cards);
-    else list.replaceChildren(cards);
-  }
-  applySizeMode();
-  afterRender('execute', (store[page] ?? []).length);
-  if (runtime.isSelvoWX) callIf('initBatchSelect', append === true && fromPage === undefined);
-  callIf('checkSign');
+  drawCards('execute', list, cardsOf(store, fromPage ?? page, page, (row, i, p) => executeCard(row, i, p, countOnly)), {
+    replace: !(append && fromPage === undefined),
+    shown: applySizeMode,
+    done: () => {
+      applySizeMode();
+      afterRender('execute', (store[page] ?? []).length);
+      if (runtime.isSelvoWX) callIf('initBatchSelect', append === true && fromPage === undefined);
+      callIf('checkSign');
+    },
+  });
 }
 
 // ------------------------------------------------------------------------------ opening

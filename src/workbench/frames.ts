@@ -6,6 +6,7 @@
 
 import { register, registryOf, type WindowRegistry } from '../core/registry';
 import { pageUrl } from '../core/navigation';
+import { afterBundleCheck } from '../core/bundleGate';
 import { log } from '../core/log';
 
 declare module '../core/registry' {
@@ -36,7 +37,8 @@ export function ensureFrame(pane: HTMLElement, name: FrameName): HTMLIFrameEleme
   frame.setAttribute('name', name);
   frame.title = name;
   frame.className = 'pane-frame';
-  frame.src = pageUrl(FRAME_PAGES[name]);
+  // A document of a downloaded bundle loads once its files are checked.
+  afterBundleCheck(() => (frame.src = pageUrl(FRAME_PAGES[name])));
   pane.prepend(frame);
   return frame;
 }

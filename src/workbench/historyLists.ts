@@ -7,7 +7,7 @@ import { local } from '../core/storage';
 import { APPOINTMENT_DETAIL_DATA, HISTORY_DETAIL_DATA, SERVERNAME, TTID } from '../core/keys';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
-import { afterRender, listElement, lists, t } from './listEngine';
+import { afterRender, cardsOf, drawCards, listElement, lists, t } from './listEngine';
 import { takeTapHandled } from './listFocus';
 import { RELAY_REFUSED } from './executeList';
 import { isRelayed, shown, showsCountOnly, type ListName, type ShipmentListItem } from './listRules';
@@ -118,15 +118,19 @@ function render(list: CardList, pages: unknown, append: unknown, page: number, f
   const target = listElement(list);
   listenOnce(target, list === 'history' ? onHistoryTap : onAppointmentTap);
   const countOnly = showsCountOnly(local.get(TTID), local.get(SERVERNAME), t);
-  const cards = document.createDocumentFragment();
-  for (let p = fromPage ?? page; p <= page; p++) (store[p] ?? []).forEach((row, i) => cards.append(card(list, row, i, p, countOnly)));
-  if (target) {
-    if (append === true && fromPage === undefined) target.append(cards);
-    else target.replaceChildren(cards);
-  }
-  applySizeMode();
-  afterRender(list, (store[page] ?? []).length);
-  if (list === 'appointment') callIf('adminDisableSubmit', CARD_BUTTONS);
+  const shown = () => {
+    applySizeMode();
+    if (list === 'appointment') callIf('adminDisableSubmit', CARD_BUTTONS);
+  };
+  drawCards(list, target, cardsOf(store, fromPage ?? page, page, (row, i, p) => card(list, row, i, p, countOnly)), {
+    replace: !(append === true && fromPage === undefined),
+    shown,
+    done: () => {
+      applySizeMode();
+      afterRender(list, (store[page] ?? []).length);
+      if (list === 'appointment') callIf('adminDisableSubmit', CARD_BUTTONS);
+    },
+  });
 }
 
 export function updateHistoryListData(pages: unknown, append: unknown, page: number, fromPage?: number): void {

@@ -53,6 +53,8 @@ export interface ListState {
   loading: boolean;
   /** Set by a failed request: the next passing page renders every stored page. */
   renderAll: boolean;
+  /** The cards of the last drawing still to come (see `drawCards`). */
+  drawing?: Drawing;
 }
 
 function fresh(): ListState {
@@ -73,6 +75,7 @@ export const lists: Record<ListName, ListState> = {
  */
 export function resetListState(): void {
   for (const st of Object.values(lists)) {
+    dropDrawing(st);
     st.store = [];
     st.more = true;
     st.seq += 1;
@@ -122,6 +125,7 @@ export function buildWidget(name: ListName): void {
  * sliding out is not this screen's.
  */
 export function listElement(name: ListName): HTMLElement | null {
+  settleDrawing(name);
   const st = lists[name];
   const container = byId(LIST_MEMBERS[name].container);
   if (st.widget?.list.isConnected && (!container || container.contains(st.widget.list))) return st.widget.list;
@@ -157,6 +161,130 @@ export function afterRender(name: ListName, rowCount: number): void {
 function showEmpty(name: ListName): void {
   const el = listElement(name);
   if (el) call('showNullData', el);
+}
+
+// ------------------------------------------------------------------------------ drawing
+
+/** Cards a drawing puts in at once: more than the first screen of any phone shows. */
+export const FIRST_CARDS = 10;
+/** The longest a later slice of a drawing builds cards before it hands them over. */
+export const SLICE_MS = 12;
+
+interface Drawing {
+  list: HTMLElement;
+  cards: Iterator<HTMLElement>;
+  done: () => void;
+  frame: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The cards of pages `from` to `to` of the store, each built as it is taken. */
+export function* cardsOf(store: PageStore, from: number, to: number, card: (row: ShipmentListItem, index: number, page: number) => HTMLElement): Generator<HTMLElement> {
+  for (let p = from; p <= to; p++) {
+    const rows = store[p] ?? [];
+    for (let i = 0; i < rows.length; i++) yield card(rows[i], i, p);
+  }
+}
+
+/** Takes cards until `enough` says so or none are left; whether some may be left. */
+function take(cards: Iterator<HTMLElement>, into: ParentNode, enough: () => boolean): boolean {
+  const part = document.createDocumentFragment();
+  let left = true;
+  while (!enough()) {
+    const next = cards.next();
+    if (next.done) {
+      left = false;
+      break;
+    }
+    part.append(next.value);
+  }
+  into.append(part);
+  return left;
+}
+
+function dropDrawing(st: ListState): void {
+  const d = st.drawing;
+  if (!d) return;
+  st.drawing = undefined;
+  cancelAnimationFrame(d.frame);
+  clearTimeout(d.timer);
+}
+
+/** After the next frame has been painted. */
+function afterFrame(d: Drawing, run: () => void): void {
+  d.frame = requestAnimationFrame(() => {
+    d.frame = 0;
+    d.timer = setTimeout(() => {
+      d.timer = undefined;
+      run();
+    }, 0);
+  });
+}
+
+function nextSlice(name: ListName, d: Drawing): void {
+  afterFrame(d, () => {
+    if (lists[name].drawing !== d) return;
+    // A list that left the document (its screen was left) gets no more cards.
+    if (!d.list.isConnected) {
+      dropDrawing(lists[name]);
+      return;
+    }
+    const start = performance.now();
+    if (take(d.cards, d.list, () => performance.now() - start >= SLICE_MS)) nextSlice(name, d);
+    else
+      afterFrame(d, () => {
+        if (lists[name].drawing !== d) return;
+        lists[name].drawing = undefined;
+        d.done();
+      });
+  });
+}
+
+/** Puts every card still to come of the list's drawing in now and runs its end (nothing when none is under way). */
+export function settleDrawing(name: ListName): void {
+  const st = lists[name];
+  const d = st.drawing;
+  if (!d) return;
+  dropDrawing(st);
+  take(d.cards, d.list, () => false);
+  d.done();
+}
+
+export interface DrawingSteps {
+  /** Replaces the list's content; else the cards go below it. */
+  replace: boolean;
+  /** Once the first cards are in while more follow: what the cards on screen need (size mode, greyed buttons). */
+  shown?: () => void;
+  /** Once every card is in. */
+  done: () => void;
+}
+
+/**
+ * Puts the cards of a drawing into the list. A drawing still under way is completed first, so
+ * cards never come out of order, and anything that reads or changes the cards through
+ * `listElement` finds all of them. The first FIRST_CARDS cards go in at once (with `shown`, and
+ * the scroller re-measured); the rest follow in slices of at most SLICE_MS, each after a painted
+ * frame, so the first screen is painted at once and no task grows with the store. The scroller
+ * learns of the later cards only at the end (`done`), so none of them can be reached before then.
+ * Without a list element only `done` runs.
+ */
+export function drawCards(name: ListName, list: HTMLElement | null, cards: Iterator<HTMLElement>, steps: DrawingSteps): void {
+  settleDrawing(name);
+  if (!list) {
+    steps.done();
+    return;
+  }
+  if (steps.replace) list.replaceChildren();
+  let n = 0;
+  if (!take(cards, list, () => n++ >= FIRST_CARDS)) {
+    steps.done();
+    return;
+  }
+  const d: Drawing = { list, cards, done: steps.done, frame: 0, timer: undefined };
+  lists[name].drawing = d;
+  steps.shown?.();
+  remeasure(name);
+  nextSlice(name, d);
 }
 
 // ------------------------------------------------------------------------------ loading

@@ -139,8 +139,37 @@ describe('executing list paging', () => {
     call('pullUpActionExecute');
     await flush();
     expect(sentTo(EXE).map((s) => s.url.searchParams.get('pageNo'))).toEqual(['1', '2', '3', '3']);
+    // The first ten cards at once, the rest after the next frame.
+    expect(cards()).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(100);
     expect(cards()).toHaveLength(12);
     expect(cards().at(-1)).toBe('Execute_1_2');
+  });
+
+  it('a long store comes in slices after its first ten cards; a page arriving meanwhile goes below all of them, the paging rule after the last', async () => {
+    serve(EXE, rows(43));
+    call('pullDownActionExecute');
+    await flush();
+    for (let p = 2; p <= 7; p++) {
+      call('pullUpActionExecute');
+      await flush();
+    }
+    const list = answers[EXE];
+    answers[EXE] = () => 500;
+    call('pullUpActionExecute');
+    await flush();
+    answers[EXE] = list;
+    call('pullUpActionExecute');
+    await flush();
+    expect(cards()).toHaveLength(10);
+    // Page 9 (3 rows) while 30 cards of the store are still to come.
+    call('pullUpActionExecute');
+    await flush();
+    const ids = rows(43).map((_, n) => `Execute_${n % 5}_${Math.floor(n / 5)}`);
+    expect(cards()).toEqual(ids);
+    expect(pullUpHidden()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(cards()).toEqual(ids);
   });
 
   it('a refused further page shows "没有更多数据" and the next pull-up asks it again', async () => {

@@ -17,7 +17,7 @@ import { resolveParticularAddress } from '../core/format';
 import { applySizeMode } from '../core/fontSize';
 import { once } from '../core/submit';
 import { log } from '../core/log';
-import { afterRender, listElement, lists, remeasure, t } from './listEngine';
+import { afterRender, cardsOf, drawCards, listElement, lists, remeasure, t } from './listEngine';
 import { screenState } from './screenState';
 import { ACTION_FAILED } from './executeList';
 import { shown, showsCountOnly, showsKilometers, statusLabel, statusValue, type ListName, type PageStore, type ShipmentListItem } from './listRules';
@@ -203,24 +203,26 @@ export function listenOnce(list: HTMLElement | null, handler: (e: Event) => void
   list.addEventListener('click', handler);
 }
 
-/** Renders page `page` of the offered pages into the pane (with `fromPage`, those pages replacing). */
+/** Renders page `page` of the offered pages into the pane (with `fromPage`, those pages replacing; a long store in slices). */
 export function updateEntrustlistData(pages: unknown, append: unknown, page: number, fromPage?: number): void {
   const store = parsePages(pages, 'updateEntrustlistData');
   lists.entrust.rows = store;
   freshLabels();
   const list = listElement('entrust');
   listenOnce(list, onCardTap);
-  const first = fromPage ?? page;
   const countOnly = showsCountOnly(local.get(TTID), local.get(SERVERNAME), t);
-  const cards = document.createDocumentFragment();
-  for (let p = first; p <= page; p++) (store[p] ?? []).forEach((row, i) => cards.append(entrustCard(row, i, p, countOnly)));
-  if (list) {
-    if (append === true && fromPage === undefined) list.append(cards);
-    else list.replaceChildren(cards);
-  }
-  afterRender('entrust', (store[page] ?? []).length);
-  callIf('adminDisableSubmit', CARD_BUTTONS);
-  applySizeMode();
+  const shown = () => {
+    callIf('adminDisableSubmit', CARD_BUTTONS);
+    applySizeMode();
+  };
+  drawCards('entrust', list, cardsOf(store, fromPage ?? page, page, (row, i, p) => entrustCard(row, i, p, countOnly)), {
+    replace: !(append === true && fromPage === undefined),
+    shown,
+    done: () => {
+      afterRender('entrust', (store[page] ?? []).length);
+      shown();
+    },
+  });
 }
 
 // ------------------------------------------------------------------------------ enrichment

@@ -308,6 +308,31 @@ describe('batch selection (Selvo edition)', () => {
     expect([isOn('sign_all'), isOn('track_all')]).toEqual([false, false]);
   });
 
+  it('a head tap while a long store is still coming in ticks its row for good; select-all then takes in every row', async () => {
+    serve(EXE, rows(25));
+    call('pullDownActionExecute');
+    await flush();
+    for (let p = 2; p <= 4; p++) {
+      call('pullUpActionExecute');
+      await flush();
+    }
+    const list = answers[EXE];
+    answers[EXE] = () => 500;
+    call('pullUpActionExecute');
+    await flush();
+    answers[EXE] = list;
+    call('pullUpActionExecute');
+    await flush();
+    // The first ten cards are in, fifteen still to come.
+    expect(document.querySelectorAll('#execute .execute-card')).toHaveLength(10);
+    headTap(1, 0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(checked()).toEqual(['ord_1_0']);
+    expect(screenState.index_list).toEqual([[1, 0]]);
+    call('choose_all');
+    expect(checked()).toHaveLength(25);
+  });
+
   it('only status-60 rows: the sign button is grey and asks nothing; tracking hands them over', async () => {
     serve(EXE, rows(2, 1, { STATUS: 60 }));
     call('pullDownActionExecute');
