@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, openShipment, passwordLogin, tap, untilClock, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, openShipment, passwordLogin, relayCode, tap, untilClock, WECHAT_UA, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -142,6 +142,34 @@ describe('thermometer page', () => {
     await toast(page, '该温度计已绑定其他运单');
     expect([await value(page, 'thermometerId'), await value(page, 'bindPositionName')]).toEqual(['TH-3001', '车厢尾部']);
     expect(await rows(page)).toEqual([]);
+  });
+
+  it('after a relay login it binds to the shipment of the login, not to the list item of an earlier one', async () => {
+    const today = new Date();
+    const base = client();
+    // An earlier shipment opened from the list on this phone; the relay driver took over today.
+    const local = {
+      ...base.storage!.local,
+      relayUse: JSON.stringify({ SHIPMENT_ID: 'R8001', SHIPMENT_GID: 'CVTL.R8001', STATUS: '40' }),
+      vantor_shipmentGID: 'CVTL.R8001',
+      vantor_shipmentID: 'R8001',
+      vantor_exe_nav_id: '0',
+      relayDriverPhoneNum: '13700000000',
+      relayDriverName: '张三',
+      relayDriverTime: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+    };
+    const page = await open(`login.html?scan=${relayCode(sandbox().url, 'EXA.S4001', 'CVTL')}`, { ...base, storage: { local } });
+    await until(page, () => page.locator(`${STOP} #bindEquipment`).isVisible(), true);
+    await until(page, () => page.evaluate(() => localStorage.getItem('vantor_shipmentID')), 'S4001');
+    await page.click(`${STOP} #bindEquipment`);
+    await until(page, () => page.locator(`${PAGE} #positionList li`).count(), 3);
+    expect(await value(page, 'bdShipmentId')).toBe('S4001');
+    await typeId(page, 'TH-1001');
+    await until(page, () => page.isVisible(`${PAGE} #positionLayer`), true);
+    await page.click(`${PAGE} #positionList li:has-text("车厢中部")`);
+    await page.click(`${PAGE} #bindSubmit`);
+    await toast(page, '绑定成功！');
+    expect(posts()[0]!.body).toMatchObject({ SHIPMENT_ID: 'S4001', SHIPMENT_GID: 'EXA.S4001' });
   });
 
   it('in WeChat the page sets up the SDK for itself', async () => {

@@ -83,9 +83,14 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
   // Errors thrown in a page are kept with their test and shown when it fails, so a passing run
   // stays quiet about the errors a test provokes.
   let pageErrors: string[] = [];
+  // Every call dropped because its operation was not loaded, in any page of the test.
+  let dropped: string[] = [];
   afterEach((ctx) => {
     if (ctx.task.result?.state === 'fail' && pageErrors.length) process.stdout.write(`page errors of the failed test "${ctx.task.name}":\n${pageErrors.join('\n')}\n`);
     pageErrors = [];
+    const calls = dropped;
+    dropped = [];
+    if (calls.length && ctx.task.result?.state !== 'fail') throw new Error(`calls dropped because their operation was not loaded:\n${calls.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -102,6 +107,10 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
       hasTouch: opts.hasTouch,
     });
     contexts.push(context);
+    context.on('console', (m) => {
+      const text = m.text();
+      if (droppedCall(text)) dropped.push(`${m.page()?.url() ?? '?'}: ${text}`);
+    });
     if (opts.clock) await context.clock.install();
     if (opts.storage) {
       await context.addInitScript((s) => {
@@ -127,6 +136,23 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
   return { sandbox: () => sandbox, open, browser: () => browser };
 }
 
+/**
+ * Operations whose call does nothing, as it should, when their module is not loaded in the
+ * document; each names the behaviour that asks for doing nothing. A call of any other operation
+ * that the registry drops ("[registry] X is not loaded") fails the test it happens in.
+ */
+export const MAY_BE_ABSENT: Readonly<Record<string, string>> = Object.freeze({
+  getConfig:
+    'the refill of the login form after the time switch asks for a new login belongs to a login screen still shown in the document; ' +
+    'none is once the driver has left it (the way back loads the login page anew, and it refills its own form), and with the token just removed no new login follows',
+});
+
+/** The operation of a console line that says a call was dropped, when it is not one allowed. */
+export function droppedCall(line: string): string | undefined {
+  const m = /^\[registry\] (\S+) is not loaded$/.exec(line);
+  return m && !Object.hasOwn(MAY_BE_ABSENT, m[1]!) ? m[1] : undefined;
+}
+
 /** Bundles one module of the client as a script that defines the global `name` (for tests that
  * check a module in the real browser engine without the whole client). */
 export async function bundleModule(entry: string, name: string): Promise<string> {
@@ -148,6 +174,20 @@ export async function acceptPolicy(page: Page): Promise<void> {
   await page.waitForSelector('#agreeGoon:not([disabled])');
   await page.click('#agreeGoon');
   await page.waitForSelector('#agreementLayer', { state: 'hidden' });
+}
+
+/** The code of a relay label (what follows "?scan=" in its link) for a shipment of the sandbox's relay driver. */
+export function relayCode(sandboxUrl: string, shipmentGid: string, ttid: string, phone = '13800000002', password = 'driver456'): string {
+  return Buffer.from(encodeURIComponent([new URL(sandboxUrl).host, '', phone, password, shipmentGid, ttid].join(','))).toString('base64');
+}
+
+/** Lets every request of the page matching the pattern (a chunk, say) reach the sandbox only `ms` later. */
+export async function arriveLate(page: Page, pattern: string, ms: number): Promise<void> {
+  await page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    // The page may be gone by then.
+    await route.continue().catch(() => undefined);
+  });
 }
 
 /** Runs a command text through the page's (or frame's) own tap handling, as a control's tap would. */

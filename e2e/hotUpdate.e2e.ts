@@ -4,7 +4,7 @@
 // The phone's files are kept by the sandbox (sandbox/routes/hotUpdate.mjs).
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, acceptPolicy, passwordLogin, tap, type ClientOptions } from './harness';
+import { useClient, WECHAT_UA, acceptPolicy, arriveLate, passwordLogin, tap, type ClientOptions } from './harness';
 
 const { open, sandbox } = useClient();
 
@@ -134,6 +134,19 @@ describe('hot update', () => {
     await page.waitForSelector('#popMsg', { timeout: 15_000 });
     expect(sandbox().requests(VERSION_FILE)).toHaveLength(2);
     expect(archives()).toHaveLength(2);
+  });
+
+  it('every start of the main screen checks, also one whose rule answers come before the shell', async () => {
+    setState({ versionFile: 'equal' });
+    const { page } = await toMain();
+    await expect.poll(() => sandbox().requests(VERSION_FILE).length, { timeout: 15_000 }).toBe(1);
+    expect(sandbox().requests('/dist/apps/latest/')).toHaveLength(1);
+    // A full load of the main document whose shell module comes seconds after the rules.
+    await arriveLate(page, '**/assets/baseAPP-*', 3000);
+    await page.goto(`${sandbox().url}/main.html`);
+    await expect.poll(() => sandbox().requests(VERSION_FILE).length, { timeout: 15_000 }).toBe(2);
+    expect(sandbox().requests('/dist/apps/latest/')).toHaveLength(2);
+    expect(await popups(page)).toBe(0);
   });
 
   it('two checks close together download once and offer once', async () => {

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, passwordLogin, tap, toast, untilClock, WECHAT_UA, type ClientOptions } from './harness';
+import { useClient, passwordLogin, relayCode, tap, toast, untilClock, WECHAT_UA, type ClientOptions } from './harness';
 import { readBarcode } from './canvasCodes';
 
 const { sandbox, open } = useClient();
@@ -291,5 +291,21 @@ describe('hand-over panel', () => {
     await until(page, () => page.locator('#loginPage').count(), 1);
     expect(toasts).toContain('【R8003】运单已被接力运输，禁止操作');
     expect(await stored(page, 'vantor_tokenID')).toBeNull();
+  });
+});
+
+describe('region codes of the relay records', () => {
+  it.each([
+    ['native', NATIVE],
+    ['WeChat', WECHAT],
+  ])('%s: the restart record stored by a relay login straight into the execution screen carries both codes', async (_name, setting) => {
+    // The relay driver took over today: the screen's start reports the restart of the shipment
+    // handed over at status 50.
+    const base = client(setting);
+    const local = { ...base.storage!.local, relayDriverPhoneNum: '13700000000', relayDriverName: '张三', relayDriverTime: today() };
+    const page = await open(`login.html?scan=${relayCode(sandbox().url, 'CVTL.R8002', 'CVTL')}`, { ...base, storage: { local } });
+    await page.waitForSelector('#stopListDetail', { timeout: 15_000 });
+    await until(page, async () => JSON.parse((await stored(page, 'relayUse')) ?? '{}').SHIPMENT_ID, 'R8002');
+    expect(JSON.parse((await stored(page, 'relayUse'))!)).toMatchObject({ START_CODE: expect.stringMatching(/^3201\d\d$/), END_CODE: expect.stringMatching(/^31\d{4}$/) });
   });
 });

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useClient, WECHAT_UA, passwordLogin, tap, toast, type ClientOptions } from './harness';
+import { useClient, WECHAT_UA, arriveLate, passwordLogin, tap, toast, type ClientOptions } from './harness';
 
 const { sandbox, open } = useClient();
 
@@ -182,6 +182,27 @@ describe('trip calls', () => {
       ['yspt_restart', '沪A12345', '李接力', '[02]换人,接力运输', JSON.stringify({ ...relayed, STATUS: '50' })],
     ]);
     expect(await page.evaluate(() => [sessionStorage.getItem('YSPT_PAUSE_SP1001'), localStorage.getItem('YSPT_PAUSE_SP1001')])).toEqual(['Y', null]);
+  });
+
+  it('a full load of the main screen pauses a handed-over shipment of the executing list with its region codes, shell and tables late', async () => {
+    const relayed = { SHIPMENT_GID: 'CVTL.S2004', SHIPMENT_ID: 'S2004', TTID: 'CVTL', STATUS: '40', SRC_ADDRESS: '江苏省,苏州市,江苏省苏州市姑苏区6号', DEST_ADDRESS: '江苏省,无锡市,江苏省无锡市梁溪区7号', EQUIPMENT_ID: '苏E77777', IS_RELAYED: true };
+    (sandbox().fixtures.shipmentLists as { lists: Record<string, unknown[]> }).lists.execute = [relayed];
+    const page = await open('login.html', client());
+    await login(page);
+    await expect.poll(() => stored(page, 'YSPT_AUTH_DATA')).not.toBeNull();
+    // The next start opens on the executing list, with no pause accepted yet; the shell's module
+    // and the region tables come well after its first page.
+    await store(page, { local: { vantor_nav_bar_id: '2' } });
+    await page.evaluate(() => sessionStorage.removeItem('YSPT_PAUSE_S2004'));
+    const before = (await calls(page, 'yspt_pause')).length;
+    await arriveLate(page, '**/assets/baseAPP-*', 2000);
+    await arriveLate(page, '**/assets/regionData-*', 4000);
+    await page.goto(`${sandbox().url}/main.html`);
+    await page.waitForSelector('#Execute_0_0');
+    await expect.poll(async () => (await calls(page, 'yspt_pause')).length, { timeout: 10_000 }).toBe(before + 1);
+    const [vehicle, driver, remark, record] = (await calls(page, 'yspt_pause')).at(-1) as string[];
+    expect([vehicle, driver, remark]).toEqual(['苏E77777', '张师傅', '[03]换人,接力运输']);
+    expect(JSON.parse(record)).toMatchObject({ SHIPMENT_ID: 'S2004', START_CODE: expect.stringMatching(/^3205\d\d$/), END_CODE: expect.stringMatching(/^3202\d\d$/), DRIVER_NAME: '张师傅' });
   });
 
   it('on iOS the SDK is authorised from its own setting and every background fix is reported', async () => {

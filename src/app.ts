@@ -8,6 +8,7 @@ import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
 import { loadPage, registerPageModule, registerPageTable, type PageModule } from './core/pages';
 import { registerOnDemand } from './core/registry';
+import { platform } from './platform/index';
 
 // Every screen, by page name, as a chunk of its own that loads when another page is first needed.
 registerPageTable(() => import('./pageTable'));
@@ -35,6 +36,15 @@ registerModules({
 // The signature upload and the invoice after an accepted sign, and the way to the signature pad:
 // called by name from the sign screen and the execution screen's direct signing.
 registerOnDemand(['SignImage', 'onCameraSuccessA', 'createInvoice'], () => import('./scanning/signature'));
+
+// Operations of the native shell that a screen, or a plugin's answer, may call before the shell
+// module has come (the boot chain loads it at device-ready, and a screen's first replies can be
+// quicker): such a call waits for device-ready and the shell module, then runs. Where no shell
+// reports ready (WeChat, a browser) there is no app to update and no plugin to answer or report
+// to, and the call stays waiting.
+registerOnDemand<Record<string, unknown>>(['showGPSSetting', 'autoUpdateAPP', 'autoUpdateVersion', 'checkVersion', 'get_yspt', 'yspt_opt'], () =>
+  new Promise<void>((ready) => void platform().native.onDeviceReady(ready)).then(() => import('./device/baseAPP')),
+);
 
 async function start(): Promise<void> {
   await startRuntime();

@@ -147,12 +147,23 @@ describe('getCityCode', () => {
   });
 });
 
-describe('getCityCode before the tables are loaded', () => {
+describe('the lookup before the tables are loaded', () => {
   quietLog();
   it('gives nothing and says so in the log', async () => {
     vi.resetModules();
     const fresh: typeof import('./regions') = await import('./regions');
     expect(fresh.getCityCode('河北省', '石家庄市', '')).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('[getCityCode] region tables not loaded');
+  });
+
+  it('withCityCodes waits for them, and runs at once when they are there', async () => {
+    vi.resetModules();
+    const fresh: typeof import('./regions') = await import('./regions');
+    const codes: Array<string | undefined> = [];
+    fresh.withCityCodes((code) => codes.push(code('河北省', '石家庄市', '')));
+    expect(codes).toEqual([]);
+    await vi.waitFor(() => expect(codes).toEqual(['130100']));
+    fresh.withCityCodes((code) => codes.push(code('河北省', '石家庄市', '')));
+    expect(codes).toEqual(['130100', '130100']);
   });
 });

@@ -1,7 +1,8 @@
 // Region tables and the city-code lookup. The tables (the region tree `map_data` and the city
 // table `areaList`, GB/T 2260 codes) are static data in a chunk of their own (./regionData),
 // loaded by the screens that call the lookup with loadRegionTables(); `getCityCode` is then
-// synchronous. Pure logic, no document access.
+// synchronous, and withCityCodes() runs a caller's use of it once the tables have come. Pure
+// logic, no document access.
 
 import { log } from './log';
 import { register } from './registry';
@@ -118,6 +119,16 @@ export function getCityCode(province?: string | null, city?: string | null, addr
     return undefined;
   }
   return findCityCode(loaded, province, city, address);
+}
+
+/**
+ * Runs `use` with the lookup once the tables are there: at once when they are loaded, else when
+ * their chunk has come, so that a record built with region codes never goes out without them
+ * because its screen came first. When the chunk cannot be loaded the lookup finds nothing (logged).
+ */
+export function withCityCodes(use: (cityCode: typeof getCityCode) => void): void {
+  if (loaded) use(getCityCode);
+  else void loadRegionTables().then(() => use(getCityCode));
 }
 
 register({ getCityCode, loadRegionTables });

@@ -101,7 +101,7 @@ export async function autoUpdateVersion(): Promise<void> {
   }
   session.set(UPDATE, '-1');
   for (const el of document.querySelectorAll<HTMLElement>('.updateIcon')) el.style.display = 'none';
-  callIf('checkVersion');
+  op.checkVersion();
 }
 
 const ALERT_ID = 'updateAlert';

@@ -11,7 +11,7 @@
 // button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, callIf, has, op, register } from '../core/registry';
+import { call, has, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -317,7 +317,7 @@ async function sendException(name: string, phone: string): Promise<void> {
   switch (outcome.kind) {
     case 'passed': {
       const remark = freightStopRemark(codes.exceptionType, local.get(RELAY_USE), ctx.shipments, state.batch);
-      if (remark) callIf('yspt_opt', 'stop', remark);
+      if (remark) op.yspt_opt('stop', remark);
       succeeded('上报成功');
       return;
     }

@@ -11,7 +11,7 @@
 import { definePage } from '../core/pages';
 import { callIf, has, op, type Operation, registerOwn } from '../core/registry';
 import { local } from '../core/storage';
-import { TOKENID, TTID } from '../core/keys';
+import { SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { positioningEndpoints } from '../core/endpoints/positioning';
 import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply } from '../core/http';
@@ -24,7 +24,7 @@ import { platform } from '../platform/index';
 import { install as installHelpers } from '../device/helpers';
 import { RELAY_USE } from '../device/yspt';
 import { getBindType, NO_DATA, thermometerState } from '../scanning/thermometer';
-import { BOUND, CHOOSE_POSITION, ENTER_ID, INACTIVE, NO_SCAN_TEXT, bindingBody, readThermometer, relayShipment } from './bindDeviceRules';
+import { BOUND, CHOOSE_POSITION, ENTER_ID, INACTIVE, NO_SCAN_TEXT, bindingBody, bindingShipment, readThermometer } from './bindDeviceRules';
 import markup from '../pages/bindDevice.html?raw';
 import './bindDevice.css';
 
@@ -280,7 +280,7 @@ export default definePage({
     installHelpers();
     // insertCodeData and the others are this page's while it shows.
     state.dropOps = registerOwn(operations);
-    state.shipment = relayShipment(local.get(RELAY_USE));
+    state.shipment = bindingShipment(local.get(RELAY_USE), local.get(SHIPMENTGID), local.get(SHIPMENTID));
     const shown = el<HTMLInputElement>('bdShipmentId');
     if (shown) shown.value = state.shipment.SHIPMENT_ID;
     const input = field();

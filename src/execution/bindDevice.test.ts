@@ -8,7 +8,7 @@ import { SERVER, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../core/testLog';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
-import { bindingBody, readThermometer, relayShipment } from './bindDeviceRules';
+import { bindingBody, bindingShipment, readThermometer } from './bindDeviceRules';
 import page from './bindDevice.page';
 
 quietLog();
@@ -25,12 +25,16 @@ describe('thermometer rules', () => {
     expect(readThermometer(data)).toEqual(want);
   });
 
-  it.each<[string, string | null, unknown]>([
-    ['a list item', '{"SHIPMENT_ID":"S1","SHIPMENT_GID":"T.S1","X":1}', { SHIPMENT_ID: 'S1', SHIPMENT_GID: 'T.S1' }],
-    ['nothing stored', null, { SHIPMENT_ID: '', SHIPMENT_GID: '' }],
-    ['not JSON', 'S1', { SHIPMENT_ID: '', SHIPMENT_GID: '' }],
-  ])('relayUse: %s', (_n, text, want) => {
-    expect(relayShipment(text)).toEqual(want);
+  const S1 = '{"SHIPMENT_ID":"S1","SHIPMENT_GID":"T.S1","X":1}';
+  it.each<[string, string | null, string | null, string | null, unknown]>([
+    ['the list item of the open shipment', S1, 'T.S1', 'S1', { SHIPMENT_ID: 'S1', SHIPMENT_GID: 'T.S1' }],
+    ['an earlier shipment’s item (a relay login writes none)', S1, 'T.R2', 'R2', { SHIPMENT_ID: 'R2', SHIPMENT_GID: 'T.R2' }],
+    ['no item stored', null, 'T.R2', 'R2', { SHIPMENT_ID: 'R2', SHIPMENT_GID: 'T.R2' }],
+    ['an item that is not JSON', 'S1', 'T.R2', 'R2', { SHIPMENT_ID: 'R2', SHIPMENT_GID: 'T.R2' }],
+    ['no open shipment: the item', S1, null, null, { SHIPMENT_ID: 'S1', SHIPMENT_GID: 'T.S1' }],
+    ['nothing at all', null, null, null, { SHIPMENT_ID: '', SHIPMENT_GID: '' }],
+  ])('binds to %s', (_n, item, gid, id, want) => {
+    expect(bindingShipment(item, gid, id)).toEqual(want);
   });
 
   it('the binding body keeps the server order', () => {

@@ -1,5 +1,6 @@
-// The thermometer page's pure pieces: the shipment it binds to (the stored "relayUse" record),
-// the reading of a thermometer lookup and the binding request.
+// The thermometer page's pure pieces: the shipment it binds to (the open shipment, as the stored
+// "relayUse" record has it when it is that shipment's), the reading of a thermometer lookup and
+// the binding request.
 
 import { textOf } from '../core/format';
 import { isRecord } from '../core/replies';
@@ -21,6 +22,18 @@ export function relayShipment(text: string | null | undefined): { SHIPMENT_ID: s
   }
   const record = isRecord(value) ? value : {};
   return { SHIPMENT_ID: textOf(record.SHIPMENT_ID), SHIPMENT_GID: textOf(record.SHIPMENT_GID) };
+}
+
+/**
+ * The shipment a thermometer is bound to: the open one (`SHIPMENTGID`, `SHIPMENTID`). The stored
+ * list item is that shipment's record when it names the same GID; a relay login opens its shipment
+ * without writing the item, which may then still be an earlier shipment's, or missing.
+ */
+export function bindingShipment(relayUse: string | null | undefined, openGid: string | null | undefined, openId: string | null | undefined): { SHIPMENT_ID: string; SHIPMENT_GID: string } {
+  const item = relayShipment(relayUse);
+  const gid = openGid ?? '';
+  if (gid === '' || item.SHIPMENT_GID === gid) return item;
+  return { SHIPMENT_ID: openId ?? '', SHIPMENT_GID: gid };
 }
 
 /** What a lookup's accepted reply says of the thermometer. */

@@ -9,7 +9,8 @@
 // reply schedules the next check, and a closed panel or a left screen ends the chain, so a late
 // reply schedules nothing and acts on nothing.
 
-import { call, callIf, has, lookup, op, register, unregister } from '../core/registry';
+import { callIf, has, lookup, op, register, unregister } from '../core/registry';
+import { loadRegionTables, withCityCodes } from '../core/regions';
 import { local, session } from '../core/storage';
 import {
   CHECK_SP_RELAY,
@@ -129,14 +130,17 @@ const quiet: Pick<FamilyOptions, 'beforeSend' | 'complete'> = {
   complete: () => {},
 };
 
-function cityCode(province?: string, city?: string, address?: string): string | undefined {
-  return has('getCityCode') ? (call('getCityCode', province, city, address) as string | undefined) : undefined;
-}
-
-/** The row with its region codes and the driver's name, stored for the freight-monitoring report. */
-function storeRelayUse(row: ListRow): void {
-  withHandOverFields(row, local.get('DriverName'), cityCode);
-  local.set(RELAY_USE, JSON.stringify(row));
+/**
+ * The row with its region codes and the driver's name, stored for the freight-monitoring report,
+ * then the report itself; once the region tables are there (this screen may be the first of its
+ * document), whatever the screen does meanwhile.
+ */
+function reportWithRelayUse(row: ListRow, act: 'pause' | 'restart', remark: string): void {
+  withCityCodes((cityCode) => {
+    withHandOverFields(row, local.get('DriverName'), cityCode);
+    local.set(RELAY_USE, JSON.stringify(row));
+    op.yspt_opt(act, remark, row);
+  });
 }
 
 // ------------------------------------------------------------------------------- lookups
@@ -374,10 +378,7 @@ export async function checkSPRelay(shipmentId: string, period?: number): Promise
 /** The shipment has been handed on: pause report, toast, then the main screen or the relay logout. */
 async function relayed(row: ListRow, repeating: boolean): Promise<void> {
   const number = String(row.SHIPMENT_ID ?? '');
-  if (!session.get(YSPT_PAUSE_ + number)) {
-    storeRelayUse(row);
-    callIf('yspt_opt', 'pause', PAUSE_REMARK, row);
-  }
+  if (!session.get(YSPT_PAUSE_ + number)) reportWithRelayUse(row, 'pause', PAUSE_REMARK);
   op.ShowMessage(`【${number}】${t(RELAYED_TOAST)}`);
   if (repeating) stopSPRelay();
   callIf('closeHandOver');
@@ -405,8 +406,7 @@ export async function startSPRelay(idPart: string): Promise<void> {
   if (!found.ok) return;
   const row = rowOf(found.rows, id);
   if (!row || !restartDue(row)) return;
-  storeRelayUse(row);
-  callIf('yspt_opt', 'restart', RESTART_REMARK, row);
+  reportWithRelayUse(row, 'restart', RESTART_REMARK);
 }
 
 // ------------------------------------------------------------------------------ the screen
@@ -420,6 +420,8 @@ export function installRelay(root: HTMLElement): () => void {
   relay.phone = local.get(RELAY_DRIVER_PHONE_NUM) ?? '';
   relay.name = local.get(RELAY_DRIVER_NAME) ?? '';
   register(OPERATIONS);
+  // The relay check's records carry region codes: their tables start loading with the screen.
+  void loadRegionTables();
   return () => {
     if (relay.root !== root) return;
     stopSPRelay();

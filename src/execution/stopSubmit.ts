@@ -425,7 +425,7 @@ function accepted(screen: StopScreen, kind: StopKind): void {
     follow('comment', () => op.stopAddComment(t(MAIN_LABEL.pickup), `${t('提货拍照')}（${word}）`));
     follow('position', () => op.updateLocation(gid, tenant(), location, t('未在围栏内提货'), 'pickup'));
     follow('distance', () => startDistance(gid));
-    follow('platform', () => void callIf('yspt_opt', 'start', ''));
+    follow('platform', () => op.yspt_opt('start', ''));
     return;
   }
   if (kind === 'arrival') {
@@ -438,7 +438,7 @@ function accepted(screen: StopScreen, kind: StopKind): void {
       follow('comment', () => op.stopAddComment(t(MAIN_LABEL.arrival), `${t('到货拍照')}（${word}）`));
     }
     follow('position', () => op.updateLocation(gid, tenant(), location, '未在围栏内到货', 'arrival'));
-    follow('platform', () => void callIf('yspt_opt', 'stop', ''));
+    follow('platform', () => op.yspt_opt('stop', ''));
     return;
   }
   op.hidenLoading();

@@ -138,6 +138,8 @@ beforeEach(() => {
   keystore = fakeKeystore();
   setCredentials(fakeCredentials(keystore));
   messages = [];
+  // The freight-monitoring set-up after a login (its own module in the app).
+  register({ get_yspt: () => undefined });
   register({ ShowMessage: (text: string) => messages.push(text) });
   applySettings({ freight: { serverHostUrl: `${ORIGIN}/vmsapp/api/`, serverTestUrl: `${ORIGIN}/env/ondara/vmsapp/api/` } });
   applySettings({ servers: { production: ORIGIN, development: 'http://10.0.0.9:8080', test: 'https://tms-test.example', customerTest: 'https://ondara.example' } });

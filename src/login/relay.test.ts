@@ -78,6 +78,8 @@ beforeEach(() => {
   setPlatform(fake);
   keystore = fakeKeystore();
   setCredentials(fakeCredentials(keystore));
+  // The freight-monitoring set-up after a login (its own module in the app).
+  register({ get_yspt: () => undefined });
   messages = [];
   register({ ShowMessage: (text: string) => messages.push(text) });
   applySettings({ servers: { production: 'http://other.test', development: 'http://10.0.0.9:8080', test: ORIGIN, customerTest: 'https://ondara.example' } });

@@ -2,7 +2,7 @@
 // login of a driver taking over a shipment. The code's server counts only when its host is the
 // host of a configured installation: a code cannot send the password elsewhere.
 
-import { callIf, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { ISALLOWBACK, LOGINUSER, SERVER, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { loginEndpoints } from '../core/endpoints/login';
@@ -287,7 +287,7 @@ export async function relayAjax(record: RelayRecord): Promise<void> {
   }
   local.set('isTrackAndComment', '1');
   await op.getDriverName(token, 'stop');
-  if (!isWeChat()) callIf('get_yspt');
+  if (!isWeChat()) op.get_yspt();
 }
 
 export { removeRelayHistory };

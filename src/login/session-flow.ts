@@ -280,7 +280,7 @@ async function loginAccepted(reply: LoginReply, user: LoginUser, form: LoginForm
 
   const wechat = isWeChat();
   const agreement = new Promise<string | undefined>((resolve) => void getAgreementMsg(resolve));
-  if (!wechat) callIf('get_yspt');
+  if (!wechat) op.get_yspt();
   const text = await agreement;
   if (!wechat) {
     local.set(autoRegister, 'true');

@@ -7,7 +7,8 @@
 // One load per list at a time: a pull-up while a load of the list is pending starts nothing, and
 // a newer load from the first page makes the replies of older loads of that list count for nothing.
 
-import { call, callIf, has } from '../core/registry';
+import { call, callIf, op } from '../core/registry';
+import { withCityCodes } from '../core/regions';
 import { local, session } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -398,10 +399,13 @@ function passingPage(name: ListName, rows: ShipmentListItem[], pageNo: number, i
  */
 function reportPauses(rows: ShipmentListItem[], isSearch: boolean): void {
   const { toPause, count } = pauseReport(rows, lists.execute.store, (id) => !!session.get(PAUSE_MARK_PREFIX + id));
-  for (const row of toPause) {
-    withHandOverFields(row, local.get('DriverName'), (p, c, a) => (has('getCityCode') ? (call('getCityCode', p, c, a) as string | undefined) : undefined));
-    callIf('yspt_opt', 'pause', PAUSE_REMARK, row);
-  }
+  // The region codes go with the report: the first list load may come before the tables.
+  withCityCodes((cityCode) => {
+    for (const row of toPause) {
+      withHandOverFields(row, local.get('DriverName'), cityCode);
+      op.yspt_opt('pause', PAUSE_REMARK, row);
+    }
+  });
   if (!isSearch) session.set(RUNNING_COUNT_KEY, String(count));
 }
 

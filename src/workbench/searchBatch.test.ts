@@ -83,6 +83,8 @@ beforeEach(() => {
     changeNavBar: (...args: unknown[]) => void tabs.push(args),
     showPopMsg: (...args: string[]) => void pops.push(args),
     loginOut: () => void opened.push('loginOut'),
+    // The freight-monitoring report of relayed rows (the shell's, in the app).
+    yspt_opt: () => undefined,
   });
   for (const name of ['execute', 'entrust', 'history', 'appointment'] as const) lists[name].rows = [];
   for (const init of ['initExeScroll', 'initEnScroll', 'initHisScroll', 'initApScroll']) call(init);

@@ -2,7 +2,7 @@
 // and each answer is stored under its flag as it arrives; the forced-update rule then runs the
 // app update check.
 
-import { callIf, op } from '../core/registry';
+import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { log } from '../core/log';
 import { RULE_FLAGS, UPDATE_RULE_KEY, flagValue } from './ruleFlags';
@@ -21,7 +21,7 @@ export function getSysRule(): void {
       local.set(row.key, flagValue(row, answer));
       if (row.key !== UPDATE_RULE_KEY) return;
       try {
-        callIf('autoUpdateAPP');
+        op.autoUpdateAPP();
       } catch (e) {
         log('getSysRule', 'autoUpdateAPP', String(e));
       }
