@@ -199,7 +199,8 @@ describe('trip calls', () => {
     await arriveLate(page, '**/assets/regionData-*', 4000);
     await page.goto(`${sandbox().url}/main.html`);
     await page.waitForSelector('#Execute_0_0');
-    await expect.poll(async () => (await calls(page, 'yspt_pause')).length, { timeout: 10_000 }).toBe(before + 1);
+    // Real time: the late modules arrive after their delays, slower on a busy machine.
+    await expect.poll(async () => (await calls(page, 'yspt_pause')).length, { timeout: 30_000 }).toBe(before + 1);
     const [vehicle, driver, remark, record] = (await calls(page, 'yspt_pause')).at(-1) as string[];
     expect([vehicle, driver, remark]).toEqual(['苏E77777', '张师傅', '[03]换人,接力运输']);
     expect(JSON.parse(record)).toMatchObject({ SHIPMENT_ID: 'S2004', START_CODE: expect.stringMatching(/^3205\d\d$/), END_CODE: expect.stringMatching(/^3202\d\d$/), DRIVER_NAME: '张师傅' });
