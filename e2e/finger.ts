@@ -14,6 +14,8 @@ export interface FingerOptions {
 export class Finger {
   private cdp?: CDPSession;
   private y = 0;
+  /** Where the finger is across: the line it moves along, but for a stroke. */
+  private at: number;
   private readonly x: number;
   private readonly clock: boolean;
 
@@ -22,6 +24,7 @@ export class Finger {
     options: FingerOptions = {},
   ) {
     this.x = options.x ?? 200;
+    this.at = this.x;
     this.clock = options.clock ?? true;
   }
 
@@ -31,10 +34,11 @@ export class Finger {
 
   private async touch(type: 'touchStart' | 'touchMove' | 'touchEnd'): Promise<void> {
     this.cdp ??= await this.page.context().newCDPSession(this.page);
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: this.x, y: this.y }] });
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: this.at, y: this.y }] });
   }
 
   async down(y: number): Promise<void> {
+    this.at = this.x;
     this.y = y;
     await this.touch('touchStart');
   }
@@ -48,11 +52,17 @@ export class Finger {
     }
   }
 
-  /** Lifts the finger after holding it still for `holdMs` (long enough, 400 ms, for no fling). */
+  /**
+   * Lifts the finger after holding it still for `holdMs` (long enough, 400 ms, for no fling). The
+   * browser's own gesture detection reads real time: a hold is also 60 ms of it, else on the fake
+   * clock the lift is a fling, and the browser takes the next tap as its stop, with no click.
+   */
   async up(holdMs = 400): Promise<void> {
     await this.pause(holdMs);
+    if (holdMs > 0 && this.clock) await this.page.waitForTimeout(120);
     await this.touch('touchEnd');
     await this.pause(50);
+    if (this.clock) await this.page.waitForTimeout(50);
   }
 
   /** Down at `from`, moved to `to`, lifted without a fling; then the bounce back has its time. */
@@ -61,6 +71,24 @@ export class Finger {
     await this.moveTo(to);
     await this.up();
     await this.pause(settleMs);
+  }
+
+  /** A stroke through the points (x, y), as a finger writes a signature: put down, moved, held, lifted. */
+  async stroke(points: ReadonlyArray<readonly [number, number]>, steps = 8): Promise<void> {
+    const [start, ...rest] = points;
+    if (!start) return;
+    [this.at, this.y] = start;
+    await this.touch('touchStart');
+    for (const [x, y] of rest) {
+      const [fromX, fromY] = [this.at, this.y];
+      for (let i = 1; i <= steps; i += 1) {
+        this.at = fromX + ((x - fromX) * i) / steps;
+        this.y = fromY + ((y - fromY) * i) / steps;
+        await this.touch('touchMove');
+        await this.pause(16);
+      }
+    }
+    await this.up();
   }
 
   /** A quick swipe: lifted at once, so the list may fling on; `steps` moves. */

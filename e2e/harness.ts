@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { execSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { build, type Rollup } from 'vite';
+import type { Finger } from './finger';
 // @ts-expect-error plain JS module without types
 import { startSandbox } from '../sandbox/server.mjs';
 
@@ -57,6 +58,8 @@ export interface ClientOptions {
   locale?: string;
   /** Configuration of the in-browser fake device (see e2e/fake-device.js); absent = plain browser. */
   fakeDevice?: Record<string, unknown>;
+  /** The shell's file transfer (e2e/fake-filetransfer.js) in every document, beside the fake device. */
+  fileTransfer?: boolean;
   /** Installs Playwright's fake clock before the first document runs (periods pass in a moment). */
   clock?: boolean;
   /** Touch emulation (touch events, no mouse taps turned into touches). */
@@ -126,6 +129,7 @@ export function useClient(): { sandbox: () => Sandbox; open: (path: string, opts
       }, opts.fakeDevice);
       await context.addInitScript({ path: join(__dirname, 'fake-device.js') });
     }
+    if (opts.fileTransfer) await context.addInitScript({ path: join(__dirname, 'fake-filetransfer.js') });
     const page = await context.newPage();
     page.on('pageerror', (e) => void pageErrors.push(`[page error] ${e.stack || e.message}`));
     const base = opts.host ? sandbox.url.replace('127.0.0.1', opts.host) : sandbox.url;
@@ -254,16 +258,26 @@ export async function openShipment(page: Page, gid: string, extra: Record<string
   await tap(page, "goTo('stop')");
 }
 
-/** From the sign screen: opens the signature pad, draws one stroke and confirms it. */
-export async function signOnPad(page: Page): Promise<void> {
-  await page.click('#SignImage');
+/**
+ * From the sign screen: opens the signature pad, draws one stroke and confirms it; with a finger
+ * the taps and the stroke are touches, else mouse clicks and a mouse stroke.
+ */
+export async function signOnPad(page: Page, finger?: Finger): Promise<void> {
+  const press = (selector: string) => (finger ? page.tap(selector) : page.click(selector));
+  await press('#SignImage');
   await page.waitForSelector('#customerSignaturePage');
-  const box = (await page.locator('#signaturePad').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
-  await page.mouse.up();
-  await page.click('#signatureConfirm');
+  // The pad slides in: the stroke goes where it stands still.
+  const pad = page.locator('#signaturePad');
+  await (finger ? pad.tap({ trial: true }) : pad.click({ trial: true }));
+  const box = (await pad.boundingBox())!;
+  if (finger) await finger.stroke([[box.x + 30, box.y + 40], [box.x + 120, box.y + 90]]);
+  else {
+    await page.mouse.move(box.x + 30, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
+    await page.mouse.up();
+  }
+  await press('#signatureConfirm');
 }
 
 /** Types an account and password into the login form and taps "登录" (the sandbox driver by default). */

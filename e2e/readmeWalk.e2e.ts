@@ -5,8 +5,8 @@
 // photo of the first order, sign it on the pad and see it signed; no request meets a missing
 // route and no page error is thrown. A test that injects the fake too still meets one fake.
 import { beforeEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { passwordLogin, signOnPad, useClient } from './harness';
+import { passwordLogin, useClient } from './harness';
+import { EXEC, walkSteps, type Until } from './driverSteps';
 
 const { sandbox, open } = useClient();
 
@@ -14,33 +14,12 @@ beforeEach(async () => {
   await sandbox().reset();
 });
 
-const EXEC = '#stopListDetail:not(.page-leave):not(.page-leave-back)';
-const STOP = '#stopDetail:not(.page-leave):not(.page-leave-back)';
-
 /** Waits (the page's own clock runs, on a busy machine slowly) until the look gives the expected value. */
-const until = <T>(look: () => T | Promise<T>, expected: T) => expect.poll(look, { timeout: 25_000 }).toEqual(expected);
-
-/** Answers the open question (the pop-up with two buttons) after checking its text. */
-async function answerYes(page: Page, question: string): Promise<void> {
-  const pop = page.locator('#popMsg:has(.mbt + .mbt)');
-  await until(() => pop.locator('.msg:not(.pop_controls)').textContent(), question);
-  await pop.locator('.mbt', { hasText: '确定' }).click();
-}
-
-/** Opens stop card n from the execution screen, waits for the fix and taps the main button. */
-async function actAtStop(page: Page, n: number, label: string): Promise<void> {
-  await page.tap(`${EXEC} .sc-card >> nth=${n}`);
-  await page.waitForSelector(STOP);
-  await until(() => page.textContent(`${STOP} #currentAddressText`), '上海市黄浦区人民大道200号');
-  await until(() => page.locator(`${STOP} #arrival`).isEnabled(), true);
-  expect(await page.textContent(`${STOP} #arrival`)).toBe(label);
-  await page.click(`${STOP} #arrival`);
-}
-
-const stopStates = (page: Page) => page.locator(`${EXEC} .sc-card .sc-state`).allTextContents();
+const until: Until = (look, expected) => expect.poll(look, { timeout: 25_000 }).toEqual(expected);
 
 it('logs in, picks up and arrives on SP2027000001, takes a photo and signs, as the README tells it', async () => {
   const page = await open('?fakeDevice=android', { hasTouch: true });
+  const steps = walkSteps(page, until);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The splash page opens the login page; the phone shell is the sandbox's fake.
@@ -58,38 +37,24 @@ it('logs in, picks up and arrives on SP2027000001, takes a photo and signs, as t
   await page.tap('#Execute_0_0 .exe-body');
   await page.waitForSelector(EXEC);
   await until(() => page.textContent(`${EXEC} #stopTitle`), 'SP2027000001');
-  await until(() => stopStates(page), ['未提货', '未到货']);
+  await until(steps.stopStates, ['未提货', '未到货']);
   // The screen asks the rules of the shipment's domain (CVTL) and keeps their flags.
   await until(() => page.evaluate(() => ['domain', 'TIHUO_SET', 'DAOHUO_SET', 'SIGN_SET'].map((k) => localStorage.getItem(k))), ['CVTL', '1', '2', '1']);
 
-  await actAtStop(page, 0, '提货');
-  await answerYes(page, '即将进行全部提货，是否继续？');
+  await steps.actAtStop(0, '提货');
+  await steps.answerYes('即将进行全部提货，是否继续？');
   await page.waitForSelector(EXEC);
-  await until(() => stopStates(page), ['已提货', '未到货']);
+  await until(steps.stopStates, ['已提货', '未到货']);
 
-  await actAtStop(page, 1, '到货');
-  await answerYes(page, '未录入周转容器业务，是否继续执行"到货"操作');
+  await steps.actAtStop(1, '到货');
+  await steps.answerYes('未录入周转容器业务，是否继续执行"到货"操作');
   await page.waitForSelector(EXEC);
   // With every stop done the shipment is at 60 and the screen comes back on its sign tab: a photo
   // of the first order (the phone's picker and file transfer), then its sign.
   await page.waitForSelector(`${EXEC} #signList .sgt-card`);
   const stops = (sandbox().state.stop as { shipments: Record<string, { STATUS: string; ShipmentStopList: Array<{ STATUS: string }> }> }).shipments['CVTL.SP2027000001']!;
   expect([stops.STATUS, stops.ShipmentStopList.map((s) => s.STATUS)]).toEqual(['60', ['20', '20']]);
-  const first = page.locator(`${EXEC} .sgt-card >> nth=0`);
-  await until(() => first.locator('.sgt-submit').isDisabled(), false);
-  await first.locator('.sgt-add').tap();
-  await until(() => first.locator('.sgt-photo').count(), 1);
-  await first.locator('.sgt-submit').tap();
-  await answerYes(page, '未录入周转容器业务，是否继续执行"确认签收"操作');
-  await page.waitForSelector('#sigin');
-  await until(() => page.inputValue('#excCurrentLoc'), '上海市黄浦区人民大道200号');
-  await signOnPad(page);
-  await page.waitForSelector('#sigin');
-  // Back on the form: the signature shows, and the time rule fills the signing time.
-  await until(async () => /^data:image\/png;base64,/.test((await page.getAttribute('#SignPicture_Name', 'src')) ?? ''), true);
-  await until(async () => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(await page.inputValue('#firsttime')), true);
-  await page.click('#signBtn');
-  await page.waitForSelector(EXEC);
+  await steps.signOrder(0, '未录入周转容器业务，是否继续执行"确认签收"操作');
 
   const signs = sandbox().requests('Driver/NewSigned');
   expect(signs.map((r) => [(r.body as { ShipmentGID: string }).ShipmentGID, (r.body as { OMGIDs: string }).OMGIDs, r.reply])).toEqual([['CVTL.SP2027000001', 'CVTL.OM0001', { IsPass: true, Message: '' }]]);

@@ -53,6 +53,25 @@ describe('the shipments the README names', () => {
     expect([stops.STATUS, stops.ShipmentStopList.map((s: { STATUS: string }) => s.STATUS)]).toEqual(['50', ['20', '10']]);
   });
 
+  it('CVTL.SP2027000002: its three stops done and both orders signed, it leaves the executing list for the head of the history', async () => {
+    const rows = async (list: string) =>
+      (await classic(`Driver/${list}`, { pageNo: '1', pageSize: '20' })).MobileShipmentList.filter((r: { SHIPMENT_ID: string }) => r.SHIPMENT_ID.startsWith('SP')).map((r: { SHIPMENT_ID: string; STATUS: unknown }) => [r.SHIPMENT_ID, String(r.STATUS)]);
+    const sign = (movement: string) => classic('Driver/NewSigned', {}, { ShipmentGID: 'CVTL.SP2027000002', TokenID: TOKEN, OMGIDs: movement, TTID: 'CVTL', Status: '10' });
+    for (const [stopNum, action] of [[1, 'pickup'], [2, 'pickup'], [3, 'arrival']] as const) {
+      expect((await classic('Driver/ArriveShipmentStop', {}, { action, shipmentGID: 'CVTL.SP2027000002', stopNum, actionFrom: 'APP' })).IsPass).toBe(true);
+    }
+    expect((await view('CVTL.SP2027000002', 'STOP')).Shipment.STATUS).toBe('60');
+    // One order still to sign: it stays.
+    expect((await sign('CVTL.OM0021')).IsPass).toBe(true);
+    expect(await rows('GetProcessingShipmentList')).toEqual([['SP2027000001', '40'], ['SP2027000002', '40']]);
+    expect(await rows('GetHistoryShipmentList')).toEqual([]);
+    expect((await sign('CVTL.OM0022')).IsPass).toBe(true);
+    expect(await rows('GetProcessingShipmentList')).toEqual([['SP2027000001', '40']]);
+    expect(await rows('GetHistoryShipmentList')).toEqual([['SP2027000002', '60']]);
+    const history = await classic('Driver/GetHistoryShipmentList', { pageNo: '1', pageSize: '5' });
+    expect(history.MobileShipmentList[0].SHIPMENT_GID).toBe('CVTL.SP2027000002');
+  });
+
   it('the rules of CVTL let the driver pick up, arrive and sign with photos', async () => {
     const rule = async (sysID: string) => (await classic('Driver/GetSysRuleByDomain', { sysID, domain: 'CVTL' })).Message;
     expect([await rule('是否允许司机操作提货'), await rule('是否允许司机操作到货'), await rule('附件签收')]).toEqual(['10', '20', '10']);

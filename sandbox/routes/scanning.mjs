@@ -14,10 +14,10 @@
 // scan posts mark stops and orders done there), built from both fixtures.
 //
 // The code lookup and the scan posts also take the shipments other areas hold with stops, orders
-// and line items (CVTL.SP2027000001, EXA.S4001): a view of the stop records (stop.mjs), the orders
+// and line items (CVTL.SP2027000001, CVTL.SP2027000002, EXA.S4001): a view of the stop records (stop.mjs), the orders
 // (orders.mjs, else the execution screen's) and the line items (orderLines.mjs) as they are now,
 // so a scan marks the stops the stop screen shows. Their codes name the line by its OM_LINE_ID
-// (`OD2027000001-0001-001`).
+// (`OD2027000001-0001-001`, `OD2027000022-0001-001`).
 
 import { shipmentOf as stopShipment } from './stop.mjs';
 import { orderAreaShipments } from './orders.mjs';

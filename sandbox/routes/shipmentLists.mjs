@@ -11,6 +11,10 @@
 // leaves the executing list) and the acceptance of an offered row (Driver/TenderAccept: 10 becomes
 // 20). The freight lookup is workbench.mjs's; the dispatch confirmation is rules.mjs's.
 //
+// A shipment the driver has finished (every stop of its stop record done, stop.mjs, and every
+// order of its ORDER view signed, orders.mjs and sign.mjs: CVTL.SP2027000002 after a walk) leaves
+// the executing list and heads the history list at status 60.
+//
 // State (ctx.state.shipmentLists): `lists` (the rows now, copied from the fixture's `lists` with
 // its `moreRows` after them), `revoked` (GIDs), `accepted` ({ shipmentGID, ttID }), `bench` (a
 // number of pages: the executing list then answers that many full pages of generated rows; set by
@@ -22,6 +26,9 @@
 // /__lists/relay?shipment=N marks the row of number N relayed (a hand-over while a panel polls).
 
 import { withSavedTracking } from './reports.mjs';
+import { shipmentOf as stopRecord } from './stop.mjs';
+import { orderAreaShipments } from './orders.mjs';
+import { withSigns } from './sign.mjs';
 
 const NOT_LOGGED_IN = { IsPass: false, Message: '用户未登录' };
 
@@ -72,6 +79,21 @@ export function benchRow(n) {
   };
 }
 
+/** Every stop done and every order signed (only shipments with a stop record and an ORDER view). */
+function finished(ctx, gid) {
+  const orders = orderAreaShipments(ctx)[gid]?.OrderList;
+  if (stopRecord(ctx, gid)?.STATUS !== '60' || !Array.isArray(orders) || orders.length === 0) return false;
+  return withSigns(ctx, orders).every((o) => o.STATUS !== 'Y');
+}
+
+/** The rows of a list now: finished shipments go from the executing list to the head of the history. */
+function rowsNow(ctx, st, list) {
+  const done = st.lists.execute.filter((r) => finished(ctx, r.SHIPMENT_GID));
+  if (list === 'execute') return st.lists.execute.filter((r) => !done.includes(r));
+  if (list === 'history') return [...done.map((r) => ({ ...r, STATUS: '60' })), ...st.lists.history];
+  return st.lists[list];
+}
+
 function matches(row, terms) {
   const fields = [row.SHIPMENT_ID, row.ORDER_IDS, row.C_ORDER_NOS, row.EXT_SHIPMENT_ID].filter((v) => typeof v === 'string');
   return terms.some((t) => fields.some((f) => f.includes(t)));
@@ -87,7 +109,7 @@ function listPage(ctx, list) {
     if (pageNo > st.bench) return { IsPass: true, Message: '', MobileShipmentList: [] };
     return { IsPass: true, Message: '', MobileShipmentList: Array.from({ length: size }, (_, i) => benchRow((pageNo - 1) * size + i)) };
   }
-  let rows = st.lists[list];
+  let rows = rowsNow(ctx, st, list);
   const terms = String(ctx.query.shipmentID ?? '')
     .split(/[,，]/)
     .map((t) => t.trim())

@@ -4,7 +4,7 @@
 // recorded; the orders it names become unsignable) and the orders read back (Driver/GetShipmentInfo,
 // action ORDER, for the fixture's shipments; others go on to the next route). The sign also takes
 // the orders of the sign tab's shipments (fixtures/signTab.json) and of the orders area
-// (fixtures/orders.json, CVTL.SP2027000001); their ORDER views show the signs (`withSigns`).
+// (fixtures/orders.json, CVTL.SP2027000001 and SP2027000002); their ORDER views show the signs (`withSigns`).
 // Photo uploads (Upload/MultiUploadFiles) are stored by shell.mjs; the signature part and the invoice are
 // signature.mjs's.
 //

@@ -4,7 +4,7 @@
 // the app (Upload/UploadFiles, multipart, query orderGid = POD_GUID) and of WeChat
 // (Upload/UploadFilesByWeiXin, query mediaId, orderGid, ttId, no body), and the removal of a stored
 // photo (Upload/DeleteFile, query guid), also for the orders of the orders area (orders.mjs:
-// CVTL.SP2027000001). The signs are sign.mjs's; the ORDER view shows them. An upload files a
+// CVTL.SP2027000001 and SP2027000002). The signs are sign.mjs's; the ORDER view shows them. An upload files a
 // photo under the order of its POD_GUID (FILE_LIST and FILE_COUNT grow, on every line of the
 // order); a removal takes it away. Stored photos are served as pictures by the file route of
 // comments.mjs. A token the login did not hand out gets "用户未登录".
@@ -34,7 +34,7 @@ function area(ctx) {
   return st;
 }
 
-/** The orders photos are filed under: the fixture's and those of the orders area (CVTL.SP2027000001). */
+/** The orders photos are filed under: the fixture's and those of the orders area (CVTL.SP2027000001, SP2027000002). */
 const podOrders = (ctx) => [area(ctx).shipments, orderAreaShipments(ctx)].flatMap((all) => Object.values(all).flatMap((s) => s.OrderList));
 
 /** The order rows of a POD_GUID (an order standing on several lines has one row per line). */
