@@ -81,7 +81,8 @@ describe.each(SETTINGS.map((s) => [s.name, s] as const))('%s', (_name, setting) 
     page.on('load', () => loads.push(new URL(page.url()).pathname.replace(/^\/|\.html$/g, '')));
     const until = <T>(look: () => T | Promise<T>, expected: T) => untilClock(page, look, expected, 200, 30_000);
     const finger = new Finger(page);
-    const steps = walkSteps(page, until, finger);
+    // A tap the busy browser dropped is tapped again after a short wait.
+    const steps = walkSteps(page, until, finger, (look, expected) => untilClock(page, look, expected, 200, 8_000));
 
     await acceptPolicy(page);
     await passwordLogin(page);

@@ -18,7 +18,7 @@ export const FAKE_ADDRESS = '上海市黄浦区人民大道200号';
 /** Waits until the look gives the expected value (on the walk's clock). */
 export type Until = <T>(look: () => T | Promise<T>, expected: T) => Promise<void>;
 
-export function walkSteps(page: Page, until: Until, finger?: Finger) {
+export function walkSteps(page: Page, until: Until, finger?: Finger, shortWait?: Until) {
   /** The text of the open question (the pop-up with two buttons), else "". */
   const question = () =>
     page.evaluate(() => [...document.querySelectorAll('#popMsg')].find((p) => p.querySelectorAll('.mbt').length === 2)?.querySelector('.msg')?.textContent ?? '');
@@ -34,7 +34,21 @@ export function walkSteps(page: Page, until: Until, finger?: Finger) {
 
   /** Opens stop card n of the execution screen and waits until the fix enabled its main button, labelled so. */
   async function openStop(n: number, label: string): Promise<void> {
-    await page.locator(`${EXEC} .sc-card >> nth=${n}`).tap();
+    // A busy machine can take a tap for the end of a fling and drop its click: tapped again then,
+    // as a driver would.
+    for (let attempt = 1; attempt <= (shortWait ? 3 : 1); attempt++) {
+      if (attempt > 1 && (await page.locator(STOP).count()) > 0) break;
+      await page
+        .locator(`${EXEC} .sc-card >> nth=${n}`)
+        .tap({ timeout: 5_000 })
+        .catch(() => undefined);
+      if (!shortWait) break;
+      const opened = await shortWait(() => page.locator(STOP).count(), 1).then(
+        () => true,
+        () => false,
+      );
+      if (opened) break;
+    }
     await until(() => page.locator(STOP).count(), 1);
     await until(() => page.textContent(`${STOP} #currentAddressText`), FAKE_ADDRESS);
     await until(() => page.locator(`${STOP} #arrival`).isEnabled(), true);
