@@ -4,6 +4,8 @@
 // it then stays loaded (and its operations registered) until the document is reloaded.
 
 import { pageNameOfStem } from './pageFiles';
+import { registerOwn, type Operation } from './registry';
+import { startVisit, type OwnedVisit, type Visit } from './visit';
 
 export interface PageVariant {
   /** Loads the variant module of the setting (it registers its operations when it runs). */
@@ -12,6 +14,7 @@ export interface PageVariant {
   remove?: string;
 }
 
+/** What the framework hands around: a page as navigation mounts and leaves it. */
 export interface PageDefinition {
   /** Page name as used in navigation ("login", "main", "stop-detail"). */
   name: string;
@@ -26,14 +29,66 @@ export interface PageDefinition {
   boot?: () => void | Promise<void>;
   /** Runs at each visit, after the element is in the document. */
   mount?: (element: HTMLElement, query: URLSearchParams) => void | Promise<void>;
-  /** Runs when the page is left (native model), to stop its timers and listeners. */
+  /** Runs when the page is left (native model), to stop what the visit started. */
   unmount?: (element: HTMLElement) => void;
   /** Variant modules of the two settings, inserted when the page element loads. */
   variants?: { app: PageVariant; wx: PageVariant };
 }
 
-export function definePage(def: PageDefinition): PageDefinition {
-  return def;
+/** Operations a screen offers while it shows; a function of the visit where they need it. */
+export type PageOperations = Readonly<Record<string, Operation>> | ((visit: Visit) => Readonly<Record<string, Operation>>);
+
+/** A screen as its module writes it. */
+export interface PageSpec extends Omit<PageDefinition, 'mount' | 'unmount'> {
+  /**
+   * Runs at each visit, after the element is in the document and the page's operations are
+   * registered. The visit owns the screen's timers, listeners and late replies until it is left.
+   */
+  mount?: (element: HTMLElement, query: URLSearchParams, visit: Visit) => void | Promise<void>;
+  /** Runs when the page is left, before its visit ends (its timers and listeners go by themselves). */
+  unmount?: (element: HTMLElement, visit: Visit) => void;
+  /**
+   * Operations registered for each visit (before mount runs) and taken away when it ends; a
+   * screen mounted since keeps those it registered under the same names.
+   */
+  operations?: PageOperations;
+}
+
+/**
+ * A page definition from its module's spec. Each mount starts a visit, first ending the page's
+ * earlier one when it was not left (the same page shown again); leaving the page runs the
+ * screen's unmount and ends the visit, which clears its timers, removes its listeners, aborts
+ * its signal, runs its leave callbacks and takes its operations away.
+ */
+export function definePage(spec: PageSpec): PageDefinition {
+  const { mount, unmount, operations, ...rest } = spec;
+  let visit: OwnedVisit | undefined;
+  let shownElement: HTMLElement | undefined;
+  const leave = (element: HTMLElement | undefined) => {
+    const ending = visit;
+    if (!ending) return;
+    visit = undefined;
+    shownElement = undefined;
+    try {
+      if (element) unmount?.(element, ending);
+    } finally {
+      ending.end();
+    }
+  };
+  return {
+    ...rest,
+    mount(element, query) {
+      leave(shownElement);
+      const own = startVisit();
+      visit = own;
+      shownElement = element;
+      if (operations) own.onLeave(registerOwn(typeof operations === 'function' ? operations(own) : operations));
+      return mount?.(element, query, own);
+    },
+    unmount(element) {
+      leave(element);
+    },
+  };
 }
 
 export type PageModule = { default: PageDefinition };

@@ -46,6 +46,11 @@ export function registerOwn(ops: Record<string, Operation>): () => void {
   };
 }
 
+/** The names that have an operation now. */
+export function registeredNames(): string[] {
+  return [...operations.keys()];
+}
+
 export function has(name: string): boolean {
   return operations.has(name);
 }
