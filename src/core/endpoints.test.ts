@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GolbalConfig, SERVICE_URL, endpointFamily, endpointKeys, endpointTemplate, type EndpointKey, type Family } from './endpoints';
-import { getActUrl, getMesUrl, getTOLMUrl } from './urls';
+import { getActUrl, getMesUrl } from './urls';
+import { getTOLMUrl } from './environments';
 import { local } from './storage';
 import { applySettings } from './settings';
 

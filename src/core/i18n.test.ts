@@ -6,6 +6,7 @@ import { op } from './registry';
 import { local } from './storage';
 import { resRedirectNull } from './format';
 import { quietLog } from './testLog';
+import { environmentOf } from './environments';
 
 quietLog();
 
@@ -53,6 +54,14 @@ afterEach(() => {
 });
 
 describe('execI18n', () => {
+  it('teaches the environment names the message pack gives', async () => {
+    local.set('lang', 'en');
+    serve = async (url) => (url === '/lang/i18n/en/common' ? new Response(`${PACKS[url]}Ondara测试环境 = Ondara test site\n`) : fromTable(url));
+    expect(environmentOf('Ondara test site')).toBe('prod');
+    await execI18n();
+    expect(environmentOf('Ondara test site')).toBe('ondara');
+  });
+
   it('translates labels and placeholders of the page into the stored language', async () => {
     local.set('lang', 'en');
     const user = document.getElementById('user') as HTMLInputElement;

@@ -9,7 +9,6 @@
 // be loaded is left out, so the page stays usable in Simplified Chinese.
 
 import { request } from './http';
-import { learnEnvironmentNames } from './urls';
 import { local } from './storage';
 import { LANG } from './keys';
 import { register } from './registry';
@@ -51,6 +50,13 @@ let generation = 0;
 
 /** Packs loaded in this document, by path; a failed load is not kept, so it is tried again. */
 const loadedPacks = new Map<string, Map<string, string>>();
+/** The message packs loaded and not yet handed to the environment names (environments.ts). */
+const commonPacks: Array<[string, (text: string) => string | undefined]> = [];
+
+/** Hands over the message packs loaded since the last call, each with its language code. */
+export function takeCommonPacks(): Array<[string, (text: string) => string | undefined]> {
+  return commonPacks.splice(0);
+}
 const pendingPacks = new Map<string, Promise<Map<string, string> | undefined>>();
 
 /** The layout text and placeholder of each translated element, before its first translation. */
@@ -103,7 +109,7 @@ async function fetchPack(path: string, url: string): Promise<Map<string, string>
   const pack = parsePack(reply.text);
   loadedPacks.set(path, pack);
   const [code, name] = path.split('/').slice(-2);
-  if (name === 'common') learnEnvironmentNames(code, (text) => pack.get(text));
+  if (name === 'common') commonPacks.push([code, (text) => pack.get(text)]);
   return pack;
 }
 
@@ -207,6 +213,7 @@ export function resetI18n(): void {
   generation++;
   loadedPacks.clear();
   pendingPacks.clear();
+  commonPacks.length = 0;
 }
 
 register({

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { local } from './storage';
 import { applySettings } from './settings';
-import {
-  ENVIRONMENT_NAMES,
-  environmentNameTranslations,
-  environmentOf,
-  getActUrl,
-  getMesUrl,
-  getTOLMUrl,
-  getTOLMUrlGua,
-  learnEnvironmentNames,
-  withQuery,
-} from './urls';
+import { getActUrl, getMesUrl, withQuery } from './urls';
+import { ENVIRONMENT_NAMES, environmentNameTranslations, environmentOf, getTOLMUrl, getTOLMUrlGua, learnEnvironmentNames } from './environments';
 import { GolbalConfig } from './endpoints';
 
 const CLASSIC = 'https://tms.example.com/Corvane.Mobile.WebApi/';

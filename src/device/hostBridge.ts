@@ -9,7 +9,7 @@ import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, SERVERNAME } from '../core/keys';
 import { settings } from '../core/settings';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { freightRequest } from '../core/http';
 import type { FreightRequest } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, unregister } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ExeNavModel, ORDERDETAIL, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { hidenLoading, isLoadingShown, setLoading, showLoading } from '../core/messages';
 import { setPlatform } from '../platform';

@@ -11,7 +11,8 @@
 import { DEFAULT_TIMEOUT, endSessionOnReply, freightEnvelope, freightRequest, request, type Outgoing } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getActUrl, getTOLMUrl } from '../core/urls';
+import { getActUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { local, session } from '../core/storage';
 import { ORDERDETAIL, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { REQUEST_FAILED } from '../core/replies';

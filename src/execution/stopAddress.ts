@@ -14,7 +14,7 @@ import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { customRequest, freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl, getTOLMUrlGua } from '../core/urls';
+import { getTOLMUrl, getTOLMUrlGua } from '../core/environments';
 import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
 import { once } from '../core/submit';

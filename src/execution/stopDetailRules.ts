@@ -8,7 +8,7 @@
 // button is usable from the start whatever the permission flags; the flags steer the entry
 // buttons. Only forced-fence mode waits for a fix.
 
-import { environmentOf } from '../core/urls';
+import { environmentOf } from '../core/environments';
 import { forces, readForcedRule, type ForcedRule } from '../device/forcedFence';
 import { getDistance } from '../core/geometry';
 import { textOf as text } from '../core/format';

@@ -22,7 +22,7 @@ import { BANKCARD_PIC, TOKENID } from '../core/keys';
 import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
 import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, type Outgoing } from '../core/http';
 import { confirmedWrite } from '../core/lostWrite';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';

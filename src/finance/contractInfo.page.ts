@@ -7,7 +7,7 @@ import { local } from '../core/storage';
 import { CONTRACT_ID, TOKENID } from '../core/keys';
 import { freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { applySizeMode } from '../core/fontSize';
 import { isWeChat } from '../core/navigation';

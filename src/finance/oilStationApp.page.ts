@@ -8,7 +8,7 @@ import { definePage } from '../core/pages';
 import { callIf, has, op, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, SERVERNAME, TOKENID } from '../core/keys';
-import { getTOLMUrlGua } from '../core/urls';
+import { getTOLMUrlGua } from '../core/environments';
 import { packTextOrSelf } from '../core/packText';
 import { storedLoginPhone } from '../core/session';
 import { settings } from '../core/settings';

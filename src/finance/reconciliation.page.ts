@@ -15,7 +15,7 @@ import { local, session } from '../core/storage';
 import { MARKET_INDEX, RSP_DETAIL, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest } from '../core/http';
 import { confirmedWrite } from '../core/lostWrite';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../core/replies';

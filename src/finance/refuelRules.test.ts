@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noPosition, partner1Address, partner1AppOf, partner1Query, portalEnvironment, readClientId, readSignOn, signOnBody } from './refuelRules';
-import { environmentOf } from '../core/urls';
+import { environmentOf } from '../core/environments';
 
 describe('the app page’s environments', () => {
   it.each([

@@ -2,7 +2,7 @@
 // web app each environment uses, the query text partner 1 reads, the sign-on body of partner 2
 // and the test of the address partner 2's sign-on returns. Pure: settings come in as arguments.
 
-import { environmentOf } from '../core/urls';
+import { environmentOf } from '../core/environments';
 
 /** The customization API's path of each call, after the environment's root. */
 export const CLIENT_ID_PATH = '/Corvane.Customization/TOLMLOG.WebApi/api/ZSY/GetZSYClientId';

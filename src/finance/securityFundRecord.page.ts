@@ -5,7 +5,7 @@
 import { definePage } from '../core/pages';
 import type { Operation } from '../core/registry';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { BOND_RECORD_CATEGORIES, amountOrZero, cell } from './paymentRules';

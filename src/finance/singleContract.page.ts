@@ -11,7 +11,7 @@ import { local } from '../core/storage';
 import { CONTRACT_ID, TOKENID } from '../core/keys';
 import { freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { applySizeMode } from '../core/fontSize';

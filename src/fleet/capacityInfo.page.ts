@@ -12,7 +12,7 @@ import { register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { capacityEndpoints } from '../core/endpoints/capacity';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightRequest, type FamilyResult } from '../core/http';
 import { REQUEST_FAILED, type FreightReply, type FreightRequest } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';

@@ -14,7 +14,7 @@ import { platform } from '../platform/index';
 import { local, session } from '../core/storage';
 import { SERVERNAME, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, request, type Outgoing } from '../core/http';
 import { confirmedWrite, type ReadBack } from '../core/lostWrite';
 import { REQUEST_FAILED, type FreightReply } from '../core/replies';

@@ -13,7 +13,7 @@ import { callIf, has, lookup, op, register, unregister, type Operation } from '.
 import { local } from '../core/storage';
 import { TOKENID, VEHICLE_DATA } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
 import { newestRule } from '../core/photos';

@@ -6,7 +6,7 @@ import { op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightRequest } from '../core/http';
 import { UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';

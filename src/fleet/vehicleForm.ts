@@ -20,7 +20,7 @@ import { op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TRUCK_GUID_KEY, VEHICLE_STATUS } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';

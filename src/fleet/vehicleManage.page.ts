@@ -16,7 +16,7 @@ import { DEIVER_NO, DEVICE_TYPE_ARRAY, TOKENID, TRUCK_GUID_KEY, TRUCK_INDEX, TTI
 import { DRIVER_ID } from '../workbench/screenKeys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';

@@ -39,7 +39,7 @@ import { register, lookup, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl, getTOLMUrlGua } from '../core/urls';
+import { getTOLMUrl, getTOLMUrlGua } from '../core/environments';
 import { DEFAULT_TIMEOUT, customRequest, freightEnvelope, freightRequest } from '../core/http';
 import { SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf } from '../core/packText';

@@ -16,7 +16,7 @@ import { local } from '../core/storage';
 import { DEIVER_NO, DRIVER_SFZ, TOKENID } from '../core/keys';
 import { DRIVER_ID } from '../workbench/screenKeys';
 import { freightEnvelope, freightRequest } from '../core/http';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { SERVER_CONNECTION_FAILED } from '../core/replies';
 import { storedRecognition } from '../core/photos';

@@ -9,7 +9,7 @@
 import { definePage } from '../core/pages';
 import { op } from '../core/registry';
 import { settings } from '../core/settings';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { JSON_CONTENT_TYPE, freightRequest } from '../core/http';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { documentPageName } from '../core/navigation';

@@ -16,7 +16,7 @@ import { storedLoginPhone } from '../core/session';
 import { DRIVER_ID } from '../workbench/screenKeys';
 import { freightEnvelope, freightRequest, request } from '../core/http';
 import { personalEndpoints } from '../core/endpoints/personal';
-import { getTOLMUrl, getTOLMUrlGua } from '../core/urls';
+import { getTOLMUrl, getTOLMUrlGua } from '../core/environments';
 import { isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { once } from '../core/submit';

@@ -12,7 +12,7 @@ import { applySizeMode } from '../core/fontSize';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { createPhotos, imageAddress, readStoredPath, NO_PICTURE, type Photos } from '../core/photos';
 import { cameraMsg } from '../core/messages';
 import type { UploadResult } from '../platform/upload';

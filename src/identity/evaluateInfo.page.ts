@@ -10,7 +10,7 @@ import { call, lookup, register, unregister, type Operation } from '../core/regi
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { ShowMessage, onTap } from '../core/messages';
 import { guardSubmit } from '../core/submit';

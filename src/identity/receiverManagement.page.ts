@@ -8,7 +8,7 @@ import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { DRIVER_ID } from '../workbench/screenKeys';
 import { freightEnvelope, freightRequest } from '../core/http';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { applySizeMode } from '../core/fontSize';
 import { agentLines, agentList, type AgentEntry } from './agentRules';

@@ -6,7 +6,7 @@ import { op, register, registerOnDemand } from '../core/registry';
 import { local } from '../core/storage';
 import { LANG, USER_AGREEMENT } from '../core/keys';
 import { rootEndpoints } from '../core/endpoints/root';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { freightRequest } from '../core/http';
 import { hasPage } from '../core/pages';
 import { isWeChat } from '../core/navigation';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { settings } from '../core/settings';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { cardOf, cardsOf, getDomain, listEntries, loginBase, pictureUrl, resourceListRequest, tabUrl, tileUrl, type Tab } from './portalCards';
 
 const lines = (tab: Tab, entry: unknown) => cardOf(tab, entry, 'production').lines.map((l) => `${l.label}${l.value}`);

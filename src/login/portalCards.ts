@@ -1,6 +1,6 @@
 // The partner portal's pure parts: the deployment's addresses, the resource list request of each
 // tab, the lines of a resource card and the addresses the tiles open. No document access here.
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { settings } from '../core/settings';
 import type { FreightRequest } from '../core/replies';
 import type { Deployment } from '../device/hostBridge';

@@ -5,7 +5,7 @@ import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { quietLog } from '../core/testLog';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { PVO_getDriverInfo, PVO_getUserInfo, portalLoginUser } from './portalSignOn';
 
 quietLog();

@@ -4,7 +4,7 @@
 import { definePage } from '../core/pages';
 import { op } from '../core/registry';
 import { rootEndpoints } from '../core/endpoints/root';
-import { AppServer } from '../core/urls';
+import { AppServer } from '../core/serverBases';
 import { JSON_CONTENT_TYPE, freightRequest } from '../core/http';
 import { setRichText } from '../core/sanitize';
 import markup from '../pages/privateProtocel.html?raw';

@@ -5,7 +5,8 @@
 import { call, callIf, has } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVERNAME, SHIPMENTGID, SHIPMENTID, STATUS, TOKENID, TTID } from '../core/keys';
-import { getActUrl, getTOLMUrl } from '../core/urls';
+import { getActUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { classicRequest, freightEnvelope, freightRequest } from '../core/http';
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import { freightEndpoints } from '../core/endpoints/freight';

@@ -11,7 +11,7 @@ import { op, register, runCommandSettled } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { freightEnvelope, freightRequest } from '../core/http';
-import { getTOLMUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { loginEndpoints } from '../core/endpoints/login';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { personalEndpoints } from '../core/endpoints/personal';

@@ -8,7 +8,8 @@
 import { call, callIf } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { getActUrl, getTOLMUrl } from '../core/urls';
+import { getActUrl } from '../core/urls';
+import { getTOLMUrl } from '../core/environments';
 import { classicRequest, freightEnvelope, freightRequest } from '../core/http';
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import { freightEndpoints } from '../core/endpoints/freight';

@@ -1,7 +1,8 @@
 // The addresses of the outside services the personal centre leads to: the wallet chosen by the
 // stored server name, and the star-rating dashboard. Pure: the settings come in as arguments.
 
-import { environmentOf, withQuery } from '../core/urls';
+import { withQuery } from '../core/urls';
+import { environmentOf } from '../core/environments';
 import type { Settings, WalletEnvironment } from '../core/settings';
 
 export type WalletName = 'production' | 'test';

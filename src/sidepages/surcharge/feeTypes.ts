@@ -6,7 +6,8 @@ import { DEFAULT_TIMEOUT, classicRequest, replyRequest, type FamilyResult, type 
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { decodeClassicBody, isRecord, REQUEST_FAILED, type ReadResult } from '../../core/replies';
 import { local } from '../../core/storage';
-import { getActUrl, getTOLMUrlGua } from '../../core/urls';
+import { getActUrl } from '../../core/urls';
+import { getTOLMUrlGua } from '../../core/environments';
 import { DRIVER_ID, ITEM_TITLE, SHIPMENTGID, TOKENID } from './keys';
 import { chargeTypeList, readItemTitle, type ChargeType, type ECMLine } from './rules';
 
