@@ -10,7 +10,8 @@
 // as text.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { appointmentEndpoints } from '../core/endpoints/appointment';
@@ -59,14 +60,12 @@ export const START_MS = 500;
 const NO_DATA = '未获取到数据';
 const NO_PLATFORMS = '没有可预约的月台信息';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply of an earlier visit is dropped. */
-  visit: 0,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   /** Counts the segment loads: only the latest one renders. */
   load: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
   /** Undefined until the rule has answered. */
   rule: undefined as DateRule | undefined,
   days: WAITING as DayState,
@@ -75,18 +74,11 @@ const state = {
   /** The date the segments shown were loaded for. */
   segmentsDate: undefined as string | undefined,
   selection: new Set<number>() as ReadonlySet<number>,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const dateField = () => el<HTMLInputElement>('appointDate');
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 function keys(): ShipmentKeys {
   const row = readHandOver();
@@ -165,8 +157,8 @@ export function changeDate(): void {
 }
 
 /** The rule's answer: the buttons and the picker start working. */
-function ruleAnswered(visit: number, value: string | undefined): void {
-  if (visit !== state.visit || !state.root) return;
+function ruleAnswered(value: string | undefined): void {
+  if (!state.root) return;
   const rule = readDateRule(value);
   state.rule = rule;
   state.days = startDays(rule);
@@ -192,7 +184,7 @@ export async function getDetailTask(date: string): Promise<void> {
     name: 'getDetailTask',
   });
   // A reply for an earlier date, or of an earlier visit, changes nothing.
-  if (visit !== state.visit || load !== state.load || !state.root || dateField()?.value !== date) return;
+  if (!visit.alive() || load !== state.load || !state.root || dateField()?.value !== date) return;
   // The selections were made for the segments of another day: they end with this load, whatever
   // it brings, so "预约确认" never books this date with that day's segment.
   if (date !== state.segmentsDate) {
@@ -309,8 +301,8 @@ export function showShipmentQueue(n: number): void {
 // ------------------------------------------------------------------------------------ actions
 
 /** After a change the server accepted: the segments of the date shown again, then the message. */
-function changed(visit: number, message: string): void {
-  if (visit !== state.visit) return;
+function changed(visit: Visit, message: string): void {
+  if (!visit.alive()) return;
   const date = dateField()?.value;
   if (date) void getDetailTask(date);
   op.ShowMessage(t(message));
@@ -331,7 +323,7 @@ export function saveQueuing(n: number): Promise<void> | undefined {
     const visit = state.visit;
     const token = keys().token;
     const result = await post('saveQueuing', 'shipmentQueuing', call.query, call.body, token);
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) return showFailure('saveQueuing', result, token, false);
     changed(visit, '排队成功');
   });
@@ -349,7 +341,7 @@ export function saveBespeak(n: number): Promise<void> | undefined {
     const visit = state.visit;
     const token = keys().token;
     const result = await post('saveBespeak', 'saveBespeakInfo', call.query, call.body, token);
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) return showFailure('saveBespeak', result, token, false);
     changed(visit, '预约成功');
   });
@@ -370,7 +362,7 @@ export function cancelBespeak(n: number, confirmed = false): Promise<void> | und
     const visit = state.visit;
     const token = keys().token;
     const result = await post('cancelBespeak', 'cancelShipmentBespeak', call.query, call.body, token);
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) return showFailure('cancelBespeak', result, token, false);
     changed(visit, '取消成功');
   });
@@ -392,48 +384,30 @@ const operations = {
 
 // ---------------------------------------------------------------------------------- lifecycle
 
-function leave(): void {
-  state.visit += 1;
-  // The operations of this screen go with it; a later screen's of the same name stay.
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  state.root = undefined;
-  state.rule = undefined;
-  state.days = WAITING;
-  state.segments = [];
-  state.segmentsDate = undefined;
-  state.selection = new Set();
-}
-
 export default definePage({
   name: 'appointment',
   element: 'appointmentPage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    // Other screens name some of these operations too (the offered-shipment detail's segment
-    // loader): this screen's own are in force while it shows.
-    register(operations);
+  // Other screens name some of these operations too (the offered-shipment detail's segment
+  // loader): this screen's own are in force while it shows.
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     applySizeMode();
-    const visit = state.visit;
-    state.today = new Date();
     const title = el('appointmentShipment');
     if (title) title.textContent = readHandOver().shipmentID;
     const field = dateField();
     if (field) {
-      const change = () => changeDate();
-      field.addEventListener('change', change);
-      state.stops.push(() => field.removeEventListener('change', change));
+      visit.listen(field, 'change', () => changeDate());
     }
     const today = setDate(state.today);
     showDays();
-    op.getSysRuleData(DATE_RULE, (value) => ruleAnswered(visit, value));
-    later(START_MS, () => void getDetailTask(today));
+    op.getSysRuleData(DATE_RULE, visit.bound(ruleAnswered));
+    visit.later(START_MS, () => void getDetailTask(today));
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });
 

@@ -8,7 +8,8 @@
 // screen is opened again. Server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { appointmentEndpoints } from '../core/endpoints/appointment';
@@ -33,21 +34,23 @@ export const REFRESH_MS = 180_000;
 export const QUEUE_SOUND = 'queueAudio.mp3';
 const NO_DATA = '未获取到数据';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply or timer of an earlier visit does nothing. */
-  visit: 0,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The visit shown: a reply after it ended does nothing. */
+  visit: endedVisit(),
+  /** Cancels the refresh waiting, if one is. */
+  refresh: undefined as (() => void) | undefined,
   loading: false,
   segment: {} as PlatformSegment,
   chime: undefined as SoundPlayer | undefined,
-};
+});
+const state = initial();
 
 const el = (id: string): HTMLElement | null => state.root?.querySelector<HTMLElement>(`#${id}`) ?? null;
 
 function stopRefresh(): void {
-  if (state.timer !== undefined) clearTimeout(state.timer);
-  state.timer = undefined;
+  state.refresh?.();
+  state.refresh = undefined;
 }
 
 /** Loads the queue; after a successful load the next one follows in 3 minutes while the screen shows. */
@@ -59,7 +62,7 @@ export async function getQueueListTask(): Promise<void> {
   const token = local.get(TOKENID) ?? '';
   const call = queueCall(readHandOver(), state.segment);
   const result = await classicRequest<QueueEntry[]>({ url: getActUrl(appointmentEndpoints.getShipmentQueue), first: token, query: call.query, name: 'getQueueListTask' });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   state.loading = false;
   if (!runtime.isRunTask || !state.root) return;
   if (!result.ok) {
@@ -76,10 +79,10 @@ export async function getQueueListTask(): Promise<void> {
     return;
   }
   showQueueListData(recordsOf<QueueEntry>(result.reply.Data));
-  state.timer = setTimeout(() => {
-    state.timer = undefined;
-    if (visit === state.visit && runtime.isRunTask) void getQueueListTask();
-  }, REFRESH_MS);
+  state.refresh = visit.later(REFRESH_MS, () => {
+    state.refresh = undefined;
+    if (runtime.isRunTask) void getQueueListTask();
+  });
 }
 
 /** One queue row built as text. */
@@ -140,35 +143,26 @@ function prepareChime(): SoundPlayer | undefined {
 
 const operations = { getQueueListTask, showQueueListData, getQueueItem, popAlert };
 
-function leave(): void {
-  state.visit += 1;
-  // The operations of this screen go with it; a later screen's of the same name stay.
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-  runtime.isRunTask = false;
-  stopRefresh();
-  state.loading = false;
-  state.chime?.release();
-  state.chime = undefined;
-  state.root = undefined;
-  state.segment = {};
-}
-
 export default definePage({
   name: 'appointmentDetail',
   element: 'appointmentDetailPage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     applySizeMode();
     state.segment = readQueueSegment();
     const title = el('queueTitle');
     if (title) title.textContent = textOf(state.segment.PLATFORM_NAME);
     runtime.isRunTask = true;
-    state.chime = prepareChime();
+    const chime = prepareChime();
+    state.chime = chime;
+    if (chime) visit.onLeave(() => chime.release());
     void getQueueListTask();
   },
-  unmount: leave,
+  unmount() {
+    runtime.isRunTask = false;
+    Object.assign(state, initial());
+  },
 });

@@ -8,7 +8,8 @@
 // only on a created order. A newer location search drops the replies of older ones.
 
 import { definePage } from '../core/pages';
-import { callIf, op, type Operation, registerOwn } from '../core/registry';
+import { callIf, op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -87,9 +88,10 @@ const END = '结束';
 const CANCEL = '取消';
 const STOP_DETAIL = 'stop-detail';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   picker: undefined as RegionPicker | undefined,
   token: '',
   ttID: '',
@@ -108,10 +110,8 @@ const state = {
   urgent: false,
   /** The driver answered "确定" to the last progress question. */
   continued: false,
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
-  stops: [] as Array<() => void>,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const input = (id: string) => el<HTMLInputElement>(id);
@@ -192,7 +192,7 @@ export async function getOrderData(): Promise<void> {
     query: { shipmentGID: state.shipmentGID, ttID: state.ttID, action: 'ORDER' },
     name: 'getOrderData',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     closeDialogs();
     if (result.kind === 'refused') {
@@ -234,7 +234,7 @@ export async function gotobulkBilling(index: number): Promise<void> {
     query: { ttID: state.ttID, orderGID: gid },
     name: 'gotobulkBilling',
   });
-  if (visit !== state.visit || seq !== state.orderSeq || !result.ok) return;
+  if (!visit.alive() || seq !== state.orderSeq || !result.ok) return;
   const copy = copiedOrder(result.reply.Data, state.emptyQuantities);
   setValue('bbLocationId', copy.locationID);
   state.locationGID = copy.locationGID;
@@ -266,7 +266,7 @@ export async function searchLocationIDs(): Promise<void> {
     query: { ttID: state.ttID, text: typed },
     name: 'searchLocationIDs',
   });
-  if (visit !== state.visit || seq !== state.searchSeq) return;
+  if (!visit.alive() || seq !== state.searchSeq) return;
   if (!result.ok) {
     if (result.kind !== 'refused') show('bbLocations', false);
     return;
@@ -328,7 +328,7 @@ export async function getBillList(): Promise<void> {
   el('bbTransportList')?.replaceChildren(item(t(LOADING_LIST), undefined, 'of-empty'));
   openDialog('HBoxer1');
   const modes = await loadModes();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!modes) {
     closeDialogs();
     op.ShowMessage(t(SERVER_BUSY));
@@ -352,7 +352,7 @@ export function selectBilling(index: number): void {
 export function bbScanner(): void {
   const visit = state.visit;
   quertByScanner('bbScanIcon', (text?: string) => {
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     setValue('bbCOrderNo', scannedNumber(valueOf('bbCOrderNo'), text));
   });
 }
@@ -393,7 +393,7 @@ async function send(button: HTMLButtonElement): Promise<void> {
   const key = `bulkBilling:${state.shipmentGID}`;
   const body = billingBody(filled, { token: state.token, ttID: state.ttID, shipmentGID: state.shipmentGID });
   const before = await countBefore(key, JSON.stringify(body), async () => (await readOrderCount()) ?? state.orders.length);
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const end = await confirmedWrite({
     name: 'uploadSave',
     key,
@@ -404,7 +404,7 @@ async function send(button: HTMLButtonElement): Promise<void> {
       return now === undefined ? 'no-answer' : now > before.count ? 'applied' : 'not-applied';
     },
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   // After an unknown outcome the next "保存" reads the orders back before it sends.
   button.disabled = false;
   if (end.end !== 'done') {
@@ -491,42 +491,27 @@ const operations: Record<string, Operation> = {
   fanhuiBulking,
 };
 
-function listen(target: EventTarget | null, type: string, handler: (event: Event) => void): void {
-  if (!target) return;
-  target.addEventListener(type, handler);
-  state.stops.push(() => target.removeEventListener(type, handler));
+function listen(visit: Visit, target: EventTarget | null, type: string, handler: (event: Event) => void): void {
+  if (target) visit.listen(target, type, handler);
 }
 
 /** Keeps only digits and points (at most one in the count) while the driver types or pastes. */
-function filterField(id: string, filter: (text: string) => string): void {
+function filterField(visit: Visit, id: string, filter: (text: string) => string): void {
   const field = input(id);
-  listen(field, 'input', () => {
+  listen(visit, field, 'input', () => {
     if (!field) return;
     const kept = filter(field.value);
     if (kept !== field.value) field.value = kept;
   });
 }
 
-function leave(): void {
-  state.visit += 1;
-  state.searchSeq += 1;
-  state.orderSeq += 1;
-  for (const stop of state.stops.splice(0)) stop();
-  if (state.picker) unmountRegionPicker(state.picker);
-  state.picker = undefined;
-  state.dropOps?.();
-  state.dropOps = undefined;
-  Object.assign(state, { root: undefined, orders: [], locationGID: '', locations: [], modes: [], urgent: false, continued: false });
-}
-
 export default definePage({
   name: 'bulkBilling',
   element: 'bulkBillingpage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.dropOps = registerOwn(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     local.set(CLICKABLE, 'true');
@@ -542,37 +527,42 @@ export default definePage({
     setText('bbTransportText', t(CHOOSE_TRANSPORT));
     const urgent = el('bbUrgent');
     if (urgent) {
-      state.stops.push(
+      visit.onLeave(
         onTap(urgent, () => {
           state.urgent = !state.urgent;
           urgent.setAttribute('aria-checked', String(state.urgent));
         }),
       );
     }
-    filterField('bbCount', countFilter);
-    for (const id of ['bbPackCount', 'bbVolume', 'bbWeight', 'bbAmount']) filterField(id, digitsAndPoints);
-    listen(input('bbLocationId'), 'input', () => void searchLocationIDs());
-    listen(el('bbLocations'), 'change', chooseLocation);
-    listen(el('HOverlay'), 'click', () => {
+    filterField(visit, 'bbCount', countFilter);
+    for (const id of ['bbPackCount', 'bbVolume', 'bbWeight', 'bbAmount']) filterField(visit, id, digitsAndPoints);
+    listen(visit, input('bbLocationId'), 'input', () => void searchLocationIDs());
+    listen(visit, el('bbLocations'), 'change', chooseLocation);
+    listen(visit, el('HOverlay'), 'click', () => {
       if (el('bbLeaveDialog')?.style.display !== 'none') return;
       closeDialogs();
     });
     const cancel = el('bbLeaveCancel');
     const end = el('bbLeaveEnd');
     if (cancel) {
-      state.stops.push(onTap(cancel, () => (show('bbLeaveDialog', false), show('HOverlay', false))));
+      visit.onLeave(onTap(cancel, () => (show('bbLeaveDialog', false), show('HOverlay', false))));
     }
     if (end) {
-      state.stops.push(onTap(end, () => (show('bbLeaveDialog', false), show('HOverlay', false), resetAndLeave(true))));
+      visit.onLeave(onTap(end, () => (show('bbLeaveDialog', false), show('HOverlay', false), resetAndLeave(true))));
     }
-    const visit = state.visit;
-    void loadModes().then((modes) => {
-      if (visit === state.visit && modes) state.modes = modes;
-    });
-    state.picker = mountRegionPicker(batchOrderPicker(element));
-    void state.picker.getProvince().catch((e: unknown) => log('getProvince', String(e)));
+    void loadModes().then(
+      visit.bound((modes) => {
+        if (modes) state.modes = modes;
+      }),
+    );
+    const picker = mountRegionPicker(batchOrderPicker(element));
+    state.picker = picker;
+    visit.onLeave(() => unmountRegionPicker(picker));
+    void picker.getProvince().catch((e: unknown) => log('getProvince', String(e)));
     adminDisableSubmit(element.querySelectorAll('#bbSave'));
     callIf('hidenLoading');
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });

@@ -7,6 +7,7 @@
 
 import { definePage } from '../core/pages';
 import { callIf, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
@@ -23,12 +24,14 @@ const NOT_ALL_SCANNED = '请扫描所有订单！';
 const OPENING_CAMERA = '正在启用摄像头';
 const SCAN_FAILED = '扫描失败';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  stops: [] as Array<() => void>,
+  /** The visit shown: a scan that answers after it ended is dropped. */
+  visit: endedVisit(),
+  /** Removes the taps of the rows drawn last. */
   rowStops: [] as Array<() => void>,
-};
+});
+const state = initial();
 
 const el = (id: string): HTMLElement | null => state.root?.querySelector<HTMLElement>(`#${id}`) ?? null;
 
@@ -95,7 +98,7 @@ export function startScan(): void {
   quertByScanner(
     '',
     (text?: string) => {
-      if (visit !== state.visit || !state.root) return;
+      if (!visit.alive() || !state.root) return;
       if (text) addScannedCode(text);
       else op.ShowMessage(t(SCAN_FAILED));
     },
@@ -113,9 +116,12 @@ export default definePage({
   name: 'deliveryScan',
   element: 'deliveryScan',
   markup,
-  mount: (element) => {
-    state.root = element;
-    state.visit += 1;
+  mount: (element, _query, visit) => {
+    Object.assign(state, initial(), { root: element, visit });
+    const rowStops = state.rowStops;
+    visit.onLeave(() => {
+      for (const stop of rowStops.splice(0)) stop();
+    });
     showIcons(false);
     const lines = readScanLines(local.get(DELIVERYLIST));
     if (lines) draw(lines);
@@ -123,16 +129,14 @@ export default definePage({
     local.set(CLICKABLE, 'true');
     local.set(SCAN_DELIVERYLIST, '');
     const button = el('deliveryScanButton');
-    if (button) state.stops.push(onTap(button, startScan));
+    if (button) visit.onLeave(onTap(button, startScan));
     const upload = el('deliveryScanUpload');
-    if (upload) state.stops.push(onTap(upload, handBack));
+    if (upload) visit.onLeave(onTap(upload, handBack));
     const alert = el('deliveryScanAlert');
-    if (alert) state.stops.push(onTap(alert, () => op.ShowMessage(t(NOT_ALL_SCANNED))));
+    if (alert) visit.onLeave(onTap(alert, () => op.ShowMessage(t(NOT_ALL_SCANNED))));
     applySizeMode();
   },
   unmount: () => {
-    state.visit += 1;
-    for (const stop of [...state.stops.splice(0), ...state.rowStops.splice(0)]) stop();
-    state.root = undefined;
+    Object.assign(state, initial());
   },
 });

@@ -7,7 +7,8 @@
 // a successful one until the screen is left. A failed or cancelled scan keeps the number.
 
 import { definePage } from '../core/pages';
-import { callIf, op, type Operation, registerOwn } from '../core/registry';
+import { callIf, op, type Operation } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -41,28 +42,19 @@ export const RETURN_MS = 1000;
 export const SAVED = '修改成功';
 const BACK_TO = 'deliveryDetail';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   picker: undefined as RegionPicker | undefined,
   /** A save succeeded: the screen is about to leave. */
   saved: false,
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const labelText = (id: string): string => (el(id)?.textContent ?? '').trim();
 const numberField = () => el<HTMLInputElement>('duCOrderNo');
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 /** A reading of a scanner into the customer order number (an empty one changes nothing). */
 function takeReading(reading: unknown): void {
@@ -72,10 +64,7 @@ function takeReading(reading: unknown): void {
 
 /** The scan icon: the camera scanner's text replaces the number. */
 export function duByScanner(): void {
-  const visit = state.visit;
-  quertByScanner('duScanIcon', (text?: string) => {
-    if (visit === state.visit) takeReading(text);
-  });
+  quertByScanner('duScanIcon', state.visit.bound((text?: string) => takeReading(text)));
 }
 
 /** The handset scanner's reading while this screen is shown. */
@@ -106,11 +95,11 @@ async function send(): Promise<void> {
     query,
     name: 'uploadSave',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     state.saved = true;
     op.ShowMessage(t(SAVED));
-    later(RETURN_MS, () => op.goToBack(BACK_TO));
+    visit.later(RETURN_MS, () => op.goToBack(BACK_TO));
     return;
   }
   op.ShowMessage(result.kind === 'refused' ? result.message : t(REQUEST_FAILED));
@@ -125,31 +114,20 @@ export function uploadSave(): Promise<void> | undefined {
 
 const operations: Record<string, Operation> = { duByScanner, uploadSave, insertCodeData };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  if (state.picker) unmountRegionPicker(state.picker);
-  state.picker = undefined;
-  state.dropOps?.();
-  state.dropOps = undefined;
-  state.root = undefined;
-  state.saved = false;
-}
-
 export default definePage({
   name: 'deliveryUpdate',
   element: 'deliveryUpdatePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.dropOps = registerOwn(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     local.set(CLICKABLE, 'true');
-    state.picker = mountRegionPicker(orderDestinationPicker(element, () => callIf('hidenLoading')));
-    void state.picker.getProvince().catch((e: unknown) => log('getProvince', String(e)));
+    const picker = mountRegionPicker(orderDestinationPicker(element, () => callIf('hidenLoading')));
+    state.picker = picker;
+    visit.onLeave(() => unmountRegionPicker(picker));
+    void picker.getProvince().catch((e: unknown) => log('getProvince', String(e)));
     const shown = el('duOrderId');
     if (shown) shown.textContent = local.get(DELIVERY_UPDATE_ORDER_ID) ?? '';
     const field = numberField();
@@ -157,5 +135,7 @@ export default definePage({
     // Carrier and system users change nothing here either.
     adminDisableSubmit(element.querySelectorAll('#duSave'));
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });

@@ -11,7 +11,8 @@
 // screen was left, or after a newer load began, changes nothing. Nothing is stored.
 
 import { definePage } from '../core/pages';
-import { has, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { has, op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { SHIPMENTGID, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -74,9 +75,10 @@ export const LABEL_DELAY_MS = 200;
 export const LOAD_FAILED_TEXT = '获取数据失败';
 export const SAVED = '执行操作成功';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  /** The visit shown: a reply after it ended changes nothing. */
+  visit: endedVisit(),
   /** Counts up at every group load, so that only the newest answer is taken. */
   load: 0,
   stop: undefined as PalletStop | undefined,
@@ -85,12 +87,10 @@ const state = {
   types: [] as TurnoverType[],
   typesLoaded: false,
   attachments: undefined as Attachments | undefined,
-  uninstall: undefined as (() => void) | undefined,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
   /** Messages of the loads at start, shown once both are in (the overlay's end hides a toast). */
   deferred: undefined as string[] | undefined,
-};
+});
+const state = initial();
 
 function say(text: string): void {
   if (state.deferred) state.deferred.push(text);
@@ -98,14 +98,6 @@ function say(text: string): void {
 }
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 function make(tag: string, className: string, content?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -228,7 +220,7 @@ export async function getPalletInfo(): Promise<void> {
     ...blocking,
   });
   release();
-  if (visit !== state.visit || load !== state.load) return;
+  if (!visit.alive() || load !== state.load) return;
   if (result.ok) {
     state.groups = readGroups(result.reply.Data);
     state.selected = -1;
@@ -257,10 +249,9 @@ export async function resetPalletData(): Promise<void> {
   const name = el('palletLocName');
   if (name) name.textContent = stop.locName;
   if (stop.mstopType !== PICKUP_STOP) {
-    const visit = state.visit;
-    later(LABEL_DELAY_MS, () => {
+    state.visit.later(LABEL_DELAY_MS, () => {
       const shown = el('palletLocLabel');
-      if (visit !== state.visit || !shown) return;
+      if (!shown) return;
       // The label is no longer the layout's: a later translation leaves it.
       shown.removeAttribute('translate');
       shown.textContent = t(locationLabel(stop));
@@ -290,7 +281,7 @@ export async function getPalletType(): Promise<void> {
     ...blocking,
   });
   release();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     if (result.kind === 'refused' && endSessionOnReply('getFenceTypeGroup', { IsPass: false, Message: result.message }, c.token)) return;
     say(t(result.kind === 'refused' ? LOAD_FAILED_TEXT : SERVER_CONNECTION_FAILED));
@@ -361,7 +352,7 @@ async function runEstimate(): Promise<void> {
     json: estimateBody(c, stop),
     name: 'containerEstimate',
   });
-  if (visit !== state.visit || load !== state.load) return;
+  if (!visit.alive() || load !== state.load) return;
   if (result.ok) {
     state.groups = mergeEstimate(state.groups, result.reply.Data);
     if (state.selected >= 0) showDetail(state.selected);
@@ -398,7 +389,7 @@ async function submit(): Promise<void> {
   const attachments = state.attachments;
   await attachments?.settled();
   const variant = loadedVariant() ?? (await whenVariant());
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const c = connection();
   const body = saveBody(c, stop, state.groups, {
     type: el<HTMLInputElement>('palletTypeValue')?.value ?? '',
@@ -413,13 +404,14 @@ async function submit(): Promise<void> {
     json: body,
     name: 'saveContainerRecycle',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     // The reload's overlay would take a toast shown before it down with it.
     state.deferred = [];
     await resetPalletData();
+    if (!visit.alive()) return;
     state.deferred = undefined;
-    if (visit === state.visit) op.ShowMessage(t(SAVED));
+    op.ShowMessage(t(SAVED));
     return;
   }
   if (result.kind === 'refused') {
@@ -464,7 +456,7 @@ const operations: Record<string, Operation> = {
   backToPage,
 };
 
-function watchDialogs(): void {
+function watchDialogs(visit: Visit): void {
   const types = el('palletTypeDialog');
   const summary = el('palletSummary');
   if (types) {
@@ -473,34 +465,14 @@ function watchDialogs(): void {
       if (row) chooseType(Number(row.dataset.type));
       types.hidden = true;
     };
-    types.addEventListener('click', tapped);
-    state.stops.push(() => types.removeEventListener('click', tapped));
+    visit.listen(types, 'click', tapped);
   }
   if (summary) {
     const tapped = () => {
       summary.hidden = true;
     };
-    summary.addEventListener('click', tapped);
-    state.stops.push(() => summary.removeEventListener('click', tapped));
+    visit.listen(summary, 'click', tapped);
   }
-}
-
-function leave(): void {
-  state.visit += 1;
-  state.deferred = undefined;
-  state.load += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  state.uninstall?.();
-  state.uninstall = undefined;
-  state.attachments = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-  state.root = undefined;
-  state.groups = [];
-  state.types = [];
-  state.typesLoaded = false;
-  state.stop = undefined;
 }
 
 export default definePage({
@@ -511,13 +483,11 @@ export default definePage({
     app: { load: () => import('./palletDetailAPP'), remove: 'palletStopRecord' },
     wx: { load: () => import('./palletDetailWX') },
   },
-  async mount(element) {
-    leave();
-    state.root = element;
-    const visit = state.visit;
-    // Other screens define some of these names too: this screen's own are in force while it shows.
-    register(operations);
-    state.attachments = createAttachments({
+  // Other screens define some of these names too: this screen's own are in force while it shows.
+  operations,
+  async mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    const attachments = createAttachments({
       root: element,
       family: 'track',
       target: 'stored',
@@ -525,20 +495,23 @@ export default definePage({
       wechatSources: () => loadedVariant()?.sources?.() ?? ['camera', 'album'],
       removable: true,
     });
-    state.uninstall = state.attachments.install();
-    watchDialogs();
+    state.attachments = attachments;
+    visit.onLeave(attachments.install());
+    watchDialogs(visit);
     if (has('execI18n')) void Promise.resolve(op.execI18n()).catch(() => {});
     applySizeMode();
-    void whenVariant().then((v) => visit === state.visit && v.start());
+    void whenVariant().then(visit.bound((v) => v.start()));
     state.deferred = [];
     await resetPalletData();
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     await getPalletType();
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     const messages = state.deferred ?? [];
     state.deferred = undefined;
     if (!state.stop) messages.push(t(LOAD_FAILED_TEXT));
     if (messages[0] !== undefined) op.ShowMessage(messages[0]);
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });

@@ -7,6 +7,7 @@
 
 import { definePage } from '../core/pages';
 import { callIf, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -31,20 +32,24 @@ const NO_BODY = '请求失败';
 const SAVED = '提交成功';
 const NO_DATA = '暂无数据';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   token: '',
   ttID: '',
   shipmentGID: '',
-  /** The record of the last successful load (with the new quantities of a save), and its shipment. */
-  held: undefined as { shipmentGID: string; record: GoodsRecord } | undefined,
   /** The record drawn now. */
   shown: undefined as GoodsRecord | undefined,
   saving: false,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
-};
+});
+const state = initial();
+
+/**
+ * Outlives the visits: the record of the last successful load (with the new quantities of a
+ * save) and its shipment, drawn again when a later load of that shipment fails.
+ */
+const kept = { held: undefined as { shipmentGID: string; record: GoodsRecord } | undefined };
 
 const el = (id: string): HTMLElement | null => state.root?.querySelector<HTMLElement>(`#${id}`) ?? null;
 
@@ -113,11 +118,11 @@ async function load(): Promise<void> {
     query: { shipmentGID: gid, ttID: state.ttID },
     name: 'getOrderInfoResult',
   });
-  if (visit !== state.visit || !state.root) return;
+  if (!visit.alive() || !state.root) return;
   if (result.ok) {
     const data = result.reply.Data;
     const record = isRecord(data) ? data : undefined;
-    state.held = record ? { shipmentGID: gid, record } : undefined;
+    kept.held = record ? { shipmentGID: gid, record } : undefined;
     draw(record);
     if (record) showHeader(record);
     return;
@@ -129,19 +134,11 @@ async function load(): Promise<void> {
   }
   op.ShowMessage(failureText(result));
   if (result.kind === 'empty' || result.kind === 'parse') return;
-  draw(state.held?.shipmentGID === gid ? state.held.record : undefined);
+  draw(kept.held?.shipmentGID === gid ? kept.held.record : undefined);
 }
 
 function typedQuantities(): string[] {
   return [...(state.root?.querySelectorAll<HTMLInputElement>('#returnLines input[name="Qty"]') ?? [])].map((f) => f.value);
-}
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
 }
 
 /** The save: every quantity checked first; then the whole record posted once. */
@@ -165,7 +162,7 @@ export async function save(): Promise<void> {
   const body = savedRecord(record, typed, state.ttID, state.token);
   // The record keeps the quantities just entered, whatever the reply.
   state.shown = body;
-  if (state.held?.shipmentGID === gid) state.held.record = body;
+  if (kept.held?.shipmentGID === gid) kept.held.record = body;
   const result = await classicRequest({
     url: getActUrl(exectueEndpoints.saveOrderInfoResult),
     method: 'POST',
@@ -174,11 +171,11 @@ export async function save(): Promise<void> {
     json: body,
     name: 'saveOrderInfoResult',
   });
-  if (visit !== state.visit || !state.root) return;
+  if (!visit.alive() || !state.root) return;
   if (result.ok) {
     op.ShowMessage(t(SAVED));
     // The guard stays until the screen is left.
-    later(RETURN_MS, () => op.goToBack(STOP_DETAIL));
+    visit.later(RETURN_MS, () => op.goToBack(STOP_DETAIL));
     return;
   }
   state.saving = false;
@@ -194,26 +191,18 @@ export default definePage({
   name: 'returnDetail',
   element: 'returnPage',
   markup,
-  mount: (element) => {
-    state.root = element;
-    state.visit += 1;
-    state.saving = false;
-    state.shown = undefined;
+  mount: (element, _query, visit) => {
+    Object.assign(state, initial(), { root: element, visit });
     state.token = local.get(TOKENID) ?? '';
     state.ttID = local.get(TTID) ?? '';
     state.shipmentGID = local.get(SHIPMENT_GID) ?? '';
     const button = el('returnSave');
-    if (button) state.stops.push(onTap(button, () => void save()));
+    if (button) visit.onLeave(onTap(button, () => void save()));
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     void load();
   },
   unmount: () => {
-    state.visit += 1;
-    state.saving = false;
-    for (const timer of state.timers) clearTimeout(timer);
-    state.timers.clear();
-    for (const stop of state.stops.splice(0)) stop();
-    state.root = undefined;
+    Object.assign(state, initial());
   },
 });

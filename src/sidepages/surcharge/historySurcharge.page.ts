@@ -9,7 +9,8 @@
 // Only pictures added here are sent. Server texts are shown as text.
 
 import { definePage } from '../../core/pages';
-import { op, type Operation, registerOwn } from '../../core/registry';
+import { op, type Operation } from '../../core/registry';
+import { endedVisit } from '../../core/visit';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { entrustEndpoints } from '../../core/endpoints/entrust';
@@ -41,7 +42,7 @@ import { loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
 import { createViewer, type Viewer } from './viewer';
 import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
 import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
-import { createPictures } from './pictures';
+import { createPictures, revokeAtLeave } from './pictures';
 import { BACK_AFTER_EDIT_MS, SAVED_EDIT, chargeToSend, editBody, readHandedLine, type SentCharge } from './editRules';
 import markup from '../../pages/historySurcharge.html?raw';
 import './surcharge.css';
@@ -49,12 +50,10 @@ import './surchargeTolm.css';
 
 const AMOUNT = 'CHARGE';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   chooser: undefined as Chooser | undefined,
   viewer: undefined as Viewer | undefined,
   types: [] as ChargeType[],
@@ -71,18 +70,11 @@ const state = {
   /** The amount of the last save that did not pass, and what the field showed after it. */
   lastCharge: undefined as SentCharge | undefined,
   objectUrls: [] as string[],
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const toast = (text: string): void => op.ShowMessage(t(text));
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 /** The address of a stored attachment (token in the query; never logged). */
 function storedImage(path: unknown): string | undefined {
@@ -95,7 +87,7 @@ function storedImage(path: unknown): string | undefined {
 export async function getCostType1(): Promise<boolean> {
   const visit = state.visit;
   const result = await loadChargeTypes(local.get(TTID));
-  if (visit !== state.visit) return false;
+  if (!visit.alive()) return false;
   if (!result.ok) {
     log('getCostType1', 'no fee types:', result.kind);
     toast(SERVER_CONNECTION_FAILED);
@@ -247,7 +239,7 @@ export async function saveData1(): Promise<void> {
     },
     readBack: async () => editApplied(await readLines('saveData1'), state.gid, { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC ?? ''), CHARGE: String(body.CHARGE ?? ''), HAPPEN_DATE: String(body.HAPPEN_DATE ?? '') }),
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const reply = end.end === 'done' ? end.reply : undefined;
   const passed = end.end === 'done' && (reply === undefined || reply.kind === 'passed');
   if (!passed) {
@@ -266,7 +258,7 @@ export async function saveData1(): Promise<void> {
   else {
     // The guard stays held: the screen goes back to the history.
     toast(SAVED_EDIT);
-    later(BACK_AFTER_EDIT_MS, () => {
+    visit.later(BACK_AFTER_EDIT_MS, () => {
       local.set(MODIFY_DATA, '1');
       op.goTo('surcharge-tolm');
     });
@@ -343,34 +335,10 @@ const operations: Record<string, Operation> = {
   HidePic,
 };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
-  state.dropOps?.();
-  state.dropOps = undefined;
-  Object.assign(state, {
-    root: undefined,
-    chooser: undefined,
-    viewer: undefined,
-    types: [],
-    typesLoaded: false,
-    gid: '',
-    code: undefined,
-    shown: [],
-    added: [],
-    count: 0,
-    pending: 0,
-    saving: false,
-    lastCharge: undefined,
-  });
-}
-
 async function open(): Promise<void> {
   const visit = state.visit;
   const loaded = await getCostType1();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   fillForm();
   const save = el<HTMLButtonElement>('saveBtn');
   if (loaded && save && !save.classList.contains('tms_disabled')) save.disabled = false;
@@ -380,10 +348,10 @@ export default definePage({
   name: 'historySurcharge',
   element: 'historySurcharge',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.dropOps = registerOwn(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    revokeAtLeave(state, visit);
     state.chooser = createChooser(element, pickType);
     state.viewer = createViewer(element);
     const amount = el<HTMLInputElement>('costAmount');
@@ -396,5 +364,7 @@ export default definePage({
     applySizeMode();
     void open();
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });

@@ -2,10 +2,11 @@
 // picker (native app only, at most nine counted with those still uploading), the upload at once
 // under the overlay, the reading of its reply and the thumbnail of a picked picture. Each page
 // keeps its own state and registers the handlers under its own operation names; what it passes in
-// are the counters of its visit (answers of a visit that has ended change nothing) and what it
-// does with a stored record.
+// are its visit and counters (answers of a visit that has ended change nothing) and what it does
+// with a stored record.
 
 import { op } from '../../core/registry';
+import type { Visit } from '../../core/visit';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../../core/urls';
@@ -24,8 +25,8 @@ import { NO_PICTURE } from './surchargeTolmRules';
 
 /** The part of a page's state the pictures use. */
 export interface PictureSlots {
-  /** Counts the page's visits: a reply of an earlier one is dropped. */
-  visit: number;
+  /** The page's visit shown: a reply after it ended is dropped. */
+  visit: Visit;
   /** Pictures added in this visit. */
   count: number;
   /** Pictures picked and not yet answered: they count against the limit. */
@@ -35,6 +36,14 @@ export interface PictureSlots {
 }
 
 const toast = (text: string): void => op.ShowMessage(t(text));
+
+/** Revokes the addresses made for the visit's picked pictures when the visit ends. */
+export function revokeAtLeave(slots: PictureSlots, visit: Visit): void {
+  const urls = slots.objectUrls;
+  visit.onLeave(() => {
+    for (const url of urls.splice(0)) URL.revokeObjectURL(url);
+  });
+}
 
 /** Opens the picker for one picture; `name` labels the log line of a failure. */
 function pickPicture(slots: PictureSlots, name: string, picked: (file: PickedFile) => void, failed: (error: unknown) => void): void {
@@ -48,11 +57,11 @@ function pickPicture(slots: PictureSlots, name: string, picked: (file: PickedFil
     .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
     .then(
       (files) => {
-        if (visit !== slots.visit) return;
+        if (!visit.alive()) return;
         for (const file of files.slice(0, 1)) picked(file);
       },
       (e: unknown) => {
-        if (visit !== slots.visit) return;
+        if (!visit.alive()) return;
         log(name, 'picker failed', String(e));
         failed(e);
       },
@@ -96,9 +105,9 @@ function uploadPicture(
       chunkedMode: false,
       params: { RELATED_KEY: '', RELATED_TYPE: '', UDF1: '', UDF2: '', AccessToken: token },
     },
-    { alive: () => visit === slots.visit },
+    { alive: () => visit.alive() },
   ).then((outcome) => {
-    if (visit !== slots.visit) return;
+    if (!visit.alive()) return;
     slots.pending -= 1;
     if (outcome.ok) done(outcome.result, file);
     else failed(outcome.error);

@@ -8,7 +8,8 @@
 // holds what the fields show. Server texts are shown as text.
 
 import { definePage } from '../../core/pages';
-import { op, type Operation, registerOwn } from '../../core/registry';
+import { op, type Operation } from '../../core/registry';
+import { endedVisit } from '../../core/visit';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { positioningEndpoints } from '../../core/endpoints/positioning';
@@ -36,30 +37,21 @@ import './surchargeTolm.css';
 /** The number inputs, by name, normalised before a save. */
 const NUMBER_INPUTS = ['CHARGE', 'OIL_QUANTITY', 'MILEAGE', 'PRICE'] as const;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
+  /** The visit shown: a reply after it ended is dropped. */
+  visit: endedVisit(),
   chooser: undefined as Chooser | undefined,
   types: [] as GenericType[],
   typesLoaded: false,
   code: undefined as string | undefined,
   saving: false,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const toast = (text: string): void => op.ShowMessage(t(text));
 const value = (id: string): string => el<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 // ------------------------------------------------------------------------------ fee types
 
@@ -72,7 +64,7 @@ export async function getCostType(): Promise<void> {
     method: 'GET',
     query: { tokenID: local.get(TOKENID) ?? '', ttID: local.get(TTID) ?? '' },
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     log('getCostType', 'no fee types:', result.kind);
     if (result.kind === 'refused' && result.message) op.ShowMessage(result.message);
@@ -147,7 +139,7 @@ export async function saveData(): Promise<void> {
   const key = `surcharge:${body.SHIPMENT_GID}`;
   const signature = JSON.stringify([body.CHARGE_TYPE_PSC, body.CHARGE, body.HAPPEN_DATE]);
   const before = await countBefore(key, signature, async () => countSame((await readRecords()) ?? [], body));
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const end = await confirmedWrite({
     name: 'saveData',
     key,
@@ -155,12 +147,12 @@ export async function saveData(): Promise<void> {
     send: () => classicRequest<unknown>({ name: 'saveData', url: getActUrl(positioningEndpoints.saveTrackingConst), first: local.get(TTID) ?? '', method: 'POST', json: body }),
     readBack: async () => createdApplied(before.count, await readRecords(), body),
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (end.end === 'done') {
     // Held: the page goes back to the stop screen.
     const data = end.reply ? end.reply.Data : t(STORED);
     op.ShowMessage(data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data));
-    later(BACK_AFTER_GENERIC_MS, () => op.goTo('stop'));
+    visit.later(BACK_AFTER_GENERIC_MS, () => op.goTo('stop'));
     return;
   }
   state.saving = false;
@@ -201,7 +193,7 @@ export function scanTabSwitch(tab: number): void {
   const bar = el('stIndicator');
   if (!bar) return;
   bar.style.left = '25%';
-  later(INDICATOR_STEP_MS, () => {
+  state.visit.later(INDICATOR_STEP_MS, () => {
     bar.style.left = tab === 1 ? '50%' : '0';
   });
 }
@@ -227,7 +219,7 @@ export function changeScanModel(tab: number): void {
 export async function getHisData(): Promise<void> {
   const visit = state.visit;
   const result = await historyRequest();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const data = result.reply.Data;
     updateNotScanList(Array.isArray(data) ? data.filter(isRecord) : []);
@@ -277,23 +269,13 @@ const operations: Record<string, Operation> = {
   updateNotScanList,
 };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  state.dropOps?.();
-  state.dropOps = undefined;
-  Object.assign(state, { root: undefined, chooser: undefined, types: [], typesLoaded: false, code: undefined, saving: false });
-}
-
 export default definePage({
   name: 'surcharge',
   element: 'surchargePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.dropOps = registerOwn(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     state.chooser = createChooser(element, pickType);
     for (const id of ['costAmount', 'oilQuantity', 'mileage', 'unitPrice']) {
       const input = el<HTMLInputElement>(id);
@@ -309,5 +291,7 @@ export default definePage({
     selectTime();
     changeScanModel(0);
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });

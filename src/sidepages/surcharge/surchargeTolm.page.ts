@@ -9,7 +9,8 @@
 // nothing. Server texts (type names, labels, values, remarks, reply texts) are shown as text.
 
 import { definePage } from '../../core/pages';
-import { has, op, type Operation, registerOwn } from '../../core/registry';
+import { has, op, type Operation } from '../../core/registry';
+import { endedVisit } from '../../core/visit';
 import { local } from '../../core/storage';
 import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl } from '../../core/urls';
@@ -46,7 +47,7 @@ import {
   historyRows,
   toggled,
 } from './surchargeTolmRules';
-import { createPictures } from './pictures';
+import { createPictures, revokeAtLeave } from './pictures';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
@@ -54,13 +55,10 @@ import './surchargeTolm.css';
 /** Name of the amount input (`checkNumber` takes input names). */
 const AMOUNT = 'CHARGE';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
+  /** The visit shown: a reply after it ended changes nothing. */
+  visit: endedVisit(),
   chooser: undefined as Chooser | undefined,
   viewer: undefined as Viewer | undefined,
   /** The fee types of the last list reply, in reply order. */
@@ -83,24 +81,12 @@ const state = {
   deleting: false,
   deleteAsked: false,
   objectUrls: [] as string[],
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const form = (): HTMLElement | null => el('stNew');
 const toast = (text: string): void => op.ShowMessage(t(text));
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
-
-function listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
-  target.addEventListener(type, handler);
-  state.stops.push(() => target.removeEventListener(type, handler));
-}
 
 // ------------------------------------------------------------------------------ fee types
 
@@ -108,7 +94,7 @@ function listen(target: EventTarget, type: string, handler: (event: Event) => vo
 export async function getCostType(): Promise<void> {
   const visit = state.visit;
   const result = await loadChargeTypes(local.get(TTID));
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     log('getCostType', 'no fee types:', result.kind);
     toast(SERVER_CONNECTION_FAILED);
@@ -228,7 +214,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
   const sentLine = { CHARGE_TYPE_PSC: String(body.CHARGE_TYPE_PSC), CHARGE: String(body.CHARGE), HAPPEN_DATE: String(body.HAPPEN_DATE) };
   const key = `surcharge:${String(body.SHIPMENT_GID)}`;
   const before = await countBefore(key, JSON.stringify(sentLine), async () => countSame((await readLines('saveData')) ?? state.lines, sentLine));
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const end = await confirmedWrite({
     name: 'saveData',
     key,
@@ -243,7 +229,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
     },
     readBack: async () => createdApplied(before.count, await readLines('saveData'), sentLine),
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   clearSaving();
   if (end.end === 'unknown' || end.end === 'refused') {
     toast(REQUEST_FAILED);
@@ -263,7 +249,7 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
   op.ShowMessage(reply?.kind === 'passed' ? reply.data : t(STORED));
   state.files = [];
   state.count = 0;
-  later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
+  visit.later(HISTORY_AFTER_CREATE_MS, () => changeScanModel(1));
 }
 
 // ------------------------------------------------------------------------------------ tabs
@@ -274,7 +260,7 @@ export function scanTabSwitch(tab: number): void {
   const bar = el('stIndicator');
   if (!bar) return;
   bar.style.left = '25%';
-  later(INDICATOR_STEP_MS, () => {
+  state.visit.later(INDICATOR_STEP_MS, () => {
     bar.style.left = tab === 1 ? '50%' : '0';
   });
 }
@@ -318,7 +304,7 @@ export function changeScanModel(tab: number): void {
 export async function getHisData(): Promise<void> {
   const visit = state.visit;
   const result = await linesRequest('getHisData');
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     updateNotScanList(linesOf(result.reply.Data) ?? []);
     return;
@@ -421,12 +407,12 @@ export async function delHisData(confirmed?: boolean): Promise<void> {
     method: 'POST',
     json: deleteBody(local.get(TOKENID) ?? '', state.lines, state.selection),
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   state.deleting = false;
   if (result.ok) {
     state.selection = [];
     for (const box of el('hisList')?.querySelectorAll<HTMLInputElement>('.st-tick') ?? []) box.checked = false;
-    later(RELOAD_AFTER_DELETE_MS, () => {
+    visit.later(RELOAD_AFTER_DELETE_MS, () => {
       void getHisData();
       toast(DELETED);
     });
@@ -472,12 +458,12 @@ export const showImageFiles = pictures.thumbnail;
 /** Asks for the current address; an empty one is asked for once more. */
 export function getStopLocation(retry?: boolean): void {
   if (!has('autoRequestLocation')) return;
-  const visit = state.visit;
-  op.autoRequestLocation((address: string) => {
-    if (visit !== state.visit) return;
-    if (typeof address === 'string' && address !== '') state.address = address;
-    else if (!retry) getStopLocation(true);
-  });
+  op.autoRequestLocation(
+    state.visit.bound((address: string) => {
+      if (typeof address === 'string' && address !== '') state.address = address;
+      else if (!retry) getStopLocation(true);
+    }),
+  );
 }
 
 // ------------------------------------------------------------------------------- the visit
@@ -508,43 +494,14 @@ const operations: Record<string, Operation> = {
   getStopLocation,
 };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  for (const url of state.objectUrls.splice(0)) URL.revokeObjectURL(url);
-  state.dropOps?.();
-  state.dropOps = undefined;
-  Object.assign(state, {
-    root: undefined,
-    chooser: undefined,
-    viewer: undefined,
-    types: [],
-    typesLoaded: false,
-    code: undefined,
-    files: [],
-    count: 0,
-    pending: 0,
-    address: undefined,
-    lines: [],
-    selection: [],
-    ticksShown: false,
-    saving: false,
-    asked: false,
-    deleting: false,
-    deleteAsked: false,
-  });
-}
-
 export default definePage({
   name: 'surcharge-tolm',
   element: 'surchargePage1',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.dropOps = registerOwn(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    revokeAtLeave(state, visit);
     state.chooser = createChooser(element, pickType);
     state.viewer = createViewer(element);
     const amount = el<HTMLInputElement>('costAmount');
@@ -557,7 +514,7 @@ export default definePage({
     const time = el<HTMLInputElement>('happenTime');
     if (time) time.value = getDetailTime();
     const list = el('hisList');
-    if (list) listen(list, 'click', onListTap);
+    if (list) visit.listen(list, 'click', onListTap);
     adminDisableSubmit([el('saveBtn'), el('delBtn')].filter((b): b is HTMLElement => b !== null));
     applySizeMode();
     void getCostType();
@@ -565,6 +522,8 @@ export default definePage({
     changeScanModel(local.get(MODIFY_DATA) === '1' ? 1 : 0);
     getStopLocation(false);
   },
-  unmount: leave,
+  unmount() {
+    Object.assign(state, initial());
+  },
 });
 
