@@ -3,11 +3,11 @@
 // left under `driverSfz` for the agent form (`agentInfo`). Every visit starts with `driverSfz` ""
 // and an empty photo area; "下一步" needs a shown photo, not a recognition.
 //
-// The photo handlers have names that other photo screens define too; this page registers its own
-// at mount and withdraws them when it is left, if still ours.
+// The photo handlers have names that other photo screens define too; this page offers its own for
+// the time it shows.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { DRIVER_SFZ, TOKENID } from '../core/keys';
 import { createPhotos, hasWords, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
@@ -27,10 +27,11 @@ declare module '../core/registry' {
 
 const SLOT = 'idCard';
 
-const page = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
   photos: undefined as Photos | undefined,
-};
+});
+const page = initial();
 
 const area = () => page.root?.querySelector<HTMLElement>('#idCard') ?? null;
 
@@ -89,9 +90,9 @@ export default definePage({
   name: 'agent',
   element: 'agentPage',
   markup,
+  operations,
   mount(root) {
-    page.photos?.dispose();
-    page.root = root;
+    Object.assign(page, initial(), { root });
     local.set(DRIVER_SFZ, '');
     area()?.replaceChildren();
     page.photos = createPhotos({
@@ -100,12 +101,10 @@ export default definePage({
       onUploaded: (_slot, stored) => addHtmlFiles(stored.address),
       onRecognised: (_slot, result) => recognised(result),
     });
-    register(operations);
     applySizeMode();
   },
   unmount() {
     page.photos?.dispose();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
+    Object.assign(page, initial());
   },
 });

@@ -11,7 +11,8 @@
 // and its links leave the app through the outside-page way.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { DEIVER_NO, DRIVER_SFZ, TOKENID } from '../core/keys';
 import { DRIVER_ID } from '../workbench/screenKeys';
@@ -43,7 +44,6 @@ declare module '../core/registry' {
 
 /** One agreement overlay: the snapshot its "确认" sent, and its sheet. */
 interface Overlay {
-  turn: number;
   record: AgentRecord;
   backdrop: HTMLElement;
   sheet: HTMLElement;
@@ -54,15 +54,15 @@ const CREATE_KEY = 'saveAgentInfo';
 /** What the page waits after a creation before it returns to the vehicle list. */
 export const RETURN_DELAY = 2000;
 
-const page = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit() as Visit,
   token: '',
   plate: null as string | null,
-  turns: 0,
   overlay: undefined as Overlay | undefined,
   created: false,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+});
+const page = initial();
 
 const input = (id: string) => page.root?.querySelector<HTMLInputElement>(`#${id}`) ?? null;
 
@@ -95,8 +95,7 @@ function openOverlay(record: AgentRecord): Overlay | undefined {
   backdrop.append(sheet);
   sheet.addEventListener('click', onLinkTap);
   page.root.append(backdrop);
-  page.turns += 1;
-  page.overlay = { turn: page.turns, record, backdrop, sheet };
+  page.overlay = { record, backdrop, sheet };
   return page.overlay;
 }
 
@@ -153,12 +152,13 @@ function getProtocel(): void {
 }
 
 async function create(overlay: Overlay): Promise<void> {
+  const visit = page.visit;
   const result = await freightRequest<unknown>({
     url: getTOLMUrl(personalEndpoints.CreateCollectionAgent),
     envelope: freightEnvelope(page.token, overlay.record),
     name: 'saveAgentInfo',
   });
-  if (!page.root) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     op.ShowMessage(result.kind === 'refused' ? result.message : SERVER_CONNECTION_FAILED);
     return;
@@ -168,10 +168,7 @@ async function create(overlay: Overlay): Promise<void> {
   if (page.overlay?.accept) page.overlay.accept.disabled = true;
   removeOverlay();
   op.ShowMessage('创建代收人成功');
-  page.timer = setTimeout(() => {
-    page.timer = undefined;
-    op.goTo('vehicleManage');
-  }, RETURN_DELAY);
+  visit.later(RETURN_DELAY, () => op.goTo('vehicleManage'));
 }
 
 function saveAgentInfo(): Promise<void> | undefined {
@@ -192,26 +189,21 @@ export default definePage({
   name: 'agentInfo',
   element: 'agentInfo',
   markup,
-  mount(root) {
-    page.root = root;
+  operations,
+  mount(root, _query, visit) {
+    Object.assign(page, initial(), { root, visit });
     page.token = local.get(TOKENID) ?? '';
     page.plate = local.get(DEIVER_NO);
-    page.created = false;
-    page.overlay = undefined;
     const prefill = agentPrefill(storedRecognition(local.get(DRIVER_SFZ)));
     const name = input('agentName');
     const card = input('agentCard');
     if (name) name.value = prefill.name ?? '';
     if (card) card.value = prefill.idCard ?? '';
-    register(operations);
     adminDisableSubmit(root.querySelectorAll('#getProtocel'));
     applySizeMode();
   },
   unmount() {
-    if (page.timer !== undefined) clearTimeout(page.timer);
-    page.timer = undefined;
     removeOverlay();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
+    Object.assign(page, initial());
   },
 });

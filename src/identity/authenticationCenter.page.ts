@@ -5,11 +5,11 @@
 
 import { definePage } from '../core/pages';
 import markup from '../pages/authenticationCenter.html?raw';
-import { callIf, lookup, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { isWeChat } from '../core/navigation';
 import { applySizeMode } from '../core/fontSize';
-import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
+import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, mountForm, mountedForm, fillRows, submitForm, type MountedForm } from './driverForm';
 import { documentsFromKeys, prefillFromRecognition } from './driverFormRules';
 import { FILE_DATA_KEYS, IMAGE_KEYS, RECOGNITION_KEYS } from './handOver';
 
@@ -88,22 +88,18 @@ export default definePage({
   name: 'authenticationCenter',
   element: 'authorCenter',
   markup,
-  async mount(root) {
-    register(operations);
-    const form = mountForm(root, { mode: 'center', buttons: ['saveCenter', 'checkCenter'] });
+  operations,
+  async mount(root, _query, visit) {
+    const form = mountForm(root, { mode: 'center', buttons: ['saveCenter', 'checkCenter'] }, visit);
     buildCenterSlots(form);
     await op.execI18n();
-    if (mountedForm() !== form) return;
+    if (!visit.alive()) return;
     const [sfzz, jszz, jszf] = RECOGNITION_KEYS.map((key) => local.get(key));
     fillRows(form, prefillFromRecognition(sfzz, jszz, jszf));
     form.documents = documentsFromKeys(FILE_DATA_KEYS.map((key) => local.get(key)));
     applySizeMode();
-    later(form, WECHAT_SETUP_MS, () => {
+    visit.later(WECHAT_SETUP_MS, () => {
       if (isWeChat()) callIf('wxInitToEveryPage');
     });
-  },
-  unmount() {
-    unmountForm();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
   },
 });

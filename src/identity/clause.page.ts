@@ -7,6 +7,7 @@
 // links leave the app through the outside-page way.
 
 import { definePage } from '../core/pages';
+import type { Visit } from '../core/visit';
 import { op } from '../core/registry';
 import { settings } from '../core/settings';
 import { AppServer } from '../core/serverBases';
@@ -22,8 +23,6 @@ import './agents.css';
 
 const NETWORK_FAILED = '网络连接失败，请稍后再试';
 
-const state = { root: undefined as HTMLElement | undefined };
-
 /** A link of the agreement leaves the app through the outside-page way, never in this document. */
 function onLinkTap(event: Event): void {
   const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[href]') : null;
@@ -38,7 +37,7 @@ function rawSearch(query: URLSearchParams): string {
   return documentPageName() === 'clause' ? location.search : `?${query.toString()}`;
 }
 
-async function showAgreement(root: HTMLElement, code: string): Promise<void> {
+async function showAgreement(root: HTMLElement, code: string, visit: Visit): Promise<void> {
   const base = onProductionHost(location.origin, settings.webAppHost) ? AppServer.serverHostUrl : AppServer.serverTestUrl;
   const result = await freightRequest<unknown>({
     url: clauseUrl(personalEndpoints.GetCollectionAgentProtocolWithCode, base, code),
@@ -46,7 +45,7 @@ async function showAgreement(root: HTMLElement, code: string): Promise<void> {
     headers: { 'Content-Type': JSON_CONTENT_TYPE },
     name: 'clause',
   });
-  if (state.root !== root) return;
+  if (!visit.alive()) return;
   const content = root.querySelector('#messageProtocel');
   if (result.ok) {
     if (content) setRichText(content, result.reply.Data ?? '');
@@ -59,8 +58,7 @@ export default definePage({
   name: 'clause',
   element: 'clausePage',
   markup,
-  mount(root, query) {
-    state.root = root;
+  mount(root, query, visit) {
     document.title = '短信协议';
     root.querySelector('#messageProtocel')?.addEventListener('click', onLinkTap);
     applySizeMode();
@@ -70,9 +68,6 @@ export default definePage({
       if (builtIn) builtIn.hidden = false;
       return;
     }
-    void showAgreement(root, code);
-  },
-  unmount(root) {
-    if (state.root === root) state.root = undefined;
+    void showAgreement(root, code, visit);
   },
 });

@@ -5,11 +5,11 @@
 // certification form, which reads what this page leaves in storage (img1 … img6, fileData1 …
 // fileData6, sfzz, jszz, jszf). Every visit starts over: the keys are reset and the slots empty.
 //
-// The photo handlers have names that other photo screens define too; this page registers its own
-// at mount and withdraws them when it is left, if still ours.
+// The photo handlers have names that other photo screens define too; this page offers its own for
+// the time it shows.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { createPhotos, readRecognition, readStoredPath, imageAddress, type Photos, replyText } from '../core/photos';
 import { TOKENID } from '../core/keys';
@@ -30,12 +30,13 @@ declare module '../core/registry' {
   }
 }
 
-const page = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
   photos: undefined as Photos | undefined,
   /** The slots whose photo was stored during this visit. */
   shown: new Set<number>(),
-};
+});
+const page = initial();
 
 const area = (slot: number) => page.root?.querySelector<HTMLElement>(`#identityCard_${slot}`) ?? null;
 
@@ -99,10 +100,9 @@ export default definePage({
   name: 'driverAuth',
   element: 'driverAuthPage',
   markup,
+  operations,
   mount(root) {
-    page.photos?.dispose();
-    page.root = root;
-    page.shown = new Set();
+    Object.assign(page, initial(), { root });
     resetKeys(local);
     for (let n = 1; n <= 6; n++) area(n)?.replaceChildren();
     page.photos = createPhotos({
@@ -111,12 +111,10 @@ export default definePage({
       onUploaded: (slot, stored) => photoStored(Number(slot), stored),
       onRecognised: (slot, result) => recognised(Number(slot), result),
     });
-    register(operations);
     applySizeMode();
   },
   unmount() {
     page.photos?.dispose();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
+    Object.assign(page, initial());
   },
 });

@@ -2,7 +2,8 @@
 // (`authenticationCenter`, filled from the photo page's keys) and the certified driver's record
 // (`driverInfo`, filled from the server). Both share the rows and their reading, the class sheet,
 // the province picker, the date pickers with the long-term box, the eleven checks, the record and
-// the save and review chain; each page mounts it with its mode and registers the operations.
+// the save and review chain; each page mounts it with its mode on its visit and offers the
+// operations while it shows.
 // The rows are one markup fragment (src/pages/driverForm.html) put in each page's `.dform-rows` at
 // mount; their element ids are those of the mode.
 //
@@ -10,6 +11,7 @@
 // the request and its outcome, never the record.
 
 import { callIf, op } from '../core/registry';
+import type { Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { ID_CARD, TOKENID, TTID } from '../core/keys';
 import { storedLoginPhone } from '../core/session';
@@ -88,8 +90,8 @@ export const SUBMIT_GUARD = 'driverCertification';
 export interface MountedForm {
   readonly root: HTMLElement;
   readonly mode: FormMode;
-  /** Counts the page's visits; a reply for an earlier visit changes nothing. */
-  readonly visit: number;
+  /** The page's visit: a reply that comes after it ended changes nothing. */
+  readonly visit: Visit;
   token: string;
   ttid: string;
   driverId: string | null;
@@ -101,12 +103,8 @@ export interface MountedForm {
    * delivered): the message both buttons show instead.
    */
   documentsBlocked: string | undefined;
-  timers: Set<ReturnType<typeof setTimeout>>;
-  /** Runs when the page is left. */
-  onLeave: Set<() => void>;
 }
 
-let visits = 0;
 let current: MountedForm | undefined;
 
 /** The form of the page in view. */
@@ -115,15 +113,7 @@ export function mountedForm(): MountedForm | undefined {
 }
 
 function alive(form: MountedForm): boolean {
-  return current === form && form.root.isConnected;
-}
-
-export function later(form: MountedForm, ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    form.timers.delete(timer);
-    if (alive(form)) fn();
-  }, ms);
-  form.timers.add(timer);
+  return form.visit.alive() && current === form && form.root.isConnected;
 }
 
 function byId<T extends HTMLElement = HTMLElement>(form: MountedForm, id: string): T | null {
@@ -425,9 +415,9 @@ async function sendRecord(form: MountedForm, kind: SubmitKind): Promise<void> {
   // The guard holds until the main screen opens, so no second chain starts meanwhile.
   await new Promise<void>((resolve) => {
     // A page left in between releases the guard at once.
-    form.onLeave.add(resolve);
-    later(form, MAIN_AFTER_MS, () => {
-      form.onLeave.delete(resolve);
+    form.visit.onLeave(resolve);
+    form.visit.later(MAIN_AFTER_MS, () => {
+      if (!alive(form)) return;
       if (form.mode === 'center') op.goTo('main');
       else op.goToBack('main');
       resolve();
@@ -488,24 +478,27 @@ export function buildSlots(form: MountedForm, holderId: string, picture: (slot: 
   );
 }
 
-/** Mounts the form on the page element: reads the session, binds the rows, builds the pickers. */
-export function mountForm(root: HTMLElement, options: MountOptions): MountedForm {
-  unmountForm();
+/**
+ * Mounts the form on the page element for the page's visit: reads the session, binds the rows,
+ * builds the pickers. The form is the page's until the visit ends.
+ */
+export function mountForm(root: HTMLElement, options: MountOptions, visit: Visit): MountedForm {
   insertRows(root, options.mode);
   const form: MountedForm = {
     root,
     mode: options.mode,
-    visit: ++visits,
+    visit,
     token: local.get(TOKENID) ?? '',
     ttid: local.get(TTID) ?? '',
     driverId: local.get(DRIVER_ID),
     phone: storedLoginPhone(),
     documents: [],
     documentsBlocked: undefined,
-    timers: new Set(),
-    onLeave: new Set(),
   };
   current = form;
+  visit.onLeave(() => {
+    if (current === form) current = undefined;
+  });
   for (const name of ROW_NAMES) writeRow(form, name, '');
   longTermBox(form)?.addEventListener('change', () => onLongTerm(form));
   lockRows(form);
@@ -515,18 +508,7 @@ export function mountForm(root: HTMLElement, options: MountOptions): MountedForm
   return form;
 }
 
-/** Ends the mounted form: its timers stop and late replies change nothing. */
-export function unmountForm(): void {
-  const form = current;
-  if (!form) return;
-  for (const timer of form.timers) clearTimeout(timer);
-  form.timers.clear();
-  current = undefined;
-  for (const leave of [...form.onLeave]) leave();
-  form.onLeave.clear();
-}
-
-/** The operations both pages register at mount. */
+/** The operations both pages offer while they show. */
 export const formOperations = {
   selectType,
   selectedType,

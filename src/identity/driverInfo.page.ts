@@ -6,7 +6,7 @@
 
 import { definePage } from '../core/pages';
 import markup from '../pages/driverInfo.html?raw';
-import { callIf, lookup, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { isWeChat } from '../core/navigation';
 import { applySizeMode } from '../core/fontSize';
 import { freightEnvelope, freightRequest } from '../core/http';
@@ -22,7 +22,7 @@ import { REQUEST_FAILED, UPLOAD_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { textOf as text } from '../core/format';
-import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, later, mountForm, mountedForm, fillRows, submitForm, unmountForm, type MountedForm } from './driverForm';
+import { PLACEHOLDER_PICTURE, WECHAT_SETUP_MS, buildSlots, formOperations, mountForm, mountedForm, fillRows, submitForm, type MountedForm } from './driverForm';
 import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocument, type DocumentFile, type FreightDriverRecord } from './driverFormRules';
 
 declare module '../core/registry' {
@@ -151,7 +151,7 @@ async function loadDocuments(form: MountedForm, guid: string): Promise<void> {
     envelope: freightEnvelope(form.token, { RelateKey: guid, RelatedType: 'DR' }),
     name: 'TOLMSearchAttachmentList',
   });
-  if (mountedForm() !== form) return;
+  if (!form.visit.alive()) return;
   if (result.ok) {
     form.documentsBlocked = undefined;
     const list = documentsOf(result.reply.Data);
@@ -175,7 +175,7 @@ export async function getDriverAuthInfo(): Promise<void> {
     envelope: freightEnvelope(form.token, { DRIVER_ID: form.driverId }, FILLER),
     name: 'getDriverAuthInfo',
   });
-  if (mountedForm() !== form) return;
+  if (!form.visit.alive()) return;
   if (!result.ok || !isRecord(result.reply.Data)) {
     // No record: empty rows, and the first check stops every save.
     log('getDriverAuthInfo', 'no record:', result.ok ? 'no data' : result.kind);
@@ -226,25 +226,23 @@ export default definePage({
   name: 'driverInfo',
   element: 'driverInfo',
   markup,
-  async mount(root) {
-    register(operations);
-    const form = mountForm(root, { mode: 'record', buttons: ['saveDriverCer', 'checkDriverCer'] });
+  operations,
+  async mount(root, _query, visit) {
+    const form = mountForm(root, { mode: 'record', buttons: ['saveDriverCer', 'checkDriverCer'] }, visit);
     form.documentsBlocked = DOCUMENTS_PENDING;
     buildRecordSlots(form);
     photos = createPhotos({ page: 'driverInfo', slots: PHOTO_SLOTS, onUploaded: (slot, stored) => slotPhotoStored(Number(slot), stored.path) });
     const loaded = op.execI18n();
     void getDriverAuthInfo();
     await loaded;
-    if (mountedForm() !== form) return;
+    if (!visit.alive()) return;
     applySizeMode();
-    later(form, WECHAT_SETUP_MS, () => {
+    visit.later(WECHAT_SETUP_MS, () => {
       if (isWeChat()) callIf('wxInitToEveryPage');
     });
   },
   unmount() {
     photos?.dispose();
     photos = undefined;
-    unmountForm();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
   },
 });

@@ -6,7 +6,8 @@
 // waits to return to the list) sends nothing. All texts are fixed Chinese.
 
 import { definePage } from '../core/pages';
-import { call, lookup, register, unregister, type Operation } from '../core/registry';
+import { call, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -21,28 +22,23 @@ import { BACK_TO_LIST_MS, CRITERIA, EVALUATE_TEXTS, PLACEHOLDER_ARGS, evaluation
 import markup from '../pages/evaluateInfo.html?raw';
 import './evaluate.css';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  visit: endedVisit() as Visit,
   token: '',
   shipmentId: '',
   /** Filled stars per criterion row. */
   stars: [0, 0, 0] as [number, number, number],
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const state = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return state.root?.querySelector<T>(`#${id}`) ?? null;
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      state.timers.delete(timer);
-      resolve();
-    }, ms);
-    state.timers.add(timer);
-  });
+/** Resolves after ms while the visit lasts; never once it has ended. */
+function wait(visit: Visit, ms: number): Promise<void> {
+  return new Promise((resolve) => void visit.later(ms, resolve));
 }
 
 /** Sets row `row`'s filled stars to k (1 to 5) and its score text. */
@@ -111,7 +107,7 @@ export async function getEvaluateTemplate(): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     name: 'getEvaluateTemplate',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const data = result.reply.Data;
     if (data && typeof data === 'object' && !Array.isArray(data)) draw(data);
@@ -137,11 +133,11 @@ async function save(): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     name: 'confirmEvaluate',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     ShowMessage(EVALUATE_TEXTS.saved);
-    await wait(BACK_TO_LIST_MS);
-    if (visit === state.visit) call('goTo', 'evaluateManage');
+    await wait(visit, BACK_TO_LIST_MS);
+    call('goTo', 'evaluateManage');
   } else if (result.kind === 'refused') {
     ShowMessage(text(result.reply.Message));
   } else {
@@ -162,31 +158,21 @@ export function returnLastPage(): void {
 
 const operations: Record<string, Operation> = { getEvaluateTemplate, confirmEvaluate, returnLastPage };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-}
-
 export default definePage({
   name: 'evaluateInfo',
   element: 'evaluateInfoPage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     state.token = local.get(TOKENID) ?? '';
     state.shipmentId = local.get(EVAL_SHIPMENT_ID) ?? '';
-    state.stars = [0, 0, 0];
     const confirm = el('evaluateConfirm');
     if (confirm) onTap(confirm, () => void confirmEvaluate());
     applySizeMode();
     void getEvaluateTemplate();
   },
-  unmount(element) {
-    if (state.root === element) leave();
+  unmount() {
+    Object.assign(state, initial());
   },
 });

@@ -4,7 +4,8 @@
 // texts but "运单" and "综合评分" are fixed Chinese, as are the gesture labels and the messages.
 
 import { definePage } from '../core/pages';
-import { call, lookup, register, unregister, type Operation } from '../core/registry';
+import { call, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -25,23 +26,15 @@ import './evaluate.css';
 export const SCROLL_SETUP_MS = 10;
 export const LEFT_RESET_MS = 800;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply that comes after the page was left changes nothing. */
-  visit: 0,
+  /** The visit shown: a reply that comes after the page was left changes nothing. */
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   rows: [] as ShipperEvaluation[],
   token: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
-
-function later(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
+});
+const state = initial();
 
 function listElement(): HTMLElement | null {
   return state.widget?.list ?? state.root?.querySelector<HTMLElement>('#evaluateList') ?? null;
@@ -55,7 +48,7 @@ export async function getEvaluateData(): Promise<void> {
     envelope: freightEnvelope(state.token, evaluationListData()),
     name: 'getEvaluateData',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const rows = evaluationRows(result.reply.Data);
     drawRows(rows);
@@ -142,31 +135,20 @@ function initScroll(): void {
 
 const operations: Record<string, Operation> = { getEvaluateData, showEvaluateInfo };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  state.widget?.destroy();
-  state.widget = undefined;
-  state.rows = [];
-  state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-}
-
 export default definePage({
   name: 'evaluateManage',
   element: 'evaluateManagePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     void getEvaluateData();
-    later(() => initScroll(), SCROLL_SETUP_MS);
+    visit.later(SCROLL_SETUP_MS, () => initScroll());
   },
-  unmount(element) {
-    if (state.root === element) leave();
+  unmount() {
+    state.widget?.destroy();
+    Object.assign(state, initial());
   },
 });

@@ -5,7 +5,8 @@
 // and their links leave through the outside-page way, never in this document.
 
 import { definePage } from '../core/pages';
-import { callIf, lookup, register, unregister, type Operation } from '../core/registry';
+import { callIf, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { MESSAGE, MESSAGE_INDEX, TOKENID } from '../core/keys';
 import { messageEndpoints } from '../core/endpoints/message';
@@ -36,25 +37,16 @@ interface Row {
   element: HTMLElement;
 }
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   rows: [] as Row[],
   token: '',
   /** The load-more bar, once hidden, stays hidden for the visit. */
   pullUpHidden: false,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  unbind: [] as (() => void)[],
-};
-
-function later(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
+});
+const state = initial();
 
 function listElement(): HTMLElement | null {
   return state.widget?.list ?? state.root?.querySelector<HTMLElement>('#messageList') ?? null;
@@ -76,7 +68,7 @@ export async function HttpMessage(next?: boolean): Promise<void> {
     query: { pageSize: String(MESSAGE_PAGE_SIZE), pageNo: String(page) },
     name: 'HttpMessage',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const messages = messagesOf(result.reply);
     if (messages.length > 0) {
@@ -160,7 +152,7 @@ export async function feedBackMsg(index: number): Promise<void> {
     query: { guid: text(row.record.GUID) },
     name: 'feedBackMsg',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) zhankai(index);
   else if (result.kind === 'refused') ShowMessage(t(MESSAGE_TEXTS.notDone));
 }
@@ -197,38 +189,24 @@ export function initMessageScroll(): void {
 
 const operations: Record<string, Operation> = { HttpMessage, initMessage, initMessageScroll, feedBackMsg, zhankai };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const unbind of state.unbind) unbind();
-  state.unbind = [];
-  state.widget?.destroy();
-  state.widget = undefined;
-  state.rows = [];
-  state.root = undefined;
-  state.pullUpHidden = false;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-}
-
 export default definePage({
   name: 'message',
   element: 'messagePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     const list = element.querySelector('#messageList');
-    if (list) state.unbind.push(openLinksOutside(list));
+    if (list) visit.onLeave(openLinksOutside(list));
     applySizeMode();
     void HttpMessage();
     if (isWeChat()) callIf('wxInitToEveryPage');
-    later(() => initMessageScroll(), SCROLL_SETUP_MS);
+    visit.later(SCROLL_SETUP_MS, () => initMessageScroll());
   },
-  unmount(element) {
-    if (state.root === element) leave();
+  unmount() {
+    state.widget?.destroy();
+    Object.assign(state, initial());
   },
 });

@@ -3,7 +3,8 @@
 // the text is not available here. Every value is shown as text.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { DRIVER_ID } from '../workbench/screenKeys';
@@ -26,10 +27,13 @@ const NETWORK_FAILED = '网络连接失败';
 /** Within this time the agreement sheet is scrolled to its top. */
 const SCROLL_DELAY = 300;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+  visit: endedVisit() as Visit,
+  /** Cancels the pending scroll of the agreement sheet. */
+  cancelScroll: undefined as (() => void) | undefined,
+});
+const state = initial();
 
 function block(lines: Array<[string, string]>): HTMLElement {
   const el = document.createElement('div');
@@ -70,13 +74,13 @@ function showNone(list: HTMLElement): void {
   list.replaceChildren(none);
 }
 
-async function loadAgents(root: HTMLElement): Promise<void> {
+async function loadAgents(root: HTMLElement, visit: Visit): Promise<void> {
   const result = await freightRequest<unknown>({
     url: getTOLMUrl(freightEndpoints.GetDriverCollectionAgent),
     envelope: freightEnvelope(local.get(TOKENID), { Id: local.get(DRIVER_ID) }, { OtherArgs: 'string', Lang: 'string', Rid: 'string' }),
     name: 'receiverManagement',
   });
-  if (state.root !== root) return;
+  if (!visit.alive()) return;
   const list = root.querySelector<HTMLElement>('#agentList');
   if (!list) return;
   if (!result.ok && result.kind !== 'refused') {
@@ -89,8 +93,8 @@ async function loadAgents(root: HTMLElement): Promise<void> {
 }
 
 function hideLs(): void {
-  if (state.timer !== undefined) clearTimeout(state.timer);
-  state.timer = undefined;
+  state.cancelScroll?.();
+  state.cancelScroll = undefined;
   state.root?.querySelector('#agentAgreement')?.remove();
 }
 
@@ -115,10 +119,10 @@ function showLs(): void {
   sheet.append(text, foot);
   backdrop.append(sheet);
   root.append(backdrop);
-  state.timer = setTimeout(() => {
-    state.timer = undefined;
+  state.cancelScroll = state.visit.later(SCROLL_DELAY, () => {
+    state.cancelScroll = undefined;
     sheet.scrollTop = 0;
-  }, SCROLL_DELAY);
+  });
 }
 
 const operations: Record<string, Operation> = { showLs, hideLs };
@@ -127,15 +131,14 @@ export default definePage({
   name: 'receiverManagement',
   element: 'paymentPage',
   markup,
-  mount(root) {
-    state.root = root;
-    register(operations);
+  operations,
+  mount(root, _query, visit) {
+    Object.assign(state, initial(), { root, visit });
     applySizeMode();
-    void loadAgents(root);
+    void loadAgents(root, visit);
   },
-  unmount(root) {
+  unmount() {
     hideLs();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    if (state.root === root) state.root = undefined;
+    Object.assign(state, initial());
   },
 });

@@ -5,7 +5,8 @@
 // own, registered while it is shown (the execution screen's operation of that name is another).
 
 import { definePage } from '../core/pages';
-import { lookup, register, unregister, type Operation } from '../core/registry';
+import type { Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -26,14 +27,15 @@ type Doughnut = ReturnType<typeof drawDoughnut>;
 /** Height the screen keeps below the charts. */
 const BELOW_CHARTS = 300;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  visit: endedVisit() as Visit,
   token: '',
   tab: 0,
   figures: undefined as DriverAnalysis | undefined,
   charts: [] as (Doughnut | undefined)[],
-};
+});
+const state = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return state.root?.querySelector<T>(`#${id}`) ?? null;
@@ -53,7 +55,7 @@ export async function getMyData(): Promise<void> {
     first: state.token,
     name: 'getMyData',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const data = result.reply.Data;
     if (!data || typeof data !== 'object') return;
@@ -97,7 +99,7 @@ export async function getOnlineData(): Promise<void> {
     query: { pageSize: String(LOG_PAGE_SIZE), pageIndex: '1' },
     name: 'getOnlineData',
   });
-  if (visit !== state.visit || !result.ok) return;
+  if (!visit.alive() || !result.ok) return;
   const list = result.reply.Data?.List;
   if (!Array.isArray(list)) return;
   const records = list.filter((r): r is DriverOnlineLog => !!r && typeof r === 'object');
@@ -131,24 +133,13 @@ function sizeCharts(): void {
 
 const operations: Record<string, Operation> = { getMyData, showDataInfo, changeNavModel, getOnlineData };
 
-function leave(): void {
-  state.visit += 1;
-  for (const chart of state.charts) chart?.destroy();
-  state.charts = [];
-  state.figures = undefined;
-  state.tab = 0;
-  state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-}
-
 export default definePage({
   name: 'statistics',
   element: 'statistics',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     sizeCharts();
@@ -156,7 +147,8 @@ export default definePage({
     void getMyData();
     void getOnlineData();
   },
-  unmount(element) {
-    if (state.root === element) leave();
+  unmount() {
+    for (const chart of state.charts) chart?.destroy();
+    Object.assign(state, initial());
   },
 });
