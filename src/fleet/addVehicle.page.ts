@@ -4,7 +4,8 @@
 // only request is the equipment-type list of the picker. Typed and server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { call, lookup, register, unregister, type Operation } from '../core/registry';
+import { call, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { NEW_REGISTER_USERINFO_VEHICLE, REGISTER_TYPE, REGISTER_USERINFO_VEHICLE, TOKENID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/packText';
@@ -34,18 +35,21 @@ interface AddedBlock {
   typeId?: string;
 }
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  /** The visit shown; an ended one before the first mount and after the leave. */
+  visit: endedVisit() as Visit,
   registration: false,
   token: '',
   /** The code chosen for the first vehicle on this visit. */
   firstTypeId: undefined as string | undefined,
   blocks: [] as AddedBlock[],
-  /** Block numbers count up for the life of the screen and are never reused. */
-  next: 1,
   ticking: false,
-};
+});
+const state = initial();
+/** Block numbers count up for the life of the screen and are never reused. */
+let next = 1;
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = state.root?.querySelector<T>(`#${id}`);
@@ -156,7 +160,7 @@ export function addDevice(): void {
     ShowMessage(t(refusal));
     return;
   }
-  const n = state.next++;
+  const n = next++;
   const element = blockElement(n);
   state.blocks.push({ n, element });
   el('addedVehicles').append(element);
@@ -200,7 +204,7 @@ export async function selectTruck(blockN?: number): Promise<void> {
   await getSysCodeList(EQUIPMENT_TYPE, (list) => {
     entries = list;
   });
-  if (visit !== state.visit || entries.length === 0) return;
+  if (!visit.alive() || entries.length === 0) return;
   const list = el('truckSelectList');
   list.replaceChildren(
     ...entries.map((entry, index) => {
@@ -288,23 +292,13 @@ const operations: Record<string, Operation> = {
   checkVehicleNumber,
 };
 
-function leave(): void {
-  state.visit += 1;
-  state.blocks = [];
-  state.ticking = false;
-  state.firstTypeId = undefined;
-  state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-}
-
 export default definePage({
   name: 'addVehicle',
   element: 'vehicleCenter',
   markup,
-  mount(element, query) {
-    leave();
-    state.root = element;
-    register(operations);
+  operations,
+  mount(element, query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     applySizeMode();
     void execI18n();
     state.registration = isRegistration(session.get(REGISTER_TYPE), query.get('tp'));
@@ -316,6 +310,6 @@ export default definePage({
     backFillDeviceInfo();
   },
   unmount(element) {
-    if (state.root === element) leave();
+    if (state.root === element) Object.assign(state, initial());
   },
 });

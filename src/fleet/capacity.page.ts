@@ -9,7 +9,8 @@
 // pending repeat. Each card's actions run once at a time; server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, has, op, register, unregister } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -50,38 +51,29 @@ export const POSITION_WAIT_MS = 60_000;
 
 type Position = { address: string; city: string };
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  /** The visit shown: callbacks of an earlier one change nothing; an ended one before the first mount. */
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   token: '',
   tenant: '',
   /** The city of this visit's location lookup; "" until one gave a city. */
   city: '',
-  /** Counts the visits: callbacks of an earlier visit change nothing. */
-  visit: 0,
   /** Counts the first-page loads: only the newest one's reply replaces the list. */
   firstSeq: 0,
   /** A further page on its way: another pull-up would ask for the same page again. */
   moreInFlight: false,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  repeat: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Cancels the pending repeat of page 1. */
+  repeat: undefined as (() => void) | undefined,
   /** The record whose deletion the pop-up asks about. */
   asked: undefined as { guid: string; button: HTMLElement } | undefined,
-};
-
-function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-  const id = setTimeout(() => {
-    state.timers.delete(id);
-    fn();
-  }, ms);
-  state.timers.add(id);
-  return id;
-}
+});
+const state = initial();
 
 function cancelRepeat(): void {
-  if (state.repeat === undefined) return;
-  clearTimeout(state.repeat);
-  state.timers.delete(state.repeat);
+  state.repeat?.();
   state.repeat = undefined;
 }
 
@@ -92,16 +84,16 @@ function el(id: string): HTMLElement | null {
 // ------------------------------------------------------------------------------- position
 
 /** One answer of the location service ({ "", "" } without a service or an answer in time). */
-function askPosition(): Promise<Position> {
+function askPosition(visit: Visit): Promise<Position> {
   return new Promise((resolve) => {
     if (!has('autoRequestLocation')) {
       log('capacity', 'no location service on this page');
       resolve({ address: '', city: '' });
       return;
     }
-    const wait = setTimeout(() => resolve({ address: '', city: '' }), POSITION_WAIT_MS);
+    const cancelWait = visit.later(POSITION_WAIT_MS, () => resolve({ address: '', city: '' }));
     op.autoRequestLocation((address?: string, _lng?: number, _lat?: number, _province?: string, city?: string) => {
-      clearTimeout(wait);
+      cancelWait();
       resolve({ address: text(address), city: text(city) });
     });
   });
@@ -111,8 +103,8 @@ function askPosition(): Promise<Position> {
 async function positionWith(wanted: (p: Position) => string): Promise<Position | undefined> {
   for (let tries = 0; tries < 2; tries++) {
     const visit = state.visit;
-    const p = await askPosition();
-    if (visit !== state.visit) return undefined;
+    const p = await askPosition(visit);
+    if (!visit.alive()) return undefined;
     if (wanted(p) !== '') return p;
   }
   return undefined;
@@ -215,7 +207,7 @@ export async function getCapacityList(isMore?: boolean): Promise<void> {
   const result = await sent.finally(() => {
     if (more) state.moreInFlight = false;
   });
-  if (visit !== state.visit || seq !== state.firstSeq) {
+  if (!visit.alive() || seq !== state.firstSeq) {
     log('getCapacityPoolList', 'reply of an earlier list dropped');
     return;
   }
@@ -230,7 +222,7 @@ export async function getCapacityList(isMore?: boolean): Promise<void> {
       if (!more) {
         const repeat = firstPageRepeat(local.get(CAPACITY_LIST_COUNT), rows.length);
         local.set(CAPACITY_LIST_COUNT, String(repeat.store));
-        if (repeat.again) state.repeat = later(REPEAT_MS, () => void getCapacityList());
+        if (repeat.again) state.repeat = visit.later(REPEAT_MS, () => void getCapacityList());
       }
     }
   } else if (result.kind === 'refused') {
@@ -257,16 +249,17 @@ function initCapacityScroll(): void {
     leftResetMs: LEFT_RESET_MS,
   });
   state.widget.pullUpIndicator.hidden = true;
-  later(LEFT_RESET_MS, () => applySizeMode());
+  state.visit.later(LEFT_RESET_MS, () => applySizeMode());
 }
 
 // ------------------------------------------------------------------------------- actions
 
 /** An action's answer: "操作成功" and page 1 a second later, else the refusal's or the network's message. */
-function answered(result: Awaited<ReturnType<typeof classicRequest<unknown>>>, name: string): void {
+function answered(visit: Visit, result: Awaited<ReturnType<typeof classicRequest<unknown>>>, name: string): void {
+  if (!visit.alive()) return;
   if (result.ok) {
     ShowMessage(t(DONE));
-    later(RELOAD_MS, () => void getCapacityList());
+    visit.later(RELOAD_MS, () => void getCapacityList());
     return;
   }
   if (result.kind === 'refused') ShowMessage(text((result.reply as ClassicReply).Message));
@@ -280,7 +273,7 @@ async function confirmLocation(guid: string): Promise<void> {
   setLoading();
   const visit = state.visit;
   const found = await positionWith((p) => p.address);
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!found) {
     hidenLoading();
     return;
@@ -291,7 +284,7 @@ async function confirmLocation(guid: string): Promise<void> {
     json: { guid, city: found.city, address: found.address, token: state.token },
     name: 'capacityLocationConfirm',
   });
-  if (visit === state.visit) answered(result, 'capacityLocationConfirm');
+  answered(visit, result, 'capacityLocationConfirm');
 }
 
 function republish(guid: string): void {
@@ -315,7 +308,7 @@ async function deleteRecord(guid: string): Promise<void> {
     json: { guid, tokenID: state.token },
     name: 'deleteCapacityInfo',
   });
-  if (visit === state.visit) answered(result, 'deleteCapacityInfo');
+  answered(visit, result, 'deleteCapacityInfo');
 }
 
 function confirmDeleteCapacity(): Promise<void> | undefined {
@@ -339,14 +332,10 @@ export default definePage({
     // location service (in WeChat every document loads the WeChat shell before its page starts).
     if (platform().setting !== 'wechat' && !platform().framed && !has('autoRequestLocation')) await op.loadModule('baseAPP');
   },
-  mount(element) {
-    state.root = element;
-    state.visit += 1;
-    state.city = '';
-    state.asked = undefined;
-    state.moreInFlight = false;
+  operations: { getCapacityList, confirmDeleteCapacity, keepCapacity: () => void (state.asked = undefined) },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     applySizeMode();
-    register({ getCapacityList, confirmDeleteCapacity, keepCapacity: () => void (state.asked = undefined) });
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     state.tenant = local.get(TTID) ?? '';
@@ -354,20 +343,13 @@ export default definePage({
     const foot = el('newCapacity');
     if (foot) onTap(foot, () => newCapacity());
     void lookUpCity();
-    later(START_MS, () => {
+    visit.later(START_MS, () => {
       initCapacityScroll();
       void getCapacityList();
     });
   },
   unmount() {
-    state.visit += 1;
-    for (const id of state.timers) clearTimeout(id);
-    state.timers.clear();
-    state.repeat = undefined;
     state.widget?.destroy();
-    state.widget = undefined;
-    state.asked = undefined;
-    unregister('getCapacityList', 'confirmDeleteCapacity', 'keepCapacity');
-    state.root = undefined;
+    Object.assign(state, initial());
   },
 });

@@ -8,7 +8,6 @@
 // Server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { capacityEndpoints } from '../core/endpoints/capacity';
@@ -38,11 +37,13 @@ export const CANCEL_QUESTION = ['发布信息将被删除', '确认执行删除?
 const driverId = local.get('DriverID') ?? '';
 const token = local.get(TOKENID) ?? '';
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
   /** The card whose withdrawal the pop-up asks about. */
   asked: undefined as HTMLElement | undefined,
-};
+});
+const state = initial();
 
 function el(id: string): HTMLElement | null {
   return state.root?.querySelector<HTMLElement>(`#${id}`) ?? null;
@@ -177,18 +178,15 @@ export default definePage({
   name: 'capacityInfo',
   element: 'capacityInfoPage',
   markup,
+  operations: { confirmCancleVehicle, keepVehicle: () => void (state.asked = undefined) },
   mount(element) {
-    state.root = element;
-    state.asked = undefined;
-    register({ confirmCancleVehicle, keepVehicle: () => void (state.asked = undefined) });
+    Object.assign(state, initial(), { root: element });
     // Labels first (the cards look their texts up), then the list.
     void execI18n()
       .catch((e: unknown) => log('capacityInfo', 'translation failed:', String(e)))
       .then(() => loadOffers());
   },
   unmount() {
-    unregister('confirmCancleVehicle', 'keepVehicle');
-    state.root = undefined;
-    state.asked = undefined;
+    Object.assign(state, initial());
   },
 });

@@ -9,7 +9,7 @@
 import { definePage } from '../core/pages';
 import markup from '../pages/capacityNew.html?raw';
 import './capacityNew.css';
-import { callIf, op, register } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { LOGINUSER, TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -71,7 +71,9 @@ interface Form {
   picker: RegionPicker | undefined;
 }
 
-const form: Form = { root: undefined, record: startRecord({ driverId: '', driverName: '', loginUser: '', packageUnit: PACKAGE_UNIT }), token: '', trucks: [], goods: [], picker: undefined };
+/** The fresh state of a visit (the record is the driver's once the texts are loaded). */
+const initial = (): Form => ({ root: undefined, record: startRecord({ driverId: '', driverName: '', loginUser: '', packageUnit: PACKAGE_UNIT }), token: '', trucks: [], goods: [], picker: undefined });
+const form = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => (form.root?.ownerDocument.getElementById(id) as T | null) ?? null;
 const setText = (id: string, value: string) => {
@@ -264,16 +266,15 @@ export default definePage({
   name: 'capacityNew',
   element: 'capacityNewPage',
   markup,
+  // The main screen calls getDeviceinfo and setLocation only while the frame shows this page.
+  operations: { getDeviceinfo, setLocation, saveCapacity, openCapacityChooser, getProdcutTypeList, getCapacityPoolInfo },
   async mount(root) {
-    form.root = root;
+    Object.assign(form, initial(), { root });
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
-    register({ getDeviceinfo, setLocation, saveCapacity, openCapacityChooser, getProdcutTypeList, getCapacityPoolInfo });
     await op.execI18n();
     applySizeMode();
     form.record = startRecord({ driverId: local.get('DriverID'), driverName: local.get('DriverName'), loginUser: local.get(LOGINUSER), packageUnit: t(PACKAGE_UNIT) });
     form.token = local.get(TOKENID) ?? '';
-    form.trucks = [];
-    form.goods = [];
     bindFields();
     getDeviceinfo();
     setText('s_city', t(CHOOSE_CITY));

@@ -9,7 +9,8 @@
 // text; dial links keep only the dialling characters.
 
 import { definePage } from '../core/pages';
-import { callIf, register, has } from '../core/registry';
+import { callIf, has } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { platform } from '../platform/index';
 import { local, session } from '../core/storage';
 import { SERVERNAME, TOKENID } from '../core/keys';
@@ -89,8 +90,11 @@ interface Vehicle {
   agentStatus: string;
 }
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  /** The visit shown: replies and timers of an earlier one change nothing; an ended one before the first mount. */
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   orders: [] as MarketOrder[],
   direction: 'DESC' as SortDirection,
@@ -104,7 +108,8 @@ const state = {
   confirmOrder: undefined as MarketOrder | undefined,
   token: '',
   driverId: '',
-};
+});
+const state = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = state.root?.querySelector<T>(`#${id}`) ?? document.getElementById(id);
@@ -141,6 +146,7 @@ export async function getListData(isMore?: boolean): Promise<void> {
   const more = isMore === true;
   if (more && state.moreInFlight) return;
   const page = nextPage(more, local.get(MARKET_INDEX));
+  const visit = state.visit;
   const seq = more ? state.firstSeq : ++state.firstSeq;
   const sent = listRequest(page, 'getListData');
   // Pulling and typing stay possible while the list loads.
@@ -149,7 +155,7 @@ export async function getListData(isMore?: boolean): Promise<void> {
   const result = await sent.finally(() => {
     if (more) state.moreInFlight = false;
   });
-  if (seq !== state.firstSeq) {
+  if (!visit.alive() || seq !== state.firstSeq) {
     log('getListData', 'a newer list was asked for; reply dropped');
     return;
   }
@@ -459,6 +465,7 @@ async function walletAllows(vehicle: Vehicle | undefined): Promise<boolean> {
 }
 
 async function submit(): Promise<void> {
+  const visit = state.visit;
   const order = state.dialog.order;
   if (!order || !state.dialog.isOpen) return;
   const opened = state.dialog.opened;
@@ -493,22 +500,23 @@ async function submit(): Promise<void> {
   });
   if (end.end === 'done') {
     ShowBiddingMessage(savedText(end.reply ? (end.reply as FreightReply).Data : undefined), BID_MESSAGE_MS);
-    // "确定" stays guarded while the message shows, until the dialog closes.
+    // "确定" stays guarded while the message shows, until the dialog closes or the page is left.
     await new Promise<void>((resolve) => {
       state.dialog.closed = resolve;
-      setTimeout(() => {
+      visit.onLeave(resolve);
+      visit.later(BID_MESSAGE_MS, () => {
         if (state.dialog.closed === resolve) state.dialog.closed = undefined;
         // Only the dialog of this submission closes; one opened meanwhile stays.
         if (state.dialog.isOpen && state.dialog.opened === opened) closeDialog();
         void getListData();
         resolve();
-      }, BID_MESSAGE_MS);
+      });
     });
     return;
   }
   if (end.end === 'refused') {
     ShowBiddingMessage(replyMessage(end.result.reply, t(REQUEST_FAILED)), BID_MESSAGE_MS);
-    setTimeout(() => state.widget?.refresh(), BID_MESSAGE_MS);
+    visit.later(BID_MESSAGE_MS, () => state.widget?.refresh());
     return;
   }
   ShowBiddingMessage(t(REQUEST_FAILED), BID_MESSAGE_MS);
@@ -541,6 +549,7 @@ export function SaveBid(): Promise<void> | undefined {
 // ------------------------------------------------------------------------------ cancelling
 
 async function cancel(order: MarketOrder, confirmed: boolean): Promise<void> {
+  const visit = state.visit;
   const info = await bidInfo(order);
   if (!info.ok) {
     ShowMessage(info.message);
@@ -549,7 +558,7 @@ async function cancel(order: MarketOrder, confirmed: boolean): Promise<void> {
   const closed = closedBid(info.data.STATUS);
   if (closed) {
     ShowBiddingMessage(t(closed), BID_MESSAGE_MS);
-    setTimeout(() => void getListData(), BID_MESSAGE_MS);
+    visit.later(BID_MESSAGE_MS, () => void getListData());
     return;
   }
   if (!confirmed) {
@@ -564,10 +573,10 @@ async function cancel(order: MarketOrder, confirmed: boolean): Promise<void> {
   });
   if (result.ok) {
     ShowBiddingMessage(t('竞价取消成功!'), BID_MESSAGE_MS);
-    setTimeout(() => void getListData(), BID_MESSAGE_MS);
+    visit.later(BID_MESSAGE_MS, () => void getListData());
   } else if (result.kind === 'refused') {
     ShowBiddingMessage(replyMessage(result.reply, t(REQUEST_FAILED)), BID_MESSAGE_MS);
-    setTimeout(() => state.widget?.refresh(), BID_MESSAGE_MS);
+    visit.later(BID_MESSAGE_MS, () => state.widget?.refresh());
   } else {
     ShowMessage(t(REQUEST_FAILED));
   }
@@ -605,22 +614,36 @@ export default definePage({
   name: 'market',
   element: 'marketPage',
   markup,
-  mount(element) {
-    state.root = element;
-    state.orders = [];
-    state.direction = 'DESC';
+  // The main screen drives the framed page through these (its reload also asks for execI18n).
+  operations: () => ({
+    initMarketScroll,
+    getListData,
+    sortGetListData,
+    showEdit,
+    hideEdit,
+    SaveBid,
+    CancelBid,
+    confirmCancelBid,
+    keepBid: () => undefined,
+    queryVehicle,
+    ...(has('execI18n') ? {} : { execI18n: () => execI18n() }),
+  }),
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     applySizeMode();
-    register({ initMarketScroll, getListData, sortGetListData, showEdit, hideEdit, SaveBid, CancelBid, confirmCancelBid, keepBid: () => undefined, queryVehicle });
-    if (!has('execI18n')) register({ execI18n: () => execI18n() });
     bind(element);
     // In WeChat the framed page still runs its own WeChat page set-up.
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     state.driverId = local.get('DriverID') ?? '';
-    setTimeout(() => {
+    visit.later(START_MS, () => {
       initMarketScroll();
       void getListData();
-    }, START_MS);
+    });
+  },
+  unmount() {
+    state.widget?.destroy();
+    Object.assign(state, initial());
   },
 });

@@ -6,7 +6,8 @@
 // ("download_index") is never touched here.
 
 import { definePage } from '../core/pages';
-import { callIf, register, unregister } from '../core/registry';
+import { callIf } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -36,13 +37,15 @@ export const SAMPLE_CARDS = 4;
 /** The scroller comes this long after the first page was asked for. */
 export const SCROLLER_MS = 500;
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  /** The visit shown: a reply of an earlier one changes nothing; an ended one before the first mount. */
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   token: '',
-  visit: 0,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+});
+const state = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return state.root?.querySelector<T>(`#${id}`) ?? null;
@@ -60,7 +63,7 @@ export async function getJoinedBids(isMore?: boolean): Promise<void> {
   // The overlay goes down shortly after sending, whatever the reply.
   hidenLoading();
   const result = await sent;
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     if (result.kind === 'refused') ShowMessage(text(result.reply.Message) || t(NO_MORE));
     else if (result.kind === 'empty' || result.kind === 'parse') ShowMessage(t(NO_MORE));
@@ -112,11 +115,10 @@ export default definePage({
   name: 'marketList',
   element: 'marketListPage',
   markup,
-  mount(element) {
-    state.root = element;
-    state.visit += 1;
+  operations: { getJoinedBids },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     applySizeMode();
-    register({ getJoinedBids });
     sampleCards();
     const bg = el('marketListDialogBg');
     if (bg) onTap(bg, (event) => closeDialog(event));
@@ -126,18 +128,10 @@ export default definePage({
     state.token = local.get(TOKENID) ?? '';
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     void getJoinedBids(false);
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      initScroll();
-    }, SCROLLER_MS);
+    visit.later(SCROLLER_MS, () => initScroll());
   },
   unmount() {
-    state.visit += 1;
-    unregister('getJoinedBids');
-    if (state.timer !== undefined) clearTimeout(state.timer);
-    state.timer = undefined;
     state.widget?.destroy();
-    state.widget = undefined;
-    state.root = undefined;
+    Object.assign(state, initial());
   },
 });

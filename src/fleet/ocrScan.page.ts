@@ -9,11 +9,11 @@
 // shows the network message, a failed recognition alone is silent (the form then shows the
 // fields without prefill). A reply fills its slot only when it comes from the slot's newest photo.
 //
-// The photo handlers have names that other photo screens define too; this page registers its own
-// at mount and withdraws them when it is left, if still ours.
+// The photo handlers have names that other photo screens define too; this page offers its own for
+// its visit (a screen mounted since keeps those it registered).
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { createPhotos, imageAddress, NO_PICTURE, readRecognition, readStoredPath, type Photos, type RecognitionResult, type StoredPhoto, replyText } from '../core/photos';
 import { SET_CAMERA, TOKENID } from '../core/keys';
@@ -33,12 +33,14 @@ declare module '../core/registry' {
   }
 }
 
-const page = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
   photos: undefined as Photos | undefined,
   /** The slots whose frame shows a photo stored during this visit. */
   shown: new Set<number>(),
-};
+});
+const page = initial();
 
 const frame = (slot: number) => page.root?.querySelector<HTMLElement>(`#ocrFrame_${slot}`) ?? null;
 
@@ -110,10 +112,10 @@ export default definePage({
   name: 'ocrScan',
   element: 'ocrScanPage',
   markup,
+  operations,
   mount(root) {
     page.photos?.dispose();
-    page.root = root;
-    page.shown = new Set();
+    Object.assign(page, initial(), { root });
     resetVehiclePhotoKeys(local);
     for (const s of VEHICLE_PHOTO_SLOTS) frame(s.slot)?.replaceChildren();
     page.photos = createPhotos({
@@ -124,12 +126,10 @@ export default definePage({
       onUploaded: (slot, stored) => photoStored(slot, stored),
       onRecognised: (slot, result) => recognised(slot, result),
     });
-    register(operations);
     applySizeMode();
   },
   unmount() {
     page.photos?.dispose();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
+    Object.assign(page, initial());
   },
 });

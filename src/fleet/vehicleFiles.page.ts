@@ -6,24 +6,23 @@
 // by name.
 //
 // The upload step is the setting's variant (vehicleFilesAPP.ts, vehicleFilesWX.ts). New entries
-// are drawn at once. The operations are registered at mount and withdrawn when the page is left.
+// are drawn at once. The operations are the visit's: they go when the page is left.
 
 import { definePage } from '../core/pages';
-import { callIf, has, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { callIf, has, op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, VEHICLE_DATA } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
-import { newestRule } from '../core/photos';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
 import { log } from '../core/log';
 import { readDocuments } from './vehicleFormRules';
 import { AWAITING_REVIEW, FILE_SLOT_NAMES, isEditable, readVehicle, startingEntries, storedEntries, truckGuidOf, withNewEntry, withoutEntry } from './vehicleFilesRules';
-import { drawCards, entryById, pictureOf, setEntries, setFooter, view } from './vehicleFilesView';
+import { drawCards, entryById, initialView, nextEntryId, pictureOf, setEntries, setFooter, view } from './vehicleFilesView';
 import markup from '../pages/vehicleFiles.html?raw';
 import './vehicleFiles.css';
 
@@ -37,15 +36,6 @@ declare module '../core/registry' {
 /** Delay before the entries load, and before a picture is taken for "上传". */
 const LOAD_DELAY_MS = 500;
 const UPLOAD_DELAY_MS = 100;
-
-const timers = new Set<ReturnType<typeof setTimeout>>();
-function later(ms: number, fn: () => void): void {
-  const id = setTimeout(() => {
-    timers.delete(id);
-    fn();
-  }, ms);
-  timers.add(id);
-}
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const docs = () => view.entries.map((e) => e.doc);
@@ -64,7 +54,7 @@ async function loadEntries(): Promise<void> {
     envelope: freightEnvelope(local.get(TOKENID), { RelateKey: guid, RelatedType: 'EQ' }),
     name: 'searchAttachmentList',
   });
-  if (visit !== view.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const found = readDocuments(result.reply.Data);
     setEntries(found.length > 0 ? found : startingEntries(guid, view.names));
@@ -92,7 +82,7 @@ const operations: Record<string, Operation> = {
     const entry = entryById(Number(id));
     if (!view.editable || !entry) return;
     view.target = entry.id;
-    later(UPLOAD_DELAY_MS, () => {
+    view.visit.later(UPLOAD_DELAY_MS, () => {
       if (view.target === undefined) return;
       if (has('vehicleFileUpload')) op.vehicleFileUpload(view.target);
       else log('vehicleFiles', 'no upload variant loaded');
@@ -115,7 +105,7 @@ const operations: Record<string, Operation> = {
     if (!view.editable) return;
     const next = withNewEntry(docs(), truckGuidOf(view.vehicle), view.names);
     if (next.length === view.entries.length) return;
-    view.entries = [...view.entries, { id: view.nextId++, doc: next[next.length - 1]! }];
+    view.entries = [...view.entries, { id: nextEntryId(), doc: next[next.length - 1]! }];
     drawCards();
   },
   saveVehicleFiles: () => {
@@ -135,28 +125,22 @@ export default definePage({
     app: { load: () => import('./vehicleFilesAPP') },
     wx: { load: () => import('./vehicleFilesWX') },
   },
-  mount(root) {
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
-    view.visit++;
-    view.root = root;
-    view.entries = [];
-    view.target = undefined;
-    view.newest = newestRule();
-    view.names = FILE_SLOT_NAMES.map((name) => t(name));
-    view.vehicle = readVehicle(local.get(VEHICLE_DATA));
-    view.editable = isEditable(view.vehicle, t(AWAITING_REVIEW));
+  operations,
+  mount(root, _query, visit) {
+    const vehicle = readVehicle(local.get(VEHICLE_DATA));
+    Object.assign(view, initialView(), {
+      root,
+      visit,
+      names: FILE_SLOT_NAMES.map((name) => t(name)),
+      vehicle,
+      editable: isEditable(vehicle, t(AWAITING_REVIEW)),
+    });
     setFooter();
-    register(operations);
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     applySizeMode();
-    later(LOAD_DELAY_MS, () => void loadEntries());
+    visit.later(LOAD_DELAY_MS, () => void loadEntries());
   },
   unmount() {
-    for (const id of timers) clearTimeout(id);
-    timers.clear();
-    view.visit++;
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    view.root = undefined;
+    Object.assign(view, initialView());
   },
 });

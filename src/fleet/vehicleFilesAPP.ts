@@ -3,14 +3,15 @@
 // for when it is still that entry's newest. One photo session per visit of the page.
 import { register } from '../core/registry';
 import { createPhotos, type Photos } from '../core/photos';
+import type { Visit } from '../core/visit';
 import { entryById, uploadedInto, view } from './vehicleFilesView';
 
-let session: { visit: number; photos: Photos } | undefined;
+let session: { visit: Visit; photos: Photos } | undefined;
 
 function photos(): Photos {
-  if (session?.visit !== view.visit) {
+  const visit = view.visit;
+  if (session?.visit !== visit) {
     session?.photos.dispose();
-    const visit = view.visit;
     session = {
       visit,
       photos: createPhotos({

@@ -13,6 +13,7 @@ import { imageAddress, newestRule } from '../core/photos';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/packText';
+import { endedVisit, type Visit } from '../core/visit';
 import { canAdd, cardName, FIXED_SLOTS, FILE_SLOT_NAMES } from './vehicleFilesRules';
 
 /** A placeholder picture for an entry without a photo. */
@@ -25,10 +26,11 @@ export interface FileEntry {
   doc: DocumentFile;
 }
 
-export const view = {
+/** The fresh state of a visit of the page. */
+export const initialView = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Number of the visit; replies of an earlier visit are dropped. */
-  visit: 0,
+  /** The visit shown: replies of an earlier one are dropped; an ended one before the first mount. */
+  visit: endedVisit() as Visit,
   vehicle: {} as Record<string, unknown>,
   editable: false,
   entries: [] as FileEntry[],
@@ -36,15 +38,19 @@ export const view = {
   target: undefined as number | undefined,
   /** Slot names by position, translated when the page loads. */
   names: [...FILE_SLOT_NAMES] as string[],
-  nextId: 1,
   /** The newest upload of each entry (by its id) in this visit. */
   newest: newestRule(),
-};
+});
+export const view = initialView();
+
+/** Entry ids count up for the life of the page and are never reused. */
+let nextId = 1;
+export const nextEntryId = (): number => nextId++;
 
 export const entryById = (id: number): FileEntry | undefined => view.entries.find((e) => e.id === id);
 
 export function setEntries(docs: readonly DocumentFile[]): void {
-  view.entries = docs.map((doc) => ({ id: view.nextId++, doc: { ...doc } }));
+  view.entries = docs.map((doc) => ({ id: nextEntryId(), doc: { ...doc } }));
   drawCards();
 }
 
@@ -114,8 +120,8 @@ export function setFooter(): void {
  * A picture stored for entry `id` (its stored path): the entry's path and thumbnail replaced,
  * unless the page was entered again since or (given its turn) a newer upload of the entry began.
  */
-export function uploadedInto(id: number, path: string, visit: number, turn?: number): void {
-  if (visit !== view.visit) return;
+export function uploadedInto(id: number, path: string, visit: Visit, turn?: number): void {
+  if (!visit.alive()) return;
   if (turn !== undefined && !view.newest.isNewest(id, turn)) return;
   const entry = entryById(id);
   if (!entry) return;

@@ -28,7 +28,7 @@ async function upload(id: number): Promise<void> {
   }
   const localId = ids[0];
   const entry = entryById(id);
-  if (!localId || !entry || visit !== view.visit) return;
+  if (!localId || !entry || !visit.alive()) return;
   const turn = view.newest.next(id);
   op.showLoading();
   try {
@@ -36,7 +36,7 @@ async function upload(id: number): Promise<void> {
     const form = new FormData();
     for (const [name, value] of wechatUploadFields(mediaId, entry.doc, truckGuidOf(view.vehicle), local.get(TOKENID) ?? '')) form.append(name, value);
     const result = await freightRequest<unknown>({ url: getTOLMUrl(freightEndpoints.TOLMUploadFilesWX), form, name: 'vehicleFileUploadWX' });
-    if (visit !== view.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       op.ShowMessage(result.kind === 'refused' ? String(result.reply.Message ?? '') : t(UPLOAD_FAILED));
       return;
@@ -50,7 +50,7 @@ async function upload(id: number): Promise<void> {
     op.ShowMessage(t(UPLOADED));
   } catch (e) {
     log('vehicleFiles', 'WeChat upload failed', e instanceof Error ? e.name : typeof e);
-    if (visit === view.visit) op.ShowMessage(t(UPLOAD_FAILED));
+    if (visit.alive()) op.ShowMessage(t(UPLOAD_FAILED));
   } finally {
     op.hidenLoading();
   }

@@ -9,14 +9,15 @@
 // The record, its validation and the write sequences are vehicleRecord.ts's; the rules of the two
 // modes, the prefill and the documents are vehicleFormRules.ts's.
 //
-// Each visit builds the form afresh (mount) and registers the form's operations under their own
-// names, taken away again at unmount when still ours; replies of an earlier visit are dropped.
+// Each visit builds the form afresh (mount); the form's operations are the page's for its visit
+// (`vehicleFormOperations`), and replies and timers of an earlier visit change nothing.
 // Server and recognised values are set as text; images load from the document image address
 // without a referrer.
 
 import formMarkup from '../pages/vehicleForm.html?raw';
 import './vehicleForm.css';
 import { op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID, TRUCK_GUID_KEY, VEHICLE_STATUS } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -39,11 +40,11 @@ import {
   ensureCodeList,
   getVehicleColor,
   guardVehicleWrite,
-  installVehicleOperations,
   newVehicleRecord,
   saveVehicle,
   shownDate,
   submitVehicle,
+  vehicleOperations,
   type SaveOutcome,
   type SubmitOutcome,
   type VehicleCode,
@@ -104,8 +105,10 @@ type Load = { state: 'loading' } | { state: 'loaded' } | { state: 'failed'; mess
 interface FormState {
   root: HTMLElement | undefined;
   mode: FormMode;
-  /** Number of the visit; replies of an older visit change nothing. */
-  visit: number;
+  /** The visit shown: replies of an older one change nothing; an ended one before the first mount. */
+  visit: Visit;
+  /** The page's query of the visit. */
+  query: URLSearchParams;
   record: VehicleRecord;
   /** The detail's document list (every field as it came, plus this visit's uploads). */
   documents: DocumentFile[];
@@ -114,23 +117,22 @@ interface FormState {
   viewOnly: boolean;
   load: Load;
   photos: Photos | undefined;
-  timers: Set<ReturnType<typeof setTimeout>>;
-  uninstall: (() => void) | undefined;
 }
 
-const form: FormState = {
+/** The fresh state of a visit. */
+const initial = (): FormState => ({
   root: undefined,
   mode: 'new',
-  visit: 0,
+  visit: endedVisit(),
+  query: new URLSearchParams(),
   record: newVehicleRecord(),
   documents: [],
   images: [],
   viewOnly: false,
   load: { state: 'loaded' },
   photos: undefined,
-  timers: new Set(),
-  uninstall: undefined,
-};
+});
+const form = initial();
 
 // ------------------------------------------------------------------------------ elements
 
@@ -167,15 +169,6 @@ function fields(): VehicleFields {
 function colourCode(): string | undefined {
   const select = colourSelect();
   return select && select.selectedIndex >= 0 && select.options.length > 0 ? select.value : undefined;
-}
-
-function later(ms: number, fn: () => void): void {
-  const visit = form.visit;
-  const timer = setTimeout(() => {
-    form.timers.delete(timer);
-    if (visit === form.visit) fn();
-  }, ms);
-  form.timers.add(timer);
 }
 
 // ----------------------------------------------------------------------------- the record
@@ -368,7 +361,7 @@ async function getListData(): Promise<void> {
     envelope: freightEnvelope(local.get(TOKENID), { RelateKey: local.get(TRUCK_GUID_KEY) ?? '', RelatedType: 'EQ' }),
     name: 'searchAttachmentList',
   });
-  if (visit !== form.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     form.documents = readDocuments(result.reply.Data);
     initMessage(form.documents);
@@ -419,7 +412,7 @@ async function getvehicleDetail(key?: unknown): Promise<void> {
     envelope: freightEnvelope(local.get(TOKENID), { TRUCK_GUID: textOf(key) }),
     name: 'getTruck',
   });
-  if (visit !== form.visit) return;
+  if (!visit.alive()) return;
   if (result.ok && isRecord(result.reply.Data)) {
     // The stored record as it came: fields the form does not show go back unchanged.
     form.record = { ...(result.reply.Data as unknown as VehicleRecord) };
@@ -447,17 +440,17 @@ function selectRecordColour(): void {
   select.selectedIndex = at;
 }
 
-async function prepareDetail(visit: number): Promise<void> {
+async function prepareDetail(visit: Visit): Promise<void> {
   // Both lists are in place before the vehicle is asked for, so its type shows by name.
   await ensureCodeList(VEHICLE_TYPE);
-  if (visit !== form.visit) return;
+  if (!visit.alive()) return;
   await ensureCodeList(EQUIPMENT_TYPE);
-  if (visit !== form.visit) return;
+  if (!visit.alive()) return;
   const colours = getVehicleColor(colourSelect());
   const vehicle = getvehicleDetail(local.get(TRUCK_GUID_KEY) ?? '');
   void getListData();
   await Promise.all([colours, vehicle]);
-  if (visit === form.visit) selectRecordColour();
+  if (visit.alive()) selectRecordColour();
 }
 
 // ---------------------------------------------------------------------------- save, submit
@@ -493,7 +486,7 @@ function save(): Promise<SaveOutcome> | undefined {
   const visit = form.visit;
   return guardVehicleWrite(root, async () => {
     const outcome = await saveVehicle(write());
-    if (visit === form.visit) afterWrite(outcome);
+    if (visit.alive()) afterWrite(outcome);
     return outcome;
   });
 }
@@ -503,8 +496,8 @@ function submit(): Promise<SubmitOutcome> | undefined {
   if (!root || blockedByLoad()) return undefined;
   const visit = form.visit;
   return guardVehicleWrite(root, async () => {
-    const outcome = await submitVehicle(write(), { later });
-    if (visit === form.visit) afterWrite(outcome);
+    const outcome = await submitVehicle(write(), { later: (ms, fn) => visit.later(ms, fn) });
+    if (visit.alive()) afterWrite(outcome);
     return outcome;
   });
 }
@@ -516,8 +509,10 @@ function backTo(query?: URLSearchParams): void {
   goToBack(form.mode === 'new' && ver !== '' ? 'ocrScan' : 'vehicleManage');
 }
 
-function operations(query: URLSearchParams): Record<string, Operation> {
+/** The operations of a form page's visit: the vehicle record's and those of the form in its mode. */
+export function vehicleFormOperations(mode: FormMode): Record<string, Operation> {
   const common: Record<string, Operation> = {
+    ...vehicleOperations,
     changeVehicleData,
     searchVehicleType: showTypeRows,
     selectedTruckItem,
@@ -525,9 +520,9 @@ function operations(query: URLSearchParams): Record<string, Operation> {
     hideTruckTypeSelectWay: closePickers,
     select_Date,
     selectBirthDay,
-    backTo: () => backTo(query),
+    backTo: () => backTo(form.query),
   };
-  if (form.mode === 'new') {
+  if (mode === 'new') {
     return { ...common, selectTruck, selectTruckType, addPicture, HidePic, saveVehicleDatas: save, checkVehicle: submit };
   }
   return {
@@ -625,29 +620,22 @@ function setTitle(mode: FormMode): void {
   document.title = DETAIL_TITLE;
   const visit = form.visit;
   void execI18n().then(() => {
-    if (form.visit !== visit) return;
+    if (!visit.alive()) return;
     const label = t(DETAIL_TITLE_KEY);
     document.title = label === DETAIL_TITLE_KEY ? DETAIL_TITLE : label;
   });
 }
 
 /** Builds the form in the page's host and starts the mode's preparation. */
-export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSearchParams): void {
+export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSearchParams, visit: Visit): void {
   unmountVehicleForm();
-  form.visit += 1;
-  form.root = root;
-  form.mode = mode;
-  form.record = newVehicleRecord();
-  form.documents = [];
-  form.images = [];
-  form.load = mode === 'info' ? { state: 'loading' } : { state: 'loaded' };
+  Object.assign(form, initial(), { root, mode, visit, query, load: mode === 'info' ? { state: 'loading' } : { state: 'loaded' } });
   const host = root.querySelector<HTMLElement>('.vf-host') ?? root;
   host.replaceChildren();
   host.insertAdjacentHTML('beforeend', formMarkup);
   setTitle(mode);
   applyMode(root);
   bindRows();
-  form.uninstall = installVehicleOperations(operations(query));
   op.selectBirthDay();
   setViewOnly(root, mode === 'info' && isViewOnly(local.get(VEHICLE_STATUS), query.get('param')));
 
@@ -668,16 +656,10 @@ export function mountVehicleForm(root: HTMLElement, mode: FormMode, query: URLSe
     failureMessage: 'upload',
     onUploaded: (slot, stored) => photoStored(Number(slot), stored),
   });
-  void prepareDetail(form.visit);
+  void prepareDetail(visit);
 }
 
 export function unmountVehicleForm(): void {
-  form.visit += 1;
-  for (const timer of form.timers) clearTimeout(timer);
-  form.timers.clear();
   form.photos?.dispose();
-  form.photos = undefined;
-  form.uninstall?.();
-  form.uninstall = undefined;
-  form.root = undefined;
+  Object.assign(form, initial());
 }

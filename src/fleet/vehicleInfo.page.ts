@@ -3,15 +3,16 @@
 // vehicleForm.ts's, in its 'info' mode.
 import { definePage } from '../core/pages';
 import { applySizeMode } from '../core/fontSize';
-import { mountVehicleForm, unmountVehicleForm } from './vehicleForm';
+import { mountVehicleForm, unmountVehicleForm, vehicleFormOperations } from './vehicleForm';
 import markup from '../pages/vehicleInfo.html?raw';
 
 export default definePage({
   name: 'vehicleInfo',
   element: 'vehicleInfoPage',
   markup,
-  mount(root, query) {
-    mountVehicleForm(root, 'info', query);
+  operations: vehicleFormOperations('info'),
+  mount(root, query, visit) {
+    mountVehicleForm(root, 'info', query, visit);
     applySizeMode();
   },
   unmount: () => unmountVehicleForm(),

@@ -10,7 +10,8 @@
 // Server values are set as text; pop-up actions carry only row indexes.
 
 import { definePage } from '../core/pages';
-import { call, callIf, lookup, register, unregister, type Operation } from '../core/registry';
+import { call, callIf, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { DEIVER_NO, DEVICE_TYPE_ARRAY, TOKENID, TRUCK_GUID_KEY, TRUCK_INDEX, TTID, VEHICLE_DATA, VEHICLE_STATUS } from '../core/keys';
 import { DRIVER_ID } from '../workbench/screenKeys';
@@ -64,10 +65,11 @@ export const FIRST_LOAD_MS = 500;
 /** Delay of the count label's check after a delete. */
 export const COUNT_CHECK_MS = 100;
 
-const state = {
+/** The fresh state of a visit. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply that comes after the page was left changes nothing. */
-  visit: 0,
+  /** The visit shown: a reply that comes after it was left changes nothing; an ended one before the first mount. */
+  visit: endedVisit() as Visit,
   widget: undefined as PullList | undefined,
   rows: [] as VehicleRow[],
   /** Ticked vehicles' TRUCK_GUIDs in tick order. */
@@ -80,25 +82,17 @@ const state = {
   total: undefined as number | undefined,
   token: '',
   tenant: '',
-  /** The equipment-type fetch in flight, started by a look-up on an empty cache. */
-  typeFetch: undefined as Promise<void> | undefined,
   /** The row an unbind question was asked for. */
   pendingUnbind: undefined as { index: number; row: VehicleRow; plate: string; agentId: string } | undefined,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const state = initial();
+/** The equipment-type fetch in flight, started by a look-up on an empty cache (it serves every visit). */
+let typeFetch: Promise<void> | undefined;
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = state.root?.querySelector<T>(`#${id}`);
   if (!found) throw new Error(`vehicleManage: no #${id}`);
   return found;
-}
-
-function later(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
 }
 
 const url = (template: string) => getTOLMUrl(template);
@@ -120,7 +114,7 @@ export async function getSysCodeList(codeType: string = EQUIPMENT_TYPE): Promise
 export function getDeviceTypeName(code: unknown): string {
   const cache = readTypeCache(local.get(DEVICE_TYPE_ARRAY));
   if (cache.length === 0) {
-    if (!state.typeFetch) state.typeFetch = getSysCodeList(EQUIPMENT_TYPE).finally(() => (state.typeFetch = undefined));
+    typeFetch ??= getSysCodeList(EQUIPMENT_TYPE).finally(() => (typeFetch = undefined));
     return '';
   }
   return typeNameOf(cache, code);
@@ -143,7 +137,7 @@ export async function getListsData(more?: boolean): Promise<void> {
     envelope: freightEnvelope(state.token, listData(page)),
     name: 'getListsData',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   // A reply overtaken by a newer first page, or a page already on screen, is dropped.
   const stale = first !== state.firstLoad || (isMore && storedPage(local.get(TRUCK_INDEX)) + 1 !== page);
   if (stale) {
@@ -296,14 +290,13 @@ async function sendDelete(guids: string[]): Promise<void> {
     envelope: freightEnvelope(state.token, { TRUCK_GUID: guids }),
     name: 'delVehicle',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     ShowMessage(DELETED);
     await getListsData(false);
-    if (visit !== state.visit) return;
-    later(() => {
+    visit.later(COUNT_CHECK_MS, () => {
       if (state.rows.length === 0) el('vehicleCount').textContent = '';
-    }, COUNT_CHECK_MS);
+    });
   } else if (result.kind === 'refused') ShowMessage(text(result.reply.Message));
   else ShowMessage(SERVER_CONNECTION_FAILED);
 }
@@ -336,7 +329,7 @@ async function sendUnbind(row: VehicleRow, plate: string, agentId: string): Prom
     envelope: freightEnvelope(state.token, unbindData(row, local.get(DRIVER_ID), plate, agentId)),
     name: 'unbindAgent',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     await getListsData(false);
     ShowMessage(UNBOUND);
@@ -445,27 +438,18 @@ const operations: Record<string, Operation> = {
 };
 
 function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
   state.widget?.destroy();
-  state.widget = undefined;
-  state.rows = [];
-  state.selection = [];
-  state.pendingUnbind = undefined;
-  state.total = undefined;
-  state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+  Object.assign(state, initial());
 }
 
 export default definePage({
   name: 'vehicleManage',
   element: 'vehicleManagePage',
   markup,
-  mount(element) {
+  operations,
+  mount(element, _query, visit) {
     leave();
-    state.root = element;
-    register(operations);
+    Object.assign(state, { root: element, visit });
     applySizeMode();
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
@@ -476,8 +460,8 @@ export default definePage({
     onTap(el('newVehicle'), () => newVehicle());
     onTap(el('delVehicle'), () => void delVehicle(false));
     el('vehicleList').addEventListener('click', onRowTap);
-    later(() => initMarketScroll(), SCROLL_SETUP_MS);
-    later(() => void getListsData(false), FIRST_LOAD_MS);
+    visit.later(SCROLL_SETUP_MS, () => initMarketScroll());
+    visit.later(FIRST_LOAD_MS, () => void getListsData(false));
   },
   unmount(element) {
     if (state.root === element) leave();

@@ -2,15 +2,16 @@
 // photo step with `ver`. The form itself is vehicleForm.ts's, in its 'new' mode.
 import { definePage } from '../core/pages';
 import { applySizeMode } from '../core/fontSize';
-import { mountVehicleForm, unmountVehicleForm } from './vehicleForm';
+import { mountVehicleForm, unmountVehicleForm, vehicleFormOperations } from './vehicleForm';
 import markup from '../pages/vehicleNew.html?raw';
 
 export default definePage({
   name: 'vehicleNew',
   element: 'vehicleNewPage',
   markup,
-  mount(root, query) {
-    mountVehicleForm(root, 'new', query);
+  operations: vehicleFormOperations('new'),
+  mount(root, query, visit) {
+    mountVehicleForm(root, 'new', query, visit);
     applySizeMode();
   },
   unmount: () => unmountVehicleForm(),

@@ -8,13 +8,14 @@
 //   import { vehicleOperations, installVehicleOperations, codeLists, ensureCodeList,
 //            getVehicleColor, saveVehicle, submitVehicle, guardVehicleWrite } from './vehicleRecord';
 //
-//   mount:   const uninstall = installVehicleOperations();   // checkVehicleNumber, isDate8,
-//                                                             // getSysCodeList, getVehicleColor,
-//                                                             // getDeviceTypeId in the registry
-//            void getVehicleColor(selectElement);             // every show: the colour drop-down
+//   operations: { ...vehicleOperations, ...own }           // the page's for its visit:
+//                                                          // checkVehicleNumber, isDate8,
+//                                                          // getSysCodeList, getVehicleColor,
+//                                                          // getDeviceTypeId in the registry
+//   (or, without a page: const uninstall = installVehicleOperations(); ... uninstall();)
+//   mount:   void getVehicleColor(selectElement);             // every show: the colour drop-down
 //            const types = await ensureCodeList('equipment_type');  // in memory after the first
 //            const specs = await ensureCodeList('vehicle_type');    // fetch ([] when it failed)
-//   unmount: uninstall();
 //
 //   "保存":     guardVehicleWrite(pageElement, () => saveVehicle(write()))
 //   "提交审核": guardVehicleWrite(pageElement, () => submitVehicle(write(), { later }))
@@ -35,7 +36,7 @@
 // Messages: validation steps and the success texts as written; "服务器连接失败" looked up for a
 // failed create or update; "网络连接失败" for a failed review call; server refusals unchanged.
 
-import { register, lookup, unregister } from '../core/registry';
+import { registerOwn } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -179,15 +180,11 @@ export const vehicleOperations = {
 };
 
 /**
- * Registers the operations (a page does it at mount, after any same-named ones of the page it
- * follows); the result removes those still in force (at unmount). `extra` are the page's own.
+ * Registers the operations (after any same-named ones registered before); the result removes
+ * those still in force. `extra` are the caller's own.
  */
 export function installVehicleOperations(extra: Record<string, (...args: never[]) => unknown> = {}): () => void {
-  const installed = { ...vehicleOperations, ...extra } as Record<string, (...args: unknown[]) => unknown>;
-  register(installed);
-  return () => {
-    for (const [name, fn] of Object.entries(installed)) if (lookup(name) === fn) unregister(name);
-  };
+  return registerOwn({ ...vehicleOperations, ...extra } as Record<string, (...args: unknown[]) => unknown>);
 }
 
 // ------------------------------------------------------------------------------ save and submit
