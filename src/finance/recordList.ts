@@ -323,7 +323,7 @@ export function openList(list: ListVisit, initScroll: () => void, load: () => Pr
   visit.onLeave(() => {
     scroll.widget?.destroy();
     scroll.widget = undefined;
-    if (list.visit === visit) list.root = undefined;
+    list.root = undefined;
   });
   void execI18n();
   list.token = local.get(TOKENID) ?? '';
