@@ -12,11 +12,12 @@
 // makes a second binding. In WeChat the
 // photo controls do nothing (the picker needs the native shell); loading and saving work.
 //
-// The photo handlers have names that other photo screens define too; this page registers its own
-// at mount and withdraws them when it is left, if still ours.
+// The photo handlers have names that other photo screens define too; this page offers its own
+// while it shows, and a screen shown since keeps the ones it registered.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { BANKCARD_PIC, TOKENID } from '../core/keys';
 import { createPhotos, hasNoError, imageAddress, readRecognition, readStoredPath, type Photos, type RecognitionResult, replyText } from '../core/photos';
@@ -47,11 +48,11 @@ export const SAVED = '保存成功';
 export const SAVE_FAILED = '网络连接失败';
 const SLOT = 1;
 
-const page = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  /** The visit shown now: replies that come after it ended are dropped. */
+  visit: endedVisit(),
   photos: undefined as Photos | undefined,
-  /** Number of the visit: replies of an earlier visit are dropped. */
-  visit: 0,
   token: '',
   driverId: null as string | null,
   driverName: null as string | null,
@@ -61,8 +62,8 @@ const page = {
   newPhoto: undefined as string | undefined,
   /** Whether the number or the bank was typed in since the last photo was picked. */
   typedSincePick: false,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const page = initial();
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => (page.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
 const value = (id: string): string => el(id)?.value ?? '';
@@ -70,14 +71,6 @@ const setValue = (id: string, text: string): void => {
   const input = el(id);
   if (input) input.value = text;
 };
-
-function later(ms: number, fn: () => void): void {
-  const id = setTimeout(() => {
-    page.timers.delete(id);
-    fn();
-  }, ms);
-  page.timers.add(id);
-}
 
 function fields(): BankCardFields {
   return { userName: value('userName'), bankNumber: value('bankNumber'), openAccount: value('openAccount'), idCard: value('idCard'), contactPhone: value('contactPhone') };
@@ -106,9 +99,9 @@ function heldOf(result: Awaited<ReturnType<typeof cardRequest>>): { held: HeldCa
   return card ? { held: { read: true, guid: card.GUID }, card } : { held: { read: false } };
 }
 
-async function load(visit: number): Promise<void> {
+async function load(visit: Visit): Promise<void> {
   const result = await cardRequest('GetBankcardInfo');
-  if (visit !== page.visit) return;
+  if (!visit.alive()) return;
   const known = heldOf(result);
   if (!known) {
     log('GetBankcardInfo', 'no readable answer:', result.ok ? 'ok' : result.kind);
@@ -124,7 +117,7 @@ async function load(visit: number): Promise<void> {
 }
 
 /** A driver without a card: the phone of his login at once, name and identity from his record. */
-async function fromDriverRecord(visit: number): Promise<void> {
+async function fromDriverRecord(visit: Visit): Promise<void> {
   const request = freightRequest<unknown>({
     url: getTOLMUrl(personalEndpoints.GetDriver),
     envelope: freightEnvelope(page.token, { DRIVER_ID: page.driverId }, FILLER),
@@ -132,7 +125,7 @@ async function fromDriverRecord(visit: number): Promise<void> {
   });
   setValue('contactPhone', storedLoginPhone() ?? '');
   const result = await request;
-  if (visit !== page.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     log('GetDriver', 'no driver record:', result.kind);
     return;
@@ -189,7 +182,7 @@ async function save(): Promise<void> {
   if (page.held === undefined) {
     // Not known whether the driver has a card: a save without its GUID could bind a second one.
     const known = heldOf(await cardRequest('saveBankCard', true));
-    if (visit !== page.visit) return;
+    if (!visit.alive()) return;
     if (!known) {
       op.ShowMessage(SAVE_FAILED);
       return;
@@ -208,11 +201,11 @@ async function save(): Promise<void> {
       return read.kind === 'refused' ? 'not-applied' : 'no-answer';
     },
   });
-  if (visit !== page.visit) return;
+  if (!visit.alive()) return;
   if (end.end === 'done') {
     op.ShowMessage(SAVED);
     if (photo !== undefined) local.set(BANKCARD_PIC, photo);
-    later(LEAVE_MS, () => op.goToBack('main'));
+    visit.later(LEAVE_MS, () => op.goToBack('main'));
     return;
   }
   if (end.end === 'refused') {
@@ -265,49 +258,34 @@ const operations: Record<string, Operation> = {
   saveBankCard,
 };
 
-function stop(): void {
-  for (const id of page.timers) clearTimeout(id);
-  page.timers.clear();
-  page.photos?.dispose();
-  page.photos = undefined;
-}
-
 export default definePage({
   name: 'bankCard',
   element: 'paymentPage',
   markup,
-  mount(root) {
-    stop();
-    page.root = root;
-    page.visit++;
-    page.token = local.get(TOKENID) ?? '';
-    page.driverId = local.get(DRIVER_ID);
-    page.driverName = local.get(DRIVER_NAME);
-    page.held = undefined;
-    page.newPhoto = undefined;
-    page.typedSincePick = false;
+  operations,
+  mount(root, _query, visit) {
+    Object.assign(page, initial(), { root, visit, token: local.get(TOKENID) ?? '', driverId: local.get(DRIVER_ID), driverName: local.get(DRIVER_NAME) });
     setValue('userName', page.driverName ?? '');
     const pic = local.get(BANKCARD_PIC);
     if (pic) addHtmlFiles(pic);
-    page.photos = createPhotos({
+    const photos = createPhotos({
       page: 'bankCard',
       slots: { [SLOT]: { recognition: 'bankCard' } },
       onUploaded: (_slot, stored) => photoStored(stored.address),
       onRecognised: (_slot, result) => recognised(result),
     });
-    register(operations);
+    page.photos = photos;
+    visit.onLeave(() => {
+      photos.dispose();
+      page.photos = undefined;
+      page.root = undefined;
+    });
     const number = el('bankNumber');
     number?.addEventListener('keyup', () => op.changeBankCard(number.value));
     for (const id of ['bankNumber', 'openAccount']) el(id)?.addEventListener('input', () => (page.typedSincePick = true));
     adminDisableSubmit(el<HTMLElement>('saveBankCard') ?? []);
     applySizeMode();
-    void load(page.visit);
-  },
-  unmount() {
-    stop();
-    page.visit++;
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
+    void load(visit);
   },
 });
 

@@ -2,7 +2,8 @@
 // sanitised, under the watermark of the platform operator's name. Its links open outside the app.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { CONTRACT_ID, TOKENID } from '../core/keys';
 import { freightRequest } from '../core/http';
@@ -18,16 +19,18 @@ import { watermark } from './watermark';
 import markup from '../pages/contractInfo.html?raw';
 import './contracts.css';
 
-const state = { root: null as HTMLElement | null, unbindLinks: undefined as (() => void) | undefined };
+/** The visit shown now: a reply that comes after it ended changes nothing. */
+const state = { visit: endedVisit() };
 
 /** Fetches the stored contract's text and shows it under the watermark; a failure leaves the screen empty. */
 export async function showContract(root: HTMLElement): Promise<void> {
+  const visit = state.visit;
   const result = await freightRequest<unknown>({
     url: getTOLMUrl(freightEndpoints.GetContractDriverProtocol),
     envelope: contractTextRequest(local.get(TOKENID), local.get(CONTRACT_ID)),
     name: 'contractInfo',
   });
-  if (state.root !== root) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     op.ShowMessage(result.kind === 'refused' ? String(result.reply.Message ?? '') : REQUEST_FAILED);
     return;
@@ -43,24 +46,15 @@ export default definePage({
   name: 'contractInfo',
   element: 'contractInfoPage',
   markup,
-  mount(element) {
-    state.root = element;
+  operations: { watermark },
+  mount(element, _query, visit) {
+    state.visit = visit;
     document.title = CONTRACT_TEXTS.infoTitle;
-    register({ watermark });
     // A link of the contract leaves the app through the outside-page way, never in this document.
-    state.unbindLinks?.();
     const text = element.querySelector('#contractText');
-    state.unbindLinks = text ? openLinksOutside(text) : undefined;
+    if (text) visit.onLeave(openLinksOutside(text));
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     void showContract(element);
-  },
-  unmount(element) {
-    // A visit of this page that began meanwhile keeps its operations.
-    if (state.root !== element) return;
-    state.root = null;
-    state.unbindLinks?.();
-    state.unbindLinks = undefined;
-    unregister('watermark');
   },
 });

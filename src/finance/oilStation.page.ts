@@ -3,7 +3,8 @@
 // host that served the page: production on the production web host, else the customer's test.
 
 import { definePage } from '../core/pages';
-import { op, register, unregister } from '../core/registry';
+import { op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE } from '../core/keys';
 import { settings } from '../core/settings';
@@ -17,25 +18,26 @@ import { handToPartner1, handToPartner2 } from './refuelling';
 import markup from '../pages/oilStation.html?raw';
 import './oil.css';
 
-const state = { root: null as HTMLElement | null };
+const initial = () => ({ root: null as HTMLElement | null, visit: endedVisit() });
+const state = initial();
 
 function environment() {
   const env = portalEnvironment(location.host, settings.webAppHost);
   return { ...env, base: env.root === 'production' ? settings.custom.serverHostUrl : settings.custom.serverTestUrl };
 }
 
-async function partner1(root: HTMLElement): Promise<void> {
+async function partner1(visit: Visit): Promise<void> {
   const env = environment();
   await handToPartner1({
     root: env.base,
     token: local.get(DRIVER_TOKEN),
     entry: () => settings.refuelling.partner1[env.app],
     beforeLeave: () => local.set(IS_CLICK_WALLET_OR_OIL_PAGE, '1'),
-    shown: () => state.root === root,
+    shown: () => visit.alive(),
   });
 }
 
-async function partner2(root: HTMLElement): Promise<void> {
+async function partner2(visit: Visit): Promise<void> {
   let position: { longitude: number; latitude: number };
   try {
     const fix = await platform().geolocation.current();
@@ -44,33 +46,27 @@ async function partner2(root: HTMLElement): Promise<void> {
     position = { longitude, latitude };
   } catch (e) {
     log('getOilInfo', 'no position:', String(e));
-    if (state.root === root) window.alert(NO_POSITION);
+    if (visit.alive()) window.alert(NO_POSITION);
     return;
   }
-  if (state.root !== root) return;
-  await handToPartner2({ root: environment().base, body: signOnBody(position.longitude, local.get(PORTAL_PHONE), position.latitude), shown: () => state.root === root });
+  if (!visit.alive()) return;
+  await handToPartner2({ root: environment().base, body: signOnBody(position.longitude, local.get(PORTAL_PHONE), position.latitude), shown: () => visit.alive() });
 }
 
 /** A tap on tile 1 or 2; one hand-over of a tile at a time. */
 export function getOilInfo(partner: number): Promise<void> | undefined {
-  const root = state.root;
-  const tile = root?.querySelector(`#oilPartner${partner === 2 ? 2 : 1}`);
-  if (!root || !tile) return undefined;
-  return guardSubmit(tile, () => (partner === 2 ? partner2(root) : partner1(root)));
+  const visit = state.visit;
+  const tile = visit.alive() ? state.root?.querySelector(`#oilPartner${partner === 2 ? 2 : 1}`) : undefined;
+  if (!tile) return undefined;
+  return guardSubmit(tile, () => (partner === 2 ? partner2(visit) : partner1(visit)));
 }
 
 export default definePage({
   name: 'oilStation',
   element: 'oilStationPortalPage',
   markup,
-  mount(element) {
-    state.root = element;
-    register({ getOilInfo, backToMain: () => op.goToBack('ZOTAlogistics') });
-  },
-  unmount(element) {
-    // A visit of this page that began meanwhile keeps its operations.
-    if (state.root !== element) return;
-    state.root = null;
-    unregister('getOilInfo', 'backToMain');
+  operations: { getOilInfo, backToMain: () => op.goToBack('ZOTAlogistics') },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
   },
 });

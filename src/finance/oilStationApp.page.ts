@@ -5,7 +5,8 @@
 // in core/boot.ts) and comes back here.
 
 import { definePage } from '../core/pages';
-import { callIf, has, op, register, unregister } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, SERVERNAME, TOKENID } from '../core/keys';
 import { getTOLMUrlGua } from '../core/environments';
@@ -21,31 +22,35 @@ import { handToPartner1, handToPartner2 } from './refuelling';
 import markup from '../pages/oilStationApp.html?raw';
 import './oil.css';
 
-const state = {
+const initial = () => ({
   root: null as HTMLElement | null,
-  /** The last position given while the page lives; empty until the first fix. */
+  visit: endedVisit(),
+  /** The last position given while the page shows; empty until the first fix. */
   longitude: '' as number | '',
   latitude: '' as number | '',
-};
+});
+const state = initial();
 
 const markWayBack = () => local.set(IS_CLICK_WALLET_OR_OIL_PAGE, '1');
 
-/** Asks for one position and keeps it; settles when it came (at once when no service is here). */
-function askPosition(): Promise<void> {
+/** Asks for one position and keeps it while the visit lasts; settles when it came (at once when no service is here). */
+function askPosition(visit: Visit): Promise<void> {
   if (!has('autoRequestLocation')) {
     log('getOilInfo', 'no position service on this page');
     return Promise.resolve();
   }
   return new Promise<void>((resolve) => {
     op.autoRequestLocation((_address: string, longitude: number, latitude: number) => {
-      state.longitude = longitude;
-      state.latitude = latitude;
+      if (visit.alive()) {
+        state.longitude = longitude;
+        state.latitude = latitude;
+      }
       resolve();
     });
   });
 }
 
-async function partner1(root: HTMLElement): Promise<void> {
+async function partner1(visit: Visit): Promise<void> {
   const token = local.get(TOKENID);
   const serverName = local.get(SERVERNAME);
   await handToPartner1({
@@ -56,26 +61,26 @@ async function partner1(root: HTMLElement): Promise<void> {
       return app && settings.refuelling.partner1[app];
     },
     beforeLeave: markWayBack,
-    shown: () => state.root === root,
+    shown: () => visit.alive(),
   });
 }
 
-async function partner2(root: HTMLElement): Promise<void> {
+async function partner2(visit: Visit): Promise<void> {
   if (noPosition(state.longitude, state.latitude)) {
     // WeChat's position service answers only with a fix: the sign-on goes with what is held.
-    if (isWeChat()) void askPosition();
-    else await askPosition();
+    if (isWeChat()) void askPosition(visit);
+    else await askPosition(visit);
   }
-  if (state.root !== root) return;
-  await handToPartner2({ root: getTOLMUrlGua(), body: signOnBody(state.longitude, storedLoginPhone(), state.latitude), beforeLeave: markWayBack, shown: () => state.root === root });
+  if (!visit.alive()) return;
+  await handToPartner2({ root: getTOLMUrlGua(), body: signOnBody(state.longitude, storedLoginPhone(), state.latitude), beforeLeave: markWayBack, shown: () => visit.alive() });
 }
 
 /** A tap on tile 1 or 2; one hand-over of a tile at a time. */
 export function getOilInfo(partner: number): Promise<void> | undefined {
-  const root = state.root;
-  const tile = root?.querySelector(`#oilPartner${partner === 2 ? 2 : 1}`);
-  if (!root || !tile) return undefined;
-  return guardSubmit(tile, () => (partner === 2 ? partner2(root) : partner1(root)));
+  const visit = state.visit;
+  const tile = visit.alive() ? state.root?.querySelector(`#oilPartner${partner === 2 ? 2 : 1}`) : undefined;
+  if (!tile) return undefined;
+  return guardSubmit(tile, () => (partner === 2 ? partner2(visit) : partner1(visit)));
 }
 
 export function backToMain(): void {
@@ -96,18 +101,10 @@ export default definePage({
   boot() {
     if (!isWeChat()) bootShellDocument();
   },
-  mount(element) {
-    state.root = element;
-    state.longitude = '';
-    state.latitude = '';
-    register({ getOilInfo, backToMain });
+  operations: { getOilInfo, backToMain },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     if (isWeChat()) callIf('wxInitToEveryPage');
-    void askPosition();
-  },
-  unmount(element) {
-    // A visit of this page that began meanwhile keeps its operations.
-    if (state.root !== element) return;
-    state.root = null;
-    unregister('getOilInfo', 'backToMain');
+    void askPosition(visit);
   },
 });

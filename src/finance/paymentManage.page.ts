@@ -6,7 +6,8 @@
 // or lost request, and a success reloads the first page 1000 ms later.
 
 import { definePage } from '../core/pages';
-import { op, type Operation } from '../core/registry';
+import { op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { PAYM_DATA } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -27,8 +28,6 @@ import {
   find,
   hideUntickedBoxes,
   labelled,
-  later,
-  leaveList,
   noTicks,
   openList,
   placePullUp,
@@ -43,17 +42,17 @@ import {
 import markup from '../pages/paymentManage.html?raw';
 import './payment.css';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit(),
   scroll: { widget: undefined } as Scroll,
   msgItem: [] as Row[],
   ticks: noTicks(),
   /** Index of the first row of the batch rendered last. */
   startID: 0,
   token: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  ops: {} as Record<string, Operation>,
-};
+});
+const state = initial();
 
 const listEl = () => state.scroll.widget?.list ?? find(state.root, LIST_IDS.list);
 
@@ -70,7 +69,8 @@ const paged: PagedList = createPagedList({
   categories: PAY_CATEGORIES,
   dateCode: 'PAYER_DATA',
   root: () => state.root,
-  scroll: state.scroll,
+  visit: () => state.visit,
+  scroll: () => state.scroll,
   render: (rows, more) => initTruckList(rows, more),
   clear: () => {
     state.msgItem = [];
@@ -190,14 +190,14 @@ function act(action: Action, isOK: boolean): Promise<void> | undefined {
     showPopMsg(t(action.question), action.command, 'hidePopMsg()');
     return undefined;
   }
-  const root = state.root;
+  const visit = state.visit;
   const ids = idsInTickOrder(state.msgItem, ticked, action.field);
   return once(action.key, async () => {
     const result = await freightRequest({ url: action.url(), envelope: freightEnvelope(state.token, { Ids: ids }), name: action.command.replace(/\(.*$/, '') });
-    if (state.root !== root) return;
+    if (!visit.alive()) return;
     if (result.ok) {
       ShowMessage(t(action.done));
-      later(state.timers, () => void paged.getListData(), RELOAD_MS);
+      visit.later(RELOAD_MS, () => void paged.getListData());
     } else if (result.kind === 'refused') {
       ShowMessage(result.message);
     } else {
@@ -223,16 +223,12 @@ export default definePage({
   name: 'paymentManage',
   element: 'paymentManagePage',
   markup,
-  mount(element) {
-    leaveList(state);
-    state.root = element;
-    state.msgItem = [];
-    state.startID = 0;
+  operations: { ...paged.operations(), initTruckList, chooseVehicle, showList, agree, reject, initMarketScroll },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     paged.reset();
     applySizeMode();
     clearSelection();
-    const ops = { ...paged.operations(), initTruckList, chooseVehicle, showList, agree, reject, initMarketScroll };
-    openList(state, ops, initMarketScroll, () => paged.getListData());
+    openList(state, initMarketScroll, () => paged.getListData());
   },
-  unmount: () => leaveList(state),
 });

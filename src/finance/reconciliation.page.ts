@@ -10,7 +10,8 @@
 // mode begins. Server values are set as text.
 
 import { definePage } from '../core/pages';
-import { call, lookup, register, unregister, type Operation } from '../core/registry';
+import { call, type Operation } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { MARKET_INDEX, RSP_DETAIL, TOKENID } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -62,10 +63,10 @@ interface Row {
   phone: HTMLElement;
 }
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply that comes after the page was left changes nothing. */
-  visit: 0,
+  /** The visit shown now: a reply that comes after it ended changes nothing. */
+  visit: endedVisit(),
   /** Counts the first-page loads: a load belongs to the newest one when it was asked for. */
   firstLoads: 0,
   widget: undefined as PullList | undefined,
@@ -76,21 +77,13 @@ const state = {
   /** The action the ticks were made for. */
   tickAction: undefined as 'confirm' | 'deny' | undefined,
   token: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const state = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = state.root?.querySelector<T>(`#${id}`);
   if (!found) throw new Error(`reconciliation: no #${id}`);
   return found;
-}
-
-function later(fn: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
 }
 
 /** Shows a refused call's text; a refusal without any text shows nothing. */
@@ -162,7 +155,7 @@ export async function HttpMessageFee(more?: boolean): Promise<void> {
     envelope: freightEnvelope(state.token, listData(page, chosenCode())),
     name: 'HttpMessageFee',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (turn !== state.firstLoads) {
     log('HttpMessageFee', 'a newer list was asked for; reply dropped');
     return;
@@ -317,7 +310,7 @@ export async function GetStatmentCollectionAgents(keys: string[]): Promise<void>
     envelope: freightEnvelope(state.token, { STATEMENT_GUID: keys }),
     name: 'GetStatmentCollectionAgents',
   });
-  if (visit !== state.visit || !result.ok) return;
+  if (!visit.alive() || !result.ok) return;
   const payees = payeesOf(result.reply.Data, keys);
   for (const row of state.rows) {
     const payee = payees.get(text(row.record.STATEMENT_GUID));
@@ -367,7 +360,7 @@ async function send(action: 'confirm' | 'deny'): Promise<void> {
       return statementsSettled(before, Array.isArray(list) ? list.filter((r): r is Statement => !!r && typeof r === 'object') : undefined);
     },
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (end.end === 'done') {
     ShowMessage(action === 'confirm' ? CONFIRMED : DENIED);
     await HttpMessageFee();
@@ -460,28 +453,22 @@ const operations: Record<string, Operation> = {
   selectType: () => HttpMessageFee(),
 };
 
+/** The end of a visit takes its list widget down; what it showed goes. */
 function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
   state.widget?.destroy();
   state.widget = undefined;
   state.rows = [];
   state.root = undefined;
-  for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
 }
 
 export default definePage({
   name: 'reconciliation',
   element: 'reconciliationPage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    state.mode = 'browse';
-    state.boxes = false;
-    state.tickAction = undefined;
-    register(operations);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(leave);
     void execI18n();
     state.token = local.get(TOKENID) ?? '';
     onTap(el('save'), () => chooseFee());
@@ -491,9 +478,6 @@ export default definePage({
     el('reconList').addEventListener('click', onRowTap);
     setMode('browse');
     void HttpMessageFee();
-    later(() => initMarketScroll(), SCROLL_SETUP_MS);
-  },
-  unmount(element) {
-    if (state.root === element) leave();
+    visit.later(SCROLL_SETUP_MS, () => initMarketScroll());
   },
 });

@@ -3,7 +3,6 @@
 // freight stays as received. A missing or unreadable record leaves the rows empty.
 
 import { definePage } from '../core/pages';
-import { lookup, register, unregister } from '../core/registry';
 import { session } from '../core/storage';
 import { RSP_DETAIL } from '../core/keys';
 import { execI18n } from '../core/i18n';
@@ -55,16 +54,12 @@ export default definePage({
   name: 'reconciliationDetail',
   element: 'reconciliationDetailPage',
   markup,
-  mount(element) {
+  operations: { showRspDetail },
+  mount(element, _query, visit) {
     root = element;
-    register({ showRspDetail });
+    visit.onLeave(() => (root = undefined));
     void execI18n();
     applySizeMode();
     showRspDetail();
-  },
-  unmount(element) {
-    if (root !== element) return;
-    root = undefined;
-    if (lookup('showRspDetail') === showRspDetail) unregister('showRspDetail');
   },
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { PAYM_INDEX, SERVERNAME } from '../core/keys';
 import { quietLog } from '../core/testLog';
+import { startVisit } from '../core/visit';
 import { createPagedList, noTicks, chooseRow, tickBox, hideUntickedBoxes, showTickBoxes, untickAll, type Row } from './recordList';
 import { PAY_CATEGORIES } from './paymentRules';
 
@@ -17,19 +18,20 @@ function list() {
   document.body.append(root);
   const rendered: { rows: Row[]; more: boolean }[] = [];
   let cleared = 0;
-  let shown: HTMLElement | undefined = root;
+  const visit = startVisit();
   const paged = createPagedList({
     name: 'test',
     url: () => 'https://s.test/vmsapp/api/Driver/GetPayManageListByPage',
     token: () => 'TOK',
     categories: PAY_CATEGORIES,
     dateCode: 'PAYER_DATA',
-    root: () => shown,
-    scroll: { widget: undefined },
+    root: () => root,
+    visit: () => visit,
+    scroll: () => ({ widget: undefined }),
     render: (r, more) => void rendered.push({ rows: r, more }),
     clear: () => void cleared++,
   });
-  return { root, paged, rendered, cleared: () => cleared, leave: () => void (shown = undefined) };
+  return { root, paged, rendered, cleared: () => cleared, leave: () => visit.end() };
 }
 
 const sentPages = () => fetchMock.mock.calls.map((c) => JSON.parse(String((c[1] as RequestInit).body)).Data.PageInfo.CurrentPage);

@@ -6,11 +6,12 @@
 // is refused it goes back to what it held, so the next pull-up asks for the same page again. A
 // search refused on the page stores nothing. The newest load wins: a reply to a first-page load
 // that a newer one replaced (another search, category or order), or to a further page asked for
-// before it, changes nothing, nor does a reply that comes after the page was left.
+// before it, changes nothing, nor does a reply that comes after the page was left (its visit ended).
 
 import { local } from '../core/storage';
 import { PAYM_INDEX, TOKENID } from '../core/keys';
-import { callIf, lookup, register, unregister, type Operation } from '../core/registry';
+import { callIf, type Operation } from '../core/registry';
+import type { Visit } from '../core/visit';
 import { execI18n } from '../core/i18n';
 import { platform } from '../platform/index';
 import { freightEnvelope, freightRequest } from '../core/http';
@@ -140,20 +141,6 @@ export function placePullUp(scroll: Scroll): void {
   scroll.widget?.fitPullUp();
 }
 
-/** A timer the page stops when it is left. */
-export function later(timers: Set<ReturnType<typeof setTimeout>>, fn: () => void, ms: number): void {
-  const id = setTimeout(() => {
-    timers.delete(id);
-    fn();
-  }, ms);
-  timers.add(id);
-}
-
-export function stopTimers(timers: Set<ReturnType<typeof setTimeout>>): void {
-  for (const id of timers) clearTimeout(id);
-  timers.clear();
-}
-
 // ---------------------------------------------------------------------------- paged loader
 
 export interface PagedListOptions {
@@ -165,7 +152,9 @@ export interface PagedListOptions {
   /** The category whose hint shows "格式：2020-1-1". */
   dateCode: string;
   root: () => HTMLElement | undefined;
-  scroll: Scroll;
+  /** The visit of the page shown now: a reply that comes after it ended changes nothing. */
+  visit: () => Visit;
+  scroll: () => Scroll;
   /** Renders a page's rows: replacing the list, or appended with `more`. */
   render(rows: Row[], more: boolean): void;
   /** An answered empty first page: the list is emptied. */
@@ -207,6 +196,7 @@ export function createPagedList(o: PagedListOptions): PagedList {
   async function getListData(isMore?: boolean): Promise<void> {
     const more = isMore === true;
     const root = o.root();
+    const visit = o.visit();
     o.starting?.(more);
     const before = local.get(PAYM_INDEX);
     const page = pageToLoad(more, before);
@@ -214,13 +204,13 @@ export function createPagedList(o: PagedListOptions): PagedList {
     const body = listData(page, search);
     if (!body.ok) {
       ShowMessage(t(body.message));
-      o.scroll.widget?.refresh();
+      o.scroll().widget?.refresh();
       return;
     }
     local.set(PAYM_INDEX, String(page));
     const turn = more ? firstLoads : ++firstLoads;
     const result = await freightRequest<{ ListValue?: unknown }>({ url: o.url(), envelope: freightEnvelope(o.token(), body.data), name: o.name });
-    if (o.root() !== root) return;
+    if (!visit.alive()) return;
     if (turn !== firstLoads) {
       log(o.name, 'a newer list was asked for; reply dropped');
       return;
@@ -249,7 +239,7 @@ export function createPagedList(o: PagedListOptions): PagedList {
       hidenLoading();
       ShowMessage(t(REQUEST_FAILED));
     }
-    o.scroll.widget?.refresh();
+    o.scroll().widget?.refresh();
   }
 
   const sheet = (which: 'type' | 'px', shown: boolean) => {
@@ -318,34 +308,28 @@ export function createPagedList(o: PagedListOptions): PagedList {
 /** What a payment list page keeps of its visit. */
 export interface ListVisit {
   root: HTMLElement | undefined;
+  visit: Visit;
   scroll: Scroll;
   token: string;
-  timers: Set<ReturnType<typeof setTimeout>>;
-  /** The operations the visit registered. */
-  ops: Record<string, Operation>;
 }
 
 /**
- * Starts a visit after its state is set: registers `ops`, translates the page, reads the token
- * and, START_MS later, sets up the pull widget and loads the first page.
+ * Starts a visit after its state is set: translates the page, reads the token and, START_MS
+ * later, sets up the pull widget and loads the first page. The end of the visit takes the pull
+ * widget down.
  */
-export function openList(visit: ListVisit, ops: Record<string, Operation>, initScroll: () => void, load: () => Promise<void>): void {
-  visit.ops = ops;
-  register(ops);
+export function openList(list: ListVisit, initScroll: () => void, load: () => Promise<void>): void {
+  const { visit, scroll } = list;
+  visit.onLeave(() => {
+    scroll.widget?.destroy();
+    scroll.widget = undefined;
+    list.root = undefined;
+  });
   void execI18n();
-  visit.token = local.get(TOKENID) ?? '';
+  list.token = local.get(TOKENID) ?? '';
   if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
-  later(visit.timers, () => {
+  visit.later(START_MS, () => {
     initScroll();
     void load();
-  }, START_MS);
-}
-
-/** Ends a visit: timers stopped, the pull widget gone, the operations it registered removed. */
-export function leaveList(visit: ListVisit): void {
-  stopTimers(visit.timers);
-  visit.scroll.widget?.destroy();
-  visit.scroll.widget = undefined;
-  for (const [name, fn] of Object.entries(visit.ops)) if (lookup(name) === fn) unregister(name);
-  visit.root = undefined;
+  });
 }

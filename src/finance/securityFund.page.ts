@@ -7,7 +7,7 @@
 // name the figure the server gave last. Each request runs once at a time from its confirmation.
 
 import { definePage } from '../core/pages';
-import type { Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { PAYM_INDEX } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
@@ -26,8 +26,6 @@ import {
   chooseRow,
   find,
   labelled,
-  later,
-  leaveList,
   noTicks,
   openList,
   placePullUp,
@@ -45,22 +43,23 @@ import './payment.css';
 /** The message of a business type whose required deposit is already covered. */
 export const QUOTA_COVERED = '可用保证金已达到该业务的达标额度，无需缴纳';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit(),
   scroll: { widget: undefined } as Scroll,
   msgItem: [] as Row[],
   ticks: noTicks(),
   /** The available deposit of the last answered load; 0 until one. */
   remainingFee: 0,
   token: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  ops: {} as Record<string, Operation>,
-};
+});
+const state = initial();
 
 const listEl = () => state.scroll.widget?.list ?? find(state.root, LIST_IDS.list);
 
 export async function getListData(): Promise<void> {
   const root = state.root;
+  const visit = state.visit;
   state.ticks = noTicks();
   untickAll(listEl());
   const before = local.get(PAYM_INDEX);
@@ -70,7 +69,7 @@ export async function getListData(): Promise<void> {
     envelope: freightEnvelope(state.token, { QueryModel: { Items: [] }, PageInfo: { CurrentPage: 1, PageSize: 10 } }),
     name: 'getListData',
   });
-  if (state.root !== root) return;
+  if (!visit.alive()) return;
   const restore = () => {
     if (local.get(PAYM_INDEX) !== '1') return;
     if (before === null) local.remove(PAYM_INDEX);
@@ -160,8 +159,8 @@ export function chooseVehicle(index: number): void {
   state.ticks.isChoose = false;
 }
 
-function reload(): void {
-  later(state.timers, () => void getListData(), RELOAD_MS);
+function reload(visit: Visit): void {
+  visit.later(RELOAD_MS, () => void getListData());
 }
 
 export function pay(isOK?: boolean): Promise<void> | undefined {
@@ -191,17 +190,17 @@ export function pay(isOK?: boolean): Promise<void> | undefined {
     showPopMsg(text, 'pay(true)', 'hidePopMsg()');
     return undefined;
   }
-  const root = state.root;
+  const visit = state.visit;
   return once('securityFund-pay', async () => {
     const result = await freightRequest({
       url: getTOLMUrl(freightEndpoints.AddBondAdminList),
       envelope: freightEnvelope(state.token, { BONDID: record.ID ?? null, AMOUNT: amount.yuan }),
       name: 'pay',
     });
-    if (state.root !== root) return;
+    if (!visit.alive()) return;
     if (result.ok) {
       ShowMessage(t('缴款成功'));
-      reload();
+      reload(visit);
     } else if (result.kind === 'refused') {
       ShowMessage(result.message);
     } else {
@@ -220,13 +219,13 @@ export function reback(isOK?: boolean): Promise<void> | undefined {
     showPopMsg(`${t('可申请的退款金额为')}${availableText(state.remainingFee)}${t('元')}，${t('请确认是否申请退款？')}`, 'reback(true)', 'hidePopMsg()');
     return undefined;
   }
-  const root = state.root;
+  const visit = state.visit;
   return once('securityFund-reback', async () => {
     const result = await freightRequest({ url: getTOLMUrl(freightEndpoints.RefundMoney), envelope: freightEnvelope(state.token, {}), name: 'reback' });
-    if (state.root !== root) return;
+    if (!visit.alive()) return;
     if (result.ok) {
       ShowMessage(t('退款成功'));
-      reload();
+      reload(visit);
     } else if (result.kind === 'refused') {
       ShowMessage(result.message);
     } else {
@@ -245,24 +244,19 @@ export default definePage({
   name: 'securityFund',
   element: 'paymentManagePage',
   markup,
-  mount(element) {
-    leaveList(state);
-    state.root = element;
-    state.msgItem = [];
-    state.ticks = noTicks();
-    state.remainingFee = 0;
-    applySizeMode();
-    const ops = {
-      getListData,
-      initTruckList,
-      chooseVehicle,
-      pay,
-      reback,
-      initMarketScroll,
-      pullDownActionAppointment: () => getListData(),
-      pullUpActionAppointment: () => getListData(),
-    };
-    openList(state, ops, initMarketScroll, getListData);
+  operations: {
+    getListData,
+    initTruckList,
+    chooseVehicle,
+    pay,
+    reback,
+    initMarketScroll,
+    pullDownActionAppointment: () => getListData(),
+    pullUpActionAppointment: () => getListData(),
   },
-  unmount: () => leaveList(state),
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    applySizeMode();
+    openList(state, initMarketScroll, getListData);
+  },
 });

@@ -3,24 +3,24 @@
 // tickable. Server values are set as text.
 
 import { definePage } from '../core/pages';
-import type { Operation } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/environments';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { BOND_RECORD_CATEGORIES, amountOrZero, cell } from './paymentRules';
-import { LIST_IDS, createPagedList, find, labelled, leaveList, openList, placePullUp, setUpScroll, type PagedList, type Row, type Scroll } from './recordList';
+import { LIST_IDS, createPagedList, find, labelled, openList, placePullUp, setUpScroll, type PagedList, type Row, type Scroll } from './recordList';
 import markup from '../pages/securityFundRecord.html?raw';
 import './payment.css';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit(),
   scroll: { widget: undefined } as Scroll,
   msgItem: [] as Row[],
   token: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  ops: {} as Record<string, Operation>,
-};
+});
+const state = initial();
 
 const listEl = () => state.scroll.widget?.list ?? find(state.root, LIST_IDS.list);
 
@@ -31,7 +31,8 @@ const paged: PagedList = createPagedList({
   categories: BOND_RECORD_CATEGORIES,
   dateCode: 'CREATED_DATE',
   root: () => state.root,
-  scroll: state.scroll,
+  visit: () => state.visit,
+  scroll: () => state.scroll,
   render: (rows, more) => initTruckList(rows, more),
   clear: () => {
     state.msgItem = [];
@@ -76,13 +77,11 @@ export default definePage({
   name: 'securityFundRecord',
   element: 'paymentManagePage',
   markup,
-  mount(element) {
-    leaveList(state);
-    state.root = element;
-    state.msgItem = [];
+  operations: { ...paged.operations(), initTruckList, initMarketScroll },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     paged.reset();
     applySizeMode();
-    openList(state, { ...paged.operations(), initTruckList, initMarketScroll }, initMarketScroll, () => paged.getListData());
+    openList(state, initMarketScroll, () => paged.getListData());
   },
-  unmount: () => leaveList(state),
 });

@@ -6,7 +6,8 @@
 // answer to an older keyword never replaces the rows of a newer one.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register, unregister } from '../core/registry';
+import { callIf, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { CONTRACT_ID, TOKENID } from '../core/keys';
 import { freightRequest } from '../core/http';
@@ -30,15 +31,16 @@ import './contracts.css';
 /** Shown when a save cannot write its file. */
 export const SAVE_FAILED = '合同下载失败';
 
-const state = {
+const initial = () => ({
   root: null as HTMLElement | null,
+  /** The visit shown now: a reply that comes after it ended is dropped. */
+  visit: endedVisit(),
   token: null as string | null,
   list: [] as TripContract[],
   /** Number of the latest list request; a reply to an older one is dropped. */
   latest: 0,
-};
-
-const alive = (root: HTMLElement | null) => root !== null && state.root === root;
+});
+const state = initial();
 
 function line(...parts: Array<[string, string] | HTMLElement>): HTMLElement {
   const div = document.createElement('div');
@@ -96,14 +98,14 @@ export function initContractList(list: unknown): void {
 }
 
 async function requestList(keyword: string): Promise<void> {
-  const root = state.root;
+  const visit = state.visit;
   const number = ++state.latest;
   const result = await freightRequest<unknown>({
     url: getTOLMUrl(personalEndpoints.SearchContractList),
     envelope: contractListRequest(state.token, local.get(DRIVER_ID), keyword),
     name: keyword.trim() === '' ? 'getContractList' : 'searchContract',
   });
-  if (!alive(root)) return;
+  if (!visit.alive()) return;
   if (number !== state.latest) {
     log('searchContract', 'older reply dropped');
     return;
@@ -149,18 +151,19 @@ async function packageName(): Promise<string> {
 /** Fetches row i's contract into its holder with the saved-contract marks; true when it came. */
 export async function getContractInfo(index: number, contractId: string): Promise<boolean> {
   const root = state.root;
+  const visit = state.visit;
   const result = await freightRequest<unknown>({
     url: getTOLMUrl(freightEndpoints.GetContractDriverProtocol),
     envelope: contractTextRequest(state.token, contractId),
     name: 'getContractInfo',
   });
   op.hidenLoading();
-  if (!alive(root)) return false;
+  if (!visit.alive() || !root) return false;
   if (!result.ok) {
     op.ShowMessage(result.kind === 'refused' ? String(result.reply.Message ?? '') : REQUEST_FAILED);
     return false;
   }
-  const holder = root!.querySelector(`#contractHolder${index}`);
+  const holder = root.querySelector(`#contractHolder${index}`);
   if (!holder) return false;
   const block = document.createElement('div');
   block.id = `contractBlock${index}`;
@@ -251,23 +254,15 @@ export default definePage({
   name: 'singleContract',
   element: 'singleContractPage',
   markup,
-  mount(element) {
-    state.root = element;
-    state.list = [];
-    state.latest = 0;
-    state.token = local.get(TOKENID);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit, token: local.get(TOKENID) });
+    visit.onLeave(() => (state.root = null));
     document.title = CONTRACT_TEXTS.listTitle;
-    register(operations);
     element.querySelector('#contractList')?.addEventListener('click', onListTap);
     element.querySelector('#contractSearch')?.addEventListener('keyup', () => void op.searchContract());
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
     void op.getContractList();
-  },
-  unmount(element) {
-    // A visit of this page that began meanwhile keeps its operations.
-    if (state.root !== element) return;
-    state.root = null;
-    unregister(...Object.keys(operations));
   },
 });
