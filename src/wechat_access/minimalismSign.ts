@@ -11,7 +11,7 @@
 
 import './minimalismSign.css';
 import signMarkup from '../pages/minimalismSign.html?raw';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, registerOwn, type Operation } from '../core/registry';
 import { classicRequest, codeListRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { withQuery, type QueryValue } from '../core/urls';
@@ -777,7 +777,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     showImageFiles,
     resetImageList,
   };
-  register(s.ops);
+  const unregister = registerOwn(s.ops);
   return {
     load() {
       void getOrderData();
@@ -799,7 +799,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     unmount() {
       s.alive = false;
       for (const stop of s.stops.splice(0)) stop();
-      for (const [name, fn] of Object.entries(s.ops)) if (lookup(name) === fn) unregister(name);
+      unregister();
       if (state === s) state = undefined;
     },
   };

@@ -7,7 +7,7 @@
 // token: pictures and voice notes load without a referrer. Each report is sent once at a time; a
 // reply that comes after the page was left changes nothing.
 
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, registerOwn, type Operation } from '../core/registry';
 import { classicRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { isRecord, REQUEST_FAILED } from '../core/replies';
@@ -309,7 +309,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     resetAddTrack,
     hidePhotoSelectWay,
   };
-  register(operations);
+  const unregister = registerOwn(operations);
   const uninstallAttachments = attachments.install();
 
   listen($('mnTrackSwitch'), 'change', applyMode);
@@ -342,7 +342,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
       turn++;
       for (const stop of stops.splice(0)) stop();
       uninstallAttachments();
-      for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+      unregister();
     },
   };
 }
