@@ -1,7 +1,7 @@
 // The 到货扫描 screen; its design and handling are the scan screens' own (scanScreen.ts).
 
 import { definePage } from '../core/pages';
-import { mountScanScreen, unmountScanScreen } from './scanScreen';
+import { mountScanScreen, scanOperations } from './scanScreen';
 import markup from '../pages/arriveScan.html?raw';
 import './scan.css';
 
@@ -9,6 +9,6 @@ export default definePage({
   name: 'arriveScan',
   element: 'arriveScanPage',
   markup,
-  mount: (element) => void mountScanScreen('arrive', element),
-  unmount: unmountScanScreen,
+  operations: (visit) => scanOperations('arrive', visit),
+  mount: mountScanScreen,
 });

@@ -3,7 +3,8 @@
 // screen 200 ms later; "清除" empties the pad; the back area returns and stores nothing.
 import SignaturePad from 'signature_pad';
 import { definePage } from '../core/pages';
-import { register, unregister } from '../core/registry';
+import type { Visit } from '../core/visit';
+import { log } from '../core/log';
 import { local } from '../core/storage';
 import { returnToPage } from '../core/navigation';
 import { IMG_RUL, NO_SIGNATURE } from './signature';
@@ -12,10 +13,13 @@ import './customerSignature.css';
 
 /** Delay between storing the signature and the return. */
 const RETURN_MS = 200;
-const OPS = ['clearSig', 'importImg', 'backToSign'] as const;
 
-let pad: SignaturePad | undefined;
-let returnTimer: ReturnType<typeof setTimeout> | undefined;
+const initial = () => ({
+  pad: undefined as SignaturePad | undefined,
+  /** Cancels the return a "确定" scheduled. */
+  cancelReturn: undefined as (() => void) | undefined,
+});
+const state = initial();
 
 /** Sizes the canvas once: the body's visible height and full scroll width, sharp on dense screens. */
 function sizeCanvas(body: HTMLElement, canvas: HTMLCanvasElement): void {
@@ -30,13 +34,14 @@ function sizeCanvas(body: HTMLElement, canvas: HTMLCanvasElement): void {
 }
 
 export function clearSig(): void {
-  pad?.clear();
+  state.pad?.clear();
 }
 
-export function importImg(): void {
+export function importImg(visit: Visit): void {
+  const pad = state.pad;
   local.set(IMG_RUL, pad && !pad.isEmpty() ? pad.toDataURL('image/png') : NO_SIGNATURE);
-  clearTimeout(returnTimer);
-  returnTimer = setTimeout(() => returnToPage('sign'), RETURN_MS);
+  state.cancelReturn?.();
+  state.cancelReturn = visit.later(RETURN_MS, () => returnToPage('sign'));
 }
 
 function backToSign(): void {
@@ -47,16 +52,22 @@ export default definePage({
   name: 'customerSignature',
   element: 'customerSignaturePage',
   markup,
-  mount: (element) => {
+  operations: (visit) => ({ clearSig, importImg: () => importImg(visit), backToSign }),
+  mount: (element, _query, visit) => {
+    Object.assign(state, initial());
     const body = element.querySelector<HTMLElement>('#signatureBody')!;
     const canvas = element.querySelector<HTMLCanvasElement>('#signaturePad')!;
     sizeCanvas(body, canvas);
-    pad = new SignaturePad(canvas);
-    register({ clearSig, importImg, backToSign });
-  },
-  unmount: () => {
-    pad?.off();
-    pad = undefined;
-    unregister(...OPS);
+    // A browser without a drawing surface gets no pad: "确定" then stores an empty signature.
+    if (!canvas.getContext('2d')) {
+      log('customerSignature', 'no canvas context');
+      return;
+    }
+    const pad = new SignaturePad(canvas);
+    state.pad = pad;
+    visit.onLeave(() => {
+      pad.off();
+      if (state.pad === pad) state.pad = undefined;
+    });
   },
 });

@@ -1,7 +1,7 @@
 // The 提货扫描 screen; its design and handling are the scan screens' own (scanScreen.ts).
 
 import { definePage } from '../core/pages';
-import { mountScanScreen, unmountScanScreen } from './scanScreen';
+import { mountScanScreen, scanOperations } from './scanScreen';
 import markup from '../pages/pickupScan.html?raw';
 import './scan.css';
 
@@ -9,6 +9,6 @@ export default definePage({
   name: 'pickupScan',
   element: 'pickUpScanPage',
   markup,
-  mount: (element) => void mountScanScreen('pickup', element),
-  unmount: unmountScanScreen,
+  operations: (visit) => scanOperations('pickup', visit),
+  mount: mountScanScreen,
 });

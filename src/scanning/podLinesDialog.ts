@@ -11,7 +11,7 @@
 //   ... saveLinesState(model) in saveSignData, before the signature pad
 //   unmount: uninstall();
 
-import { callIf, op, register, unregister } from '../core/registry';
+import { callIf, op, registerOwn } from '../core/registry';
 import { local } from '../core/storage';
 import { onTap } from '../core/messages';
 import { translateElements } from '../core/i18n';
@@ -424,11 +424,11 @@ export function installPodLinesDialog(page: HTMLElement, model: PodLinesModel): 
     initDeatil,
     resetSignMX,
   };
-  register(ops);
+  const unregister = registerOwn(ops);
   dialog.hidden = true;
 
   return () => {
-    unregister(...Object.keys(ops));
+    unregister();
     for (const fn of undo) fn();
     if (inserted) dialog.remove();
   };

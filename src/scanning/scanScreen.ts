@@ -18,7 +18,8 @@ import { getActUrl } from '../core/urls';
 import { classicRequest, endSessionOnReply } from '../core/http';
 import { LOAD_FAILED, REQUEST_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { callIf, has, op, register } from '../core/registry';
+import { callIf, has, op, type Operation } from '../core/registry';
+import type { Visit } from '../core/visit';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
@@ -31,7 +32,7 @@ import { buildNotScanned, type NotScannedCard } from './notScanned';
 import { ScanVisit, type RunMark, type ScanCard, type Take } from './visit';
 import { isSubmitted, submitOperations } from './submits';
 import { closeScanPopups } from './scanPopups';
-import { getBindType, getThermometerBindInfoByID } from './thermometer';
+import { thermometerOperations } from './thermometer';
 
 /** Longest wait for data a code, a tab or a submit needs (line items, the order list). */
 export const WAIT_LIMIT_MS = 20_000;
@@ -75,42 +76,40 @@ export interface ScanScreenState {
   myLoc: string;
   /** The screen's orders (also stored as lineList), undefined until they arrived. */
   orders: ScanOrder[] | undefined;
-  readonly root: HTMLElement;
-  /** Counts visits: work of an earlier visit checks it and stops. */
-  readonly visitNo: number;
-  /** Schedules work of this visit (stopped when the screen is left). */
-  later(ms: number, fn: () => void): void;
+  /** The page element, from the mount on. */
+  root: HTMLElement | undefined;
+  /** Schedules work of this visit (stopped when the screen is left); the returned function cancels it. */
+  later(ms: number, fn: () => void): () => void;
   /** True while this visit is the one shown. */
   alive(): boolean;
   /** Aborted when the screen is left. */
   readonly signal: AbortSignal;
 }
 
-let screen: ScanScreenState | undefined;
-let visits = 0;
-let leaving: AbortController | undefined;
-/** Re-lookups of pending codes a submit waits for; their answers do not run it again by themselves. */
-let relooking = 0;
-const timers = new Set<ReturnType<typeof setTimeout>>();
-let audio: SoundPlayer | undefined;
-let tabBarTimer: ReturnType<typeof setTimeout> | undefined;
-/** Codes handed back from the stored list at this visit's start, not yet settled. */
-let fromStore: string[] = [];
+/** What the screen holds between its start and its leave; all of it fresh at each start. */
+const initial = () => ({
+  /** The visit shown now. */
+  screen: undefined as ScanScreenState | undefined,
+  /** Re-lookups of pending codes a submit waits for; their answers do not run it again by themselves. */
+  relooking: 0,
+  audio: undefined as SoundPlayer | undefined,
+  /** Cancels the tab bar's pending settle. */
+  settleBar: undefined as (() => void) | undefined,
+  /** Codes handed back from the stored list at this visit's start, not yet settled. */
+  fromStore: [] as string[],
+  /** The not-scanned tab's running wait for its lists; a new opening of the tab replaces it. */
+  notScannedWait: undefined as { waited: number } | undefined,
+  /** Fills the not-scanned blocks that come near the screen; replaced at each build. */
+  notScannedFill: undefined as IntersectionObserver | undefined,
+});
+const state = initial();
 
 /** The scan screen shown now, or undefined. */
 export function scanScreen(): ScanScreenState | undefined {
-  return screen;
+  return state.screen;
 }
 
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    timers.delete(timer);
-    fn();
-  }, ms);
-  timers.add(timer);
-}
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => screen?.root.querySelector<T>(`#${id}`) ?? null;
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.screen?.root?.querySelector<T>(`#${id}`) ?? null;
 
 function setText(id: string, value: unknown): void {
   const node = el(id);
@@ -139,14 +138,14 @@ function stops(): ScanStop[] {
 }
 
 function playFailSound(): void {
-  audio?.play().catch((e: unknown) => log('insertCodeData', 'no sound:', String(e)));
+  state.audio?.play().catch((e: unknown) => log('insertCodeData', 'no sound:', String(e)));
 }
 
 /** Drops one occurrence from the codes handed back at start; true when it was one of them. */
 function settleStored(code: string): boolean {
-  const at = fromStore.indexOf(code);
+  const at = state.fromStore.indexOf(code);
   if (at < 0) return false;
-  fromStore.splice(at, 1);
+  state.fromStore.splice(at, 1);
   return true;
 }
 
@@ -154,19 +153,20 @@ function settleStored(code: string): boolean {
 function dropRefused(code: string, wasPending: boolean): void {
   const stored = settleStored(code);
   if (!wasPending && !stored) return;
-  if (screen?.visit.inFlight.includes(code)) {
+  if (state.screen?.visit.inFlight.includes(code)) {
     // The same code is being looked up: its answer decides.
-    if (stored) fromStore.push(code);
+    if (stored) state.fromStore.push(code);
     return;
   }
-  screen?.store.remove([code]);
+  state.screen?.store.remove([code]);
   // A code the visit still records (scanned again meanwhile) stays stored.
   keepRecorded();
 }
 
 function keepRecorded(): void {
   // After a successful submit the stored list was reduced by it: nothing of the visit is kept again.
-  if (screen && !isSubmitted(screen.visit)) screen.store.keep(screen.visit.mbList);
+  const s = state.screen;
+  if (s && !isSubmitted(s.visit)) s.store.keep(s.visit.mbList);
 }
 
 // ------------------------------------------------------------------------------ taking codes
@@ -184,7 +184,7 @@ export function insertCodeData(code?: string | null, line?: string): void {
  * (also when the screen is left).
  */
 function takeCode(code: string | null | undefined, line: string | undefined, waited: number): Promise<void> {
-  const s = screen;
+  const s = state.screen;
   if (!s) return Promise.resolve();
   const taken: Take = s.visit.take(code, line, { stops: s.table.kind === 'sign' ? [] : stops(), orders: s.orders });
   if ('field' in taken && taken.field !== undefined) {
@@ -205,7 +205,7 @@ function takeCode(code: string | null | undefined, line: string | undefined, wai
       }
       return new Promise<void>((resolve) => {
         s.signal.addEventListener('abort', () => resolve(), { once: true });
-        later(taken.delay, () => void takeCode(code, line, waited + taken.delay).then(resolve));
+        s.later(taken.delay, () => void takeCode(code, line, waited + taken.delay).then(resolve));
       });
     case 'expand': {
       const remark = taken.field;
@@ -260,7 +260,7 @@ async function lookUp(s: ScanScreenState, code: string, line: string | undefined
       showHeader();
       showTotals();
       keepRecorded();
-      if (relooking === 0) {
+      if (state.relooking === 0) {
         for (const mark of answer.rerun) {
           const submit = s.table.reruns[mark];
           if (submit) callIf(submit);
@@ -346,7 +346,7 @@ function removeCard(card: Element): void {
 
 /** Adds a looked-up card on top of the scanned list. */
 export function appendListItem(card: ScanCard): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const lines = [
     [t('客户名称'), ':', card.customerName],
@@ -359,7 +359,7 @@ export function appendListItem(card: ScanCard): void {
 
 /** Adds a grey pending card on top of the scanned list. */
 export function appendOfflineItem(card: ScanCard): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const lines = [
     [t('离线扫描'), ':'],
@@ -381,7 +381,7 @@ function dropCards(numbers: number[]): void {
 }
 
 function cardOf(number: number, pending: boolean): ScanCard | undefined {
-  return screen?.visit.cards.find((c) => c.number === Number(number) && c.pending === pending);
+  return state.screen?.visit.cards.find((c) => c.number === Number(number) && c.pending === pending);
 }
 
 /** Asks before a looked-up card is removed. */
@@ -412,7 +412,7 @@ function leftCodes(before: readonly string[], after: readonly string[], pending:
 
 /** Removes a looked-up card, and under a whole-order scan the other cards of its order. */
 export function removeItem(number: number): void {
-  const s = screen;
+  const s = state.screen;
   const card = cardOf(number, false);
   if (!s || !card) return;
   const before = [...s.visit.mbList];
@@ -426,7 +426,7 @@ export function removeItem(number: number): void {
 
 /** Removes a pending card at once, with its code. */
 export function removeOfflineItem(number: number): void {
-  const s = screen;
+  const s = state.screen;
   const card = cardOf(number, true);
   if (!s || !card) return;
   const occurrences = s.visit.mbList.filter((c) => c === card.code).length || 1;
@@ -437,7 +437,7 @@ export function removeOfflineItem(number: number): void {
 
 /** Removes every grey pending card from the list (a submit's re-lookup shows them anew). */
 export function removeOfflineCards(): void {
-  screen?.root.querySelectorAll('#scanList .scn-card-pending').forEach(removeCard);
+  state.screen?.root?.querySelectorAll('#scanList .scn-card-pending').forEach(removeCard);
 }
 
 /**
@@ -446,20 +446,20 @@ export function removeOfflineCards(): void {
  * settled (confirmed, refused, or pending again on a new grey card).
  */
 export async function relookPending(mark: RunMark): Promise<void> {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const codes = s.visit.beginRelookup(mark);
   removeOfflineCards();
-  relooking += 1;
+  state.relooking += 1;
   try {
     await Promise.all(codes.map((code) => takeCode(code, undefined, 0)));
   } finally {
-    relooking -= 1;
+    state.relooking -= 1;
   }
 }
 
 function showHeader(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const h = s.visit.header;
   show('orderInfo', h.visible);
@@ -471,7 +471,7 @@ function showHeader(): void {
 }
 
 function showTotals(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   setText('allPlanCount', s.visit.plannedTotal);
   setText('allScanCount', s.visit.runningTotal);
@@ -481,7 +481,7 @@ function showTotals(): void {
 
 /** Loads the shipment's orders, keeps the screen's own, and hands back the stored codes of them. */
 export async function getOrderData(): Promise<void> {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const result = await classicRequest({
     url: getActUrl(exectueEndpoints.getShipmentInfo),
@@ -507,13 +507,13 @@ export async function getOrderData(): Promise<void> {
   s.orders = orders;
   local.set(LINE_LIST_KEY, JSON.stringify(orders));
   const handedBack = s.store.claim(orders);
-  fromStore = [...handedBack];
+  state.fromStore = [...handedBack];
   for (const code of handedBack) takeCode(code, undefined, 0);
 }
 
 /** Loads the shipment's line items (remarks and the not-scanned tab need them). */
 export async function getLineData(): Promise<void> {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const result = await classicRequest<unknown>({
     url: getActUrl(exectueEndpoints.getOderPickUpDetail),
@@ -541,7 +541,7 @@ export async function getLineData(): Promise<void> {
 
 /** Chooses the scanned (0) or the not-scanned (1) tab. */
 export function changeScanModel(tab: number): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   const chosen = Number(tab) === 1 ? 1 : 0;
   scanTabSwitch(chosen);
@@ -554,7 +554,7 @@ export function changeScanModel(tab: number): void {
 }
 
 function showFooters(tab: number): void {
-  const offline = screen?.visit.isOffline ?? false;
+  const offline = state.screen?.visit.isOffline ?? false;
   show('ScanMenu', tab === 0 && !offline);
   show('offlineScanMenu', tab === 0 && offline);
 }
@@ -563,52 +563,51 @@ function showFooters(tab: number): void {
 export function scanTabSwitch(tab: number): void {
   const bar = el('scblueBar');
   if (!bar) return;
-  if (tabBarTimer !== undefined) clearTimeout(tabBarTimer);
+  const s = state.screen;
+  if (!s) return;
+  state.settleBar?.();
   bar.classList.add('scn-bar-wide');
-  tabBarTimer = setTimeout(() => {
-    tabBarTimer = undefined;
+  state.settleBar = s.later(TAB_BAR_SETTLE_MS, () => {
+    state.settleBar = undefined;
     bar.classList.remove('scn-bar-wide');
     bar.classList.toggle('scn-bar-right', Number(tab) === 1);
-  }, TAB_BAR_SETTLE_MS);
+  });
 }
 
-let notScannedWait: { visitNo: number; waited: number } | undefined;
-/** Fills the not-scanned blocks that come near the screen; replaced at each build. */
-let notScannedFill: IntersectionObserver | undefined;
 /** Blocks of the not-scanned tab built at once. */
 export const NOT_SCANNED_FIRST_BLOCKS = 1;
 
 /** Rebuilds the not-scanned tab once the orders and the line items are there (bounded wait). */
 export function updateNotScanList(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   // A new opening of the tab restarts the wait; an older retry stops.
-  const wait = { visitNo: s.visitNo, waited: 0 };
-  notScannedWait = wait;
+  const wait = { waited: 0 };
+  state.notScannedWait = wait;
   buildNotScannedTab(wait);
 }
 
-function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
-  const s = screen;
-  if (!s || notScannedWait !== wait || !s.alive()) return;
+function buildNotScannedTab(wait: { waited: number }): void {
+  const s = state.screen;
+  if (!s || state.notScannedWait !== wait || !s.alive()) return;
   const lineData = s.visit.lineData;
   const orders = s.orders;
   if (!lineData || !orders) {
     if (wait.waited >= WAIT_LIMIT_MS) {
       op.hidenLoading();
       op.ShowMessage(t(LOAD_FAILED));
-      notScannedWait = undefined;
+      state.notScannedWait = undefined;
       return;
     }
     op.showLoading();
-    later(NOT_SCANNED_RETRY_MS, () => {
+    s.later(NOT_SCANNED_RETRY_MS, () => {
       wait.waited += NOT_SCANNED_RETRY_MS;
       buildNotScannedTab(wait);
     });
     return;
   }
   if (wait.waited > 0) op.hidenLoading();
-  notScannedWait = undefined;
+  state.notScannedWait = undefined;
   const cards = buildNotScanned(orders, lineData, s.visit.mbList, s.visit.scData);
   // Labels looked up once per build; a card's missing codes are one block of lines.
   const labels = { order: `${t('发货订单号')}：`, code: `${t('发货订单条码')}：`, count: `${t('计划件数')}:`, missing: ` | ${t('未扫件数')}:` };
@@ -626,8 +625,8 @@ function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
     block.style.minHeight = '';
   };
   // The first blocks are built at once; the others when they come near the screen.
-  notScannedFill?.disconnect();
-  notScannedFill = undefined;
+  state.notScannedFill?.disconnect();
+  state.notScannedFill = undefined;
   const waiting = new Map<Element, NotScannedCard[]>();
   const frag = document.createDocumentFragment();
   for (let i = 0; i < cards.length; i += CARD_BLOCK) {
@@ -656,7 +655,7 @@ function buildNotScannedTab(wait: { visitNo: number; waited: number }): void {
       { rootMargin: '800px 0px' },
     );
     for (const block of waiting.keys()) watch.observe(block);
-    notScannedFill = watch;
+    state.notScannedFill = watch;
   }
 }
 
@@ -669,7 +668,7 @@ export function searchOrderCode(): void {
 
 /** "扫一扫": the camera scanner; a text goes to the code entry. */
 export function mquertByScanner(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   op.quertByScanner('saoYiSao', (text) => {
     if (s.alive() && text) insertCodeData(text);
@@ -686,7 +685,7 @@ export function hideNotes(): void {
 
 /** Asks for a position; an empty address is asked for once more. */
 export function getMyLocation(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s || !has('autoRequestLocation')) return;
   const ask = (again: boolean) =>
     op.autoRequestLocation((address) => {
@@ -706,7 +705,7 @@ export function SaveScanData(): void {
 
 /** Keeps the pending codes (offline "保存") and goes back to the login page. */
 export function offlineSaveData(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   s.store.keep(s.visit.pending);
   op.goToBack('login');
@@ -714,7 +713,7 @@ export function offlineSaveData(): void {
 
 /** "退出" after SaveScanData: the execution screen, or the login page offline. */
 export function leaveScan(): void {
-  const s = screen;
+  const s = state.screen;
   if (!s) return;
   op.goToBack(s.visit.isOffline ? 'login' : 'stop');
 }
@@ -743,23 +742,12 @@ const operations = {
 
 // ---------------------------------------------------------------------------------- lifecycle
 
-function stopVisit(): void {
-  visits += 1;
-  leaving?.abort();
-  leaving = undefined;
-  relooking = 0;
+/** The screen's leave: open pop-ups close, what it still holds goes. */
+function stopScreen(): void {
   closeScanPopups();
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
-  if (tabBarTimer !== undefined) clearTimeout(tabBarTimer);
-  tabBarTimer = undefined;
-  notScannedWait = undefined;
-  notScannedFill?.disconnect();
-  notScannedFill = undefined;
-  audio?.release();
-  audio = undefined;
-  fromStore = [];
-  screen = undefined;
+  state.notScannedFill?.disconnect();
+  state.audio?.release();
+  Object.assign(state, initial());
 }
 
 function loadSound(): SoundPlayer | undefined {
@@ -772,65 +760,66 @@ function loadSound(): SoundPlayer | undefined {
   }
 }
 
-/** Starts a visit of the screen of this kind in its page element. */
-export function mountScanScreen(kind: ScanKind, root: HTMLElement): ScanScreenState {
-  stopVisit();
+/**
+ * Opens the visit of the screen of this kind: its state, shown from now on, and the operations
+ * it offers while it shows (registered for the visit by the page framework, before the mount).
+ */
+export function scanOperations(kind: ScanKind, page: Visit): Record<string, Operation> {
+  stopScreen();
   const table = SCAN_KINDS[kind];
-  const visitNo = visits;
   const offline = local.get(OFFLINE_KEY) === '0';
   const shipment = offline ? undefined : readJson<Record<string, unknown>>(SHIPMENT_KEY);
   const shipmentGid = isRecord(shipment) && typeof shipment.SHIPMENT_GID === 'string' ? shipment.SHIPMENT_GID : '';
   const cache = readJson<unknown>(DOWNLOAD_DATA);
-  const wechat = platform().setting === 'wechat';
-  const ruleText = local.get(SCAN_SET);
   const visit = new ScanVisit(kind, {
-    rule: readScanRule(ruleText),
+    rule: readScanRule(local.get(SCAN_SET)),
     offline,
     plannedTotal: isRecord(shipment) ? countOf(shipment.PACKAGING_COUNT) : 0,
     cacheData: isRecord(cache) ? (cache as Record<string, OrderLine[]>) : {},
   });
-  leaving = new AbortController();
-  const signal = leaving.signal;
-  const state: ScanScreenState = {
+  const s: ScanScreenState = {
     table,
     visit,
     store: pendingList(kind, offline ? undefined : shipmentGid),
     shipmentGid,
     token: local.get(TOKENID) ?? '',
     ttid: local.get(TTID) ?? '',
-    actFrom: wechat ? 'WX' : 'APP',
+    actFrom: platform().setting === 'wechat' ? 'WX' : 'APP',
     myLoc: '',
     orders: undefined,
-    root,
-    visitNo,
-    later,
-    alive: () => screen === state && visits === visitNo,
-    signal,
+    root: undefined,
+    later: (ms, fn) => page.later(ms, fn),
+    alive: () => page.alive(),
+    signal: page.signal,
   };
-  screen = state;
+  state.screen = s;
+  page.onLeave(() => {
+    // A scan screen shown since keeps what is its own.
+    if (state.screen === s) stopScreen();
+  });
+  const submits = submitOperations({ visit, shipmentGid, actFrom: s.actFrom, location: () => s.myLoc, relookPending, signal: page.signal });
   // Other screens define some of these names too: this screen's own are in force while it shows.
-  register(operations);
-  register(
-    submitOperations({
-      visit,
-      shipmentGid,
-      actFrom: state.actFrom,
-      location: () => state.myLoc,
-      relookPending,
-      signal,
-    }),
-  );
-  if (table.thermometer) register({ getBindType, getThermometerBindInfoByID });
+  return { ...operations, ...submits, ...(table.thermometer ? thermometerOperations() : {}) };
+}
 
-  if (wechat) {
-    later(WX_FIX_DELAY_MS, getMyLocation);
+/** Starts the visit opened by scanOperations in its page element. */
+export function mountScanScreen(root: HTMLElement): void {
+  const s = state.screen;
+  if (!s) return;
+  s.root = root;
+  const { table, visit, shipmentGid } = s;
+  const offline = visit.isOffline;
+
+  if (s.actFrom === 'WX') {
+    s.later(WX_FIX_DELAY_MS, getMyLocation);
     callIf('wxInitToEveryPage', () => {
-      if (state.alive()) getMyLocation();
+      if (s.alive()) getMyLocation();
     });
   } else getMyLocation();
 
+  const ruleText = local.get(SCAN_SET);
   setText('scanSet', ruleText ? t(ruleText) : '');
-  audio = loadSound();
+  state.audio = loadSound();
   local.remove(LINE_LIST_KEY);
   showHeader();
   showTotals();
@@ -838,8 +827,8 @@ export function mountScanScreen(kind: ScanKind, root: HTMLElement): ScanScreenSt
   applySizeMode();
 
   if (offline) {
-    const handedBack = state.store.read();
-    fromStore = [...handedBack];
+    const handedBack = s.store.read();
+    state.fromStore = [...handedBack];
     for (const code of handedBack) takeCode(code, undefined, 0);
   } else if (!shipmentGid) {
     op.ShowMessage(t(NO_DATA_MESSAGE));
@@ -848,10 +837,4 @@ export function mountScanScreen(kind: ScanKind, root: HTMLElement): ScanScreenSt
     void getLineData();
     if (table.thermometer) callIf('getBindType');
   }
-  return state;
-}
-
-/** Ends the visit: timers stop, late answers are dropped. */
-export function unmountScanScreen(): void {
-  stopVisit();
 }

@@ -13,7 +13,8 @@
 // are signed now end the submit as a success.
 
 import { definePage } from '../core/pages';
-import { callIf, has, lookup, op, register, unregister, type Operation } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { ORDERDETAIL, SET_CAMERA, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -67,11 +68,11 @@ const SUBMIT_KEY = 'uploadSigin';
 
 type Codes = CodeEntry[];
 
-const state = {
+/** The screen's whole state, fresh at each mount. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
+  /** The visit shown now (an ended one while the screen does not show). */
+  visit: endedVisit(),
   token: '',
   ttid: '',
   shipmentGid: '',
@@ -94,8 +95,8 @@ const state = {
   signed: false,
   /** The record was sent and its reply lost: the orders are read back before anything is sent. */
   uncertain: false,
-  ops: undefined as Record<string, Operation> | undefined,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${CSS.escape(id)}`) ?? null;
 const input = (id: string) => el<HTMLInputElement>(id);
@@ -111,17 +112,7 @@ const show = (id: string, shown: boolean) => {
 };
 const isWeChat = () => platform().setting === 'wechat';
 const toast = (message: string) => op.ShowMessage(t(message));
-const alive = (visit: number) => visit === state.visit;
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
+const wait = (visit: Visit, ms: number) => new Promise<void>((resolve) => visit.later(ms, resolve));
 
 // ------------------------------------------------------------------------------ location
 
@@ -133,7 +124,7 @@ function locate(retry = false): void {
     return;
   }
   op.autoRequestLocation((address, longitude, latitude) => {
-    if (!alive(visit)) return;
+    if (!visit.alive()) return;
     const place = text(address);
     if (place === '') {
       if (!retry) locate(true);
@@ -174,7 +165,7 @@ export function siginSelectTime(): void {
 function applyTimeSwitch(): void {
   const rule = local.get(SIGN_KEYS.timeSwitch);
   if (rule !== 'Y' && rule !== 'disabled') return;
-  later(TIME_MS, () => {
+  state.visit.later(TIME_MS, () => {
     const field = input('firsttime');
     if (!field) return;
     if (rule === 'Y') {
@@ -208,7 +199,7 @@ function openSignerBox(entries: string[]): void {
 export async function getReceiver(): Promise<void> {
   const visit = state.visit;
   const codes = await loadCodes('getReceiver', 'getPrivateSysCode');
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   if (!codes) {
     toast('服务器连接失败');
     return;
@@ -217,8 +208,7 @@ export async function getReceiver(): Promise<void> {
   const field = input('receiver');
   if (!field) return;
   const open = () => openSignerBox(entries);
-  field.addEventListener('click', open);
-  state.stops.push(() => field.removeEventListener('click', open));
+  visit.listen(field, 'click', open);
 }
 
 // ------------------------------------------------------------------------------- choosers
@@ -248,7 +238,7 @@ function openChooser(entries: Codes, pick: (entry: CodeEntry) => void): void {
 export async function getPayListCode(open = false): Promise<void> {
   const visit = state.visit;
   const codes = await loadCodes('getPayListCode', 'getPrivatePayCode');
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   state.payCodes = codes ?? [];
   if (open) showPayType();
 }
@@ -278,7 +268,7 @@ function writeField(id: string, v: string): void {
 export async function getExmxListCode(open: boolean, field: string): Promise<void> {
   const visit = state.visit;
   const codes = await loadCodes('getExmxListCode', 'getPrivateEXCode');
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   state.exTypes = codes ?? [];
   if (open) showExType(field);
 }
@@ -305,7 +295,7 @@ export async function getExCodeListCode(open: boolean, field: string, codeType: 
   if (!kind) return;
   const visit = state.visit;
   const codes = await loadCodes('getExCodeListCode', 'getSysCode', KIND_INFO[kind].codeType);
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   state.reasons[kind] = codes ?? [];
   if (open) showExCode(field, codeType, false);
 }
@@ -416,13 +406,13 @@ async function uploadPhoto(file: PickedFile): Promise<void> {
   const visit = state.visit;
   state.uploading++;
   try {
-    const outcome = await transfer(fileUploader(), file, url, { fileKey: 'file', fileName: signPhotoName(file.path), mimeType: 'image/jpeg', chunkedMode: false }, { alive: () => alive(visit) });
-    if (!alive(visit)) return;
+    const outcome = await transfer(fileUploader(), file, url, { fileKey: 'file', fileName: signPhotoName(file.path), mimeType: 'image/jpeg', chunkedMode: false }, { alive: () => visit.alive() });
+    if (!visit.alive()) return;
     const src = file.blob ? URL.createObjectURL(file.blob) : file.path;
     if (outcome.ok) onExFileUploadSuccess(outcome.result, src);
     else onExFileUploadFail(outcome.error);
   } finally {
-    if (alive(visit)) state.uploading--;
+    if (visit.alive()) state.uploading--;
   }
 }
 
@@ -465,7 +455,7 @@ export async function uploadPhotoSelectWay(index: number, ids: readonly string[]
       log('uploadPhotoSelectWay', 'upload failed', String(e));
       return;
     }
-    if (!alive(visit)) return;
+    if (!visit.alive()) return;
     if (!serverId) return;
     state.mediaIds.push(serverId);
     showImageFiles(localId);
@@ -495,7 +485,7 @@ async function pickPhotos(): Promise<void> {
       log('showPhotoSelectWay', 'chooseImage', String(e));
       return;
     }
-    if (!alive(visit)) return;
+    if (!visit.alive()) return;
     try {
       await uploadPhotoSelectWay(0, ids.slice(0, room));
     } catch (e) {
@@ -508,10 +498,10 @@ async function pickPhotos(): Promise<void> {
   try {
     files = await platform().capture.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE });
   } catch (e) {
-    if (alive(visit)) pickerFailed(e);
+    if (visit.alive()) pickerFailed(e);
     return;
   }
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   // The uploads run side by side; the guard ends once they are under way.
   for (const file of files.slice(0, room)) void uploadPhoto(file);
 }
@@ -535,19 +525,16 @@ function bindSwitches(): void {
       show('exceptionModelEX', ex.checked);
       showExceptionMenu();
     };
-    ex.addEventListener('change', changed);
-    state.stops.push(() => ex.removeEventListener('change', changed));
+    state.visit.listen(ex, 'change', changed);
     const row = el('sign_exception');
     if (row && !hasLines) {
       const refused = () => toast('该订单无包装明细,只能做正常签收');
-      row.addEventListener('click', refused);
-      state.stops.push(() => row.removeEventListener('click', refused));
+      state.visit.listen(row, 'click', refused);
     }
   }
   if (pay) {
     const changed = () => show('payDetail', pay.checked);
-    pay.addEventListener('change', changed);
-    state.stops.push(() => pay.removeEventListener('change', changed));
+    state.visit.listen(pay, 'change', changed);
   }
 }
 
@@ -713,7 +700,7 @@ async function submit(isConfirm: boolean): Promise<void> {
     expect: 'text',
     name: 'uploadSigin',
   });
-  if (!alive(visit)) return;
+  if (!visit.alive()) return;
   const outcome = readSignReply(result.ok ? { ok: true, text: result.text } : { ok: false, kind: result.kind, status: result.status });
   switch (outcome.kind) {
     case 'accepted':
@@ -735,7 +722,7 @@ async function submit(isConfirm: boolean): Promise<void> {
  * After a lost reply: the orders are read back. Signed ones end the submit as a success; orders
  * still to sign free the next tap to send the record; no answer keeps the question open.
  */
-async function reconcile(visit: number, announce: boolean): Promise<'signed' | 'not-signed' | 'unknown'> {
+async function reconcile(visit: Visit, announce: boolean): Promise<'signed' | 'not-signed' | 'unknown'> {
   const result = await classicRequest<unknown>({
     url: getActUrl(exectueEndpoints.getShipmentInfo),
     method: 'GET',
@@ -743,7 +730,7 @@ async function reconcile(visit: number, announce: boolean): Promise<'signed' | '
     query: { shipmentGID: state.shipmentGid, ttID: state.ttid, action: 'ORDER' },
     name: 'uploadSigin',
   });
-  if (!alive(visit)) return 'unknown';
+  if (!visit.alive()) return 'unknown';
   if (!result.ok) {
     toast(SIGN_NETWORK);
     return 'unknown';
@@ -767,7 +754,7 @@ async function reconcile(visit: number, announce: boolean): Promise<'signed' | '
 }
 
 /** The fence check, the signature upload or the return, and the invoice. */
-async function afterSign(visit: number): Promise<void> {
+async function afterSign(visit: Visit): Promise<void> {
   state.signed = true;
   if (state.locations.length > 0) {
     try {
@@ -783,8 +770,8 @@ async function afterSign(visit: number): Promise<void> {
   }
   if (isBlank(local.get(SIGN_KEYS.signature))) {
     toast(SIGN_DONE);
-    await wait(LEAVE_MS);
-    if (alive(visit)) op.goTo('stop');
+    await wait(visit, LEAVE_MS);
+    if (visit.alive()) op.goTo('stop');
     return;
   }
   await uploadSignature();
@@ -831,22 +818,6 @@ const operations = {
   closeAbnormalBox,
 };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  if (state.ops) {
-    // Only the operations still ours: a screen mounted since keeps its own.
-    for (const [name, fn] of Object.entries(state.ops)) if (lookup(name) === fn) unregister(name);
-    state.ops = undefined;
-  }
-  Object.assign(state, {
-    root: undefined, orders: [], so: undefined, model: undefined, files: [], mediaIds: [], tiles: [], uploading: 0,
-    payCodes: undefined, exTypes: undefined, reasons: {}, signed: false, uncertain: false, batch: false, scanEntry: false, locations: [],
-  });
-}
-
 function watchOverlays(): void {
   const sheet = el('track_selectWay');
   const box = el('HBoxer');
@@ -861,8 +832,7 @@ function watchOverlays(): void {
   ];
   for (const [target, type, fn] of listeners) {
     if (!target) continue;
-    target.addEventListener(type, fn);
-    state.stops.push(() => target.removeEventListener(type, fn));
+    state.visit.listen(target, type, fn);
   }
 }
 
@@ -870,8 +840,6 @@ function start(element: HTMLElement): void {
   const visit = state.visit;
   // 1-2: translation, font mode, the signer's default, the session.
   if (has('execI18n')) void Promise.resolve(op.execI18n()).catch(() => {});
-  state.exTypes = undefined;
-  state.reasons = {};
   state.token = local.get(TOKENID) ?? '';
   state.ttid = local.get(TTID) ?? '';
   state.shipmentGid = local.get(SHIPMENTGID) ?? '';
@@ -915,12 +883,12 @@ function start(element: HTMLElement): void {
   // back: the fix replaces a restored place, never the other way round.
   if (isWeChat()) {
     if (has('wxInitToEveryPage')) op.wxInitToEveryPage();
-    later(WX_LOCATE_MS, () => locate());
-    if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => alive(visit) && locate());
+    visit.later(WX_LOCATE_MS, () => locate());
+    if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => visit.alive() && locate());
   } else locate();
   // 9 (lines first, so the switches know whether there are any).
   state.model = new PodLinesModel(lead.POD_LINE_LIST, text(lead.POD_GUID ?? local.get(SIGN_KEYS.podGuid)));
-  state.stops.push(installPodLinesDialog(element, state.model));
+  visit.onLeave(installPodLinesDialog(element, state.model));
   // The lines with what was entered before the signature pad (the dialog reads the saved state).
   op.initDeatil();
   renderTiles();
@@ -933,7 +901,7 @@ function start(element: HTMLElement): void {
   adminDisableSubmit(el('signBtn') ?? []);
   // 10: the sign-scan entry.
   if (state.scanEntry) {
-    later(SCAN_ENTRY_MS, () => {
+    visit.later(SCAN_ENTRY_MS, () => {
       show('sign_exception', false);
       show('exceptionModelEX', true);
       const ex = input('selectcheck');
@@ -963,15 +931,16 @@ export default definePage({
   name: 'sign',
   element: 'sigin',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
+  // Other screens define some of these names too: this screen's own are in force while it shows.
+  operations: () => ({ ...operations }),
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    // What the screen held goes with it (unless the screen shows again meanwhile).
+    visit.onLeave(() => {
+      if (state.visit === visit) Object.assign(state, initial());
+    });
     installHelpers();
-    // Other screens define some of these names too: this screen's own are in force while it shows.
-    state.ops = { ...operations };
-    register(state.ops);
     start(element);
     watchOverlays();
   },
-  unmount: leave,
 });

@@ -1,7 +1,7 @@
 // The 签收扫描 screen; its design and handling are the scan screens' own (scanScreen.ts).
 
 import { definePage } from '../core/pages';
-import { mountScanScreen, unmountScanScreen } from './scanScreen';
+import { mountScanScreen, scanOperations } from './scanScreen';
 import markup from '../pages/signScan.html?raw';
 import './scan.css';
 
@@ -9,6 +9,6 @@ export default definePage({
   name: 'signScan',
   element: 'signScanPage',
   markup,
-  mount: (element) => void mountScanScreen('sign', element),
-  unmount: unmountScanScreen,
+  operations: (visit) => scanOperations('sign', visit),
+  mount: mountScanScreen,
 });

@@ -5,7 +5,7 @@
 import { definePage } from '../core/pages';
 import { isWeChat } from '../core/navigation';
 import { bootShellDocument, bootWeChatPage } from '../core/boot';
-import { leaveLookup, mountLookup } from './lookupScreen';
+import { lookupOperations, mountLookup } from './lookupScreen';
 import markup from '../pages/WXAnonymousLogin.html?raw';
 import './lookup.css';
 
@@ -20,6 +20,6 @@ export default definePage({
     }
     return bootWeChatPage();
   },
-  mount: (element) => mountLookup(element, 'lookup'),
-  unmount: leaveLookup,
+  operations: lookupOperations,
+  mount: (element, _query, visit) => mountLookup(element, visit, 'lookup'),
 });

@@ -8,14 +8,12 @@ import { definePage } from '../core/pages';
 import markup from '../pages/WXForbidden.html?raw';
 import './WXForbidden.css';
 import { local } from '../core/storage';
+import type { Visit } from '../core/visit';
 import { typeText } from './typewriter';
 import { ERROR_BODY, ERROR_TITLE, MESSAGE_MS, TITLE_MS, errorMessage } from './forbiddenText';
 
-let stopTyping: (() => void) | undefined;
-
-/** Types the title, then the message line, then shows the picture. */
-export function typeForbidden(element: HTMLElement): void {
-  stopTyping?.();
+/** Types the title, then the message line, then shows the picture; the typing stops with the visit. */
+export function typeForbidden(element: HTMLElement, visit: Visit): void {
   const title = element.querySelector<HTMLElement>('#wxfTitle');
   const message = element.querySelector<HTMLElement>('#wxfMessage');
   const cursor = element.querySelector<HTMLElement>('#wxfCursor');
@@ -25,15 +23,17 @@ export function typeForbidden(element: HTMLElement): void {
   message.replaceChildren();
   if (picture) picture.hidden = true;
   const text = errorMessage(local.get(ERROR_BODY));
-  stopTyping = typeText(title, ERROR_TITLE, {
+  const later = (ms: number, fn: () => void) => visit.later(ms, fn);
+  typeText(title, ERROR_TITLE, {
     msPerChar: TITLE_MS,
     cursor,
+    later,
     done: () => {
-      stopTyping = typeText(message, text, {
+      typeText(message, text, {
         msPerChar: MESSAGE_MS,
         cursor,
+        later,
         done: () => {
-          stopTyping = undefined;
           if (picture) picture.hidden = false;
         },
       });
@@ -45,11 +45,7 @@ export default definePage({
   name: 'WXForbidden',
   element: 'WXForbiddenPage',
   markup,
-  mount(element) {
-    typeForbidden(element);
-  },
-  unmount() {
-    stopTyping?.();
-    stopTyping = undefined;
+  mount(element, _query, visit) {
+    typeForbidden(element, visit);
   },
 });

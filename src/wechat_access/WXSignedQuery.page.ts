@@ -3,7 +3,7 @@
 
 import { definePage } from '../core/pages';
 import { bootWeChatPage } from '../core/boot';
-import { leaveLookup, mountLookup } from './lookupScreen';
+import { lookupOperations, mountLookup } from './lookupScreen';
 import { isWeChatBrowser } from './lookupRules';
 import markup from '../pages/WXSignedQuery.html?raw';
 import './lookup.css';
@@ -24,6 +24,7 @@ export default definePage({
   element: 'signedQueryPage',
   markup,
   boot: () => (wechatOnly() ? bootWeChatPage() : undefined),
-  mount: (element) => (isWeChatBrowser(navigator.userAgent) ? mountLookup(element, 'signedQuery') : undefined),
-  unmount: leaveLookup,
+  // Another browser gets no screen, and no operations of it.
+  operations: () => (isWeChatBrowser(navigator.userAgent) ? lookupOperations() : {}),
+  mount: (element, _query, visit) => (isWeChatBrowser(navigator.userAgent) ? mountLookup(element, visit, 'signedQuery') : undefined),
 });

@@ -13,7 +13,7 @@
 // lookup refreshes its list; a lost request says that signing failed and changes nothing; a
 // time-out or an unreadable reply (the server may have signed) says so as well and refreshes.
 
-import { call, register, unregister } from '../core/registry';
+import { call, registerOwn } from '../core/registry';
 import { local } from '../core/storage';
 import { ExeNavModel, RELAY_USE, SHIPMENTGID, SHIPMENTID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -63,16 +63,15 @@ const BUTTON_LINE = '.wxa-buttons';
 export type LookupBatchContext = LookupContext;
 export type { LookupBatch };
 
-/** The batch state of the page shown (one page load). */
-export const lookupBatch = { selection: NO_SELECTION as Selection, isFocus: false, isSign: false, isTrack: false };
+/** The batch state of the page shown, fresh at each show. */
+const initial = () => ({ selection: NO_SELECTION as Selection, isFocus: false, isSign: false, isTrack: false });
+export const lookupBatch = initial();
 
 let ctx: LookupBatchContext | undefined;
 /** The container of the bar and the dialog. */
 let host: HTMLElement | undefined;
 /** The nearest element around it that holds the list of rows. */
 let listRoot: ParentNode | undefined;
-
-const OPERATIONS = ['choose_all', 'chooseIndex', 'checkSign', 'show_sign_all', 'hide_sign_all', 'sign_all', 'upTrackingAll', 'upLoadOrdImg'] as const;
 
 /** The batch applies: customer edition, not carrier mode. */
 function active(): boolean {
@@ -259,10 +258,7 @@ export function mountLookupBatch(container: HTMLElement, context: LookupBatchCon
   ctx = context;
   host = container;
   listRoot = listHolder(container);
-  lookupBatch.selection = NO_SELECTION;
-  lookupBatch.isFocus = false;
-  lookupBatch.isSign = false;
-  lookupBatch.isTrack = false;
+  Object.assign(lookupBatch, initial());
   if (!container.querySelector('#anonBatchBar')) {
     container.insertAdjacentHTML('beforeend', batchMarkup);
     translateElements(container);
@@ -272,7 +268,7 @@ export function mountLookupBatch(container: HTMLElement, context: LookupBatchCon
   if (bar) bar.hidden = true;
   setAllLabel();
   checkSign();
-  register({ choose_all, chooseIndex, checkSign, show_sign_all, hide_sign_all, sign_all, upTrackingAll, upLoadOrdImg });
+  const unregister = registerOwn({ choose_all, chooseIndex, checkSign, show_sign_all, hide_sign_all, sign_all, upTrackingAll, upLoadOrdImg });
   window.addEventListener('click', endOfTap);
   const stopListening = context.onRender(renderDone);
   // A list rendered before the batch came is taken in at once.
@@ -286,7 +282,7 @@ export function mountLookupBatch(container: HTMLElement, context: LookupBatchCon
     unmount() {
       stopListening();
       window.removeEventListener('click', endOfTap);
-      unregister(...OPERATIONS);
+      unregister();
       hide_sign_all();
       if (ctx === context) {
         ctx = undefined;

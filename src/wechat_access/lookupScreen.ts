@@ -5,7 +5,8 @@
 // `#anonBatch`.
 
 import formMarkup from '../pages/lookupForm.html?raw';
-import { call, callIf, op, register, unregister } from '../core/registry';
+import { call, callIf, op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { APPID, ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TOKENID, TTID, WXID, WX_CODE, RELAY_USE } from '../core/keys';
 import { GetQueryString } from '../core/navigation';
@@ -88,6 +89,8 @@ export type ScreenForm = 'lookup' | 'signedQuery';
 
 interface ScreenState {
   root?: HTMLElement;
+  /** The visit shown now (an ended one while the screen does not show). */
+  visit: Visit;
   form: ScreenForm;
   zhTTID: string;
   tokenID: string;
@@ -104,13 +107,14 @@ interface ScreenState {
   expanded: boolean;
   batch?: LookupBatch;
   renderListeners: Set<() => void>;
-  stops: Array<() => void>;
-  timers: Set<ReturnType<typeof setTimeout>>;
 }
 
 const anonymousMode = decideMode({ ttid: null, role: null, signing: null });
 
-export const screen: ScreenState = {
+/** The screen's whole state, fresh at each show. */
+const initial = (): ScreenState => ({
+  root: undefined,
+  visit: endedVisit(),
   form: 'lookup',
   zhTTID: '',
   tokenID: '',
@@ -122,23 +126,16 @@ export const screen: ScreenState = {
   commentReturn: false,
   ready: false,
   expanded: false,
+  batch: undefined,
   renderListeners: new Set(),
-  stops: [],
-  timers: new Set(),
-};
+});
+
+export const screen: ScreenState = initial();
 
 const batchModules = import.meta.glob<{ mountLookupBatch?: MountLookupBatch }>('./lookupBatch.ts');
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (screen.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
-}
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    screen.timers.delete(timer);
-    fn();
-  }, ms);
-  screen.timers.add(timer);
 }
 
 const isCarrier = () => screen.mode.isCarrierLogin;
@@ -299,13 +296,13 @@ export async function getAnonymousSwitch(next?: () => void): Promise<void> {
   const server = local.get(SERVER) ?? '';
   const comma = server.indexOf(',');
   const base = comma < 0 ? server : server.slice(0, comma);
-  const root = screen.root;
+  const visit = screen.visit;
   const result: FamilyResult<ClassicReply & { tokenID?: unknown }> = await classicRequest({
     url: `${base}${ANON_LOGIN_PATH}${encodeURIComponent(screen.zhTTID)}`,
     name: 'getAnonymousSwitch',
   });
   // A screen left meanwhile takes nothing from this reply.
-  if (screen.root !== root) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     if (result.kind === 'refused') {
       local.set(ERROR_BODY, 'notallow');
@@ -612,8 +609,7 @@ const operations = {
 // ------------------------------------------------------------------------------------ show
 
 function listen(target: EventTarget, type: string, fn: (e: Event) => void, capture = false): void {
-  target.addEventListener(type, fn, capture);
-  screen.stops.push(() => target.removeEventListener(type, fn, capture));
+  screen.visit.listen(target, type, fn, { capture });
 }
 
 function bindControls(root: HTMLElement): void {
@@ -649,22 +645,22 @@ function bindControls(root: HTMLElement): void {
 function wechatSetUp(): void {
   if (!isWeChatPhone(navigator.userAgent)) return;
   const off = callIf<() => void>('onWechatReady', () => {
-    later(SHARE_DELAY_MS, () => {
+    screen.visit.later(SHARE_DELAY_MS, () => {
       callIf('shareTimeLine');
       callIf('shareFriends');
     });
   });
-  if (typeof off === 'function') screen.stops.push(off);
+  if (typeof off === 'function') screen.visit.onLeave(off);
   const href = location.href;
   const hash = href.indexOf('#');
   void callIf('getWechatConfigToken', '', hash < 0 ? href : href.slice(0, hash), false, screen.zhTTID);
 }
 
-async function mountBatch(root: HTMLElement): Promise<void> {
+async function mountBatch(visit: Visit): Promise<void> {
   const load = batchModules['./lookupBatch.ts'];
   if (!load || isCarrier()) return;
   const mod = await load();
-  if (typeof mod.mountLookupBatch !== 'function' || screen.root !== root) return;
+  if (typeof mod.mountLookupBatch !== 'function' || !visit.alive()) return;
   const ctx: LookupContext = {
     rows: shipmentRows,
     token: () => screen.tokenID,
@@ -678,15 +674,24 @@ async function mountBatch(root: HTMLElement): Promise<void> {
   };
   const container = el('anonBatch');
   if (!container) return;
-  screen.batch = await mod.mountLookupBatch(container, ctx);
+  const batch = await mod.mountLookupBatch(container, ctx);
+  screen.batch = batch;
+  visit.onLeave(() => batch.unmount());
+}
+
+/** The operations of a showing of the screen (each showing its own, so a later one keeps its names). */
+export function lookupOperations(): Record<string, Operation> {
+  return { ...operations };
 }
 
 /** The show handler of the lookup screen (and of its number-only twin). */
-export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'): Promise<void> {
-  leaveLookup();
+export async function mountLookup(root: HTMLElement, visit: Visit, form: ScreenForm = 'lookup'): Promise<void> {
   insertForm(root, form);
-  Object.assign(screen, { root, form, tokenID: '', itemBeansExe: [], unsignedRows: false, isShowExp: false, commentReturn: false, ready: false, expanded: false, batch: undefined });
-  register(operations);
+  Object.assign(screen, initial(), { root, visit, form });
+  // What the showing held goes with it (unless the screen shows again meanwhile).
+  visit.onLeave(() => {
+    if (screen.visit === visit) Object.assign(screen, initial());
+  });
   setReady(false);
   local.set(ISALLOWBACK, 'Y');
 
@@ -713,8 +718,8 @@ export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'
     op.ShowMessage(t(PARAMETER_ERROR));
     return;
   }
-  await mountBatch(root);
-  if (screen.root !== root) return;
+  await mountBatch(visit);
+  if (!visit.alive()) return;
   wechatSetUp();
   const login = getAnonymousSwitch(() => {
     if (screen.commentReturn) {
@@ -724,20 +729,8 @@ export async function mountLookup(root: HTMLElement, form: ScreenForm = 'lookup'
     } else initWXAnon();
   });
   await login;
-  if (screen.root !== root) return;
+  if (!visit.alive()) return;
   if (mode.isCarrierLogin && !mode.isNotSigningSearch) await searchShipment();
-}
-
-/** Leaves the screen: its operations, listeners, timers and batch go. */
-export function leaveLookup(): void {
-  for (const stop of screen.stops.splice(0)) stop();
-  for (const timer of screen.timers) clearTimeout(timer);
-  screen.timers.clear();
-  screen.renderListeners.clear();
-  screen.batch?.unmount();
-  screen.batch = undefined;
-  if (screen.root) unregister(...Object.keys(operations));
-  screen.root = undefined;
 }
 
 export { TITLES };

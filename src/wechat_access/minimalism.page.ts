@@ -19,7 +19,8 @@ import { loginEndpoints } from '../core/endpoints/login';
 import { packTextOrSelf as t } from '../core/packText';
 import { langSet } from '../core/i18n';
 import { withQuery } from '../core/urls';
-import { callIf, has, op, register, unregister } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { START_BG_SERVER } from '../device/tracking';
 import { mountTrack } from './minimalismTrack';
 import { mountSign } from './minimalismSign';
@@ -36,7 +37,6 @@ export const ANONYMOUS_FAILED = '匿名登录失败!';
 const TIME_SWITCH: Readonly<Record<string, string>> = Object.freeze({ '10': 'Y', '20': 'N', '30': 'disabled' });
 
 interface PageState {
-  entry: Entry | undefined;
   root: HTMLElement | undefined;
   token: string;
   /** The header's row came (the page is ready). */
@@ -46,19 +46,23 @@ interface PageState {
   timeSwitch: string | undefined;
   handles: MinimalismSectionHandle[];
   stops: StopSections | undefined;
-  /** Bumped at each mount and unmount: replies of an earlier visit change nothing. */
-  visit: number;
+  /** The visit shown now (an ended one while the page does not show): replies of an earlier one change nothing. */
+  visit: Visit;
 }
 
-const state: PageState = { entry: undefined, root: undefined, token: '', header: false, status: '', position: undefined, timeSwitch: undefined, handles: [], stops: undefined, visit: 0 };
+/** The page's whole state, fresh at each mount. */
+const initial = (): PageState => ({ root: undefined, token: '', header: false, status: '', position: undefined, timeSwitch: undefined, handles: [], stops: undefined, visit: endedVisit() });
+const state = initial();
+/** What the document's address names: read once per load (the boot reads it before the relay code leaves the address). */
+let pageEntryRead: Entry | undefined;
 
 function entryOf(): Entry {
-  state.entry ??= readEntry(
+  pageEntryRead ??= readEntry(
     { scan: GetQueryString('scan'), ttid: GetQueryString('ttid'), spid: GetQueryString('spid'), server: GetQueryString('server') },
     settings.minimalism,
     Object.values(settings.servers),
   );
-  return state.entry;
+  return pageEntryRead;
 }
 
 const pageEntry = (): Exclude<Entry, { kind: 'refused' }> | undefined => {
@@ -145,7 +149,7 @@ async function relayAjax(login: { phone: string; password: string }): Promise<vo
   body.DeviceSerialNo = '';
   body.DeviceToken = '';
   const result = await classicRequest<unknown>({ name: 'relayAjax', url: url(loginEndpoints.user_Server_Get_Role_Url), json: body });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok && typeof result.reply.tokenID === 'string' && result.reply.tokenID !== '') {
     loggedIn(result.reply.tokenID);
     return;
@@ -158,7 +162,7 @@ async function relayAjax(login: { phone: string; password: string }): Promise<vo
 async function getAnonymousSwitch(then?: () => void): Promise<void> {
   const visit = state.visit;
   const result = await classicRequest({ name: 'getAnonymousSwitch', url: withQuery(url('Driver/AnonymousLogin?ttid='), ctx.ttid()) });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok && typeof result.reply.tokenID === 'string' && result.reply.tokenID !== '') {
     loggedIn(result.reply.tokenID, false);
     then?.();
@@ -188,7 +192,7 @@ async function getShipmentData(then?: () => void): Promise<void> {
     first: state.token,
     query: { shipmentID: ctx.shipmentId(), pageSize: 1, pageNo: 1, isAccurateMatch: 'Y' },
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     op.ShowMessage(result.kind === 'refused' ? result.message : t(REQUEST_FAILED));
     return;
@@ -233,7 +237,7 @@ function showShipmentInfo(row: Record<string, unknown>): void {
 async function getTimeSwitch(): Promise<void> {
   const visit = state.visit;
   const result = await classicRequest({ name: 'getTimeSwitch', url: url(exectueEndpoints.getTimeSwitch), first: state.token, query: { ttID: ctx.ttid() } });
-  if (visit !== state.visit || !result.ok) return;
+  if (!visit.alive() || !result.ok) return;
   const code = textOf(result.reply.Message);
   state.timeSwitch = Object.hasOwn(TIME_SWITCH, code) ? TIME_SWITCH[code] : undefined;
 }
@@ -269,7 +273,7 @@ function showActionList(section: MinimalismSection): void {
   if (section === 'addTrack' || section === 'addSign') {
     const visit = state.visit;
     void requestLocation().then((position) => {
-      if (position && visit === state.visit) each((h) => h.located?.(section, position));
+      if (position && visit.alive()) each((h) => h.located?.(section, position));
     });
   }
 }
@@ -291,23 +295,36 @@ function requestLocation(): Promise<MinimalismPosition | undefined> {
 
 // ---------------------------------------------------------------------------------- start
 
-const OPERATIONS = ['relayAjax', 'getAnonymousSwitch', 'getShipmentData', 'showShipmentInfo', 'showActionList', 'getStopData', 'updateStopList', 'uploadTask'] as const;
+/** The page's operations while it shows (the stop ones act on the stop sections of the visit). */
+const operations = () => ({
+  relayAjax: (login: { phone: string; password: string }) => void relayAjax(login),
+  getAnonymousSwitch: (then?: () => void) => void getAnonymousSwitch(then),
+  getShipmentData: (then?: () => void) => void getShipmentData(then),
+  showShipmentInfo: (row: Record<string, unknown>) => showShipmentInfo(row),
+  showActionList: (section: MinimalismSection) => showActionList(section),
+  getStopData: () => void state.stops?.getStopData(),
+  updateStopList: (list: unknown) => state.stops?.updateStopList(list),
+  uploadTask: (index: number, action?: 'pickup' | 'arrival' | 'revoke', confirmed?: boolean) => state.stops?.uploadTask(index, action, confirmed),
+});
 
-function start(element: HTMLElement): void {
-  state.visit += 1;
-  Object.assign(state, { root: element, token: '', header: false, status: '', position: undefined, timeSwitch: undefined, handles: [] });
-  const stops = createStopSections(element, ctx);
-  state.stops = stops;
-  register({
-    relayAjax: (login: { phone: string; password: string }) => void relayAjax(login),
-    getAnonymousSwitch: (then?: () => void) => void getAnonymousSwitch(then),
-    getShipmentData: (then?: () => void) => void getShipmentData(then),
-    showShipmentInfo: (row: Record<string, unknown>) => showShipmentInfo(row),
-    showActionList: (section: MinimalismSection) => showActionList(section),
-    getStopData: () => void stops.getStopData(),
-    updateStopList: (list: unknown) => stops.updateStopList(list),
-    uploadTask: (index: number, action?: 'pickup' | 'arrival' | 'revoke', confirmed?: boolean) => stops.uploadTask(index, action, confirmed),
-  });
+/** What the visit started goes with it: a waiting stop report, the sections, the state. */
+function leave(visit: Visit): void {
+  if (state.visit !== visit) return;
+  state.stops?.leave();
+  for (const h of state.handles) {
+    try {
+      h.unmount?.();
+    } catch (e) {
+      log('minimalism', 'section unmount failed:', String(e));
+    }
+  }
+  Object.assign(state, initial());
+}
+
+function start(element: HTMLElement, visit: Visit): void {
+  Object.assign(state, initial(), { root: element, visit });
+  visit.onLeave(() => leave(visit));
+  state.stops = createStopSections(element, ctx);
   const track = element.querySelector<HTMLElement>('#mnTrackArea');
   const sign = element.querySelector<HTMLElement>('#mnSignArea');
   for (const [area, mount] of [
@@ -339,7 +356,7 @@ function start(element: HTMLElement): void {
   if (entry.kind === 'relay') {
     const { phone, password } = entry;
     // The password lives in the login request only.
-    state.entry = { kind: 'relay', ttid: entry.ttid, shipmentGid: entry.shipmentGid, base: entry.base, phone, password: '' };
+    pageEntryRead = { kind: 'relay', ttid: entry.ttid, shipmentGid: entry.shipmentGid, base: entry.base, phone, password: '' };
     void relayAjax({ phone, password });
   } else void getAnonymousSwitch(loadChain);
 }
@@ -349,23 +366,10 @@ export default definePage({
   element: 'minimalismPage',
   markup,
   boot,
-  mount(element) {
+  operations,
+  mount(element, _query, visit) {
     document.title = 'Vantor7';
-    start(element);
-  },
-  unmount() {
-    state.visit += 1;
-    state.stops?.leave();
-    state.stops = undefined;
-    for (const h of state.handles.splice(0)) {
-      try {
-        h.unmount?.();
-      } catch (e) {
-        log('minimalism', 'section unmount failed:', String(e));
-      }
-    }
-    unregister(...OPERATIONS);
-    state.root = undefined;
+    start(element, visit);
   },
 });
 

@@ -11,7 +11,8 @@
 
 import './minimalismSign.css';
 import signMarkup from '../pages/minimalismSign.html?raw';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, registerOwn, type Operation } from '../core/registry';
+import { startVisit, type OwnedVisit } from '../core/visit';
 import { classicRequest, codeListRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { withQuery, type QueryValue } from '../core/urls';
@@ -100,15 +101,14 @@ interface State {
   /** A signature's own return to the list: no reload by the section switch. */
   quietListShow: boolean;
   render: number;
-  alive: boolean;
-  stops: Array<() => void>;
-  ops: Record<string, Operation>;
+  /** The section's showing, from its mount to its unmount: listeners, operations and late replies end with it. */
+  visit: OwnedVisit;
 }
 
 let state: State | undefined;
 
 const toast = (message: string) => op.ShowMessage(t(message));
-const alive = (s: State) => state === s && s.alive;
+const alive = (s: State) => state === s && s.visit.alive();
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (state?.area.querySelector<T>(`#${CSS.escape(id)}`) ?? null) as T | null;
@@ -123,8 +123,7 @@ function pageUrl(template: string, first?: QueryValue, query?: Record<string, Qu
 
 function on(el: Element | null, type: string, fn: EventListener): void {
   if (!el || !state) return;
-  el.addEventListener(type, fn);
-  state.stops.push(() => el.removeEventListener(type, fn));
+  state.visit.listen(el, type, fn);
 }
 
 // ------------------------------------------------------------------------------ orders
@@ -729,7 +728,7 @@ function ensureSheet(area: HTMLElement): void {
 }
 
 export function mountSign(area: HTMLElement, ctx: MinimalismContext): MinimalismSectionHandle {
-  state?.stops.forEach((stop) => stop());
+  state?.visit.end();
   area.insertAdjacentHTML('beforeend', signMarkup);
   translateElements(area);
   const s: State = {
@@ -746,9 +745,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     sending: false,
     quietListShow: false,
     render: 0,
-    alive: true,
-    stops: [],
-    ops: {},
+    visit: startVisit(),
   };
   state = s;
   installHelpers();
@@ -759,7 +756,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
   const box = byId('msSignerBox');
   on(box, 'click', () => box && (box.hidden = true));
   renderTiles();
-  s.ops = {
+  const operations: Record<string, Operation> = {
     getOrderData,
     updatePODList,
     allowPodSign,
@@ -777,7 +774,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     showImageFiles,
     resetImageList,
   };
-  register(s.ops);
+  s.visit.onLeave(registerOwn(operations));
   return {
     load() {
       void getOrderData();
@@ -797,9 +794,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
       if (place) place.value = position.address;
     },
     unmount() {
-      s.alive = false;
-      for (const stop of s.stops.splice(0)) stop();
-      for (const [name, fn] of Object.entries(s.ops)) if (lookup(name) === fn) unregister(name);
+      s.visit.end();
       if (state === s) state = undefined;
     },
   };

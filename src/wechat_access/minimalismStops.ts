@@ -9,6 +9,7 @@ import { getDetailTime } from '../core/format';
 import { packTextOrSelf as t } from '../core/packText';
 import { callIf, op } from '../core/registry';
 import { REQUEST_FAILED } from '../core/replies';
+import { startVisit } from '../core/visit';
 import { ACTION_DONE, ACTION_FAILED, NO_DATA, revokeQuestion, stopCard, stopReport, type StopAction, type StopInfo } from './minimalismRules';
 import type { MinimalismContext } from './minimalismContext';
 
@@ -29,8 +30,9 @@ export function createStopSections(root: HTMLElement, ctx: MinimalismContext): S
   /** A report between the tap and its reply (the question included). */
   let busy = false;
   let question: Element | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let left = false;
+  // The sections' showing, from here to the page's leave: its wait ends with it, late replies change nothing.
+  const visit = startVisit();
+  const left = () => !visit.alive();
 
   const pickupList = root.querySelector<HTMLElement>('#mnPickupStops');
   const arriveList = root.querySelector<HTMLElement>('#mnArriveStops');
@@ -85,7 +87,7 @@ export function createStopSections(root: HTMLElement, ctx: MinimalismContext): S
       first: ctx.token(),
       query: { shipmentGID: ctx.shipmentGid(), ttID: ctx.ttid(), action: 'STOP' },
     });
-    if (left) return;
+    if (left()) return;
     if (result.ok) {
       const shipment = result.reply.Shipment;
       updateStopList(shipment && typeof shipment === 'object' ? (shipment as { ShipmentStopList?: unknown }).ShipmentStopList : undefined);
@@ -99,13 +101,10 @@ export function createStopSections(root: HTMLElement, ctx: MinimalismContext): S
   async function send(index: number, action: StopAction): Promise<void> {
     const body = stopReport({ token: ctx.token(), ttid: ctx.ttid(), action, stop: stops[index], now: getDetailTime(), positionAddress: ctx.position()?.address });
     op.showLoading();
-    await new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, REPORT_DELAY_MS);
-    });
-    timer = undefined;
-    if (left) return;
+    await new Promise<void>((resolve) => visit.later(REPORT_DELAY_MS, resolve));
+    if (left()) return;
     const result = await classicRequest({ name: 'uploadTask', url: ctx.url(exectueEndpoints.nodelArrival), first: body.tokenID, json: body });
-    if (left) return;
+    if (left()) return;
     if (result.ok) {
       op.ShowMessage(t(ACTION_DONE[action]));
       ctx.reloadAll();
@@ -119,7 +118,7 @@ export function createStopSections(root: HTMLElement, ctx: MinimalismContext): S
 
   function uploadTask(index: number, action?: StopAction, confirmed?: boolean): void {
     // Nothing acts before the token and the header are in; a card reports only its drawn action.
-    if (!ctx.ready() || busy || left) return;
+    if (!ctx.ready() || busy || left()) return;
     if (!Number.isInteger(index) || index < 0 || index >= stops.length) return;
     const drawnAction = actions[index];
     if (action !== undefined && action !== drawnAction) return;
@@ -144,9 +143,7 @@ export function createStopSections(root: HTMLElement, ctx: MinimalismContext): S
     updateStopList,
     uploadTask,
     leave() {
-      left = true;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
+      visit.end();
       callIf('hidenLoading');
     },
   };

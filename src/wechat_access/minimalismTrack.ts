@@ -7,12 +7,13 @@
 // token: pictures and voice notes load without a referrer. Each report is sent once at a time; a
 // reply that comes after the page was left changes nothing.
 
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, registerOwn, type Operation } from '../core/registry';
 import { classicRequest, request } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { isRecord, REQUEST_FAILED } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { guardSubmit } from '../core/submit';
+import { startVisit } from '../core/visit';
 import { install as installHelpers } from '../device/helpers';
 import { createAttachments, type Attachments } from '../execution/attachments';
 import { addBR } from '../execution/timelineRules';
@@ -71,12 +72,12 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
   area.innerHTML = trackMarkup;
   installHelpers();
 
-  let alive = true;
+  // The section's showing, from here to its unmount (the page's leave): listeners and late replies end with it.
+  const visit = startVisit();
   /** Typed into the location field since the form was last opened: the position then fills nothing. */
   let typedLocation = false;
   /** Each timeline load has a number; an older load's reply is dropped. */
   let turn = 0;
-  const stops: Array<() => void> = [];
 
   const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => area.querySelector<T>(`#${id}`);
   const value = (id: string): string => $<HTMLInputElement>(id)?.value ?? '';
@@ -88,9 +89,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
   const exceptionOn = () => $<HTMLInputElement>('mnTrackSwitch')?.checked === true;
   const button = () => $<HTMLButtonElement>('mnTrackUpload');
   const listen = (target: EventTarget | null, type: string, fn: (e: Event) => void) => {
-    if (!target) return;
-    target.addEventListener(type, fn);
-    stops.push(() => target.removeEventListener(type, fn));
+    if (target) visit.listen(target, type, fn);
   };
 
   const attachments: Attachments = createAttachments({
@@ -196,7 +195,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
       query: { shipmentGID: ctx.shipmentGid(), ttID: ctx.ttid(), action: 'TRACKING' },
       name: 'getTrackData',
     });
-    if (!alive || mine !== turn) return;
+    if (!visit.alive() || mine !== turn) return;
     if (result.ok) {
       const shipment = result.reply.Shipment;
       if (!isRecord(shipment)) {
@@ -269,7 +268,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     setUploadEnabled(false);
     // Photos and voice notes still uploading to WeChat belong to this report.
     await attachments.settled();
-    if (!alive) return;
+    if (!visit.alive()) return;
     const section = attachments.section(exception ? 'exception' : 'normal');
     const result = exception
       ? await request<string>({
@@ -285,7 +284,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
           expect: 'text',
           name: 'addShipmentTrackingNew',
         });
-    if (!alive) return;
+    if (!visit.alive()) return;
     const outcome = readReport(result.ok ? result.text : undefined);
     const shown = reportMessage(outcome);
     op.ShowMessage(shown.fromServer ? shown.text : t(shown.text));
@@ -309,8 +308,8 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
     resetAddTrack,
     hidePhotoSelectWay,
   };
-  register(operations);
-  const uninstallAttachments = attachments.install();
+  visit.onLeave(registerOwn(operations));
+  visit.onLeave(attachments.install());
 
   listen($('mnTrackSwitch'), 'change', applyMode);
   listen($('mnTrackLocation'), 'input', () => (typedLocation = true));
@@ -338,11 +337,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
       if (section === 'addTrack' && !typedLocation) setValue('mnTrackLocation', position.address);
     },
     unmount() {
-      alive = false;
-      turn++;
-      for (const stop of stops.splice(0)) stop();
-      uninstallAttachments();
-      for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
+      visit.end();
     },
   };
 }
