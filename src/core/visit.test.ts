@@ -53,6 +53,25 @@ describe('a visit', () => {
   });
 });
 
+describe('waits and parts of a visit', () => {
+  it('settles a wait only while the visit lasts, and ends a part with its visit', async () => {
+    const visit = startVisit();
+    const settled: string[] = [];
+    void visit.wait(100).then(() => settled.push('first'));
+    await vi.advanceTimersByTimeAsync(100);
+    void visit.wait(100).then(() => settled.push('after the end'));
+    const part = visit.child();
+    const other = visit.child();
+    other.end();
+    expect([part.alive(), other.alive(), visit.alive()]).toEqual([true, false, true]);
+    visit.end();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(settled).toEqual(['first']);
+    expect(part.alive()).toBe(false);
+    expect(visit.child().alive()).toBe(false);
+  });
+});
+
 describe('a page definition', () => {
   beforeEach(() => resetRegistry());
 

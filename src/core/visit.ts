@@ -18,6 +18,8 @@ export interface Visit {
   alive(): boolean;
   /** Runs fn after ms while the visit lasts; the returned function cancels it. */
   later(ms: number, fn: () => void): () => void;
+  /** A promise that settles after ms while the visit lasts (never, once it has ended). */
+  wait(ms: number): Promise<void>;
   /** Runs fn every ms while the visit lasts; the returned function stops it. */
   every(ms: number, fn: () => void): () => void;
   /** Adds a listener that the end of the visit removes; the returned function removes it earlier. */
@@ -29,6 +31,8 @@ export interface Visit {
   onLeave(fn: () => void): void;
   /** fn, but doing nothing once the visit has ended: for callbacks that come late (replies, plugin answers). */
   bound<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+  /** A visit of a part of the screen (a section shown and taken away again): it ends with this one, or earlier by its own end(). */
+  child(): OwnedVisit;
 }
 
 /** A visit and the function that ends it (held by the page framework and by tests). */
@@ -67,6 +71,10 @@ class PageVisit implements OwnedVisit {
     };
   }
 
+  wait(ms: number): Promise<void> {
+    return new Promise((done) => void this.later(ms, done));
+  }
+
   every(ms: number, fn: () => void): () => void {
     if (this.ended) return () => undefined;
     const timer = setInterval(() => {
@@ -102,6 +110,13 @@ class PageVisit implements OwnedVisit {
     return (...args: A) => {
       if (!this.ended) fn(...args);
     };
+  }
+
+  child(): OwnedVisit {
+    const part = new PageVisit();
+    if (this.ended) part.end();
+    else this.leaves.push(() => part.end());
+    return part;
   }
 
   end(): void {
