@@ -609,7 +609,7 @@ export const screenOperations = {
 export function mountScreen(element: HTMLElement, visit: Visit): void {
   Object.assign(state, initial(), { root: element, visit });
   visit.onLeave(() => Object.assign(state, initial()));
-  for (const install of [installStopCards, installTimelines, installSignTab, installRelay, installHandOver]) visit.onLeave(install(element));
+  for (const install of [installStopCards, installTimelines, installSignTab, installRelay, installHandOver]) install(element, visit);
   readStoredShipment();
 }
 
