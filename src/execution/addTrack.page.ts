@@ -11,7 +11,8 @@
 // button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, has, op, register } from '../core/registry';
+import { call, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -58,11 +59,10 @@ export const ABNORMALTTID = 'ABNORMALTTID';
 /** Rule flag of the main screen: "1" lets WeChat take report photos with the camera only. */
 export const CAMERA_SET_TRACK = 'CAMERA_SET_TRACK';
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
+  /** The visit of the screen showing; an ended one while it does not show. */
+  visit: endedVisit(),
   batch: false,
   token: '',
   wxUser: null as string | null,
@@ -71,20 +71,12 @@ const state = {
   /** Set once a report was accepted: the button stays disabled. */
   done: false,
   attachments: undefined as Attachments | undefined,
-  uninstall: undefined as (() => void) | undefined,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const value = (id: string): string => el<HTMLInputElement>(id)?.value ?? '';
 const isWeChat = () => platform().setting === 'wechat';
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 /** The switch is on: the exception report. */
 const exceptionOn = () => el<HTMLInputElement>('selectcheck')?.checked === true;
@@ -103,7 +95,7 @@ function fillAddress(explicit: boolean, retry = false): void {
     return;
   }
   op.autoRequestLocation((address) => {
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (state.edits !== editsAtRequest || (!explicit && state.edits > 0)) return;
     const text = address ?? '';
     if (text === '') {
@@ -159,9 +151,7 @@ export function allCode(): void {
 export function checkListener(): void {
   const box = el<HTMLInputElement>('selectcheck');
   if (!box) return;
-  const changed = () => allCode();
-  box.addEventListener('change', changed);
-  state.stops.push(() => box.removeEventListener('change', changed));
+  state.visit.listen(box, 'change', () => allCode());
 }
 
 export function hidePhotoSelectWay(): void {
@@ -237,7 +227,7 @@ async function records(section: 'exception' | 'normal'): Promise<{ files: readon
 }
 
 /** A reply of an earlier visit changes nothing. */
-const stale = (visit: number) => visit !== state.visit;
+const stale = (visit: Visit) => !visit.alive();
 
 function succeeded(text: string): void {
   state.done = true;
@@ -336,7 +326,7 @@ async function sendException(name: string, phone: string): Promise<void> {
 
 /** Leaves the screen 500 ms later: the list the batch came from, the offered shipment, or the execution screen. */
 export function goToBackSP(): void {
-  later(BACK_MS, () => {
+  state.visit.later(BACK_MS, () => {
     const target = backTarget({ batchIds: local.get(SHIPMENTIDS), loginRecord: local.get(LOGINUSER), trackBack: local.get(TRACK_BACK) });
     op.goToBack(target);
   });
@@ -356,19 +346,6 @@ const operations = {
 
 // ---------------------------------------------------------------------------- lifecycle
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  state.uninstall?.();
-  state.uninstall = undefined;
-  state.attachments = undefined;
-  state.root = undefined;
-  state.edits = 0;
-  state.done = false;
-}
-
 /** The texts this screen sets itself: the submit's name and two placeholders that are messages. */
 function relabel(): void {
   allCode();
@@ -387,33 +364,29 @@ function showShipments(): void {
 function watchTyping(): void {
   const field = el<HTMLInputElement>('excCurrentLoc');
   if (!field) return;
-  const typed = () => {
+  state.visit.listen(field, 'input', () => {
     state.edits += 1;
-  };
-  field.addEventListener('input', typed);
-  state.stops.push(() => field.removeEventListener('input', typed));
+  });
 }
 
 function watchSheet(): void {
   const sheet = el('track_selectWay');
   if (!sheet) return;
-  const tapped = (event: Event) => {
+  state.visit.listen(sheet, 'click', (event) => {
     if (event.target === sheet) hidePhotoSelectWay();
-  };
-  sheet.addEventListener('click', tapped);
-  state.stops.push(() => sheet.removeEventListener('click', tapped));
+  });
 }
 
 export default definePage({
   name: 'addTrack',
   element: 'shipmentTracking',
   markup,
-  mount(element, query) {
-    leave();
-    state.root = element;
+  // Other screens define some of these names too: this screen's own are in force while it shows.
+  operations,
+  mount(element, query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => Object.assign(state, initial()));
     installHelpers();
-    // Other screens define some of these names too: this screen's own are in force while it shows.
-    register(operations);
     state.token = local.get(TOKENID) ?? '';
     state.batch = local.get(SHIPMENTIDS) !== null;
     state.wxUser = local.get(WX_NICK_NAME);
@@ -428,29 +401,27 @@ export default definePage({
       current: () => (exceptionOn() ? 'exception' : 'normal'),
       wechatSources: () => (local.get(CAMERA_SET_TRACK) === '1' ? ['camera'] : ['camera', 'album']),
     });
-    state.uninstall = state.attachments.install();
+    visit.onLeave(state.attachments.install());
     showShipments();
     watchTyping();
     watchSheet();
     const back = query.get('back');
-    later(BACK_MS, () => {
+    visit.later(BACK_MS, () => {
       if (back !== null) local.set(TRACK_BACK, back);
       else local.remove(TRACK_BACK);
     });
-    const visit = state.visit;
     void allowModifyTracking((message) => {
-      if (visit === state.visit && message === 'N') lockAddress();
+      if (visit.alive() && message === 'N') lockAddress();
     });
     adminDisableSubmit([element.querySelector('#commitBtn'), ...element.querySelectorAll('.tr-tools')].filter((e): e is Element => !!e));
     checkListener();
     relabel();
     // At a document's first page the packs may still be loading: the texts set here follow them.
-    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => visit === state.visit && relabel(), () => {});
+    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(visit.bound(relabel), () => {});
     applySizeMode();
     if (isWeChat()) {
-      later(WX_LOCATE_MS, () => fillAddress(false));
-      if (has('wxInitToEveryPage')) call('wxInitToEveryPage', () => visit === state.visit && fillAddress(false));
+      visit.later(WX_LOCATE_MS, () => fillAddress(false));
+      if (has('wxInitToEveryPage')) call('wxInitToEveryPage', visit.bound(() => fillAddress(false)));
     } else fillAddress(false);
   },
-  unmount: leave,
 });

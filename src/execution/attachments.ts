@@ -51,7 +51,7 @@
 // WeChat uploads likewise; then the failure text, nothing added, the counter unchanged.
 
 import './attachments.css';
-import { register, unregister, lookup, op, type Operation } from '../core/registry';
+import { registerOwn, op, type Operation } from '../core/registry';
 import { local } from '../core/storage';
 import { SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -341,7 +341,8 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
   let generation = 0;
   let chain: { ids: string[]; section: SectionState; uploaded: number } | undefined;
   let recordingSection: SectionState | undefined;
-  let installed: Record<string, Operation> | undefined;
+  /** Takes the installed operations away again (those still ours). */
+  let uninstall: (() => void) | undefined;
 
   const wechat = () => platform().setting === 'wechat';
   const byId = (id: string | undefined) => (id ? (config.root.querySelector(`#${CSS.escape(id)}`) as HTMLElement | null) : null);
@@ -696,11 +697,9 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
     chain = undefined;
     overlay.remove();
     for (const url of objectUrls.splice(0)) URL.revokeObjectURL(url);
-    if (installed) {
-      // Only the operations still ours: a screen mounted since keeps its own.
-      for (const [name, fn] of Object.entries(installed)) if (lookup(name) === fn) unregister(name);
-      installed = undefined;
-    }
+    // Only the operations still ours: a screen mounted since keeps its own.
+    uninstall?.();
+    uninstall = undefined;
   };
 
   return {
@@ -731,8 +730,7 @@ export function createAttachments(config: AttachmentsConfig): Attachments {
         if (wechat()) stop.style.display = 'none';
         else stop.remove();
       }
-      installed = operations();
-      register(installed);
+      uninstall = registerOwn(operations());
       return dispose;
     },
     dispose,

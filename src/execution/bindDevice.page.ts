@@ -9,7 +9,8 @@
 // nothing.
 
 import { definePage } from '../core/pages';
-import { callIf, has, op, type Operation, registerOwn } from '../core/registry';
+import { callIf, has, op, type Operation } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { positioningEndpoints } from '../core/endpoints/positioning';
@@ -41,13 +42,10 @@ declare module '../core/registry' {
 export const SCAN_LOOKUP_MS = 200;
 export const FOCUS_MS = 500;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
-  /** Takes this visit's operations away again. */
-  dropOps: undefined as (() => void) | undefined,
+  /** The visit of the screen showing; an ended one while it does not show. */
+  visit: endedVisit(),
   shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' },
   /** The global id the last lookup attached to the field's text, and that text; "" when none. */
   gid: '',
@@ -55,19 +53,12 @@ const state = {
   /** The chosen position's code; "" when none. */
   position: '',
   positions: [] as CodeEntry[],
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const field = () => el<HTMLInputElement>('thermometerId');
 const positionField = () => el<HTMLInputElement>('bindPositionName');
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 // --------------------------------------------------------------------------- the lookup
 
@@ -89,7 +80,7 @@ export async function getDeviceInfo(): Promise<void> {
     name: 'getDeviceInfo',
   });
   // An answer for a text the field no longer holds (or of an earlier visit) is not this one's.
-  if (visit !== state.visit || input.value !== asked) return;
+  if (!visit.alive() || input.value !== asked) return;
   if (!result.ok && result.kind !== 'refused') {
     op.ShowMessage(t(SERVER_CONNECTION_FAILED));
     return;
@@ -112,14 +103,12 @@ export async function getDeviceInfo(): Promise<void> {
 }
 
 function lookUpLater(): void {
-  later(SCAN_LOOKUP_MS, () => void getDeviceInfo());
+  state.visit.later(SCAN_LOOKUP_MS, () => void getDeviceInfo());
 }
 
 /** Camera scan into the thermometer field. */
 export function bindScanner(): void {
-  const visit = state.visit;
-  callIf('quertByScanner', null, (text?: string) => {
-    if (visit !== state.visit) return;
+  callIf('quertByScanner', null, state.visit.bound((text?: string) => {
     if (typeof text !== 'string' || text === '') {
       op.ShowMessage(t(NO_SCAN_TEXT));
       return;
@@ -128,7 +117,7 @@ export function bindScanner(): void {
     if (!input) return;
     input.value = text;
     lookUpLater();
-  });
+  }));
 }
 
 /** The handset scanner's text: into the field, looked up 200 ms later. */
@@ -145,7 +134,7 @@ export function insertCodeData(text: unknown): void {
 export async function getPalletType(): Promise<void> {
   const visit = state.visit;
   await getBindType();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   state.positions = [...thermometerState.positions];
   const list = el('positionList');
   if (!list) return;
@@ -237,7 +226,7 @@ async function postBinding(): Promise<void> {
   const body = bindingBody({ tenant: local.get(TTID) ?? '', token, shipment: state.shipment, thermometerId: id, thermometerGid: gidOf(id), position: state.position });
   op.showLoading();
   const result = await classicRequest({ url: getActUrl(positioningEndpoints.thermometerBinding), first: token, json: body, name: 'binding' });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     addHistoryRow(id, place);
     clearFields();
@@ -255,42 +244,26 @@ async function postBinding(): Promise<void> {
 
 const operations: Record<string, Operation> = { getDeviceInfo, getPalletType, bindScanner, insertCodeData, binding, openPositionPicker };
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  state.dropOps?.();
-  state.dropOps = undefined;
-  Object.assign(state, { root: undefined, shipment: { SHIPMENT_ID: '', SHIPMENT_GID: '' }, gid: '', gidText: '', position: '', positions: [] });
-}
-
-function listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
-  target.addEventListener(type, handler);
-  state.stops.push(() => target.removeEventListener(type, handler));
-}
-
 export default definePage({
   name: 'bindDevice',
   element: 'bindDevicePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
+  // insertCodeData and the others are this page's while it shows.
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => Object.assign(state, initial()));
     installHelpers();
-    // insertCodeData and the others are this page's while it shows.
-    state.dropOps = registerOwn(operations);
     state.shipment = bindingShipment(local.get(RELAY_USE), local.get(SHIPMENTGID), local.get(SHIPMENTID));
     const shown = el<HTMLInputElement>('bdShipmentId');
     if (shown) shown.value = state.shipment.SHIPMENT_ID;
     const input = field();
-    if (input) listen(input, 'change', () => void getDeviceInfo());
+    if (input) visit.listen(input, 'change', () => void getDeviceInfo());
     const layer = el('positionLayer');
-    if (layer) listen(layer, 'click', (event) => event.target === layer && showPicker(false));
+    if (layer) visit.listen(layer, 'click', (event) => event.target === layer && showPicker(false));
     applySizeMode();
     if (platform().setting === 'wechat' && has('wxInitToEveryPage')) op.wxInitToEveryPage();
-    later(FOCUS_MS, () => field()?.focus());
+    visit.later(FOCUS_MS, () => field()?.focus());
     getPalletType().catch((e: unknown) => log('getPalletType', String(e)));
   },
-  unmount: leave,
 });

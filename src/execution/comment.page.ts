@@ -7,7 +7,8 @@
 // and frees the button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, callIf, has, op, register } from '../core/registry';
+import { call, callIf, has, op } from '../core/registry';
+import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { ExeNavModel, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -41,29 +42,21 @@ export const LINE_LIST = 'lineList';
 /** Delay of the way back after a publish: native app, WeChat. */
 export const BACK_MS = { app: 500, wx: 1000 } as const;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
+  /** The visit of the screen showing; an ended one while it does not show. */
+  visit: endedVisit(),
   /** The shipment's orders once loaded; undefined before, and while a load gave none. */
   orders: undefined as ShipmentOrder[] | undefined,
   rowsBuilt: false,
   chosen: [] as string[],
   attachments: undefined as Attachments | undefined,
-  uninstall: undefined as (() => void) | undefined,
   published: false,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const isWeChat = () => platform().setting === 'wechat';
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 // ------------------------------------------------------------------------------- orders
 
@@ -122,7 +115,7 @@ async function loadOrders(): Promise<void> {
     query: { shipmentGID: local.get(SHIPMENTGID) ?? '', ttID: local.get(TTID) ?? '', action: 'ORDER' },
     name: 'getOrderData',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (result.ok) {
     const { raw, orders } = ordersOf(result.reply);
     local.set(LINE_LIST, JSON.stringify(raw));
@@ -187,7 +180,7 @@ async function publish(): Promise<void> {
     return;
   }
   await state.attachments?.settled();
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const records = state.attachments?.section('comment');
   const token = local.get(TOKENID) ?? '';
   const ctx = {
@@ -204,7 +197,7 @@ async function publish(): Promise<void> {
     expect: 'text',
     name: 'uploadComment',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   if (!result.ok) {
     op.ShowMessage(t('上报失败,请检查网络'));
     return;
@@ -225,7 +218,7 @@ async function publish(): Promise<void> {
 function published(wx: boolean): void {
   op.ShowMessage(t('发布成功'));
   if (wx) {
-    later(BACK_MS.wx, () => op.goToBack('stop'));
+    state.visit.later(BACK_MS.wx, () => op.goToBack('stop'));
     return;
   }
   state.published = true;
@@ -235,7 +228,7 @@ function published(wx: boolean): void {
   // once where it is still shown.
   local.set(ExeNavModel, '1');
   if (has('changeNavModel')) call('changeNavModel', 1);
-  later(BACK_MS.app, () => op.goToBack('stop'));
+  state.visit.later(BACK_MS.app, () => op.goToBack('stop'));
 }
 
 /** The texts this screen sets itself: the order button and the select-all toggle. */
@@ -249,43 +242,27 @@ const operations = { tbBtn, getOrderData, selectOrNot, shutOBD, uploadComment };
 
 // ---------------------------------------------------------------------------- lifecycle
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  state.uninstall?.();
-  state.uninstall = undefined;
-  state.attachments = undefined;
-  state.root = undefined;
-  state.orders = undefined;
-  state.rowsBuilt = false;
-  state.chosen = [];
-  state.published = false;
-}
-
 export default definePage({
   name: 'comment',
   element: 'addcomment',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    // Other screens define some of these names too: this screen's own are in force while it shows.
-    register(operations);
+  // Other screens define some of these names too: this screen's own are in force while it shows.
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => Object.assign(state, initial()));
     state.attachments = createAttachments({
       root: element,
       family: 'comment',
       target: 'key',
       sections: [{ name: 'comment', counter: 'div_num', tiles: 'commentPicturelist', voiceButton: 'voice', stopButton: 'stopRecord' }],
     });
-    state.uninstall = state.attachments.install();
+    visit.onLeave(state.attachments.install());
     relabel();
     // At a document's first page the packs may still be loading: the texts set here follow them.
-    const visit = state.visit;
-    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => visit === state.visit && relabel(), () => {});
+    if (has('execI18n')) void Promise.resolve(op.execI18n()).then(visit.bound(relabel), () => {});
     adminDisableSubmit([element.querySelector('#submitComment'), element.querySelector('.tr-tools')].filter((e): e is Element => !!e));
     applySizeMode();
     if (isWeChat()) callIf('wxInitToEveryPage');
   },
-  unmount: leave,
 });

@@ -13,6 +13,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../device/testServer';
 import { RELOAD_MS, orderSigin, resetDirectSign, shipmentSigning, signDetail } from './directSign';
+import { startVisit } from '../core/visit';
 import { leaveStopSubmit, submitData, type StopScreen } from './stopSubmit';
 import { parseStopRecord } from './stopDetailRules';
 
@@ -65,6 +66,7 @@ beforeEach(() => {
 afterEach(() => {
   unregister(...Object.keys(shipmentSigning));
   leaveStopSubmit();
+  visit.end();
   resetDirectSign();
   setPlatform(undefined);
   vi.useRealTimers();
@@ -167,14 +169,12 @@ describe('signing from the sign tab', () => {
   });
 });
 
-let visit = 1;
+let visit = startVisit();
 const arrival = (): StopScreen => {
-  visit += 1;
-  const bound = visit;
+  visit = startVisit();
   const record = parseStopRecord(JSON.stringify({ mshipmentGID: 'VD.SV1', mshipmentID: 'SV1', maddress: 'A', mstopNum: 2, mstopType: '40', mAorC: 'arrival', locGID: 'VD.L2' }))!;
   return {
-    visit: () => bound,
-    current: () => bound,
+    visit,
     record: () => record,
     kind: () => 'arrival',
     fix: () => ({ address: 'X', longitude: 121, latitude: 31, province: 'P', city: 'C', county: 'D' }),

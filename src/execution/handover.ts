@@ -4,7 +4,8 @@
 // left. Closing gives the screen its brightness back; a brightness answer of an earlier opening
 // changes nothing.
 
-import { callIf, lookup, register, unregister } from '../core/registry';
+import { callIf, registerOwn } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { SHIPMENTID } from '../core/keys';
 import { raiseBrightness, restoreBrightness } from '../core/brightness';
@@ -20,7 +21,10 @@ declare module '../core/registry' {
 
 const panel = {
   root: undefined as HTMLElement | undefined,
-  opening: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The visit of the execution screen the panel is on; an ended one while none shows it. */
+  visit: endedVisit(),
+  /** Cancels the panel's coming, while it is on its way. */
+  opening: undefined as (() => void) | undefined,
   /** Counts openings and closings: an answer or a drawing of an earlier one is dropped. */
   turn: 0,
   /** The brightness was raised by this opening (its closing restores it). */
@@ -44,15 +48,15 @@ export function openHandOver(): void {
   panel.turn += 1;
   show('handOverBackdrop', true);
   void callIf('checkSPRelay', local.get(SHIPMENTID) ?? '', CHECK_PERIOD_MS);
-  panel.opening = setTimeout(() => {
+  panel.opening = panel.visit.later(PANEL_DELAY_MS, () => {
     panel.opening = undefined;
     void callIf('createScanner');
-  }, PANEL_DELAY_MS);
+  });
 }
 
 /** A tap on the backdrop or the panel: both hide, the check ends, the brightness comes back. */
 export function closeHandOver(): void {
-  if (panel.opening !== undefined) clearTimeout(panel.opening);
+  panel.opening?.();
   panel.opening = undefined;
   panel.turn += 1;
   show('handOverBackdrop', false);
@@ -115,18 +119,19 @@ async function drawBarcode(number: string, turn: number): Promise<void> {
 
 const OPERATIONS = { openHandOver, closeHandOver, createScanner };
 
-/** Installs the panel for the execution screen just mounted; the returned stop closes it. */
-export function installHandOver(root: HTMLElement): () => void {
+/** Installs the panel for the visit of the execution screen just mounted; its end closes it. */
+export function installHandOver(root: HTMLElement, visit: Visit): void {
   panel.root = root;
+  panel.visit = visit;
+  panel.opening = undefined;
   panel.disabled = false;
   panel.raised = false;
-  register(OPERATIONS);
-  return () => {
+  visit.onLeave(registerOwn(OPERATIONS));
+  visit.onLeave(() => {
     if (panel.root !== root) return;
     if (isOpen() || panel.raised) closeHandOver();
     panel.root = undefined;
-    for (const [name, fn] of Object.entries(OPERATIONS)) if (lookup(name) === fn) unregister(name);
-  };
+  });
 }
 
 /** The shared-link view: the QR icon does nothing. */

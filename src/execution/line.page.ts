@@ -8,6 +8,7 @@
 // timers, drops the map, and makes routes that answer later change nothing.
 
 import { definePage } from '../core/pages';
+import type { Visit } from '../core/visit';
 import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { log } from '../core/log';
@@ -25,30 +26,15 @@ export const FIT_MS = 500;
 export const ZOOM = 13;
 
 const state = {
-  root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
   view: undefined as RouteMapView | undefined,
 };
 
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
-
 function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
   state.view?.destroy();
   state.view = undefined;
-  state.root = undefined;
 }
 
-async function draw(container: HTMLElement, points: RoutePoint[], visit: number): Promise<void> {
+async function draw(container: HTMLElement, points: RoutePoint[], visit: Visit): Promise<void> {
   const port = routeMap();
   let view: RouteMapView;
   try {
@@ -58,7 +44,7 @@ async function draw(container: HTMLElement, points: RoutePoint[], visit: number)
     callIf('hidenLoading');
     return;
   }
-  if (visit !== state.visit) {
+  if (!visit.alive()) {
     view.destroy();
     return;
   }
@@ -68,7 +54,7 @@ async function draw(container: HTMLElement, points: RoutePoint[], visit: number)
   let placed = false;
   for (const [from, to] of legsOf(points)) {
     void port.drivingRoute(from, to).then((answer) => {
-      if (visit !== state.visit) return;
+      if (!visit.alive()) return;
       if (answer.ok) view.addLine(answer.path);
       if (!placed) {
         placed = true;
@@ -77,7 +63,7 @@ async function draw(container: HTMLElement, points: RoutePoint[], visit: number)
           view.addLabel(p, pointLabel(i, all.length));
         });
       }
-      later(FIT_MS, () => view.fit(all));
+      visit.later(FIT_MS, () => view.fit(all));
     });
   }
   callIf('hidenLoading');
@@ -87,21 +73,18 @@ export default definePage({
   name: 'line',
   element: 'linePage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    const visit = state.visit;
+  mount(element, _query, visit) {
+    visit.onLeave(leave);
     const area = element.querySelector<HTMLElement>('#lineMap');
     if (area) area.hidden = false;
     const points = readLineList(local.get(LINELIST));
     if (!points) {
       op.ShowMessage(NO_ROUTE);
-      later(BACK_MS, () => op.goToBack('stop'));
+      visit.later(BACK_MS, () => op.goToBack('stop'));
       return;
     }
-    later(BUILD_MS, () => {
+    visit.later(BUILD_MS, () => {
       if (area) void draw(area, points, visit);
     });
   },
-  unmount: leave,
 });

@@ -9,6 +9,7 @@ import { SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../core/testLog';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { startVisit } from '../core/visit';
 import { addTrackAndComment, checkSPRelay, initDriverInfo, installRelay, queryRelayInfo, relayDriverNewPhone, relayDriver, startSPRelay, stopSPRelay } from './relay';
 import { closeHandOver, createScanner, installHandOver, openHandOver } from './handover';
 import markup from '../pages/stop.html?raw';
@@ -55,7 +56,10 @@ function relaySession(phone = '13700000000', name = '张三'): void {
 
 function mount(): void {
   for (const stop of stops.splice(0)) stop();
-  stops = [installRelay(element), installHandOver(element)];
+  const visit = startVisit();
+  installRelay(element, visit);
+  installHandOver(element, visit);
+  stops = [() => visit.end()];
 }
 
 beforeEach(() => {

@@ -9,7 +9,8 @@
 // reply schedules the next check, and a closed panel or a left screen ends the chain, so a late
 // reply schedules nothing and acts on nothing.
 
-import { callIf, has, lookup, op, register, unregister } from '../core/registry';
+import { callIf, has, op, registerOwn } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { loadRegionTables, withCityCodes } from '../core/regions';
 import { local, session } from '../core/storage';
 import {
@@ -91,11 +92,10 @@ export const RELAYED_LOGOUT_DELAY_MS = 2500;
 
 const relay = {
   root: undefined as HTMLElement | undefined,
-  /** Counts the mounts: a reply for a screen that was left changes nothing. */
-  visit: 0,
+  /** The visit of the execution screen: a reply for a screen that was left changes nothing. */
+  visit: endedVisit(),
   phone: '',
   name: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
   /** A round of relay records is under way (kept across mounts). */
   recordsInFlight: false,
   /** A history-card lookup is under way. */
@@ -110,14 +110,6 @@ const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => relay.
 function show(id: string, shown: boolean): void {
   const e = el(id);
   if (e) e.hidden = !shown;
-}
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    relay.timers.delete(timer);
-    fn();
-  }, ms);
-  relay.timers.add(timer);
 }
 
 const relayMode = (): boolean => local.get(ISALLOWBACK) === 'N';
@@ -204,7 +196,7 @@ export function relayDriverNewPhone(after?: () => void): void {
   relay.phone = phone;
   relay.name = name;
   showDialog(false);
-  later(RECORDS_DELAY_MS, () => (typeof after === 'function' ? after() : addTrackAndComment()));
+  relay.visit.later(RECORDS_DELAY_MS, () => (typeof after === 'function' ? after() : addTrackAndComment()));
 }
 
 // ---------------------------------------------------------------------- one-time records
@@ -284,7 +276,7 @@ export async function stopAddComment(endpoint?: string, remark?: string): Promis
     return false;
   }
   const pane = el('stopPane1');
-  if (visit === relay.visit && pane) void getCommentData(pane);
+  if (visit.alive() && pane) void getCommentData(pane);
   return true;
 }
 
@@ -304,7 +296,7 @@ export async function stopAddTrack(address: string, remark?: string): Promise<bo
     log('stopAddTrack', 'not accepted:', result.message);
     return false;
   }
-  if (visit === relay.visit && relay.root) void callIf('getTrackData');
+  if (visit.alive() && relay.root) void callIf('getTrackData');
   return true;
 }
 
@@ -355,7 +347,7 @@ export async function checkSPRelay(shipmentId: string, period?: number): Promise
   const visit = relay.visit;
   const id = String(shipmentId ?? '');
   const found = await lookUp(local.get(TOKENID) ?? '', id, true, 'checkSPRelay');
-  if (visit !== relay.visit || !relay.root || (repeating && chain !== relay.chain)) return;
+  if (!visit.alive() || !relay.root || (repeating && chain !== relay.chain)) return;
   if (!found.ok) return;
   if (found.rows.length === 0) {
     log('checkSPRelay', 'no rows');
@@ -413,25 +405,21 @@ export async function startSPRelay(idPart: string): Promise<void> {
 
 const OPERATIONS = { initDriverInfo, relayDriverNewPhone, addTrackAndComment, stopAddComment, stopAddTrack, queryRelayInfo, checkSPRelay, stopSPRelay, startSPRelay };
 
-/** Installs the relay operations for the execution screen just mounted; the returned stop ends them. */
-export function installRelay(root: HTMLElement): () => void {
-  relay.visit += 1;
+/** Installs the relay operations for the visit of the execution screen just mounted; its end ends them. */
+export function installRelay(root: HTMLElement, visit: Visit): void {
+  relay.visit = visit;
   relay.root = root;
   relay.phone = local.get(RELAY_DRIVER_PHONE_NUM) ?? '';
   relay.name = local.get(RELAY_DRIVER_NAME) ?? '';
-  register(OPERATIONS);
+  // A screen mounted meanwhile keeps the same-named operations it registered.
+  visit.onLeave(registerOwn(OPERATIONS));
   // The relay check's records carry region codes: their tables start loading with the screen.
   void loadRegionTables();
-  return () => {
+  visit.onLeave(() => {
     if (relay.root !== root) return;
     stopSPRelay();
-    for (const timer of relay.timers) clearTimeout(timer);
-    relay.timers.clear();
-    relay.visit += 1;
     relay.root = undefined;
-    // A screen mounted meanwhile keeps the same-named operations it registered.
-    for (const [name, fn] of Object.entries(OPERATIONS)) if (lookup(name) === fn) unregister(name);
-  };
+  });
 }
 
 /** The screen's copy of the relay driver (tests). */

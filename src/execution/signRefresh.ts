@@ -8,7 +8,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { local } from '../core/storage';
 import { ExeNavModel, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { has, op, register } from '../core/registry';
+import { has, op } from '../core/registry';
 import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
 import { SP_GLS, finishMileage, parseMileageMap } from '../device/mileage';
@@ -78,6 +78,5 @@ export function changeNav(tab: number | string = 3): void {
   else void getStopDatas();
 }
 
-export function installSignRefresh(): void {
-  register({ changeNav, getStopDatas, getShipmentIDData });
-}
+/** The stop screen's operations of the refresh. */
+export const signRefreshing = { changeNav, getStopDatas, getShipmentIDData };

@@ -10,6 +10,7 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setFileUploader, type UploadOptions } from '../platform/upload';
 import { CACHE_STOP_LIST, type OrderInfo, type StopInfo } from './records';
+import { startVisit } from '../core/visit';
 import { installSignTab, updatePODList, WX_RELOAD_MS } from './signTab';
 
 quietLog();
@@ -118,7 +119,9 @@ beforeEach(() => {
     </div></div>`;
   document.body.append(page);
   list = page.querySelector('#signList')!;
-  cleanup = installSignTab(page);
+  const visit = startVisit();
+  installSignTab(page, visit);
+  cleanup = () => visit.end();
   register({
     ShowMessage: (text: string) => shown.push(text),
     showPopMsg: (msg: string, ok?: string, cancel?: string, keep?: boolean) => popups.push({ msg, ok, cancel, keep }),

@@ -9,7 +9,8 @@
 // Server texts reach the cards as text only; values that go into tap commands are quoted as
 // command literals, so an order number or a file id can never become another command.
 
-import { call, callIf, has, op, register, unregister } from '../core/registry';
+import { call, callIf, has, op, registerOwn, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SET_CAMERA, SHIPMENTID } from '../core/keys';
 import { entrustEndpoints } from '../core/endpoints/entrust';
@@ -97,15 +98,16 @@ function photoPicker(): CapturePort | undefined {
 
 type Gate = 'pass' | 'error' | { refused: string };
 
-const state = {
+/** The whole state of a visit, fresh. */
+const initial = () => ({
   page: undefined as HTMLElement | undefined,
+  /** The visit of the execution screen the tab belongs to; an ended one while it does not show. */
+  visit: endedVisit(),
   container: undefined as HTMLElement | undefined,
   orders: [] as OrderInfo[],
   stops: [] as StopInfo[],
   batch: false,
   selection: [] as number[],
-  /** Counts the renders: a gate answer of an earlier render shows nothing. */
-  render: 0,
   /** The sign controls are off (the rule flag, a refused gate). */
   signOff: false,
   /** Set once a sign hands over: later taps of this visit start nothing. */
@@ -119,21 +121,17 @@ const state = {
   picking: false,
   /** WeChat: the proof-of-delivery record the images of the last choice are filed under. */
   chainPod: '',
-  timers: new Set<ReturnType<typeof setTimeout>>(),
+});
+const state = {
+  ...initial(),
+  /** Counts the renders: a gate answer of an earlier render shows nothing. */
+  render: 0,
 };
 
 const root = (): ParentNode => state.page ?? document;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => root().querySelector<T>(`[id="${CSS.escape(id)}"]`);
 const isWeChat = (): boolean => platform().setting === 'wechat';
 const sharedView = (): boolean => (has('isSharedLinkView') ? call<boolean>('isSharedLinkView') === true : false);
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 function parseList<T>(key: string): T[] {
   try {
@@ -320,12 +318,14 @@ export function updatePODList(container: HTMLElement | null | undefined, orders?
     anySign ||= built.signButton;
   });
   const render = state.render;
+  const visit = state.visit;
+  const current = () => visit.alive() && render === state.render;
   allowPodSign(
     (message) => {
-      if (render === state.render) show(cards, anySign, message === 'error' ? 'error' : 'pass');
+      if (current()) show(cards, anySign, message === 'error' ? 'error' : 'pass');
     },
     (message) => {
-      if (render === state.render) show(cards, anySign, { refused: message });
+      if (current()) show(cards, anySign, { refused: message });
     },
   );
 }
@@ -361,7 +361,7 @@ export const LEAVING_MS = 1500;
 /** Opens the page; until the screen is left (or a while has passed) taps start nothing more. */
 function leave(target: string): void {
   state.leaving = true;
-  later(LEAVING_MS, () => (state.leaving = false));
+  state.visit.later(LEAVING_MS, () => (state.leaving = false));
   op.goTo(target);
 }
 
@@ -468,6 +468,7 @@ export function removePodPic(tileId: string, guid: string, confirmed?: boolean):
   state.removing.add(fileId);
   const ctx = executionContext();
   const render = state.render;
+  const visit = state.visit;
   void classicRequest({ url: ctx.actUrl(personalEndpoints.DeleteFile), first: ctx.token, query: { guid: fileId }, name: 'removePodPic' }).then((result) => {
     state.removing.delete(fileId);
     if (!result.ok) {
@@ -476,7 +477,7 @@ export function removePodPic(tileId: string, guid: string, confirmed?: boolean):
       } else op.ShowMessage(t(REQUEST_FAILED));
       return;
     }
-    if (render !== state.render) return;
+    if (!visit.alive() || render !== state.render) return;
     const order = orderOfTile(id);
     const tile = byId(id);
     const strip = tile?.parentElement;
@@ -630,7 +631,7 @@ export function uploadPhoto(index: number): void {
     if (i + 1 < ids.length) uploadPhoto(i + 1);
     else {
       op.ShowMessage(t(UPLOAD_OK));
-      later(WX_RELOAD_MS, () => callIf('getOrderData'));
+      state.visit.later(WX_RELOAD_MS, () => callIf('getOrderData'));
     }
   };
   const id = ids[i];
@@ -687,23 +688,12 @@ const OPERATIONS = {
   shareToTimeLine,
 };
 
-/** Registers the sign tab's operations for the page; the cleanup stops its timers. */
-export function installSignTab(page: HTMLElement): () => void {
-  Object.assign(state, { page, container: undefined, orders: [], stops: [], batch: false, selection: [], signOff: false, leaving: false, localIds: [], pickRoom: 0, picking: false, chainPod: '' });
-  state.removing.clear();
-  state.render += 1;
-  register(OPERATIONS);
+/** Registers the sign tab's operations on the page for the visit of the execution screen; its end takes them away. */
+export function installSignTab(page: HTMLElement, visit: Visit): void {
+  Object.assign(state, initial(), { page, visit });
   // Direct signing, unless another module already brings it.
-  const ownSigning = Object.keys(orderSigning).filter((name) => !has(name));
-  for (const name of ownSigning) register({ [name]: orderSigning[name as keyof typeof orderSigning] });
-  return () => {
-    for (const timer of state.timers) clearTimeout(timer);
-    state.timers.clear();
-    state.render += 1;
-    if (state.page !== page) return;
-    state.page = undefined;
-    state.container = undefined;
-    unregister(...Object.keys(OPERATIONS));
-    unregister(...ownSigning);
-  };
+  const own: Record<string, Operation> = { ...OPERATIONS };
+  for (const [name, fn] of Object.entries(orderSigning)) if (!has(name)) own[name] = fn;
+  visit.onLeave(registerOwn(own));
+  visit.onLeave(() => Object.assign(state, initial()));
 }

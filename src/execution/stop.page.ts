@@ -6,7 +6,7 @@ import { definePage } from '../core/pages';
 import { isWeChat } from '../core/navigation';
 import { bootShellDocument, bootWeChatPage } from '../core/boot';
 import { captureSharedLink } from './stopWXLink';
-import { leaveScreen, mountScreen, screenState } from './stopScreen';
+import { mountScreen, screenOperations } from './stopScreen';
 import markup from '../pages/stop.html?raw';
 import './stop.css';
 
@@ -22,10 +22,10 @@ export default definePage({
     captureSharedLink();
     return bootWeChatPage();
   },
-  async mount(element) {
-    mountScreen(element);
+  operations: screenOperations,
+  async mount(element, _query, visit) {
+    mountScreen(element, visit);
     const variant = isWeChat() ? await import('./stopWX') : await import('./stopAPP');
-    if (screenState.root === element) variant.start();
+    if (visit.alive()) variant.start();
   },
-  unmount: leaveScreen,
 });

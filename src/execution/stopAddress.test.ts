@@ -10,6 +10,7 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeGeocoder, setGeocoder, type ForwardAnswer } from '../platform/geocode';
 import { bd_decrypt } from '../core/geometry';
+import { startVisit } from '../core/visit';
 import { installStopAddress } from './stopAddress';
 import { searchLocations } from './stopAddressRules';
 
@@ -48,7 +49,9 @@ function install(setting: 'native' | 'wechat' = 'native'): void {
   page.id = 'stopDetail';
   page.insertAdjacentHTML('beforeend', STOP_PAGE);
   document.body.append(page);
-  uninstall = installStopAddress(page);
+  const visit = startVisit();
+  installStopAddress(page, visit);
+  uninstall = () => visit.end();
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => page.querySelector<T>(`#${id}`)!;

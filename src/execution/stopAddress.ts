@@ -4,11 +4,12 @@
 // loading or unloading address over the customer customization API (check, location list,
 // search, choice, save).
 //
-// installStopAddress(page) inserts the address dialogs into the stop screen's element, binds its
-// two footer buttons and registers the operations; the returned function undoes it, after which a
-// late reply changes nothing. Server texts are set as text.
+// installStopAddress(page, visit) inserts the address dialogs into the stop screen's element, binds
+// its two footer buttons and registers the operations for the visit; its end undoes it, after which
+// a late reply changes nothing. Server texts are set as text.
 
-import { op, register, unregister } from '../core/registry';
+import { op, registerOwn, unregister, type Operation } from '../core/registry';
+import type { Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { customRequest, freightEnvelope, freightRequest } from '../core/http';
@@ -123,18 +124,8 @@ function customUrl(operation: string): string | undefined {
   return base === undefined ? undefined : base + CUSTOM_PATH + operation;
 }
 
-/** Installs the place services on the stop screen's element; returns the uninstall. */
-export function installStopAddress(page: HTMLElement): () => void {
-  let live = true;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const stops: Array<() => void> = [];
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (live) fn();
-    }, ms);
-    timers.add(timer);
-  };
+/** Installs the place services on the stop screen's element for the visit; its end takes them off. */
+export function installStopAddress(page: HTMLElement, visit: Visit): void {
   const states: Record<Direction, DirectionState> = {
     delivery: { udf: '', locationGID: '', list: [], choice: undefined },
     pickup: { udf: '', locationGID: '', list: [], choice: undefined },
@@ -160,7 +151,7 @@ export function installStopAddress(page: HTMLElement): () => void {
   function startMapAuto(map: string, place: string, latitude: number, longitude: number): void {
     const args = mapArguments(map, place, latitude, longitude, t);
     const answer = (result: unknown) => {
-      if (!live) return;
+      if (!visit.alive()) return;
       const outcome = mapOutcome(result, t);
       if (outcome === 'not-installed') {
         if (isMap(map, AMAP, t)) {
@@ -190,7 +181,7 @@ export function installStopAddress(page: HTMLElement): () => void {
     }
     op.showLoading(t('启动导航...'));
     const found = await geocoder().forward(mcity + maddress);
-    if (!live) return;
+    if (!visit.alive()) return;
     if (found.ok) {
       startMapAuto(t(AMAP), maddress, found.latitude, found.longitude);
       return;
@@ -205,7 +196,7 @@ export function installStopAddress(page: HTMLElement): () => void {
     const orderId = local.get(ORDER_ID_TEXT) ?? '';
     const envelope = freightEnvelope(local.get(TOKENID), { Ids: [orderId] }, { OtherArgs: 'string', Lang: 'string', Rid: 'string' });
     const result = await freightRequest<{ ListValue?: unknown }>({ url: getTOLMUrl(freightEndpoints.SearchShipperOrderListById), envelope, name: 'SearchShipperOrderById' });
-    if (!live) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       if (result.kind === 'refused' && String(result.reply.ResultCode) === '999') op.ShowMessage(result.message);
       else if (result.kind !== 'refused') op.hidenLoading();
@@ -242,7 +233,7 @@ export function installStopAddress(page: HTMLElement): () => void {
   async function check(direction: Direction): Promise<void> {
     const spec = SPEC[direction];
     const result = await customRequest<Record<string, unknown>>({ url: customUrl(spec.check), method: 'POST', json: { TTID: tenant(), SHIPMENT_GID: shipment() }, name: spec.check });
-    if (!live) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       // A refusal or a reply without a usable body leaves the button disabled, silently.
       if (requestFailed(result.kind)) op.ShowMessage(NETWORK_FAILED);
@@ -281,7 +272,7 @@ export function installStopAddress(page: HTMLElement): () => void {
       ...entries.map((entry) => {
         const row = document.createElement('li');
         row.textContent = entry.LocationName;
-        stops.push(onTap(row, () => select(direction, entry.LocationID, entry.LocationName, entry.LocationGID)));
+        visit.onLeave(onTap(row, () => select(direction, entry.LocationID, entry.LocationName, entry.LocationGID)));
         return row;
       }),
     );
@@ -291,7 +282,7 @@ export function installStopAddress(page: HTMLElement): () => void {
     const spec = SPEC[direction];
     const state = states[direction];
     const result = await customRequest({ url: customUrl(spec.list), method: 'POST', json: { TTID: tenant(), LOCATION_GID: state.locationGID, [spec.key]: state.udf }, name: spec.list });
-    if (!live) return;
+    if (!visit.alive()) return;
     if (!result.ok && result.kind !== 'refused') return;
     // A refusal opens the panel with its empty text; a list without entries opens nothing.
     listDirection = direction;
@@ -308,7 +299,7 @@ export function installStopAddress(page: HTMLElement): () => void {
     }
     if (search) search.value = '';
     show('addressListPanel', true);
-    later(LIST_SHADE_MS, () => show('addressListShade', !el('addressListPanel')?.hidden));
+    visit.later(LIST_SHADE_MS, () => show('addressListShade', !el('addressListPanel')?.hidden));
   }
 
   function search(direction: Direction): void {
@@ -336,11 +327,11 @@ export function installStopAddress(page: HTMLElement): () => void {
     }
     return once(`stopAddress.${spec.save}`, async () => {
       const result = await customRequest({ url: customUrl(spec.save), method: 'POST', json: { TTID: tenant(), SHIPMENT_GID: shipment(), LOCATION_GID: choice.gid }, name: spec.save });
-      if (!live) return;
+      if (!visit.alive()) return;
       if (result.ok) {
         op.ShowMessage(ADJUSTED);
         closeDialog(direction === 'pickup' ? 3 : 1);
-        later(SAVED_RETURN_MS, () => op.goToBack('stop'));
+        visit.later(SAVED_RETURN_MS, () => op.goToBack('stop'));
         return;
       }
       op.ShowMessage(result.kind === 'refused' ? text(result.reply.msg) : NETWORK_FAILED);
@@ -368,16 +359,19 @@ export function installStopAddress(page: HTMLElement): () => void {
     checkUdf5: () => check('pickup'),
     SearchShipperOrderById,
   } satisfies Record<(typeof OPERATIONS)[number], (...args: never[]) => unknown>;
-  register(operations);
+  visit.onLeave(() => dialogs.remove());
+  const own: Record<string, Operation> = { ...operations };
   if (platform().setting === 'wechat') {
     // No map app to hand over to in WeChat: the button goes.
     el(STOP_ADDRESS_IDS.startMap)?.remove();
+    delete own.startMap;
     unregister('startMap');
   }
+  visit.onLeave(registerOwn(own));
 
   const bind = (id: string, fn: () => unknown) => {
     const node = el(id);
-    if (node) stops.push(onTap(node, () => void fn()));
+    if (node) visit.onLeave(onTap(node, () => void fn()));
   };
   bind(SPEC.delivery.button, () => openDialog('delivery'));
   bind(SPEC.pickup.button, () => openDialog('pickup'));
@@ -390,16 +384,5 @@ export function installStopAddress(page: HTMLElement): () => void {
   bind('pickAddressSubmit', () => save('pickup'));
   bind('addressListClose', closeList);
   const searchField = el('addressSearch');
-  const onSearch = () => search(listDirection);
-  searchField?.addEventListener('keyup', onSearch);
-
-  return () => {
-    live = false;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-    for (const stop of stops.splice(0)) stop();
-    searchField?.removeEventListener('keyup', onSearch);
-    dialogs.remove();
-    unregister(...OPERATIONS);
-  };
+  if (searchField) visit.listen(searchField, 'keyup', () => search(listDirection));
 }

@@ -1,6 +1,7 @@
 // The stop cards on a page element: what a card shows, the hand-over a tap writes, a tap on the
 // phone numbers, a double tap, the shared-link view, the finished shipment and its distance entry.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startVisit } from '../core/visit';
 import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID, STOPTODETAIL, TTID } from '../core/keys';
@@ -77,7 +78,9 @@ beforeEach(() => {
   page.innerHTML = '<div id="stopList"></div><button id="tiScan"></button><button id="daoScan"></button>';
   document.body.append(page);
   list = page.querySelector('#stopList')!;
-  cleanup = installStopCards(page);
+  const visit = startVisit();
+  installStopCards(page, visit);
+  cleanup = () => visit.end();
 });
 
 afterEach(() => {

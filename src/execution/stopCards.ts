@@ -7,7 +7,8 @@
 // `showTabFooter(0, hasStops)` and `isSharedLinkView()`; the scan buttons are the page's `#tiScan`
 // and `#daoScan`.
 
-import { call, has, op, register, unregister } from '../core/registry';
+import { call, has, op, registerOwn } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { STOPTODETAIL } from '../core/keys';
 import { packTextOrSelf } from '../core/packText';
@@ -45,7 +46,10 @@ let page: HTMLElement | undefined;
 /** The screen's copy of the stops of the cards drawn last. */
 let stops: StopInfo[] = [];
 let stopDetail: StopToDetail = newStopDetail();
-let leaving: ReturnType<typeof setTimeout> | undefined;
+/** The visit of the screen the cards are on; an ended one while none shows them. */
+let visit: Visit = endedVisit();
+/** A card opened a page: further taps wait until the navigation is through (cancels that wait). */
+let leaving: (() => void) | undefined;
 
 // A tap on a card's phone numbers or guide button marks itself handled, so that the card's own
 // opening, if the same tap reaches it, opens nothing. The mark belongs to that tap only.
@@ -173,7 +177,7 @@ export function goAndPass(index: number, target?: string): void {
   for (const [key, value] of out.keys) local.set(key, value);
   for (const [key, value] of out.session) session.set(key, value);
   session.remove('umArray');
-  leaving = setTimeout(() => (leaving = undefined), LEAVING_MS);
+  leaving = visit.later(LEAVING_MS, () => (leaving = undefined));
   op.goTo(out.target);
 }
 
@@ -227,23 +231,21 @@ export function finishShipment(shipmentGID: string): void {
 
 const OPERATIONS = { goAndPass, markStopTapHandled };
 
-/** Registers the stop-card operations for the page; the cleanup forgets the visit's stops. */
-export function installStopCards(target: HTMLElement): () => void {
+/** Registers the stop-card operations on the page for the visit; its end forgets the visit's stops. */
+export function installStopCards(target: HTMLElement, on: Visit): void {
   watchTaps();
   page = target;
+  visit = on;
   stops = [];
   createStopDetail();
   handledTap = undefined;
-  if (leaving !== undefined) clearTimeout(leaving);
   leaving = undefined;
-  register(OPERATIONS);
-  return () => {
-    if (leaving !== undefined) clearTimeout(leaving);
+  on.onLeave(registerOwn(OPERATIONS));
+  on.onLeave(() => {
     leaving = undefined;
     if (page === target) {
       page = undefined;
       stops = [];
-      unregister(...Object.keys(OPERATIONS));
     }
-  };
+  });
 }

@@ -12,7 +12,8 @@
 // Server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, has, op, register, unregister } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
 import { request, type Outgoing } from '../core/http';
@@ -65,7 +66,7 @@ import type { Fix, LineRecord } from './stopAction';
 import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
 import { shipmentSigning } from './directSign';
 import { installStopPhotos } from './stopPhotos';
-import { installSignRefresh } from './signRefresh';
+import { signRefreshing } from './signRefresh';
 import { installStopAddress } from './stopAddress';
 import markup from '../pages/stop-detail.html?raw';
 import './stopDetail.css';
@@ -83,11 +84,11 @@ export const FILL_MS = 10;
 export const FIX_WAIT_MS = 15_000;
 const REVOKE_RULE = '是否允许司机撤销到货';
 
-const state = {
+/** The whole state of a visit, fresh. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  stops: [] as Array<() => void>,
+  /** The visit of the screen showing; an ended one while it does not show. */
+  visit: endedVisit(),
   record: undefined as StopRecord | undefined,
   kind: undefined as StopKind | undefined,
   filled: false,
@@ -101,20 +102,11 @@ const state = {
   forcedMode: false,
   rule: '' as ForcedRule,
   container: false,
-  /** Takes the place services off the screen again. */
-  uninstallAddress: undefined as (() => void) | undefined,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
 const isWeChat = () => platform().setting === 'wechat';
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 function setText(id: string, text: string): void {
   const node = el(id);
@@ -141,9 +133,9 @@ function show(id: string, on: boolean): void {
 
 // ---------------------------------------------------------------------------- the screen
 
-const screen: StopScreen = {
-  visit: () => state.visit,
-  current: () => state.visit,
+/** The screen as the operations of a visit see it: replies of a left visit change nothing. */
+const screenOf = (visit: Visit): StopScreen => ({
+  visit,
   record: () => state.record,
   kind: () => state.kind,
   fix: () => state.fix,
@@ -155,13 +147,7 @@ const screen: StopScreen = {
   isCanDelivery: () => state.isCanDelivery,
   forcedMode: () => state.forcedMode,
   rule: () => state.rule,
-};
-
-/** A screen bound to this visit: replies of a left visit change nothing. */
-function visitScreen(): StopScreen {
-  const visit = state.visit;
-  return { ...screen, visit: () => visit };
-}
+});
 
 // ------------------------------------------------------------------------------ the fill
 
@@ -207,7 +193,7 @@ function askRevokeRule(): void {
   const token = local.get(TOKENID);
   const tenant = local.get(TTID);
   const settle = (rule: RevokeRule) => {
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     state.revoke = rule;
     if (rule === 'shown') label('arrival', MAIN_LABEL.revoke);
     if (rule === 'hidden') show('arrival', false);
@@ -239,7 +225,7 @@ export function getStopLocation(retry = false): void {
     return;
   }
   op.autoRequestLocation((address, longitude, latitude, province, city, district) => {
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (address) {
       state.fix = { address, longitude: Number(longitude), latitude: Number(latitude), province: province ?? '', city: city ?? '', county: district ?? '' };
       setText('currentAddressText', address);
@@ -333,7 +319,7 @@ export function confirmButton(): void {
 export async function getPickUpDetail(): Promise<void> {
   const visit = state.visit;
   const result = await getLineList(local.get(TOKENID) ?? '', local.get(SHIPMENT_GID) ?? '', local.get(TTID) ?? '', 'getPickUpDetail');
-  if (visit !== state.visit || !result.ok) return;
+  if (!visit.alive() || !result.ok) return;
   state.lines = result.raw;
 }
 
@@ -351,21 +337,18 @@ function setUpWeighbridge(): void {
     if (!input) continue;
     const stored = local.get(key);
     if (stored) input.value = weighbridgeFilter(stored);
-    const onInput = () => {
+    state.visit.listen(input, 'input', () => {
       const kept = weighbridgeFilter(input.value);
       if (kept !== input.value) input.value = kept;
-    };
-    input.addEventListener('input', onInput);
-    state.stops.push(() => input.removeEventListener('input', onInput));
+    });
     if (state.record?.mAorC === 'revoke') input.disabled = true;
   }
 }
 
-function start(element: HTMLElement): void {
-  state.root = element;
+function start(element: HTMLElement, visit: Visit): void {
   applySizeMode();
   // The waybill photos of this stop (kept over a detour to the goods-quantity page).
-  state.stops.push(installStopPhotos(element));
+  installStopPhotos(element, visit);
   state.forcedMode = forcedFenceMode(local.get(RAIL_SET), local.get(STOP_OPT_RAIL));
   state.rule = readForcedRule(local.get(STOP_OPT_RAIL), t);
   label('stopDetailHeadTitle', placeTexts(local.get(STOP_DETAIL_TITLE)).title);
@@ -374,7 +357,7 @@ function start(element: HTMLElement): void {
     el('startMap')?.remove();
     if (has('wxInitToEveryPage')) op.wxInitToEveryPage(() => getStopLocation());
   }
-  later(FILL_MS, () => {
+  visit.later(FILL_MS, () => {
     const text = local.get(STOPTODETAIL) ?? '';
     const record = parseStopRecord(text);
     state.upTime = record ? arrivalTimeAllowed(local.get(TIME_SWITCH), record.marrivalDate) : true;
@@ -392,73 +375,48 @@ function start(element: HTMLElement): void {
       enable('sPallet', states.container);
     }
     // The fill runs on the next turn, after the weighbridge block is set up.
-    later(0, () => initShipmentDetail(text));
+    visit.later(0, () => initShipmentDetail(text));
     setUpWeighbridge();
   });
   adminDisableSubmit(element.querySelectorAll('#stopDetailFooter, #stopDetailFooter button, #startMap, #bulkBillingIcon'));
   void Promise.resolve(callIf('getEnclosureLists')).catch((e: unknown) => log('stopDetail', 'fence list:', String(e)));
   getStopLocation();
-  if (state.forcedMode) later(FIX_WAIT_MS, noFix);
+  if (state.forcedMode) visit.later(FIX_WAIT_MS, noFix);
   void getPickUpDetail();
 }
 
 // ------------------------------------------------------------------------------ operations
 
-const operations = {
+// The sign tab and other screens define some of these names too: this screen's are in force while it shows.
+const operations = (visit: Visit) => ({
   initShipmentDetail,
   getStopLocation,
   setOptCtrl,
   confirmButton,
   getPickUpDetail,
-  submitData: () => submitData(visitScreen()),
-  uploadTHtimes: () => uploadTHtimes(visitScreen()),
-  pickDelivery: () => pickDelivery(visitScreen()),
-  goDelivery: () => goDelivery(visitScreen()),
+  submitData: () => submitData(screenOf(visit)),
+  uploadTHtimes: () => uploadTHtimes(screenOf(visit)),
+  pickDelivery: () => pickDelivery(screenOf(visit)),
+  goDelivery: () => goDelivery(screenOf(visit)),
   goPalletDetail,
   stopAnswer,
   goBulkBilling: () => op.goTo('bulkBilling'),
-};
-
-function leave(): void {
-  state.visit += 1;
-  unregister(...Object.keys(shipmentSigning));
-  leaveStopSubmit();
-  state.uninstallAddress?.();
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  Object.assign(state, {
-    root: undefined,
-    record: undefined,
-    kind: undefined,
-    filled: false,
-    fix: undefined,
-    noFixTold: false,
-    lines: undefined,
-    upTime: true,
-    isCanDelivery: false,
-    revoke: 'pending',
-    forcedMode: false,
-    rule: '',
-    container: false,
-    uninstallAddress: undefined,
-  });
-}
+  ...shipmentSigning,
+  ...signRefreshing,
+});
 
 export default definePage({
   name: 'stop-detail',
   element: 'stopDetail',
   markup,
-  mount(element) {
-    leave();
-    // The sign tab and other screens define some of these names too: this screen's are in force while it shows.
-    register(operations);
-    register(shipmentSigning);
-    installSignRefresh();
-    state.uninstallAddress = installStopAddress(element);
-    start(element);
+  operations,
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => Object.assign(state, initial()));
+    visit.onLeave(leaveStopSubmit);
+    installStopAddress(element, visit);
+    start(element, visit);
   },
-  unmount: leave,
 });
 
 /** For tests: the screen's state. */

@@ -3,7 +3,6 @@
 // over under "stopHelpData".
 
 import { definePage } from '../core/pages';
-import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/packText';
@@ -27,8 +26,8 @@ export default definePage({
   name: 'stop-help',
   element: 'stopHelpPage',
   markup,
+  operations: { openStopGuide },
   mount(element) {
-    register({ openStopGuide });
     const data = readStopHelp(local.get(STOP_HELP_DATA));
     guide = data.url;
     const title = element.querySelector('#stopHelpTitle');

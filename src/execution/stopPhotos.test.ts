@@ -6,6 +6,7 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
 import { quietLog } from '../core/testLog';
+import { startVisit } from '../core/visit';
 import { installStopPhotos, isPickupWord, pickupReplyText, removeAt, restoredLists } from './stopPhotos';
 
 quietLog();
@@ -39,7 +40,9 @@ function mount(setting: 'native' | 'wechat' = 'native'): HTMLElement {
   const page = document.createElement('div');
   page.innerHTML = '<span>运单照片：</span><button data-action="addFileTrack(0)">发照片</button><div id="exFileList" style="display:none"></div>';
   document.body.appendChild(page);
-  uninstall = installStopPhotos(page);
+  const visit = startVisit();
+  installStopPhotos(page, visit);
+  uninstall = () => visit.end();
   return page;
 }
 

@@ -1,7 +1,7 @@
 // The waybill photos of the stop screen and the comment that carries them after a pickup or an
 // arrival.
 //
-//   const uninstall = installStopPhotos(page);   // at mount of stop-detail; uninstall() at unmount
+//   installStopPhotos(page, visit);   // at mount of stop-detail; the end of the visit takes it off
 //
 // The page holds the photo control (data-action="addFileTrack(0)") and the tile area
 // `exFileList`. Each photo is uploaded twice in the native app, side by side: to the classic
@@ -28,7 +28,8 @@
 // retryStopComment() posts that comment again, as the main button does then). One comment at a
 // time: a call while one is being posted is ignored (resolves "busy").
 
-import { register, unregister, lookup, op, type Operation } from '../core/registry';
+import { registerOwn, op, type Operation } from '../core/registry';
+import type { Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -151,10 +152,9 @@ function keepLate(stop: string, attachment: unknown, src: string): void {
   session.set(UM_ARRAY, JSON.stringify([...kept.tiles, src]));
 }
 
-export function installStopPhotos(page: HTMLElement): () => void {
+export function installStopPhotos(page: HTMLElement, visit: Visit): void {
   const stop = stopIdentity();
   let lists = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: session.get(STOP_PHOTOS_OF) }, stop);
-  let alive = true;
   /** Native photos whose two uploads still run: they count against the nine. */
   let uploading = 0;
   const taken = () => lists.tiles.length + uploading;
@@ -162,7 +162,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
   let posting = false;
   /** The comment whose request failed after its stop action was accepted. */
   let owed: [string, string] | undefined;
-  let returnTimer: ReturnType<typeof setTimeout> | undefined;
+  let cancelReturn: (() => void) | undefined;
   const wechat = () => platform().setting === 'wechat';
   const area = () => page.querySelector<HTMLElement>('#exFileList');
 
@@ -222,7 +222,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
   const imageUrl = (fileName: string) => withQuery(getTOLMUrl(freightEndpoints.TOLMGetImageByPath), undefined, { path: fileName, AccessToken: local.get(TOKENID) ?? '' });
 
   const send = (file: PickedFile, url: string | undefined): Promise<TransferOutcome | undefined> =>
-    url === undefined ? Promise.resolve(undefined) : transfer(fileUploader(), file, url, uploadOptions(file.path, 0), { alive: () => alive });
+    url === undefined ? Promise.resolve(undefined) : transfer(fileUploader(), file, url, uploadOptions(file.path, 0), { alive: () => visit.alive() });
 
   /**
    * Reads both replies of one photo; adds it when both were accepted, else says why not. After
@@ -231,13 +231,13 @@ export function installStopPhotos(page: HTMLElement): () => void {
   const paired = (classic: TransferOutcome | undefined, freight: TransferOutcome | undefined) => {
     if (!classic?.ok || !freight?.ok) {
       log('stopPhotos', 'transfer failed', String(classic && !classic.ok ? classic.error : freight && !freight.ok ? freight.error : 'no address'));
-      if (alive) op.ShowMessage(t(UPLOAD_FAILED));
+      if (visit.alive()) op.ShowMessage(t(UPLOAD_FAILED));
       return;
     }
     const key = readAttachmentKeyReply(classic.result.response);
     const name = readFreightFileReply(freight.result.response);
     if (!key.ok || !name.ok) {
-      if (!alive) return log('stopPhotos', 'a photo refused after the screen was left');
+      if (!visit.alive()) return log('stopPhotos', 'a photo refused after the screen was left');
       const refusal = [key, name].find((r) => !r.ok && r.refused) as { message: string } | undefined;
       if (refusal && endSessionOnReply('stopPhotos', { IsPass: false, Message: refusal.message })) return;
       op.ShowMessage(refusal ? refusal.message : t(UPLOAD_FAILED));
@@ -245,7 +245,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
     }
     const src = imageUrl(name.value);
     if (src === undefined) return;
-    if (alive) addPhoto(key.value, src);
+    if (visit.alive()) addPhoto(key.value, src);
     else keepLate(stop, key.value, src);
   };
 
@@ -263,17 +263,17 @@ export function installStopPhotos(page: HTMLElement): () => void {
       .capture.pickImages({ maximumImagesCount: room(taken()), ...PHOTO_SIZE })
       .then(
         (files) => {
-          if (!alive) return;
+          if (!visit.alive()) return;
           for (const f of files.slice(0, room(taken()))) if (f.path) void onCameraSuccess(f.path, f.blob);
         },
-        (e: unknown) => alive && pickerFailed(e),
+        (e: unknown) => visit.alive() && pickerFailed(e),
       );
   };
 
   // WeChat -------------------------------------------------------------------------------------
   const uploadExcptionPhoto = async (index: number): Promise<void> => {
     const c = chain;
-    if (!c || !alive) return;
+    if (!c || !visit.alive()) return;
     if (index >= c.ids.length) {
       chain = undefined;
       if (c.uploaded > 0) op.ShowMessage(t(UPLOAD_DONE));
@@ -281,8 +281,8 @@ export function installStopPhotos(page: HTMLElement): () => void {
     }
     const localId = c.ids[index];
     if (!localId) return uploadExcptionPhoto(index + 1);
-    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => alive);
-    if (!alive || chain !== c) return;
+    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => visit.alive());
+    if (!visit.alive() || chain !== c) return;
     if (serverId === undefined) {
       chain = undefined;
       op.ShowMessage(t(UPLOAD_FAILED));
@@ -303,7 +303,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
       .wechat.chooseImage({ count: room(lists.tiles.length), sizeType: ['compressed'], sourceType })
       .then(
         (ids) => {
-          if (!alive) return;
+          if (!visit.alive()) return;
           chain = { ids, uploaded: 0 };
           uploadExcptionPhoto(0).catch((e: unknown) => {
             log('stopPhotos', 'upload chain failed', String(e));
@@ -325,11 +325,11 @@ export function installStopPhotos(page: HTMLElement): () => void {
 
   // The comment --------------------------------------------------------------------------------
   const goBackLater = () => {
-    if (returnTimer !== undefined) clearTimeout(returnTimer);
-    returnTimer = setTimeout(() => {
-      returnTimer = undefined;
-      if (alive) op.goToBack('stop');
-    }, RETURN_MS);
+    cancelReturn?.();
+    cancelReturn = visit.later(RETURN_MS, () => {
+      cancelReturn = undefined;
+      op.goToBack('stop');
+    });
   };
   const stopAddComment = async (actionWord: string, text: string): Promise<StopCommentOutcome> => {
     if (posting) return 'busy';
@@ -360,7 +360,7 @@ export function installStopPhotos(page: HTMLElement): () => void {
         name: 'stopAddComment',
       });
       op.hidenLoading();
-      if (!alive) return result.ok ? 'posted' : 'failed';
+      if (!visit.alive()) return result.ok ? 'posted' : 'failed';
       if (!result.ok) {
         owed = [actionWord, text];
         op.ShowMessage(pickup ? `${t('提货成功')}：${t('附件上传异常')}` : t('附件上传异常'));
@@ -398,16 +398,11 @@ export function installStopPhotos(page: HTMLElement): () => void {
     stopAddComment,
     retryStopComment: () => (owed ? stopAddComment(...owed) : undefined),
   };
-  register(operations);
+  visit.onLeave(registerOwn(operations));
   const self = { stop, add: addPhoto };
   shown = self;
-
-  return () => {
-    alive = false;
+  visit.onLeave(() => {
     if (shown === self) shown = undefined;
     chain = undefined;
-    if (returnTimer !== undefined) clearTimeout(returnTimer);
-    returnTimer = undefined;
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-  };
+  });
 }

@@ -4,14 +4,15 @@
 // the surcharge permission; the shared-link view's session and its refusals; the customer's
 // WeChat edition.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistry } from '../core/registry';
+import { register, registerOwn, resetRegistry } from '../core/registry';
+import { startVisit, type OwnedVisit } from '../core/visit';
 import { loadSizeColumns, mediumFont } from '../core/fontSize';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
 import { quietLog } from '../core/testLog';
 import { quotaStorage, storageUsed } from '../core/testStorage';
-import { changeNavModel, getShipmentID, getTOLMSearchRule, getTimeSwitch, leaveScreen, mountScreen, removeAndLogout, screenState, startScreen } from './stopScreen';
+import { changeNavModel, getShipmentID, getTOLMSearchRule, getTimeSwitch, mountScreen, removeAndLogout, screenOperations, screenState, startScreen } from './stopScreen';
 import markup from '../pages/stop.html?raw';
 
 quietLog();
@@ -27,6 +28,7 @@ let pending: Pending[] = [];
 const shown: string[] = [];
 const calls: string[] = [];
 let element: HTMLElement;
+let visit: OwnedVisit;
 
 const classic = (record: unknown) => new Response(JSON.stringify(JSON.stringify(record)));
 const take = (part: string): Pending => {
@@ -77,11 +79,13 @@ beforeEach(() => {
   tpl.innerHTML = markup.trim();
   element = tpl.content.firstElementChild as HTMLElement;
   document.body.replaceChildren(element);
-  mountScreen(element);
+  visit = startVisit();
+  visit.onLeave(registerOwn(screenOperations));
+  mountScreen(element, visit);
 });
 
 afterEach(() => {
-  leaveScreen();
+  visit.end();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   runtime.isSelvoWX = false;
@@ -126,7 +130,7 @@ describe('replies in any order', () => {
   it('a reply that comes after the screen was left changes nothing', async () => {
     changeNavModel(0);
     const request = take('action=STOP');
-    leaveScreen();
+    visit.end();
     request.answer(classic(shipment('STOP')));
     await settle();
     expect(local.get('stopList')).toBeNull();

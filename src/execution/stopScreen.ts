@@ -9,7 +9,8 @@
 // session of the link is kept in this module only (never stored), and every card and submitting
 // control is inert.
 
-import { register, op, callIf } from '../core/registry';
+import { op, callIf } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { ExeNavModel, ISALLOWBACK, LOGINUSER, RBONE, RELAY_FLAG_TYPE, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -88,11 +89,11 @@ export interface Start {
   shared?: { token: string; tenant: string; apiBase: string | undefined };
 }
 
-const state = {
+/** The whole state of a visit, fresh. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  cleanups: [] as Array<() => void>,
+  /** The visit of the screen showing; an ended one while it does not show. */
+  visit: endedVisit(),
   weChat: false,
   shared: false,
   /** The shared link named a server that is not ours: nothing is loaded. */
@@ -114,23 +115,10 @@ const state = {
   scanOff: { pickup: false, arrival: false },
   leaving: false,
   actionFrom: 'APP' as 'APP' | 'WX',
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-  return timer;
-}
-
-function cancel(timer: ReturnType<typeof setTimeout>): void {
-  clearTimeout(timer);
-  state.timers.delete(timer);
-}
 
 function show(id: string, shown: boolean): void {
   const e = el(id);
@@ -162,7 +150,7 @@ export function navigate(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
   // A navigation that did not take the screen away lets taps work again.
-  later(LEAVING_MS, () => (state.leaving = false));
+  state.visit.later(LEAVING_MS, () => (state.leaving = false));
   op.goTo(target);
 }
 
@@ -189,7 +177,7 @@ async function load(view: ShipmentView, name: string): Promise<Loaded> {
   if (content) content.style.height = '';
   op.hidenLoading();
   let overlayShown = false;
-  const overlay = later(OVERLAY_DELAY_MS, () => {
+  const cancelOverlay = visit.later(OVERLAY_DELAY_MS, () => {
     overlayShown = true;
     op.showLoading(t(LOADING));
   });
@@ -197,8 +185,8 @@ async function load(view: ShipmentView, name: string): Promise<Loaded> {
   const pending = fetchShipment(conn, state.gid, view, name);
   applySizeMode();
   const outcome = await pending;
-  cancel(overlay);
-  if (visit !== state.visit) {
+  cancelOverlay();
+  if (!visit.alive()) {
     // The screen was left: only the overlay this load showed goes.
     if (overlayShown) op.hidenLoading();
     return undefined;
@@ -330,7 +318,7 @@ export function changeNavModel(tab?: number | string | null): void {
   if (!state.root) return;
   const n = Number(tab === null || tab === undefined || tab === '' ? 0 : tab);
   const next = Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
-  later(RULES_DELAY_MS, getShipmentID);
+  state.visit.later(RULES_DELAY_MS, getShipmentID);
   tabSwitch(next);
   state.switchNo += 1;
   for (const id of ['stopMenu', 'signMenu', 'commentMenu', 'addOnCost', 'addTrack', 'trackMenu']) show(id, false);
@@ -372,7 +360,7 @@ export function tabSwitch(tab: number): void {
     bar.style.width = `${quarter}%`;
     return;
   }
-  later(TAB_BAR_MS, () => {
+  state.visit.later(TAB_BAR_MS, () => {
     bar.style.left = `${tab * quarter}%`;
     bar.style.width = `${quarter}%`;
   });
@@ -404,7 +392,7 @@ function showFooter(): void {
 export function askScanRule(): void {
   const visit = state.visit;
   getSysRuleData(SCAN_RULE, (answer?: string) => {
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     state.layout = scanLayout(answer);
     applyStopsMenu();
   });
@@ -458,7 +446,7 @@ export async function getTOLMSearchRule(): Promise<void> {
     query: { shipmentGID: state.gid },
     name: 'getTOLMSearchRule',
   });
-  if (visit !== state.visit) return;
+  if (!visit.alive()) return;
   const button = el<HTMLButtonElement>('addOnCost');
   if (!button) return;
   if (result.ok) button.disabled = text(result.reply.Message) !== 'true' || state.shared;
@@ -475,7 +463,7 @@ export function judgeGo(): void {
 function navigateBack(target: string): void {
   if (state.leaving || !state.root) return;
   state.leaving = true;
-  later(LEAVING_MS, () => (state.leaving = false));
+  state.visit.later(LEAVING_MS, () => (state.leaving = false));
   op.goToBack(target);
 }
 
@@ -533,7 +521,7 @@ export function showStopTel(position: number): void {
   if (!stop || !overlay || !list) return;
   const numbers = phoneChoices(stop.CONTACT_PHONE);
   const { rows, stops } = phoneChoiceRows(numbers, 'sx-tel-row', state.weChat);
-  state.cleanups.push(...stops);
+  for (const stop of stops) state.visit.onLeave(stop);
   list.replaceChildren(...rows);
   overlay.style.display = 'block';
 }
@@ -590,7 +578,8 @@ function disableForAdmin(): void {
 }
 
 
-const operations = {
+/** The screen's operations while it shows. */
+export const screenOperations = {
   changeNavModel,
   tabSwitch,
   getShipmentID,
@@ -616,12 +605,11 @@ const operations = {
   executionContext,
 };
 
-/** Mounts the screen: its operations, the card and timeline modules, the hand-over record. */
-export function mountScreen(element: HTMLElement): void {
-  leaveScreen();
-  state.root = element;
-  register(operations);
-  state.cleanups.push(installStopCards(element), installTimelines(element), installSignTab(element), installRelay(element), installHandOver(element));
+/** Mounts the screen for the visit: the card and timeline modules, the hand-over record. */
+export function mountScreen(element: HTMLElement, visit: Visit): void {
+  Object.assign(state, initial(), { root: element, visit });
+  visit.onLeave(() => Object.assign(state, initial()));
+  for (const install of [installStopCards, installTimelines, installSignTab, installRelay, installHandOver]) install(element, visit);
   readStoredShipment();
 }
 
@@ -680,7 +668,7 @@ export function startScreen(start: Start): void {
 
   const backdrop = el('handOverBackdrop');
   const panel = el('handOverPanel');
-  for (const e of [backdrop, panel]) if (e) state.cleanups.push(onTap(e, () => callIf('closeHandOver')));
+  for (const e of [backdrop, panel]) if (e) state.visit.onLeave(onTap(e, () => callIf('closeHandOver')));
 
   if (relayMode) void callIf('checkSPRelay', local.get(SHIPMENTID) ?? '');
   askScanRule();
@@ -696,13 +684,13 @@ function startWeChatShare(relayPending: boolean): void {
   // The signature is for this page's address as it stands (the token already gone from it).
   const address = withoutFragment(typeof location === 'undefined' ? '' : location.href);
   const offReady = (callIf('onWechatReady', () => {
-    if (visit !== state.visit) return;
-    later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
+    if (!visit.alive()) return;
+    visit.later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
   }) ?? (() => {})) as () => void;
-  state.cleanups.push(offReady);
+  visit.onLeave(offReady);
   void Promise.resolve(
     callIf('getWechatConfigToken', conn.token, address, false, conn.tenant, () => {
-      if (visit !== state.visit || posted || !relayPending) return;
+      if (!visit.alive() || posted || !relayPending) return;
       posted = true;
       callIf('addTrackAndComment');
     }),
@@ -713,31 +701,4 @@ function startWeChatShare(relayPending: boolean): void {
 function isWeChatPhone(): boolean {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   return /MicroMessenger/i.test(ua) && !/WindowsWechat|MacWechat/i.test(ua);
-}
-
-/** Stops the screen's timers and listeners; replies of this visit change nothing any more. */
-export function leaveScreen(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.cleanups.splice(0)) {
-    try {
-      stop();
-    } catch (e) {
-      log('leaveScreen', String(e));
-    }
-  }
-  Object.assign(state, {
-    root: undefined,
-    weChat: false,
-    shared: false,
-    blocked: false,
-    connection: undefined,
-    tab: 0,
-    status: '',
-    stops: [],
-    layout: 'unknown',
-    scanOff: { pickup: false, arrival: false },
-    leaving: false,
-  });
 }

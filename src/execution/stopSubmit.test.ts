@@ -8,6 +8,7 @@ import { isPending } from '../core/submit';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../device/testServer';
+import { startVisit } from '../core/visit';
 import { CHAIN_KEY, leaveStopSubmit, stopAnswer, submitData, type StopScreen } from './stopSubmit';
 import { parseStopRecord } from './stopDetailRules';
 
@@ -19,14 +20,12 @@ let server: FakeServer;
 let toasts: string[];
 let questions: string[];
 let closed: number;
-let visit = 1;
+let visit = startVisit();
 
 function screen(change: Partial<StopScreen> = {}): StopScreen {
   const record = parseStopRecord(JSON.stringify({ mshipmentGID: 'CVTL.S1', mshipmentID: 'S1', maddress: 'A', mstopNum: 1, mstopType: '10', mAorC: 'arrival', locGID: 'CVTL.L1' }))!;
-  const bound = visit;
   return {
-    visit: () => bound,
-    current: () => visit,
+    visit,
     record: () => record,
     kind: () => 'pickup',
     fix: () => ({ address: 'X', longitude: 121, latitude: 31, province: 'P', city: 'C', county: 'D' }),
@@ -57,7 +56,8 @@ beforeEach(() => {
   toasts = [];
   questions = [];
   closed = 0;
-  visit += 1;
+  visit.end();
+  visit = startVisit();
   register({
     ShowMessage: (t: string) => void toasts.push(t),
     showPopMsg: (t: string) => void questions.push(t),
@@ -104,7 +104,8 @@ describe('the chain of the main button', () => {
     expect(submitData(s)).toBeUndefined();
     expect(server.to(ACTION)).toHaveLength(2);
     // A new visit of the screen may act again.
-    visit += 1;
+    visit.end();
+    visit = startVisit();
     expect(submitData(screen())).toBeDefined();
   });
 

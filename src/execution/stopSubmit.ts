@@ -20,6 +20,7 @@ import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { callIf, op } from '../core/registry';
 import { log } from '../core/log';
 import { once } from '../core/submit';
+import type { Visit } from '../core/visit';
 import { platform, platformKind } from '../platform/index';
 import { SP_GLS, parseMileageMap, startMileage } from '../device/mileage';
 import { forces } from '../device/forcedFence';
@@ -70,9 +71,8 @@ declare module '../core/registry' {
 
 /** What the screen tells the operations about itself. */
 export interface StopScreen {
-  /** The visit this screen belongs to; a later visit drops this one's replies. */
-  visit(): number;
-  current(): number;
+  /** The visit this screen belongs to: once it ended, its replies change nothing. */
+  readonly visit: Visit;
   record(): StopRecord | undefined;
   kind(): StopKind | undefined;
   fix(): Fix | undefined;
@@ -101,10 +101,9 @@ export const ORDER_UPDATE_DELAY_MS = 100;
 
 const state = {
   /** The server accepted this visit's action: the main button does nothing more. */
-  acceptedVisit: -1,
+  acceptedVisit: undefined as Visit | undefined,
   /** The open question's answer, while one is open. */
   answer: undefined as ((ok: boolean) => void) | undefined,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
 const token = () => local.get(TOKENID) ?? '';
@@ -113,17 +112,10 @@ const isWeChat = () => platform().setting === 'wechat';
 const isAndroid = () => !isWeChat() && platformKind(platform().native.deviceInfo()) === 'android';
 const serverContext = () => ({ tenant: local.get(TTID), serverName: local.get('vantor_name'), domain: local.get('domain') });
 
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
+/** Waits ms while the screen's visit lasts; a left screen's wait never ends. */
+const wait = (visit: Visit, ms: number) => new Promise<void>((resolve) => visit.later(ms, resolve));
 
-const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
-
-/** Drops the open question (its chain ends as cancelled) and the timers: the screen is left. */
+/** Drops the open question (its chain ends as cancelled): the screen is left. */
 export function leaveStopSubmit(): void {
   const answer = state.answer;
   state.answer = undefined;
@@ -132,8 +124,6 @@ export function leaveStopSubmit(): void {
     op.hidePopMsg();
     answer(false);
   }
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
 }
 
 /** The answer of the question open now (its "确定" and "取消"). */
@@ -174,7 +164,7 @@ export type ChainEnd = 'done' | 'stopped' | 'cancelled' | 'ignored';
 
 /** The main button: runs the chain unless one runs or this visit's action was accepted. */
 export function submitData(screen: StopScreen): Promise<ChainEnd> | undefined {
-  if (state.acceptedVisit === screen.visit()) {
+  if (state.acceptedVisit === screen.visit) {
     // The action was accepted: only its comment may still be owed (its request failed).
     void callIf('retryStopComment');
     return undefined;
@@ -187,7 +177,7 @@ async function chain(screen: StopScreen): Promise<ChainEnd> {
     const label = screen.mainLabel().replace(' ', '');
     const ok = await ask(`未录入周转容器业务，是否继续执行"${label}"操作`);
     if (!ok) {
-      if (screen.current() === screen.visit()) goPalletDetail();
+      if (screen.visit.alive()) goPalletDetail();
       return 'cancelled';
     }
   }
@@ -220,7 +210,7 @@ export async function saveWeighbridge(screen: StopScreen): Promise<ChainEnd> {
 
 /** Brings the order lines in line with the weighed difference, then the action. */
 export async function updateOrderItem(screen: StopScreen, arrive: string, leave: string): Promise<ChainEnd> {
-  await wait(ORDER_UPDATE_DELAY_MS);
+  await wait(screen.visit, ORDER_UPDATE_DELAY_MS);
   const shared = sharedLines(screen.lines() ?? [], arrive, leave);
   if (shared) {
     op.showLoading(t('加载中...'));
@@ -252,7 +242,7 @@ export async function upSPLineList(screen: StopScreen): Promise<boolean> {
 }
 
 /** Asks the native counter for the shipment's distance, within a time limit; "0" without an answer. */
-function askNativeDistance(gid: string): Promise<string> {
+function askNativeDistance(visit: Visit, gid: string): Promise<string> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (value: string) => {
@@ -260,7 +250,7 @@ function askNativeDistance(gid: string): Promise<string> {
       done = true;
       resolve(value);
     };
-    later(NATIVE_DISTANCE_MS, () => {
+    visit.later(NATIVE_DISTANCE_MS, () => {
       log('uploadTask', 'the distance counter did not answer in time');
       finish('0');
     });
@@ -290,7 +280,7 @@ export async function uploadTask(screen: StopScreen, confirmedFirst = false, nat
   for (;;) {
     const record = screen.record();
     const kind = screen.kind();
-    if (!record || !kind || screen.current() !== screen.visit()) return 'ignored';
+    if (!record || !kind || !screen.visit.alive()) return 'ignored';
     const gid = shipmentGid(screen);
     const ctx = serverContext();
     if (kind === 'pickup') {
@@ -337,7 +327,7 @@ export async function uploadTask(screen: StopScreen, confirmedFirst = false, nat
       }
     })();
     if ('ask' in step) {
-      native = await askNativeDistance(gid);
+      native = await askNativeDistance(screen.visit, gid);
       continue;
     }
     const relation: SentRelation = fix ? op.checkStopRail(record.locGID, fix.latitude, fix.longitude) : 'error';
@@ -387,14 +377,14 @@ async function post(screen: StopScreen, kind: StopKind, body: object): Promise<C
     readBack: () => stopReadBack(gid, stopNum, kind),
   });
   op.hidenLoading();
-  if (screen.current() !== screen.visit()) return 'ignored';
+  if (!screen.visit.alive()) return 'ignored';
   if (end.end !== 'done') {
     if (end.end === 'refused') showFailure('uploadTask', end.result, ACTION_FAILED, sent);
     else if (end.end === 'unknown' || !end.readBack) op.ShowMessage(t(REQUEST_FAILED));
     else op.ShowMessage(t(kind === 'revoke' ? REVOKE_FAILED : ACTION_FAILED));
     return 'stopped';
   }
-  state.acceptedVisit = screen.visit();
+  state.acceptedVisit = screen.visit;
   accepted(screen, kind);
   return 'done';
 }
@@ -445,7 +435,7 @@ function accepted(screen: StopScreen, kind: StopKind): void {
   local.set(ExeNavModel, '0');
   follow('distance', () => startDistance(gid));
   op.ShowMessage(t('撤销成功'));
-  later(REVOKE_RETURN_MS, () => op.goToBack('stop'));
+  screen.visit.later(REVOKE_RETURN_MS, () => op.goToBack('stop'));
   follow('position', () => op.updateLocation());
 }
 
@@ -477,7 +467,7 @@ export async function uploadTHtimes(screen: StopScreen): Promise<void> {
   const reply = readClassic(result.text);
   if (reply.ok) {
     op.ShowMessage(ARRIVAL_TIME_DONE);
-    later(ARRIVAL_TIME_RETURN_MS, () => op.goToBack('stop'));
+    screen.visit.later(ARRIVAL_TIME_RETURN_MS, () => op.goToBack('stop'));
     return;
   }
   if (reply.kind === 'refused') {

@@ -8,6 +8,7 @@ import { IS_ADMIN, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../cor
 import { quietLog } from '../core/testLog';
 import { setMediaPort } from '../platform/media';
 import { fakeMedia, type FakeMedia } from '../platform/media.fake';
+import { startVisit } from '../core/visit';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
 import type { TrackingRecord } from './records';
 
@@ -74,7 +75,9 @@ beforeEach(() => {
   document.body.append(page);
   comments = page.querySelector('#comments')!;
   tracking = page.querySelector('#tracking')!;
-  cleanup = installTimelines(page);
+  const visit = startVisit();
+  installTimelines(page, visit);
+  cleanup = () => visit.end();
 });
 
 afterEach(() => {
@@ -310,7 +313,9 @@ describe('on a page with its own lists, panels and viewer', () => {
       '<div id="stopPane1"><div id="commentList"></div><div id="commentEmpty" hidden></div></div>' +
       '<div id="stopPane2"><div id="trackingList"></div><div id="trackEmpty" hidden></div></div>' +
       '<div id="picSee" hidden><img id="picSeeImg" alt=""></div>';
-    cleanup = installTimelines(page);
+    const visit = startVisit();
+    installTimelines(page, visit);
+    cleanup = () => visit.end();
   });
 
   it("puts the comments into the page's list and shows the page's panels", async () => {

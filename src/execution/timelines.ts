@@ -8,7 +8,8 @@
 // screen: `showTabFooter(tab, hasEntries)` and `hideTabFooter(tab)` (tab 1 comments, 2 tracking)
 // are called when the screen offers them; the shipment number goes into `#stopTitle`.
 
-import { call, callIf, has, register, unregister } from '../core/registry';
+import { call, callIf, has, registerOwn } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { request, DEFAULT_TIMEOUT } from '../core/http';
 import { decodeClassicBody, REQUEST_FAILED } from '../core/replies';
@@ -52,6 +53,8 @@ const showLoading = (text: string): void => void callIf('showLoading', text);
 // ------------------------------------------------------------------------------ screen state
 
 let page: HTMLElement | undefined;
+/** The visit of the screen the timelines are on; an ended one while none shows them. */
+let visit: Visit = endedVisit();
 /** The last comment list shown (the viewer reads its files). */
 let comments: ShipmentComment[] = [];
 /** The last tracking list shown. */
@@ -60,21 +63,6 @@ let tracks: TrackingRecord[] = [];
 let commentTurn = 0;
 let voice: VoiceState = idleVoice();
 const clips = new Map<TileKey, AudioClip>();
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
-function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-  const t = setTimeout(() => {
-    timers.delete(t);
-    fn();
-  }, ms);
-  timers.add(t);
-  return t;
-}
-
-function cancel(t: ReturnType<typeof setTimeout>): void {
-  clearTimeout(t);
-  timers.delete(t);
-}
 
 const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] => {
   const e = document.createElement(tag);
@@ -220,9 +208,10 @@ function showTitle(): void {
 /** Loads the comments of the shipment and renders them, or the empty panel. */
 export async function getCommentData(container: HTMLElement): Promise<void> {
   const turn = ++commentTurn;
+  const shown = visit;
   container.style.removeProperty('height');
   hidenLoading();
-  const overlay = later(LOADING_DELAY_MS, () => showLoading(packTextOrSelf('加载中...')));
+  const cancelOverlay = shown.later(LOADING_DELAY_MS, () => showLoading(packTextOrSelf('加载中...')));
   const ctx = executionContext();
   const result = await request<string>({
     url: ctx.actUrl(exectueEndpoints.getCommentListData),
@@ -234,10 +223,10 @@ export async function getCommentData(container: HTMLElement): Promise<void> {
     complete: () => {},
     name: 'getCommentData',
   });
-  cancel(overlay);
+  cancelOverlay();
   hidenLoading();
-  if (turn !== commentTurn || !container.isConnected) return;
-  later(TITLE_DELAY_MS, showTitle);
+  if (turn !== commentTurn || !shown.alive() || !container.isConnected) return;
+  shown.later(TITLE_DELAY_MS, showTitle);
   const decoded = result.ok ? decodeClassicBody(result.text) : undefined;
   const reply = decoded?.ok ? readComments(decoded.value) : ({ kind: 'empty' } as const);
   if (reply.kind === 'list') {
@@ -473,24 +462,19 @@ export function HidePic(): void {
 
 const OPERATIONS = { playM, PicSeeTrack, PicSeeTrackFile, PicSeeComment, PicSeeCommentPod, HidePic };
 
-/** Registers the timeline operations for the page; the cleanup stops any playing voice. */
-export function installTimelines(target: HTMLElement): () => void {
+/** Registers the timeline operations on the page for the visit; its end stops any playing voice. */
+export function installTimelines(target: HTMLElement, on: Visit): void {
   page = target;
+  visit = on;
   comments = [];
   tracks = [];
   voice = idleVoice();
-  register(OPERATIONS);
-  return () => {
+  on.onLeave(registerOwn(OPERATIONS));
+  on.onLeave(() => {
     dispatch({ kind: 'stop' });
     for (const clip of clips.values()) clip.dispose();
     clips.clear();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-    commentTurn += 1;
     voice = idleVoice();
-    if (page === target) {
-      page = undefined;
-      unregister(...Object.keys(OPERATIONS));
-    }
-  };
+    if (page === target) page = undefined;
+  });
 }
