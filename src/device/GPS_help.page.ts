@@ -6,6 +6,7 @@ import { definePage } from '../core/pages';
 import markup from '../pages/GPS_help.html?raw';
 import './GPS_help.css';
 import { has, op, register } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
@@ -27,7 +28,14 @@ const POLL_MS = 50;
 /** How long to wait for the device information before taking the brand without a model. */
 const WAIT_MS = 3000;
 
-export const gpsHelp = { phoneType: '', timer: undefined as ReturnType<typeof setTimeout> | undefined };
+const initial = () => ({
+  phoneType: '',
+  /** The visit shown now: the wait for the device information is its. */
+  visit: endedVisit() as Visit,
+  /** Stops the wait for the device information. */
+  stopWaiting: () => undefined as void,
+});
+export const gpsHelp = initial();
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -114,28 +122,22 @@ export function goPhoneSetting(): void {
   platform().corvane.goSetting([], () => {}, (e) => log('goPhoneSetting', String(e)));
 }
 
-function stopWaiting(): void {
-  if (gpsHelp.timer !== undefined) clearTimeout(gpsHelp.timer);
-  gpsHelp.timer = undefined;
-}
-
-/** Waits for the device information, then detects the brand and shows its sections. */
+/** Waits for the device information (while the page shows), then detects the brand and shows its sections. */
 export function initGpsHelp(): void {
-  stopWaiting();
+  gpsHelp.stopWaiting();
   const started = Date.now();
   const attempt = () => {
     const info = platform().native.deviceInfo();
     if (info || Date.now() - started >= WAIT_MS) {
-      gpsHelp.timer = undefined;
       const brand = getPhoneType(info?.model);
       showGpsHelp(brand);
       // The brand's name in the driver's language once the packs are there.
       if (has('execI18n')) void Promise.resolve(op.execI18n()).then(() => gpsHelp.phoneType === brand && showGpsHelp(brand), () => {});
       return;
     }
-    gpsHelp.timer = setTimeout(attempt, POLL_MS);
+    gpsHelp.stopWaiting = gpsHelp.visit.later(POLL_MS, attempt);
   };
-  gpsHelp.timer = setTimeout(attempt, POLL_MS);
+  gpsHelp.stopWaiting = gpsHelp.visit.later(POLL_MS, attempt);
 }
 
 register({ getPhoneType, initGpsHelp, showGpsHelp, setPhoneList, hidePhoneList, setPhoneType, goPhoneSetting });
@@ -144,12 +146,10 @@ export default definePage({
   name: 'GPS_help',
   element: 'GPS_helpPage',
   markup,
-  mount() {
+  mount(_element, _query, visit) {
+    Object.assign(gpsHelp, initial(), { visit });
     buildSections();
     hidePhoneList();
     initGpsHelp();
-  },
-  unmount() {
-    stopWaiting();
   },
 });

@@ -23,7 +23,8 @@ type Name = keyof Bridge['operations'];
 let loading: Promise<Bridge> | undefined;
 const bridge = (): Promise<Bridge> => (loading ??= import('./hostBridge'));
 
-function later(name: Name) {
+/** The operation of the bridge module, loaded at its first call. */
+function onDemand(name: Name) {
   return (...args: unknown[]): void => {
     void bridge().then(
       (m) => (m.operations[name] as (...a: unknown[]) => unknown)(...args),
@@ -37,18 +38,18 @@ export function PVO_init(callback?: unknown): void {
     if (typeof callback === 'function') callback();
     return;
   }
-  later('PVO_init')(callback);
+  onDemand('PVO_init')(callback);
 }
 
 /** Registers the operations (again, when a chain loads the module once more). */
 export function install(): void {
   register({
     PVO_init,
-    PVO_getUserInfo: later('PVO_getUserInfo'),
-    authorizedLogin: later('authorizedLogin'),
-    PVO_getDriverInfo: later('PVO_getDriverInfo'),
-    PVO_backToMain: later('PVO_backToMain'),
-    closeWebView: later('closeWebView'),
+    PVO_getUserInfo: onDemand('PVO_getUserInfo'),
+    authorizedLogin: onDemand('authorizedLogin'),
+    PVO_getDriverInfo: onDemand('PVO_getDriverInfo'),
+    PVO_backToMain: onDemand('PVO_backToMain'),
+    closeWebView: onDemand('closeWebView'),
     PVO_popMsg: () => undefined,
   });
 }

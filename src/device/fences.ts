@@ -60,16 +60,24 @@ export const Auto_RunTime_Rail = 900_000;
 // ------------------------------------------------------------------------- document state
 
 /**
- * The fence list and the time it was loaded; empty at every document load. The list is prepared
+ * The fence list and the time it was loaded; none at every document load. The list is prepared
  * (shapes decoded, numbers converted) once when it is read, for all the checks that follow.
  */
-let railList: Fence[] | null = null;
-let preparedRail: PreparedFence[] | null = null;
-let railTime: number | null = null;
-/** A position to check once the next fence list has arrived. */
-let lastLocation: GeoPoint | null = null;
-/** The events announced in this document. */
-let speakRailHis: FenceEvent[] = [];
+const noFenceList = () => ({
+  railList: null as Fence[] | null,
+  preparedRail: null as PreparedFence[] | null,
+  railTime: null as number | null,
+});
+
+/** The fences' state as a fresh document has it. */
+const initial = () => ({
+  ...noFenceList(),
+  /** A position to check once the next fence list has arrived. */
+  lastLocation: null as GeoPoint | null,
+  /** The events announced in this document. */
+  speakRailHis: [] as FenceEvent[],
+});
+const state = initial();
 
 const events = createFenceEventQueue({ read: () => local.get(RAIL_EVENTS), write: (t) => local.set(RAIL_EVENTS, t) }, (t) => log('checkRail', t));
 
@@ -83,31 +91,29 @@ export function railOn(): boolean {
 
 /** Takes a fence list into memory, prepared for the checks. */
 function keepFenceList(list: Fence[]): void {
-  railList = list;
-  preparedRail = prepareFenceList(list);
+  state.railList = list;
+  state.preparedRail = prepareFenceList(list);
 }
 
 /** Forgets the fence list in memory (tracking start loads it again). */
 export function forgetFenceList(): void {
-  railList = null;
-  preparedRail = null;
-  railTime = null;
+  Object.assign(state, noFenceList());
 }
 
 /** The time the list in memory (or its per-session copy) was loaded; null when never. */
 export function fenceListTime(): number | null {
-  if (railTime !== null) return railTime;
+  if (state.railTime !== null) return state.railTime;
   const t = Number(session.get(RAIL_TIME));
   return session.get(RAIL_TIME) && Number.isFinite(t) ? t : null;
 }
 
 export function setLastLocation(point: GeoPoint | null): void {
-  lastLocation = point;
+  state.lastLocation = point;
 }
 
 /** The list in memory, else the per-session copy (taken into memory); null when there is none. */
 export function currentFenceList(): Fence[] | null {
-  if (railList) return railList;
+  if (state.railList) return state.railList;
   const text = session.get(RAIL_LIST);
   if (!text) return null;
   try {
@@ -115,8 +121,8 @@ export function currentFenceList(): Fence[] | null {
     if (!Array.isArray(list)) return null;
     keepFenceList(list as Fence[]);
     const t = Number(session.get(RAIL_TIME));
-    railTime = Number.isFinite(t) && session.get(RAIL_TIME) ? t : null;
-    return railList;
+    state.railTime = Number.isFinite(t) && session.get(RAIL_TIME) ? t : null;
+    return state.railList;
   } catch {
     return null;
   }
@@ -124,14 +130,12 @@ export function currentFenceList(): Fence[] | null {
 
 /** The list in memory (or the per-session copy), as the checks take it; null when there is none. */
 function preparedFenceList(): PreparedFence[] | null {
-  return currentFenceList() && preparedRail;
+  return currentFenceList() && state.preparedRail;
 }
 
 /** For tests: a fresh document. */
 export function resetFences(): void {
-  forgetFenceList();
-  lastLocation = null;
-  speakRailHis = [];
+  Object.assign(state, initial());
   events.clear();
 }
 
@@ -149,12 +153,12 @@ export async function getEnclosureLists(): Promise<void> {
     return;
   }
   keepFenceList(result.reply.Data);
-  railTime = Date.now();
-  session.set(RAIL_LIST, JSON.stringify(railList));
-  session.set(RAIL_TIME, String(railTime));
-  if (lastLocation) {
-    const point = lastLocation;
-    lastLocation = null;
+  state.railTime = Date.now();
+  session.set(RAIL_LIST, JSON.stringify(state.railList));
+  session.set(RAIL_TIME, String(state.railTime));
+  if (state.lastLocation) {
+    const point = state.lastLocation;
+    state.lastLocation = null;
     op.checkRail(point, false);
   }
 }
@@ -240,8 +244,8 @@ function eventContext(): EventContext {
 const bare = (lat: unknown, lng: unknown): GeoPoint => ({ LATITUDE: String(lat), LONGITUDE: String(lng) });
 
 function announceBatch(batch: readonly FenceEvent[]): void {
-  const r = announce(batch, speakRailHis, packTextOrSelf);
-  speakRailHis = r.history;
+  const r = announce(batch, state.speakRailHis, packTextOrSelf);
+  state.speakRailHis = r.history;
   if (!r.text) return;
   const p = platform();
   if (p.setting === 'native' && local.get(TTS_KG) === 'speak') p.tts.speak(r.text, 'zh-CN', 1).catch((e: unknown) => log('checkRail', 'speech failed:', String(e)));

@@ -33,14 +33,18 @@ export const Auto_KeepAlive_Time = 300_000;
 export const OFFLINE_MESSAGE = '您已掉线，请重新登录！';
 const CHANCES = 3;
 
-/** Chances left; 3 at every document load. */
-let keepTime = CHANCES;
-/** The pending tick. */
-let keepAlive_server: ReturnType<typeof setTimeout> | undefined;
+/** The heartbeat's state as a fresh document has it. */
+const initial = () => ({
+  /** Chances left; 3 at every document load. */
+  keepTime: CHANCES,
+  /** The pending tick. */
+  pending: undefined as ReturnType<typeof setTimeout> | undefined,
+});
+const state = initial();
 
 export function clearKeepAlive(): void {
-  if (keepAlive_server !== undefined) clearTimeout(keepAlive_server);
-  keepAlive_server = undefined;
+  if (state.pending !== undefined) clearTimeout(state.pending);
+  state.pending = undefined;
 }
 
 /** The reply's value when the body is a reply: it parses and holds something (not null). */
@@ -66,11 +70,11 @@ function sendHeartbeat(): void {
     const reply = result.ok ? replyOf(result.text) : null;
     if (reply && endSessionOnReply('keepAlive', reply.value, token)) {
       clearKeepAlive();
-      keepTime = CHANCES;
-    } else if (reply) keepTime = CHANCES;
+      state.keepTime = CHANCES;
+    } else if (reply) state.keepTime = CHANCES;
     else {
-      keepTime -= 1;
-      log('keepAlive', `heartbeat failed, ${Math.max(keepTime, 0)} chance(s) left`);
+      state.keepTime -= 1;
+      log('keepAlive', `heartbeat failed, ${Math.max(state.keepTime, 0)} chance(s) left`);
     }
   });
 }
@@ -78,9 +82,9 @@ function sendHeartbeat(): void {
 export function keepAlive(): void {
   if (session.get('Signing') === '1') return;
   clearKeepAlive();
-  if (keepTime <= 0) {
+  if (state.keepTime <= 0) {
     op.ShowMessage(packTextOrSelf(OFFLINE_MESSAGE));
-    keepTime = CHANCES;
+    state.keepTime = CHANCES;
     setTimeout(() => {
       try {
         call('loginOut', 1);
@@ -91,13 +95,13 @@ export function keepAlive(): void {
     return;
   }
   sendHeartbeat();
-  keepAlive_server = setTimeout(() => op.keepAlive(), Auto_KeepAlive_Time);
+  state.pending = setTimeout(() => op.keepAlive(), Auto_KeepAlive_Time);
 }
 
 /** For tests: a fresh document's state. */
 export function resetHeartbeat(): void {
   clearKeepAlive();
-  keepTime = CHANCES;
+  Object.assign(state, initial());
 }
 
 register({ keepAlive, clearKeepAlive, stopKeepAlive: clearKeepAlive });

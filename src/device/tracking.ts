@@ -78,11 +78,23 @@ export const localLBS = offline;
 
 // ------------------------------------------------------------------------- document state
 
-/** Owners of what tracking starts; stopBgService ends them all. */
-let firstFix: ReturnType<typeof setTimeout> | undefined;
-let wxTimer: ReturnType<typeof setInterval> | undefined;
-let stopBattery: (() => void) | undefined;
-let stopFixes: (() => void) | undefined;
+/** Owners of what tracking starts, none at a document load; stopBgService ends them all. */
+const initial = () => ({
+  firstFix: undefined as ReturnType<typeof setTimeout> | undefined,
+  wxTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  stopBattery: undefined as (() => void) | undefined,
+  stopFixes: undefined as (() => void) | undefined,
+});
+const state = initial();
+
+/** Ends what tracking started (timers, listeners) and forgets it. */
+function endOwned(): void {
+  clearTimeout(state.firstFix);
+  clearInterval(state.wxTimer);
+  state.stopBattery?.();
+  state.stopFixes?.();
+  Object.assign(state, initial());
+}
 
 const token = () => local.get(TOKENID) ?? '';
 const background = { beforeSend: (r: Outgoing) => void (r.timeout = 60_000), complete: () => {} };
@@ -338,16 +350,16 @@ function iosFix(fix: BackgroundFix): void {
 function startNative(period: unknown): void {
   const p = platform();
   const minutes = nativePeriod(period);
-  if (firstFix !== undefined) clearTimeout(firstFix);
-  firstFix = setTimeout(() => {
-    firstFix = undefined;
+  clearTimeout(state.firstFix);
+  state.firstFix = setTimeout(() => {
+    state.firstFix = undefined;
     op.updateGPS_POS();
   }, 1000);
   local.set(GPS_WATCH_FQ, String(minutes));
   const relay = relayFields();
   // A second start replaces the listeners of the first.
-  stopBattery?.();
-  stopBattery = p.native.onBatteryStatus((s) => local.set(BETTERY_LEVEL, String(s.level)));
+  state.stopBattery?.();
+  state.stopBattery = p.native.onBatteryStatus((s) => local.set(BETTERY_LEVEL, String(s.level)));
   const kind = platformKind(p.native.deviceInfo() ?? (runtime.device.platform ? { platform: runtime.device.platform } : null));
   if (kind === 'android') {
     const tokenId = token();
@@ -381,14 +393,14 @@ function startNative(period: unknown): void {
       },
     );
   } else if (kind === 'ios') {
-    stopFixes?.();
-    stopFixes = p.backgroundLocation.onLocation(iosFix, () => {
+    state.stopFixes?.();
+    state.stopFixes = p.backgroundLocation.onLocation(iosFix, () => {
       op.updateGPS_POS();
       op.yspt_opt('send', '');
     });
     p.backgroundLocation
       .configure({ desiredAccuracy: 'high', logLevel: 'verbose', distanceFilter: 100 * minutes, stopOnTerminate: false, autoSync: false, debug: false, reset: true })
-      .then((state) => (state.enabled ? undefined : p.backgroundLocation.start()))
+      .then((bg) => (bg.enabled ? undefined : p.backgroundLocation.start()))
       .catch((e: unknown) => log('initBgService', 'background location:', String(e)));
   } else log('initBgService', 'no background position service on this platform');
 }
@@ -396,8 +408,8 @@ function startNative(period: unknown): void {
 function startWeChat(period: unknown): void {
   const minutes = wechatPeriod(period);
   op.getGPSLocation(minutes);
-  if (wxTimer !== undefined) clearInterval(wxTimer);
-  wxTimer = setInterval(() => op.getGPSLocation(minutes), 60_000 * minutes);
+  clearInterval(state.wxTimer);
+  state.wxTimer = setInterval(() => op.getGPSLocation(minutes), 60_000 * minutes);
   session.set(START_BG_SERVER, String(minutes));
 }
 
@@ -416,14 +428,7 @@ export function initBgService(period?: number | string): void {
 
 /** Stops tracking: the background service (native app), the interval (WeChat), the listeners and the heartbeat. */
 export function stopBgService(): void {
-  if (firstFix !== undefined) clearTimeout(firstFix);
-  if (wxTimer !== undefined) clearInterval(wxTimer);
-  firstFix = undefined;
-  wxTimer = undefined;
-  stopBattery?.();
-  stopFixes?.();
-  stopBattery = undefined;
-  stopFixes = undefined;
+  endOwned();
   op.clearKeepAlive();
   const p = platform();
   if (p.setting === 'wechat') {

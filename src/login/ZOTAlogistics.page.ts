@@ -3,7 +3,7 @@
 // driver, shipper and carrier apps and to the fuel page, and inside the host app signs the host
 // user on in the background (portalSignOn).
 import { definePage } from '../core/pages';
-import { callIf, has, op, register } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
 import { loadModule } from '../core/boot';
 import { local } from '../core/storage';
 import { freightRequest } from '../core/http';
@@ -100,19 +100,17 @@ export default definePage({
   async boot() {
     await loadModule('basePVO');
   },
-  mount(el) {
+  // The visit's: other pages define some of these names too.
+  operations,
+  mount(el, _query, visit) {
     page = el;
+    visit.onLeave(() => (page = undefined));
     document.title = PORTAL_TITLE;
-    // Registered at each visit: other pages define some of these names too.
-    register(operations);
     switchNavBar(0);
     // The callback is never called with values; it does nothing here. A visit from another page
     // of this document (the fuel page's way back) may come before the bridge module.
-    const init = () => page === el && op.PVO_init(() => {});
+    const init = () => visit.alive() && op.PVO_init(() => {});
     if (has('PVO_init')) init();
     else void loadModule('basePVO').then((loaded) => loaded && init());
-  },
-  unmount() {
-    page = undefined;
   },
 });

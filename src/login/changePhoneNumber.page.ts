@@ -2,7 +2,7 @@
 // after which the session ends and the driver logs in with the new number.
 
 import { definePage } from '../core/pages';
-import { call, op, register } from '../core/registry';
+import { call, op } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -26,10 +26,10 @@ declare module '../core/registry' {
 const ERROR_IDS = { phoneEmpty: 'pnError1', phoneFormat: 'pnError2', passwordEmpty: 'pnError3' } as const;
 const LOGOUT_MS = 3000;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+});
+const state = initial();
 
 const { el, value, hideAll } = pageLookups(state);
 
@@ -59,10 +59,8 @@ async function changePhone(): Promise<void> {
     if (submit) submit.disabled = true;
     op.ShowMessage(t('手机号修改成功,请使用新手机号登录'));
     // The logout in force: the main screen's in the native app, the WeChat shell's in WeChat.
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      call('loginOut');
-    }, LOGOUT_MS);
+    // The number is changed: the session ends even when the driver has left the screen by then.
+    setTimeout(() => call('loginOut'), LOGOUT_MS);
   } else if (result.kind === 'refused') op.ShowMessage(result.message);
   else op.ShowMessage(t(REQUEST_FAILED));
 }
@@ -74,21 +72,17 @@ export function uploadNewPhone(): Promise<void> | undefined {
   return guardSubmit(submit, changePhone);
 }
 
-function leave(): void {
-  state.root = undefined;
-}
-
 export default definePage({
   name: 'changePhoneNumber',
   element: 'changePhoneNumberPage',
   markup,
-  mount(element) {
+  operations: { uploadNewPhone },
+  mount(element, _query, visit) {
     // A logout already on its way (the number is changed) is not stopped by a new visit.
-    state.root = element;
+    Object.assign(state, initial(), { root: element });
+    visit.onLeave(() => (state.root = undefined));
     document.title = '修改手机号';
-    register({ uploadNewPhone });
     for (const id of ['pnPhone', 'pnPassword']) el(id)?.addEventListener('focus', hideErrors);
     applySizeMode();
   },
-  unmount: leave,
 });

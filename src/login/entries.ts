@@ -10,7 +10,7 @@ import { classicRequest } from '../core/http';
 import { REQUEST_FAILED } from '../core/replies';
 import { langSet, isLanguageCode } from '../core/packs';
 import { runtime } from '../core/session';
-import { byId, input, later, serverNotChosen, show, smsCountdown, t } from './state';
+import { byId, input, loginVisit, serverNotChosen, show, smsCountdown, t } from './state';
 
 declare module '../core/registry' {
   interface Operations {
@@ -75,7 +75,7 @@ export function registerEntry(): void {
   info.Version = runtime.version;
   session.set(REGISTER_USERINFO, JSON.stringify(info));
   session.set(REGISTER_TYPE, 'reg');
-  later(200, () => op.goNullTo('myInformation?tp=reg'));
+  loginVisit().later(200, () => op.goNullTo('myInformation?tp=reg'));
 }
 
 export function loginCPWD(): void {

@@ -6,15 +6,17 @@ import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';
 import { resetNavigation, showPage } from '../core/navigation';
-import { registerPageModules, type PageModule } from '../core/pages';
+import { loadPage, registerPageModules, type PageModule } from '../core/pages';
 import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { SERVER, SERVERNAME } from '../core/keys';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { stopLoginTimers } from './state';
 import { labelState } from './labelControls';
 import { quietLog } from '../core/testLog';
+
+/** Leaves the login page: the timers of its visit stop. */
+const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);
 
 registerPageModules(import.meta.glob<PageModule>('../**/*.page.ts'));
 quietLog();
@@ -70,8 +72,8 @@ beforeEach(async () => {
   await import('./labels');
 });
 
-afterEach(() => {
-  stopLoginTimers();
+afterEach(async () => {
+  await leaveLogin();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setPlatform(undefined);

@@ -14,7 +14,7 @@ import { platform, platformKind } from '../platform/index';
 import { quertByScanner, printLabel } from '../device/helpers';
 import { entryLabel, linkEdition, relayEntries, shipmentKinds, type ShipmentKind } from './labelCommand';
 import { labelState } from './labelControls';
-import { byId, later, show, t } from './state';
+import { byId, loginVisit, show, t } from './state';
 // The printer and kind lists, added to the login page when first needed.
 import SHEETS from '../pages/labelSheets.html?raw';
 
@@ -96,7 +96,7 @@ export function getBTList(): void {
 function pollDeviceList(): void {
   state.pollsLeft = 5;
   for (let i = 0; i < 5; i++) {
-    later(100 + i * 1000, () => {
+    loginVisit().later(100 + i * 1000, () => {
       platform()
         .corvane.call('getDeviceList', [])
         .then(
@@ -322,7 +322,7 @@ export async function printOrderLabel(order: string): Promise<void> {
 
 /** The OK of the no-printer pop-up: the printer choice a moment later. */
 function showBTListLater(): void {
-  later(1000, showBTList);
+  loginVisit().later(1000, showBTList);
 }
 
 register({ showBTList, getBTList, showList, bindBtDevice, hideBtList, setBTDevice, showBTType, showBtTypeList, bindBtType, hideBtType, printOrderLabel, showBTListLater });

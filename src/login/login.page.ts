@@ -4,12 +4,13 @@ import './login.css';
 import './placeholders';
 import './server-choice';
 import './agreement';
-import { leaveLoginPage, startLoginPage } from './login';
+import { insertCodeData, startLoginPage } from './login';
 
 export default definePage({
   name: 'login',
   element: 'loginPage',
   markup,
-  mount: (element) => startLoginPage(element),
-  unmount: () => leaveLoginPage(),
+  // The main screen has its own scanner entry under the same name: this page's answers here.
+  operations: { insertCodeData },
+  mount: (element, _query, visit) => startLoginPage(element, visit),
 });

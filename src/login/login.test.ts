@@ -8,7 +8,7 @@ import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';
 import { resetNavigation, showPage } from '../core/navigation';
-import { registerPageModules, type PageModule } from '../core/pages';
+import { loadPage, registerPageModules, type PageModule } from '../core/pages';
 import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { setPlatform } from '../platform/index';
@@ -17,9 +17,12 @@ import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
 import { placeholderCalls } from './placeholders';
 import '../device/basePVO';
-import { loginState, stopLoginTimers } from './state';
+import { loginState } from './state';
 import { createHash } from 'node:crypto';
 import { quietLog } from '../core/testLog';
+
+/** Leaves the login page: the timers of its visit stop. */
+const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);
 
 // The screens as the composition root makes them loadable (the login flow opens main).
 registerPageModules(import.meta.glob<PageModule>('../**/*.page.ts'));
@@ -148,8 +151,8 @@ beforeEach(() => {
   loginState.isSelvoWX = false;
 });
 
-afterEach(() => {
-  stopLoginTimers();
+afterEach(async () => {
+  await leaveLogin();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setPlatform(undefined);
@@ -544,7 +547,7 @@ describe('server choice', () => {
     expect([...document.querySelectorAll('#ipList .eachIp')].map((r) => r.textContent)).toEqual(['Ondara正式环境']);
 
     // A stored choice stays.
-    stopLoginTimers();
+    await leaveLogin();
     local.set('vantor', 'https://tms-test.example/Corvane.Mobile.WebApi/,https://tms-test.example/Corvane.Message.WebApi/');
     local.set('vantor_name', '车货匹配测试环境');
     await openLogin(query);

@@ -15,7 +15,8 @@ import { credentials } from '../platform/credentials';
 import { codeFieldValue, phoneFieldValue, storedPhone } from './session-login';
 import { afterTranslate, getAgreementMsg, getStartArgs, showLanguageName, agreementAccepted, START_ID } from './agreement';
 import { getIpListData, serverAtStart, showStoredServer, translateStoredDefault } from './server-choice';
-import { byId, input, later, loginState, serverNotChosen, setLoginRoot, show, stopLoginTimers, t } from './state';
+import { byId, input, loginState, serverNotChosen, setLoginRoot, setLoginVisit, show, t, visitInitial } from './state';
+import type { Visit } from '../core/visit';
 import { getLanguage } from '../core/i18n';
 import { labelState, showBTButton } from './labelControls';
 
@@ -73,21 +74,21 @@ function hideSplash(): void {
   show(byId('showLogo'), false);
 }
 
-/** The page start of every setting, in order. */
-export async function startLoginPage(element: HTMLElement): Promise<void> {
+/** The page start of every setting, in order; leaving the page ends the visit. */
+export async function startLoginPage(element: HTMLElement, visit: Visit): Promise<void> {
   setLoginRoot(element);
-  // The main screen has its own scanner entry under the same name: this page's answers here.
-  register({ insertCodeData });
-  loginState.debugTaps = 5;
-  loginState.isDebug = runtime.isDebug || local.get('BDUG') === '1';
-  loginState.tab = 0;
-  loginState.relayFlag = undefined;
+  setLoginVisit(visit);
+  visit.onLeave(() => {
+    shown = false;
+    setLoginRoot(undefined);
+  });
+  Object.assign(loginState, visitInitial(), { isDebug: runtime.isDebug || local.get('BDUG') === '1' });
   labelState.kinds = undefined;
-  bindFields(element);
+  bindFields(element, visit);
 
   const typical = GetQueryString('typicalPage');
   if (typical !== null && openWithoutLogin(typical, local.get(TOKENID)) !== null) {
-    later(1000, () => {
+    visit.later(1000, () => {
       hideSplash();
       op.goTo(typical);
     });
@@ -131,7 +132,7 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
 
   session.remove(REGISTER_TYPE);
 
-  later(500, () => {
+  visit.later(500, () => {
     appPackageName();
     getStartArgs();
   });
@@ -148,13 +149,6 @@ export async function startLoginPage(element: HTMLElement): Promise<void> {
   refillLoginPhone();
   shown = true;
   for (const fn of whenShown.splice(0)) fn();
-}
-
-/** Leaving the page: its timers stop. */
-export function leaveLoginPage(): void {
-  shown = false;
-  setLoginRoot(undefined);
-  stopLoginTimers();
 }
 
 /** The version label: "v " and the version ("V " in WeChat). */
@@ -200,11 +194,11 @@ export function refillLoginPhone(): void {
 
 // ------------------------------------------------------------------------ tabs and fields
 
-function bindFields(element: HTMLElement): void {
+function bindFields(element: HTMLElement, visit: Visit): void {
   // After the first keystroke has landed (or when a button is pressed), so that the flow's
   // loading never holds up the driver's first input.
   const prefetch = () => void loadLoginFlow().catch(() => undefined);
-  element.addEventListener('input', () => setTimeout(prefetch, 0), { once: true });
+  element.addEventListener('input', () => visit.later(0, prefetch), { once: true });
   element.addEventListener('pointerdown', (e) => {
     if ((e.target as Element | null)?.closest?.('button, .mbt, #loginSubmit')) prefetch();
   });

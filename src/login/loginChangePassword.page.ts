@@ -3,7 +3,8 @@
 // code was sent to; that number stays read-only until another code may be asked for.
 
 import { definePage } from '../core/pages';
-import { op, register } from '../core/registry';
+import { op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { session } from '../core/storage';
 import { WASURE_PN } from '../core/keys';
 import { loginEndpoints } from '../core/endpoints/login';
@@ -39,16 +40,17 @@ const ERROR_IDS: Record<PhoneError | ResetError, string> = {
   passwordFormat: 'cpError6',
 };
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit() as Visit,
   /** The request addresses, resolved against the stored server when the screen starts. */
   sendUrl: undefined as string | undefined,
   resetUrl: undefined as string | undefined,
   /** The number the last code was sent to. */
   sentTo: undefined as string | undefined,
   countdown: new Countdown(),
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-};
+});
+const state = initial();
 
 const { el, value, hideAll } = pageLookups(state);
 
@@ -159,36 +161,26 @@ function showDone(): void {
 
 /** Back arrow: the previous screen (the login page), 200 ms later. */
 export function goBackLogin(): void {
-  const id = setTimeout(() => {
-    state.timers.delete(id);
-    op.back();
-  }, 200);
-  state.timers.add(id);
-}
-
-function leave(): void {
-  state.countdown.stop();
-  for (const id of state.timers) clearTimeout(id);
-  state.timers.clear();
-  state.root = undefined;
-  state.sentTo = undefined;
+  state.visit.later(200, () => op.back());
 }
 
 export default definePage({
   name: 'loginChangePassword',
   element: 'loginChangePWD',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
+  // The registration screen has a code button of the same name: this screen's is in force
+  // while it is shown.
+  operations: { goBackLogin, sendCode1, uploadNewPWD },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => {
+      state.countdown.stop();
+      state.root = undefined;
+    });
     document.title = '忘记密码';
     state.sendUrl = getActUrl(loginEndpoints.sendCheckCodes);
     state.resetUrl = getActUrl(loginEndpoints.changeDriverPassword);
-    // The registration screen has a code button of the same name: this screen's is in force
-    // while it is shown.
-    register({ goBackLogin, sendCode1, uploadNewPWD });
     for (const id of ['cpPhone', 'cpCode', 'cpNewPassword']) el(id)?.addEventListener('focus', hideErrors);
     applySizeMode();
   },
-  unmount: leave,
 });

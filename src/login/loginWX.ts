@@ -7,7 +7,7 @@ import { GetQueryString, navState } from '../core/navigation';
 import { applyFontMode } from './agreement';
 import { applyServerParam, getIpList, linkServer, showStoredServer } from './server-choice';
 import { refillLoginPhone, showVersion, whenLoginPageShown } from './login';
-import { later } from './state';
+import { loginVisit } from './state';
 
 declare module '../core/registry' {
   interface Operations {
@@ -31,11 +31,13 @@ export function configureWechat(appId: string): void {
   const ask = () => callIf('getWechatConfigToken', local.get(TOKENID) ?? '', pageAddressWithoutFragment(), false, appId);
   stopListening?.();
   if (has('onWechatReady')) {
+    // The shares belong to the document (a WeChat page change loads another one), like these
+    // listeners, which the next configuration replaces: not to one visit of the page.
     const offReady = op.onWechatReady(() =>
-      later(1000, () => {
+      setTimeout(() => {
         callIf('shareTimeLine');
         callIf('shareFriends');
-      }),
+      }, 1000),
     );
     const offError = op.onWechatError(() => {
       if (navState.tryCount > 0) {
@@ -62,7 +64,7 @@ export async function wxLoginInit(): Promise<void> {
   refillLoginPhone();
   // A refused parameter counts as absent (the page start has logged it).
   const param = linkServer(true);
-  if (param) later(500, () => applyServerParam(param));
+  if (param) loginVisit().later(500, () => applyServerParam(param));
   else getIpList();
 }
 

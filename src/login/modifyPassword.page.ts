@@ -1,7 +1,8 @@
 // The password change of a logged-in driver: the old password authorises the new one.
 
 import { definePage } from '../core/pages';
-import { op, register } from '../core/registry';
+import { op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { LOGINUSER, TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -26,10 +27,11 @@ declare module '../core/registry' {
 const FIELD_IDS: Record<ChangeField, string> = { old: 'mpOld', new: 'mpNew', repeat: 'mpRepeat' };
 const BACK_MS = 1000;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+  visit: endedVisit() as Visit,
+});
+const state = initial();
 
 const { el, value } = pageLookups(state);
 
@@ -65,10 +67,7 @@ async function changePassword(): Promise<void> {
     if (submit) submit.disabled = true;
     op.ShowMessage('密码修改成功!');
     await replaceKeptPassword(storedPhone(local.get(LOGINUSER)), next, 'commitChange');
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      op.goToBack('main');
-    }, BACK_MS);
+    state.visit.later(BACK_MS, () => op.goToBack('main'));
   } else if (result.kind === 'refused') {
     if (!endSessionOnReply('commitChange', result.reply, token)) op.ShowMessage(result.message);
   } else op.ShowMessage(t('服务器连接失败'));
@@ -81,20 +80,14 @@ export function commitChange(): Promise<void> | undefined {
   return guardSubmit(submit, changePassword);
 }
 
-function leave(): void {
-  if (state.timer !== undefined) clearTimeout(state.timer);
-  state.timer = undefined;
-  state.root = undefined;
-}
-
 export default definePage({
   name: 'modifyPassword',
   element: 'modifyPasswordPage',
   markup,
-  mount(element) {
-    leave();
-    state.root = element;
-    register({ commitChange });
+  operations: { commitChange },
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
+    visit.onLeave(() => (state.root = undefined));
     const next = el<HTMLInputElement>('mpNew');
     next?.addEventListener('input', () => {
       const kept = newPasswordFieldValue(next.value);
@@ -103,5 +96,4 @@ export default definePage({
     for (const id of Object.values(FIELD_IDS)) el(id)?.addEventListener('focus', clearMarks);
     applySizeMode();
   },
-  unmount: leave,
 });

@@ -5,10 +5,11 @@
 // carrier (stored per driver id, read by the main screen's driver QR code).
 //
 // The page's operations share names with other pages (`getDriverInfo`, `sendCode1`), so they are
-// registered when the page mounts and withdrawn when it is left, if still ours.
+// the visit's: in force while the page shows.
 
 import { definePage } from '../core/pages';
-import { lookup, op, register, unregister, type Operation } from '../core/registry';
+import { op, type Operation } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { LOGINUSER, TOKENID, REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -78,15 +79,16 @@ const SEND_CODE_LABEL = '发送验证码';
 
 // ------------------------------------------------------------------------------ page state
 
-const page = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
+  visit: endedVisit() as Visit,
   registering: false,
   accountId: '',
   trucks: [] as string[],
   carriers: [] as string[],
-  timers: new Set<ReturnType<typeof setTimeout>>(),
   countdown: new Countdown(),
-};
+});
+const page = initial();
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (page.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
@@ -96,16 +98,9 @@ function field(id: string): string {
   return el<HTMLInputElement>(id)?.value.trim() ?? '';
 }
 
-function later(ms: number, fn: () => void): void {
-  const id = setTimeout(() => {
-    page.timers.delete(id);
-    fn();
-  }, ms);
-  page.timers.add(id);
-}
-
+/** Resolves after ms while the visit lasts (never once the page is left). */
 function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => later(ms, resolve));
+  return new Promise((resolve) => page.visit.later(ms, resolve));
 }
 
 function show(id: string, on = true): void {
@@ -128,7 +123,7 @@ export function goBackPage_myinfo(): void {
 }
 
 function leaveLater(): void {
-  later(LEAVE_MS, goBackPage_myinfo);
+  page.visit.later(LEAVE_MS, goBackPage_myinfo);
 }
 
 // --------------------------------------------------------------------------------- rules
@@ -427,22 +422,17 @@ const operations: Record<string, Operation> = {
   showTwoCode,
 };
 
-function stop(): void {
-  for (const id of page.timers) clearTimeout(id);
-  page.timers.clear();
-  page.countdown.stop();
-}
-
 export default definePage({
   name: 'myInformation',
   element: 'myInformationPage',
   markup,
-  mount(root, query) {
-    stop();
-    page.root = root;
-    page.accountId = '';
-    page.registering = isRegistration(query);
-    register(operations);
+  operations,
+  mount(root, query, visit) {
+    Object.assign(page, initial(), { root, visit, registering: isRegistration(query) });
+    visit.onLeave(() => {
+      page.countdown.stop();
+      page.root = undefined;
+    });
     // A tap anywhere on an open panel or list closes it (a row's own tap chooses first).
     for (const id of ['qrPanel', 'truckList', 'spList']) {
       const panel = el(id);
@@ -451,10 +441,5 @@ export default definePage({
     applySizeMode();
     if (page.registering) startRegistration();
     else startProfile();
-  },
-  unmount() {
-    stop();
-    for (const [name, fn] of Object.entries(operations)) if (lookup(name) === fn) unregister(name);
-    page.root = undefined;
   },
 });

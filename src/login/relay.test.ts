@@ -5,7 +5,7 @@ import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';
 import { resetNavigation, showPage } from '../core/navigation';
-import { registerPageModules, type PageModule } from '../core/pages';
+import { loadPage, registerPageModules, type PageModule } from '../core/pages';
 import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, TOKENID } from '../core/keys';
@@ -13,9 +13,12 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
-import { loginState, stopLoginTimers } from './state';
+import { loginState } from './state';
 import { encodePayload } from './relayPayload';
 import { quietLog } from '../core/testLog';
+
+/** Leaves the login page: the timers of its visit stop. */
+const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);
 
 registerPageModules(import.meta.glob<PageModule>('../**/*.page.ts'));
 quietLog();
@@ -87,8 +90,8 @@ beforeEach(() => {
   loginState.serverBean = undefined;
 });
 
-afterEach(() => {
-  stopLoginTimers();
+afterEach(async () => {
+  await leaveLogin();
   vi.unstubAllGlobals();
   setPlatform(undefined);
   setCredentials(undefined);

@@ -22,7 +22,7 @@ import { buildLoginUser, storedLoginUser, type LoginUser } from './session-login
 import { deviceFields, refusalText, sessionToken, storedLangTag } from './session-flow';
 import { decodeCode, rebuildServer, recordGid, redactCode, bareHost } from './relayPayload';
 import { addRelayCode, relayCards, relayCodeAt, removeRelayHistory, type RelayCard } from './relayHistory';
-import { byId, later, loginState, show, t } from './state';
+import { byId, loginState, loginVisit, show, t } from './state';
 // The relay sheets, added to the login page when first needed.
 import SHEETS from '../pages/relaySheets.html?raw';
 
@@ -72,7 +72,7 @@ export function shutRelay(): void {
   closeRelaySheet();
   show(byId('relayHistorySheet'), false);
   show(byId('relayOverlay'), false);
-  later(200, () => {
+  loginVisit().later(200, () => {
     for (const id of ['relayScanButton', 'relayHistoryButton']) byId(id)?.classList.remove('eachselect-on');
   });
 }

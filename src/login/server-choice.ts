@@ -19,7 +19,7 @@ import {
   type ServerEntry,
   type ServerParam,
 } from './servers';
-import { byId, input, later, loginState, show, showServerName, t } from './state';
+import { byId, input, loginState, loginVisit, show, showServerName, t } from './state';
 
 declare module '../core/registry' {
   interface Operations {
@@ -43,7 +43,7 @@ export function serverBean(): ServerEntry[] {
 /** Builds the list (names in the language of the moment); the completion runs 100 ms later. */
 export function getIpList(done?: () => void): void {
   loginState.serverBean = buildServerBean(settings.servers, t);
-  if (done) later(100, done);
+  if (done) loginVisit().later(100, done);
 }
 
 function openDialog(on: boolean): void {
@@ -166,7 +166,7 @@ export function linkServer(quiet = false): ServerParam | undefined {
 export function serverAtStart(): void {
   const param = linkServer();
   if (param) {
-    later(1000, () => applyServerParam(param));
+    loginVisit().later(1000, () => applyServerParam(param));
     return;
   }
   storeDefaultServer();

@@ -1,28 +1,34 @@
-// Page state of the login page and the helpers its modules share: the elements, the owned timers
-// and the translated texts.
+// Page state of the login page and the helpers its modules share: the elements, the visit that
+// owns their timers and the translated texts.
 
 import type { ServerEntry } from './servers';
 import { NO_SERVER } from './servers';
 import { packTextOrSelf } from '../core/packText';
 import { Countdown } from './countdown';
+import { endedVisit, type Visit } from '../core/visit';
 
-export const loginState = {
-  /** The customer's WeChat edition: carrier and system users only. */
-  isSelvoWX: false,
+/** What each visit of the page starts with: the debug taps, the marked tab, the relay origin. */
+export const visitInitial = () => ({
   /** Debug mode (BDUG "1" at load, or switched on by the logo taps). */
   isDebug: false,
   /** Logo taps left before debug mode opens; 5 at each page load. */
   debugTaps: 5,
+  /** The relay origin of this page: 1 scanned, 0 chosen from the history. */
+  relayFlag: undefined as 0 | 1 | undefined,
+  /** The marked tab: 0 account, 1 SMS code. */
+  tab: 0 as number,
+});
+
+export const loginState = {
+  /** The customer's WeChat edition: carrier and system users only. */
+  isSelvoWX: false,
   /** The server list; built the first time it is needed. */
   serverBean: undefined as ServerEntry[] | undefined,
   /** The push token of this page load. */
   deviceToken: '',
-  /** The relay origin of this page: 1 scanned, 0 chosen from the history. */
-  relayFlag: undefined as 0 | 1 | undefined,
-  /** The marked tab: 0 account, 1 SMS code. */
-  tab: 0,
   /** The default entry's name as this page start stored it, until the packs have come in. */
   defaultStored: undefined as string | undefined,
+  ...visitInitial(),
 };
 
 /** Looks a text up in the language pack by its Simplified Chinese text. */
@@ -51,30 +57,27 @@ export function show(el: HTMLElement | null, on = true): void {
   if (el) el.hidden = !on;
 }
 
-// ------------------------------------------------------------------ timers with an owner
-
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
-/** A timeout owned by the login page: cleared when the page is left. */
-export function later(ms: number, fn: () => void): void {
-  const id = setTimeout(() => {
-    timers.delete(id);
-    fn();
-  }, ms);
-  timers.add(id);
-}
+// ------------------------------------------------------------------ the visit of the page
 
 /** The SMS code countdown of the send control. */
 export const smsCountdown = new Countdown();
 /** The accept button's countdown of the agreement sheet. */
 export const agreementCountdown = new Countdown();
 
-/** Stops every timer of the page (leaving the page, or in tests). */
-export function stopLoginTimers(): void {
-  for (const id of timers) clearTimeout(id);
-  timers.clear();
-  smsCountdown.stop();
-  agreementCountdown.stop();
+let visit: Visit = endedVisit();
+
+/** The login page's visit now (an ended one while the page is not shown): it owns the page's timers. */
+export function loginVisit(): Visit {
+  return visit;
+}
+
+/** The page's visit starts: the countdowns stop when it ends. */
+export function setLoginVisit(shown: Visit): void {
+  visit = shown;
+  shown.onLeave(() => {
+    smsCountdown.stop();
+    agreementCountdown.stop();
+  });
 }
 
 // ------------------------------------------------------------------------- server field

@@ -9,6 +9,7 @@
 
 import { definePage } from '../core/pages';
 import { op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -63,40 +64,34 @@ interface PackageUnit {
   PackGID: string;
 }
 
-const state = {
+/** What a visit starts with. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  visit: 0,
+  visit: endedVisit() as Visit,
   /** The lines drawn, with what the driver typed: the source of the confirmation. */
   lines: [] as OrderLine[],
+  huocha: '0',
+  driverMode: false,
+  /** Cancels the unit search waiting for the driver to stop typing. */
+  stopSearchWait: undefined as (() => void) | undefined,
+  /** Counts the unit searches: only the latest one's reply is drawn. */
+  search: 0,
+  /** Line the pop-up chooses a unit for. */
+  pickerLine: -1,
+  /** Unbinds the controls of the lines drawn. */
+  lineStops: [] as Array<() => void>,
+});
+
+const state = {
+  ...initial(),
   /**
    * `IsCanUpdate` of the latest successful list reply; it stays while the document lives
    * (absent counts as false).
    */
   canUpdate: undefined as boolean | undefined,
-  huocha: '0',
-  driverMode: false,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
-  searchTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-  /** Counts the unit searches: only the latest one's reply is drawn. */
-  search: 0,
-  /** Line the pop-up chooses a unit for. */
-  pickerLine: -1,
-  /** Unbinds the page's own controls. */
-  stops: [] as Array<() => void>,
-  /** Unbinds the controls of the lines drawn. */
-  lineStops: [] as Array<() => void>,
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-  return timer;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 const shipmentGID = (): string => local.get(SHIPMENTGID) ?? '';
@@ -258,7 +253,7 @@ async function loadServerList(): Promise<void> {
   const visit = state.visit;
   const token = local.get(TOKENID) ?? '';
   const result = await getLineList(token, shipmentGID(), local.get(TTID) ?? '');
-  if (visit !== state.visit || !state.root) return;
+  if (!visit.alive() || !state.root) return;
   if (result.ok) {
     state.canUpdate = result.canUpdate;
     showCancel(state.canUpdate && state.huocha !== '1');
@@ -316,7 +311,7 @@ export async function searchUnits(index: number, searchText: string): Promise<vo
     { url: getActUrl(exectueEndpoints.getPackageList), first: local.get(TOKENID) ?? '', query: { ttID: local.get(TTID) ?? '', packageTxt: searchText }, name: 'getPackageList' },
     readOnce,
   );
-  if (visit !== state.visit || search !== state.search || !state.root) return;
+  if (!visit.alive() || search !== state.search || !state.root) return;
   if (!result.ok) {
     if (result.kind === 'refused') op.ShowMessage(t(NO_DATA));
     else closePicker();
@@ -357,13 +352,10 @@ function chooseUnit(index: number, unit: PackageUnit): void {
 }
 
 function typedSearch(): void {
-  if (state.searchTimer !== undefined) {
-    clearTimeout(state.searchTimer);
-    state.timers.delete(state.searchTimer);
-  }
+  state.stopSearchWait?.();
   const index = state.pickerLine;
-  state.searchTimer = later(SEARCH_PAUSE_MS, () => {
-    state.searchTimer = undefined;
+  state.stopSearchWait = state.visit.later(SEARCH_PAUSE_MS, () => {
+    state.stopSearchWait = undefined;
     void searchUnits(index, el<HTMLInputElement>('packageSearch')?.value ?? '');
   });
 }
@@ -398,7 +390,7 @@ export function confirmEntry(): Promise<void> | undefined {
     storeEntry(entry);
     op.ShowMessage(t(SAVED));
     // Leaving the screen earlier (back arrow) drops the return.
-    later(RETURN_MS, backToStop);
+    state.visit.later(RETURN_MS, backToStop);
     void postNewest(gid, local.get(ARRIVE_INPUT));
   });
 }
@@ -462,21 +454,25 @@ export default definePage({
   name: 'deliveryDetail',
   element: 'deliveryDetail',
   markup,
-  mount: (element) => {
-    state.root = element;
-    state.visit += 1;
-    state.lines = [];
-    state.pickerLine = -1;
-    state.huocha = local.get(HUOCHA_SET) || '0';
-    state.driverMode = isDriverEntryMode({
-      ttID: local.get(TTID),
-      recordDeliveryInput: session.get(RECORD_DELIVERY_INPUT),
-      serverName: local.get(SERVERNAME),
-      domain: local.get('domain'),
+  mount: (element, _query, visit) => {
+    Object.assign(state, initial(), {
+      root: element,
+      visit,
+      huocha: local.get(HUOCHA_SET) || '0',
+      driverMode: isDriverEntryMode({
+        ttID: local.get(TTID),
+        recordDeliveryInput: session.get(RECORD_DELIVERY_INPUT),
+        serverName: local.get(SERVERNAME),
+        domain: local.get('domain'),
+      }),
+    });
+    visit.onLeave(() => {
+      for (const stop of state.lineStops.splice(0)) stop();
+      state.root = undefined;
     });
 
     const confirm = el('deliveryConfirm');
-    if (confirm) state.stops.push(onTap(confirm, () => void confirmEntry()));
+    if (confirm) visit.onLeave(onTap(confirm, () => void confirmEntry()));
     const mask = el('packageMask');
     if (mask) {
       // A tap on the dimmed background closes the pop-up; taps inside it do not.
@@ -508,13 +504,5 @@ export default definePage({
     const title = el('deliveryDetailTitle');
     if (title) title.textContent = local.get(ARRIVE_INPUT) === '0' ? '到货明细' : '提货明细';
     showCancel(state.huocha !== '1');
-  },
-  unmount: () => {
-    state.visit += 1;
-    for (const timer of state.timers) clearTimeout(timer);
-    state.timers.clear();
-    state.searchTimer = undefined;
-    for (const stop of [...state.stops.splice(0), ...state.lineStops.splice(0)]) stop();
-    state.root = undefined;
   },
 });

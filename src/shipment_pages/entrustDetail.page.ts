@@ -8,7 +8,8 @@
 // nothing. Server texts are set as text; every query value is percent-encoded by the request layer.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register } from '../core/registry';
+import { callIf, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { LOGINUSER, SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { entrustEndpoints } from '../core/endpoints/entrust';
@@ -48,32 +49,23 @@ const ACTION_FAILED = '执行操作失败';
 const FETCH_FAILED = '获取数据失败';
 const APPOINTMENT_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
-const state = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the visits: a reply of an earlier visit is dropped. */
-  visit: 0,
+  /** The visit shown now: a reply of an earlier one is dropped. */
+  visit: endedVisit() as Visit,
   /** Counts the loads: only the latest load renders. */
   load: 0,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
   orders: [] as OrderInfo[],
   offer: undefined as OfferState | undefined,
   panel: undefined as RefuseCause | undefined,
   /** Controls of the re-appointment, by order position. */
   reschedule: [] as Array<HTMLInputElement | undefined>,
-  stops: [] as Array<() => void>,
   /** Set once the dispatch is confirmed: the screen is about to be left. */
   confirmed: false,
-};
+});
+const state = initial();
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    fn();
-  }, ms);
-  state.timers.add(timer);
-}
 
 const isWeChat = () => platform().setting === 'wechat';
 
@@ -112,7 +104,7 @@ export async function getDetailTask(backMode = false): Promise<void> {
     query: { ...shipmentQuery(), action: 'ORDER' },
     name: 'getDetailTask',
   });
-  if (visit !== state.visit || load !== state.load || !state.root) return;
+  if (!visit.alive() || load !== state.load || !state.root) return;
   if (!result.ok) {
     showFailure('getDetailTask', result, NO_DATA, token);
     return;
@@ -171,7 +163,7 @@ function contactLine(name: unknown, phones: unknown, open: (numbers: string) => 
   if (numbers.length > 0) {
     span.className = 'ed-phones';
     span.textContent = numbers.join(',');
-    state.stops.push(onTap(span, () => open(numbers.join(','))));
+    state.visit.onLeave(onTap(span, () => open(numbers.join(','))));
   } else {
     span.className = 'ed-nophone';
     span.textContent = t('无手机号码');
@@ -213,8 +205,7 @@ export function showMoreOrders(word: string, orders: OrderInfo[]): void {
       control.value = t('重新预约');
       control.hidden = noReappointment;
       const change = () => void orderRescheduleDate(n);
-      control.addEventListener('change', change);
-      state.stops.push(() => control.removeEventListener('change', change));
+      state.visit.listen(control, 'change', change);
       state.reschedule[n] = control;
       head.append(control);
     }
@@ -256,7 +247,7 @@ export function orderRescheduleDate(n: number): Promise<void> | undefined {
       query: { ...shipmentQuery(), orderMovementGID: text(order.ORDER_MOVEMENT_GID), appointmentDate: picked },
       name: 'orderRescheduleDate',
     });
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       showFailure('orderRescheduleDate', result, ACTION_FAILED, token);
       return;
@@ -273,7 +264,7 @@ function openChooser(numbers: string): void {
   const list = el('entrustTelList');
   if (!overlay || !list) return;
   const { rows, stops } = phoneChoiceRows(splitPhones(numbers), 'ed-tel-row', isWeChat());
-  state.stops.push(...stops);
+  for (const stop of stops) state.visit.onLeave(stop);
   list.replaceChildren(...rows);
   overlay.style.display = 'block';
 }
@@ -301,7 +292,7 @@ export function acceptEntrustTask(): Promise<void> | undefined {
       query: shipmentQuery(),
       name: 'acceptEntrustTask',
     });
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       showFailure('acceptEntrustTask', result, ACTION_FAILED, token);
       return;
@@ -336,7 +327,7 @@ export function rejectEntrustTask(): Promise<void> | undefined {
       query: { ...shipmentQuery(), refuseReason },
       name: 'rejectEntrustTask',
     });
-    if (visit !== state.visit) return;
+    if (!visit.alive()) return;
     if (!result.ok) {
       showFailure('rejectEntrustTask', result, FETCH_FAILED, token);
       return;
@@ -353,7 +344,7 @@ export function confirmDispatch(): Promise<void> | undefined {
   return once('confirmShipping', async () => {
     const visit = state.visit;
     const done = await op.confirmShipping();
-    if (done && visit === state.visit) state.confirmed = true;
+    if (done && visit.alive()) state.confirmed = true;
   });
 }
 
@@ -378,35 +369,23 @@ const operations = {
 
 // ------------------------------------------------------------------------------- lifecycle
 
-function leave(): void {
-  state.visit += 1;
-  for (const timer of state.timers) clearTimeout(timer);
-  state.timers.clear();
-  for (const stop of state.stops.splice(0)) stop();
-  state.panel?.dispose();
-  state.panel = undefined;
-  state.root = undefined;
-  state.orders = [];
-  state.offer = undefined;
-  state.reschedule = [];
-  state.confirmed = false;
-}
-
 export default definePage({
   name: 'entrustDetail',
   element: 'entrustDetailPage',
   markup,
-  mount(element, query) {
-    leave();
-    state.root = element;
-    // Other screens define some of these names too: this screen's own are in force while it shows.
-    register(operations);
-    state.panel = createRefuseCause(element);
+  // Other screens define some of these names too: this screen's own are in force while it shows.
+  operations,
+  mount(element, query, visit) {
+    const panel = createRefuseCause(element);
+    Object.assign(state, initial(), { root: element, visit, panel });
+    visit.onLeave(() => {
+      panel.dispose();
+      Object.assign(state, initial());
+    });
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
-    later(START_MS, () => void getDetailTask(false));
+    visit.later(START_MS, () => void getDetailTask(false));
     const address = typeof location === 'undefined' ? '' : location.search;
-    if (query.has('refuse') || address.includes('refuse')) later(START_MS, causeOpen);
+    if (query.has('refuse') || address.includes('refuse')) visit.later(START_MS, causeOpen);
   },
-  unmount: leave,
 });

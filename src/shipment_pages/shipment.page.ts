@@ -3,7 +3,7 @@
 // text, set as text.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { HISTORY_DETAIL_DATA, SERVERNAME, TTID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/packText';
@@ -54,13 +54,11 @@ export default definePage({
   name: 'shipment',
   element: 'histioryDetailPage',
   markup,
-  mount(element) {
+  operations: { updateHistoryDetail },
+  mount(element, _query, visit) {
     root = element;
-    register({ updateHistoryDetail });
+    visit.onLeave(() => (root = undefined));
     if (platform().setting === 'wechat') callIf('wxInitToEveryPage');
     updateHistoryDetail(local.get(HISTORY_DETAIL_DATA));
-  },
-  unmount() {
-    root = undefined;
   },
 });

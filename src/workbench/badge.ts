@@ -1,7 +1,7 @@
 // The unread-message badge: once per creation of the main screen the first ten personal messages
 // are asked in the background, and an unread one puts a dot after the label "消息".
 
-import { op, register } from '../core/registry';
+import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { request } from '../core/http';
@@ -53,6 +53,7 @@ export function checkMessage(): void {
   removeDot();
 }
 
-export function installBadge(): void {
-  register({ getNewMessage, checkMessage });
+/** The badge operations for a visit of the main screen. */
+export function installBadge() {
+  return { getNewMessage, checkMessage };
 }

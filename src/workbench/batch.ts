@@ -12,7 +12,7 @@
 //
 // Registered by the main screen at each mount (`installBatch`): other pages define `chooseIndex`.
 
-import { call, callIf, register } from '../core/registry';
+import { call, callIf } from '../core/registry';
 import { local } from '../core/storage';
 import { TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -213,7 +213,8 @@ export function captureBatchButtons(): void {
   checkSign();
 }
 
-export function installBatch(): void {
+/** The batch operations for a visit of the main screen, select-all off. */
+export function installBatch() {
   batch.allOn = false;
-  register({ choose_all, chooseIndex, checkSign, show_sign_all, sign_all, upTrackingAll, initBatchSelect, captureBatchButtons });
+  return { choose_all, chooseIndex, checkSign, show_sign_all, sign_all, upTrackingAll, initBatchSelect, captureBatchButtons };
 }

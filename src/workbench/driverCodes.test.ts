@@ -10,7 +10,8 @@ import { quietLog } from '../core/testLog';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import markup from '../pages/main.html?raw';
-import { OPEN_DELAY_MS, installDriverCodes, leaveDriverCodes } from './driverCodes';
+import { OPEN_DELAY_MS, driverCodeOperations, installDriverCodes } from './driverCodes';
+import { startVisit, type OwnedVisit } from '../core/visit';
 
 quietLog();
 bindTapActions(document);
@@ -23,6 +24,8 @@ let toasts: string[];
 let pops: Array<[string, string, string]>;
 let fake: FakePlatform;
 let root: HTMLElement;
+/** The main screen's visit the panel belongs to. */
+let visit: OwnedVisit;
 
 const lists = (trucks: string[], carriers: string[]) => ({
   IsPass: true,
@@ -68,11 +71,13 @@ beforeEach(() => {
   holder.innerHTML = markup;
   root = holder.firstElementChild as HTMLElement;
   document.body.appendChild(root);
-  installDriverCodes(root);
+  register(driverCodeOperations);
+  visit = startVisit();
+  installDriverCodes(root, visit);
 });
 
 afterEach(() => {
-  leaveDriverCodes(root);
+  visit.end();
   setPlatform(undefined);
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -138,7 +143,7 @@ describe('the fetch', () => {
 
   it('a reply that arrives after the screen was left changes nothing', async () => {
     const pending = op.getQRCode();
-    leaveDriverCodes(root);
+    visit.end();
     expect(await pending).toBe(false);
     expect(local.get('DRIVER_TRUCKS')).toBeNull();
   });
@@ -231,7 +236,7 @@ describe('brightness', () => {
   it('leaving the screen with the panel open gives the brightness back', async () => {
     await op.getQRCode();
     await tapIcon();
-    leaveDriverCodes(root);
+    visit.end();
     await vi.advanceTimersByTimeAsync(0);
     expect(brightnessCalls()).toEqual(['get', 'set 1', 'set 0.5']);
   });

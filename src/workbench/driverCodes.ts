@@ -6,7 +6,8 @@
 // The main screen installs these operations at each mount: the execution screen defines a
 // `createScanner` of its own, and the one of the screen in view must win.
 
-import { call, op, register } from '../core/registry';
+import { call, op } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { classicRequest, endSessionOnReply } from '../core/http';
@@ -62,22 +63,26 @@ export const FETCH_REFUSED = '获取数据失败';
 type FetchOutcome = { ok: true } | { ok: false; message?: string };
 
 /** The panel of the screen in view and what it is doing. */
-const codes = {
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** Counts the mounts, so that a reply for a screen that was left changes nothing. */
-  mount: 0,
+  /** The visit of the screen in view: a reply for a screen that was left changes nothing. */
+  visit: endedVisit() as Visit,
   /** Whether a fetch succeeded on this creation of the screen. */
   fetched: false,
   pending: undefined as Promise<FetchOutcome> | undefined,
   /** A tap on the QR icon is being handled (a second one does nothing). */
   tapping: false,
-  opening: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Cancels the panel's opening under way (the backdrop is shown, the panel follows). */
+  opening: undefined as (() => void) | undefined,
+  /** The panel has been shown since the QR icon opened it (its closing restores the brightness). */
+  shown: false,
+});
+const codes = {
+  ...initial(),
   /** Counts the panel's openings and closings: a brightness answer of an earlier one is dropped. */
   brightnessTurn: 0,
   /** Counts the renderings: the drawing of an older one is dropped. */
   renderTurn: 0,
-  /** The panel has been shown since the QR icon opened it (its closing restores the brightness). */
-  shown: false,
 };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -101,10 +106,10 @@ function setOrRemove(key: string, value: string | undefined): void {
 // ------------------------------------------------------------------------------- the fetch
 
 async function fetchCodes(): Promise<FetchOutcome> {
-  const turn = codes.mount;
+  const visit = codes.visit;
   const token = local.get(TOKENID) ?? '';
   const result = await classicRequest({ url: getActUrl(exectueEndpoints.getDriverTruckAndServiceprovideResult), first: token, name: 'getQRCode' });
-  if (turn !== codes.mount) return { ok: false };
+  if (!visit.alive()) return { ok: false };
   if (!result.ok) {
     if (result.kind === 'refused') {
       if (endSessionOnReply('getQRCode', result.reply, token)) return { ok: false };
@@ -156,11 +161,11 @@ export async function getQRCode(): Promise<boolean> {
 export async function openDriverCodes(): Promise<void> {
   if (codes.tapping || codes.opening !== undefined || isOpen()) return;
   codes.tapping = true;
-  const root = codes.root;
+  const visit = codes.visit;
   try {
     if (!codes.fetched) {
       const outcome = await fetchOnce();
-      if (root !== codes.root) return;
+      if (!visit.alive()) return;
       if (!outcome.ok) {
         if (outcome.message) op.ShowMessage(outcome.message);
         return;
@@ -173,10 +178,10 @@ export async function openDriverCodes(): Promise<void> {
     }
     const backdrop = byId('codeBackdrop');
     if (backdrop) backdrop.hidden = false;
-    codes.opening = setTimeout(() => {
+    codes.opening = visit.later(OPEN_DELAY_MS, () => {
       codes.opening = undefined;
       void call('createScanner', 1);
-    }, OPEN_DELAY_MS);
+    });
   } finally {
     codes.tapping = false;
   }
@@ -189,7 +194,7 @@ function isOpen(): boolean {
 
 /** Closes the panel and the backdrop and gives the screen its brightness back. */
 export function closeDriverCodes(): void {
-  if (codes.opening !== undefined) clearTimeout(codes.opening);
+  codes.opening?.();
   codes.opening = undefined;
   const panel = byId('driverCodePanel');
   const backdrop = byId('codeBackdrop');
@@ -321,24 +326,13 @@ function restoreScreen(): void {
 
 // ----------------------------------------------------------------------------- the screen
 
-/** Installs the operations for the main screen just mounted. */
-export function installDriverCodes(root: HTMLElement): void {
-  if (codes.opening !== undefined) clearTimeout(codes.opening);
-  codes.root = root;
-  codes.mount++;
-  codes.fetched = false;
-  codes.pending = undefined;
-  codes.tapping = false;
-  codes.opening = undefined;
-  codes.shown = false;
-  register({ getQRCode, showTruckList, createScanner, openDriverCodes, closeDriverCodes });
-}
+export const driverCodeOperations = { getQRCode, showTruckList, createScanner, openDriverCodes, closeDriverCodes };
 
-/** The screen is left: a panel still open gives the brightness back; late replies change nothing. */
-export function leaveDriverCodes(root: HTMLElement): void {
-  if (codes.root !== root) return;
-  const open = isOpen() || codes.opening !== undefined;
-  if (open) closeDriverCodes();
-  codes.mount++;
-  codes.root = undefined;
+/** The panel of the main screen just mounted; leaving it gives a panel still open the brightness back. */
+export function installDriverCodes(root: HTMLElement, visit: Visit): void {
+  Object.assign(codes, initial(), { root, visit });
+  visit.onLeave(() => {
+    if (isOpen() || codes.opening !== undefined) closeDriverCodes();
+    codes.root = undefined;
+  });
 }

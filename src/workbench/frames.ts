@@ -4,7 +4,7 @@
 // document's own registry (its window's accessor); a frame whose page has not finished loading
 // is skipped, as its page performs its own first load and fill.
 
-import { register, registryOf, type WindowRegistry } from '../core/registry';
+import { registryOf, type WindowRegistry } from '../core/registry';
 import { pageUrl } from '../core/navigation';
 import { afterBundleCheck } from '../core/bundleGate';
 import { log } from '../core/log';
@@ -97,6 +97,7 @@ export function capacitySetLocation(): void {
   callFrame('capacity', ['setLocation']);
 }
 
-export function installFrames(): void {
-  register({ reloadMarketFrame, refillCapacityFrame });
+/** The frame operations for a visit of the main screen. */
+export function installFrames() {
+  return { reloadMarketFrame, refillCapacityFrame };
 }

@@ -117,7 +117,7 @@ beforeEach(() => {
   applySettings({ freight: { serverHostUrl: `${ORIGIN}/vmsapp/api/` } });
   local.set(SERVER, `${ORIGIN}/Corvane.Mobile.WebApi/,${ORIGIN}/Corvane.Message.WebApi/`);
   local.set(TOKENID, 'tok');
-  installGate();
+  register(installGate());
   register({
     ShowMessage: (text: string) => toasts.push(text),
     setLoading: () => undefined,

@@ -7,7 +7,7 @@
 // request has been answered. The certification state (`resNum`, `prevCode`,
 // `identificationAndStatus` of the screen state) lasts as long as the document.
 
-import { op, register, runCommandSettled } from '../core/registry';
+import { op, runCommandSettled } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { freightEnvelope, freightRequest } from '../core/http';
@@ -406,7 +406,7 @@ export const gateOperations = {
   feeManagement,
 };
 
-/** Registers the gate (again at each mount, so a later module of the same names is replaced). */
-export function installGate(): void {
-  register(gateOperations);
+/** The gate operations for a visit of the main screen (a later module of the same names is replaced while it shows). */
+export function installGate() {
+  return gateOperations;
 }

@@ -119,6 +119,15 @@ export function buildWidget(name: ListName): void {
   applySizeMode();
 }
 
+/** Takes the lists' widgets down (the screen that holds them is left): their window listeners go. */
+export function dropWidgets(): void {
+  for (const st of Object.values(lists)) {
+    dropDrawing(st);
+    st.widget?.destroy();
+    st.widget = undefined;
+  }
+}
+
 /**
  * The list element of a list on the screen shown now. A reply that comes before the screen has
  * built the list's widget builds it, so its cards have their place. While the screen slides in

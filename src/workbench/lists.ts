@@ -13,7 +13,7 @@
 import { has, register, type Operation } from '../core/registry';
 import { log } from '../core/log';
 import { loadRegionTables } from '../core/regions';
-import { buildWidget, load, pullDown, pullUp, resetListState } from './listEngine';
+import { buildWidget, dropWidgets, load, pullDown, pullUp, resetListState } from './listEngine';
 import { cancelShipping, goToExecuteDetail, updateExecuteListData } from './executeList';
 import { getOrderInfo, getPackageInfo } from './foldouts';
 import { SearchShipperOrderListById, acceptEntrustData, confirmShippingMain, goToEntrustDetial, rejectEntrustData, updateEntrustlistData } from './offeredList';
@@ -34,6 +34,7 @@ declare module '../core/registry' {
     initEnScroll(): void;
     initHisScroll(): void;
     initApScroll(): void;
+    dropListWidgets(): void;
     pullDownAction(): Promise<void>;
     pullUpAction(): Promise<void>;
     pullDownActionExecute(): Promise<void>;
@@ -68,6 +69,7 @@ const own: Record<string, Operation> = {
   initEnScroll: () => buildWidget('entrust'),
   initHisScroll: () => buildWidget('history'),
   initApScroll: () => buildWidget('appointment'),
+  dropListWidgets: dropWidgets,
   pullDownAction: () => pullDown('entrust'),
   pullUpAction: () => pullUp('entrust'),
   pullDownActionExecute: () => pullDown('execute'),

@@ -9,7 +9,8 @@
 // name through the registry, never by import.
 
 import { definePage } from '../core/pages';
-import { callIf, op, register } from '../core/registry';
+import { callIf, has, op, register } from '../core/registry';
+import { endedVisit, type Visit } from '../core/visit';
 import { loadModule, bootShellDocument } from '../core/boot';
 import { askGpsOpen, isWeChat } from '../core/navigation';
 import { local, session } from '../core/storage';
@@ -21,20 +22,20 @@ import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
 import { SEARCH_LAST } from '../device/logout';
 import markup from '../pages/main.html?raw';
-import { leaveScreenState, resetScreenState, screenState } from './screenState';
+import { resetScreenState, screenState } from './screenState';
 import { LIST_TABS, START_WIDGETS, TAB, contentTop, defaultRuleTab, firstTab, highlightedFooter, tabId, type TabId } from './tabs';
 import { DRIVER_ID, GPS_OPEN, IS_NET_FREIGHT_DRIVER, JUDGE_INFO, LINE_LIST, SP_GLS, START_ID, UPDATE } from './screenKeys';
 import { DEFAULT_TAB_RULE } from './ruleFlags';
 import { getSysRule } from './sysRules';
 import { installGate } from './gate';
-import { getDriverInfo, installMenu } from './menu';
+import { getDriverInfo, installMenu, loginOut } from './menu';
 import { installSheets, showLanguageName } from './sheets';
 import { getNewMessage, installBadge } from './badge';
 import { ensureFrame, installFrames, type FrameName } from './frames';
 import { installScan } from './scan';
 import { installSearch } from './search';
 import { installBatch } from './batch';
-import { installDriverCodes, leaveDriverCodes } from './driverCodes';
+import { driverCodeOperations, installDriverCodes } from './driverCodes';
 import { loginPhone } from './texts';
 import './main.css';
 
@@ -59,29 +60,24 @@ const LATE_START_MS = 500;
 
 // ----------------------------------------------------------------------------- the screen
 
-/** The element of the screen in view, and the timers it owns (stopped when it is left). */
-const view = {
+/** The screen in view: its element and its visit, which owns its timers. */
+const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  timers: new Set<ReturnType<typeof setTimeout>>(),
+  visit: endedVisit() as Visit,
   /** Counts the tab changes, so that a gate answered late opens nothing after a newer change. */
   switches: 0,
-};
+});
+const view = initial();
 
-function later(ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    view.timers.delete(timer);
+/** Runs fn after ms while the screen shows; a fault in it is logged. */
+function soon(ms: number, fn: () => void): void {
+  view.visit.later(ms, () => {
     try {
       fn();
     } catch (e) {
       log('main', 'timer', String(e));
     }
-  }, ms);
-  view.timers.add(timer);
-}
-
-function stopTimers(): void {
-  for (const timer of view.timers) clearTimeout(timer);
-  view.timers.clear();
+  });
 }
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -155,7 +151,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
   applySizeMode();
   const content = byId('mainContent');
   if (content) content.style.top = `${contentTop(tab)}px`;
-  later(PLACEHOLDER_MS, () => {
+  soon(PLACEHOLDER_MS, () => {
     const box = searchBox();
     if (box) box.placeholder = packTextOrSelf(SEARCH_PLACEHOLDER);
   });
@@ -179,7 +175,7 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       show('search_head', true);
       showFrame('orderMarket', 'market', gpsOn);
       if (session.get(JUDGE_INFO) !== '2') session.set(JUDGE_INFO, '1');
-      later(FRAME_MS, () => callIf('reloadMarketFrame'));
+      soon(FRAME_MS, () => callIf('reloadMarketFrame'));
       return;
     }
     case TAB.SCAN:
@@ -199,13 +195,13 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
       enableSearch();
       show('search_head', false);
       showFrame('myCapacity', 'capacity', gpsOn);
-      later(FRAME_MS, () => callIf('refillCapacityFrame'));
-      later(LOCATION_MS, () => callIf('getNowLocation'));
+      soon(FRAME_MS, () => callIf('refillCapacityFrame'));
+      soon(LOCATION_MS, () => callIf('getNowLocation'));
       return;
     }
     default: {
       const list = LIST_TABS[tab];
-      later(LIST_WIDGET_MS, () => callIf(list.init));
+      soon(LIST_WIDGET_MS, () => callIf(list.init));
       enableSearch();
       show('search_head', true);
       show(list.pane, true);
@@ -220,13 +216,15 @@ async function showTab(tab: TabId, isSearch: boolean): Promise<void> {
  * waited wins: the late answer opens nothing.
  */
 async function gateAnswer(turn: number): Promise<'passed' | 'stopped' | 'superseded'> {
+  const visit = view.visit;
   const stored = local.get(IS_NET_FREIGHT_DRIVER);
   if (stored === '0' || stored === '1') {
     show('search_head', true);
   }
   if (stored === '0') emptyAndDisableSearch();
   const result = await op.tabGate();
-  if (turn !== view.switches) return 'superseded';
+  // A screen that was left meanwhile opens nothing either.
+  if (!visit.alive() || turn !== view.switches) return 'superseded';
   if (stored === '1') emptyAndDisableSearch();
   return result === 'passed' ? 'passed' : 'stopped';
 }
@@ -234,7 +232,7 @@ async function gateAnswer(turn: number): Promise<'passed' | 'stopped' | 'superse
 // ------------------------------------------------------------------------------- start-up
 
 /** The first tab: the remembered one, else none and then the market or the default-tab rule. */
-function chooseFirstTab(mounted: HTMLElement): void {
+function chooseFirstTab(visit: Visit): void {
   const choice = firstTab(local.get(NAV_BAR_ID), local.get(IS_NET_FREIGHT_DRIVER));
   if (choice.kind === 'remembered') {
     void showTab(choice.tab, false);
@@ -247,7 +245,7 @@ function chooseFirstTab(mounted: HTMLElement): void {
   }
   op.getSysRuleData(DEFAULT_TAB_RULE, (value?: string) => {
     // Only for the screen that asked, and only while the driver has chosen no tab himself.
-    if (view.root !== mounted || screenState.tabChosen) return;
+    if (!visit.alive() || screenState.tabChosen) return;
     const tab = defaultRuleTab(value);
     if (tab !== TAB.NONE) void showTab(tab, false);
   });
@@ -279,21 +277,35 @@ function personalCentre(): void {
   showLanguageName(local.get(LANG));
 }
 
-function registerScreen(): void {
-  register({ changeNavBar, changeFooterMenuStyle, getSysRule });
-  installGate();
-  // In the native app (and the host app) the main screen's logout is the app's from now on; in
-  // WeChat the WeChat shell's stays.
-  installMenu(!isWeChat());
-  installSheets();
-  installBadge();
-  installFrames();
-  installScan();
-  installSearch();
-  installBatch();
+/** The screen's operations while it shows: other screens have some of the same names. */
+function screenOperations() {
+  return {
+    changeNavBar,
+    changeFooterMenuStyle,
+    getSysRule,
+    ...installGate(),
+    ...installMenu(),
+    ...installSheets(),
+    ...installBadge(),
+    ...installFrames(),
+    ...installScan(),
+    ...installSearch(),
+    ...installBatch(),
+    ...driverCodeOperations,
+  };
 }
 
-async function startUp(el: HTMLElement): Promise<void> {
+/**
+ * In the native app (and the host app) the main screen's logout is the app's from its first
+ * visit on, also while other screens show (the heartbeat, an ended session, a changed phone
+ * number call it there); in WeChat the WeChat shell's stays.
+ */
+function installLogout(): void {
+  if (!isWeChat()) register({ loginOut });
+}
+installLogout();
+
+async function startUp(visit: Visit): Promise<void> {
   const lists = loadModule(LIST_MODULE);
   gpsCheck();
   marketOnly();
@@ -305,7 +317,7 @@ async function startUp(el: HTMLElement): Promise<void> {
   screenState.DriverID = local.get(DRIVER_ID) ?? '';
   // Blocking: the screen waits under the overlay until the platform has answered.
   await op.CheckIsInternetFreightDriver();
-  if (view.root !== el) return;
+  if (!visit.alive()) return;
   void getDriverInfo();
   if (isWeChat()) {
     callIf('wxInitToEveryPage');
@@ -318,14 +330,14 @@ async function startUp(el: HTMLElement): Promise<void> {
   const box = searchBox();
   if (box) box.value = session.get(SEARCH_LAST) ?? '';
   await lists;
-  if (view.root !== el) return;
-  later(WIDGETS_MS, () => {
+  if (!visit.alive()) return;
+  soon(WIDGETS_MS, () => {
     for (const init of START_WIDGETS) callIf(init);
   });
-  chooseFirstTab(el);
+  chooseFirstTab(visit);
   const icon = byId('updateIcon');
   if (icon) icon.hidden = !(Number(session.get(UPDATE) ?? '0') > 0);
-  later(LATE_START_MS, () => {
+  soon(LATE_START_MS, () => {
     callIf('SearchBarListener');
     void getNewMessage();
   });
@@ -348,23 +360,21 @@ export default definePage({
     void loadModule('basePVO');
     if (!isWeChat()) bootShellDocument(() => setTimeout(() => callIf('getNowLocation'), 1000));
   },
-  mount(el) {
-    stopTimers();
-    view.root = el;
-    resetScreenState();
-    registerScreen();
-    installDriverCodes(el);
+  operations: screenOperations,
+  mount(el, _query, visit) {
+    Object.assign(view, initial(), { root: el, visit });
+    // The lists' pull widgets listen on the window: they go with the screen.
+    visit.onLeave(() => {
+      view.root = undefined;
+      if (has('dropListWidgets')) op.dropListWidgets();
+    });
+    resetScreenState(visit);
+    // Kept as the screen's logout over a shell loaded since.
+    installLogout();
+    installDriverCodes(el, visit);
     applySizeMode();
     // The font-size sheet is here: its choices apply at once with the style table loaded.
     void loadSizeColumns().catch(() => undefined);
-    void startUp(el);
-  },
-  unmount(el) {
-    if (view.root === el) view.root = undefined;
-    leaveScreenState();
-    leaveDriverCodes(el);
-    // A gate still waiting for its answer opens nothing on a screen that was left.
-    view.switches++;
-    stopTimers();
+    void startUp(visit);
   },
 });

@@ -1,7 +1,7 @@
 // The personal centre's menu actions, the outside pages (wallet, star rating), the driver-record
 // refresh and the logout of the main screen. The gated entries are the gate's (gate.ts).
 
-import { callIf, op, register } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local, session } from '../core/storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, LOGINPHONE, SERVERNAME, TOKENID } from '../core/keys';
 import { classicRequest, request } from '../core/http';
@@ -168,8 +168,7 @@ export function loginOut(isReLogin?: unknown): void {
 
 export const menuOperations = { myInfo, changePassword, modifyPhone, singleContract, getOilStation, evaluateManage, getDriverInfo, wallet, driverStar };
 
-/** Registers the menu (again at each mount, so the screen's own win). */
-export function installMenu(withLogout: boolean): void {
-  register(menuOperations);
-  if (withLogout) register({ loginOut });
+/** The menu operations for a visit of the main screen (the screen's own win while it shows). */
+export function installMenu() {
+  return menuOperations;
 }

@@ -258,7 +258,7 @@ export async function SearchShipperOrderListById(rows: unknown, _isMore?: unknow
   const visit = screenState.visit;
   const result = await freightRequest({ url: getTOLMUrl(freightEndpoints.SearchShipperOrderListById), envelope, name: 'SearchShipperOrderListById' });
   // The main screen was left meanwhile: nothing of it shows on the screen now in view.
-  if (visit !== screenState.visit) return;
+  if (visit && !visit.alive()) return;
   callIf('hidenLoading');
   if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty') {
     call('ShowMessage', FREIGHT_UNREACHABLE);

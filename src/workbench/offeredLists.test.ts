@@ -6,7 +6,8 @@ import { quietLog } from '../core/testLog';
 import { runtime } from '../core/session';
 import { lists } from './listEngine';
 import { install } from './lists';
-import { leaveScreenState } from './screenState';
+import { screenState } from './screenState';
+import { startVisit, type OwnedVisit } from '../core/visit';
 
 quietLog();
 
@@ -45,8 +46,13 @@ const sentTo = (path: string) => sent.filter((s) => pathOf(s) === path);
 const FREIGHT = 'Driver/SearchShipperOrderListById';
 const OFFERED = 'Driver/GetShipmentList';
 
+/** The main screen's visit the lists serve. */
+let mainVisit: OwnedVisit;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  mainVisit = startVisit();
+  screenState.visit = mainVisit;
   local.clear();
   session.clear();
   local.set('vantor', 'https://c.example/,https://m.example/');
@@ -197,7 +203,7 @@ describe('offered cards', () => {
     call('pullDownAction');
     await flush();
     expect(sentTo(FREIGHT)).toHaveLength(1);
-    leaveScreenState();
+    mainVisit.end();
     fail();
     await flush();
     expect(shown).toEqual([]);

@@ -20,7 +20,7 @@ beforeEach(() => {
   calls = [];
   scanned = [];
   gate = 'passed';
-  installScan();
+  register(installScan());
   register({
     ShowMessage: (text: string) => calls.push(`toast ${text}`),
     packText: (text: string) => text,

@@ -3,7 +3,7 @@
 // (`getNowLocation`). A scan leaves its reading in storage ("saoContent", "scanOrderId" and the
 // per-session "judgeInfo") for the market frame's next load.
 
-import { callIf, has, op, register } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
 import { askGpsOpen } from '../core/navigation';
 import { local, session } from '../core/storage';
 import { packTextOrSelf } from '../core/packText';
@@ -100,6 +100,7 @@ export function getNowLocation(): void {
   attempt(1);
 }
 
-export function installScan(): void {
-  register({ queryScanData, queryOrderScan, getNowLocation });
+/** The scan operations for a visit of the main screen. */
+export function installScan() {
+  return { queryScanData, queryOrderScan, getNowLocation };
 }

@@ -3,71 +3,53 @@
 // document; the others are set anew at each mount of the screen (`resetScreenState`).
 
 import { local } from '../core/storage';
+import type { Visit } from '../core/visit';
 
-export interface ScreenState {
-  /** Session token and driver id, copied from storage at each start-up (kept between visits). */
-  tokenID: string;
-  DriverID: string;
+/** What each mount of the screen starts with. */
+const visitInitial = () => ({
   /** Set by a control inside a list card so that the card's own opening ignores that one tap. */
-  isFocus: boolean;
+  isFocus: false,
   /** The list sort order, the persisted "SORT_LIST_TYPE" at each mount. */
-  sortType: string;
-  /** Search debounce timer. */
-  timer: ReturnType<typeof setTimeout> | 0;
-  /** Kept: the copy of the stored qualification taken by the tab switch and the scan. */
-  isNetFreightDriver: string | null;
+  sortType: '',
+  /** Cancels the search waiting for the driver to stop typing. */
+  stopSearchWait: undefined as (() => void) | undefined,
   /**
    * Whether a tab was chosen since this start-up (by the driver or by the start-up itself);
    * the default-tab rule's late answer switches only while none was.
    */
-  tabChosen: boolean;
-  /** Kept: certification state of the qualification gate (none until a status was obtained). */
-  resNum: number | undefined;
-  prevCode: number | undefined;
-  identificationAndStatus: { status: unknown; IDENTIFICATION: unknown } | undefined;
-  /** Kept: order or project id of the last market scan. */
-  scanOrderId: string | undefined;
-  /** Kept: batch selection of the executing list and its two flags. */
-  index_list: Array<[row: number, page: number]>;
-  isTrack: boolean;
-  isSign: boolean;
-  /** Kept: counts the mounts and unmounts of the screen; a reply of an earlier visit shows nothing. */
-  visit: number;
-}
+  tabChosen: false,
+  /** Batch selection flags of the executing list. */
+  isTrack: false,
+  isSign: false,
+});
 
 export const SORT_LIST_TYPE = 'SORT_LIST_TYPE';
 
-export const screenState: ScreenState = {
+export const screenState = {
+  /** Session token and driver id, copied from storage at each start-up (kept between visits). */
   tokenID: '',
   DriverID: '',
-  isFocus: false,
-  sortType: '',
-  timer: 0,
-  isNetFreightDriver: null,
-  tabChosen: false,
-  resNum: undefined,
-  prevCode: undefined,
-  identificationAndStatus: undefined,
-  scanOrderId: undefined,
-  index_list: [],
-  isTrack: false,
-  isSign: false,
-  visit: 0,
+  /** Kept: the copy of the stored qualification taken by the tab switch and the scan. */
+  isNetFreightDriver: null as string | null,
+  /** Kept: certification state of the qualification gate (none until a status was obtained). */
+  resNum: undefined as number | undefined,
+  prevCode: undefined as number | undefined,
+  identificationAndStatus: undefined as { status: unknown; IDENTIFICATION: unknown } | undefined,
+  /** Kept: order or project id of the last market scan. */
+  scanOrderId: undefined as string | undefined,
+  /** Kept: batch selection of the executing list. */
+  index_list: [] as Array<[row: number, page: number]>,
+  /**
+   * The visit of the screen, the last one once it was left (a reply of a visit that ended shows
+   * nothing); none before the screen's first mount.
+   */
+  visit: undefined as Visit | undefined,
+  ...visitInitial(),
 };
 
-/** What each load of the screen resets; the kept values stay. */
-export function resetScreenState(): void {
-  screenState.visit += 1;
-  screenState.isFocus = false;
-  screenState.sortType = local.get(SORT_LIST_TYPE) ?? '';
-  if (screenState.timer) clearTimeout(screenState.timer);
-  screenState.timer = 0;
-  screenState.tabChosen = false;
-  screenState.isTrack = false;
-  screenState.isSign = false;
-}
+export type ScreenState = typeof screenState;
 
-/** The screen was left: replies of the visit that ended show nothing. */
-export function leaveScreenState(): void {
-  screenState.visit += 1;
+/** What each mount of the screen starts with; the kept values stay. */
+export function resetScreenState(visit: Visit): void {
+  Object.assign(screenState, visitInitial(), { visit, sortType: local.get(SORT_LIST_TYPE) ?? '' });
 }

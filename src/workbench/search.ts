@@ -4,10 +4,10 @@
 // engine's search chain (the offered list's loader in search mode); a newer search drops the later
 // replies of one that still runs.
 //
-// Registered by the main screen at each mount (`installSearch`): the login page has its own
-// `insertCodeData`, and the one loaded last answers the native scanner.
+// The main screen's operations while it shows (`installSearch`): the login page has its own
+// `insertCodeData`, and the screen shown answers the native scanner.
 
-import { call, register } from '../core/registry';
+import { call } from '../core/registry';
 import { local, session } from '../core/storage';
 import { BDUG, TAB_INDEX } from '../core/keys';
 import { applySizeMode } from '../core/fontSize';
@@ -34,13 +34,13 @@ function searchBox(): HTMLInputElement | null {
 }
 
 function cancelPending(): void {
-  if (screenState.timer) clearTimeout(screenState.timer);
-  screenState.timer = 0;
+  screenState.stopSearchWait?.();
+  screenState.stopSearchWait = undefined;
 }
 
 /** The typed search, when its time has come: only for a text other than the last one searched. */
 function typedSearch(box: HTMLInputElement): void {
-  screenState.timer = 0;
+  screenState.stopSearchWait = undefined;
   if (!box.isConnected) return;
   const text = box.value;
   if (!typedSearchRuns(text, session.get(SEARCH_LAST))) return;
@@ -55,7 +55,7 @@ function onInput(event: Event): void {
     box.value = local.get(DEVICE_TOKEN) ?? '';
     return;
   }
-  screenState.timer = setTimeout(() => typedSearch(box), SEARCH_DELAY_MS);
+  screenState.stopSearchWait = screenState.visit?.later(SEARCH_DELAY_MS, () => typedSearch(box));
 }
 
 const bound = new WeakSet<HTMLInputElement>();
@@ -107,7 +107,7 @@ export function sortList(value?: unknown): void {
   }
 }
 
-export function installSearch(): void {
-  cancelPending();
-  register({ SearchBarListener, queryBySearchBar, insertCodeData, sortList });
+/** The search operations for a visit of the main screen. */
+export function installSearch() {
+  return { SearchBarListener, queryBySearchBar, insertCodeData, sortList };
 }

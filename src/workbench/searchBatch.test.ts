@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/messages';
 import { call, register } from '../core/registry';
+import { startVisit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { quietLog } from '../core/testLog';
 import { runtime } from '../core/session';
@@ -72,8 +73,9 @@ beforeEach(() => {
     }),
   );
   install();
-  installSearch();
-  installBatch();
+  register({ ...installSearch(), ...installBatch() });
+  // A visit of the main screen: the typed search waits on it.
+  screenState.visit = startVisit();
   screenState.tokenID = 'T1';
   screenState.sortType = '';
   screenState.index_list = [];

@@ -1,7 +1,7 @@
 // The main screen's sheets: the language sheet, the privacy agreement and the closing step of
 // the font-size sheet that the font-size modes call. The agreement is shown as text.
 
-import { op, register } from '../core/registry';
+import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { LANG } from '../core/keys';
 import { applySizeMode } from '../core/fontSize';
@@ -112,6 +112,7 @@ export const sheetOperations = {
   shutOverlayInPolish2,
 };
 
-export function installSheets(): void {
-  register(sheetOperations);
+/** The sheet operations for a visit of the main screen. */
+export function installSheets() {
+  return sheetOperations;
 }
