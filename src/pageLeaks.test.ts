@@ -173,11 +173,7 @@ describe('a visit leaves nothing behind', () => {
     expect(await leftovers(leaky, before)).toEqual(['timer setTimeout(60000) from pageLeaks.test.ts', 'listener "resize" from pageLeaks.test.ts', 'operation leakyOperation']);
   });
 
-  // Screens still being moved onto their visit (LEAK_ALL=1 judges them too).
-  const notYet = new Set(['./execution/addTrack.page.ts', './execution/comment.page.ts', './execution/stop.page.ts', './execution/stopDetail.page.ts', './execution/stopHelp.page.ts', './fleet/capacityNew.page.ts', './fleet/market.page.ts', './login/ZOTAlogistics.page.ts', './login/changePhoneNumber.page.ts', './login/login.page.ts', './login/loginChangePassword.page.ts', './login/modifyPassword.page.ts', './scanning/arriveScan.page.ts', './scanning/customerSignature.page.ts', './scanning/pickupScan.page.ts', './scanning/signScan.page.ts', './shipment_pages/entrustDetail.page.ts', './shipment_pages/shipment.page.ts', './workbench/main.page.ts']);
-  const names = Object.keys(pages)
-    .sort()
-    .filter((name) => process.env.LEAK_ALL || !notYet.has(name));
+  const names = Object.keys(pages).sort();
   it.each(names)('%s', async (path) => {
     const def = (await pages[path]!()).default;
     const before = new Map(registeredNames().map((name) => [name, lookup(name)]));
