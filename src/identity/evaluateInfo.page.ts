@@ -36,11 +36,6 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return state.root?.querySelector<T>(`#${id}`) ?? null;
 }
 
-/** Resolves after ms while the visit lasts; never once it has ended. */
-function wait(visit: Visit, ms: number): Promise<void> {
-  return new Promise((resolve) => void visit.later(ms, resolve));
-}
-
 /** Sets row `row`'s filled stars to k (1 to 5) and its score text. */
 function setStars(row: number, k: number): void {
   state.stars[row] = k;
@@ -136,7 +131,7 @@ async function save(): Promise<void> {
   if (!visit.alive()) return;
   if (result.ok) {
     ShowMessage(EVALUATE_TEXTS.saved);
-    await wait(visit, BACK_TO_LIST_MS);
+    await visit.wait(BACK_TO_LIST_MS);
     call('goTo', 'evaluateManage');
   } else if (result.kind === 'refused') {
     ShowMessage(text(result.reply.Message));

@@ -98,11 +98,6 @@ function field(id: string): string {
   return el<HTMLInputElement>(id)?.value.trim() ?? '';
 }
 
-/** Resolves after ms while the visit lasts (never once the page is left). */
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => page.visit.later(ms, resolve));
-}
-
 function show(id: string, on = true): void {
   const e = el(id);
   if (e) e.hidden = !on;
@@ -232,7 +227,7 @@ async function register_(): Promise<void> {
   local.set(LOGINUSER, JSON.stringify(loginCopy(record)));
   log('registerDriver', 'registered');
   // The submit stays taken until the login page loads.
-  await wait(REGISTERED_MS);
+  await page.visit.wait(REGISTERED_MS);
   op.goNullTo('login?auto=true');
 }
 
@@ -283,7 +278,7 @@ async function saveProfile(): Promise<void> {
   if (result.ok) {
     op.ShowMessage(t('修改成功！'));
     local.set(DRIVER_NAME, name);
-    await wait(LEAVE_MS);
+    await page.visit.wait(LEAVE_MS);
     op.goToBack('main');
     return;
   }

@@ -112,7 +112,6 @@ const show = (id: string, shown: boolean) => {
 };
 const isWeChat = () => platform().setting === 'wechat';
 const toast = (message: string) => op.ShowMessage(t(message));
-const wait = (visit: Visit, ms: number) => new Promise<void>((resolve) => visit.later(ms, resolve));
 
 // ------------------------------------------------------------------------------ location
 
@@ -770,7 +769,7 @@ async function afterSign(visit: Visit): Promise<void> {
   }
   if (isBlank(local.get(SIGN_KEYS.signature))) {
     toast(SIGN_DONE);
-    await wait(visit, LEAVE_MS);
+    await visit.wait(LEAVE_MS);
     if (visit.alive()) op.goTo('stop');
     return;
   }
