@@ -1,9 +1,11 @@
 // The layering of the client, checked by `npm test` (scripts/test.mjs) with dependency-cruiser.
 //   src/core       the runtime core: imports no screen or subsystem folder;
 //   src/platform   the phone, WeChat and host-app layer: imports only src/core (and npm packages);
-//   subsystems     (device, login, workbench, ...) import src/core, src/platform, their own folder,
-//                  the page markup in src/pages, and another subsystem's module only to reuse a
-//                  piece: never its page module (*.page.ts, what the page framework loads as a page);
+//   src/parts      the widgets the screens share (lists, pickers, photo strips, ...): import only
+//                  src/core, src/platform, other parts and npm packages;
+//   subsystems     (device, login, workbench, ...) import src/core, src/platform, src/parts, their
+//                  own folder, the page markup in src/pages, and another subsystem's module only to
+//                  reuse a piece: never its page module (*.page.ts, what the page framework loads as a page);
 //   src/app.ts     the composition root (with the splash and deep-link entries): may import anything;
 //                  nothing imports an entry;
 //   the client imports its endpoint areas (src/core/endpoints/), never the whole table;
@@ -23,6 +25,20 @@ module.exports = {
       to: { path: `^src/(${SUBSYSTEMS}|pages)/` },
     },
     {
+      name: 'core-imports-no-part',
+      comment: 'src/core is the runtime core: the shared widgets of src/parts are built on it, never the other way.',
+      severity: 'error',
+      from: { path: '^src/(core|platform)/' },
+      to: { path: '^src/parts/' },
+    },
+    {
+      name: 'parts-import-core-and-platform',
+      comment: 'A shared part imports src/core, src/platform, other parts and npm packages: never a subsystem or a page.',
+      severity: 'error',
+      from: { path: '^src/parts/' },
+      to: { path: '^src/', pathNot: '^src/(core|platform|parts)/' },
+    },
+    {
       name: 'platform-imports-only-core',
       comment: 'src/platform imports only src/core and npm packages.',
       severity: 'error',
@@ -38,10 +54,10 @@ module.exports = {
     },
     {
       name: 'subsystem-imports-known-layers',
-      comment: 'A subsystem imports src/core, src/platform, the subsystems, the page markup (src/pages) and npm packages.',
+      comment: 'A subsystem imports src/core, src/platform, src/parts, the subsystems, the page markup (src/pages) and npm packages.',
       severity: 'error',
       from: { path: `^src/(${SUBSYSTEMS})/` },
-      to: { path: '^src/', pathNot: `^src/(core|platform|pages|${SUBSYSTEMS})/` },
+      to: { path: '^src/', pathNot: `^src/(core|platform|parts|pages|${SUBSYSTEMS})/` },
     },
     {
       name: 'screens-import-their-endpoint-area',

@@ -7,7 +7,9 @@ import { startRuntime } from './core/base';
 import { registerModules } from './core/boot';
 import { documentPageName, showPage } from './core/navigation';
 import { loadPage, registerPageModule, registerPageTable, type PageModule } from './core/pages';
-import { registerOnDemand } from './core/registry';
+import { callIf, registerOnDemand } from './core/registry';
+import { packTextOrSelf } from './core/packText';
+import { REQUEST_FAILED } from './core/replies';
 import { platform } from './platform/index';
 
 // Every screen, by page name, as a chunk of its own that loads when another page is first needed.
@@ -32,6 +34,10 @@ registerModules({
   loginWX: () => import('./login/loginWX'),
   shipmentLists: () => import('./workbench/lists'),
 });
+
+// The date pickers load with the first field that opens one; a picker that cannot be loaded says
+// so as a failed request does.
+registerOnDemand(['selectDateTime', 'selectDate'], () => import('./parts/datepicker'), () => callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED)));
 
 // The signature upload and the invoice after an accepted sign, and the way to the signature pad:
 // called by name from the sign screen and the execution screen's direct signing.

@@ -21,12 +21,11 @@ import './messages';
 import { watchKeyboard } from './fontSize';
 
 // The server rules and the shared server actions (agreement viewer, dispatch confirmation,
-// county list) load with the first call of one of them, the date pickers with the first field
-// that opens one: the login form needs neither before it is usable.
+// county list) load with the first call of one of them: the login form needs none of them before
+// it is usable (the date pickers, a shared part, load the same way: src/app.ts).
 // A module that cannot be loaded says so as a failed request does.
 const notLoaded = () => callIf('ShowMessage', packTextOrSelf(REQUEST_FAILED));
 registerOnDemand(['getSysRuleData', 'getTmsSysSetting', 'initQuery', 'showLs', 'hideLs', 'confirmShipping', 'getArea'], () => import('./rules'), notLoaded);
-registerOnDemand(['selectDateTime', 'selectDate'], () => import('./datepicker'), notLoaded);
 
 // ------------------------------------------------------------------------- login-form refill
 

@@ -25,7 +25,7 @@ import { ShowMessage, onTap, showNullData } from '../core/messages';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { textOf as text } from '../core/format';
 import { log } from '../core/log';
 import { nextPage } from '../fleet/marketRules';

@@ -21,7 +21,7 @@ import { ShowMessage, hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { log } from '../core/log';
 import { UNTICKED, tickGlyph } from '../core/tickGlyphs';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { DATE_HINT_EXAMPLE, emptySearch, hintFor, listData, pageToLoad, toggleTick, ORDERS, type ChooserEntry, type SearchState } from './paymentRules';
 
 export type Row = Record<string, unknown>;

@@ -22,7 +22,7 @@ import { ShowMessage, hidenLoading, onTap, setLoading, showPopMsg } from '../cor
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { CAPACITY_GUID, atCurrentCity, firstPageRepeat, poolCard, poolPage, poolPageTaken, poolRows, text } from './capacityLists';

@@ -1,7 +1,7 @@
 // The capacity form's region picker: the runtime core's picker over two fields, the start city
 // (0) and the destination (1), of which only the city label shows.
 
-import type { RegionPickerOptions } from '../core/regionPicker';
+import type { RegionPickerOptions } from '../parts/regionPicker';
 
 export const CAPACITY_FIELDS = [
   { province: 's_province', city: 's_city', area: 's_area' },

@@ -24,7 +24,7 @@ import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap, showPopMsg } from
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullLabels, type PullList } from '../core/pullList';
+import { createPullList, type PullLabels, type PullList } from '../parts/pullList';
 import { settings } from '../core/settings';
 import { log } from '../core/log';
 import { walletCheckUrl, walletEnvironment } from '../workbench/outsideRules';

@@ -18,7 +18,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { joinedBidsPage, joinedBidsQuery, text } from './capacityLists';

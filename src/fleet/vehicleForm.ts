@@ -28,7 +28,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { execI18n } from '../core/i18n';
 import { ShowMessage } from '../core/messages';
 import { goToBack } from '../core/navigation';
-import { selectDate8 } from '../core/datepicker';
+import { selectDate8 } from '../parts/datepicker';
 import { createPhotos, imageAddress, readStoredPath, type DocumentFile, type Photos } from '../core/photos';
 import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';

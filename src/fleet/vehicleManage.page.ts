@@ -26,7 +26,7 @@ import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { ifWXAgent } from '../core/navigation';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { log } from '../core/log';
 import { EQUIPMENT_TYPE, codeEntries } from './vehicleRules';
 import {

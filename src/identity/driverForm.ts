@@ -22,7 +22,7 @@ import { getTOLMUrl, getTOLMUrlGua } from '../core/environments';
 import { isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { once } from '../core/submit';
-import { selectDate } from '../core/datepicker';
+import { selectDate } from '../parts/datepicker';
 import { log } from '../core/log';
 import {
   LICENCE_CLASSES,

@@ -16,7 +16,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { textOf as text } from '../core/format';
 import { EVALUATE_TEXTS, evaluationListData, evaluationRows, overallScore, scoreShown, type ShipperEvaluation } from './evaluateRules';
 import markup from '../pages/evaluateManage.html?raw';

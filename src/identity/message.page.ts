@@ -18,7 +18,7 @@ import { ShowMessage, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { isWeChat } from '../core/navigation';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { setRichText } from '../core/sanitize';
 import { textOf as text } from '../core/format';
 import { log } from '../core/log';

@@ -24,7 +24,7 @@ import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/forma
 import { adminDisableSubmit, cameraMsg } from '../core/messages';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
-import { selectDateTime } from '../core/datepicker';
+import { selectDateTime } from '../parts/datepicker';
 import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';

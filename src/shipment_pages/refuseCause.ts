@@ -12,7 +12,7 @@ import { isSessionEnded, type CodeEntry } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
 import { op } from '../core/registry';
-import { Sheet } from '../core/sheet';
+import { Sheet } from '../parts/sheet';
 import { REMARK_MAX } from './entrustRules';
 
 export const REFUSAL_CODE_TYPE = 'TenderRefusePSC';

@@ -6,7 +6,7 @@ import { definePage } from '../core/pages';
 import markup from '../pages/regionPickerTest.html?raw';
 import './regionPickerTest.css';
 import { callIf, op, register } from '../core/registry';
-import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker, type RegionPickerOptions } from '../core/regionPicker';
+import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker, type RegionPickerOptions } from '../parts/regionPicker';
 import { platform } from '../platform/index';
 import { applySizeMode } from '../core/fontSize';
 import { batchOrderPicker, orderDestinationPicker } from './regionPickers';

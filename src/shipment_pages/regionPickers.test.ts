@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
+import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../parts/regionPicker';
 import { register } from '../core/registry';
 import { quietLog } from '../core/testLog';
 import { setPlatform } from '../platform/index';

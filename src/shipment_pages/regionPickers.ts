@@ -1,8 +1,8 @@
 // The region pickers of the order-destination and batch-order forms: the runtime core's picker
 // with the two forms' settings. Both write the same three labels and open the same panel.
 
-import type { RegionPickerOptions } from '../core/regionPicker';
-import { CHOOSE_REGION } from '../core/regionPicker';
+import type { RegionPickerOptions } from '../parts/regionPicker';
+import { CHOOSE_REGION } from '../parts/regionPicker';
 
 const LABELS = { province: 'a_province', city: 'a_city', area: 'a_area' };
 const PREFIXES: [string, string, string] = ['wower', 'wower1', 'wower2'];

@@ -22,7 +22,7 @@ import { applySizeMode } from '../core/fontSize';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { isWeChat } from '../core/navigation';
 import { guardSubmit } from '../core/submit';
-import { CHOOSE_REGION, CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
+import { CHOOSE_REGION, CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../parts/regionPicker';
 import { log } from '../core/log';
 import { quertByScanner } from '../device/helpers';
 import { batchOrderPicker } from '../shipment_pages/regionPickers';

@@ -13,7 +13,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { onTap } from '../core/messages';
 import { isWeChat } from '../core/navigation';
-import { CLICKABLE } from '../core/regionPicker';
+import { CLICKABLE } from '../parts/regionPicker';
 import { DELIVERYLIST, SCAN_DELIVERYLIST } from '../shipment_pages/orderLines';
 import { quertByScanner } from '../device/helpers';
 import { DLIST_SELECT_ID, addCode, isFull, readScanLines, scanRows, type ScanLine, type ScanMessage } from './scanRules';

@@ -20,7 +20,7 @@ import { applySizeMode } from '../core/fontSize';
 import { adminDisableSubmit } from '../core/messages';
 import { isWeChat } from '../core/navigation';
 import { guardSubmit } from '../core/submit';
-import { CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../core/regionPicker';
+import { CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../parts/regionPicker';
 import { log } from '../core/log';
 import { quertByScanner } from '../device/helpers';
 import { DELIVERY_UPDATE_C_ORDER_NO, DELIVERY_UPDATE_ORDER_GID, DELIVERY_UPDATE_ORDER_ID } from '../shipment_pages/orderLines';

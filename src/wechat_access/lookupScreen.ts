@@ -20,7 +20,7 @@ import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
 import { addSecret, log } from '../core/log';
 import { once } from '../core/submit';
-import { selectDate, selectHour, LOOKUP_RANGE } from '../core/datepicker';
+import { selectDate, selectHour, LOOKUP_RANGE } from '../parts/datepicker';
 import { settings } from '../core/settings';
 import { configuredHosts } from '../login/servers';
 import { START_BG_SERVER } from '../device/tracking';

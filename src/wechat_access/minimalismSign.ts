@@ -18,7 +18,7 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { withQuery, type QueryValue } from '../core/urls';
 import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
 import { translateElements } from '../core/i18n';
-import { selectDateTime } from '../core/datepicker';
+import { selectDateTime } from '../parts/datepicker';
 import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';

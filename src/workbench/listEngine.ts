@@ -17,7 +17,7 @@ import { log } from '../core/log';
 import { packTextOrSelf } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { SERVERNAME } from '../core/keys';
-import { createPullList, type PullList } from '../core/pullList';
+import { createPullList, type PullList } from '../parts/pullList';
 import { screenState } from './screenState';
 import {
   LIST_MEMBERS,

@@ -21,7 +21,7 @@ import { getDetailTime, packTextOrSelf as t } from '../../core/format';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
 import { adminDisableSubmit } from '../../core/messages';
-import { selectDateTime } from '../../core/datepicker';
+import { selectDateTime } from '../../parts/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';

@@ -9,11 +9,11 @@
 // it opens on a field holding such a text, also with a month or day of one digit.
 // A range narrows the dates of the date and hour forms (both ends included).
 
-import { local } from './storage';
-import { LANG } from './keys';
-import { register } from './registry';
+import { local } from '../core/storage';
+import { LANG } from '../core/keys';
+import { register } from '../core/registry';
 
-declare module './registry' {
+declare module '../core/registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
     selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;

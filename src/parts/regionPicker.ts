@@ -11,25 +11,25 @@
 // labels never mix two provinces. Server names and search rows are set as text.
 
 import './picker.css';
-import { exectueEndpoints } from './endpoints/exectue';
-import { getActUrl } from './urls';
-import { request } from './http';
-import { local } from './storage';
-import { TOKENID } from './keys';
-import { packTextOrSelf } from './packText';
-import { SERVER_CONNECTION_FAILED } from './replies';
-import { decodeClassicBody } from './replies';
-import type { CountyEntry } from './ruleReplies';
-import { callIf, op, register, unregister } from './registry';
-import { isWeChat } from './navigation';
-import { log } from './log';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { getActUrl } from '../core/urls';
+import { request } from '../core/http';
+import { local } from '../core/storage';
+import { TOKENID } from '../core/keys';
+import { packTextOrSelf } from '../core/packText';
+import { SERVER_CONNECTION_FAILED } from '../core/replies';
+import { decodeClassicBody } from '../core/replies';
+import type { CountyEntry } from '../core/ruleReplies';
+import { callIf, op, register, unregister } from '../core/registry';
+import { isWeChat } from '../core/navigation';
+import { log } from '../core/log';
 import { UIPickerView, type PickerRow, type PickerView } from './pickerView';
 import { CAAnimation, type Sheet } from './sheet';
 import { platform } from '../platform/index';
 import { platformKind } from '../platform/native';
-import './rules';
+import '../core/rules';
 
-declare module './registry' {
+declare module '../core/registry' {
   interface Operations {
     getProvince(done?: () => void): Promise<boolean>;
     prToct(province: string, next?: (firstCity: string | undefined) => void): Promise<boolean>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOOKUP_RANGE, selectDate, selectDate8, selectDateTime, selectHour, toControlValue, toFieldText } from './datepicker';
-import { op } from './registry';
-import { local } from './storage';
+import { op } from '../core/registry';
+import { local } from '../core/storage';
 
 describe('picker values', () => {
   it.each([

@@ -8,7 +8,7 @@
 // (prefix + "Frame") over them. Rows are text (textContent), never markup.
 
 import './picker.css';
-import { log } from './log';
+import { log } from '../core/log';
 import {
   DEFAULT_FRICTION,
   DEFAULT_ROW_HEIGHT,

@@ -2,7 +2,7 @@
 // it sits flush with it (`start`), and back down out of view (`finish`), after which the panel
 // is hidden unless it was started again meanwhile. The only movement is the vertical slide.
 
-import { log } from './log';
+import { log } from '../core/log';
 
 export interface SheetOptions {
   /** The panel (element or id). */

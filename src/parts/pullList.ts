@@ -23,7 +23,7 @@
 
 import BScroll from '@better-scroll/core';
 import PullDown from '@better-scroll/pull-down';
-import { log } from './log';
+import { log } from '../core/log';
 import './pullList.css';
 
 BScroll.use(PullDown);

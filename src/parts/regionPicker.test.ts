@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { highlightParts, mountRegionPicker, readRegionNames, unmountRegionPicker, coreFormOptions, type RegionPicker } from './regionPicker';
-import { register } from './registry';
-import { local } from './storage';
-import { SERVER, TOKENID } from './keys';
-import { quietLog } from './testLog';
+import { register } from '../core/registry';
+import { local } from '../core/storage';
+import { SERVER, TOKENID } from '../core/keys';
+import { quietLog } from '../core/testLog';
 
 quietLog();
 
