@@ -32,7 +32,7 @@ import { install as installHelpers } from '../device/helpers';
 import { authorSuffix, reportAuthor } from './author';
 import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, reportsLike, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
 import type { TrackingRecord } from './records';
-import { createAttachments, type Attachments } from './attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
 import markup from '../pages/addTrack.html?raw';
 import './reportScreens.css';
 

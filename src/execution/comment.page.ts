@@ -20,7 +20,7 @@ import { adminDisableSubmit } from '../core/messages';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
-import { createAttachments, type Attachments } from './attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
 import { commentAuthor, commentCreator, commentSuffix } from './authorRules';
 import { appCommentBody, chosenOrders, orderButtonLabel, SELECT_ALL, SELECT_NONE, toggleText, wxCommentBody } from './commentRules';
 import { ordersOf, type ShipmentOrder } from './commentOrders';

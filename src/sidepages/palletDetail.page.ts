@@ -25,7 +25,7 @@ import { holdLoading } from '../core/messages';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { PALLET_BACK, registerBackBehaviour } from '../device/backKeys';
-import { createAttachments, type Attachments } from '../execution/attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
 import {
   backPage,
   canSubmit,

@@ -15,7 +15,7 @@ import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { guardSubmit } from '../core/submit';
 import { startVisit } from '../core/visit';
 import { install as installHelpers } from '../device/helpers';
-import { createAttachments, type Attachments } from '../execution/attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
 import { addBR } from '../execution/timelineRules';
 import { trackingOf } from '../execution/load';
 import type { Shipment } from '../execution/records';

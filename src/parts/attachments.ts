@@ -65,7 +65,7 @@ import { platform } from '../platform/index';
 import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { PlatformFailure } from '../platform/errors';
 import { fileUploader, type UploadOptions, type UploadResult } from '../platform/upload';
-import { newProgressBar, type ProgressRing } from '../device/progressRing';
+import { newProgressBar, type ProgressRing } from './progressRing';
 import { transfer, TRANSFER_RETRIES, TRANSFER_RETRY_DELAY_MS } from './transfer';
 import { counterText, MAX_ATTACHMENTS, readAttachmentKeyReply, readStoredFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, uploadFileName } from './uploadReplies';
 
