@@ -1,47 +1,45 @@
-// The attachment sections of the tracking and comment screens: photos and voice notes, each
-// uploaded the moment it is taken, a record kept per upload, a counter "(n/9)" and tiles.
+// The attachment sections of a screen: photos and voice notes, each uploaded the moment it is
+// taken, a record kept per upload, a counter "(n/9)" and tiles.
 //
-// Use, one component per screen, made at mount and disposed at unmount:
+// Use, one component per screen, made at mount and installed for the visit:
 //
 //   const attachments = createAttachments({
 //     root: element,                    // the page element; ids below are looked up inside it
-//     family: 'track',                  // operation names: 'track' (addFileTrack, ...) or 'comment' (addFile, ...)
-//     target: 'stored',                 // native upload: 'stored' = "Upload/MultiUploadFiles" (stored-file
-//                                       // records, replies to onExFileUploadSuccess/Fail), 'key' =
-//                                       // "Driver/UploadFileBySp" (attachment keys, onFileUploadSuccess/Fail)
+//     names: { add: 'addFile', ... },   // the screen's operation names (AttachmentNames)
+//     upload: {                         // the native upload: its address, the reader of its reply,
+//       url: () => ...,                 //   and the host app's reply operations
+//       read: readStoredFileReply,
+//       succeeded: 'onUploadSuccess', failed: 'onUploadFail',
+//     },
 //     sections: [
-//       { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
-//       { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },
+//       { name: 'first', counter: 'div_num', tiles: 'fileList', voiceButton: 'voice', stopButton: 'stopRecord' },
+//       { name: 'second', counter: 'div_num1', tiles: 'fileList1', voiceButton: 'voice1', stopButton: 'stopRecord1' },
 //     ],
-//     current: () => (switchOn() ? 'exception' : 'normal'),   // the section a file taken now goes to
-//     wechatSources: () => (local.get('CAMERA_SET_TRACK') === '1' ? ['camera'] : ['camera', 'album']),
+//     current: () => (switchOn() ? 'first' : 'second'),   // the section a file taken now goes to
+//     wechatSources: () => (cameraOnly() ? ['camera'] : ['camera', 'album']),
 //   });
-//   const uninstall = attachments.install();   // registers the operations below under their names
-//   ... markup taps: data-action="addFileTrack(0)" (photo), "addFileTrack(1)" (voice), "stopRecordingTrack()"
+//   visit.onLeave(attachments.install());      // registers the operations below under their names
+//   ... markup taps: data-action="addFile(0)" (photo), "addFile(1)" (voice), "stopRecording()"
 //   ... at submit:
 //   await attachments.settled();               // running uploads end (each bounded) or the wait does
-//   const normal = attachments.section('normal');
-//   normal.files  // native: stored-file records ('stored') or attachment keys ('key'), in completion order
-//   normal.media  // WeChat: [{ MediaId, FileFormat: 'jpg' | 'amr' }]
-//   normal.count  // tiles added since mount
-//   ... at unmount: uninstall() (or attachments.dispose(): no retry after it, overlay removed)
+//   const second = attachments.section('second');
+//   second.files  // native: the records upload.read took from the replies, in completion order
+//   second.media  // WeChat: [{ MediaId, FileFormat: 'jpg' | 'amr' }]
+//   second.count  // tiles added since mount
+//   ... at unmount: the function install() returned (or dispose(): no retry after it, overlay removed)
 //
 // With `removable: true` every tile of an attachment carries a remove button, and removeRes(tile)
 // (the tile element or its position in the current section) is installed: the tile goes, its own
 // record with it, and the counter drops by one. clear() empties every section (records, tiles,
 // counter), for a form that starts again after a save.
 //
-// Operations installed (the names of the family; onCameraSuccess, getVideoPlugin, captureSuccess,
-// captureError and onCameraError in both):
-//   track:   addFileTrack(kind), setFileNumTrack(), addHtmlTrack(src, kind), selectExcptionPhoto(),
-//            uploadExcptionPhoto(index), recordingTrack(), stopRecordingTrack(),
-//            uploadRecordingTrack(localId), playRecordTrack(localId)
-//   comment: addFile(kind), setFileNum(), addHtml(src, kind), selectPhoto(), uploadPhoto(index),
-//            recording(), stopRecording(), uploadRecording(localId), playRecord(localId)
-//   replies: onExFileUploadSuccess/onExFileUploadFail ('stored') or onFileUploadSuccess/
-//            onFileUploadFail ('key'), each (result or error, path, kind).
+// Operations installed: the screen's names (AttachmentNames): add(kind), setFileNum(),
+// addHtml(src, kind), selectPhoto(), uploadPhoto(index), record(), stopRecord(),
+// uploadRecord(localId), play(localId); the upload's reply operations, each (result or error,
+// path, kind); and the host app's onCameraSuccess, getVideoPlugin, captureSuccess, captureError
+// and onCameraError.
 // The section of an upload is fixed when its file is taken, not when its reply comes: a switch of
-// the tracking screen's exception section meanwhile does not move it.
+// the current section meanwhile does not move it.
 //
 // Kinds: 0 photo ("image/jpeg"), 1 voice ("video/mp3" in the native app, "amr" records in
 // WeChat). At most 9 per section, uploads still running counted with the completed ones: a
@@ -50,47 +48,55 @@
 // Failed transfers are retried (transfer.ts: TRANSFER_RETRIES, TRANSFER_RETRY_DELAY_MS), failed
 // WeChat uploads likewise; then the failure text, nothing added, the counter unchanged.
 
-import './attachments.css';
 import { registerOwn, op, type Operation } from '../core/registry';
-import { local } from '../core/storage';
-import { SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
-import { exectueEndpoints } from '../core/endpoints/exectue';
-import { getActUrl, withQuery } from '../core/urls';
 import { packTextOrSelf } from '../core/packText';
-import { cameraMsg } from '../core/messages';
 import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import { endSessionOnReply } from '../core/http';
 import { platform } from '../platform/index';
 import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { PlatformFailure } from '../platform/errors';
-import { fileUploader, type UploadOptions, type UploadResult } from '../platform/upload';
-import { newProgressBar, type ProgressRing } from './progressRing';
-import { transfer, TRANSFER_RETRIES, TRANSFER_RETRY_DELAY_MS } from './transfer';
-import { counterText, MAX_ATTACHMENTS, readAttachmentKeyReply, readStoredFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, uploadFileName } from './uploadReplies';
+import { fileUploader, type UploadResult } from '../platform/upload';
+import { transfer } from './transfer';
+import { counterText, MAX_ATTACHMENTS, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, type UploadRead } from './uploadReplies';
+import { NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, uploadOptions, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
 
 export { counterText, MAX_ATTACHMENTS, room } from './uploadReplies';
+export { NO_PICTURE, NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, uploadOptions, voiceElementId, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
 
-/** 0 photo, 1 voice note. */
-export type AttachmentKind = 0 | 1;
-
-/** What "Upload/MultiUploadFiles" returned for a file: kept unchanged, read by nobody here. */
-export type StoredFileRecord = unknown;
-/** What "Driver/UploadFileBySp" returned for a file (`attRelatedKey`). */
-export type AttachmentKey = string;
-/** A file uploaded to WeChat. */
-export interface MediaRecord {
-  MediaId: string;
-  FileFormat: 'jpg' | 'amr';
+/** The screen's names of the component's operations (what its markup taps call). */
+export interface AttachmentNames {
+  /** add(kind): a photo (0) or a voice note (1) into the current section. */
+  add: string;
+  /** setFileNum(): counts one more attachment in the current section. */
+  setFileNum: string;
+  /** addHtml(src, kind): a tile in the current section. */
+  addHtml: string;
+  /** selectPhoto(): WeChat's image picker. */
+  selectPhoto: string;
+  /** uploadPhoto(index): goes on with the WeChat photos picked, from the index. */
+  uploadPhoto: string;
+  /** record(), stopRecord(): WeChat's voice recording. */
+  record: string;
+  stopRecord: string;
+  /** uploadRecord(localId), play(localId): a WeChat recording. */
+  uploadRecord: string;
+  play: string;
 }
-/** The record an attachment list keeps, in one of its three forms. */
-export type Attachment = StoredFileRecord | AttachmentKey | MediaRecord;
 
-export type Family = 'track' | 'comment';
-export type UploadTarget = 'stored' | 'key';
+/** Where a native file goes, and how its reply reads. */
+export interface AttachmentUpload {
+  /** The address, made when a file is sent; undefined: the upload fails at once. */
+  url: () => string | undefined;
+  /** The record an accepted reply carries, or the failure to show. */
+  read: (text: string | null | undefined) => UploadRead<unknown>;
+  /** The host app's reply operations: (result, path, kind) and (error, path, kind). */
+  succeeded: string;
+  failed: string;
+}
 
 export interface SectionConfig {
-  /** The screen's name for the section ("normal", "exception", "comment"). */
+  /** The screen's name for the section. */
   name: string;
   /** Id of the counter label. */
   counter: string;
@@ -104,8 +110,8 @@ export interface SectionConfig {
 
 export interface AttachmentsConfig {
   root: HTMLElement;
-  family: Family;
-  target: UploadTarget;
+  names: AttachmentNames;
+  upload: AttachmentUpload;
   sections: readonly SectionConfig[];
   /** The section that receives a file taken now; default the first. */
   current?: () => string;
@@ -117,7 +123,7 @@ export interface AttachmentsConfig {
 
 export interface AttachmentSection {
   readonly name: string;
-  /** Native app: stored-file records or attachment keys, in the order the uploads completed. */
+  /** Native app: the records of the accepted replies, in the order the uploads completed. */
   readonly files: readonly unknown[];
   /** WeChat: the media records, in upload order. */
   readonly media: readonly MediaRecord[];
@@ -141,7 +147,7 @@ export interface Attachments {
    * SETTLE_BOUND_MS), whichever is first.
    */
   settled(boundMs?: number): Promise<void>;
-  /** Registers the family's operations; returns the function that takes them away and disposes. */
+  /** Registers the operations; returns the function that takes them away and disposes. */
   install(): () => void;
   /** Stops: no further attempt or reply handling, overlay removed. */
   dispose(): void;
@@ -150,64 +156,13 @@ export interface Attachments {
 /** Longest wait of settled() by default, in ms. */
 export const SETTLE_BOUND_MS = 30_000;
 
-export const NO_PICTURE = '未选择图片';
-export const NO_VOICE = '未选择语音';
-export const RECORD_REFUSED = '用户拒绝授权录音';
-
-const NAMES = {
-  track: {
-    add: 'addFileTrack',
-    setFileNum: 'setFileNumTrack',
-    addHtml: 'addHtmlTrack',
-    selectPhoto: 'selectExcptionPhoto',
-    uploadPhoto: 'uploadExcptionPhoto',
-    record: 'recordingTrack',
-    stopRecord: 'stopRecordingTrack',
-    uploadRecord: 'uploadRecordingTrack',
-    play: 'playRecordTrack',
-  },
-  comment: {
-    add: 'addFile',
-    setFileNum: 'setFileNum',
-    addHtml: 'addHtml',
-    selectPhoto: 'selectPhoto',
-    uploadPhoto: 'uploadPhoto',
-    record: 'recording',
-    stopRecord: 'stopRecording',
-    uploadRecord: 'uploadRecording',
-    play: 'playRecord',
-  },
-} as const;
-
 declare module '../core/registry' {
   interface Operations {
-    addFileTrack(kind: number): void;
-    addFile(kind: number): void;
-    setFileNumTrack(): void;
-    setFileNum(): void;
-    addHtmlTrack(src: string, kind: number): void;
-    addHtml(src: string, kind: number): void;
     onCameraSuccess(path: string): void;
     getVideoPlugin(): void;
     captureSuccess(path: string): void;
     captureError(error?: unknown): void;
     onCameraError(error?: unknown): void;
-    onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
-    onExFileUploadFail(error: unknown, path: string, kind: number): void;
-    onFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
-    onFileUploadFail(error: unknown, path: string, kind: number): void;
-    selectExcptionPhoto(): void;
-    uploadExcptionPhoto(index: number): void;
-    selectPhoto(): void;
-    uploadPhoto(index: number): void;
-    recordingTrack(): void;
-    stopRecordingTrack(): void;
-    uploadRecordingTrack(localId: string): void;
-    playRecordTrack(localId: string): void;
-    recording(): void;
-    stopRecording(): void;
-    uploadRecording(localId: string): void;
-    playRecord(localId: string): void;
     openAppSetting(): void;
   }
 }
@@ -228,512 +183,485 @@ interface SectionState {
   tiles: Map<HTMLElement, { list: Array<Held<unknown>>; held: Held<unknown> }>;
 }
 
+/** One component's state, shared by the pieces below. */
+interface Component {
+  config: AttachmentsConfig;
+  sections: SectionState[];
+  /** Uploads still running (settled() waits for them). */
+  pending: Set<Promise<unknown>>;
+  objectUrls: string[];
+  overlay: ProgressOverlay;
+  alive: boolean;
+  /** Counts the clears: an upload begun before one adds nothing. */
+  generation: number;
+  /** The WeChat photos picked and being uploaded one after the other. */
+  chain: { ids: string[]; section: SectionState; uploaded: number } | undefined;
+  recordingSection: SectionState | undefined;
+  /** Takes the installed operations away again (those still ours). */
+  uninstall: (() => void) | undefined;
+}
+
 const t = (text: string) => packTextOrSelf(text);
 const toast = (text: string) => op.ShowMessage(t(text));
-
-/** The "video" id of a native voice tile: local date and time without leading zeros. */
-export function voiceElementId(now: Date = new Date()): string {
-  return `video${now.getFullYear()}${now.getMonth() + 1}${now.getDate()}${now.getHours()}${now.getMinutes()}${now.getSeconds()}`;
-}
-
-// ------------------------------------------------------------------------- shared pieces
-
-/** The upload overlay with its progress ring, for native recordings. */
-export class ProgressOverlay {
-  private overlay: HTMLElement | undefined;
-  private ring: ProgressRing | undefined;
-
-  show(): void {
-    this.remove();
-    const overlay = document.createElement('div');
-    overlay.className = 'attachmentProgress';
-    const host = document.createElement('div');
-    host.className = 'attachmentProgressRing';
-    host.id = 'attachmentProgressRing';
-    overlay.appendChild(host);
-    document.body.appendChild(overlay);
-    this.overlay = overlay;
-    this.ring = newProgressBar(host.id);
-  }
-
-  progress(loaded: number, total: number, known: boolean): void {
-    if (known && total > 0) this.ring?.animate(loaded / total);
-  }
-
-  remove(): void {
-    this.ring?.destroy();
-    this.ring = undefined;
-    this.overlay?.remove();
-    this.overlay = undefined;
-  }
-}
-
-/** Transfer settings of a native photo or recording. */
-export function uploadOptions(path: string, kind: AttachmentKind): UploadOptions {
-  return { fileKey: 'file', fileName: uploadFileName(path), mimeType: kind === 1 ? 'video/mp3' : 'image/jpeg', chunkedMode: false };
-}
-
-/** The picker failure: "未选择图片" once the camera prompt was seen, else the prompt. */
-export function pickerFailed(error?: unknown): void {
-  log('attachments', 'image picker failed', error instanceof PlatformFailure ? JSON.stringify(error.answer ?? '') : String(error));
-  if (local.get(SET_CAMERA) === '1') toast(NO_PICTURE);
-  else op.showPopMsg(t(cameraMsg), 'openAppSetting()');
-}
-
-/** A WeChat upload (image or voice) with the transfer's bounded retries. */
-export async function wechatUpload(send: () => Promise<string>, alive: () => boolean, wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<string | undefined> {
-  for (let attempt = 0; ; attempt++) {
-    if (!alive()) return undefined;
-    try {
-      const id = await send();
-      if (id !== '') return id;
-      throw new Error('no server id');
-    } catch (e) {
-      if (attempt >= TRANSFER_RETRIES || (e instanceof PlatformFailure && e.cancelled)) {
-        log('attachments', 'WeChat upload failed', String(e));
-        return undefined;
-      }
-    }
-    await wait(TRANSFER_RETRY_DELAY_MS * (attempt + 1));
-  }
-}
-
-/** A photo tile (60 × 60) showing the image. */
-export function photoTile(src: string): HTMLElement {
-  const tile = document.createElement('div');
-  tile.className = 'attachmentTile attachmentPhoto';
-  tile.dataset.kind = '0';
-  const img = document.createElement('img');
-  img.src = src;
-  img.alt = '';
-  tile.appendChild(img);
-  return tile;
-}
-
-/** A voice tile: the music picture; a tap plays. */
-export function voiceTile(play: () => void, audioSrc?: string): HTMLElement {
-  const tile = document.createElement('div');
-  tile.className = 'attachmentTile attachmentVoice';
-  tile.dataset.kind = '1';
-  tile.setAttribute('role', 'button');
-  if (audioSrc !== undefined) {
-    const audio = document.createElement('audio');
-    audio.id = voiceElementId();
-    audio.src = audioSrc;
-    audio.hidden = true;
-    tile.appendChild(audio);
-  }
-  tile.addEventListener('click', play);
-  return tile;
-}
 
 // ------------------------------------------------------------------------------ component
 
 export function createAttachments(config: AttachmentsConfig): Attachments {
-  const names = NAMES[config.family];
-  const sections = config.sections.map<SectionState>((c) => ({ config: c, files: [], media: [], count: 0, running: 0, tiles: new Map() }));
+  const sections = config.sections.map<SectionState>((s) => ({ config: s, files: [], media: [], count: 0, running: 0, tiles: new Map() }));
   if (sections.length === 0) throw new Error('an attachment component needs a section');
-  const pending = new Set<Promise<unknown>>();
-  const objectUrls: string[] = [];
-  const overlay = new ProgressOverlay();
-  let alive = true;
-  /** Counts the clears: an upload begun before one adds nothing. */
-  let generation = 0;
-  let chain: { ids: string[]; section: SectionState; uploaded: number } | undefined;
-  let recordingSection: SectionState | undefined;
-  /** Takes the installed operations away again (those still ours). */
-  let uninstall: (() => void) | undefined;
-
-  const wechat = () => platform().setting === 'wechat';
-  const byId = (id: string | undefined) => (id ? (config.root.querySelector(`#${CSS.escape(id)}`) as HTMLElement | null) : null);
-  const sectionNamed = (name?: string) => (name === undefined ? undefined : sections.find((s) => s.config.name === name));
-  const current = () => sectionNamed(config.current?.()) ?? sections[0];
-  const track = <T>(p: Promise<T>): Promise<T> => {
-    pending.add(p);
-    void p.finally(() => pending.delete(p)).catch(() => {});
-    return p;
+  const c: Component = {
+    config,
+    sections,
+    pending: new Set(),
+    objectUrls: [],
+    overlay: new ProgressOverlay(),
+    alive: true,
+    generation: 0,
+    chain: undefined,
+    recordingSection: undefined,
+    uninstall: undefined,
   };
-
-  const showCounter = (s: SectionState) => {
-    const el = byId(s.config.counter);
-    if (el) el.textContent = counterText(s.count);
-  };
-  const step = (s: SectionState) => {
-    s.count++;
-    showCounter(s);
-  };
-  /** The attachments of a section and those still uploading into it. */
-  const taken = (s: SectionState) => s.count + s.running;
-  /** Counts an upload of the section as running until it ends (a clear forgets it). */
-  const running = <T>(s: SectionState, p: Promise<T>): Promise<T> => {
-    const begun = generation;
-    s.running++;
-    return p.finally(() => {
-      if (begun === generation) s.running--;
-    });
-  };
-  const appendTile = (s: SectionState, tile: HTMLElement) => {
-    const area = byId(s.config.tiles);
-    if (!area) return;
-    if (config.removable) {
-      const remove = document.createElement('button');
-      remove.type = 'button';
-      remove.className = 'attachmentRemove';
-      remove.textContent = '×';
-      remove.setAttribute('aria-label', t('删除'));
-      remove.addEventListener('click', (e) => {
-        e.stopPropagation();
-        removeTile(s, tile);
-      });
-      tile.appendChild(remove);
-    }
-    area.appendChild(tile);
-    area.style.display = '';
-    area.hidden = false;
-  };
-  /** Keeps a record and the tile that shows it together. */
-  const hold = <T>(s: SectionState, list: Array<Held<T>>, value: T, tile: HTMLElement | undefined) => {
-    const held = { value };
-    list.push(held);
-    if (tile) s.tiles.set(tile, { list: list as Array<Held<unknown>>, held });
-  };
-  /** Removes a tile; a tile of an attachment takes its record along and lowers the counter. */
-  const removeTile = (s: SectionState, tile: HTMLElement) => {
-    tile.remove();
-    const link = s.tiles.get(tile);
-    if (!link) return;
-    s.tiles.delete(tile);
-    const at = link.list.indexOf(link.held);
-    if (at >= 0) link.list.splice(at, 1);
-    s.count = Math.max(0, s.count - 1);
-    showCounter(s);
-  };
-  const tilesOf = (s: SectionState) => {
-    const area = byId(s.config.tiles);
-    return area ? [...area.querySelectorAll<HTMLElement>(':scope > .attachmentTile')] : [];
-  };
-  const removeRes = (tile: unknown) => {
-    const s = current();
-    const tiles = tilesOf(s);
-    const found = typeof tile === 'number' ? tiles[tile] : tiles.find((x) => x === tile);
-    if (found) removeTile(s, found);
-  };
-  // Empties every section; an upload begun before adds nothing when it ends.
-  const clear = () => {
-    generation++;
-    chain = undefined;
-    for (const s of sections) {
-      for (const tile of tilesOf(s)) tile.remove();
-      s.tiles.clear();
-      s.files.length = 0;
-      s.media.length = 0;
-      s.count = 0;
-      s.running = 0;
-      showCounter(s);
-    }
-  };
-  const play = (audio: () => HTMLAudioElement | null) => () => {
-    const el = audio();
-    el?.play().catch((e: unknown) => log('attachments', 'playback failed', String(e)));
-  };
-  /** Adds the tile of a native upload or of a WeChat photo. */
-  const addTile = (s: SectionState, src: string, kind: AttachmentKind): HTMLElement => {
-    let tile: HTMLElement;
-    if (kind === 1) tile = voiceTile(play(() => tile.querySelector('audio')), src);
-    else tile = photoTile(src);
-    appendTile(s, tile);
-    return tile;
-  };
-  const sourceOf = (file: PickedFile) => {
-    if (!file.blob) return file.path;
-    const url = URL.createObjectURL(file.blob);
-    objectUrls.push(url);
-    return url;
-  };
-  const targetUrl = () => {
-    const token = local.get(TOKENID) ?? '';
-    const ttID = local.get(TTID) ?? '';
-    return config.target === 'stored'
-      ? withQuery(getActUrl(exectueEndpoints.multiUploadFiles), token, { ttID })
-      : withQuery(getActUrl(exectueEndpoints.addComment), token, { relatedKey: local.get(SHIPMENTGID) ?? '', ttID });
-  };
-
-  // Native replies ---------------------------------------------------------------------------
-  const replied = (result: UploadResult, file: PickedFile, kind: AttachmentKind, s: SectionState) => {
-    overlay.remove();
-    const read = config.target === 'stored' ? readStoredFileReply(result.response) : readAttachmentKeyReply(result.response);
-    if (!read.ok) {
-      if (read.refused && endSessionOnReply('attachments', { IsPass: false, Message: read.message })) return;
-      op.ShowMessage(read.refused ? read.message : t(read.message));
-      return;
-    }
-    hold(s, s.files, read.value, addTile(s, sourceOf(file), kind));
-    step(s);
-    toast(UPLOAD_DONE);
-  };
-  const failedTransfer = (error: unknown) => {
-    overlay.remove();
-    log('attachments', 'transfer failed', String(error));
-    toast(UPLOAD_FAILED);
-  };
-
-  /** Uploads one native file into the section fixed when it was taken. */
-  const send = (file: PickedFile, kind: AttachmentKind, s: SectionState): Promise<void> => {
-    if (!file.path) return Promise.resolve();
-    const url = targetUrl();
-    if (url === undefined) {
-      toast(UPLOAD_FAILED);
-      return Promise.resolve();
-    }
-    if (kind === 1) overlay.show();
-    const begun = generation;
-    return track(
-      running(
-        s,
-        transfer(fileUploader(), file, url, uploadOptions(file.path, kind), {
-          alive: () => alive,
-          onProgress: kind === 1 ? (p) => overlay.progress(p.loaded, p.total, p.lengthComputable) : undefined,
-        }),
-      ).then((outcome) => {
-        if (!alive) return;
-        if (begun !== generation) {
-          overlay.remove();
-          return;
-        }
-        if (outcome.ok) replied(outcome.result, file, kind, s);
-        else failedTransfer(outcome.error);
-      }),
-    );
-  };
-
-  // Native capture ---------------------------------------------------------------------------
-  const pickPhotos = (s: SectionState) => {
-    platform()
-      .capture.pickImages({ maximumImagesCount: room(taken(s)), ...PHOTO_SIZE })
-      .then(
-        (files) => {
-          if (!alive) return;
-          for (const file of files.slice(0, room(taken(s)))) if (file.path) void send(file, 0, s);
-        },
-        (e: unknown) => alive && pickerFailed(e),
-      );
-  };
-  const voiceFailed = (e: unknown) => {
-    log('attachments', 'audio capture failed', String(e));
-    toast(NO_VOICE);
-  };
-  const captureVoice = (s: SectionState) => {
-    platform()
-      .capture.captureAudio({ limit: 1 })
-      .then(
-        (files) => {
-          if (!alive) return;
-          const first = files[0];
-          if (first?.path) void send(first, 1, s);
-        },
-        (e: unknown) => alive && voiceFailed(e),
-      );
-  };
-
-  // WeChat -----------------------------------------------------------------------------------
-  const setRecordingButtons = (recording: boolean) => {
-    for (const s of sections) {
-      const voice = byId(s.config.voiceButton);
-      const stop = byId(s.config.stopButton);
-      if (voice) voice.style.display = recording ? 'none' : '';
-      if (stop) stop.style.display = recording ? '' : 'none';
-    }
-  };
-  const uploadNextPhoto = async (index: number): Promise<void> => {
-    const c = chain;
-    if (!c || !alive) return;
-    if (index >= c.ids.length) {
-      chain = undefined;
-      if (c.uploaded > 0) toast(UPLOAD_DONE);
-      return;
-    }
-    const localId = c.ids[index];
-    if (!localId) return uploadNextPhoto(index + 1);
-    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => alive);
-    if (!alive || chain !== c) return;
-    if (serverId === undefined) {
-      chain = undefined;
-      toast(UPLOAD_FAILED);
-      return;
-    }
-    const tile = photoTile(localId);
-    appendTile(c.section, tile);
-    hold(c.section, c.section.media, { MediaId: serverId, FileFormat: 'jpg' }, tile);
-    step(c.section);
-    c.uploaded++;
-    return uploadNextPhoto(index + 1);
-  };
-  const selectPhoto = (s: SectionState) => {
-    if (taken(s) >= MAX_ATTACHMENTS) {
-      toast(TOO_MANY_ATTACHMENTS);
-      return;
-    }
-    const sourceType = config.wechatSources?.() ?? ['camera', 'album'];
-    platform()
-      .wechat.chooseImage({ count: room(taken(s)), sizeType: ['compressed'], sourceType })
-      .then(
-        (ids) => {
-          if (!alive) return;
-          chain = { ids, section: s, uploaded: 0 };
-          void track(uploadNextPhoto(0)).catch((e: unknown) => {
-            log('attachments', 'upload chain failed', String(e));
-            toast(UPLOAD_FAILED);
-          });
-        },
-        (e: unknown) => log('attachments', 'chooseImage', String(e)),
-      );
-  };
-  const uploadRecording = (localId: string, s: SectionState) =>
-    track(
-      (async () => {
-        const begun = generation;
-        const serverId = await running(s, wechatUpload(() => platform().wechat.uploadVoice(localId), () => alive && begun === generation));
-        if (!alive || begun !== generation) return;
-        if (serverId === undefined) {
-          toast(UPLOAD_FAILED);
-          return;
-        }
-        const tile = voiceTile(() => playWechat(localId));
-        appendTile(s, tile);
-        hold(s, s.media, { MediaId: serverId, FileFormat: 'amr' }, tile);
-        step(s);
-      })(),
-    );
-  const playWechat = (localId: string) => {
-    platform()
-      .wechat.playVoice(localId)
-      .catch((e: unknown) => log('attachments', 'playVoice', String(e)));
-  };
-  const startRecording = (s: SectionState) => {
-    if (taken(s) >= MAX_ATTACHMENTS) {
-      toast(TOO_MANY_ATTACHMENTS);
-      return;
-    }
-    recordingSection = s;
-    setRecordingButtons(true);
-    platform()
-      .wechat.startRecord(() => {
-        recordingSection = undefined;
-        setRecordingButtons(false);
-        op.showPopMsg(t(RECORD_REFUSED));
-      })
-      .catch((e: unknown) => log('attachments', 'startRecord', String(e)));
-  };
-  const stopRecording = () => {
-    const s = recordingSection ?? current();
-    recordingSection = undefined;
-    setRecordingButtons(false);
-    platform()
-      .wechat.stopRecord()
-      .then(
-        (localId) => {
-          if (!alive) return;
-          void uploadRecording(localId, s).catch((e: unknown) => {
-            log('attachments', 'voice upload', String(e));
-            toast(UPLOAD_FAILED);
-          });
-        },
-        (e: unknown) => {
-          const answer = e instanceof PlatformFailure ? e.answer : e;
-          let text: string;
-          try {
-            text = JSON.stringify(answer) ?? String(answer);
-          } catch {
-            text = String(answer);
-          }
-          op.showPopMsg(text);
-        },
-      );
-  };
-
-  // The add ----------------------------------------------------------------------------------
-  const add = (kind: AttachmentKind) => {
-    const s = current();
-    if (wechat()) {
-      if (kind === 1) startRecording(s);
-      else selectPhoto(s);
-      return;
-    }
-    if (taken(s) >= MAX_ATTACHMENTS) {
-      toast(TOO_MANY_ATTACHMENTS);
-      return;
-    }
-    if (kind === 1) captureVoice(s);
-    else pickPhotos(s);
-  };
-
-  const kindOf = (kind: unknown): AttachmentKind => (Number(kind) === 1 ? 1 : 0);
-  const operations = (): Record<string, Operation> => {
-    const replyOk = config.target === 'stored' ? 'onExFileUploadSuccess' : 'onFileUploadSuccess';
-    const replyFail = config.target === 'stored' ? 'onExFileUploadFail' : 'onFileUploadFail';
-    return {
-      [names.add]: (kind: unknown) => add(kindOf(kind)),
-      [names.setFileNum]: () => step(current()),
-      [names.addHtml]: (src: unknown, kind: unknown) => addTile(current(), String(src ?? ''), kindOf(kind)),
-      onCameraSuccess: (path: unknown) => send({ path: String(path ?? '') }, 0, current()),
-      getVideoPlugin: () => captureVoice(current()),
-      captureSuccess: (path: unknown) => send({ path: String(path ?? '') }, 1, current()),
-      captureError: (error: unknown) => voiceFailed(error),
-      onCameraError: (error: unknown) => pickerFailed(error),
-      [replyOk]: (result: UploadResult, path: unknown, kind: unknown) => replied(result, { path: String(path ?? '') }, kindOf(kind), current()),
-      [replyFail]: (error: unknown) => failedTransfer(error),
-      [names.selectPhoto]: () => selectPhoto(current()),
-      [names.uploadPhoto]: (index: unknown) => track(uploadNextPhoto(Number(index) || 0)),
-      [names.record]: () => startRecording(current()),
-      [names.stopRecord]: () => stopRecording(),
-      [names.uploadRecord]: (localId: unknown) => uploadRecording(String(localId ?? ''), current()),
-      [names.play]: (localId: unknown) => playWechat(String(localId ?? '')),
-      ...(config.removable ? { removeRes } : {}),
-    };
-  };
-
-  const dispose = () => {
-    alive = false;
-    chain = undefined;
-    overlay.remove();
-    for (const url of objectUrls.splice(0)) URL.revokeObjectURL(url);
-    // Only the operations still ours: a screen mounted since keeps its own.
-    uninstall?.();
-    uninstall = undefined;
-  };
-
   return {
-    section(name) {
-      const s = sectionNamed(name) ?? (name === undefined ? sections[0] : undefined);
-      if (!s) throw new Error(`no attachment section ${name}`);
-      return { name: s.config.name, files: s.files.map((h) => h.value), media: s.media.map((h) => h.value), count: s.count };
-    },
-    add,
-    running: () => pending.size,
-    async settled(boundMs = SETTLE_BOUND_MS) {
-      if (pending.size === 0) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        Promise.allSettled([...pending]),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, boundMs);
-        }),
-      ]);
-      if (timer !== undefined) clearTimeout(timer);
-    },
-    install() {
-      alive = true;
-      for (const s of sections) showCounter(s);
-      for (const s of sections) {
-        const stop = byId(s.config.stopButton);
-        if (!stop) continue;
-        if (wechat()) stop.style.display = 'none';
-        else stop.remove();
-      }
-      uninstall = registerOwn(operations());
-      return dispose;
-    },
-    dispose,
-    clear,
+    section: (name) => sectionView(c, name),
+    add: (kind) => add(c, kind),
+    running: () => c.pending.size,
+    settled: (boundMs) => settled(c, boundMs),
+    install: () => install(c),
+    dispose: () => dispose(c),
+    clear: () => clear(c),
   };
+}
+
+function sectionView(c: Component, name?: string): AttachmentSection {
+  const s = sectionNamed(c, name) ?? (name === undefined ? c.sections[0] : undefined);
+  if (!s) throw new Error(`no attachment section ${name}`);
+  return { name: s.config.name, files: s.files.map((h) => h.value), media: s.media.map((h) => h.value), count: s.count };
+}
+
+function install(c: Component): () => void {
+  c.alive = true;
+  for (const s of c.sections) showCounter(c, s);
+  for (const s of c.sections) {
+    const stop = byId(c, s.config.stopButton);
+    if (!stop) continue;
+    if (wechat()) stop.style.display = 'none';
+    else stop.remove();
+  }
+  c.uninstall = registerOwn(operations(c));
+  return () => dispose(c);
+}
+
+function operations(c: Component): Record<string, Operation> {
+  const { names, upload } = c.config;
+  const kindOf = (kind: unknown): AttachmentKind => (Number(kind) === 1 ? 1 : 0);
+  const file = (path: unknown): PickedFile => ({ path: String(path ?? '') });
+  return {
+    [names.add]: (kind: unknown) => add(c, kindOf(kind)),
+    [names.setFileNum]: () => step(c, current(c)),
+    [names.addHtml]: (src: unknown, kind: unknown) => addTile(c, current(c), String(src ?? ''), kindOf(kind)),
+    onCameraSuccess: (path: unknown) => send(c, file(path), 0, current(c)),
+    getVideoPlugin: () => captureVoice(c, current(c)),
+    captureSuccess: (path: unknown) => send(c, file(path), 1, current(c)),
+    captureError: (error: unknown) => voiceFailed(error),
+    onCameraError: (error: unknown) => pickerFailed(error),
+    [upload.succeeded]: (result: UploadResult, path: unknown, kind: unknown) => replied(c, result, file(path), kindOf(kind), current(c)),
+    [upload.failed]: (error: unknown) => failedTransfer(c, error),
+    [names.selectPhoto]: () => selectPhoto(c, current(c)),
+    [names.uploadPhoto]: (index: unknown) => track(c, uploadNextPhoto(c, Number(index) || 0)),
+    [names.record]: () => startRecording(c, current(c)),
+    [names.stopRecord]: () => stopRecording(c),
+    [names.uploadRecord]: (localId: unknown) => uploadRecording(c, String(localId ?? ''), current(c)),
+    [names.play]: (localId: unknown) => playWechat(String(localId ?? '')),
+    ...(c.config.removable ? { removeRes: (tile: unknown) => removeRes(c, tile) } : {}),
+  };
+}
+
+// ------------------------------------------------------------------------------ the add
+
+function add(c: Component, kind: AttachmentKind): void {
+  const s = current(c);
+  if (wechat()) {
+    if (kind === 1) startRecording(c, s);
+    else selectPhoto(c, s);
+    return;
+  }
+  if (taken(s) >= MAX_ATTACHMENTS) {
+    toast(TOO_MANY_ATTACHMENTS);
+    return;
+  }
+  if (kind === 1) captureVoice(c, s);
+  else pickPhotos(c, s);
+}
+
+// ------------------------------------------------------------------------------ native capture
+
+function pickPhotos(c: Component, s: SectionState): void {
+  platform()
+    .capture.pickImages({ maximumImagesCount: room(taken(s)), ...PHOTO_SIZE })
+    .then(
+      (files) => {
+        if (!c.alive) return;
+        for (const file of files.slice(0, room(taken(s)))) if (file.path) void send(c, file, 0, s);
+      },
+      (e: unknown) => c.alive && pickerFailed(e),
+    );
+}
+
+function captureVoice(c: Component, s: SectionState): void {
+  platform()
+    .capture.captureAudio({ limit: 1 })
+    .then(
+      (files) => {
+        if (!c.alive) return;
+        const first = files[0];
+        if (first?.path) void send(c, first, 1, s);
+      },
+      (e: unknown) => c.alive && voiceFailed(e),
+    );
+}
+
+function voiceFailed(e: unknown): void {
+  log('attachments', 'audio capture failed', String(e));
+  toast(NO_VOICE);
+}
+
+// ------------------------------------------------------------------------------ native upload
+
+/** Uploads one native file into the section fixed when it was taken. */
+function send(c: Component, file: PickedFile, kind: AttachmentKind, s: SectionState): Promise<void> {
+  if (!file.path) return Promise.resolve();
+  const url = c.config.upload.url();
+  if (url === undefined) {
+    toast(UPLOAD_FAILED);
+    return Promise.resolve();
+  }
+  if (kind === 1) c.overlay.show();
+  const begun = c.generation;
+  const sending = transfer(fileUploader(), file, url, uploadOptions(file.path, kind), {
+    alive: () => c.alive,
+    onProgress: kind === 1 ? (p) => c.overlay.progress(p.loaded, p.total, p.lengthComputable) : undefined,
+  });
+  return track(
+    c,
+    running(c, s, sending).then((outcome) => {
+      if (!c.alive) return;
+      if (begun !== c.generation) {
+        c.overlay.remove();
+        return;
+      }
+      if (outcome.ok) replied(c, outcome.result, file, kind, s);
+      else failedTransfer(c, outcome.error);
+    }),
+  );
+}
+
+/** An answered upload: its record and tile, or the failure the reply gives. */
+function replied(c: Component, result: UploadResult, file: PickedFile, kind: AttachmentKind, s: SectionState): void {
+  c.overlay.remove();
+  const read = c.config.upload.read(result.response);
+  if (!read.ok) {
+    if (read.refused && endSessionOnReply('attachments', { IsPass: false, Message: read.message })) return;
+    op.ShowMessage(read.refused ? read.message : t(read.message));
+    return;
+  }
+  hold(s, s.files, read.value, addTile(c, s, sourceOf(c, file), kind));
+  step(c, s);
+  toast(UPLOAD_DONE);
+}
+
+function failedTransfer(c: Component, error: unknown): void {
+  c.overlay.remove();
+  log('attachments', 'transfer failed', String(error));
+  toast(UPLOAD_FAILED);
+}
+
+/** What a tile shows of a native file: its path, or an address of its bytes. */
+function sourceOf(c: Component, file: PickedFile): string {
+  if (!file.blob) return file.path;
+  const url = URL.createObjectURL(file.blob);
+  c.objectUrls.push(url);
+  return url;
+}
+
+// ------------------------------------------------------------------------------ WeChat photos
+
+function selectPhoto(c: Component, s: SectionState): void {
+  if (taken(s) >= MAX_ATTACHMENTS) {
+    toast(TOO_MANY_ATTACHMENTS);
+    return;
+  }
+  const sourceType = c.config.wechatSources?.() ?? ['camera', 'album'];
+  platform()
+    .wechat.chooseImage({ count: room(taken(s)), sizeType: ['compressed'], sourceType })
+    .then(
+      (ids) => {
+        if (!c.alive) return;
+        c.chain = { ids, section: s, uploaded: 0 };
+        void track(c, uploadNextPhoto(c, 0)).catch((e: unknown) => {
+          log('attachments', 'upload chain failed', String(e));
+          toast(UPLOAD_FAILED);
+        });
+      },
+      (e: unknown) => log('attachments', 'chooseImage', String(e)),
+    );
+}
+
+/** Uploads the picked photos one after the other, from the index; the first failure ends it. */
+async function uploadNextPhoto(c: Component, index: number): Promise<void> {
+  const chain = c.chain;
+  if (!chain || !c.alive) return;
+  if (index >= chain.ids.length) {
+    c.chain = undefined;
+    if (chain.uploaded > 0) toast(UPLOAD_DONE);
+    return;
+  }
+  const localId = chain.ids[index];
+  if (!localId) return uploadNextPhoto(c, index + 1);
+  const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => c.alive);
+  if (!c.alive || c.chain !== chain) return;
+  if (serverId === undefined) {
+    c.chain = undefined;
+    toast(UPLOAD_FAILED);
+    return;
+  }
+  const tile = photoTile(localId);
+  appendTile(c, chain.section, tile);
+  hold(chain.section, chain.section.media, { MediaId: serverId, FileFormat: 'jpg' }, tile);
+  step(c, chain.section);
+  chain.uploaded++;
+  return uploadNextPhoto(c, index + 1);
+}
+
+// ------------------------------------------------------------------------------ WeChat voice
+
+function startRecording(c: Component, s: SectionState): void {
+  if (taken(s) >= MAX_ATTACHMENTS) {
+    toast(TOO_MANY_ATTACHMENTS);
+    return;
+  }
+  c.recordingSection = s;
+  setRecordingButtons(c, true);
+  platform()
+    .wechat.startRecord(() => {
+      c.recordingSection = undefined;
+      setRecordingButtons(c, false);
+      op.showPopMsg(t(RECORD_REFUSED));
+    })
+    .catch((e: unknown) => log('attachments', 'startRecord', String(e)));
+}
+
+function stopRecording(c: Component): void {
+  const s = c.recordingSection ?? current(c);
+  c.recordingSection = undefined;
+  setRecordingButtons(c, false);
+  platform()
+    .wechat.stopRecord()
+    .then(
+      (localId) => {
+        if (!c.alive) return;
+        void uploadRecording(c, localId, s).catch((e: unknown) => {
+          log('attachments', 'voice upload', String(e));
+          toast(UPLOAD_FAILED);
+        });
+      },
+      (e: unknown) => op.showPopMsg(answerText(e)),
+    );
+}
+
+/** What the platform answered to a failed call, as text. */
+function answerText(e: unknown): string {
+  const answer = e instanceof PlatformFailure ? e.answer : e;
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+/** "发语音" hidden and "停止录音" shown while WeChat records, the other way round after. */
+function setRecordingButtons(c: Component, recording: boolean): void {
+  for (const s of c.sections) {
+    const voice = byId(c, s.config.voiceButton);
+    const stop = byId(c, s.config.stopButton);
+    if (voice) voice.style.display = recording ? 'none' : '';
+    if (stop) stop.style.display = recording ? '' : 'none';
+  }
+}
+
+function uploadRecording(c: Component, localId: string, s: SectionState): Promise<void> {
+  return track(
+    c,
+    (async () => {
+      const begun = c.generation;
+      const serverId = await running(c, s, wechatUpload(() => platform().wechat.uploadVoice(localId), () => c.alive && begun === c.generation));
+      if (!c.alive || begun !== c.generation) return;
+      if (serverId === undefined) {
+        toast(UPLOAD_FAILED);
+        return;
+      }
+      const tile = voiceTile(() => playWechat(localId));
+      appendTile(c, s, tile);
+      hold(s, s.media, { MediaId: serverId, FileFormat: 'amr' }, tile);
+      step(c, s);
+    })(),
+  );
+}
+
+function playWechat(localId: string): void {
+  platform()
+    .wechat.playVoice(localId)
+    .catch((e: unknown) => log('attachments', 'playVoice', String(e)));
+}
+
+// ------------------------------------------------------------------------------ sections, tiles, records
+
+const wechat = () => platform().setting === 'wechat';
+
+function byId(c: Component, id: string | undefined): HTMLElement | null {
+  return id ? (c.config.root.querySelector(`#${CSS.escape(id)}`) as HTMLElement | null) : null;
+}
+
+function sectionNamed(c: Component, name?: string): SectionState | undefined {
+  return name === undefined ? undefined : c.sections.find((s) => s.config.name === name);
+}
+
+/** The section a file taken now goes to. */
+function current(c: Component): SectionState {
+  return sectionNamed(c, c.config.current?.()) ?? c.sections[0];
+}
+
+/** Keeps a running upload for settled() until it ends. */
+function track<T>(c: Component, p: Promise<T>): Promise<T> {
+  c.pending.add(p);
+  void p.finally(() => c.pending.delete(p)).catch(() => {});
+  return p;
+}
+
+/** Counts an upload of the section as running until it ends (a clear forgets it). */
+function running<T>(c: Component, s: SectionState, p: Promise<T>): Promise<T> {
+  const begun = c.generation;
+  s.running++;
+  return p.finally(() => {
+    if (begun === c.generation) s.running--;
+  });
+}
+
+/** The attachments of a section and those still uploading into it. */
+function taken(s: SectionState): number {
+  return s.count + s.running;
+}
+
+function showCounter(c: Component, s: SectionState): void {
+  const el = byId(c, s.config.counter);
+  if (el) el.textContent = counterText(s.count);
+}
+
+function step(c: Component, s: SectionState): void {
+  s.count++;
+  showCounter(c, s);
+}
+
+/** Adds the tile of a native upload or of a WeChat photo. */
+function addTile(c: Component, s: SectionState, src: string, kind: AttachmentKind): HTMLElement {
+  let tile: HTMLElement;
+  if (kind === 1) tile = voiceTile(playAudio(() => tile.querySelector('audio')), src);
+  else tile = photoTile(src);
+  appendTile(c, s, tile);
+  return tile;
+}
+
+const playAudio = (audio: () => HTMLAudioElement | null) => () => {
+  const el = audio();
+  el?.play().catch((e: unknown) => log('attachments', 'playback failed', String(e)));
+};
+
+function appendTile(c: Component, s: SectionState, tile: HTMLElement): void {
+  const area = byId(c, s.config.tiles);
+  if (!area) return;
+  if (c.config.removable) {
+    const remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'attachmentRemove';
+    remove.textContent = '×';
+    remove.setAttribute('aria-label', t('删除'));
+    remove.addEventListener('click', (e) => {
+      e.stopPropagation();
+      removeTile(c, s, tile);
+    });
+    tile.appendChild(remove);
+  }
+  area.appendChild(tile);
+  area.style.display = '';
+  area.hidden = false;
+}
+
+/** Keeps a record and the tile that shows it together. */
+function hold<T>(s: SectionState, list: Array<Held<T>>, value: T, tile: HTMLElement | undefined): void {
+  const held = { value };
+  list.push(held);
+  if (tile) s.tiles.set(tile, { list: list as Array<Held<unknown>>, held });
+}
+
+/** Removes a tile; a tile of an attachment takes its record along and lowers the counter. */
+function removeTile(c: Component, s: SectionState, tile: HTMLElement): void {
+  tile.remove();
+  const link = s.tiles.get(tile);
+  if (!link) return;
+  s.tiles.delete(tile);
+  const at = link.list.indexOf(link.held);
+  if (at >= 0) link.list.splice(at, 1);
+  s.count = Math.max(0, s.count - 1);
+  showCounter(c, s);
+}
+
+function tilesOf(c: Component, s: SectionState): HTMLElement[] {
+  const area = byId(c, s.config.tiles);
+  return area ? [...area.querySelectorAll<HTMLElement>(':scope > .attachmentTile')] : [];
+}
+
+/** The removeRes operation: the tile element, or its position in the current section. */
+function removeRes(c: Component, tile: unknown): void {
+  const s = current(c);
+  const tiles = tilesOf(c, s);
+  const found = typeof tile === 'number' ? tiles[tile] : tiles.find((x) => x === tile);
+  if (found) removeTile(c, s, found);
+}
+
+// ------------------------------------------------------------------------------ clear, settle, dispose
+
+/** Empties every section; an upload begun before adds nothing when it ends. */
+function clear(c: Component): void {
+  c.generation++;
+  c.chain = undefined;
+  for (const s of c.sections) {
+    for (const tile of tilesOf(c, s)) tile.remove();
+    s.tiles.clear();
+    s.files.length = 0;
+    s.media.length = 0;
+    s.count = 0;
+    s.running = 0;
+    showCounter(c, s);
+  }
+}
+
+async function settled(c: Component, boundMs = SETTLE_BOUND_MS): Promise<void> {
+  if (c.pending.size === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled([...c.pending]),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, boundMs);
+    }),
+  ]);
+  if (timer !== undefined) clearTimeout(timer);
+}
+
+function dispose(c: Component): void {
+  c.alive = false;
+  c.chain = undefined;
+  c.overlay.remove();
+  for (const url of c.objectUrls.splice(0)) URL.revokeObjectURL(url);
+  // Only the operations still ours: a screen mounted since keeps its own.
+  c.uninstall?.();
+  c.uninstall = undefined;
 }
