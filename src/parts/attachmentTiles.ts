@@ -1,6 +1,7 @@
 // The pieces of an attachment list that screens share beside the attachment component: the photo
-// and voice tiles, the upload overlay with its progress ring, the transfer settings of a native
-// photo or recording, the picker failure, and a WeChat upload with the transfer's retries.
+// and voice tiles with their remove button, the upload overlay with its progress ring, the
+// transfer settings of a native photo or recording, the picker failure, and a WeChat upload with
+// the transfer's retries.
 
 import './attachments.css';
 import { op } from '../core/registry';
@@ -105,6 +106,20 @@ export function photoTile(src: string): HTMLElement {
   img.alt = '';
   tile.appendChild(img);
   return tile;
+}
+
+/** A tile's remove button ("×"); its tap removes and goes no further than the button. */
+export function removeButton(remove: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'attachmentRemove';
+  button.textContent = '×';
+  button.setAttribute('aria-label', t('删除'));
+  button.addEventListener('click', (e) => {
+    e.stopPropagation();
+    remove();
+  });
+  return button;
 }
 
 /** A voice tile: the music picture; a tap plays. */

@@ -59,10 +59,10 @@ import { PlatformFailure } from '../platform/errors';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { transfer } from './transfer';
 import { counterText, MAX_ATTACHMENTS, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE, type UploadRead } from './uploadReplies';
-import { NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, uploadOptions, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
+import { NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, removeButton, uploadOptions, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
 
 export { counterText, MAX_ATTACHMENTS, room } from './uploadReplies';
-export { NO_PICTURE, NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, uploadOptions, voiceElementId, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
+export { NO_PICTURE, NO_VOICE, photoTile, pickerFailed, ProgressOverlay, RECORD_REFUSED, removeButton, uploadOptions, voiceElementId, voiceTile, wechatUpload, type AttachmentKind, type MediaRecord } from './attachmentTiles';
 
 /** The screen's names of the component's operations (what its markup taps call). */
 export interface AttachmentNames {
@@ -578,18 +578,7 @@ const playAudio = (audio: () => HTMLAudioElement | null) => () => {
 function appendTile(c: Component, s: SectionState, tile: HTMLElement): void {
   const area = byId(c, s.config.tiles);
   if (!area) return;
-  if (c.config.removable) {
-    const remove = document.createElement('button');
-    remove.type = 'button';
-    remove.className = 'attachmentRemove';
-    remove.textContent = '×';
-    remove.setAttribute('aria-label', t('删除'));
-    remove.addEventListener('click', (e) => {
-      e.stopPropagation();
-      removeTile(c, s, tile);
-    });
-    tile.appendChild(remove);
-  }
+  if (c.config.removable) tile.appendChild(removeButton(() => removeTile(c, s, tile)));
   area.appendChild(tile);
   area.style.display = '';
   area.hidden = false;
