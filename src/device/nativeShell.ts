@@ -20,7 +20,7 @@ import { settings, type Settings } from '../core/settings';
 import { platform, platformKind, type PlatformKind } from '../platform/index';
 import { endSession, leave, leaveForLogin } from './logout';
 import { isNewerVersion, versionParts } from './version';
-import { newProgressBar, type ProgressRing } from './progressRing';
+import { newProgressBar, type ProgressRing } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {

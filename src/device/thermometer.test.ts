@@ -3,7 +3,7 @@ import { register, runCommand } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
 import { setFileUploader, type FileUploader, type UploadOptions } from '../platform/upload';
-import { newProgressBar } from './progressRing';
+import { newProgressBar } from '../parts/progressRing';
 import { commandLiteral, uploadUSBFileData } from './thermometer';
 import { quietLog } from '../core/testLog';
 

@@ -16,7 +16,7 @@ import { packTextOrSelf } from '../core/packText';
 import { log } from '../core/log';
 import { fileUploader } from '../platform/upload';
 import { fileName, folderName, isDataFile, readUploadReply, reportPath } from './codes';
-import type { ProgressRing } from './progressRing';
+import type { ProgressRing } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {

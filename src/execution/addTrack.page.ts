@@ -32,7 +32,8 @@ import { install as installHelpers } from '../device/helpers';
 import { authorSuffix, reportAuthor } from './author';
 import { backTarget, exceptionBody, freightStopRemark, handleShipmentSET, readReportReply, reportsLike, submitCheck, trackingBody, type ShipmentRef } from './trackRules';
 import type { TrackingRecord } from './records';
-import { createAttachments, type Attachments } from './attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
+import { TRACK_ATTACHMENTS } from './attachmentFamilies';
 import markup from '../pages/addTrack.html?raw';
 import './reportScreens.css';
 
@@ -392,8 +393,7 @@ export default definePage({
     state.wxUser = local.get(WX_NICK_NAME);
     state.attachments = createAttachments({
       root: element,
-      family: 'track',
-      target: 'stored',
+      ...TRACK_ATTACHMENTS,
       sections: [
         { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
         { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },

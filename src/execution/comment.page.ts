@@ -20,7 +20,8 @@ import { adminDisableSubmit } from '../core/messages';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
-import { createAttachments, type Attachments } from './attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
+import { COMMENT_ATTACHMENTS } from './attachmentFamilies';
 import { commentAuthor, commentCreator, commentSuffix } from './authorRules';
 import { appCommentBody, chosenOrders, orderButtonLabel, SELECT_ALL, SELECT_NONE, toggleText, wxCommentBody } from './commentRules';
 import { ordersOf, type ShipmentOrder } from './commentOrders';
@@ -253,8 +254,7 @@ export default definePage({
     visit.onLeave(() => Object.assign(state, initial()));
     state.attachments = createAttachments({
       root: element,
-      family: 'comment',
-      target: 'key',
+      ...COMMENT_ATTACHMENTS,
       sections: [{ name: 'comment', counter: 'div_num', tiles: 'commentPicturelist', voiceButton: 'voice', stopButton: 'stopRecord' }],
     });
     visit.onLeave(state.attachments.install());

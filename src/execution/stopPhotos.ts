@@ -43,9 +43,9 @@ import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
-import { transfer, type TransferOutcome } from './transfer';
-import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from './attachments';
-import { MAX_ATTACHMENTS, readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from './uploadReplies';
+import { transfer, type TransferOutcome } from '../parts/transfer';
+import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from '../parts/attachments';
+import { MAX_ATTACHMENTS, readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from '../parts/uploadReplies';
 import { reportAuthor, withAuthor } from './author';
 
 declare module '../core/registry' {

@@ -34,7 +34,7 @@ import { install as installHelpers } from '../device/helpers';
 // The one-shot position and the fence check of the sign position, whatever loaded this document.
 import '../device/tracking';
 import '../device/fences';
-import { transfer } from '../execution/transfer';
+import { transfer } from '../parts/transfer';
 import { KIND_INFO, PodLinesModel, type Kind } from './podLines';
 import { applyWholeOrder, installPodLinesDialog, saveLinesState } from './podLinesDialog';
 import {

@@ -21,8 +21,8 @@ import { packTextOrSelf as t } from '../core/packText';
 import { isWeChat } from '../core/navigation';
 import { log } from '../core/log';
 import { fileUploader } from '../platform/upload';
-import { readUploadClassic } from '../execution/uploadReplies';
-import { ProgressOverlay } from '../execution/attachments';
+import { readUploadClassic } from '../parts/uploadReplies';
+import { ProgressOverlay } from '../parts/attachments';
 
 declare module '../core/registry' {
   interface Operations {

@@ -25,7 +25,8 @@ import { holdLoading } from '../core/messages';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { PALLET_BACK, registerBackBehaviour } from '../device/backKeys';
-import { createAttachments, type Attachments } from '../execution/attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
+import { TRACK_ATTACHMENTS } from '../execution/attachmentFamilies';
 import {
   backPage,
   canSubmit,
@@ -489,8 +490,7 @@ export default definePage({
     Object.assign(state, initial(), { root: element, visit });
     const attachments = createAttachments({
       root: element,
-      family: 'track',
-      target: 'stored',
+      ...TRACK_ATTACHMENTS,
       sections: [{ name: 'pallet', counter: 'palletFileNum', tiles: 'palletFileList', voiceButton: 'palletVoice', stopButton: 'palletStopRecord' }],
       wechatSources: () => loadedVariant()?.sources?.() ?? ['camera', 'album'],
       removable: true,

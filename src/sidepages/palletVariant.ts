@@ -3,7 +3,7 @@
 // which attachment records the save carries as `FileData` or `WXFileData`, WeChat's image
 // sources, and the set-up the setting runs at each visit.
 
-import type { AttachmentSection } from '../execution/attachments';
+import type { AttachmentSection } from '../parts/attachments';
 
 export interface PalletVariant {
   /** The save's attachment fields are WeChat's. */

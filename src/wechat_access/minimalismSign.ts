@@ -23,7 +23,7 @@ import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';
 import { install as installHelpers } from '../device/helpers';
-import { photoTile, wechatUpload } from '../execution/attachments';
+import { photoTile, wechatUpload } from '../parts/attachments';
 import type { MinimalismContext, MinimalismSection, MinimalismSectionHandle } from './minimalismContext';
 import {
   buildMinimalSign,

@@ -15,7 +15,8 @@ import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { guardSubmit } from '../core/submit';
 import { startVisit } from '../core/visit';
 import { install as installHelpers } from '../device/helpers';
-import { createAttachments, type Attachments } from '../execution/attachments';
+import { createAttachments, type Attachments } from '../parts/attachments';
+import { TRACK_ATTACHMENTS } from '../execution/attachmentFamilies';
 import { addBR } from '../execution/timelineRules';
 import { trackingOf } from '../execution/load';
 import type { Shipment } from '../execution/records';
@@ -94,8 +95,7 @@ export function mountTrack(area: HTMLElement, ctx: MinimalismContext): Minimalis
 
   const attachments: Attachments = createAttachments({
     root: area,
-    family: 'track',
-    target: 'stored',
+    ...TRACK_ATTACHMENTS,
     sections: [
       { name: 'exception', counter: 'mnTrackExNum', tiles: 'mnTrackExTiles', voiceButton: 'mnTrackExVoice', stopButton: 'mnTrackExStop' },
       { name: 'normal', counter: 'mnTrackNum', tiles: 'mnTrackTiles', voiceButton: 'mnTrackVoice', stopButton: 'mnTrackStop' },

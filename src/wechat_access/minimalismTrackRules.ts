@@ -6,7 +6,7 @@ import { textOf as text } from '../core/format';
 import { readClassic, REQUEST_FAILED, type ClassicReply } from '../core/replies';
 import { trackFiles, trackTitle, VOICE_TYPES, type TrackingRecord } from '../execution/timelineRules';
 import type { ShipmentRef } from '../execution/trackRules';
-import type { MediaRecord } from '../execution/attachments';
+import type { MediaRecord } from '../parts/attachments';
 
 export type { TrackingRecord, ShipmentRef, MediaRecord };
 export { trackFiles, trackTitle };

@@ -24,7 +24,7 @@ import { selectDateTime } from '../../parts/datepicker';
 import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
-import { UPLOAD_DONE } from '../../execution/uploadReplies';
+import { UPLOAD_DONE } from '../../parts/uploadReplies';
 import { NO_DATA } from '../../device/helpers';
 import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
 import { ACTION_FAILED, STORED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';

@@ -1,4 +1,4 @@
-// One file upload with bounded retries, shared by the attachment sections and the stop photos.
+// One file upload with bounded retries, shared by the attachment sections and the photo lists.
 // A transfer that failed without an answer (no network, the shell's transfer error) or that the
 // server answered with an HTTP 5xx status is sent again after a delay, at most TRANSFER_RETRIES
 // times; an answered refusal (any other status, a reply that says no) is never sent again, nor

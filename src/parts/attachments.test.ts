@@ -7,7 +7,10 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
 import { quietLog } from '../core/testLog';
-import { createAttachments, type Attachments } from './attachments';
+import { exectueEndpoints } from '../core/endpoints/exectue';
+import { getActUrl, withQuery } from '../core/urls';
+import { createAttachments, type Attachments, type AttachmentsConfig } from './attachments';
+import { readAttachmentKeyReply, readStoredFileReply } from './uploadReplies';
 
 quietLog();
 
@@ -34,14 +37,27 @@ function page(): HTMLElement {
   return root;
 }
 
-function mount(setting: 'native' | 'wechat', target: 'stored' | 'key' = 'stored', family: 'track' | 'comment' = 'track', removable = false): HTMLElement {
+// Two screens' options: a tracking screen whose replies carry stored-file records, and a comment
+// screen whose replies carry attachment keys.
+const token = () => local.get(TOKENID) ?? '';
+const screens: Record<'track' | 'comment', Pick<AttachmentsConfig, 'names' | 'upload'>> = {
+  track: {
+    names: { add: 'addFileTrack', setFileNum: 'setFileNumTrack', addHtml: 'addHtmlTrack', selectPhoto: 'selectExcptionPhoto', uploadPhoto: 'uploadExcptionPhoto', record: 'recordingTrack', stopRecord: 'stopRecordingTrack', uploadRecord: 'uploadRecordingTrack', play: 'playRecordTrack' },
+    upload: { url: () => withQuery(getActUrl(exectueEndpoints.multiUploadFiles), token(), { ttID: local.get(TTID) }), read: readStoredFileReply, succeeded: 'onExFileUploadSuccess', failed: 'onExFileUploadFail' },
+  },
+  comment: {
+    names: { add: 'addFile', setFileNum: 'setFileNum', addHtml: 'addHtml', selectPhoto: 'selectPhoto', uploadPhoto: 'uploadPhoto', record: 'recording', stopRecord: 'stopRecording', uploadRecord: 'uploadRecording', play: 'playRecord' },
+    upload: { url: () => withQuery(getActUrl(exectueEndpoints.addComment), token(), { relatedKey: local.get(SHIPMENTGID), ttID: local.get(TTID) }), read: readAttachmentKeyReply, succeeded: 'onFileUploadSuccess', failed: 'onFileUploadFail' },
+  },
+};
+
+function mount(setting: 'native' | 'wechat', screen: 'track' | 'comment' = 'track', removable = false): HTMLElement {
   device = createFakePlatform({ setting });
   setPlatform(device);
   const root = page();
   att = createAttachments({
     root,
-    family,
-    target,
+    ...screens[screen],
     sections: [
       { name: 'exception', counter: 'div_num', tiles: 'exFileList', voiceButton: 'voice', stopButton: 'stopRecord' },
       { name: 'normal', counter: 'div_num1', tiles: 'trackExFileList', voiceButton: 'voice1', stopButton: 'stopRecord1' },
@@ -195,7 +211,7 @@ describe('native photos and voice notes', () => {
   });
 
   it('retries a failed transfer, then says it failed and adds nothing', async () => {
-    mount('native', 'key', 'comment');
+    mount('native', 'comment');
     uploader.answerNext({ fail: { code: 3, source: '/dcim/a.jpg', target: 'https://s.test/api/secret?tokenID=TOK' } }, keyed('K-1'));
     call('addFile', 0);
     await vi.runAllTimersAsync();
@@ -370,7 +386,7 @@ describe('removable tiles', () => {
   const removeButtons = (root: HTMLElement, id: string) => [...root.querySelectorAll<HTMLElement>(`#${id} .attachmentRemove`)];
 
   it('a removed tile takes exactly its own record, even among equal ones, and frees its place', async () => {
-    const root = mount('native', 'stored', 'track', true);
+    const root = mount('native', 'track', true);
     device.answer('capture.pickImages', { success: ['/a.jpg', '/b.jpg', '/c.jpg'] });
     uploader.answerNext(stored({ P: 'same' }), stored({ P: 'b' }), stored({ P: 'same' }));
     call('addFileTrack', 0);
@@ -389,7 +405,7 @@ describe('removable tiles', () => {
   });
 
   it('WeChat: the media record of the removed tile goes; clear() empties every section', async () => {
-    const root = mount('wechat', 'stored', 'track', true);
+    const root = mount('wechat', 'track', true);
     device.answer('wx.chooseImage', { success: { localIds: ['L1', 'L2'] } });
     let n = 0;
     device.answer('wx.uploadImage', () => ({ success: { serverId: `M${++n}` } }));
