@@ -271,9 +271,19 @@ export function showNullData(selector: string | Element): void {
 const CONFIRM_ID = 'popMsg';
 const GPS_ID = 'popMsg1';
 
+/** What runs when a pop-up of the function form leaves the screen, whatever closed it. */
+const closeHooks = new WeakMap<HTMLElement, () => void>();
+
 function closePopup(bg: HTMLElement): void {
   if (!bg.isConnected) return;
   bg.remove();
+  const hook = closeHooks.get(bg);
+  closeHooks.delete(bg);
+  try {
+    hook?.();
+  } catch (e) {
+    log('closePopup', String(e));
+  }
   if (messageState.isSetting) {
     messageState.isSetting = false;
     local.set(SET_CAMERA, '1');
@@ -284,7 +294,28 @@ function setControlsBusy(bg: HTMLElement, busy: boolean): void {
   for (const b of bg.querySelectorAll<HTMLButtonElement>('.mbt')) b.disabled = busy;
 }
 
-function control(label: string, cmd: string, bg: HTMLElement): HTMLButtonElement {
+/** How a control's action went: at once (a boolean), or a promise of whether it succeeded. */
+type Settled = boolean | Promise<boolean>;
+
+/** Runs a function action as a command text runs: a throw or a rejected promise is a failure. */
+function runSettled(name: string, action: () => unknown): Settled {
+  try {
+    const result = action();
+    if (!(result instanceof Promise)) return true;
+    return result.then(
+      () => true,
+      (e: unknown) => {
+        log(name, String(e));
+        return false;
+      },
+    );
+  } catch (e) {
+    log(name, String(e));
+    return false;
+  }
+}
+
+function control(label: string, run: () => Settled, bg: HTMLElement): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'mbt';
@@ -293,7 +324,7 @@ function control(label: string, cmd: string, bg: HTMLElement): HTMLButtonElement
     event.stopPropagation();
     // The pop-up closes once its action has run. An action that is not loaded or fails, also
     // later (a rejected promise), leaves it open; while an action works on, the controls wait.
-    const done = runCommandSettled(cmd);
+    const done = run();
     if (done === true) closePopup(bg);
     if (typeof done === 'boolean') return;
     setControlsBusy(bg, true);
@@ -305,7 +336,21 @@ function control(label: string, cmd: string, bg: HTMLElement): HTMLButtonElement
   return button;
 }
 
-function openPopup(id: string, msg: unknown, okCmd?: string, cancelCmd?: string, keep?: boolean): HTMLElement {
+/** A pop-up's controls: "确定" always, "取消" when given; each runs its action when tapped. */
+interface Controls {
+  ok: () => Settled;
+  cancel?: () => Settled;
+}
+
+function commandControls(okCmd?: string, cancelCmd?: string): Controls | undefined {
+  if (!present(okCmd)) return undefined;
+  return {
+    ok: () => runCommandSettled(String(okCmd)),
+    cancel: present(cancelCmd) ? () => runCommandSettled(String(cancelCmd)) : undefined,
+  };
+}
+
+function openPopup(id: string, msg: unknown, controls: Controls | undefined, keep?: boolean): HTMLElement {
   const bg = document.createElement('div');
   bg.id = id;
   bg.className = 'popBg';
@@ -316,12 +361,12 @@ function openPopup(id: string, msg: unknown, okCmd?: string, cancelCmd?: string,
   row.className = 'msg';
   setTextLines(row, msg);
   box.appendChild(row);
-  if (present(okCmd)) {
-    const controls = document.createElement('div');
-    controls.className = 'msg pop_controls';
-    controls.appendChild(control(OK_LABEL, String(okCmd), bg));
-    if (present(cancelCmd)) controls.appendChild(control(CANCEL_LABEL, String(cancelCmd), bg));
-    box.appendChild(controls);
+  if (controls) {
+    const row = document.createElement('div');
+    row.className = 'msg pop_controls';
+    row.appendChild(control(OK_LABEL, controls.ok, bg));
+    if (controls.cancel) row.appendChild(control(CANCEL_LABEL, controls.cancel, bg));
+    box.appendChild(row);
   }
   bg.appendChild(box);
   bg.addEventListener('click', (event) => {
@@ -343,7 +388,32 @@ function closeEarliest(id: string): void {
  * it unless `keep` is set.
  */
 export function showPopMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void {
-  openPopup(CONFIRM_ID, msg, okCmd, cancelCmd, keep);
+  openPopup(CONFIRM_ID, msg, commandControls(okCmd, cancelCmd), keep);
+}
+
+/** The actions of the confirmation pop-up in its function form. */
+export interface PopActions {
+  /** The action of "确定". */
+  ok: () => unknown;
+  /** The action of "取消"; without one the pop-up shows no "取消". */
+  cancel?: () => unknown;
+  /** A tap on the background does not close the pop-up. */
+  keep?: boolean;
+  /** Runs when the pop-up leaves the screen: after an action, a tap on the background, hidePopMsg. */
+  closed?: () => void;
+}
+
+/**
+ * The confirmation pop-up with functions for actions, as showPopMsg with command texts: a control
+ * runs its action and then closes the pop-up; an action that throws leaves it open, one that
+ * returns a promise keeps the controls waiting until it settles and leaves the pop-up open when
+ * it rejects.
+ */
+export function askPopMsg(msg: string, actions: PopActions): void {
+  const { ok, cancel } = actions;
+  const controls: Controls = { ok: () => runSettled('askPopMsg', ok), cancel: cancel ? () => runSettled('askPopMsg', cancel) : undefined };
+  const bg = openPopup(CONFIRM_ID, msg, controls, actions.keep);
+  if (actions.closed) closeHooks.set(bg, actions.closed);
 }
 
 /** Closes the earliest open confirmation pop-up. */
@@ -353,7 +423,7 @@ export function hidePopMsg(): void {
 
 /** The GPS prompt: the same pop-up under its own id. */
 export function showGPSMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void {
-  openPopup(GPS_ID, msg, okCmd, cancelCmd, keep);
+  openPopup(GPS_ID, msg, commandControls(okCmd, cancelCmd), keep);
 }
 
 /** Closes the earliest open GPS prompt. */

@@ -16,6 +16,7 @@ import { createStopDetail as newStopDetail, runtime, type StopToDetail } from '.
 import { applySizeMode } from '../core/fontSize';
 import { platform } from '../platform/index';
 import { log } from '../core/log';
+import { createTapMark } from '../parts/tapMark';
 import { finishMileage, parseMileageMap, SP_GLS } from '../device/mileage';
 import { executionContext } from './context';
 import { CACHE_STOP_LIST, type StopInfo } from './records';
@@ -53,28 +54,10 @@ let leaving: (() => void) | undefined;
 
 // A tap on a card's phone numbers or guide button marks itself handled, so that the card's own
 // opening, if the same tap reaches it, opens nothing. The mark belongs to that tap only.
-let activeTap: Event | undefined;
-let handledTap: Event | undefined;
-let watching = false;
-
-function watchTaps(): void {
-  if (watching || typeof document === 'undefined') return;
-  watching = true;
-  document.addEventListener('click', (e) => void (activeTap = e), true);
-  window.addEventListener('click', (e) => {
-    if (activeTap === e) activeTap = undefined;
-  });
-}
+const tapMark = createTapMark();
 
 export function markStopTapHandled(): void {
-  watchTaps();
-  handledTap = activeTap;
-}
-
-function takeTapHandled(): boolean {
-  const handled = handledTap !== undefined && handledTap === activeTap;
-  handledTap = undefined;
-  return handled;
+  tapMark.mark();
 }
 
 /** An operation of the screen, when it offers one. */
@@ -166,7 +149,7 @@ export function goAndPass(index: number, target?: string): void {
   if (leaving !== undefined) return;
   local.set('orderIDText', cardOrders(index));
   if (sharedView()) return;
-  if (takeTapHandled()) return;
+  if (tapMark.take()) return;
   const stop = stopAt(index);
   if (!stop) return;
   const ctx = executionContext();
@@ -233,12 +216,11 @@ const OPERATIONS = { goAndPass, markStopTapHandled };
 
 /** Registers the stop-card operations on the page for the visit; its end forgets the visit's stops. */
 export function installStopCards(target: HTMLElement, on: Visit): void {
-  watchTaps();
   page = target;
   visit = on;
   stops = [];
   createStopDetail();
-  handledTap = undefined;
+  tapMark.reset();
   leaving = undefined;
   on.onLeave(registerOwn(OPERATIONS));
   on.onLeave(() => {

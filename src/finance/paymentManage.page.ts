@@ -16,7 +16,8 @@ import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, hidenLoading, showPopMsg } from '../core/messages';
+import { ShowMessage, hidenLoading } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { AWAITING_REFUND, NETWORK_FAILED_LATER, PAY_CATEGORIES, amountCell, cell, idsInTickOrder, isWord } from './paymentRules';
@@ -143,7 +144,8 @@ interface Action {
   none: string;
   wrongState: string;
   question: string;
-  command: string;
+  /** The request's name. */
+  name: string;
   url: () => string | undefined;
   field: string;
   done: string;
@@ -155,7 +157,7 @@ const AGREE: Action = {
   none: '请勾选要退款的订单！',
   wrongState: '请选择状态为待退款的订单进行退款',
   question: '确认退此订单？',
-  command: 'agree(true)',
+  name: 'agree',
   url: () => getTOLMUrl(personalEndpoints.RefundCashier),
   field: 'TRANS_NO',
   done: '退款成功',
@@ -167,7 +169,7 @@ const REJECT: Action = {
   none: '请选择要驳回的订单!',
   wrongState: '请选择状态为待退款的订单进行驳回',
   question: '确定驳回订单？',
-  command: 'reject(true)',
+  name: 'reject',
   url: () => getTOLMUrl(personalEndpoints.ToBeReject),
   field: 'PAY_GUID',
   done: '驳回成功',
@@ -187,13 +189,13 @@ function act(action: Action, isOK: boolean): Promise<void> | undefined {
     return undefined;
   }
   if (!isOK) {
-    showPopMsg(t(action.question), action.command, 'hidePopMsg()');
+    void confirm(t(action.question), { visit: state.visit, work: () => act(action, true) });
     return undefined;
   }
   const visit = state.visit;
   const ids = idsInTickOrder(state.msgItem, ticked, action.field);
   return once(action.key, async () => {
-    const result = await freightRequest({ url: action.url(), envelope: freightEnvelope(state.token, { Ids: ids }), name: action.command.replace(/\(.*$/, '') });
+    const result = await freightRequest({ url: action.url(), envelope: freightEnvelope(state.token, { Ids: ids }), name: action.name });
     if (!visit.alive()) return;
     if (result.ok) {
       ShowMessage(t(action.done));

@@ -15,7 +15,8 @@ import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, hidenLoading, showPopMsg } from '../core/messages';
+import { ShowMessage, hidenLoading } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { toCents } from './money';
@@ -187,7 +188,8 @@ export function pay(isOK?: boolean): Promise<void> | undefined {
   }
   if (isOK !== true) {
     const text = `${t('您的可用保证金额度为')}${availableText(state.remainingFee)}${t('元')}，${t('需要缴纳')}${amount.text}${t('元')}，${t('请确认缴纳')}`;
-    showPopMsg(text, 'pay(true)', 'hidePopMsg()');
+    // "确定" runs the payment again as confirmed: every check once more, then the request.
+    void confirm(text, { visit: state.visit, work: () => pay(true) });
     return undefined;
   }
   const visit = state.visit;
@@ -216,7 +218,7 @@ export function reback(isOK?: boolean): Promise<void> | undefined {
     return undefined;
   }
   if (isOK !== true) {
-    showPopMsg(`${t('可申请的退款金额为')}${availableText(state.remainingFee)}${t('元')}，${t('请确认是否申请退款？')}`, 'reback(true)', 'hidePopMsg()');
+    void confirm(`${t('可申请的退款金额为')}${availableText(state.remainingFee)}${t('元')}，${t('请确认是否申请退款？')}`, { visit: state.visit, work: () => reback(true) });
     return undefined;
   }
   const visit = state.visit;

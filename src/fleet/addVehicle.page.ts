@@ -9,7 +9,8 @@ import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { NEW_REGISTER_USERINFO_VEHICLE, REGISTER_TYPE, REGISTER_USERINFO_VEHICLE, TOKENID } from '../core/keys';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, showPopMsg } from '../core/messages';
+import { ShowMessage } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { goToBack } from '../core/navigation';
@@ -185,7 +186,7 @@ export function delDevice(confirmed?: boolean): void {
     return;
   }
   if (step === 'ask') {
-    showPopMsg(t(DELETE_TICKED_QUESTION), 'delDevice(true)', 'hidePopMsg()');
+    void confirm(t(DELETE_TICKED_QUESTION), { visit: state.visit, work: () => delDevice(true) });
     return;
   }
   for (const block of ticked) block.element.remove();

@@ -15,20 +15,15 @@ import { getTOLMUrl } from '../core/environments';
 import { freightRequest, type FamilyResult } from '../core/http';
 import { REQUEST_FAILED, type FreightReply, type FreightRequest } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, onTap, showPopMsg } from '../core/messages';
+import { ShowMessage, onTap } from '../core/messages';
+import { endedVisit, type Visit } from '../core/visit';
+import { confirm } from '../parts/confirm';
 import { guardSubmit } from '../core/submit';
 import { execI18n } from '../core/i18n';
 import { log } from '../core/log';
 import { OFFER_EXTRA, offerCard, offerQuery, offerRows, text } from './capacityLists';
 import markup from '../pages/capacityInfo.html?raw';
 import './capacityInfo.css';
-
-declare module '../core/registry' {
-  interface Operations {
-    confirmCancleVehicle(): Promise<void> | undefined;
-    keepVehicle(): void;
-  }
-}
 
 export const CANCELLED = '取消发布成功!';
 export const CANCEL_QUESTION = ['发布信息将被删除', '确认执行删除?'] as const;
@@ -40,8 +35,8 @@ const token = local.get(TOKENID) ?? '';
 /** The fresh state of a visit. */
 const initial = () => ({
   root: undefined as HTMLElement | undefined,
-  /** The card whose withdrawal the pop-up asks about. */
-  asked: undefined as HTMLElement | undefined,
+  /** The visit shown; an ended one before the first mount and after the leave. */
+  visit: endedVisit() as Visit,
 });
 const state = initial();
 
@@ -144,9 +139,12 @@ export async function loadOffers(): Promise<void> {
   showOffers(rows);
 }
 
+/** Asks about the card's withdrawal; OK sends it, one per card at a time, under the open pop-up. */
 function ask(box: HTMLElement): void {
-  state.asked = box;
-  showPopMsg(CANCEL_QUESTION.map((m) => t(m)).join(','), 'confirmCancleVehicle()', 'keepVehicle()');
+  void confirm(CANCEL_QUESTION.map((m) => t(m)).join(','), {
+    visit: state.visit,
+    work: () => (box.isConnected ? guardSubmit(box, () => cancel(box)) : undefined),
+  });
 }
 
 async function cancel(box: HTMLElement): Promise<void> {
@@ -166,21 +164,12 @@ async function cancel(box: HTMLElement): Promise<void> {
   if (list && none && !list.querySelector('.capinfo-card')) none.hidden = false;
 }
 
-/** The pop-up's OK: one withdrawal per card at a time. */
-function confirmCancleVehicle(): Promise<void> | undefined {
-  const box = state.asked;
-  state.asked = undefined;
-  if (!box || !box.isConnected) return undefined;
-  return guardSubmit(box, () => cancel(box));
-}
-
 export default definePage({
   name: 'capacityInfo',
   element: 'capacityInfoPage',
   markup,
-  operations: { confirmCancleVehicle, keepVehicle: () => void (state.asked = undefined) },
-  mount(element) {
-    Object.assign(state, initial(), { root: element });
+  mount(element, _query, visit) {
+    Object.assign(state, initial(), { root: element, visit });
     // Labels first (the cards look their texts up), then the list.
     void execI18n()
       .catch((e: unknown) => log('capacityInfo', 'translation failed:', String(e)))

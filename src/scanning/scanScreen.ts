@@ -29,6 +29,7 @@ import { SCAN_KINDS, filterOrders, type ScanKindTable } from './kinds';
 import { pendingList, type PendingList, type ScanKind } from './pending';
 import { countOf, type OrderLine, type ScanOrder, type ScanOrderInfo, type ScanStop } from './records';
 import { buildNotScanned, type NotScannedCard } from './notScanned';
+import { confirm } from '../parts/confirm';
 import { ScanVisit, type RunMark, type ScanCard, type Take } from './visit';
 import { isSubmitted, submitOperations } from './submits';
 import { closeScanPopups } from './scanPopups';
@@ -78,6 +79,8 @@ export interface ScanScreenState {
   orders: ScanOrder[] | undefined;
   /** The page element, from the mount on. */
   root: HTMLElement | undefined;
+  /** The visit of the screen. */
+  readonly page: Visit;
   /** Schedules work of this visit (stopped when the screen is left); the returned function cancels it. */
   later(ms: number, fn: () => void): () => void;
   /** True while this visit is the one shown. */
@@ -387,8 +390,9 @@ function cardOf(number: number, pending: boolean): ScanCard | undefined {
 /** Asks before a looked-up card is removed. */
 export function removeListItem(number: number): void {
   const card = cardOf(number, false);
-  if (!card) return;
-  op.showPopMsg(`${t('确定要删除订单')}${orderPart(card.code)}${t('信息吗？')}`, `removeItem(${card.number})`, 'hidePopMsg()');
+  const s = state.screen;
+  if (!card || !s) return;
+  void confirm(`${t('确定要删除订单')}${orderPart(card.code)}${t('信息吗？')}`, { visit: s.page, work: () => removeItem(card.number) });
 }
 
 /** Counts of each code in a list. */
@@ -788,6 +792,7 @@ export function scanOperations(kind: ScanKind, page: Visit): Record<string, Oper
     myLoc: '',
     orders: undefined,
     root: undefined,
+    page,
     later: (ms, fn) => page.later(ms, fn),
     alive: () => page.alive(),
     signal: page.signal,

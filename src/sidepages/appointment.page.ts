@@ -52,6 +52,7 @@ import {
   type ShipmentKeys,
 } from './appointmentRules';
 import { readHandOver, SPQUEUE } from './handOver';
+import { confirm } from '../parts/confirm';
 import markup from '../pages/appointment.html?raw';
 import './appointment.css';
 
@@ -348,15 +349,17 @@ export function saveBespeak(n: number): Promise<void> | undefined {
 }
 
 /** "取消预约" of the group whose last segment is at n: asks first, then cancels on "确定". */
-export function cancelBespeak(n: number, confirmed = false): Promise<void> | undefined {
-  const last = state.segments[Number(n)];
+export function cancelBespeak(n: number): void {
+  if (!state.segments[Number(n)]) return;
+  // A second tap while the question is open asks nothing more.
+  if (document.querySelector('.popBg')) return;
+  void confirm(cancelQuestion(keys().ttID, t), { visit: state.visit, work: () => sendCancel(Number(n)) });
+}
+
+/** The cancellation of the group whose last segment is at n, one at a time. */
+function sendCancel(n: number): Promise<void> | undefined {
+  const last = state.segments[n];
   if (!last) return undefined;
-  if (!confirmed) {
-    // A second tap while the question is open asks nothing more.
-    if (document.querySelector('.popBg')) return undefined;
-    op.showPopMsg(cancelQuestion(keys().ttID, t), `cancelBespeak(${Number(n)}, true)`, ' ');
-    return undefined;
-  }
   const call = cancelCall(keys(), last);
   return once('cancelBespeak', async () => {
     const visit = state.visit;

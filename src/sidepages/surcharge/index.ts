@@ -15,6 +15,8 @@
 //               values})`, `udfInputs`, `udfValues`, `createChooser(host, onPick)` (70% × 200 px)
 //   viewer.ts   (DOM) `createViewer(host)`: the full view of a picture (70% high, at most 80% wide,
 //               no referrer), closed by a tap
+//   tabs.ts     (DOM) `surchargeTabs(find, visit, sections)`: "新建" and the history with their
+//               indicator, over the tab row part (src/parts/tabs.ts)
 //   surcharge.css  classes sc-row, sc-label (sc-required), sc-input, sc-remark (in sc-remark-row), sc-layer,
 //               sc-dialog, sc-choices, sc-thumbs, sc-viewer
 
@@ -23,3 +25,4 @@ export * from './rules';
 export * from './feeTypes';
 export * from './inputs';
 export * from './viewer';
+export * from './tabs';

@@ -28,8 +28,9 @@ import { NO_DATA } from '../../device/helpers';
 import { SHIPMENTGID, TOKENID, TTID } from './keys';
 import { ACTION_FAILED, STORED, countSame, createdApplied } from './rules';
 import { bindNumberInput, bindRemark, createChooser, normaliseInput, readNumber, type Chooser } from './inputs';
-import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT, INDICATOR_STEP_MS } from './surchargeTolmRules';
+import { CHOOSE_TIME, CHOOSE_TYPE, ENTER_AMOUNT } from './surchargeTolmRules';
 import { BACK_AFTER_GENERIC_MS, GENERIC_ROW_LABELS, genericBody, genericHistoryRows, genericTypes, type GenericType } from './editRules';
+import { surchargeTabs } from './tabs';
 import markup from '../../pages/surcharge.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
@@ -187,29 +188,15 @@ const history = () => el('gsHistory')?.hidden === false;
 
 // ------------------------------------------------------------------------------------ tabs
 
-/** Marks the tab and moves the indicator under it in two steps. */
-export function scanTabSwitch(tab: number): void {
-  for (const i of [0, 1]) el(`stTab${i}`)?.classList.toggle('st-tab-on', i === tab);
-  const bar = el('stIndicator');
-  if (!bar) return;
-  bar.style.left = '25%';
-  state.visit.later(INDICATOR_STEP_MS, () => {
-    bar.style.left = tab === 1 ? '50%' : '0';
-  });
-}
+const tabs = surchargeTabs((id) => el(id), () => state.visit, [['gsNew', 'gsSaveFooter'], ['gsHistory']]);
 
-function show(id: string, shown: boolean): void {
-  const node = el(id);
-  if (node) node.hidden = !shown;
-}
+/** Marks the tab and moves the indicator under it in two steps. */
+export const scanTabSwitch = tabs.mark;
 
 /** Switches to the form (0) or the history (1), which it loads. */
 export function changeScanModel(tab: number): void {
   const history = Number(tab) === 1;
-  scanTabSwitch(history ? 1 : 0);
-  show('gsNew', !history);
-  show('gsSaveFooter', !history);
-  show('gsHistory', history);
+  tabs.select(history ? 1 : 0);
   if (history) void getHisData();
 }
 

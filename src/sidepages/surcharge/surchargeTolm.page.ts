@@ -39,7 +39,6 @@ import {
   DELETED,
   ENTER_AMOUNT,
   HISTORY_AFTER_CREATE_MS,
-  INDICATOR_STEP_MS,
   RELOAD_AFTER_DELETE_MS,
   createBody,
   deleteBody,
@@ -48,6 +47,7 @@ import {
   toggled,
 } from './surchargeTolmRules';
 import { createPictures, revokeAtLeave } from './pictures';
+import { surchargeTabs } from './tabs';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
@@ -254,21 +254,10 @@ async function sendCreate(root: HTMLElement, time: string): Promise<void> {
 
 // ------------------------------------------------------------------------------------ tabs
 
-/** Marks the tab and moves the indicator under it in two steps. */
-export function scanTabSwitch(tab: number): void {
-  for (const i of [0, 1]) el(`stTab${i}`)?.classList.toggle('st-tab-on', i === tab);
-  const bar = el('stIndicator');
-  if (!bar) return;
-  bar.style.left = '25%';
-  state.visit.later(INDICATOR_STEP_MS, () => {
-    bar.style.left = tab === 1 ? '50%' : '0';
-  });
-}
+const tabs = surchargeTabs((id) => el(id), () => state.visit, [['stNew', 'stSaveFooter'], ['stHistory', 'stDelFooter']]);
 
-function show(id: string, shown: boolean): void {
-  const node = el(id);
-  if (node) node.hidden = !shown;
-}
+/** Marks the tab and moves the indicator under it in two steps. */
+export const scanTabSwitch = tabs.mark;
 
 function clearNewLine(): void {
   state.code = undefined;
@@ -286,11 +275,7 @@ function clearNewLine(): void {
 /** Switches to the new tab (0) or the history (1). */
 export function changeScanModel(tab: number): void {
   const history = Number(tab) === 1;
-  scanTabSwitch(history ? 1 : 0);
-  show('stNew', !history);
-  show('stSaveFooter', !history);
-  show('stHistory', history);
-  show('stDelFooter', history);
+  tabs.select(history ? 1 : 0);
   if (history) {
     state.selection = [];
     state.ticksShown = false;
