@@ -71,8 +71,8 @@ export interface PhotoStrip {
   pickPhone(): Promise<void>;
   /** WeChat's choice alone. */
   chooseWechat(): Promise<void>;
-  /** Hands a picked image to the phone upload, counted like one of the picker's. */
-  upload(file: PickedFile): void;
+  /** Hands a picked image to the phone upload, counted like one of the picker's; resolves once it ended. */
+  upload(file: PickedFile): Promise<void>;
 }
 
 export function photoStrip(options: PhotoStripOptions): PhotoStrip {
@@ -99,13 +99,17 @@ export function photoStrip(options: PhotoStripOptions): PhotoStrip {
     }
   };
 
-  const upload = (file: PickedFile) => {
+  const upload = (file: PickedFile): Promise<void> => {
     const running = options.phone?.upload(file);
-    if (!running) return;
+    if (!running) return Promise.resolve();
     uploading++;
-    void Promise.resolve(running)
-      .catch((e: unknown) => log(name, 'upload failed', String(e)))
-      .finally(() => uploading--);
+    return running.then(
+      () => void uploading--,
+      (e: unknown) => {
+        uploading--;
+        log(name, 'upload failed', String(e));
+      },
+    );
   };
 
   const pickPhone = async (): Promise<void> => {
@@ -117,7 +121,7 @@ export function photoStrip(options: PhotoStripOptions): PhotoStrip {
     let files: PickedFile[] = [];
     await choice(() => pickFromPhone({ maximumImagesCount: most, ...(phone.size ?? PHOTO_SIZE) }, () => visit.alive(), (picked) => (files = picked), phone.failed));
     // A picker that returns more than it was asked for still adds only the room left.
-    for (const file of files.slice(0, Math.min(most, room()))) upload(file);
+    for (const file of files.slice(0, Math.min(most, room()))) void upload(file);
   };
 
   const chooseWechat = async (): Promise<void> => {
