@@ -46,7 +46,7 @@ import { fileUploader, type UploadResult } from '../platform/upload';
 import { transfer, type TransferOutcome } from './transfer';
 import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from './attachments';
 import { readAttachmentKeyReply, readFreightFileReply, UPLOAD_DONE } from './uploadReplies';
-import { PHOTO_LIMIT, photoStrip, removeTile, TOO_MANY_PHOTOS, wechatChain, withRemove } from '../parts/photoStrip';
+import { createPhotoStrip, PHOTO_LIMIT, removeTile, TOO_MANY_PHOTOS, wechatChain, withRemove } from '../parts/photoStrip';
 import { reportAuthor, withAuthor } from './author';
 
 declare module '../core/registry' {
@@ -163,7 +163,7 @@ export function installStopPhotos(page: HTMLElement, visit: Visit): void {
   let cancelReturn: (() => void) | undefined;
   const wechat = () => platform().setting === 'wechat';
   // Native photos whose two uploads still run count against the limit.
-  const strip = photoStrip({
+  const strip = createPhotoStrip({
     visit,
     name: 'stopPhotos',
     held: () => lists.tiles.length,

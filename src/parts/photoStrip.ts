@@ -2,7 +2,7 @@
 // setting (the phone's: the app's camera and album, or the browser's file form; WeChat's image
 // choice), the WeChat upload chain, the tiles with the add tile, and the removal of a tile.
 //
-//   const strip = photoStrip({
+//   const strip = createPhotoStrip({
 //     visit,                                  // answers after the visit ended change nothing
 //     name: 'showPhotoSelectWay',             // labels the log lines
 //     held: () => tiles.length,               // the photos held now
@@ -65,6 +65,8 @@ export interface PhotoStrip {
   taken(): number;
   /** How many more the strip takes. */
   room(): number;
+  /** Whether a picker is open (with `oneChoice`, an add waits for it). */
+  busy(): boolean;
   /** The add tile: the picker of the setting for the room left; resolves once the choice was handled. */
   add(): Promise<void>;
   /** The phone's picker alone. */
@@ -75,7 +77,7 @@ export interface PhotoStrip {
   upload(file: PickedFile): Promise<void>;
 }
 
-export function photoStrip(options: PhotoStripOptions): PhotoStrip {
+export function createPhotoStrip(options: PhotoStripOptions): PhotoStrip {
   const { visit, name } = options;
   let uploading = 0;
   let choosing = false;
@@ -150,6 +152,7 @@ export function photoStrip(options: PhotoStripOptions): PhotoStrip {
   return {
     taken,
     room,
+    busy: () => choosing,
     // In WeChat its choice (or nothing); elsewhere the phone's picker, or WeChat's when there is none.
     add: () => (platform().setting === 'wechat' || !options.phone ? chooseWechat() : pickPhone()),
     pickPhone,
@@ -218,10 +221,10 @@ export function addTile(spec: AddTile): HTMLElement {
   return add;
 }
 
-/** Fills the area with a tile per image, and the add tile after them while room is left. */
-export function drawStrip(area: Element, sources: readonly string[], tile: (src: string, at: number) => HTMLElement, add?: () => HTMLElement, limit: number = PHOTO_LIMIT): void {
-  area.replaceChildren(...sources.map((src, at) => tile(src, at)));
-  if (add && photoRoom(sources.length, limit) > 0) area.appendChild(add());
+/** Fills the area with a tile per photo, and the add tile after them while room is left. */
+export function drawStrip<T>(area: Element, photos: readonly T[], tile: (photo: T, at: number) => HTMLElement, add?: () => HTMLElement, limit: number = PHOTO_LIMIT): void {
+  area.replaceChildren(...photos.map((photo, at) => tile(photo, at)));
+  if (add && photoRoom(photos.length, limit) > 0) area.appendChild(add());
 }
 
 /** Puts the "×" on a tile; a tap on it calls `remove` (and opens nothing under it). */

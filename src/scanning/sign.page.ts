@@ -36,7 +36,7 @@ import '../device/tracking';
 import '../device/fences';
 import { transfer } from '../execution/transfer';
 import { pickerRefused } from '../core/photos';
-import { addTile, drawStrip, photoStrip, TOO_MANY_PHOTOS, wechatChain, type PhotoStrip } from '../parts/photoStrip';
+import { addTile, createPhotoStrip, drawStrip, TOO_MANY_PHOTOS, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 import { KIND_INFO, PodLinesModel, type Kind } from './podLines';
 import { applyWholeOrder, installPodLinesDialog, saveLinesState } from './podLinesDialog';
 import {
@@ -341,7 +341,7 @@ function wholeOrder(kind: Kind, entry: CodeEntry): void {
 
 /** The strip of the visit: room, the picker of the setting, the uploads still running. */
 function signStrip(visit: Visit): PhotoStrip {
-  return photoStrip({
+  return createPhotoStrip({
     visit,
     name: 'showPhotoSelectWay',
     held: () => state.tiles.length,

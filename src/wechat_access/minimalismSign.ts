@@ -56,7 +56,7 @@ import {
   type OrderInfo,
 } from './minimalismSignRules';
 import { showSignerChooser } from '../scanning/signerChooser';
-import { addTile, drawStrip, PHOTO_LIMIT, photoStrip, wechatChain, type PhotoStrip } from '../parts/photoStrip';
+import { addTile, createPhotoStrip, drawStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 
 declare module '../core/registry' {
   interface Operations {
@@ -718,7 +718,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     visit: startVisit(),
   };
   state = s;
-  s.strip = photoStrip({ visit: s.visit, name: 'showPhotoSelectWay', held: () => s.tiles.length, wechat: { chosen: (ids) => uploadPhotoSelectWay(0, ids) } });
+  s.strip = createPhotoStrip({ visit: s.visit, name: 'showPhotoSelectWay', held: () => s.tiles.length, wechat: { chosen: (ids) => uploadPhotoSelectWay(0, ids) } });
   installHelpers();
   ensureSheet(area);
   const time = inputOf('msSignTime');
