@@ -40,7 +40,7 @@
 //   - a refused upload shows the server's Message unchanged (nothing is stored); an unreadable
 //     one shows the upload failure text; a refused or unreadable recognition shows nothing;
 //   - a picker failure shows "未选择图片" once the camera prompt was closed (SET_CAMERA "1"),
-//     else the camera-permission hint.
+//     else the camera-permission hint (`pickerRefused`, shared with the photo strips).
 //
 // The reply readers and the storing rules of recognition results are pure and exported.
 
@@ -55,7 +55,7 @@ import { cameraMsg } from './messages';
 import { packTextOrSelf } from './packText';
 import { log } from './log';
 import { platform } from '../platform/index';
-import type { PickedFile } from '../platform/captureTypes';
+import type { ImagePickOptions, PickedFile } from '../platform/captureTypes';
 import { fileUploader, uploadFileName, type UploadOptions, type UploadResult } from '../platform/upload';
 
 // ------------------------------------------------------------------------------------ types
@@ -274,6 +274,41 @@ export function newestRule(): { next(slot: SlotId): number; isNewest(slot: SlotI
   };
 }
 
+// ---------------------------------------------------------------------------- the picker
+
+const t = (text: string) => packTextOrSelf(text);
+
+/**
+ * The phone's image picker (the app's camera and album, or the browser's file form): `picked`
+ * gets the images (never more than asked for), `failed` the picker's failure; an answer after
+ * `alive` turned false is dropped. Resolves once the answer was handed on.
+ */
+export function pickFromPhone(options: ImagePickOptions, alive: () => boolean, picked: (files: PickedFile[]) => void, failed: (error: unknown) => void): Promise<void> {
+  return platform()
+    .capture.pickImages(options)
+    .then(
+      (files) => {
+        if (alive()) picked(files.slice(0, options.maximumImagesCount));
+      },
+      (e: unknown) => {
+        if (alive()) failed(e);
+      },
+    );
+}
+
+/**
+ * How a picker failure shows the camera-permission hint: a pop-up leading to the app settings,
+ * a translated message, or the message as it stands.
+ */
+export type CameraHint = 'settings' | 'message' | 'plain';
+
+/** A picker that failed or was left: "未选择图片" once the camera prompt was closed, else the hint. */
+export function pickerRefused(hint: CameraHint): void {
+  if (local.get(SET_CAMERA) === '1') op.ShowMessage(t(NO_PICTURE));
+  else if (hint === 'settings') op.showPopMsg(t(cameraMsg), 'openAppSetting()');
+  else op.ShowMessage(hint === 'message' ? t(cameraMsg) : cameraMsg);
+}
+
 // --------------------------------------------------------------------------------- session
 
 /** The number of the newest session of each page. */
@@ -282,7 +317,6 @@ const visits = new Map<string, number>();
 /** Whether the overlay shown for an image's transfers is still waiting for its first reply. */
 let overlayWaiting = false;
 
-const t = (text: string) => packTextOrSelf(text);
 
 export function createPhotos(config: PhotosConfig): Photos {
   const visit = (visits.get(config.page) ?? 0) + 1;
@@ -394,18 +428,16 @@ export function createPhotos(config: PhotosConfig): Photos {
 
   const pick = (slot: SlotId) => {
     if (disposed || !slotOf(slot)) return;
-    const p = platform();
-    if (p.setting === 'wechat') return;
-    p.capture.pickImages({ ...CERTIFICATE_PICK }).then(
+    if (platform().setting === 'wechat') return;
+    void pickFromPhone(
+      { ...CERTIFICATE_PICK },
+      () => !disposed,
       (files) => {
-        if (disposed) return;
-        for (const file of files.slice(0, 1)) take(file, slot);
+        for (const file of files) take(file, slot);
       },
       (e: unknown) => {
-        if (disposed) return;
         log('photos', config.page, 'image picker failed', e instanceof Error ? e.name : typeof e);
-        if (local.get(SET_CAMERA) === '1') op.ShowMessage(t(NO_PICTURE));
-        else op.ShowMessage(cameraMsg);
+        pickerRefused('plain');
       },
     );
   };

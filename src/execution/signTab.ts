@@ -12,20 +12,21 @@
 import { call, callIf, has, op, registerOwn, type Operation } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
-import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SET_CAMERA, SHIPMENTID } from '../core/keys';
+import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SHIPMENTID } from '../core/keys';
 import { entrustEndpoints } from '../core/endpoints/entrust';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { adminDisableSubmit, cameraMsg } from '../core/messages';
+import { adminDisableSubmit } from '../core/messages';
 import { resetSignorance, runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
 import { settings } from '../core/settings';
 import { withQuery } from '../core/urls';
+import { pickerRefused } from '../core/photos';
 import { log } from '../core/log';
-import { platform, PHOTO_SIZE, type CapturePort } from '../platform/index';
+import { platform, type CapturePort } from '../platform/index';
 import { fileUploader } from '../platform/upload';
 import { commandLiteral as lit } from '../device/thermometer';
 import { executionContext } from './context';
@@ -58,6 +59,7 @@ import {
 } from './signTabRules';
 import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
 import { orderSigning } from './directSign';
+import { addTile, createPhotoStrip, drawStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 import './signTab.css';
 import { textOf as text } from '../core/format';
 
@@ -77,7 +79,6 @@ export const CONTAINER_PAGE = 'palletDetail';
 export const SIGN_PAGE = 'sign';
 export const SIGN_SCAN_PAGE = 'signScan';
 export const UPLOAD_OK = '上传成功！';
-export const NO_PICTURE = '未选择图片';
 export const REMOVE_QUESTION = '确定要删除此附件吗？';
 const HINT = '提示：必须上传文字清晰有收货人签字的运单。';
 /** Delay of the order reload after the last WeChat image. */
@@ -115,10 +116,10 @@ const initial = () => ({
   removing: new Set<string>(),
   /** WeChat: the local ids of the last choice. */
   localIds: [] as string[],
-  /** How many photos the order of the last add tile may still take. */
-  pickRoom: 0,
-  /** A photo choice is open: another tap on an add tile waits for it. */
-  picking: false,
+  /** The order of the last add tile with room left: the photos picked go to it. */
+  pickOrder: undefined as OrderInfo | undefined,
+  /** The photo strip of the visit; a choice at a time: another tap on an add tile waits for it. */
+  strip: undefined as PhotoStrip | undefined,
   /** WeChat: the proof-of-delivery record the images of the last choice are filed under. */
   chainPod: '',
 });
@@ -166,7 +167,7 @@ function cardSettings() {
   };
 }
 
-function photoTile(order: OrderInfo, position: number, photo: number, path: string, guid: string): HTMLElement {
+function podTile(order: OrderInfo, position: number, photo: number, path: string, guid: string): HTMLElement {
   const tile = element('div', 'sgt-tile');
   tile.id = `${text(order.ORDER_ID)}_${photo}`;
   const img = element('img', 'sgt-photo');
@@ -182,10 +183,8 @@ function photoTile(order: OrderInfo, position: number, photo: number, path: stri
   return tile;
 }
 
-function addTile(position: number): HTMLElement {
-  const add = element('div', 'sgt-tile sgt-add', '+');
-  add.dataset.action = `addPic(${position})`;
-  return add;
+function addPodTile(position: number): HTMLElement {
+  return addTile({ tag: 'div', className: 'sgt-tile sgt-add', action: `addPic(${position})` });
 }
 
 function card(order: OrderInfo, position: number, shared: boolean): { card: HTMLElement; signButton: boolean } {
@@ -204,8 +203,7 @@ function card(order: OrderInfo, position: number, shared: boolean): { card: HTML
   const strip = photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared });
   if (strip.strip) {
     const photos = element('div', 'sgt-photos');
-    photosOf(order).forEach((file, j) => photos.append(photoTile(order, position, j, text(file?.FilePath), text(file?.Guid))));
-    if (strip.addTile) photos.append(addTile(position));
+    drawStrip(photos, photosOf(order), (file, j) => podTile(order, position, j, text(file?.FilePath), text(file?.Guid)), strip.addTile ? () => addPodTile(position) : undefined);
     box.append(photos);
   }
   let signButton = false;
@@ -487,7 +485,7 @@ export function removePodPic(tileId: string, guid: string, confirmed?: boolean):
     order.FILE_COUNT = Math.max(0, Number(order.FILE_COUNT ?? 0) - 1);
     order.FILE_LIST = photosOf(order).filter((f) => text(f?.Guid) !== fileId);
     if (strip && !strip.querySelector('.sgt-add') && photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared: false }).addTile) {
-      strip.append(addTile(Number(strip.closest<HTMLElement>('.sgt-card')?.dataset.orderIndex)));
+      strip.append(addPodTile(Number(strip.closest<HTMLElement>('.sgt-card')?.dataset.orderIndex)));
     }
   });
 }
@@ -499,44 +497,46 @@ function reloadTab(): void {
   if (has('changeNavModel')) call('changeNavModel', Number.isInteger(tab) ? tab : 3);
 }
 
+/** The strip of the tab's add tiles: the room of the remembered order, the picker of the setting. */
+function podStrip(visit: Visit): PhotoStrip {
+  return createPhotoStrip({
+    visit,
+    name: 'selectPhoto',
+    held: () => (state.pickOrder ? photosOf(state.pickOrder).length : PHOTO_LIMIT),
+    oneChoice: true,
+    phone: { upload: (file) => onCameraSuccess(file.path, file.blob), failed: onCameraError },
+    wechat: {
+      cameraOnlyKey: SIGN_FLAGS.cameraSet,
+      chosen: (ids) => {
+        state.localIds = ids;
+        state.chainPod = local.get(SIGN_KEYS.podGuid) ?? '';
+        return uploadChain(0);
+      },
+    },
+  });
+}
+
 /** Remembers the order of the tapped add tile and opens the photo choice of the setting. */
 export function addPic(position: number): void {
   if (sharedView() && !runtime.isSelvoWX) return;
   const order = orderAt(position);
+  const strip = state.strip;
   // While a choice is open the remembered order stays the one its photos go to.
-  if (!order || state.picking) return;
+  if (!order || !strip || strip.busy()) return;
   writeKeys(photoOrderKeys(order, ORDERGID));
-  const room = photoRoom(order);
-  if (room <= 0) return;
-  state.pickRoom = room;
-  if (isWeChat()) {
-    selectPhoto();
-    return;
-  }
-  const picker = photoPicker();
-  if (!picker) {
+  if (photoRoom(order) <= 0) return;
+  state.pickOrder = order;
+  if (!isWeChat() && !photoPicker()) {
     onCameraError(new Error('no image picker'));
     return;
   }
-  state.picking = true;
-  picker.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE }).then(
-    (files) => {
-      state.picking = false;
-      // A picker that returns more than it was asked for still adds only the room left.
-      for (const file of files.slice(0, room)) onCameraSuccess(file.path, file.blob);
-    },
-    (e: unknown) => {
-      state.picking = false;
-      onCameraError(e);
-    },
-  );
+  void strip.add();
 }
 
 /** The picker failed or was left: the camera-permission hint once, later "未选择图片". */
 export function onCameraError(error?: unknown): void {
   log('onCameraError', String(error));
-  if (local.get(SET_CAMERA) === '1') op.ShowMessage(t(NO_PICTURE));
-  else op.showPopMsg(t(cameraMsg), 'openAppSetting()');
+  pickerRefused('settings');
 }
 
 function uploadTarget(): string | undefined {
@@ -582,30 +582,7 @@ export function onFileUploadFail(error?: unknown): void {
 
 /** WeChat's image choice for the remembered order: camera, and the album unless photos must be new. */
 export function selectPhoto(): void {
-  const room = state.pickRoom;
-  if (room <= 0) return;
-  if (state.picking) return;
-  state.picking = true;
-  const sourceType: Array<'album' | 'camera'> = local.get(SIGN_FLAGS.cameraSet) === '1' ? ['camera'] : ['camera', 'album'];
-  platform()
-    .wechat.chooseImage({ count: room, sizeType: ['compressed'], sourceType })
-    .then(
-      (ids) => {
-        state.picking = false;
-        state.localIds = ids.slice(0, room);
-        state.chainPod = local.get(SIGN_KEYS.podGuid) ?? '';
-        try {
-          uploadPhoto(0);
-        } catch (e) {
-          log('selectPhoto', String(e));
-          op.ShowMessage(t(UPLOAD_FAILED));
-        }
-      },
-      (e: unknown) => {
-        state.picking = false;
-        log('selectPhoto', String(e));
-      },
-    );
+  void state.strip?.chooseWechat();
 }
 
 function postMediaId(serverId: string): void {
@@ -622,33 +599,32 @@ function postMediaId(serverId: string): void {
   });
 }
 
-/** Uploads the chosen image at the index to WeChat, hands its media id to the server, goes on. */
-export function uploadPhoto(index: number): void {
-  const ids = state.localIds;
-  const i = Number(index);
-  if (!Number.isInteger(i) || i < 0 || i >= ids.length) return;
-  const next = (): void => {
-    if (i + 1 < ids.length) uploadPhoto(i + 1);
-    else {
+/**
+ * Uploads the chosen images from the index to WeChat one after another and hands each media id
+ * to the server; a failed upload to WeChat ends the chain without a word. The chain goes on
+ * after the screen was left: the photos are the order's.
+ */
+function uploadChain(index: number): Promise<void> {
+  return wechatChain({
+    ids: state.localIds,
+    from: index,
+    send: (id) =>
+      platform()
+        .wechat.uploadImage(id)
+        .catch((e: unknown) => void log('uploadPhoto', String(e))),
+    current: () => true,
+    took: (_, serverId) => postMediaId(serverId),
+    done: () => {
       op.ShowMessage(t(UPLOAD_OK));
       state.visit.later(WX_RELOAD_MS, () => callIf('getOrderData'));
-    }
-  };
-  const id = ids[i];
-  if (!id) {
-    if (i + 1 < ids.length) uploadPhoto(i + 1);
-    return;
-  }
-  platform()
-    .wechat.uploadImage(id)
-    .then(
-      (serverId) => {
-        postMediaId(serverId);
-        next();
-      },
-      // A failed upload to WeChat ends the chain without a word.
-      (e: unknown) => log('uploadPhoto', String(e)),
-    );
+    },
+  });
+}
+
+export function uploadPhoto(index: number): void {
+  const i = Number(index);
+  if (!Number.isInteger(i) || i < 0 || i >= state.localIds.length) return;
+  void uploadChain(i).catch((e: unknown) => log('uploadPhoto', String(e)));
 }
 
 // ------------------------------------------------------------------------------ WeChat shares
@@ -690,7 +666,7 @@ const OPERATIONS = {
 
 /** Registers the sign tab's operations on the page for the visit of the execution screen; its end takes them away. */
 export function installSignTab(page: HTMLElement, visit: Visit): void {
-  Object.assign(state, initial(), { page, visit });
+  Object.assign(state, initial(), { page, visit, strip: podStrip(visit) });
   // Direct signing, unless another module already brings it.
   const own: Record<string, Operation> = { ...OPERATIONS };
   for (const [name, fn] of Object.entries(orderSigning)) if (!has(name)) own[name] = fn;

@@ -4,6 +4,7 @@
 import type { OrderInfo, StopInfo } from './records';
 import type { Translate } from '../core/packText';
 import { textOf as text } from '../core/format';
+import { photoRoom as roomLeft } from '../parts/photoStripRules';
 
 // ------------------------------------------------------------------------------ storage keys
 
@@ -28,9 +29,6 @@ export const SIGN_FLAGS = Object.freeze({
 
 /** The text " " stands for "nothing stored" in the sign keys. */
 export const NOTHING = ' ';
-
-/** The most photos one order keeps. */
-export const MAX_POD_PHOTOS = 9;
 
 /** The tenant whose cards leave weight and volume out. */
 export const NO_WEIGHT_TENANT = 'BLVQ';
@@ -131,7 +129,7 @@ export const photosOf = (order: Pick<OrderInfo, 'FILE_LIST'>): NonNullable<Order
 
 /** How many photos one pick may still take for the order. */
 export function photoRoom(order: Pick<OrderInfo, 'FILE_LIST'>): number {
-  return Math.max(0, MAX_POD_PHOTOS - photosOf(order).length);
+  return roomLeft(photosOf(order).length);
 }
 
 export interface StripSettings {
@@ -144,7 +142,7 @@ export interface StripSettings {
 export function photoStrip(order: Pick<OrderInfo, 'IS_ALLOW_UPLOADPOD' | 'FILE_LIST'>, s: StripSettings): { strip: boolean; addTile: boolean } {
   const strip = s.selvo || order.IS_ALLOW_UPLOADPOD === 'Y';
   const addAllowed = !s.weChat || !s.shared || s.selvo;
-  return { strip, addTile: strip && addAllowed && photosOf(order).length < MAX_POD_PHOTOS };
+  return { strip, addTile: strip && addAllowed && roomLeft(photosOf(order).length) > 0 };
 }
 
 /** The photo rule: with `SIGN_SET` "1" an order without proof-of-delivery files cannot be signed. */

@@ -41,11 +41,12 @@ import { endSessionOnReply, request } from '../core/http';
 import { readClassic, UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
+import type { PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { transfer, type TransferOutcome } from '../parts/transfer';
 import { photoTile, pickerFailed, uploadOptions, wechatUpload, type MediaRecord } from '../parts/attachments';
-import { MAX_ATTACHMENTS, readAttachmentKeyReply, readFreightFileReply, room, TOO_MANY_ATTACHMENTS, UPLOAD_DONE } from '../parts/uploadReplies';
+import { readAttachmentKeyReply, readFreightFileReply, UPLOAD_DONE } from '../parts/uploadReplies';
+import { createPhotoStrip, PHOTO_LIMIT, removeTile, TOO_MANY_PHOTOS, wechatChain, withRemove } from '../parts/photoStrip';
 import { reportAuthor, withAuthor } from './author';
 
 declare module '../core/registry' {
@@ -147,7 +148,7 @@ function keepLate(stop: string, attachment: unknown, src: string): void {
   }
   if (session.get(STOP_PHOTOS_OF) !== stop || session.get(UM_ARRAY) === null) return;
   const kept = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: stop }, stop);
-  if (kept.tiles.length >= MAX_ATTACHMENTS) return;
+  if (kept.tiles.length >= PHOTO_LIMIT) return;
   session.set(STOP_FILE_LISTS, JSON.stringify([...kept.attachments, attachment]));
   session.set(UM_ARRAY, JSON.stringify([...kept.tiles, src]));
 }
@@ -155,15 +156,27 @@ function keepLate(stop: string, attachment: unknown, src: string): void {
 export function installStopPhotos(page: HTMLElement, visit: Visit): void {
   const stop = stopIdentity();
   let lists = restoredLists({ attachments: session.get(STOP_FILE_LISTS), tiles: session.get(UM_ARRAY), of: session.get(STOP_PHOTOS_OF) }, stop);
-  /** Native photos whose two uploads still run: they count against the nine. */
-  let uploading = 0;
-  const taken = () => lists.tiles.length + uploading;
   let chain: { ids: string[]; uploaded: number } | undefined;
   let posting = false;
   /** The comment whose request failed after its stop action was accepted. */
   let owed: [string, string] | undefined;
   let cancelReturn: (() => void) | undefined;
   const wechat = () => platform().setting === 'wechat';
+  // Native photos whose two uploads still run count against the limit.
+  const strip = createPhotoStrip({
+    visit,
+    name: 'stopPhotos',
+    held: () => lists.tiles.length,
+    full: TOO_MANY_PHOTOS,
+    phone: { upload: (file) => uploadPhoto(file), failed: pickerFailed },
+    wechat: {
+      cameraOnlyKey: 'CAMERA_SET_TRACK',
+      chosen: (ids) => {
+        chain = { ids, uploaded: 0 };
+        return uploadExcptionPhoto(0);
+      },
+    },
+  });
   const area = () => page.querySelector<HTMLElement>('#exFileList');
 
   const save = () => {
@@ -174,17 +187,7 @@ export function installStopPhotos(page: HTMLElement, visit: Visit): void {
 
   const tileOf = (src: string) => {
     const tile = photoTile(src);
-    const remove = document.createElement('button');
-    remove.type = 'button';
-    remove.className = 'attachmentRemove';
-    remove.textContent = '×';
-    remove.setAttribute('aria-label', t('删除'));
-    remove.addEventListener('click', (e) => {
-      e.stopPropagation();
-      removeRes(tile);
-    });
-    tile.appendChild(remove);
-    return tile;
+    return withRemove(tile, () => removeRes(tile));
   };
   const showTile = (src: string) => {
     const el = area();
@@ -201,11 +204,8 @@ export function installStopPhotos(page: HTMLElement, visit: Visit): void {
   };
   const removeRes = (tile: unknown) => {
     const el = area();
-    if (!el) return;
-    const tiles = [...el.querySelectorAll<HTMLElement>(':scope > .attachmentTile')];
-    const index = typeof tile === 'number' ? tile : tiles.indexOf(tile as HTMLElement);
-    if (index < 0 || index >= tiles.length) return;
-    tiles[index].remove();
+    const index = el ? removeTile(el, tile, '.attachmentTile') : -1;
+    if (index < 0) return;
     lists = removeAt(lists, index);
     save();
   };
@@ -249,78 +249,33 @@ export function installStopPhotos(page: HTMLElement, visit: Visit): void {
     else keepLate(stop, key.value, src);
   };
 
-  const onCameraSuccess = (path: unknown, blob?: Blob) => {
-    const file: PickedFile = { path: String(path ?? ''), blob };
-    if (!file.path) return Promise.resolve();
-    uploading++;
-    return Promise.all([send(file, classicUrl()), send(file, freightUrl())])
-      .finally(() => uploading--)
-      .then(([c, f]) => paired(c, f));
-  };
-
-  const pickNative = () => {
-    platform()
-      .capture.pickImages({ maximumImagesCount: room(taken()), ...PHOTO_SIZE })
-      .then(
-        (files) => {
-          if (!visit.alive()) return;
-          for (const f of files.slice(0, room(taken()))) if (f.path) void onCameraSuccess(f.path, f.blob);
-        },
-        (e: unknown) => visit.alive() && pickerFailed(e),
-      );
-  };
+  /** Both uploads of a photo; none without a path. */
+  const uploadPhoto = (file: PickedFile): Promise<void> | undefined =>
+    file.path ? Promise.all([send(file, classicUrl()), send(file, freightUrl())]).then(([c, f]) => paired(c, f)) : undefined;
 
   // WeChat -------------------------------------------------------------------------------------
   const uploadExcptionPhoto = async (index: number): Promise<void> => {
     const c = chain;
     if (!c || !visit.alive()) return;
-    if (index >= c.ids.length) {
-      chain = undefined;
-      if (c.uploaded > 0) op.ShowMessage(t(UPLOAD_DONE));
-      return;
-    }
-    const localId = c.ids[index];
-    if (!localId) return uploadExcptionPhoto(index + 1);
-    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), () => visit.alive());
-    if (!visit.alive() || chain !== c) return;
-    if (serverId === undefined) {
-      chain = undefined;
-      op.ShowMessage(t(UPLOAD_FAILED));
-      return;
-    }
-    const record: MediaRecord = { MediaId: serverId, FileFormat: 'jpg' };
-    addPhoto(record, localId);
-    c.uploaded++;
-    return uploadExcptionPhoto(index + 1);
-  };
-  const selectExcptionPhoto = () => {
-    if (lists.tiles.length > 8) {
-      op.ShowMessage(t(TOO_MANY_ATTACHMENTS));
-      return;
-    }
-    const sourceType: Array<'camera' | 'album'> = local.get('CAMERA_SET_TRACK') === '1' ? ['camera'] : ['camera', 'album'];
-    platform()
-      .wechat.chooseImage({ count: room(lists.tiles.length), sizeType: ['compressed'], sourceType })
-      .then(
-        (ids) => {
-          if (!visit.alive()) return;
-          chain = { ids, uploaded: 0 };
-          uploadExcptionPhoto(0).catch((e: unknown) => {
-            log('stopPhotos', 'upload chain failed', String(e));
-            op.ShowMessage(t(UPLOAD_FAILED));
-          });
-        },
-        (e: unknown) => log('stopPhotos', 'chooseImage', String(e)),
-      );
-  };
-
-  const addFileTrack = () => {
-    if (taken() >= MAX_ATTACHMENTS) {
-      op.ShowMessage(t(TOO_MANY_ATTACHMENTS));
-      return;
-    }
-    if (wechat()) selectExcptionPhoto();
-    else pickNative();
+    await wechatChain({
+      ids: c.ids,
+      from: index,
+      send: (localId) => wechatUpload(() => platform().wechat.uploadImage(localId), () => visit.alive()),
+      current: () => visit.alive() && chain === c,
+      took: (localId, serverId) => {
+        const record: MediaRecord = { MediaId: serverId, FileFormat: 'jpg' };
+        addPhoto(record, localId);
+        c.uploaded++;
+      },
+      failed: () => {
+        chain = undefined;
+        op.ShowMessage(t(UPLOAD_FAILED));
+      },
+      done: () => {
+        chain = undefined;
+        if (c.uploaded > 0) op.ShowMessage(t(UPLOAD_DONE));
+      },
+    });
   };
 
   // The comment --------------------------------------------------------------------------------
@@ -381,15 +336,15 @@ export function installStopPhotos(page: HTMLElement, visit: Visit): void {
   };
 
   const operations: Record<string, Operation> = {
-    addFileTrack,
-    onCameraSuccess: (path: unknown) => onCameraSuccess(path),
+    addFileTrack: () => void strip.add(),
+    onCameraSuccess: (path: unknown) => strip.upload({ path: String(path ?? '') }),
     // The classic reply and the network-freight reply of one photo, one at a time: each takes
     // the photo only with the other's answer, so alone they only report a failure.
     onExFileUploadSuccess: (result: UploadResult) => paired({ ok: true, result, attempts: 1 }, undefined),
     onFileUploadSuccess: (result: UploadResult) => paired(undefined, { ok: true, result, attempts: 1 }),
     onExFileUploadFail: (error: unknown) => paired({ ok: false, error, attempts: 1, reason: 'failed' }, undefined),
     onCameraError: (error: unknown) => pickerFailed(error),
-    selectExcptionPhoto,
+    selectExcptionPhoto: () => void strip.chooseWechat(),
     uploadExcptionPhoto: (index: unknown) => uploadExcptionPhoto(Number(index) || 0),
     // A tile without an attachment (nothing of it is posted), kept in step with the lists.
     addHtmlTrack: (src: unknown) => addPhoto(null, String(src ?? '')),

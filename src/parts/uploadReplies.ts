@@ -7,10 +7,11 @@
 
 import { readClassic, UPLOAD_FAILED, type ReadResult, type ClassicReply } from '../core/replies';
 import { readStoredPath } from '../core/photos';
+import { PHOTO_LIMIT, TOO_MANY_PHOTOS, photoRoom } from './photoStripRules';
 
-/** Most attachments of one list. */
-export const MAX_ATTACHMENTS = 9;
-export const TOO_MANY_ATTACHMENTS = '最多可添加9个附件';
+/** Most attachments of one list: the photo strips' one limit. */
+export const MAX_ATTACHMENTS = PHOTO_LIMIT;
+export const TOO_MANY_ATTACHMENTS = TOO_MANY_PHOTOS;
 export const UPLOAD_DONE = '上传成功！';
 
 /** The counter label of a list with n attachments. */
@@ -20,7 +21,7 @@ export function counterText(n: number): string {
 
 /** How many more files a list with `count` attachments takes; 0 = none (refuse the add). */
 export function room(count: number): number {
-  return Math.max(0, MAX_ATTACHMENTS - count);
+  return photoRoom(count);
 }
 
 export type UploadRead<T> = { ok: true; value: T } | { ok: false; message: string; refused: boolean };

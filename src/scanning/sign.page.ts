@@ -16,29 +16,31 @@ import { definePage } from '../core/pages';
 import { callIf, has, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
-import { ORDERDETAIL, SET_CAMERA, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
+import { ORDERDETAIL, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../core/urls';
 import { classicRequest, codeListRequest, endSessionOnReply, request } from '../core/http';
 import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
-import { adminDisableSubmit, cameraMsg } from '../core/messages';
+import { adminDisableSubmit } from '../core/messages';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { selectDateTime } from '../parts/datepicker';
 import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../platform/capture';
+import type { PickedFile } from '../platform/capture';
 import { fileUploader, type UploadResult } from '../platform/upload';
 import { install as installHelpers } from '../device/helpers';
 // The one-shot position and the fence check of the sign position, whatever loaded this document.
 import '../device/tracking';
 import '../device/fences';
 import { transfer } from '../parts/transfer';
+import { pickerRefused } from '../core/photos';
+import { addTile, createPhotoStrip, drawStrip, TOO_MANY_PHOTOS, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 import { KIND_INFO, PodLinesModel, type Kind } from './podLines';
 import { applyWholeOrder, installPodLinesDialog, saveLinesState } from './podLinesDialog';
 import {
-  BLANK, buildSignRequest, confirmationBlocks, isBlank, NO_EXCEPTION_QUESTION, ordersSigned, pickRoom, readLocations, readOrders,
+  BLANK, buildSignRequest, confirmationBlocks, isBlank, NO_EXCEPTION_QUESTION, ordersSigned, readLocations, readOrders,
   readPhotoReply, readSignReply, reasonKind, restoreFormState, saveFormState, SIGN_DONE, SIGN_KEYS, SIGN_NETWORK, signerEntries,
   signOrders, signPhotoName, text, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT, WHOLE_ORDER_FIELDS,
   type OrderInfo, type SignForm, type SignOrders,
@@ -86,8 +88,8 @@ const initial = () => ({
   files: [] as unknown[],
   mediaIds: [] as string[],
   tiles: [] as string[],
-  /** Native uploads still running (they count against the 9 photos). */
-  uploading: 0,
+  /** The photo strip of the visit (it counts the uploads still running against the limit). */
+  strip: undefined as PhotoStrip | undefined,
   payCodes: undefined as Codes | undefined,
   exTypes: undefined as Codes | undefined,
   reasons: {} as Partial<Record<Kind, Codes>>,
@@ -337,36 +339,34 @@ function wholeOrder(kind: Kind, entry: CodeEntry): void {
 
 // --------------------------------------------------------------------------------- photos
 
-const shownPhotos = () => state.tiles.length;
-
-function addTile(): HTMLElement {
-  const add = document.createElement('button');
-  add.type = 'button';
-  add.id = 'addExPhoto';
-  add.className = 'sg-add';
-  add.dataset.action = 'showPhotoSelectWay()';
-  add.textContent = '+';
-  return add;
+/** The strip of the visit: room, the picker of the setting, the uploads still running. */
+function signStrip(visit: Visit): PhotoStrip {
+  return createPhotoStrip({
+    visit,
+    name: 'showPhotoSelectWay',
+    held: () => state.tiles.length,
+    full: TOO_MANY_PHOTOS,
+    phone: { upload: uploadPhoto, failed: pickerFailed },
+    wechat: { cameraOnlyKey: SIGN_KEYS.cameraSet, chosen: (ids) => uploadPhotoSelectWay(0, ids) },
+  });
 }
 
-/** Draws the tiles from the kept images, with the add tile while fewer than 9 are shown. */
+function photoTile(src: string): HTMLElement {
+  const tile = document.createElement('div');
+  tile.className = 'sg-tile';
+  tile.id = src.slice(src.lastIndexOf('/') + 1);
+  const img = document.createElement('img');
+  img.alt = '';
+  if (src) img.src = src;
+  tile.appendChild(img);
+  tile.addEventListener('click', () => showExPicture(src));
+  return tile;
+}
+
+/** Draws the tiles from the kept images, with the add tile while room is left. */
 function renderTiles(): void {
   const area = el('exFileList');
-  if (!area) return;
-  area.replaceChildren(
-    ...state.tiles.map((src) => {
-      const tile = document.createElement('div');
-      tile.className = 'sg-tile';
-      tile.id = src.slice(src.lastIndexOf('/') + 1);
-      const img = document.createElement('img');
-      img.alt = '';
-      if (src) img.src = src;
-      tile.appendChild(img);
-      tile.addEventListener('click', () => showExPicture(src));
-      return tile;
-    }),
-  );
-  if (state.tiles.length < 9) area.appendChild(addTile());
+  if (area) drawStrip(area, state.tiles, photoTile, () => addTile({ tag: 'button', id: 'addExPhoto', className: 'sg-add', action: 'showPhotoSelectWay()' }));
 }
 
 /** Adds the tile of an uploaded photo. */
@@ -387,8 +387,7 @@ export function HideExPicture(): void {
 
 function pickerFailed(error?: unknown): void {
   log('showPhotoSelectWay', 'image picker failed', String(error));
-  if (local.get(SET_CAMERA) === '1') toast('未选择图片');
-  else op.showPopMsg(t(cameraMsg), 'openAppSetting()');
+  pickerRefused('settings');
 }
 
 function uploadUrl(): string | undefined {
@@ -403,16 +402,11 @@ async function uploadPhoto(file: PickedFile): Promise<void> {
     return;
   }
   const visit = state.visit;
-  state.uploading++;
-  try {
-    const outcome = await transfer(fileUploader(), file, url, { fileKey: 'file', fileName: signPhotoName(file.path), mimeType: 'image/jpeg', chunkedMode: false }, { alive: () => visit.alive() });
-    if (!visit.alive()) return;
-    const src = file.blob ? URL.createObjectURL(file.blob) : file.path;
-    if (outcome.ok) onExFileUploadSuccess(outcome.result, src);
-    else onExFileUploadFail(outcome.error);
-  } finally {
-    if (visit.alive()) state.uploading--;
-  }
+  const outcome = await transfer(fileUploader(), file, url, { fileKey: 'file', fileName: signPhotoName(file.path), mimeType: 'image/jpeg', chunkedMode: false }, { alive: () => visit.alive() });
+  if (!visit.alive()) return;
+  const src = file.blob ? URL.createObjectURL(file.blob) : file.path;
+  if (outcome.ok) onExFileUploadSuccess(outcome.result, src);
+  else onExFileUploadFail(outcome.error);
 }
 
 export function onExFileUploadSuccess(result: UploadResult, path: string): void {
@@ -433,7 +427,7 @@ export function onExFileUploadFail(error?: unknown): void {
 }
 
 export function onCameraSuccess(path: string): void {
-  void uploadPhoto({ path: text(path) });
+  state.strip?.upload({ path: text(path) });
 }
 
 export function onCameraError(error?: unknown): void {
@@ -443,24 +437,20 @@ export function onCameraError(error?: unknown): void {
 /** The WeChat chain: the chosen images one after another, each by its server id. */
 export async function uploadPhotoSelectWay(index: number, ids: readonly string[] = []): Promise<void> {
   const visit = state.visit;
-  let uploaded = 0;
-  for (let i = index; i < ids.length; i++) {
-    const localId = ids[i];
-    if (!localId) continue;
-    let serverId: string;
-    try {
-      serverId = await platform().wechat.uploadImage(localId);
-    } catch (e) {
-      log('uploadPhotoSelectWay', 'upload failed', String(e));
-      return;
-    }
-    if (!visit.alive()) return;
-    if (!serverId) return;
-    state.mediaIds.push(serverId);
-    showImageFiles(localId);
-    uploaded++;
-  }
-  if (uploaded > 0) toast(UPLOAD_DONE_TEXT);
+  await wechatChain({
+    ids,
+    from: index,
+    send: (localId) =>
+      platform()
+        .wechat.uploadImage(localId)
+        .catch((e: unknown) => void log('uploadPhotoSelectWay', 'upload failed', String(e))),
+    current: () => visit.alive(),
+    took: (localId, serverId) => {
+      state.mediaIds.push(serverId);
+      showImageFiles(localId);
+    },
+    done: (uploaded) => uploaded > 0 && toast(UPLOAD_DONE_TEXT),
+  });
 }
 
 /** The add tile: up to 9 photos in all, the rest of each pick is left out. */
@@ -469,40 +459,7 @@ export function showPhotoSelectWay(): void {
 }
 
 async function pickPhotos(): Promise<void> {
-  const room = pickRoom(shownPhotos() + state.uploading);
-  if (room === 0) {
-    toast('最多可添加9个附件');
-    return;
-  }
-  const visit = state.visit;
-  if (isWeChat()) {
-    const sourceType: Array<'camera' | 'album'> = local.get(SIGN_KEYS.cameraSet) === '1' ? ['camera'] : ['camera', 'album'];
-    let ids: string[];
-    try {
-      ids = await platform().wechat.chooseImage({ count: room, sizeType: ['compressed'], sourceType });
-    } catch (e) {
-      log('showPhotoSelectWay', 'chooseImage', String(e));
-      return;
-    }
-    if (!visit.alive()) return;
-    try {
-      await uploadPhotoSelectWay(0, ids.slice(0, room));
-    } catch (e) {
-      log('showPhotoSelectWay', 'upload chain', String(e));
-      toast(UPLOAD_FAILED_TEXT);
-    }
-    return;
-  }
-  let files: PickedFile[];
-  try {
-    files = await platform().capture.pickImages({ maximumImagesCount: room, ...PHOTO_SIZE });
-  } catch (e) {
-    if (visit.alive()) pickerFailed(e);
-    return;
-  }
-  if (!visit.alive()) return;
-  // The uploads run side by side; the guard ends once they are under way.
-  for (const file of files.slice(0, room)) void uploadPhoto(file);
+  await state.strip?.add();
 }
 
 // ------------------------------------------------------------------------------ switches
@@ -933,7 +890,7 @@ export default definePage({
   // Other screens define some of these names too: this screen's own are in force while it shows.
   operations: () => ({ ...operations }),
   mount(element, _query, visit) {
-    Object.assign(state, initial(), { root: element, visit });
+    Object.assign(state, initial(), { root: element, visit, strip: signStrip(visit) });
     // What the screen held goes with it (unless the screen shows again meanwhile).
     visit.onLeave(() => {
       if (state.visit === visit) Object.assign(state, initial());

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PodLinesModel } from './podLines';
 import {
-  buildSignRequest, confirmationBlocks, ordersSigned, pickRoom, readLocations, readOrders, readPhotoReply, readSignReply,
+  buildSignRequest, confirmationBlocks, ordersSigned, readLocations, readOrders, readPhotoReply, readSignReply,
   restoreFormState, saveFormState, signerEntries, signOrders, signPhotoName, type OrderInfo, type SignContext, type SignForm,
 } from './signRules';
 
@@ -170,10 +170,6 @@ describe('photos', () => {
     ['/tmp/shot?v=2', 'shot.png'],
   ])('file name of %s', (path, name) => {
     expect(signPhotoName(path)).toBe(name);
-  });
-
-  it('each pick takes 9 less those shown', () => {
-    expect([0, 3, 8, 9, 12].map(pickRoom)).toEqual([9, 6, 1, 0, 0]);
   });
 
   it.each([

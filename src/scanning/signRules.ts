@@ -346,14 +346,6 @@ export const NO_EXCEPTION_QUESTION = '当前没有异常明细，是否继续签
 
 // --------------------------------------------------------------------------- photo upload
 
-/** Most photos of one signing, over every pick. */
-export const MAX_SIGN_PHOTOS = 9;
-
-/** How many images a pick may take with `shown` tiles: 9 in all. */
-export function pickRoom(shown: number): number {
-  return Math.max(0, MAX_SIGN_PHOTOS - shown);
-}
-
 /** The file name of a picked path: after the last "/", cut before "?", ".png" when it has no ".". */
 export function signPhotoName(path: string): string {
   let name = path.slice(path.lastIndexOf('/') + 1);

@@ -19,7 +19,6 @@ import { withQuery, type QueryValue } from '../core/urls';
 import { getDetailTimeWithOutSenconds, packTextOrSelf as t } from '../core/format';
 import { translateElements } from '../core/i18n';
 import { selectDateTime } from '../parts/datepicker';
-import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { platform } from '../platform/index';
 import { install as installHelpers } from '../device/helpers';
@@ -35,12 +34,10 @@ import {
   KIND_INFO,
   KINDS,
   lineForm,
-  MAX_SIGN_PHOTOS,
   NO_LINES,
   orderSettled,
   orderState,
   packageLines,
-  pickRoom,
   readOrdersReply,
   readSignReply,
   SIGN_CONTENT_TYPE,
@@ -53,13 +50,13 @@ import {
   TYPE_IT,
   updateCounts,
   UPLOAD_DONE_TEXT,
-  UPLOAD_FAILED_TEXT,
   type ExceptionRow,
   type Kind,
   type LineForm,
   type OrderInfo,
 } from './minimalismSignRules';
 import { showSignerChooser } from '../scanning/signerChooser';
+import { addTile, createPhotoStrip, drawStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 
 declare module '../core/registry' {
   interface Operations {
@@ -93,7 +90,9 @@ interface State {
   tiles: string[];
   /** Bumped by every reset of the photos: an upload of an earlier generation adds nothing. */
   photoGeneration: number;
+  /** A choice and its uploads are under way: another tap on the add tile waits for them. */
   picking: boolean;
+  strip?: PhotoStrip;
   section?: MinimalismSection;
   sending: boolean;
   /** The order GID of a signature whose reply was lost and that the orders read back did not settle. */
@@ -524,17 +523,7 @@ function renderTiles(): void {
   const s = state;
   const area = byId('msSignTiles');
   if (!s || !area) return;
-  const tiles = s.tiles.map((src) => photoTile(src));
-  if (s.tiles.length < MAX_SIGN_PHOTOS) {
-    const add = document.createElement('button');
-    add.type = 'button';
-    add.id = 'msAddPhoto';
-    add.className = 'attachmentTile ms-add';
-    add.dataset.action = 'showPhotoSelectWay()';
-    add.textContent = '+';
-    tiles.push(add);
-  }
-  area.replaceChildren(...tiles);
+  drawStrip(area, s.tiles, (src) => photoTile(src), () => addTile({ tag: 'button', id: 'msAddPhoto', className: 'attachmentTile ms-add', action: 'showPhotoSelectWay()' }));
 }
 
 /** Adds the thumbnail of an uploaded photo. */
@@ -564,45 +553,26 @@ export async function uploadPhotoSelectWay(index: number, localIds: readonly str
   if (!s) return;
   const generation = s.photoGeneration;
   const current = () => alive(s) && s.photoGeneration === generation;
-  for (let i = index; i < localIds.length; i++) {
-    const localId = localIds[i];
-    if (!localId) continue;
-    if (s.mediaIds.length >= MAX_SIGN_PHOTOS) break;
-    const serverId = await wechatUpload(() => platform().wechat.uploadImage(localId), current);
-    if (!current() || serverId === undefined) return;
-    s.mediaIds.push(serverId);
-    showImageFiles(localId);
-  }
-  if (current()) toast(UPLOAD_DONE_TEXT);
+  await wechatChain({
+    ids: localIds,
+    from: index,
+    more: () => s.mediaIds.length < PHOTO_LIMIT,
+    send: (localId) => wechatUpload(() => platform().wechat.uploadImage(localId), current),
+    current,
+    took: (localId, serverId) => {
+      s.mediaIds.push(serverId);
+      showImageFiles(localId);
+    },
+    done: () => current() && toast(UPLOAD_DONE_TEXT),
+  });
 }
 
-/** The add tile: WeChat's image choice for the photos still free of the 9. */
+/** The add tile: WeChat's image choice for the photos still free of the limit, in every setting. */
 export function showPhotoSelectWay(): void {
   const s = state;
-  if (!s || !s.ctx.ready() || s.picking) return;
-  const room = pickRoom(s.tiles.length);
-  if (room === 0) return;
+  if (!s || !s.ctx.ready() || s.picking || !s.strip) return;
   s.picking = true;
-  void (async () => {
-    try {
-      let ids: string[];
-      try {
-        ids = await platform().wechat.chooseImage({ count: room, sizeType: ['compressed'], sourceType: ['camera', 'album'] });
-      } catch (e) {
-        log('showPhotoSelectWay', 'no images chosen', String(e));
-        return;
-      }
-      if (!alive(s)) return;
-      try {
-        await uploadPhotoSelectWay(0, ids.slice(0, room));
-      } catch (e) {
-        log('showPhotoSelectWay', 'uploads not started', String(e));
-        toast(UPLOAD_FAILED_TEXT);
-      }
-    } finally {
-      s.picking = false;
-    }
-  })();
+  void s.strip.add().finally(() => (s.picking = false));
 }
 
 // ------------------------------------------------------------------------------- signing
@@ -748,6 +718,7 @@ export function mountSign(area: HTMLElement, ctx: MinimalismContext): Minimalism
     visit: startVisit(),
   };
   state = s;
+  s.strip = createPhotoStrip({ visit: s.visit, name: 'showPhotoSelectWay', held: () => s.tiles.length, wechat: { chosen: (ids) => uploadPhotoSelectWay(0, ids) } });
   installHelpers();
   ensureSheet(area);
   const time = inputOf('msSignTime');

@@ -12,7 +12,7 @@ import { checkNum, digitsOnly, KIND_INFO, KINDS, saveErrorText, type ExceptionRo
 import { buildSignRequest, CHECKS, type OrderInfo, type PodSignRequest, type SignForm } from '../scanning/signRules';
 
 export { digitsOnly, KINDS, KIND_INFO, type ExceptionRow, type Kind, type OrderInfo, type PodSignRequest };
-export { signerEntries, readSignReply, SIGN_DONE, SIGN_NETWORK, pickRoom, MAX_SIGN_PHOTOS, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT } from '../scanning/signRules';
+export { signerEntries, readSignReply, SIGN_DONE, SIGN_NETWORK, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT } from '../scanning/signRules';
 
 export const NO_DATA = '未获取到数据';
 export const NO_LINES = '该订单无包装明细,只能做正常签收';

@@ -67,7 +67,6 @@ export const NO_LOCATION = '未能成功定位，请手动定位';
 export const NO_EXCEPTION_TYPE = '请选择异常类型';
 export const NO_REASON = '请选择原因类型';
 export const NO_TRACK_TYPE = '请选择跟踪类型';
-export const TOO_MANY = '最多可添加9个附件';
 
 export interface TrackForm {
   exception: boolean;

@@ -12,16 +12,15 @@ import { exectueEndpoints } from '../../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../../core/urls';
 import { packTextOrSelf as t } from '../../core/format';
 import { UPLOAD_FAILED } from '../../core/replies';
-import { cameraMsg } from '../../core/messages';
 import { log } from '../../core/log';
-import { platform } from '../../platform/index';
-import { PHOTO_SIZE, type PickedFile } from '../../platform/capture';
+import { pickerRefused } from '../../core/photos';
+import type { PickedFile } from '../../platform/capture';
 import { fileUploader, uploadFileName, type UploadResult } from '../../platform/upload';
 import { transfer } from '../../parts/transfer';
-import { readStoredFileReply, TOO_MANY_ATTACHMENTS } from '../../parts/uploadReplies';
-import { SET_CAMERA, TOKENID, TTID } from './keys';
-import { MAX_ATTACHMENTS, type FileRecord } from './rules';
-import { NO_PICTURE } from './surchargeTolmRules';
+import { readStoredFileReply } from '../../parts/uploadReplies';
+import { createPhotoStrip, TOO_MANY_PHOTOS } from '../../parts/photoStrip';
+import { TOKENID, TTID } from './keys';
+import type { FileRecord } from './rules';
 
 /** The part of a page's state the pictures use. */
 export interface PictureSlots {
@@ -45,27 +44,23 @@ export function revokeAtLeave(slots: PictureSlots, visit: Visit): void {
   });
 }
 
-/** Opens the picker for one picture; `name` labels the log line of a failure. */
+/** Opens the picker for one picture (native app only); `name` labels the log line of a failure. */
 function pickPicture(slots: PictureSlots, name: string, picked: (file: PickedFile) => void, failed: (error: unknown) => void): void {
-  if (platform().setting === 'wechat') return;
-  if (slots.count + slots.pending >= MAX_ATTACHMENTS) {
-    toast(TOO_MANY_ATTACHMENTS);
-    return;
-  }
-  const visit = slots.visit;
-  platform()
-    .capture.pickImages({ maximumImagesCount: 1, ...PHOTO_SIZE })
-    .then(
-      (files) => {
-        if (!visit.alive()) return;
-        for (const file of files.slice(0, 1)) picked(file);
-      },
-      (e: unknown) => {
-        if (!visit.alive()) return;
+  void createPhotoStrip({
+    visit: slots.visit,
+    name,
+    // The pictures still uploading are the page's own count.
+    held: () => slots.count + slots.pending,
+    full: TOO_MANY_PHOTOS,
+    phone: {
+      most: 1,
+      upload: picked,
+      failed: (e) => {
         log(name, 'picker failed', String(e));
         failed(e);
       },
-    );
+    },
+  }).add();
 }
 
 /** The address a picked picture is shown from. */
@@ -116,7 +111,7 @@ function uploadPicture(
 
 /** The picker's failure. */
 function pictureNotTaken(): void {
-  op.ShowMessage(local.get(SET_CAMERA) === '1' ? t(NO_PICTURE) : t(cameraMsg));
+  pickerRefused('message');
 }
 
 /** The upload's reply: the stored record, or undefined after its message was shown. */

@@ -48,8 +48,6 @@ export interface ECMLine {
 export const NUMBER_MAX = 10;
 /** Characters the remark keeps while typing. */
 export const REMARK_MAX = 80;
-/** Attachments one line can receive on a screen. */
-export const MAX_ATTACHMENTS = 9;
 
 // ------------------------------------------------------------------------------ number rule
 

@@ -10,7 +10,6 @@ export const CREATE_QUESTION = '即将创建在途附加费,请确认录入信�
 /** Reads the same in every language: no pack entry. */
 export const DELETE_QUESTION = '确定要删除已选数据？';
 export const DELETED = '删除成功';
-export const NO_PICTURE = '未选择图片';
 
 /** Delay of the switch to the history after a create, in ms. */
 export const HISTORY_AFTER_CREATE_MS = 2000;
