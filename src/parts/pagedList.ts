@@ -26,10 +26,10 @@ import type { PullList } from './pullList';
 
 /** What a list request came back with, as the screen reads its reply. */
 export type PageAnswer<R> =
-  /** The page came; `rows` may be empty. */
-  | { kind: 'rows'; rows: R[] }
-  /** The server refused; `message` is its text. */
-  | { kind: 'refused'; message: string }
+  /** The page came; `rows` may be empty; `reply` is what else the screen reads of it. */
+  | { kind: 'rows'; rows: R[]; reply?: unknown }
+  /** The server refused; `message` is its text, `reply` what it answered. */
+  | { kind: 'refused'; message: string; reply?: unknown }
   /** No usable reply (time-out, dropped connection, unreadable); `why` is the request's failure kind. */
   | { kind: 'failed'; why?: string };
 
@@ -95,11 +95,11 @@ export interface PagedListOptions<R> {
   /** Sends the request of the page. */
   fetch(page: number, more: boolean): Promise<PageAnswer<R>>;
   /** A page with rows (or, without `empty`, any answered page): a first page replaces the list, a further one is appended. */
-  render(rows: R[], more: boolean, page: number): void;
+  render(rows: R[], more: boolean, page: number, reply: unknown): void;
   /** An answered page without rows. */
   empty?(more: boolean, page: number): void;
   /** A refusal (default: the server's text as a message). */
-  refused?(message: string, more: boolean): void;
+  refused?(message: string, more: boolean, reply: unknown): void;
   /** A lost request (default: `failedText` as a message). */
   failed?(why: string | undefined, more: boolean): void;
   /** The message of a lost request (default "请求失败", looked up in the page packs). */
@@ -154,11 +154,11 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
     };
     if (answer.kind === 'rows') {
       if (count === 'answered' && (!more || answer.rows.length > 0)) counter.write(String(page));
-      if (answer.rows.length > 0 || !o.empty) o.render(answer.rows, more, page);
+      if (answer.rows.length > 0 || !o.empty) o.render(answer.rows, more, page, answer.reply);
       else o.empty(more, page);
     } else if (answer.kind === 'refused') {
       putBack();
-      if (o.refused) o.refused(answer.message, more);
+      if (o.refused) o.refused(answer.message, more, answer.reply);
       else ShowMessage(answer.message);
     } else {
       putBack();
