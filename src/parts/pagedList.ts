@@ -75,6 +75,9 @@ export function turns(): Turns {
   };
 }
 
+/** Whether an answered page moves the counter (`count: 'answered'`): a fresh load always, a further page only with rows. */
+export const counterTakes = (more: boolean, rows: number): boolean => !more || rows > 0;
+
 export interface PagedListOptions<R> {
   /** Name in the log. */
   name: string;
@@ -121,26 +124,27 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
   const counter: PageCounter = typeof o.counter === 'string' ? storedCounter(o.counter) : (o.counter ?? memoryCounter());
   const count = o.count ?? 'answered';
   const turn = turns();
-  let moreOnItsWay = false;
+  /** The visit whose further page is on its way (a new visit may pull up at once). */
+  let moreOnItsWay: Visit | undefined;
 
   async function load(isMore?: boolean): Promise<void> {
     const more = isMore === true;
-    if (more && o.oneMoreAtATime && moreOnItsWay) {
+    const visit = o.visit();
+    if (more && o.oneMoreAtATime && moreOnItsWay === visit) {
       log(o.name, 'a further page is on its way: nothing started');
       return;
     }
-    const visit = o.visit();
     const before = counter.read();
     const page = o.page(more, before);
     if (o.starting?.(more, page) === false) return;
     if (count === 'asked') counter.write(String(page));
     const mine = turn.begin(more);
-    if (more) moreOnItsWay = true;
+    if (more) moreOnItsWay = visit;
     let answer: PageAnswer<R>;
     try {
       answer = await o.fetch(page, more);
     } finally {
-      if (more) moreOnItsWay = false;
+      if (more && moreOnItsWay === visit) moreOnItsWay = undefined;
     }
     if (!visit.alive()) return;
     const movedOn = more && count === 'answered' && o.page(true, counter.read()) !== page;
@@ -153,7 +157,7 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
       if (count === 'asked' && counter.read() === String(page)) counter.write(before);
     };
     if (answer.kind === 'rows') {
-      if (count === 'answered' && (!more || answer.rows.length > 0)) counter.write(String(page));
+      if (count === 'answered' && counterTakes(more, answer.rows.length)) counter.write(String(page));
       if (answer.rows.length > 0 || !o.empty) o.render(answer.rows, more, page, answer.reply);
       else o.empty(more, page);
     } else if (answer.kind === 'refused') {
