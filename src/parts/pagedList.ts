@@ -6,7 +6,7 @@
 //   (the screen's rule) gives the page a load asks for. With `count: 'asked'` the counter takes the
 //   page before the request goes and goes back to what it held when the page did not come (unless
 //   a newer load moved it since); with `count: 'answered'` it takes the page once it came, a
-//   further page only when it brought rows; `count: 'none'` leaves it alone.
+//   further page only when it brought rows (`'came'`: empty or not); `count: 'none'` leaves it alone.
 // - The newest load wins: every load from the first page makes the replies of the loads asked for
 //   before it count for nothing; a further page whose counter moved on meanwhile (`'answered'`) is
 //   dropped too. `oneMoreAtATime` makes a pull-up while a further page is on its way start nothing.
@@ -87,8 +87,8 @@ export interface PagedListOptions<R> {
   widget: () => PullList | undefined;
   /** The storage key of the page counter, or a counter of the screen's own (default: in memory). */
   counter?: string | PageCounter;
-  /** When the counter takes the page (default 'answered'). */
-  count?: 'asked' | 'answered' | 'none';
+  /** When the counter takes the page (default 'answered'; 'came': every page that came, empty or not). */
+  count?: 'asked' | 'answered' | 'came' | 'none';
   /** The page a load asks for, from the stored counter. */
   page(more: boolean, stored: string | null): number;
   /** A pull-up while a further page is on its way starts nothing. */
@@ -157,7 +157,7 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
       if (count === 'asked' && counter.read() === String(page)) counter.write(before);
     };
     if (answer.kind === 'rows') {
-      if (count === 'answered' && counterTakes(more, answer.rows.length)) counter.write(String(page));
+      if (count === 'came' || (count === 'answered' && counterTakes(more, answer.rows.length))) counter.write(String(page));
       if (answer.rows.length > 0 || !o.empty) o.render(answer.rows, more, page, answer.reply);
       else o.empty(more, page);
     } else if (answer.kind === 'refused') {
