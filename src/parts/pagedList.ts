@@ -13,8 +13,8 @@
 // - A reply after the visit ended changes nothing.
 // - Outcomes: rows go to `render`; an answered page without rows goes to `empty` (the first page:
 //   the screen shows its empty look; `render` with no rows when the screen gives no `empty`); a
-//   refusal shows the server's text (`refused` to show something else); a lost request shows
-//   `failedText` ("请求失败" by default). The widget re-measures after every counted reply.
+//   refusal shows the server's text, a lost request the failed-request text (`refused`, `failed`
+//   to show something else). The widget re-measures after every counted reply.
 
 import { local } from '../core/storage';
 import { log } from '../core/log';
@@ -103,21 +103,13 @@ export interface PagedListOptions<R> {
   empty?(more: boolean, page: number): void;
   /** A refusal (default: the server's text as a message). */
   refused?(message: string, more: boolean, reply: unknown): void;
-  /** A lost request (default: `failedText` as a message). */
+  /** A lost request (default: the failed-request text, looked up in the page packs, as a message). */
   failed?(why: string | undefined, more: boolean): void;
-  /** The message of a lost request (default "请求失败", looked up in the page packs). */
-  failedText?: string;
-  /** After the outcome of a counted reply (default: the widget re-measures). */
-  settled?(): void;
 }
 
 export interface PagedList {
   /** Page 1, or with `more` the next page. */
   load(more?: boolean): Promise<void>;
-  /** Every load still on its way counts for nothing. */
-  drop(): void;
-  /** The counter as stored. */
-  stored(): string | null;
 }
 
 export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
@@ -167,13 +159,12 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
     } else {
       putBack();
       if (o.failed) o.failed(answer.why, more);
-      else ShowMessage(packTextOrSelf(o.failedText ?? REQUEST_FAILED));
+      else ShowMessage(packTextOrSelf(REQUEST_FAILED));
     }
-    if (o.settled) o.settled();
-    else o.widget()?.refresh();
+    o.widget()?.refresh();
   }
 
-  return { load, drop: () => turn.drop(), stored: () => counter.read() };
+  return { load };
 }
 
 /** The row a list shows in place of its cards when a first page came without rows. */
