@@ -141,7 +141,7 @@ export function createPagedList<R>(o: PagedListOptions<R>): PagedList {
     if (!visit.alive()) return;
     const movedOn = more && count === 'answered' && o.page(true, counter.read()) !== page;
     if (!turn.current(mine) || movedOn) {
-      log(o.name, 'a newer list was asked for; reply dropped');
+      log(o.name, 'dropped an overtaken reply of page', page);
       return;
     }
     // A load that did not bring its page leaves the counter where it was, unless a newer load moved it.
