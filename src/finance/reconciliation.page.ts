@@ -26,6 +26,7 @@ import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList } from '../parts/pagedList';
 import { textOf as text } from '../core/format';
 import { log } from '../core/log';
 import { nextPage } from '../fleet/marketRules';
@@ -67,8 +68,6 @@ const initial = () => ({
   root: undefined as HTMLElement | undefined,
   /** The visit shown now: a reply that comes after it ended changes nothing. */
   visit: endedVisit(),
-  /** Counts the first-page loads: a load belongs to the newest one when it was asked for. */
-  firstLoads: 0,
   widget: undefined as PullList | undefined,
   rows: [] as Row[],
   mode: 'browse' as ChooseMode,
@@ -143,38 +142,34 @@ function chosenCode(): string | undefined {
   return option?.dataset.code || undefined;
 }
 
-/** Loads page 1, or with `more` the page after the stored counter. */
-export async function HttpMessageFee(more?: boolean): Promise<void> {
-  const visit = state.visit;
-  const turn = more === true ? state.firstLoads : ++state.firstLoads;
-  const before = local.get(MARKET_INDEX);
-  const page = nextPage(more === true, before);
-  local.set(MARKET_INDEX, String(page));
-  const result = await freightRequest<{ ListValue?: unknown }>({
-    url: getTOLMUrl(freightEndpoints.TOLMSearchDriverInvoiceList),
-    envelope: freightEnvelope(state.token, listData(page, chosenCode())),
-    name: 'HttpMessageFee',
-  });
-  if (!visit.alive()) return;
-  if (turn !== state.firstLoads) {
-    log('HttpMessageFee', 'a newer list was asked for; reply dropped');
-    return;
-  }
-  if (result.ok) {
-    setMode('browse');
-    const list = result.reply.Data?.ListValue;
-    initMessage(Array.isArray(list) ? list.filter((r): r is Statement => !!r && typeof r === 'object') : [], more === true);
-  } else {
-    // The counter goes back unless a later load has moved it since.
-    if (local.get(MARKET_INDEX) === String(page)) {
-      if (before === null) local.remove(MARKET_INDEX);
-      else local.set(MARKET_INDEX, before);
+const statements = createPagedList<Statement>({
+  name: 'HttpMessageFee',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  counter: MARKET_INDEX,
+  count: 'asked',
+  page: nextPage,
+  async fetch(page) {
+    const result = await freightRequest<{ ListValue?: unknown }>({
+      url: getTOLMUrl(freightEndpoints.TOLMSearchDriverInvoiceList),
+      envelope: freightEnvelope(state.token, listData(page, chosenCode())),
+      name: 'HttpMessageFee',
+    });
+    if (result.ok) {
+      const list = result.reply.Data?.ListValue;
+      return { kind: 'rows', rows: Array.isArray(list) ? list.filter((r): r is Statement => !!r && typeof r === 'object') : [] };
     }
-    if (result.kind === 'refused') showRefusal('HttpMessageFee', result.reply);
-    else ShowMessage(t(REQUEST_FAILED));
-  }
-  state.widget?.refresh();
-}
+    return result.kind === 'refused' ? { kind: 'refused', message: result.message, reply: result.reply } : { kind: 'failed', why: result.kind };
+  },
+  render(rows, more) {
+    setMode('browse');
+    initMessage(rows, more);
+  },
+  refused: (_message, _more, reply) => showRefusal('HttpMessageFee', reply),
+});
+
+/** Loads page 1, or with `more` the page after the stored counter. */
+export const HttpMessageFee = (more?: boolean): Promise<void> => statements.load(more);
 
 /** The row labels of the current language, looked up once per render. */
 const ROW_LABELS = ['运单', '项目名称:', '订单', '装货地址:', '卸货地址:', '货物名称:', '单价:', '数量:', '运费:', '异常费用:', '代收人姓名:', '代收人电话:', '运单押金:', '运单邮寄地址:', '异常费用备注:', '最终结算费用:'] as const;

@@ -19,9 +19,9 @@ import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
-import { log } from '../core/log';
 import { UNTICKED, tickGlyph } from '../core/tickGlyphs';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList as createPagedLoader } from '../parts/pagedList';
 import { DATE_HINT_EXAMPLE, emptySearch, hintFor, listData, pageToLoad, toggleTick, ORDERS, type ChooserEntry, type SearchState } from './paymentRules';
 
 export type Row = Record<string, unknown>;
@@ -190,57 +190,52 @@ export function showNoData(root: HTMLElement | undefined, shown: boolean): void 
 export function createPagedList(o: PagedListOptions): PagedList {
   const search = emptySearch();
   const textInput = () => find<HTMLInputElement>(o.root(), 'searchText');
-  /** Counts the first-page loads sent: a load belongs to the newest one when it was asked for. */
-  let firstLoads = 0;
+  /** The body of the load being started, made once its page is known. */
+  let body: { ok: true; data: unknown } | undefined;
 
-  async function getListData(isMore?: boolean): Promise<void> {
-    const more = isMore === true;
-    const root = o.root();
-    const visit = o.visit();
-    o.starting?.(more);
-    const before = local.get(PAYM_INDEX);
-    const page = pageToLoad(more, before);
-    search.text = textInput()?.value ?? search.text;
-    const body = listData(page, search);
-    if (!body.ok) {
-      ShowMessage(t(body.message));
-      o.scroll().widget?.refresh();
-      return;
-    }
-    local.set(PAYM_INDEX, String(page));
-    const turn = more ? firstLoads : ++firstLoads;
-    const result = await freightRequest<{ ListValue?: unknown }>({ url: o.url(), envelope: freightEnvelope(o.token(), body.data), name: o.name });
-    if (!visit.alive()) return;
-    if (turn !== firstLoads) {
-      log(o.name, 'a newer list was asked for; reply dropped');
-      return;
-    }
-    // A load that did not bring its page leaves the counter where it was, unless a newer load moved it.
-    const restore = () => {
-      if (local.get(PAYM_INDEX) !== String(page)) return;
-      if (before === null) local.remove(PAYM_INDEX);
-      else local.set(PAYM_INDEX, before);
-    };
-    if (result.ok) {
-      const list = result.reply.Data?.ListValue;
-      const rows = Array.isArray(list) ? list.filter((r): r is Row => !!r && typeof r === 'object') : [];
-      if (rows.length > 0) {
-        showNoData(root, false);
-        o.render(rows, more);
-      } else if (!more) {
-        o.clear();
-        showNoData(root, true);
+  const loader = createPagedLoader<Row>({
+    name: o.name,
+    visit: o.visit,
+    widget: () => o.scroll().widget,
+    counter: PAYM_INDEX,
+    count: 'asked',
+    page: pageToLoad,
+    starting(more, page) {
+      o.starting?.(more);
+      search.text = textInput()?.value ?? search.text;
+      const made = listData(page, search);
+      if (!made.ok) {
+        ShowMessage(t(made.message));
+        o.scroll().widget?.refresh();
+        return false;
       }
-    } else if (result.kind === 'refused') {
-      restore();
-      ShowMessage(result.message);
-    } else {
-      restore();
+      body = made;
+      return true;
+    },
+    async fetch() {
+      const data = body?.data;
+      const result = await freightRequest<{ ListValue?: unknown }>({ url: o.url(), envelope: freightEnvelope(o.token(), data), name: o.name });
+      if (result.ok) {
+        const list = result.reply.Data?.ListValue;
+        return { kind: 'rows', rows: Array.isArray(list) ? list.filter((r): r is Row => !!r && typeof r === 'object') : [] };
+      }
+      return result.kind === 'refused' ? { kind: 'refused', message: result.message } : { kind: 'failed', why: result.kind };
+    },
+    render(rows, more) {
+      showNoData(o.root(), false);
+      o.render(rows, more);
+    },
+    empty(more) {
+      if (more) return;
+      o.clear();
+      showNoData(o.root(), true);
+    },
+    failed() {
       hidenLoading();
       ShowMessage(t(REQUEST_FAILED));
-    }
-    o.scroll().widget?.refresh();
-  }
+    },
+  });
+  const getListData = (isMore?: boolean): Promise<void> => loader.load(isMore);
 
   const sheet = (which: 'type' | 'px', shown: boolean) => {
     const el = find(o.root(), SHEETS[which]);

@@ -16,16 +16,17 @@ import { TOKENID, TTID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
-import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, type ClassicReply } from '../core/replies';
+import { SERVER_CONNECTION_FAILED, type ClassicReply } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, hidenLoading, onTap, setLoading, showPopMsg } from '../core/messages';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList } from '../parts/pagedList';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
-import { CAPACITY_GUID, atCurrentCity, firstPageRepeat, poolCard, poolPage, poolPageTaken, poolRows, text } from './capacityLists';
+import { CAPACITY_GUID, atCurrentCity, firstPageRepeat, poolCard, poolPage, poolRows, text } from './capacityLists';
 import markup from '../pages/capacity.html?raw';
 import './capacity.css';
 
@@ -61,10 +62,6 @@ const initial = () => ({
   tenant: '',
   /** The city of this visit's location lookup; "" until one gave a city. */
   city: '',
-  /** Counts the first-page loads: only the newest one's reply replaces the list. */
-  firstSeq: 0,
-  /** A further page on its way: another pull-up would ask for the same page again. */
-  moreInFlight: false,
   /** Cancels the pending repeat of page 1. */
   repeat: undefined as (() => void) | undefined,
   /** The record whose deletion the pop-up asks about. */
@@ -189,49 +186,40 @@ function render(rows: Record<string, unknown>[], more: boolean): void {
   state.widget?.fitPullUp(100);
 }
 
-export async function getCapacityList(isMore?: boolean): Promise<void> {
-  const more = isMore === true;
-  if (more && state.moreInFlight) return;
-  cancelRepeat();
-  const visit = state.visit;
-  const seq = more ? state.firstSeq : ++state.firstSeq;
-  const page = poolPage(more, local.get(CAPACITY_INDEX));
-  const sent = classicRequest<unknown>({
-    url: getActUrl(personalEndpoints.getCapacityPoolList),
-    first: state.token,
-    query: { pageSize: '10', pageNo: String(page) },
-    name: 'getCapacityPoolList',
-  });
-  hidenLoading();
-  if (more) state.moreInFlight = true;
-  const result = await sent.finally(() => {
-    if (more) state.moreInFlight = false;
-  });
-  if (!visit.alive() || seq !== state.firstSeq) {
-    log('getCapacityPoolList', 'reply of an earlier list dropped');
-    return;
-  }
-  if (result.ok) {
+/** The page counter moves only once a page came with rows, so a failed or empty further page is asked for again. */
+const pool = createPagedList<Record<string, unknown>>({
+  name: 'getCapacityPoolList',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  counter: CAPACITY_INDEX,
+  page: poolPage,
+  oneMoreAtATime: true,
+  starting: () => cancelRepeat(),
+  async fetch(page) {
+    const sent = classicRequest<unknown>({
+      url: getActUrl(personalEndpoints.getCapacityPoolList),
+      first: state.token,
+      query: { pageSize: '10', pageNo: String(page) },
+      name: 'getCapacityPoolList',
+    });
+    hidenLoading();
+    const result = await sent;
+    if (!result.ok) return result.kind === 'refused' ? { kind: 'refused', message: text(result.reply.Message) } : { kind: 'failed', why: result.kind };
     const rows = poolRows(result.reply.Data);
-    if (!rows) {
-      log('getCapacityPoolList', 'no rows in the reply');
-      ShowMessage(t(REQUEST_FAILED));
-    } else {
-      if (poolPageTaken(more, rows.length)) local.set(CAPACITY_INDEX, String(page));
-      render(rows, more);
-      if (!more) {
-        const repeat = firstPageRepeat(local.get(CAPACITY_LIST_COUNT), rows.length);
-        local.set(CAPACITY_LIST_COUNT, String(repeat.store));
-        if (repeat.again) state.repeat = visit.later(REPEAT_MS, () => void getCapacityList());
-      }
-    }
-  } else if (result.kind === 'refused') {
-    ShowMessage(text(result.reply.Message));
-  } else {
-    ShowMessage(t(REQUEST_FAILED));
-  }
-  state.widget?.refresh();
-}
+    if (rows) return { kind: 'rows', rows };
+    log('getCapacityPoolList', 'no rows in the reply');
+    return { kind: 'failed', why: 'parse' };
+  },
+  render(rows, more) {
+    render(rows, more);
+    if (more) return;
+    const repeat = firstPageRepeat(local.get(CAPACITY_LIST_COUNT), rows.length);
+    local.set(CAPACITY_LIST_COUNT, String(repeat.store));
+    if (repeat.again) state.repeat = state.visit.later(REPEAT_MS, () => void getCapacityList());
+  },
+});
+
+export const getCapacityList = (isMore?: boolean): Promise<void> => pool.load(isMore);
 
 function initCapacityScroll(): void {
   const wrapper = el('poolWrapper');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atCurrentCity, cutSeconds, firstPageRepeat, joinedBidsPage, joinedBidsQuery, offerCard, offerQuery, offerRows, placesOnly, poolCard, poolPage, poolPageTaken, poolRows } from './capacityLists';
+import { atCurrentCity, cutSeconds, firstPageRepeat, joinedBidsPage, joinedBidsQuery, offerCard, offerQuery, offerRows, placesOnly, poolCard, poolPage, poolRows } from './capacityLists';
 
 describe('the published offer cards', () => {
   it.each([
@@ -101,10 +101,6 @@ describe('the pool pages and the first-page repeat', () => {
     [true, '0', 2],
   ])('more %s with stored page %s asks for page %i', (more, stored, page) => {
     expect(poolPage(more, stored)).toBe(page);
-  });
-
-  it('the counter takes a fresh page always, a further one only with rows', () => {
-    expect([poolPageTaken(false, 0), poolPageTaken(true, 3), poolPageTaken(true, 0)]).toEqual([true, true, false]);
   });
 
   it.each([

@@ -131,9 +131,6 @@ export function poolPage(more: boolean, stored: string | null | undefined): numb
   return (Number.isFinite(n) && n > 0 ? n : 1) + 1;
 }
 
-/** Whether the page counter takes the page: a fresh load always, "more" only once it came with rows. */
-export const poolPageTaken = (more: boolean, rows: number): boolean => !more || rows > 0;
-
 export interface Repeat {
   /** The count to store under "capacityListCount". */
   store: number;

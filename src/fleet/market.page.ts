@@ -25,6 +25,7 @@ import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { createPullList, type PullLabels, type PullList } from '../parts/pullList';
+import { createPagedList } from '../parts/pagedList';
 import { settings } from '../core/settings';
 import { log } from '../core/log';
 import { walletCheckUrl, walletEnvironment } from '../workbench/outsideRules';
@@ -98,10 +99,6 @@ const initial = () => ({
   widget: undefined as PullList | undefined,
   orders: [] as MarketOrder[],
   direction: 'DESC' as SortDirection,
-  /** Counts the first-page requests: only the newest one's reply replaces the list. */
-  firstSeq: 0,
-  /** A next page on its way: another pull-up would ask for the same page again. */
-  moreInFlight: false,
   /** `closed`: while a stored bid's message shows, ends its wait when the dialog closes. */
   dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false, closed: undefined as (() => void) | undefined },
   vehicles: [] as Vehicle[],
@@ -142,35 +139,31 @@ function listRequest(page: number, name: string, quiet = false) {
   });
 }
 
-export async function getListData(isMore?: boolean): Promise<void> {
-  const more = isMore === true;
-  if (more && state.moreInFlight) return;
-  const page = nextPage(more, local.get(MARKET_INDEX));
-  const visit = state.visit;
-  const seq = more ? state.firstSeq : ++state.firstSeq;
-  const sent = listRequest(page, 'getListData');
-  // Pulling and typing stay possible while the list loads.
-  hidenLoading();
-  if (more) state.moreInFlight = true;
-  const result = await sent.finally(() => {
-    if (more) state.moreInFlight = false;
-  });
-  if (!visit.alive() || seq !== state.firstSeq) {
-    log('getListData', 'a newer list was asked for; reply dropped');
-    return;
-  }
-  if (result.ok) {
+const market = createPagedList<MarketOrder>({
+  name: 'getListData',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  counter: MARKET_INDEX,
+  page: nextPage,
+  oneMoreAtATime: true,
+  async fetch(page) {
+    const sent = listRequest(page, 'getListData');
+    // Pulling and typing stay possible while the list loads.
+    hidenLoading();
+    const result = await sent;
+    if (result.ok) {
+      const list = result.reply.Data?.ListValue;
+      return { kind: 'rows', rows: Array.isArray(list) ? list.filter((r): r is MarketOrder => !!r && typeof r === 'object') : [] };
+    }
+    return result.kind === 'refused' ? { kind: 'refused', message: replyMessage(result.reply, t(REQUEST_FAILED)) } : { kind: 'failed', why: result.kind };
+  },
+  render(rows, more) {
     session.remove(JUDGE_INFO);
-    const rows = Array.isArray(result.reply.Data?.ListValue) ? (result.reply.Data.ListValue as unknown[]).filter((r): r is MarketOrder => !!r && typeof r === 'object') : [];
-    if (!more || rows.length > 0) local.set(MARKET_INDEX, String(page));
     initMessage(rows, more);
-  } else if (result.kind === 'refused') {
-    ShowMessage(replyMessage(result.reply, t(REQUEST_FAILED)));
-  } else {
-    ShowMessage(t(REQUEST_FAILED));
-  }
-  state.widget?.refresh();
-}
+  },
+});
+
+export const getListData = (isMore?: boolean): Promise<void> => market.load(isMore);
 
 function line(label: string, value: unknown): HTMLElement {
   const row = document.createElement('div');

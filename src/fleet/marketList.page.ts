@@ -13,12 +13,12 @@ import { TOKENID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
-import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, hidenLoading, onTap } from '../core/messages';
+import { hidenLoading, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList } from '../parts/pagedList';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
 import { joinedBidsPage, joinedBidsQuery, text } from './capacityLists';
@@ -51,26 +51,32 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return state.root?.querySelector<T>(`#${id}`) ?? null;
 }
 
-export async function getJoinedBids(isMore?: boolean): Promise<void> {
-  const more = isMore === true;
-  const visit = state.visit;
-  const sent = classicRequest<unknown>({
-    url: getActUrl(exectueEndpoints.getExecuteListData),
-    first: state.token,
-    query: joinedBidsQuery(joinedBidsPage(more)),
-    name: 'getExecuteListData',
-  });
-  // The overlay goes down shortly after sending, whatever the reply.
-  hidenLoading();
-  const result = await sent;
-  if (!visit.alive()) return;
-  if (!result.ok) {
-    if (result.kind === 'refused') ShowMessage(text(result.reply.Message) || t(NO_MORE));
-    else if (result.kind === 'empty' || result.kind === 'parse') ShowMessage(t(NO_MORE));
-    else ShowMessage(t(REQUEST_FAILED));
-  }
-  state.widget?.refresh();
-}
+/** The page follows from the pull alone; the cards stay whatever the reply. */
+const joined = createPagedList<unknown>({
+  name: 'getExecuteListData',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  count: 'none',
+  page: joinedBidsPage,
+  async fetch(page) {
+    const sent = classicRequest<unknown>({
+      url: getActUrl(exectueEndpoints.getExecuteListData),
+      first: state.token,
+      query: joinedBidsQuery(page),
+      name: 'getExecuteListData',
+    });
+    // The overlay goes down shortly after sending, whatever the reply.
+    hidenLoading();
+    const result = await sent;
+    if (result.ok) return { kind: 'rows', rows: [] };
+    if (result.kind === 'refused') return { kind: 'refused', message: text(result.reply.Message) || t(NO_MORE) };
+    if (result.kind === 'empty' || result.kind === 'parse') return { kind: 'refused', message: t(NO_MORE) };
+    return { kind: 'failed', why: result.kind };
+  },
+  render: () => {},
+});
+
+export const getJoinedBids = (isMore?: boolean): Promise<void> => joined.load(isMore);
 
 function initScroll(): void {
   const wrapper = el('marketListWrapper');

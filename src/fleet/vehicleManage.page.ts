@@ -27,7 +27,7 @@ import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { ifWXAgent } from '../core/navigation';
 import { createPullList, type PullList } from '../parts/pullList';
-import { log } from '../core/log';
+import { createPagedList } from '../parts/pagedList';
 import { EQUIPMENT_TYPE, codeEntries } from './vehicleRules';
 import {
   APPROVED_NO_DELETE,
@@ -76,8 +76,6 @@ const initial = () => ({
   selection: [] as string[],
   /** Whether the selection boxes show. */
   boxes: false,
-  /** Number of the newest first-page request; older replies are dropped. */
-  firstLoad: 0,
   /** `TotalCount` of the last page with rows. */
   total: undefined as number | undefined,
   token: '',
@@ -122,44 +120,45 @@ export function getDeviceTypeName(code: unknown): string {
 
 // ------------------------------------------------------------------------------ loading
 
-/** Loads page 1 (the selection emptied), or with `more` the page after the rows on screen. */
-export async function getListsData(more?: boolean): Promise<void> {
-  const visit = state.visit;
-  const isMore = more === true;
-  if (!isMore) {
+type ListReply = { ListValue?: unknown; Page?: { TotalCount?: unknown } };
+
+/** Page 1 empties the selection; a further page is the page after the rows on screen. */
+const vehicles = createPagedList<VehicleRow>({
+  name: 'getListsData',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  counter: TRUCK_INDEX,
+  page: (more, stored) => (more ? storedPage(stored) + 1 : 1),
+  starting(more) {
+    if (more) return;
     state.selection = [];
     for (const box of state.root?.querySelectorAll<HTMLElement>('.vm-box') ?? []) tick(box, false);
-  }
-  const page = isMore ? storedPage(local.get(TRUCK_INDEX)) + 1 : 1;
-  const first = isMore ? state.firstLoad : ++state.firstLoad;
-  const result = await freightRequest<{ ListValue?: unknown; Page?: { TotalCount?: unknown } }>({
-    url: url(freightEndpoints.TOLMSearchTruckList),
-    envelope: freightEnvelope(state.token, listData(page)),
-    name: 'getListsData',
-  });
-  if (!visit.alive()) return;
-  // A reply overtaken by a newer first page, or a page already on screen, is dropped.
-  const stale = first !== state.firstLoad || (isMore && storedPage(local.get(TRUCK_INDEX)) + 1 !== page);
-  if (stale) {
-    log('getListsData', 'dropped an overtaken reply of page', page);
-    return;
-  }
-  if (result.ok) {
+  },
+  async fetch(page) {
+    const result = await freightRequest<ListReply>({
+      url: url(freightEndpoints.TOLMSearchTruckList),
+      envelope: freightEnvelope(state.token, listData(page)),
+      name: 'getListsData',
+    });
+    if (!result.ok) return result.kind === 'refused' ? { kind: 'refused', message: text(result.reply.Message) } : { kind: 'failed', why: result.kind };
     const list = result.reply.Data?.ListValue;
     const rows = Array.isArray(list) ? list.filter((r): r is VehicleRow => !!r && typeof r === 'object') : [];
-    if (!isMore || rows.length > 0) local.set(TRUCK_INDEX, String(page));
-    initTruckList(rows, isMore);
+    return { kind: 'rows', rows, reply: result.reply.Data?.Page?.TotalCount };
+  },
+  render(rows, more, _page, total) {
+    initTruckList(rows, more);
     if (rows.length > 0) {
-      const total = result.reply.Data?.Page?.TotalCount;
       const n = Number(total);
       state.total = Number.isFinite(n) ? n : undefined;
       el('vehicleCount').textContent = t('总数:') + text(total);
     } else if (state.widget) state.widget.pullUpIndicator.hidden = true;
-    if (!isMore && rows.length === 0) state.total = 0;
-  } else if (result.kind === 'refused') ShowMessage(text(result.reply.Message));
-  else ShowMessage(REQUEST_FAILED);
-  state.widget?.refresh();
-}
+    if (!more && rows.length === 0) state.total = 0;
+  },
+  failed: () => ShowMessage(REQUEST_FAILED),
+});
+
+/** Loads page 1 (the selection emptied), or with `more` the page after the rows on screen. */
+export const getListsData = (more?: boolean): Promise<void> => vehicles.load(more);
 
 // ------------------------------------------------------------------------------ rendering
 

@@ -17,6 +17,7 @@ import { ShowMessage, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList, emptyRow } from '../parts/pagedList';
 import { textOf as text } from '../core/format';
 import { EVALUATE_TEXTS, evaluationListData, evaluationRows, overallScore, scoreShown, type ShipperEvaluation } from './evaluateRules';
 import markup from '../pages/evaluateManage.html?raw';
@@ -40,26 +41,28 @@ function listElement(): HTMLElement | null {
   return state.widget?.list ?? state.root?.querySelector<HTMLElement>('#evaluateList') ?? null;
 }
 
-/** Loads page 1 of the list; each reply redraws the whole list, so the last to come wins. */
-export async function getEvaluateData(): Promise<void> {
-  const visit = state.visit;
-  const result = await freightRequest<{ ListValue?: unknown }>({
-    url: getTOLMUrl(freightEndpoints.GetDriverComment),
-    envelope: freightEnvelope(state.token, evaluationListData()),
-    name: 'getEvaluateData',
-  });
-  if (!visit.alive()) return;
-  if (result.ok) {
-    const rows = evaluationRows(result.reply.Data);
-    drawRows(rows);
-    if (rows.length === 0 && state.widget) state.widget.pullUpIndicator.hidden = true;
-  } else if (result.kind === 'refused') {
-    ShowMessage(text(result.reply.Message));
-  } else {
-    ShowMessage(REQUEST_FAILED);
-  }
-  state.widget?.refresh();
-}
+/** Both pulls load page 1; each counted reply redraws the whole list. */
+const evaluations = createPagedList<ShipperEvaluation>({
+  name: 'getEvaluateData',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  count: 'none',
+  page: () => 1,
+  async fetch() {
+    const result = await freightRequest<{ ListValue?: unknown }>({
+      url: getTOLMUrl(freightEndpoints.GetDriverComment),
+      envelope: freightEnvelope(state.token, evaluationListData()),
+      name: 'getEvaluateData',
+    });
+    if (result.ok) return { kind: 'rows', rows: evaluationRows(result.reply.Data) };
+    return result.kind === 'refused' ? { kind: 'refused', message: text(result.reply.Message) } : { kind: 'failed', why: result.kind };
+  },
+  render: (rows) => drawRows(rows),
+  failed: () => ShowMessage(REQUEST_FAILED),
+});
+
+/** Loads page 1 of the list; the newest load's reply wins. */
+export const getEvaluateData = (): Promise<void> => evaluations.load();
 
 function line(parent: HTMLElement, cells: [string, string][]): void {
   const row = document.createElement('div');
@@ -93,15 +96,10 @@ function drawRows(rows: ShipperEvaluation[]): void {
   const list = listElement();
   if (!list) return;
   state.rows = rows;
-  if (rows.length === 0) {
-    const empty = document.createElement('div');
-    empty.className = 'eval-empty';
-    empty.textContent = EVALUATE_TEXTS.noData;
-    list.replaceChildren(empty);
-  } else {
-    list.replaceChildren(...rows.map((r, i) => rowElement(r, i)));
-  }
+  if (rows.length === 0) list.replaceChildren(emptyRow(list.ownerDocument, 'eval-empty', EVALUATE_TEXTS.noData));
+  else list.replaceChildren(...rows.map((r, i) => rowElement(r, i)));
   state.widget?.fitPullUp();
+  if (rows.length === 0 && state.widget) state.widget.pullUpIndicator.hidden = true;
 }
 
 /** A row tap: hands the row's shipment and overall score to the rating screen. */

@@ -12,13 +12,13 @@ import { MESSAGE, MESSAGE_INDEX, TOKENID } from '../core/keys';
 import { messageEndpoints } from '../core/endpoints/message';
 import { getMesUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
-import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { ShowMessage, onTap } from '../core/messages';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
 import { isWeChat } from '../core/navigation';
 import { createPullList, type PullList } from '../parts/pullList';
+import { createPagedList } from '../parts/pagedList';
 import { setRichText } from '../core/sanitize';
 import { textOf as text } from '../core/format';
 import { log } from '../core/log';
@@ -57,34 +57,44 @@ function hidePullUp(): void {
   if (state.widget) state.widget.pullUpIndicator.hidden = true;
 }
 
-/** Loads the first page, or with `next` the page after the stored counter. */
-export async function HttpMessage(next?: boolean): Promise<void> {
-  const visit = state.visit;
-  const page = pageToAsk(next === true, local.get(MESSAGE_INDEX));
-  if (page === 1) local.set(MESSAGE_INDEX, '1');
-  const result = await classicRequest({
-    url: getMesUrl(messageEndpoints.getMessage),
-    first: state.token,
-    query: { pageSize: String(MESSAGE_PAGE_SIZE), pageNo: String(page) },
-    name: 'HttpMessage',
-  });
-  if (!visit.alive()) return;
-  if (result.ok) {
-    const messages = messagesOf(result.reply);
-    if (messages.length > 0) {
-      local.set(MESSAGE, JSON.stringify(messages));
-      initMessage(page > 1);
-    }
-    // An answered empty page is past the end: the next pull-up asks for the page after it.
-    local.set(MESSAGE_INDEX, String(page));
-  } else if (result.kind === 'refused' || result.kind === 'empty') {
-    ShowMessage(t(MESSAGE_TEXTS.noMore));
+/**
+ * An opening or a pull-down stores page 1 before it asks; an answered page moves the counter to
+ * it, an empty one too (it is past the end: the next pull-up asks for the page after it).
+ */
+const messages = createPagedList<PersonMessage>({
+  name: 'HttpMessage',
+  visit: () => state.visit,
+  widget: () => state.widget,
+  counter: MESSAGE_INDEX,
+  count: 'came',
+  page: pageToAsk,
+  starting(_more, page) {
+    if (page === 1) local.set(MESSAGE_INDEX, '1');
+  },
+  async fetch(page) {
+    const result = await classicRequest({
+      url: getMesUrl(messageEndpoints.getMessage),
+      first: state.token,
+      query: { pageSize: String(MESSAGE_PAGE_SIZE), pageNo: String(page) },
+      name: 'HttpMessage',
+    });
+    if (result.ok) return { kind: 'rows', rows: messagesOf(result.reply) };
+    if (result.kind === 'refused' || result.kind === 'empty') return { kind: 'refused', message: t(MESSAGE_TEXTS.noMore) };
+    return { kind: 'failed', why: result.kind };
+  },
+  render(rows, _more, page) {
+    local.set(MESSAGE, JSON.stringify(rows));
+    initMessage(page > 1);
+  },
+  empty: () => {},
+  refused(message) {
+    ShowMessage(message);
     hidePullUp();
-  } else {
-    ShowMessage(t(REQUEST_FAILED));
-  }
-  state.widget?.refresh();
-}
+  },
+});
+
+/** Loads the first page, or with `next` the page after the stored counter. */
+export const HttpMessage = (next?: boolean): Promise<void> => messages.load(next);
 
 function rowElement(record: PersonMessage, index: number): HTMLElement {
   const box = document.createElement('div');

@@ -18,6 +18,7 @@ import { packTextOrSelf } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { SERVERNAME } from '../core/keys';
 import { createPullList, type PullList } from '../parts/pullList';
+import { storedCounter, turns, type Turns } from '../parts/pagedList';
 import { screenState } from './screenState';
 import {
   LIST_MEMBERS,
@@ -49,8 +50,8 @@ export interface ListState {
   /** Whether a pull-up may ask for a further page. */
   more: boolean;
   widget?: PullList;
-  /** Number of the newest load; a reply of an older one is dropped. */
-  seq: number;
+  /** Which load is the newest: a reply of an older one is dropped. */
+  turns: Turns;
   loading: boolean;
   /** Set by a failed request: the next passing page renders every stored page. */
   renderAll: boolean;
@@ -59,7 +60,7 @@ export interface ListState {
 }
 
 function fresh(): ListState {
-  return { store: [], rows: [], more: true, seq: 0, loading: false, renderAll: false };
+  return { store: [], rows: [], more: true, turns: turns(), loading: false, renderAll: false };
 }
 
 export const lists: Record<ListName, ListState> = {
@@ -79,7 +80,7 @@ export function resetListState(): void {
     dropDrawing(st);
     st.store = [];
     st.more = true;
-    st.seq += 1;
+    st.turns.drop();
     st.loading = false;
     st.renderAll = false;
   }
@@ -336,14 +337,15 @@ export async function load(name: ListName, isMore: boolean, isSearch: boolean, s
     log(member.loader, 'a load of this list is pending: nothing started');
     return;
   }
-  const seq = ++st.seq;
+  // No further page starts while a load of the list is pending, so every load here is the newest.
+  const turn = st.turns.begin(more);
   const run = isSearch ? (search ?? ++searches) : 0;
   st.loading = true;
-  const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: local.get(member.pageKey), search: searchText(), sortType: screenState.sortType });
+  const { pageNo, query } = buildListRequest(member, { isMore: more, storedPage: storedCounter(member.pageKey).read(), search: searchText(), sortType: screenState.sortType });
   const pending = request<string>({ url: getActUrl(member.template), first: local.get(TOKENID) ?? '', query, expect: 'text', name: member.loader });
   applySizeMode();
   const result = await pending;
-  if (seq !== st.seq) {
+  if (!st.turns.current(turn)) {
     log(member.loader, 'reply of an older load dropped');
     return;
   }
@@ -398,7 +400,7 @@ function passingPage(name: ListName, rows: ShipmentListItem[], pageNo: number, i
   else call(member.renderer, text, isMore, index);
   if (name === 'execute') reportPauses(rows, isSearch);
   else if (name === 'entrust') callIf('SearchShipperOrderListById', rows, isMore, index);
-  local.set(member.pageKey, String(pageNo));
+  storedCounter(member.pageKey).write(String(pageNo));
 }
 
 /**
