@@ -18,7 +18,8 @@ import { getActUrl } from '../core/urls';
 import { classicRequest } from '../core/http';
 import { SERVER_CONNECTION_FAILED, type ClassicReply } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, hidenLoading, onTap, setLoading, showPopMsg } from '../core/messages';
+import { ShowMessage, hidenLoading, onTap, setLoading } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { guardSubmit } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
@@ -33,8 +34,6 @@ import './capacity.css';
 declare module '../core/registry' {
   interface Operations {
     getCapacityList(isMore?: boolean): Promise<void>;
-    confirmDeleteCapacity(): Promise<void> | undefined;
-    keepCapacity(): void;
   }
 }
 
@@ -64,8 +63,6 @@ const initial = () => ({
   city: '',
   /** Cancels the pending repeat of page 1. */
   repeat: undefined as (() => void) | undefined,
-  /** The record whose deletion the pop-up asks about. */
-  asked: undefined as { guid: string; button: HTMLElement } | undefined,
 });
 const state = initial();
 
@@ -280,9 +277,9 @@ function republish(guid: string): void {
   op.goTo('capacityNew');
 }
 
+/** Asks about the record's deletion; OK sends it, one per record at a time, under the open pop-up. */
 function askDelete(guid: string, button: HTMLElement): void {
-  state.asked = { guid, button };
-  showPopMsg(t(DELETE_QUESTION), 'confirmDeleteCapacity()', 'keepCapacity()');
+  void confirm(t(DELETE_QUESTION), { visit: state.visit, work: () => guardSubmit(button, () => deleteRecord(guid)) });
 }
 
 async function deleteRecord(guid: string): Promise<void> {
@@ -299,13 +296,6 @@ async function deleteRecord(guid: string): Promise<void> {
   answered(visit, result, 'deleteCapacityInfo');
 }
 
-function confirmDeleteCapacity(): Promise<void> | undefined {
-  const asked = state.asked;
-  state.asked = undefined;
-  if (!asked) return undefined;
-  return guardSubmit(asked.button, () => deleteRecord(asked.guid));
-}
-
 function newCapacity(): void {
   local.remove(CAPACITY_GUID);
   op.goTo('capacityNew');
@@ -320,7 +310,7 @@ export default definePage({
     // location service (in WeChat every document loads the WeChat shell before its page starts).
     if (platform().setting !== 'wechat' && !platform().framed && !has('autoRequestLocation')) await op.loadModule('baseAPP');
   },
-  operations: { getCapacityList, confirmDeleteCapacity, keepCapacity: () => void (state.asked = undefined) },
+  operations: { getCapacityList },
   mount(element, _query, visit) {
     Object.assign(state, initial(), { root: element, visit });
     applySizeMode();

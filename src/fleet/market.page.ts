@@ -20,7 +20,8 @@ import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, request, type Outgoin
 import { confirmedWrite, type ReadBack } from '../core/lostWrite';
 import { REQUEST_FAILED, type FreightReply } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap, showPopMsg } from '../core/messages';
+import { ShowBiddingMessage, ShowMessage, hidenLoading, onTap } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
@@ -63,8 +64,6 @@ declare module '../core/registry' {
     hideEdit(event?: Event): void;
     SaveBid(): Promise<void> | undefined;
     CancelBid(index: number): Promise<void> | undefined;
-    confirmCancelBid(): Promise<void> | undefined;
-    keepBid(): void;
     queryVehicle(): Promise<void>;
   }
 }
@@ -102,7 +101,6 @@ const initial = () => ({
   /** `closed`: while a stored bid's message shows, ends its wait when the dialog closes. */
   dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false, closed: undefined as (() => void) | undefined },
   vehicles: [] as Vehicle[],
-  confirmOrder: undefined as MarketOrder | undefined,
   token: '',
   driverId: '',
 });
@@ -555,8 +553,8 @@ async function cancel(order: MarketOrder, confirmed: boolean): Promise<void> {
     return;
   }
   if (!confirmed) {
-    state.confirmOrder = order;
-    showPopMsg(t('竞价信息将被删除,确认执行删除?'), 'confirmCancelBid()', 'keepBid()');
+    // OK deletes the bid, once at a time, under the open pop-up.
+    void confirm(t('竞价信息将被删除,确认执行删除?'), { visit, work: () => once('market-cancel', () => cancel(order, true)) });
     return;
   }
   const result = await freightRequest<unknown>({
@@ -579,13 +577,6 @@ export function CancelBid(index: number): Promise<void> | undefined {
   const order = state.orders[index];
   if (!order) return undefined;
   return once('market-cancel', () => cancel(order, false));
-}
-
-function confirmCancelBid(): Promise<void> | undefined {
-  const order = state.confirmOrder;
-  state.confirmOrder = undefined;
-  if (!order) return undefined;
-  return once('market-cancel', () => cancel(order, true));
 }
 
 // ---------------------------------------------------------------------------------- screen
@@ -616,8 +607,6 @@ export default definePage({
     hideEdit,
     SaveBid,
     CancelBid,
-    confirmCancelBid,
-    keepBid: () => undefined,
     queryVehicle,
     ...(has('execI18n') ? {} : { execI18n: () => execI18n() }),
   }),

@@ -21,7 +21,8 @@ import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
 import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { ShowMessage, onTap, showNullData, showPopMsg } from '../core/messages';
+import { ShowMessage, onTap, showNullData } from '../core/messages';
+import { confirm } from '../parts/confirm';
 import { once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
@@ -309,7 +310,7 @@ export function delVehicle(confirmed?: boolean): Promise<void> | undefined {
     return undefined;
   }
   if (confirmed !== true) {
-    showPopMsg(DELETE_QUESTION, 'delVehicle(true)', 'hidePopMsg()');
+    void confirm(DELETE_QUESTION, { visit: state.visit, work: () => delVehicle(true) });
     return undefined;
   }
   return once('vehicle-delete', () => sendDelete(check.guids));
@@ -336,17 +337,14 @@ async function sendUnbind(row: VehicleRow, plate: string, agentId: string): Prom
   else ShowMessage(UNBIND_FAILED);
 }
 
-/**
- * "解绑": asks first; the question's OK runs it again confirmed for the same row, plate and agent
- * (kept here: the pop-up's action names only the row's index).
- */
+/** "解绑": asks first; the question's OK runs it again confirmed for the same row, plate and agent. */
 export function unbindAgent(index: number, event?: Event | null, plate?: string | null, agentId?: string | null, confirmed?: boolean): Promise<void> | undefined {
   stopTap(event ?? undefined);
   if (confirmed !== true) {
     const row = state.rows[Number(index)];
     if (!row) return undefined;
     state.pendingUnbind = { index: Number(index), row, plate: plate ?? text(row.LICENSE_PLATE_NO), agentId: agentId ?? text(row.COLLECTIONAGENT_ID) };
-    showPopMsg(UNBIND_QUESTION, `unbindAgent(${Number(index)},null,null,null,true)`, 'hidePopMsg()');
+    void confirm(UNBIND_QUESTION, { visit: state.visit, work: () => unbindAgent(Number(index), null, null, null, true) });
     return undefined;
   }
   const pending = state.pendingUnbind;
