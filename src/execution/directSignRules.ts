@@ -7,7 +7,7 @@
 import type { PodSignRequest } from '../scanning/signRules';
 import { readOrders, signOrders } from '../scanning/signRules';
 import { getDetailTime } from '../core/format';
-import { ondaraFreightMode } from './stopDetailRules';
+import { ondaraFreightMode } from '../core/serverModes';
 
 /** Who signs a direct signing: the driver himself, in the app (not translated). */
 export const SIGN_BY = '本人(APP签收)';

@@ -5,6 +5,7 @@ import type { OrderInfo, StopInfo } from './records';
 import type { Translate } from '../core/packText';
 import { textOf as text } from '../core/format';
 import { photoRoom as roomLeft } from '../parts/photoStripRules';
+import { isTestAServer } from '../core/serverModes';
 
 // ------------------------------------------------------------------------------ storage keys
 
@@ -33,10 +34,9 @@ export const NOTHING = ' ';
 /** The tenant whose cards leave weight and volume out. */
 export const NO_WEIGHT_TENANT = 'BLVQ';
 
-// The unit "千克" and the server name "测试A" as every language pack spells them: a record written
-// while one language was chosen is recognised in any other.
+// The unit "千克" as every language pack spells it: a record written while one language was
+// chosen is recognised in any other.
 export const KILOGRAM_TEXTS: readonly string[] = Object.freeze(['千克', 'kilogram', 'Kilogram']);
-export const TEST_SERVER_TEXTS: readonly string[] = Object.freeze(['测试A', 'Test A']);
 
 
 /** A count or quantity that is there and not zero. */
@@ -91,7 +91,7 @@ export function isKilogram(unit: unknown, translate: Translate): boolean {
 
 /** Whether the cards leave weight and volume out (the tenant, or the test server). */
 export function hidesWeight(tenant: string, serverName: string, translate: Translate): boolean {
-  return tenant === NO_WEIGHT_TENANT || (serverName !== '' && (TEST_SERVER_TEXTS.includes(serverName) || serverName === translate('测试A')));
+  return tenant === NO_WEIGHT_TENANT || isTestAServer(serverName, translate);
 }
 
 /** Thousandths of a number, without binary noise (2500 -> 2.5). */

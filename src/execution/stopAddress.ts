@@ -22,7 +22,7 @@ import { once } from '../core/submit';
 import { translateElements } from '../core/i18n';
 import { platform } from '../platform/index';
 import { geocoder } from '../platform/geocode';
-import { isOndaraFreightMode } from '../shipment_pages/deliveryRules';
+import { ondaraFreightMode } from '../core/serverModes';
 import { AMAP, ARRIVAL_HINT, BAIDU_MAP, isMap, locationEntries, mapArguments, mapOutcome, pickupHint, searchLocations, type LocationEntry } from './stopAddressRules';
 import markup from '../pages/stopAddress.html?raw';
 import './stopAddress.css';
@@ -219,7 +219,7 @@ export function installStopAddress(page: HTMLElement, visit: Visit): void {
         show(STOP_ADDRESS_IDS.arrivalHint, false);
       } else {
         show(STOP_ADDRESS_IDS.pickupHint, false);
-        if (isOndaraFreightMode(local.get(TTID), local.get(SERVERNAME), local.get('domain'))) {
+        if (ondaraFreightMode({ tenant: local.get(TTID), serverName: local.get(SERVERNAME), domain: local.get('domain') }, t)) {
           const hint = el(STOP_ADDRESS_IDS.arrivalHint);
           if (hint) hint.textContent = ARRIVAL_HINT;
           show(STOP_ADDRESS_IDS.arrivalHint, true);

@@ -68,6 +68,7 @@ import { shipmentSigning } from './directSign';
 import { installStopPhotos } from './stopPhotos';
 import { signRefreshing } from './signRefresh';
 import { installStopAddress } from './stopAddress';
+import { TEST_A_SERVER } from '../core/serverModes';
 import markup from '../pages/stop-detail.html?raw';
 import './stopDetail.css';
 
@@ -366,7 +367,7 @@ function start(element: HTMLElement, visit: Visit): void {
       const states = startStates({
         forcedMode: state.forcedMode,
         tenant: local.get(TTID),
-        testServer: local.get(SERVERNAME) === t('测试A'),
+        testServer: local.get(SERVERNAME) === t(TEST_A_SERVER),
         arrivalDate: record.marrivalDate,
         revoke: record.mAorC === 'revoke',
       });

@@ -9,8 +9,6 @@ import {
   fenceDialogLines,
   forcedFenceMode,
   gate,
-  needsArrivalQuantities,
-  ondaraFreightMode,
   parseStopRecord,
   placeTexts,
   readForcedRule,
@@ -81,22 +79,6 @@ describe('settings', () => {
     [null, ''],
   ])('the stored rule %j reads as %j in any language', (stored, rule) => {
     expect(readForcedRule(stored, english)).toBe(rule);
-  });
-
-  it.each([
-    ['vd', 'Ondara正式环境', '网络货运', true, true],
-    ['vd', 'Ondara正式环境', '其他', false, false],
-    ['vd', 'Ondara production', '网络货运', true, true],
-    ['vd', 'Ondara测试环境', null, true, true],
-    ['vd', 'Ondara test environment', null, true, true],
-    ['vd', '车货匹配测试环境', null, true, false],
-    ['vd', 'Car and cargo matching test environment', null, true, false],
-    ['VD', 'Ondara测试环境', null, false, false],
-    ['vd', '生产环境', '网络货运', false, false],
-  ])('tenant %s on %s (domain %s): freight mode %s, unloading quantities %s', (tenant, serverName, domain, mode, quantities) => {
-    const c = { tenant, serverName, domain };
-    expect(ondaraFreightMode(c, english)).toBe(mode);
-    expect(needsArrivalQuantities(c, english)).toBe(quantities);
   });
 
   it.each([

@@ -1,14 +1,13 @@
 // The stop screen's rules without the document: the stop record it is handed, what the stop's
 // kind and place in the list make of the screen, the settings that switch behaviour (forced
-// fences, the Ondara freight mode, the time switch), the revocation rule's answer, the gating of
-// the controls at start and once a position is known, the fence dialog's lines and the
-// weighbridge entries.
+// fences, the time switch), the revocation rule's answer, the gating of the controls at start
+// and once a position is known, the fence dialog's lines and the weighbridge entries. The server
+// modes (the Ondara freight mode) are core's (src/core/serverModes.ts).
 //
 // The server decides whether a driver may pick up or arrive: outside forced-fence mode the main
 // button is usable from the start whatever the permission flags; the flags steer the entry
 // buttons. Only forced-fence mode waits for a fix.
 
-import { environmentOf } from '../core/environments';
 import { forces, readForcedRule, type ForcedRule } from '../device/forcedFence';
 import { getDistance } from '../core/geometry';
 import { textOf as text } from '../core/format';
@@ -95,40 +94,6 @@ export function containerShown(record: Pick<StopRecord, 'mAorC' | 'IS_CHECK_CONT
 export function forcedFenceMode(railSet: string | null, stopOptRail: string | null): boolean {
   const off = railSet !== null && railSet.trim() !== '' && Number(railSet) === 0;
   return !off && !!stopOptRail;
-}
-
-export interface ServerContext {
-  tenant: string | null;
-  /** The stored server display name. */
-  serverName: string | null;
-  domain: string | null;
-}
-
-/** The production server of the Ondara customer (it has no test environment of its own name). */
-export const ONDARA_PRODUCTION = 'Ondara正式环境';
-export const NETWORK_FREIGHT_DOMAIN = '网络货运';
-
-function isOndaraProduction(name: string | null, t: (s: string) => string): boolean {
-  return !!name && (name === ONDARA_PRODUCTION || name === t(ONDARA_PRODUCTION));
-}
-
-/**
- * Ondara freight mode: tenant "vd" on the Ondara production server in the network-freight
- * domain, or on the Ondara or the freight-matching test server. The server is told by its
- * untranslated name in every language.
- */
-export function ondaraFreightMode(c: ServerContext, t: (s: string) => string = (s) => s): boolean {
-  if (c.tenant !== 'vd') return false;
-  if (isOndaraProduction(c.serverName, t) && c.domain === NETWORK_FREIGHT_DOMAIN) return true;
-  const env = environmentOf(c.serverName);
-  return env === 'ondara' || env === 'test';
-}
-
-/** The unloading check of tenant "vd": the Ondara servers only, not the freight-matching test server. */
-export function needsArrivalQuantities(c: ServerContext, t: (s: string) => string = (s) => s): boolean {
-  if (c.tenant !== 'vd') return false;
-  if (isOndaraProduction(c.serverName, t) && c.domain === NETWORK_FREIGHT_DOMAIN) return true;
-  return environmentOf(c.serverName) === 'ondara';
 }
 
 /**

@@ -41,7 +41,8 @@ import {
   TIME_SWITCH,
   pendingEntryKey,
 } from './stopKeys';
-import { MAIN_LABEL, NO_FIX, needsArrivalQuantities, ondaraFreightMode, type ForcedRule, type StopKind, type StopRecord } from './stopDetailRules';
+import { MAIN_LABEL, NO_FIX, type ForcedRule, type StopKind, type StopRecord } from './stopDetailRules';
+import { needsArrivalQuantities, ondaraFreightMode } from '../core/serverModes';
 import {
   ALL_PICKUP_QUESTION,
   PENDING_QUESTION,

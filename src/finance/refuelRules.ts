@@ -3,6 +3,7 @@
 // and the test of the address partner 2's sign-on returns. Pure: settings come in as arguments.
 
 import { environmentOf } from '../core/environments';
+import { isOndaraProduction } from '../core/serverModes';
 
 /** The customization API's path of each call, after the environment's root. */
 export const CLIENT_ID_PATH = '/Corvane.Customization/TOLMLOG.WebApi/api/ZSY/GetZSYClientId';
@@ -15,9 +16,6 @@ export const OIL_STATION_CODE = '2000036001001001001001';
 export const NETWORK_FAILED = '网络连接失败';
 /** The portal copy's alert when the browser gives no position. */
 export const NO_POSITION = '获取当前位置失败,请确定您开启了定位服务';
-
-/** The server that is production for the Ondara customer; its name tells no other environment. */
-export const ONDARA_PRODUCTION = 'Ondara正式环境';
 
 export type AppEnvironment = 'production' | 'test';
 
@@ -43,7 +41,8 @@ export function partner1AppOf(serverName: string | null | undefined, translate: 
     case 'ondara':
       return 'test';
     default:
-      return serverName && (serverName === ONDARA_PRODUCTION || serverName === translate(ONDARA_PRODUCTION)) ? 'production' : undefined;
+      // The Ondara production server's name tells no other environment.
+      return isOndaraProduction(serverName, translate) ? 'production' : undefined;
   }
 }
 

@@ -2,7 +2,7 @@
 
 import { definePage } from '../core/pages';
 import { mountScanScreen, scanOperations } from './scanScreen';
-import markup from '../pages/arriveScan.html?raw';
+import markup from '../pages/scanScreen.html?raw';
 import './scan.css';
 
 export default definePage({

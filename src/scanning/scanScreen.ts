@@ -34,6 +34,7 @@ import { ScanVisit, type RunMark, type ScanCard, type Take } from './visit';
 import { isSubmitted, submitOperations } from './submits';
 import { closeScanPopups } from './scanPopups';
 import { thermometerOperations } from './thermometer';
+import { fillScanMarkup } from './scanMarkup';
 
 /** Longest wait for data a code, a tab or a submit needs (line items, the order list). */
 export const WAIT_LIMIT_MS = 20_000;
@@ -813,6 +814,7 @@ export function mountScanScreen(root: HTMLElement): void {
   if (!s) return;
   s.root = root;
   const { table, visit, shipmentGid } = s;
+  fillScanMarkup(root, table.kind);
   const offline = visit.isOffline;
 
   if (s.actFrom === 'WX') {

@@ -5,11 +5,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parsePack } from '../core/packs';
+import { SCAN_KINDS } from './kinds';
 
 const i18n = join(__dirname, '..', 'lang/i18n');
 const pack = (code: string, name: string) => parsePack(readFileSync(join(i18n, code, name), 'utf8'));
 const PAGES = ['pickupScan', 'arriveScan', 'signScan'];
-const labelKeys = (page: string) => [...readFileSync(join(__dirname, '..', 'pages', `${page}.html`), 'utf8').matchAll(/translate="([^"]+)"/g)].map((m) => m[1]!);
+// The shared markup's labels and those its kind puts in.
+const markupKeys = [...readFileSync(join(__dirname, '..', 'pages', 'scanScreen.html'), 'utf8').matchAll(/translate="([^"]+)"/g)].map((m) => m[1]!);
+const labelKeys = (page: string) => {
+  const { labels, buttons } = Object.values(SCAN_KINDS).find((k) => k.page === page)!;
+  const own = [labels.title, labels.counted, labels.plannedTotal, labels.countedTotal, ...labels.notes, ...buttons.map((b) => b.label)];
+  return [...markupKeys, ...own.map((l) => l.translate)];
+};
 
 const MESSAGES = [
   '录入信息失败，该条码已被扫描录入', '未获取到数据', '条码类型异常，请扫描已录入类型相同的条码',

@@ -26,7 +26,7 @@ import { pendingList, type ScanKind } from './pending';
 import type { OrderLine } from './records';
 import { isUnderCount } from './underCount';
 import type { RunMark } from './visit';
-import { SERVER_NAME_TEXTS } from '../workbench/listRules';
+import { TEST_A_SERVER, serverNameTexts } from '../core/serverModes';
 import { SUBMIT_KEYS } from './submitKeys';
 import { closeScanPopups, showChooser, showScanPopMsg, type PopupAnswer } from './scanPopups';
 import {
@@ -232,7 +232,7 @@ async function submit(screen: ScanScreen, button: SubmitButton): Promise<void> {
       button,
       ttid: tenant(),
       serverName: local.get(SERVERNAME) ?? '',
-      testServerNames: [...SERVER_NAME_TEXTS['测试A'], t('测试A')],
+      testServerNames: serverNameTexts(TEST_A_SERVER, t),
       header: visit.header,
       entries: visit.spList,
       lineItems: visit.lineData ?? [],

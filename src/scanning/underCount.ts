@@ -2,13 +2,12 @@
 
 import { codeParts } from './codes';
 import type { OrderLine } from './records';
+import { TEST_A_SERVER } from '../core/serverModes';
 
 /** Tenant for whom the pickup all-lines rule only leads to the force popup. */
 export const LENIENT_PICKUP_TENANT = 'brenn';
 /** Tenant whose arrival needs a complete order header before it may be forced. */
 export const STRICT_ARRIVAL_TENANT = 'dwfr';
-/** Server display name (untranslated) with the strict arrival rule. */
-export const STRICT_ARRIVAL_SERVER = '测试A';
 
 /** True when the running total, read as an integer, is below the planned total. A planned total
  * that is not a number never counts as under count. */
@@ -77,7 +76,7 @@ export function arrivalUnderCount(
 ): UnderCount {
   if (action === 'AS') return { kind: 'popup', force: true };
   const strict =
-    tenant === STRICT_ARRIVAL_TENANT || serverName === STRICT_ARRIVAL_SERVER || (serverName !== '' && strictServerNames.includes(serverName));
+    tenant === STRICT_ARRIVAL_TENANT || serverName === TEST_A_SERVER || (serverName !== '' && strictServerNames.includes(serverName));
   if (!strict) return { kind: 'popup', force: true };
   return { kind: 'popup', force: String(header.planned) === String(header.scanned) };
 }

@@ -4,7 +4,7 @@
 
 import Big from 'big.js';
 import { isNumber, packTextOrSelf } from '../core/format';
-import { ondaraFreightMode } from '../execution/stopDetailRules';
+import { ondaraFreightMode } from '../core/serverModes';
 import { fieldText, type OrderLine } from './orderLines';
 
 /** Removes every character that is not a digit or a full stop. */
@@ -64,18 +64,6 @@ export function rescale(input: RescaleInput): { weight?: string; volume?: string
   return out;
 }
 
-/** The customer's production server name, and the domain of its network-freight shipments. */
-export { ONDARA_PRODUCTION, NETWORK_FREIGHT_DOMAIN as FREIGHT_DOMAIN } from '../execution/stopDetailRules';
-
-/**
- * Ondara freight mode, the stop screen's one reader: tenant "vd" on the customer's production
- * server in the network-freight domain, or on the customer's or the matching test server, told
- * by their untranslated names in every language.
- */
-export function isOndaraFreightMode(ttID: string | null, serverName: string | null, domain: string | null): boolean {
-  return ondaraFreightMode({ tenant: ttID, serverName, domain }, packTextOrSelf);
-}
-
 export interface EntryModeInput {
   ttID: string | null;
   /** Per-session `recordDeliveryInput`. */
@@ -84,9 +72,13 @@ export interface EntryModeInput {
   domain: string | null;
 }
 
-/** Whether the driver enters the quantities himself: count 1, empty weight, the driver's checks. */
+/**
+ * Whether the driver enters the quantities himself (count 1, empty weight, the driver's checks):
+ * Ondara freight mode, the servers told by their names in any language, until an entry of this
+ * session succeeded.
+ */
 export function isDriverEntryMode({ ttID, recordDeliveryInput, serverName, domain }: EntryModeInput): boolean {
-  return recordDeliveryInput !== '1' && isOndaraFreightMode(ttID, serverName, domain);
+  return recordDeliveryInput !== '1' && ondaraFreightMode({ tenant: ttID, serverName, domain }, packTextOrSelf);
 }
 
 export type SaveCheck = { ok: true; lines: OrderLine[] } | { ok: false; message: string; asWritten: boolean };

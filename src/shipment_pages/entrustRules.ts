@@ -3,6 +3,7 @@
 // text, the per-server and per-tenant settings and the fields of the history card.
 
 import { DateDiff, resolveNullUOM, transWeight, type Translate } from '../core/format';
+import { isTestAServer, namesServer } from '../core/serverModes';
 
 // ------------------------------------------------------------------------------ hand-over keys
 
@@ -123,27 +124,11 @@ export function refusalText(phone: string | null | undefined, time: string, reas
 
 // --------------------------------------------------------------------------------- settings
 
-/** Server names that the screens compare, with their texts in the packs that have one. */
-const SERVER_NAMES: Readonly<Record<'测试A' | 'Marlo', readonly string[]>> = Object.freeze({
-  测试A: Object.freeze(['测试A', 'Test A']),
-  Marlo: Object.freeze(['Marlo']),
-});
-
-function namesOf(name: '测试A' | 'Marlo', t: Translate): string[] {
-  const own = t(name);
-  return [...SERVER_NAMES[name], ...(own ? [own] : [])];
-}
-
-/** The stored server display name is "测试A" (in any pack's text). */
-export function isTestAServer(serverName: string | null | undefined, t: Translate): boolean {
-  return !!serverName && namesOf('测试A', t).includes(serverName);
-}
-
 /** Accepted orders offer no re-appointment: a "Marlo" server, the "测试A" server, tenant "BLVQ". */
 export function withoutReappointment(serverName: string | null | undefined, ttid: string | null | undefined, t: Translate): boolean {
   if (ttid === 'BLVQ') return true;
   if (!serverName) return false;
-  return isTestAServer(serverName, t) || namesOf('Marlo', t).some((n) => serverName.includes(n));
+  return isTestAServer(serverName, t) || namesServer(serverName, 'Marlo', t);
 }
 
 /** The history card shows no weight and volume: tenant "BLVQ" or the "测试A" server. */

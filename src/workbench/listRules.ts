@@ -10,6 +10,7 @@ import { appointmentEndpoints } from '../core/endpoints/appointment';
 import { PAGE_INDEX_APPOINTMENT, PAGE_INDEX_ENTRUST, PAGE_INDEX_HISTORY, PAGE_INDEX_TRACK } from '../core/keys';
 import { REQUEST_FAILED, isRecord } from '../core/replies';
 import type { QueryValue } from '../core/urls';
+import { isTestAServer, namesServer } from '../core/serverModes';
 
 export type Translate = (text: string) => string;
 
@@ -329,22 +330,6 @@ export function pagingAfter(rowCount: number): { more: boolean } {
 
 // ------------------------------------------------------------------------------ server names
 
-/** The texts of the server names the lists compare, in the packs that have one. */
-export const SERVER_NAME_TEXTS: Readonly<Record<'测试A' | 'Fenwa', readonly string[]>> = Object.freeze({
-  测试A: Object.freeze(['测试A', 'Test A']),
-  Fenwa: Object.freeze(['Fenwa']),
-});
-
-function namesOf(name: '测试A' | 'Fenwa', translate: Translate): string[] {
-  const own = translate(name);
-  return [...SERVER_NAME_TEXTS[name], ...(own ? [own] : [])];
-}
-
-/** The stored server display name is "测试A" or its text in a pack. */
-export function isTestAServer(serverName: string | null | undefined, translate: Translate): boolean {
-  return !!serverName && namesOf('测试A', translate).includes(serverName);
-}
-
 /** Cards and goods lines show the count alone: tenant "BLVQ" or the server "测试A". */
 export function showsCountOnly(ttid: string | null | undefined, serverName: string | null | undefined, translate: Translate): boolean {
   return ttid === 'BLVQ' || isTestAServer(serverName, translate);
@@ -353,7 +338,7 @@ export function showsCountOnly(ttid: string | null | undefined, serverName: stri
 /** A single search hit is opened: a server name is stored, holds no "Fenwa" and is not "测试A". */
 export function opensSingleHit(serverName: string | null | undefined, translate: Translate): boolean {
   if (!serverName) return false;
-  if (namesOf('Fenwa', translate).some((n) => serverName.includes(n))) return false;
+  if (namesServer(serverName, 'Fenwa', translate)) return false;
   return !isTestAServer(serverName, translate);
 }
 
