@@ -24,7 +24,6 @@ import { log } from '../core/log';
 import { createCertificatePhotos } from '../parts/certificatePhotos';
 import { missingVehiclePhoto, resetVehiclePhotoKeys, storeVehiclePhoto, storeVehicleRecognition, vehicleNewTarget, vehiclePhotoSessionSlots, vehiclePhotoSlot, VEHICLE_PHOTO_SLOTS } from './ocrScanRules';
 import markup from '../pages/ocrScan.html?raw';
-import './ocrScan.css';
 
 declare module '../core/registry' {
   interface Operations {
@@ -34,6 +33,7 @@ declare module '../core/registry' {
 }
 
 const photos = createCertificatePhotos({
+  view: { prefix: 'ocr', frameClass: 'ocr-frame', slots: VEHICLE_PHOTO_SLOTS },
   page: 'ocrScan',
   slots: VEHICLE_PHOTO_SLOTS.map((s) => s.slot),
   frameId: (slot) => `ocrFrame_${slot}`,

@@ -21,16 +21,18 @@ export interface VehicleSlot {
   slot: 1 | 2 | 3 | 4 | 5;
   /** Label key of the slot's caption. */
   label: string;
+  /** The caption in Simplified Chinese (its pack text under `label`). */
+  caption: string;
   /** `UDF2` of the slot's documents. */
   code: string;
 }
 
 export const VEHICLE_SLOTS: readonly VehicleSlot[] = Object.freeze([
-  { slot: 1, label: 'xsz1', code: 'EQ3' },
-  { slot: 2, label: 'xsz2', code: 'EQ4' },
-  { slot: 3, label: 'dlysz', code: 'EQ1' },
-  { slot: 4, label: 'dljyxkz-1', code: 'EQ2' },
-  { slot: 5, label: 'other', code: 'EQ5' },
+  { slot: 1, label: 'xsz1', caption: '行驶证正本', code: 'EQ3' },
+  { slot: 2, label: 'xsz2', caption: '行驶证副本', code: 'EQ4' },
+  { slot: 3, label: 'dlysz', caption: '道路运输证', code: 'EQ1' },
+  { slot: 4, label: 'dljyxkz-1', caption: '道路运输经营许可证', code: 'EQ2' },
+  { slot: 5, label: 'other', caption: '其他', code: 'EQ5' },
 ] satisfies VehicleSlot[]);
 
 /** Keys the photo step leaves for the form: image address and document list of slot n. */

@@ -12,6 +12,8 @@ export interface CertificateSlotInfo {
   slot: CertificateSlot;
   /** Label key of the slot. */
   label: string;
+  /** The slot's caption in Simplified Chinese (its pack text under `label`). */
+  caption: string;
   /** `UDF2` of the slot's document record. */
   code: string;
   recognition?: RecognitionKind;
@@ -25,12 +27,12 @@ export interface CertificateSlotInfo {
 
 /** The slots in screen order, which is also the order of the "next" check. */
 export const CERTIFICATE_SLOTS: readonly CertificateSlotInfo[] = Object.freeze([
-  { slot: 1, label: 'sfz1', code: 'DR1', recognition: 'idCardFront', resultKey: SFZZ, stores: 'words', missing: '请上传身份证正面照片' },
-  { slot: 2, label: 'sfz2', code: 'DR2', missing: '请上传身份证反面照片' },
-  { slot: 4, label: 'jsz1', code: 'DR4', recognition: 'driverCard', resultKey: JSZZ, stores: 'noError', missing: '请上传驾驶证正页照片' },
-  { slot: 5, label: 'jsz2', code: 'DR5', recognition: 'driverCardBack', resultKey: JSZF, stores: 'noError', missing: '请上传驾驶证副页照片' },
-  { slot: 3, label: 'cyzgz', code: 'DR3', missing: '请上传从业资格证照片' },
-  { slot: 6, label: 'other', code: 'DR6' },
+  { slot: 1, label: 'sfz1', caption: '身份证正面', code: 'DR1', recognition: 'idCardFront', resultKey: SFZZ, stores: 'words', missing: '请上传身份证正面照片' },
+  { slot: 2, label: 'sfz2', caption: '身份证反面', code: 'DR2', missing: '请上传身份证反面照片' },
+  { slot: 4, label: 'jsz1', caption: '驾驶证正页', code: 'DR4', recognition: 'driverCard', resultKey: JSZZ, stores: 'noError', missing: '请上传驾驶证正页照片' },
+  { slot: 5, label: 'jsz2', caption: '驾驶证副页', code: 'DR5', recognition: 'driverCardBack', resultKey: JSZF, stores: 'noError', missing: '请上传驾驶证副页照片' },
+  { slot: 3, label: 'cyzgz', caption: '从业资格证', code: 'DR3', missing: '请上传从业资格证照片' },
+  { slot: 6, label: 'other', caption: '其他', code: 'DR6' },
 ] satisfies CertificateSlotInfo[]);
 
 export function slotInfo(slot: unknown): CertificateSlotInfo | undefined {

@@ -15,7 +15,6 @@ import { applySizeMode } from '../core/fontSize';
 import { createCertificatePhotos } from '../parts/certificatePhotos';
 import { CERTIFICATE_SLOTS, missingPhoto, photoSlots, resetKeys, slotInfo, storePhoto, storeRecognition } from './certificateSlots';
 import markup from '../pages/driverAuth.html?raw';
-import './driverAuth.css';
 
 declare module '../core/registry' {
   interface Operations {
@@ -27,6 +26,7 @@ declare module '../core/registry' {
 }
 
 const photos = createCertificatePhotos({
+  view: { prefix: 'cert', frameClass: 'cert-area', slots: CERTIFICATE_SLOTS },
   page: 'driverAuth',
   slots: CERTIFICATE_SLOTS.map((s) => s.slot),
   frameId: (slot) => `identityCard_${slot}`,

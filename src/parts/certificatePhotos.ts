@@ -9,6 +9,7 @@
 // session (later picks start nothing, replies still land).
 
 import { op, type Operation } from '../core/registry';
+import './certificatePhotos.css';
 import { local } from '../core/storage';
 import type { Visit } from '../core/visit';
 import { TOKENID } from '../core/keys';
@@ -17,9 +18,21 @@ import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { createPhotos, imageAddress, readRecognition, readStoredPath, replyText, type Photos, type PhotosConfig, type RecognitionResult, type StoredPhoto } from '../core/photos';
 
+/** One slot as the page shows it: its number, its caption's pack key and Simplified Chinese text. */
+export interface SlotCaption {
+  readonly slot: number;
+  readonly label: string;
+  readonly caption: string;
+}
+
 export interface CertificatePhotosOptions {
   /** The page's name: its photo session's and its log lines'. */
   page: string;
+  /**
+   * The slots as the page shows them, drawn into its `.<prefix>-slots` element at each visit:
+   * caption, "拍摄" and "相册" (both the picker of the slot), and the frame (`frameClass`).
+   */
+  view: { prefix: string; frameClass: string; slots: readonly SlotCaption[] };
   /** The slots in screen order. */
   slots: readonly number[];
   /** The id of a slot's frame. */
@@ -120,6 +133,7 @@ export function createCertificatePhotos(options: CertificatePhotosOptions): Cert
     mount(element, visit) {
       photos?.dispose();
       root = element;
+      drawSlots(element, options);
       shown = new Set();
       options.resetKeys();
       for (const slot of options.slots) frame(slot)?.replaceChildren();
@@ -140,4 +154,40 @@ export function createCertificatePhotos(options: CertificatePhotosOptions): Cert
     },
     shown: (slot) => shown.has(slot),
   };
+}
+
+function control(prefix: string, slot: number, label: string, text: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `${prefix}-pick`;
+  button.dataset.action = `addFileVehicle(0, ${slot})`;
+  button.setAttribute('translate', label);
+  button.textContent = text;
+  return button;
+}
+
+/** The page's slots, in its order; the texts are our own and set as text. */
+function drawSlots(element: HTMLElement, options: CertificatePhotosOptions): void {
+  const { prefix, frameClass, slots } = options.view;
+  const list = element.querySelector(`.${prefix}-slots`);
+  if (!list) return;
+  list.replaceChildren(
+    ...slots.map(({ slot, label, caption }) => {
+      const box = document.createElement('div');
+      box.className = `${prefix}-slot`;
+      box.dataset.slot = String(slot);
+      const head = document.createElement('div');
+      head.className = `${prefix}-slot-head`;
+      const name = document.createElement('span');
+      name.className = `${prefix}-slot-label`;
+      name.setAttribute('translate', label);
+      name.textContent = caption;
+      head.append(name, control(prefix, slot, 'takePhoto', '拍摄'), control(prefix, slot, 'booklet', '相册'));
+      const frame = document.createElement('div');
+      frame.id = options.frameId(slot);
+      frame.className = frameClass;
+      box.append(head, frame);
+      return box;
+    }),
+  );
 }
