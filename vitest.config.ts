@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/core/testTimers.ts'],
+          setupFiles: ['test/timers.ts'],
           restoreMocks: true,
         },
       },

@@ -5,7 +5,7 @@ import { register } from './registry';
 import { local } from './storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, TOKENID } from './keys';
 import { setPlatform, type Platform } from '../platform/index';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

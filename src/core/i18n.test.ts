@@ -5,7 +5,7 @@ import { execI18n, getLangTag, getLanguage, packText, resetI18n, setLanguage } f
 import { op } from './registry';
 import { local } from './storage';
 import { resRedirectNull } from './format';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 import { environmentOf } from './environments';
 
 quietLog();

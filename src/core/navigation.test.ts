@@ -5,7 +5,7 @@ import { createFakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/index';
 import { registerPage, definePage } from './pages';
 import { register } from './registry';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

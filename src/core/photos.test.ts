@@ -4,7 +4,7 @@ import { local } from './storage';
 import { SERVER, SET_CAMERA, TOKENID } from './keys';
 import { cameraMsg } from './messages';
 import { UPLOAD_FAILED } from './replies';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
 import { setFileUploader, type UploadResult } from '../platform/upload';

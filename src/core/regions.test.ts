@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 import { findCityCode, getCityCode, loadRegionTables, regionTables, type RegionNode, type RegionTables } from './regions';
 
 let tables: RegionTables;

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest';
 import { parseCommand, register, registerOnDemand, registerOwn, resetRegistry, runCommand, call, lookup, MissingOperation } from './registry';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -3,7 +3,7 @@ import { confirmShipping, getArea, getSysRuleData, getTmsSysSetting, hideLs, ini
 import { register, bindTapActions } from './registry';
 import { local } from './storage';
 import { NAV_BAR_ID, SERVER, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -3,7 +3,7 @@ import { bundleTarget, runSplash, splashPicture, storeLaunchParameters } from '.
 import { local, session } from './storage';
 import { APP_URL_DRIVER, BUNDLE_LATER_CHECK } from './keys';
 import type { BundleIo } from './bundle';
-import { quietLog } from './testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

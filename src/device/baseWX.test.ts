@@ -2,7 +2,7 @@
 // its page load; a framed page (the main screen's market and capacity
 // frames) only registers.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -5,7 +5,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeGeocoder, setGeocoder, type GeocodeAnswer } from '../platform/geocode';
 import { setLastLocation, checkRail, checkRailEvent, checkRailList, checkStopRail, currentFenceList, getEnclosureLists, resetFences, suppressedByForcedFence, updateLocation, upLoadException, type Fence, type FenceEvent } from './fences';
-import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from './testServer';
+import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../../test/server';
 import { localLBS, stopBgService } from './tracking';
 import { prepareFenceShape } from '../core/geometry';
 

@@ -6,7 +6,7 @@ import { cameraMsg } from '../core/messages';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { printLabel, quertByScanner, SCAN_OPTIONS, showExceptionSelectWay, showNormalSelectWay } from './helpers';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -5,7 +5,7 @@ import { SERVER, SERVERNAME } from '../core/keys';
 import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { PVO_init as initStandIn } from './basePVO';
 import { entryUrl } from '../login/servers';
 import {

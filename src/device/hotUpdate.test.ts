@@ -6,7 +6,7 @@ import { APP_URL_DRIVER, BDUG, ROOT_PATH } from '../core/keys';
 import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { leave } from './logout';
 // @ts-expect-error plain JS module without types
 import { manifestText, signBytes } from '../../scripts/sign-bundle.mjs';

@@ -7,7 +7,7 @@ import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setCredentials } from '../platform/credentials';
 import { autoUpdateVersion, GPS_OFF_TEXT, goGPSEvent, leave, loginOut, showGPSSetting, UPDATE, UPDATE_APP } from './nativeShell';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -5,7 +5,7 @@ import { SERVER, TOKENID, TTID } from '../core/keys';
 import { setFileUploader, type FileUploader, type UploadOptions } from '../platform/upload';
 import { newProgressBar } from '../parts/progressRing';
 import { commandLiteral, uploadUSBFileData } from './thermometer';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -5,7 +5,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeGeocoder, setGeocoder, type GeocodeAnswer } from '../platform/geocode';
 import { gcj2bd, wgs2bd } from '../core/geometry';
-import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from './testServer';
+import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../../test/server';
 import { TRACK_POINT_FIELDS, type TrackPoint } from './trackPoint';
 import { autoRequestLocation, autoTrackService, dropUnsentTracking, initBgService, localLBS, stopBgService, updateSP_GLS, uploadLBS, uploadLBSLocation } from './tracking';
 import { fenceEventQueue, resetFences } from './fences';

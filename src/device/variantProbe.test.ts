@@ -3,7 +3,7 @@ import probe from './variantProbe.page';
 import { registerPage } from '../core/pages';
 import { resetNavigation, showPage } from '../core/navigation';
 import { runCommand, unregister } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

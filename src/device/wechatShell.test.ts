@@ -22,7 +22,7 @@ import {
   WX_OPENID,
   wxInitToEveryPage,
 } from './wechatShell';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

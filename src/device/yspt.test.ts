@@ -3,7 +3,7 @@ import { register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { classic, fakeServer, SERVER_TEXT, type FakeServer } from './testServer';
+import { classic, fakeServer, SERVER_TEXT, type FakeServer } from '../../test/server';
 import '../core/rules';
 import { get_yspt, yspt_auth, yspt_opt } from './yspt';
 

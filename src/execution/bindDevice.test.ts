@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
 import { bindingBody, bindingShipment, readThermometer } from './bindDeviceRules';

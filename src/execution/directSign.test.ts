@@ -11,7 +11,7 @@ import { freightEndpoints } from '../core/endpoints/freight';
 import { hidenLoading, isLoadingShown, setLoading, showLoading } from '../core/messages';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../device/testServer';
+import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../../test/server';
 import { RELOAD_MS, orderSigin, resetDirectSign, shipmentSigning, signDetail } from './directSign';
 import { startVisit } from '../core/visit';
 import { leaveStopSubmit, submitData, type StopScreen } from './stopSubmit';

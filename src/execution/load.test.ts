@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
-import { quietLog } from '../core/testLog';
-import { quotaStorage } from '../core/testStorage';
+import { quietLog } from '../../test/log';
+import { quotaStorage } from '../../test/storage';
 import { fetchShipment, storeShipment, type Connection } from './load';
 import type { Shipment, ShipmentView } from './records';
 

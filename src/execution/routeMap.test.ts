@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { createFakeGeocoder, setGeocoder, type ForwardAnswer } from '../platform/geocode';
 import { createFakeRouteMap, setRouteMap, type MapPoint } from '../platform/routeMap';
 import { LINELIST, showLine } from './routeLine';

@@ -3,7 +3,7 @@ import { register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { classic, fakeServer, SERVER_TEXT, type FakeServer } from '../device/testServer';
+import { classic, fakeServer, SERVER_TEXT, type FakeServer } from '../../test/server';
 import { changeNav, domainFlag, getStopDatas } from './signRefresh';
 
 let server: FakeServer;

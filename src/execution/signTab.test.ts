@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, register, resetRegistry, runCommand } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ExeNavModel, IS_ADMIN, ORDERDETAIL, ORDERGID, SERVER, SET_CAMERA, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setFileUploader, type UploadOptions } from '../platform/upload';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, resetRegistry, register } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, SERVERNAME, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeGeocoder, setGeocoder, type ForwardAnswer } from '../platform/geocode';

@@ -6,7 +6,7 @@ import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID, STOPTODETAIL, TTID } from '../core/keys';
 import { setDeviceInfo } from '../core/session';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { StopInfo } from './records';

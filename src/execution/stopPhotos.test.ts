@@ -5,7 +5,7 @@ import { LOGINUSER, SERVER, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { startVisit } from '../core/visit';
 import { installStopPhotos, isPickupWord, pickupReplyText, removeAt, restoredLists } from './stopPhotos';
 

@@ -10,8 +10,8 @@ import { loadSizeColumns, mediumFont } from '../core/fontSize';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { runtime } from '../core/session';
-import { quietLog } from '../core/testLog';
-import { quotaStorage, storageUsed } from '../core/testStorage';
+import { quietLog } from '../../test/log';
+import { quotaStorage, storageUsed } from '../../test/storage';
 import { changeNavModel, getShipmentID, getTOLMSearchRule, getTimeSwitch, mountScreen, removeAndLogout, screenOperations, screenState, startScreen } from './stopScreen';
 import markup from '../pages/stop.html?raw';
 

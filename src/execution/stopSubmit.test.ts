@@ -7,7 +7,7 @@ import { local, session } from '../core/storage';
 import { isPending } from '../core/submit';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../device/testServer';
+import { classic, fakeServer, plain, SERVER_TEXT, type FakeServer } from '../../test/server';
 import { startVisit } from '../core/visit';
 import { CHAIN_KEY, leaveStopSubmit, stopAnswer, submitData, type StopScreen } from './stopSubmit';
 import { parseStopRecord } from './stopDetailRules';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setMediaPort } from '../platform/media';
 import { fakeMedia, type FakeMedia } from '../platform/media.fake';
 import { startVisit } from '../core/visit';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { PAYM_INDEX, SERVERNAME } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { startVisit } from '../core/visit';
 import { createPagedList, noTicks, chooseRow, tickBox, hideUntickedBoxes, showTickBoxes, untickAll, type Row } from './recordList';
 import { PAY_CATEGORIES } from './paymentRules';

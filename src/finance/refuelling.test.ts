@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../core/registry';
 import { applySettings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
 import { outsideWindow } from '../platform/outside';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, SERVERNAME, TOKENID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import page from './singleContract.page';

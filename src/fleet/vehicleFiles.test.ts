@@ -8,7 +8,7 @@ import { register, resetRegistry, runCommand } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, SET_CAMERA, TOKENID, VEHICLE_DATA } from '../core/keys';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader, type UploadResult } from '../platform/upload';

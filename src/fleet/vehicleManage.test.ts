@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { SERVER, SERVERNAME, TOKENID } from '../core/keys';
 import { resetRegistry } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { getListsData } from './vehicleManage.page';
 
 quietLog();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
 import { resetRegistry, has, call } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { isLoadingShown } from '../core/messages';
 import { goToBack } from '../core/navigation';
 import {

@@ -8,7 +8,7 @@ import { local, session } from '../core/storage';
 import { IS_ADMIN, LOGINUSER, SERVER, SERVERNAME, TOKENID, TTID, fileDataKey, imgKey, JSZZ, SFZZ, JSZF } from '../core/keys';
 import { adminDisableSubmit } from '../core/messages';
 import { applySettings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';

@@ -5,7 +5,7 @@ import { register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, SERVER, SERVERNAME, TOKENID } from '../core/keys';
 import { loaderWidget } from '../core/messages';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { confirmEvaluate } from './evaluateInfo.page';
 import markup from '../pages/evaluateInfo.html?raw';
 

@@ -5,7 +5,7 @@ import { register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { MESSAGE, MESSAGE_INDEX, SERVER, TOKENID } from '../core/keys';
 import { loaderWidget } from '../core/messages';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { HttpMessage, feedBackMsg, initMessageScroll } from './message.page';
 import markup from '../pages/message.html?raw';
 

@@ -1,6 +1,6 @@
 // The portal's resource tabs in the document: only the reply of the tab chosen last fills the cards.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { switchNavBar } from './ZOTAlogistics.page';
 
 quietLog();

@@ -13,7 +13,7 @@ import { SERVER, SERVERNAME } from '../core/keys';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { labelState } from './labelControls';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 /** Leaves the login page: the timers of its visit stop. */
 const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);

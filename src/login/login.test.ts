@@ -19,7 +19,7 @@ import { placeholderCalls } from './placeholders';
 import '../device/basePVO';
 import { loginState } from './state';
 import { createHash } from 'node:crypto';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 /** Leaves the login page: the timers of its visit stop. */
 const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);

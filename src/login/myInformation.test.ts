@@ -6,7 +6,7 @@ import '../core/messages';
 import { local, session } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { LOGINUSER, SERVER, TOKENID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page from './myInformation.page';
 import { REGISTER_TYPE, REGISTER_USERINFO } from '../core/keys';
 

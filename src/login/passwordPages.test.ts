@@ -8,7 +8,7 @@ import { registerPageModules, type PageModule } from '../core/pages';
 import { local, session } from '../core/storage';
 import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 registerPageModules(import.meta.glob<PageModule>('./{loginChangePassword,modifyPassword,changePhoneNumber}.page.ts'));
 

@@ -4,7 +4,7 @@ import { local } from '../core/storage';
 import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { AppServer } from '../core/serverBases';
 import { PVO_getDriverInfo, PVO_getUserInfo, portalLoginUser } from './portalSignOn';
 

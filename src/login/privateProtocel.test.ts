@@ -5,7 +5,7 @@ import '../core/messages';
 import { local } from '../core/storage';
 import { applySettings } from '../core/settings';
 import { showPolicy } from './privateProtocel.page';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -15,7 +15,7 @@ import { setCredentials } from '../platform/credentials';
 import { fakeCredentials, fakeKeystore, type FakeKeystore } from '../platform/credentials.fake';
 import { loginState } from './state';
 import { encodePayload } from './relayPayload';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 /** Leaves the login page: the timers of its visit stop. */
 const leaveLogin = async () => (await loadPage('login')).unmount?.(document.body);

@@ -6,7 +6,7 @@ import { SERVER, SET_CAMERA, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../core/urls';
 import { createAttachments, type Attachments, type AttachmentsConfig } from './attachments';

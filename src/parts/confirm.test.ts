@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hidePopMsg } from '../core/messages';
 import { startVisit } from '../core/visit';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { confirm } from './confirm';
 
 quietLog();

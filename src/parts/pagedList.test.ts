@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { startVisit, type OwnedVisit } from '../core/visit';
 import { counterTakes, createPagedList, type PageAnswer, type PagedListOptions } from './pagedList';
 

@@ -7,7 +7,7 @@ import { pickerRefused } from '../core/photos';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PickedFile } from '../platform/captureTypes';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { startVisit, type OwnedVisit } from '../core/visit';
 import { addTile, createPhotoStrip, drawStrip, removeTile, wechatChain, type PhotoStripOptions } from './photoStrip';
 

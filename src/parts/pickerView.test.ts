@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { UIPickerView, type PickerRow } from './pickerView';
 import { CAAnimation } from './sheet';
 

@@ -3,7 +3,7 @@ import { highlightParts, mountRegionPicker, readRegionNames, unmountRegionPicker
 import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './fake';
 import { setPlatform } from './index';
 import { openLinksOutside, openOutside, outsideAllowed, outsideWindow } from './outside';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 
 quietLog();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, register, unregister } from '../core/registry';
 import { local } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { PodLinesModel } from './podLines';
 import { applyWholeOrder, installPodLinesDialog, LINES_STATE_KEY, saveLinesState, SIGN_TAB_INDEX, WHOLE_ORDER_KEY } from './podLinesDialog';
 

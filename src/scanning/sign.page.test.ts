@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry, runCommand } from '../core/registry';
 import { local } from '../core/storage';
 import { ORDERDETAIL, SERVER, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { saveSignData, showExCode, showExType, uploadSigin } from './sign.page';
 
 quietLog();

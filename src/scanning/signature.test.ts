@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, unregister } from '../core/registry';
 import { local } from '../core/storage';
 import { ORDERDETAIL, SERVER, SERVERNAME, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { createFakeUploader, type FakeUploader } from '../platform/fake';
 import { setFileUploader } from '../platform/upload';
 import { IMG_RUL, POD_GUID_KEY, SignImage, convertBase64UrlToBlob, createInvoice, onCameraSuccessA, signatureAccepted, signatureFileName, signedOrderIds } from './signature';

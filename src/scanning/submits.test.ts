@@ -4,7 +4,7 @@ import { local } from '../core/storage';
 import { ExeNavModel, LOGINUSER, ORDERDETAIL, ORDERGID, SERVER, TOKENID, TTID } from '../core/keys';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { SP_GLS } from '../device/mileage';
 import { pendingKey } from './pending';
 import { COMMENT_WAIT_MS, COUNTER_WAIT_MS, LINE_ITEMS_STEP_MS, LINE_ITEMS_TRIES, isSubmitted, submitOperations, type ScanScreen, type SubmitVisit } from './submits';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { getBindType, getThermometerBindInfoByID, readBinding, thermometerState } from './thermometer';
 
 quietLog();

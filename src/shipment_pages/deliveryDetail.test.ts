@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVER, SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { confirmEntry } from './deliveryDetail.page';
 import { storedEntryKey } from './orderLines';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page, { acceptEntrustTask, getDetailTask, orderRescheduleDate, rejectEntrustTask } from './entrustDetail.page';
 import { NOW_ENTRUST_SHIP_STATUS } from './entrustRules';
 

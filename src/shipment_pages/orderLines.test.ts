@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { SERVER } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { LINE_FIELDS, getLineList, lineRecord, lineUpdateRequest, toOrderLine } from './orderLines';
 
 quietLog();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreFormOptions, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../parts/regionPicker';
 import { register } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
 import { batchOrderPicker, orderDestinationPicker } from './regionPickers';

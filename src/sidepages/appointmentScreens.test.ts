@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { APPOINTMENT_DETAIL_DATA, SERVER, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { runtime } from '../core/session';
 import { setSoundPort } from '../platform/sound';
 import { setPlatform } from '../platform/index';

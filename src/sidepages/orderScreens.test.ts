@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { has, lookup, op, register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import bulk from './bulkBilling.page';
 import update from './deliveryUpdate.page';
 

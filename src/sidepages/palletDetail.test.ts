@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry, call } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, SHIPMENTGID, STOPTODETAIL, TOKENID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
 import { backBehaviourFor, PALLET_BACK } from '../device/backKeys';

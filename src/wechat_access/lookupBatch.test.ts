@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bindTapActions, register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { ExeNavModel, RELAY_USE, SERVER, SHIPMENTGID, SHIPMENTID, TTID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import type { ShipmentListItem } from '../workbench/listRules';
 import { lookupBatch, mountLookupBatch, type LookupBatch } from './lookupBatch';
 

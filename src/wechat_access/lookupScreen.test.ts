@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID } from '../core/keys';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page from './WXAnonymousLogin.page';
 import { REFRESH_PARALLEL, SEARCHED_MN, refresh, searchShipment, screen } from './lookupScreen';
 

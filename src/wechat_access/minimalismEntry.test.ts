@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { settings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page from './minimalism.page';
 
 quietLog();

@@ -4,7 +4,7 @@
 // loaded, the photo room and the add tile, and a sign time that an unknown time switch requires.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry, runCommand } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { MinimalismContext, MinimalismSectionHandle } from './minimalismContext';

@@ -3,7 +3,7 @@
 // and the outcomes of a report.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, register, resetRegistry } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import type { MinimalismContext } from './minimalismContext';
 import { createStopSections, REPORT_DELAY_MS, type StopSections } from './minimalismStops';
 

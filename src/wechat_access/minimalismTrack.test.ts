@@ -3,7 +3,7 @@
 // modes, checks and the two reports with their outcomes, and the form opening.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTapActions, call, register, resetRegistry } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { MinimalismContext, MinimalismPosition, MinimalismSection, MinimalismSectionHandle } from './minimalismContext';

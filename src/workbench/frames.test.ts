@@ -2,7 +2,7 @@
 // order, each failure kept to itself; the accessor on a window and its checks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exposeRegistry, register, registryOf, resetRegistry, setShownPage, type WindowRegistry } from '../core/registry';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { callFrame, ensureFrame, frameElement, refillCapacityFrame, reloadMarketFrame } from './frames';
 
 quietLog();

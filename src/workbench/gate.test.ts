@@ -5,7 +5,7 @@ import { bindTapActions, op, register } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVER, TOKENID } from '../core/keys';
 import { applySettings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { certificationStep, entryDecision, entryPage, statusDecision, statusOf, underReview, type StatusDecision } from './gateRules';
 import { AFTER_UPGRADE_MS, PASSED_TOAST_MS, installGate } from './gate';
 import { screenState } from './screenState';

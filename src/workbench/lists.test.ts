@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/messages';
 import { call, register } from '../core/registry';
 import { local, session } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { runtime } from '../core/session';
 import { lists } from './listEngine';
 import { install, standInCalls } from './lists';

@@ -6,7 +6,7 @@ import { bindTapActions, op, register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, NAV_BAR_ID, SERVER, TAB_INDEX, TOKENID, TTID } from '../core/keys';
 import { applySettings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import page from './main.page';
 import { screenState } from './screenState';
 

@@ -5,7 +5,7 @@ import { register } from '../core/registry';
 import { local, session } from '../core/storage';
 import { LOGINPHONE, LOGINUSER, SERVER, SERVERNAME, TOKENID, autoRegister } from '../core/keys';
 import { applySettings, settings } from '../core/settings';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform } from '../platform/fake';
 import { outsideWindow } from '../platform/outside';

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, resetRegistry } from '../core/registry';
 import { local, session } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { getNowLocation, installScan, queryOrderScan, queryScanData } from './scan';
 import * as frames from './frames';
 

@@ -3,7 +3,7 @@ import '../core/messages';
 import { call, register } from '../core/registry';
 import { startVisit } from '../core/visit';
 import { local, session } from '../core/storage';
-import { quietLog } from '../core/testLog';
+import { quietLog } from '../../test/log';
 import { runtime } from '../core/session';
 import { lists } from './listEngine';
 import { install } from './lists';

@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, register } from '../../core/registry';
 import { local } from '../../core/storage';
-import { quietLog } from '../../core/testLog';
-import { json, pageHarness } from './testPage';
+import { quietLog } from '../../../test/log';
+import { json, pageHarness } from '../../../test/surchargePage';
 import page from './historySurcharge.page';
 
 quietLog();

@@ -3,12 +3,12 @@
 // answers each path with the replies queued for it (a 500 once they are used up) and records what
 // was sent. The test file registers the navigation operations it watches in its own beforeEach.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { register, resetRegistry } from '../../core/registry';
-import { local } from '../../core/storage';
-import { LOGINUSER, SERVER, SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../../core/keys';
-import type { PageDefinition } from '../../core/pages';
-import { setPlatform } from '../../platform/index';
-import { createFakePlatform } from '../../platform/fake';
+import { register, resetRegistry } from '../src/core/registry';
+import { local } from '../src/core/storage';
+import { LOGINUSER, SERVER, SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../src/core/keys';
+import type { PageDefinition } from '../src/core/pages';
+import { setPlatform } from '../src/platform/index';
+import { createFakePlatform } from '../src/platform/fake';
 
 export type Reply = () => Response;
 export const json = (record: unknown) => (): Response => new Response(JSON.stringify(record));

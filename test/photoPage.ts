@@ -3,13 +3,13 @@
 // user, and the messages, page changes and overlay steps the page asks for. The page is mounted
 // before each test and left after it.
 import { afterEach, beforeEach } from 'vitest';
-import { register, resetRegistry } from './registry';
-import { local } from './storage';
-import { SERVER, SET_CAMERA, TOKENID } from './keys';
-import type { PageDefinition } from './pages';
-import { setPlatform } from '../platform/index';
-import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../platform/fake';
-import { setFileUploader, type UploadResult } from '../platform/upload';
+import { register, resetRegistry } from '../src/core/registry';
+import { local } from '../src/core/storage';
+import { SERVER, SET_CAMERA, TOKENID } from '../src/core/keys';
+import type { PageDefinition } from '../src/core/pages';
+import { setPlatform } from '../src/platform/index';
+import { createFakePlatform, createFakeUploader, type FakePlatform, type FakeUploader, type FakeUpload } from '../src/platform/fake';
+import { setFileUploader, type UploadResult } from '../src/platform/upload';
 
 export const TOKEN = 'T&K';
 
