@@ -12,7 +12,7 @@ import { NO_DATA_MESSAGE, orderPart, reduceCode } from './codes';
 import { type ScanOrderInfo } from './records';
 import { confirm } from '../parts/confirm';
 import { type RunMark, type ScanCard, type Take } from './visit';
-import { ScanScreenState, WAIT_LIMIT_MS, dropRefused, el, keepRecorded, playFailSound, setText, settleStored, show, state, stops } from './scanState';
+import { type ScanScreenState, WAIT_LIMIT_MS, dropRefused, el, keepRecorded, playFailSound, setText, settleStored, show, state, stops } from './scanState';
 
 // ------------------------------------------------------------------------------ taking codes
 
