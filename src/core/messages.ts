@@ -1,7 +1,7 @@
 // The notification layer of every screen: the toast, the confirmation pop-up and the GPS prompt,
 // the loading overlay, the empty-list placeholder and the read-only mode of carrier and system
-// users. Everything lives in the document body, so in the native app an overlay, a toast or an
-// open pop-up stays on screen across a change of screen.
+// users (readOnly.ts). Everything lives in the document body, so in the native app an overlay, a
+// toast or an open pop-up stays on screen across a change of screen.
 //
 // Texts handed in are already translated by the caller, and they are always shown as text: a
 // message may carry line feeds (or "<br>" line breaks), which become lines; nothing in it is ever
@@ -10,12 +10,14 @@
 // None of these operations fails its caller.
 
 import './messages.css';
-import { call, has, register, runCommand, runCommandSettled } from './registry';
-import { local, session } from './storage';
-import { IS_ADMIN, SET_CAMERA } from './keys';
+import { call, has, register, runCommandSettled } from './registry';
+import { local } from './storage';
+import { SET_CAMERA } from './keys';
 import { log } from './log';
+import { adminDisableSubmit, elements } from './readOnly';
 
 export { SET_CAMERA };
+export { adminDisableSubmit, isAdminSession, offTap, onTap } from './readOnly';
 
 declare module './registry' {
   interface Operations {
@@ -242,20 +244,6 @@ function translate(text: string): string {
   }
 }
 
-function elements(target: string | Element | Iterable<Element> | null | undefined): Element[] {
-  if (target == null) return [];
-  if (typeof target === 'string') {
-    try {
-      return [...document.querySelectorAll(target)];
-    } catch (e) {
-      log('messages', 'bad selector', target, String(e));
-      return [];
-    }
-  }
-  if (target instanceof Element) return [target];
-  return [...target];
-}
-
 /** Replaces a list container's content with the "暂无数据" placeholder. */
 export function showNullData(selector: string | Element): void {
   for (const el of elements(selector)) {
@@ -429,68 +417,6 @@ export function showGPSMsg(msg: string, okCmd?: string, cancelCmd?: string, keep
 /** Closes the earliest open GPS prompt. */
 export function hideGPSMsg(): void {
   closeEarliest(GPS_ID);
-}
-
-// --------------------------------------------------------------------- read-only mode
-
-type TapHandler = (this: Element, event: MouseEvent) => void;
-const boundTaps = new WeakMap<Element, Set<EventListener>>();
-
-/**
- * Binds a tap handler to a control. Screens bind their handlers through this, so that the
- * read-only mode can take them away again; a control marked `tms_disabled` (or inside one)
- * ignores the tap. Returns the unbinding function.
- */
-export function onTap(element: Element, handler: TapHandler): () => void {
-  const listener: EventListener = (event) => {
-    if (element.closest('.tms_disabled')) return;
-    handler.call(element, event as MouseEvent);
-  };
-  element.addEventListener('click', listener);
-  let set = boundTaps.get(element);
-  if (!set) boundTaps.set(element, (set = new Set()));
-  set.add(listener);
-  return () => {
-    element.removeEventListener('click', listener);
-    set!.delete(listener);
-  };
-}
-
-/** Removes every tap handler bound to the control through onTap. */
-export function offTap(element: Element): void {
-  const set = boundTaps.get(element);
-  if (!set) return;
-  for (const listener of set) element.removeEventListener('click', listener);
-  set.clear();
-}
-
-/** Whether the session belongs to a system or carrier user. */
-export function isAdminSession(): boolean {
-  const value = session.get(IS_ADMIN);
-  return value !== null && value !== '' && value !== 'false';
-}
-
-/**
- * Read-only mode of system and carrier users: disables the controls the selector finds now
- * (class `tms_disabled`, tap action and code-bound tap handlers removed), then runs the callback.
- * In a driver's session it does nothing, and the callback does not run.
- */
-export function adminDisableSubmit(selector: string | Element | Iterable<Element>, callback?: (() => void) | string): void {
-  if (!isAdminSession()) return;
-  for (const el of elements(selector)) {
-    el.classList.add('tms_disabled');
-    el.removeAttribute('data-action');
-    el.removeAttribute('onclick');
-    if (el instanceof HTMLElement) el.onclick = null;
-    offTap(el);
-  }
-  if (callback === undefined || callback === null) return;
-  try {
-    if (typeof callback === 'function') callback();
-    else runCommand(callback);
-  } catch (e) {
-    log('adminDisableSubmit', String(e));
-  }
 }
 
 register({

@@ -9,6 +9,9 @@
 //
 // Replies for a province or city that is no longer current are dropped, so the wheels and the
 // labels never mix two provinces. Server names and search rows are set as text.
+//
+// The options, texts and pure helpers are regionPickerRules.ts, the sheet's elements
+// regionSheet.ts, the county search regionSearch.ts.
 
 import './picker.css';
 import { exectueEndpoints } from '../core/endpoints/exectue';
@@ -16,18 +19,20 @@ import { getActUrl } from '../core/urls';
 import { request } from '../core/http';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
-import { packTextOrSelf } from '../core/packText';
 import { SERVER_CONNECTION_FAILED } from '../core/replies';
-import { decodeClassicBody } from '../core/replies';
-import type { CountyEntry } from '../core/ruleReplies';
 import { callIf, op, register, unregister } from '../core/registry';
 import { isWeChat } from '../core/navigation';
 import { log } from '../core/log';
+import { RegionSearch } from './regionSearch';
+import { buildSheet } from './regionSheet';
 import { UIPickerView, type PickerRow, type PickerView } from './pickerView';
 import { CAAnimation, type Sheet } from './sheet';
 import { platform } from '../platform/index';
 import { platformKind } from '../platform/native';
 import '../core/rules';
+import { CLICKABLE, FRICTION, noCountyRow, readRegionNames, ROW_HEIGHT, rowsOf, t, text, type RegionPickerOptions } from './regionPickerRules';
+
+export { BACK, BLUR_SEARCH_MS, BUSY_HEIGHT, CHOOSE_REGION, CLICKABLE, coreFormOptions, ENTER_CITY, FRICTION, highlightParts, NO_COUNTY, NO_RESULT, NO_RESULT_HINT, readRegionNames, ROW_HEIGHT, SEARCH, type RegionPickerOptions } from './regionPickerRules';
 
 declare module '../core/registry' {
   interface Operations {
@@ -43,97 +48,6 @@ declare module '../core/registry' {
   }
 }
 
-export const CHOOSE_REGION = '请选择省市区';
-export const NO_COUNTY = '无';
-export const ENTER_CITY = '请输入城市名称！';
-export const NO_RESULT = '查询无结果';
-export const NO_RESULT_HINT = '这可能是该市没有设立区县(如东莞市)或该区县不存在导致';
-export const SEARCH = '查询';
-export const BACK = '返回';
-/** Height of the busy layer over the wheel area. */
-export const BUSY_HEIGHT = 259;
-/** Time from the search field losing focus to the search. */
-export const BLUR_SEARCH_MS = 200;
-export const ROW_HEIGHT = 40;
-export const FRICTION = 0.003;
-/** The persisted flag that releases the scan lock of the package-scan screen. */
-export const CLICKABLE = 'clickable';
-
-export interface RegionPickerOptions {
-  /** The element the picker's layers and sheet are added to (the page element). */
-  root: HTMLElement;
-  /** Ids of the three region labels. */
-  labels: { province: string; city: string; area: string };
-  /** Id of the sheet panel. */
-  panelId: string;
-  /** Prefixes of the province, city and county wheels' elements. */
-  prefixes: [string, string, string];
-  /** Delay of the opening in milliseconds, by setting. */
-  delays: { ios: number; wechat: number; other: number };
-  /** Text of the province label at start (its pack text); the labels are left alone without one. */
-  startText?: string;
-  /** Sets `clickable` to "true" at start. */
-  releaseScanLock?: boolean;
-  /** Run once after the first county list at start. */
-  onFirstCounties?: () => void;
-  /**
-   * A form with several region fields: opening takes the index of the field whose labels it
-   * writes (`labels` is then the first). Lists loaded at start or after a turn write no label,
-   * the first opening writes none, the wheels' city is remembered for every field and written
-   * into the opened field's city label `rememberMs` after the opening; "关闭" gives the field's
-   * labels back what they held before the opening, "确定" writes what the wheels show.
-   */
-  targets?: { province: string; city: string; area: string }[];
-  /** Time from an opening to writing the remembered city (with `targets`). */
-  rememberMs?: number;
-  /** Lowers the loading overlay and the busy layer as soon as a province or city list is asked for. */
-  lowerOverlaysAtOnce?: boolean;
-}
-
-/** The runtime core's form. */
-export function coreFormOptions(root: HTMLElement): RegionPickerOptions {
-  return {
-    root,
-    labels: { province: 'a_province', city: 'a_city', area: 'a_area' },
-    panelId: 'region-picker',
-    prefixes: ['wower', 'wower1', 'wower2'],
-    delays: { ios: 100, wechat: 100, other: 500 },
-    releaseScanLock: true,
-  };
-}
-
-const t = (text: string) => packTextOrSelf(text);
-const rowsOf = (names: readonly string[]): PickerRow[] => names.map((name) => ({ key: name, value: name }));
-const noCountyRow = (): PickerRow => ({ key: '', value: t(NO_COUNTY) });
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-/**
- * The names of a province or city list reply (`ProvinceList`, `CityList`), a JSON text inside
- * JSON; `IsPass` is not read. Entries that are not texts are left out; undefined when the body
- * cannot be read or holds no list.
- */
-export function readRegionNames(body: string | null | undefined, field: 'ProvinceList' | 'CityList'): string[] | undefined {
-  const decoded = decodeClassicBody(body);
-  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null || Array.isArray(decoded.value)) return undefined;
-  const list = (decoded.value as Record<string, unknown>)[field];
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((name): name is string => typeof name === 'string' && name !== '');
-}
-
-/** The parts of a row text with the places of the searched text marked, found literally. */
-export function highlightParts(row: string, searched: string): { text: string; hit: boolean }[] {
-  if (!searched) return [{ text: row, hit: false }];
-  const parts: { text: string; hit: boolean }[] = [];
-  let from = 0;
-  for (let at = row.indexOf(searched); at >= 0; at = row.indexOf(searched, from)) {
-    if (at > from) parts.push({ text: row.slice(from, at), hit: false });
-    parts.push({ text: searched, hit: true });
-    from = at + searched.length;
-  }
-  if (from < row.length) parts.push({ text: row.slice(from), hit: false });
-  return parts;
-}
-
 export class RegionPicker {
   readonly options: RegionPickerOptions;
   provinces: string[] | undefined;
@@ -145,8 +59,6 @@ export class RegionPicker {
   countiesOf: string | undefined;
   currentProvince: string | undefined;
   currentCity: string | undefined;
-  mode: 'wheels' | 'search' = 'wheels';
-  results: CountyEntry[] = [];
   wheels: { province?: PickerView; city?: PickerView; area?: PickerView } | undefined;
   sheet: Sheet | undefined;
   private firstOpening = true;
@@ -162,61 +74,24 @@ export class RegionPicker {
   private provinceLoad: Promise<boolean> | undefined;
   private citySeq = 0;
   private countySeq = 0;
-  private searchSeq = 0;
   private opening = false;
-  private searched = '';
-  private blurTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   readonly panel: HTMLElement;
   readonly dim: HTMLElement;
   readonly busy: HTMLElement;
-  private readonly confirm: HTMLButtonElement;
-  private readonly close: HTMLButtonElement;
-  private readonly fuzzy: HTMLButtonElement;
-  private readonly input: HTMLInputElement;
   private readonly wheelArea: HTMLElement;
-  private readonly resultArea: HTMLElement;
-  private readonly onBlur = () => {
-    if (this.mode !== 'search') return;
-    this.clearBlur();
-    this.blurTimer = setTimeout(() => {
-      this.blurTimer = undefined;
-      if (this.mode === 'search') this.vagueInquery();
-    }, BLUR_SEARCH_MS);
-  };
+  private readonly search: RegionSearch;
 
   constructor(options: RegionPickerOptions) {
     this.options = options;
     this.counties = [noCountyRow()];
-    const doc = options.root.ownerDocument;
-    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attrs: Record<string, string> = {}, content = ''): HTMLElementTagNameMap[K] => {
-      const node = doc.createElement(tag);
-      node.className = className;
-      for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
-      if (content) node.textContent = content;
-      return node;
-    };
-    this.dim = el('div', 'rp-dim');
-    this.dim.hidden = true;
-    this.busy = el('div', 'rp-busy');
-    this.busy.style.height = `${BUSY_HEIGHT}px`;
-    this.busy.hidden = true;
-    this.panel = el('div', 'rp-panel', { id: options.panelId });
-    const head = el('div', 'rp-head');
-    this.close = el('button', 'rp-close', { type: 'button', translate: 'close', 'data-action': 'selectClose()' }, '关闭');
-    this.input = el('input', 'rp-input', { type: 'text', translate: 'queryCities', placeholder: '手动查询城市' });
-    this.input.hidden = true;
-    this.fuzzy = el('button', 'rp-fuzzy', { type: 'button', translate: 'fuzzyQuery', 'data-action': 'toggleVague()' }, '模糊查询');
-    this.confirm = el('button', 'rp-confirm', { type: 'button', translate: 'confirm', 'data-action': 'selectYes()' }, '确定');
-    head.append(this.close, this.input, this.fuzzy, this.confirm);
-    this.wheelArea = el('div', 'rp-wheels');
-    for (const prefix of options.prefixes) this.wheelArea.append(el('div', 'rp-wheel', { id: `${prefix}box` }));
-    this.resultArea = el('ul', 'rp-results');
-    this.resultArea.hidden = true;
-    this.panel.append(head, this.wheelArea, this.resultArea);
-    this.panel.style.display = 'none';
+    const sheet = buildSheet(options);
+    this.dim = sheet.dim;
+    this.busy = sheet.busy;
+    this.panel = sheet.panel;
+    this.wheelArea = sheet.controls.wheelArea;
     options.root.append(this.dim, this.panel, this.busy);
-    this.input.addEventListener('blur', this.onBlur);
+    this.search = new RegionSearch(sheet.controls);
     // A tap on the dim layer does nothing.
     this.dim.addEventListener('click', (event) => event.stopPropagation());
   }
@@ -249,11 +124,6 @@ export class RegionPicker {
       fn();
     }, ms);
     this.timers.add(timer);
-  }
-
-  private clearBlur(): void {
-    if (this.blurTimer !== undefined) clearTimeout(this.blurTimer);
-    this.blurTimer = undefined;
   }
 
   openDelay(): number {
@@ -546,71 +416,15 @@ export class RegionPicker {
   // ------------------------------------------------------------------------------ search
 
   toggleVague(): void {
-    this.mode = 'search';
-    this.confirm.removeAttribute('translate');
-    this.confirm.textContent = t(SEARCH);
-    this.confirm.classList.add('rp-search');
-    this.confirm.setAttribute('data-action', 'vagueInquery()');
-    this.close.removeAttribute('translate');
-    this.close.textContent = t(BACK);
-    this.close.setAttribute('data-action', 'exitVague()');
-    this.wheelArea.hidden = true;
-    this.resultArea.hidden = false;
-    this.fuzzy.hidden = true;
-    this.input.hidden = false;
-    this.input.value = '';
-    this.input.focus();
+    this.search.toggleVague();
   }
 
   vagueInquery(): void {
-    this.clearBlur();
-    const typed = this.input.value.trim();
-    if (!typed) {
-      op.ShowMessage(t(ENTER_CITY));
-      return;
-    }
-    const seq = ++this.searchSeq;
-    op.getArea(typed, (entries) => {
-      if (seq !== this.searchSeq) return;
-      this.results = entries;
-      this.searched = typed;
-      this.drawResults();
-    });
-  }
-
-  private drawResults(): void {
-    const doc = this.options.root.ownerDocument;
-    const item = (className: string, content: string) => {
-      const li = doc.createElement('li');
-      li.className = className;
-      li.textContent = content;
-      return li;
-    };
-    if (this.results.length === 0) {
-      this.resultArea.replaceChildren(item('rp-none', t(NO_RESULT)), item('rp-none', t(NO_RESULT_HINT)));
-      return;
-    }
-    const rows = this.results.map((entry, i) => {
-      const li = doc.createElement('li');
-      li.className = 'rp-result';
-      li.setAttribute('data-action', `pasteTo(${i})`);
-      const rowText = [entry.ProvinceID, entry.CityID, entry.CountyID].map(text).join('-');
-      for (const part of highlightParts(rowText, this.searched)) {
-        if (!part.hit) li.append(doc.createTextNode(part.text));
-        else {
-          const hit = doc.createElement('span');
-          hit.className = 'rp-hit';
-          hit.textContent = part.text;
-          li.append(hit);
-        }
-      }
-      return li;
-    });
-    this.resultArea.replaceChildren(...rows);
+    this.search.vagueInquery();
   }
 
   pasteTo(index: number): void {
-    const entry = this.results[Number(index)];
+    const entry = this.search.results[Number(index)];
     if (!entry) return;
     this.setLabel('province', text(entry.ProvinceID));
     this.setLabel('city', text(entry.CityID));
@@ -626,19 +440,7 @@ export class RegionPicker {
   }
 
   exitVague(): void {
-    this.mode = 'wheels';
-    this.clearBlur();
-    this.confirm.setAttribute('translate', 'confirm');
-    this.confirm.textContent = t('confirm');
-    this.confirm.classList.remove('rp-search');
-    this.confirm.setAttribute('data-action', 'selectYes()');
-    this.close.setAttribute('translate', 'close');
-    this.close.textContent = t('close');
-    this.close.setAttribute('data-action', 'selectClose()');
-    this.wheelArea.hidden = false;
-    this.resultArea.hidden = true;
-    this.input.hidden = true;
-    this.fuzzy.hidden = false;
+    this.search.exitVague();
   }
 
   /** Stops the picker's timers and listeners (the form is left). */
@@ -646,15 +448,13 @@ export class RegionPicker {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.clearRemember();
-    this.clearBlur();
-    this.input.removeEventListener('blur', this.onBlur);
+    this.search.destroy();
     this.wheels?.province?.destroy();
     this.wheels?.city?.destroy();
     this.wheels?.area?.destroy();
     this.sheet?.removeEvent();
     this.citySeq++;
     this.countySeq++;
-    this.searchSeq++;
   }
 }
 

@@ -17,7 +17,7 @@
 // "files.getFile", "files.readText", "files.writeText", "files.readBytes", "files.download",
 // "files.unzip" (the files answer from an in-memory file system unless scripted otherwise:
 // putFile(), fileText(), setArchive()), "capture.pickImages" and "capture.captureAudio" (lists of
-// paths, of { fullPath } records or of picked files). File transfers: createFakeUploader() below,
+// paths, of { fullPath } records or of picked files). File transfers: createFakeUploader() (fakeUploader.ts),
 // installed with setFileUploader().
 // An answer is { success: value }, { error: value }, { absent: true } (fails as PlatformAbsent),
 // { hold: true } (no answer until release(key, outcome)), or a function of the call's arguments
@@ -31,9 +31,10 @@ import type { BatteryStatus, DeviceInfo, NativeBridge, ShellEvent } from './nati
 import { makeHostBridge, type BridgeMessage } from './pavo';
 import type { WeChatSdk } from './wechat';
 import type { HostBridgePort } from './onDemand';
-import type { FilesPort } from './files';
+import { createFakeFileSystem } from './fakeFiles';
 import { pickedFiles, type CapturePort, type PickedFile } from './capture';
-import type { FileUploader, UploadOptions, UploadProgress, UploadResult } from './upload';
+
+export { createFakeUploader, type FakeUpload, type FakeUploadAnswer, type FakeUploader } from './fakeUploader';
 
 export type Outcome = { success: unknown } | { error: unknown } | { absent: true } | { hold: true };
 export type Scripted = Outcome | ((args: unknown[]) => Outcome | undefined);
@@ -318,30 +319,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const pavo: HostBridgePort = { present: () => host.present(), post: async (...args) => host.post(...args) };
 
   // Files ------------------------------------------------------------------------------------
-  // One key per file or folder: the address without its scheme and leading slashes, so that a
-  // file address and the plain path of the extraction name the same file.
-  const norm = (url: string) => url.replace(/^file:\/*/, '').replace(/^\/+/, '');
-  const store = new Map<string, Uint8Array>();
-  const folders = new Set<string>();
-  const archives = new Map<string, { bytes: Uint8Array; entries: Record<string, string | Uint8Array> }>();
-  const unpackable = new Map<string, Record<string, string | Uint8Array>>();
-  const encode = (c: string | Uint8Array) => (typeof c === 'string' ? new TextEncoder().encode(c) : new Uint8Array(c));
-  const addFolders = (key: string) => {
-    const parts = key.split('/').filter(Boolean);
-    for (let i = 1; i < parts.length; i++) folders.add(`${parts.slice(0, i).join('/')}/`);
-  };
-  const putFile = (url: string, content: string | Uint8Array) => {
-    const key = norm(url);
-    store.set(key, encode(content));
-    addFolders(key);
-  };
-  const parentExists = (key: string) => {
-    const trimmed = key.replace(/\/$/, '');
-    const i = trimmed.lastIndexOf('/');
-    return i >= 0 && folders.has(trimmed.slice(0, i + 1));
-  };
-  // The app's own data folders on the phone (the root templates with the default package name).
-  for (const root of ['mnt/sdcard/Android/data/com.example.driver/', 'com.example.driver/Documents/']) folders.add(root);
   const SENTINEL = { success: Symbol('perform') } as Outcome;
   const fsAsk = <T>(operation: string, args: unknown[], perform: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
@@ -362,61 +339,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       if ('hold' in o) held.push({ key: `files.${operation}`, deliver });
       else deliver(o);
     });
-  const files: FilesPort = {
-    present: () => present.files,
-    folder: (url, create = false) =>
-      fsAsk('getFolder', [url, create], () => {
-        const key = `${norm(url).replace(/\/$/, '')}/`;
-        if (!folders.has(key)) {
-          if (!create || !parentExists(key)) throw new Error(`no folder ${url}`);
-          folders.add(key);
-        }
-        return url.endsWith('/') ? url : `${url}/`;
-      }),
-    file: (url, create = false) =>
-      fsAsk('getFile', [url, create], () => {
-        const key = norm(url);
-        if (!store.has(key)) {
-          if (!create || !parentExists(key)) throw new Error(`no file ${url}`);
-          store.set(key, new Uint8Array());
-        }
-        return url;
-      }),
-    readText: (url) =>
-      fsAsk('readText', [url], () => {
-        const bytes = store.get(norm(url));
-        if (!bytes) throw new Error(`no file ${url}`);
-        return new TextDecoder().decode(bytes);
-      }),
-    writeText: (url, text) =>
-      fsAsk('writeText', [url, text], () => {
-        if (!store.has(norm(url))) throw new Error(`no file ${url}`);
-        store.set(norm(url), encode(text));
-      }),
-    readBytes: (url) =>
-      fsAsk('readBytes', [url], () => {
-        const bytes = store.get(norm(url));
-        if (!bytes) throw new Error(`no file ${url}`);
-        return new Uint8Array(bytes);
-      }),
-    download: (source, target) =>
-      fsAsk('download', [source, target], () => {
-        const archive = archives.get(source);
-        if (!archive) throw new Error(`404 ${source}`);
-        putFile(target, archive.bytes);
-        unpackable.set(norm(target), archive.entries);
-      }),
-    unzip: (archivePath, folderPath) =>
-      fsAsk('unzip', [archivePath, folderPath], () => {
-        const entries = unpackable.get(norm(archivePath));
-        if (!entries || !store.has(norm(archivePath))) throw new Error(`not an archive ${archivePath}`);
-        for (const name of Object.keys(entries)) {
-          if (name.startsWith('/') || name.split('/').includes('..')) throw new Error(`entry refused ${name}`);
-        }
-        const base = `${norm(folderPath).replace(/\/$/, '')}/`;
-        for (const [name, content] of Object.entries(entries)) putFile(base + name, content);
-      }),
-  };
+  const fileSystem = createFakeFileSystem(() => present.files, fsAsk);
+  const { files, putFile } = fileSystem;
 
   // Positions and speech -----------------------------------------------------------------------
   const service = (facility: 'location' | 'geolocation'): LocationService => ({
@@ -467,12 +391,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     files,
     capture,
     putFile,
-    fileText: (url) => {
-      const bytes = store.get(norm(url));
-      return bytes ? new TextDecoder().decode(bytes) : undefined;
-    },
-    fileNames: () => [...store.keys()].sort(),
-    setArchive: (source, bytes, entries) => void archives.set(source, { bytes: new Uint8Array(bytes), entries: { ...entries } }),
+    fileText: fileSystem.fileText,
+    fileNames: fileSystem.fileNames,
+    setArchive: fileSystem.setArchive,
     calls,
     callsOf: (key) => calls.filter((c) => keyOf(c.facility, c.operation) === key),
     spoken,
@@ -541,70 +462,4 @@ function trimmed(args: unknown[]): unknown[] {
   const out = [...args];
   while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------
-// File transfer
-
-/** One upload the fake uploader received. */
-export interface FakeUpload {
-  /** Local path, or the name of a file given as bytes. */
-  path: string;
-  url: string;
-  options: UploadOptions;
-  /** The bytes of a file given as bytes. */
-  blob?: Blob;
-}
-
-/** The fake's answer to one upload: a reply, a failed transfer, or an upload held until released. */
-export type FakeUploadAnswer = UploadResult | { fail: unknown } | { hold: true } | ((upload: FakeUpload) => UploadResult | { fail: unknown } | { hold: true });
-
-export interface FakeUploader extends FileUploader {
-  readonly uploads: FakeUpload[];
-  /** Answers the next uploads in turn, then `otherwise` (default: an empty 200 reply). */
-  answerNext(...answers: FakeUploadAnswer[]): void;
-  answerOtherwise(answer: FakeUploadAnswer): void;
-  /** Progress events each later upload reports before it answers. */
-  progress: UploadProgress[];
-  /** Answers the oldest held upload; false when none is held. */
-  release(answer: UploadResult | { fail: unknown }): boolean;
-  /** Number of uploads still unanswered. */
-  held(): number;
-}
-
-/**
- * A scriptable file transfer for unit tests (setFileUploader(createFakeUploader())): records
- * each upload and answers with the scripted results in turn.
- */
-export function createFakeUploader(): FakeUploader {
-  const uploads: FakeUpload[] = [];
-  const queue: FakeUploadAnswer[] = [];
-  let otherwise: FakeUploadAnswer = { responseCode: 200, response: '' };
-  const waiting: Array<(answer: UploadResult | { fail: unknown }) => void> = [];
-  const start = (upload: FakeUpload, onProgress?: (p: UploadProgress) => void): Promise<UploadResult> => {
-    uploads.push(upload);
-    for (const p of fake.progress) onProgress?.({ ...p });
-    let answer = queue.length ? queue.shift()! : otherwise;
-    if (typeof answer === 'function') answer = answer(upload);
-    const settle = (a: UploadResult | { fail: unknown }) => ('fail' in a ? Promise.reject(new PlatformFailure('native', 'FileTransfer.upload', a.fail)) : Promise.resolve({ ...a }));
-    if ('hold' in answer) return new Promise<UploadResult | { fail: unknown }>((resolve) => waiting.push(resolve)).then(settle);
-    return settle(answer);
-  };
-  const fake: FakeUploader = {
-    uploads,
-    progress: [],
-    present: () => true,
-    upload: (path, url, options, onProgress) => start({ path, url, options: { ...options } }, onProgress),
-    uploadBlob: (blob, name, url, options, onProgress) => start({ path: name, url, options: { ...options }, blob }, onProgress),
-    answerNext: (...answers) => void queue.push(...answers),
-    answerOtherwise: (answer) => void (otherwise = answer),
-    release(answer) {
-      const next = waiting.shift();
-      if (!next) return false;
-      next(answer);
-      return true;
-    },
-    held: () => waiting.length,
-  };
-  return fake;
 }

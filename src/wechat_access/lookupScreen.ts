@@ -2,15 +2,15 @@
 // `WXSignedQuery`): the anonymous login for the link's tenant, number, scan and date searches,
 // the kept list, and the opening of a row on the execution screen. The rules without the page are
 // in lookupRules.ts; the customer edition's batch controls are lookupBatch.ts, mounted into
-// `#anonBatch`.
+// `#anonBatch`. The screen's state is lookupState.ts, its controls lookupControls.ts, the stored
+// list, the list requests and the anonymous login lookupRequests.ts.
 
-import formMarkup from '../pages/lookupForm.html?raw';
 import { call, callIf, op, type Operation } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
+import { type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
-import { APPID, ExeNavModel, ISALLOWBACK, LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TOKENID, TTID, WXID, WX_CODE, RELAY_USE } from '../core/keys';
+import { ExeNavModel, ISALLOWBACK, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TTID, WX_CODE, RELAY_USE } from '../core/keys';
 import { GetQueryString } from '../core/navigation';
-import { classicRequest, request, type FamilyResult } from '../core/http';
+import { classicRequest, request } from '../core/http';
 import type { ClassicReply } from '../core/replies';
 import { REQUEST_FAILED } from '../core/replies';
 import { getActUrl } from '../core/urls';
@@ -18,38 +18,22 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { historyEndpoints } from '../core/endpoints/history';
 import { packTextOrSelf as t } from '../core/packText';
 import { onTap } from '../core/messages';
-import { addSecret, log } from '../core/log';
+import { addSecret } from '../core/log';
 import { once } from '../core/submit';
-import { selectDate, selectHour, LOOKUP_RANGE } from '../parts/datepicker';
 import { settings } from '../core/settings';
 import { configuredHosts } from '../login/servers';
-import { START_BG_SERVER } from '../device/tracking';
 import { readListReply } from '../workbench/listRules';
 import { timeSwitchOf } from '../execution/stopRules';
-import {
-  PARAMETER_ERROR,
-  TITLES,
-  checkAddress,
-  checkRange,
-  decideMode,
-  defaultHourText,
-  END_BEFORE_START,
-  firstTab,
-  isSelvoTenant,
-  isWeChatPhone,
-  mergeRows,
-  readStoredList,
-  relatedNumber,
-  rowStatus,
-  scanText,
-  searchDateOf,
-  searchTextOf,
-  type LookupRow,
-  type Mode,
-  type ShipmentListItem,
-  type UnsignedOrderRow,
-} from './lookupRules';
-import type { LookupBatch, LookupContext, MountLookupBatch } from './lookupContext';
+import { PARAMETER_ERROR, TITLES, checkAddress, checkRange, decideMode, END_BEFORE_START, firstTab, isSelvoTenant, isWeChatPhone, mergeRows, readStoredList, relatedNumber, rowStatus, scanText, searchDateOf, searchTextOf, type LookupRow, type ShipmentListItem, type UnsignedOrderRow } from './lookupRules';
+import type { LookupContext, MountLookupBatch } from './lookupContext';
+import { CARRIER_NOT_FOUND, LIST_QUERY, LOGIN_MESSAGE, NUMBER_NOT_FOUND, REFRESH_PARALLEL, SEARCHED_MN, SHARE_DELAY_MS, SIGNING, type ScreenForm, TIME_SWITCH, TIME_SWITCH_BAD, TIME_SWITCH_FAILED, anonymousMode, el, initial, isCarrier, screen, shipmentRows } from './lookupState';
+import { applyMode, boxText, collapseBox, expandBox, insertForm, setBoxText, setReady } from './lookupControls';
+import { dropList, getAnonymousSwitch, listRequest, numberTemplate, storeList } from './lookupRequests';
+
+export { ANON_LOGIN_FAILED, ANON_LOGIN_PATH, CARRIER_NOT_FOUND, ERROR_BODY, LOGIN_MESSAGE, NUMBER_NOT_FOUND, REFRESH_PARALLEL, SEARCHED_MN, SIGNING, type ScreenForm, TIME_SWITCH, TIME_SWITCH_BAD, TIME_SWITCH_FAILED, screen } from './lookupState';
+export { getAnonymousSwitch } from './lookupRequests';
+
+const batchModules = import.meta.glob<{ mountLookupBatch?: MountLookupBatch }>('./lookupBatch.ts');
 
 declare module '../core/registry' {
   interface Operations {
@@ -66,269 +50,7 @@ declare module '../core/registry' {
   }
 }
 
-/** Keys of this screen. */
-export const SEARCHED_MN = 'searchedMN';
-export const ERROR_BODY = 'errorBody';
-export const TIME_SWITCH = 'timeSwitch';
-export const SIGNING = 'Signing';
-/** The role of the last login, as the login stores it ("SYSTEM", "PROVIDER", "DRIVER"). */
-export const LOGIN_MESSAGE = 'loginMessage';
-
-export const ANON_LOGIN_PATH = 'Driver/AnonymousLogin?ttid=';
-export const ANON_LOGIN_FAILED = '匿名登录失败!';
-export const CARRIER_NOT_FOUND = '未获取到数据，可能是日期输入不合法、当前日期范围内无数据或状态不合法导致';
-export const NUMBER_NOT_FOUND = '未获取到数据，可能是运单不存在、单号不完整或状态不合法导致';
-export const TIME_SWITCH_BAD = '请求出错！服务器出问题了';
-export const TIME_SWITCH_FAILED = '无法请求时间开关，请检查网络';
-/** 刷新 keeps at most this many searches in flight. */
-export const REFRESH_PARALLEL = 6;
-const SHARE_DELAY_MS = 1000;
-const LIST_QUERY = { pageSize: 99, pageNo: 1 } as const;
-
-export type ScreenForm = 'lookup' | 'signedQuery';
-
-interface ScreenState {
-  root?: HTMLElement;
-  /** The visit shown now (an ended one while the screen does not show). */
-  visit: Visit;
-  form: ScreenForm;
-  zhTTID: string;
-  tokenID: string;
-  mode: Mode;
-  isSelvoWX: boolean;
-  itemBeansExe: LookupRow[];
-  /** The rows are unsigned orders (no tick, not tappable). */
-  unsignedRows: boolean;
-  isShowExp: boolean;
-  /** Decided once the anonymous login has answered (from the current address). */
-  commentReturn: boolean;
-  /** The controls work: a token is there and the address was usable. */
-  ready: boolean;
-  expanded: boolean;
-  batch?: LookupBatch;
-  renderListeners: Set<() => void>;
-}
-
-const anonymousMode = decideMode({ ttid: null, role: null, signing: null });
-
-/** The screen's whole state, fresh at each show. */
-const initial = (): ScreenState => ({
-  root: undefined,
-  visit: endedVisit(),
-  form: 'lookup',
-  zhTTID: '',
-  tokenID: '',
-  mode: anonymousMode,
-  isSelvoWX: false,
-  itemBeansExe: [],
-  unsignedRows: false,
-  isShowExp: false,
-  commentReturn: false,
-  ready: false,
-  expanded: false,
-  batch: undefined,
-  renderListeners: new Set(),
-});
-
-export const screen: ScreenState = initial();
-
-const batchModules = import.meta.glob<{ mountLookupBatch?: MountLookupBatch }>('./lookupBatch.ts');
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return (screen.root?.querySelector<T>(`#${id}`) ?? null) as T | null;
-}
-
-const isCarrier = () => screen.mode.isCarrierLogin;
-const shipmentRows = () => (screen.unsignedRows ? [] : (screen.itemBeansExe as ShipmentListItem[]));
-
-// ---------------------------------------------------------------------------- controls
-
-/** Search, scan, 刷新, 清空 and the rows work only with the page's own token. */
-function setReady(ready: boolean): void {
-  screen.ready = ready;
-  for (const id of ['wxaScan', 'search_input', 'searchQuery', 'clearAll', 'wxaRefresh', 'hourField', 'startDate', 'endDate']) {
-    const c = el<HTMLButtonElement | HTMLInputElement>(id);
-    if (c) c.disabled = !ready;
-  }
-  el('execute')?.classList.toggle('wxa-disabled', !ready);
-}
-
-function show(id: string, shown: boolean): void {
-  const e = el(id);
-  if (e) e.hidden = !shown;
-}
-
-function boxText(): string {
-  return el<HTMLTextAreaElement>('search_input')?.value ?? '';
-}
-
-function setBoxText(text: string): void {
-  const box = el<HTMLTextAreaElement>('search_input');
-  if (box) box.value = text;
-}
-
-function expandBox(): void {
-  screen.expanded = true;
-  el('searchBox')?.classList.add('wxa-expanded');
-  show('searchQuery', true);
-  show('searchClear', true);
-  show('clearAll', false);
-}
-
-function collapseBox(): void {
-  screen.expanded = false;
-  el('searchBox')?.classList.remove('wxa-expanded');
-  show('searchQuery', false);
-  show('searchClear', false);
-  show('clearAll', true);
-}
-
-/**
- * Puts the lookup form (search header, list, batch bar and the clear dialogs) in place of the
- * page's form host; the unsigned query's form has neither the hour field nor the date range.
- */
-function insertForm(root: HTMLElement, form: ScreenForm): void {
-  const host = root.querySelector('.wxa-form-host');
-  if (!host) return;
-  host.insertAdjacentHTML('beforebegin', formMarkup);
-  host.remove();
-  if (form === 'signedQuery') for (const id of ['hourBox', 'rangeHeader']) root.querySelector(`#${id}`)?.remove();
-}
-
-const SIGNED_QUERY_TITLE = { key: 'noSignQuery', text: '未签收查询' } as const;
-
-function setTitle(mode: Mode): void {
-  if (screen.form === 'signedQuery') {
-    const label = t(SIGNED_QUERY_TITLE.key);
-    document.title = label === SIGNED_QUERY_TITLE.key ? SIGNED_QUERY_TITLE.text : label;
-  } else document.title = t(mode.title);
-}
-
-function applyMode(mode: Mode): void {
-  const noSigned = mode.isNotSigningSearch;
-  show('rangeHeader', noSigned);
-  show('numberHeader', !noSigned);
-  if (mode.isCarrierLogin && !noSigned) {
-    const hour = el<HTMLInputElement>('hourField');
-    if (hour) hour.value = defaultHourText(new Date());
-    show('searchBox', false);
-    show('hourBox', true);
-  } else {
-    show('searchBox', true);
-    show('hourBox', false);
-  }
-  show('wxaRefresh', mode.showsRefresh);
-  show('anonBatch', !mode.isCarrierLogin);
-  setTitle(mode);
-  // The title is looked up again once the packs of the language are in.
-  const translated = callIf<Promise<void> | void>('execI18n');
-  if (translated && typeof translated.then === 'function') void translated.then(() => screen.mode === mode && setTitle(mode));
-  const hour = el<HTMLInputElement>('hourField');
-  if (!noSigned && hour) selectHour(hour, { range: LOOKUP_RANGE });
-  for (const id of ['startDate', 'endDate']) {
-    const f = el<HTMLInputElement>(id);
-    if (noSigned && f) selectDate(f, { range: LOOKUP_RANGE });
-  }
-}
-
-// ---------------------------------------------------------------------------- storage
-
-function storeList(): void {
-  const text = JSON.stringify(screen.itemBeansExe);
-  if (isCarrier()) session.set(SEARCHED_MN, text);
-  else local.set(SEARCHED_MN, text);
-}
-
-function dropList(): void {
-  local.remove(SEARCHED_MN);
-  session.remove(SEARCHED_MN);
-  screen.itemBeansExe = [];
-  screen.unsignedRows = false;
-  el('execute')?.replaceChildren();
-}
-
-// ----------------------------------------------------------------------------- requests
-
-function listRequest(template: string, number: string): Promise<ReturnType<typeof readListReply> | undefined> {
-  return request<string>({
-    url: getActUrl(template),
-    first: screen.tokenID,
-    query: { shipmentID: number, ...LIST_QUERY, isAccurateMatch: 'Y' },
-    expect: 'text',
-    name: 'searchShipment',
-  }).then((r) => (r.ok ? readListReply(r.text) : undefined));
-}
-
-function numberTemplate(): string {
-  return screen.isSelvoWX ? exectueEndpoints.getExecuteListDataNew : exectueEndpoints.getExecuteListData;
-}
-
-/** Ends a driver session of this browser as the logout does: tracking stopped, token dropped. */
-function endDriverSession(): void {
-  local.remove(TOKENID);
-  session.remove(START_BG_SERVER);
-  try {
-    callIf('stopBgService');
-  } catch (e) {
-    log('getAnonymousSwitch', 'stopBgService', String(e));
-  }
-}
-
-/** The short status of a failed request, never its text. */
-function shortStatus(kind: string): string {
-  if (kind === 'timeout') return 'timeout';
-  if (kind === 'parse' || kind === 'empty') return 'parsererror';
-  return 'error';
-}
-
 // ---------------------------------------------------------------------------- operations
-
-/** Establishes the page's token; the continuation runs only after a successful anonymous login. */
-export async function getAnonymousSwitch(next?: () => void): Promise<void> {
-  if (isCarrier()) {
-    screen.tokenID = local.get(TOKENID) ?? '';
-    setReady(screen.tokenID !== '');
-    return;
-  }
-  endDriverSession();
-  screen.tokenID = '';
-  setReady(false);
-  const server = local.get(SERVER) ?? '';
-  const comma = server.indexOf(',');
-  const base = comma < 0 ? server : server.slice(0, comma);
-  const visit = screen.visit;
-  const result: FamilyResult<ClassicReply & { tokenID?: unknown }> = await classicRequest({
-    url: `${base}${ANON_LOGIN_PATH}${encodeURIComponent(screen.zhTTID)}`,
-    name: 'getAnonymousSwitch',
-  });
-  // A screen left meanwhile takes nothing from this reply.
-  if (!visit.alive()) return;
-  if (!result.ok) {
-    if (result.kind === 'refused') {
-      local.set(ERROR_BODY, 'notallow');
-      op.ShowMessage(`${t(ANON_LOGIN_FAILED)}${result.reply?.Message ?? ''}`);
-    } else op.ShowMessage(`${t(ANON_LOGIN_FAILED)}${shortStatus(result.kind)}`);
-    return;
-  }
-  const token = result.reply.tokenID;
-  if (typeof token !== 'string' || token === '') {
-    op.ShowMessage(`${t(ANON_LOGIN_FAILED)}parsererror`);
-    return;
-  }
-  addSecret(token);
-  screen.tokenID = token;
-  local.set(TOKENID, token);
-  const state = GetQueryString('state');
-  if (state !== null && state !== '') local.set(APPID, state);
-  const code = GetQueryString('code');
-  if (code !== null && code !== '') local.set(WXID, code);
-  local.set(TTID, screen.zhTTID);
-  local.set(LOGINUSER, '');
-  // Comment return is read from this address, once the login has answered.
-  screen.commentReturn = GetQueryString('wxNickName') !== null && relatedNumber(GetQueryString('relatedKey')) !== '';
-  setReady(true);
-  next?.();
-}
 
 /** Restores the list kept in local storage. */
 export function initWXAnon(): void {

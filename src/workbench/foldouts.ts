@@ -12,7 +12,8 @@ import { exectueEndpoints } from '../core/endpoints/exectue';
 import { REQUEST_FAILED } from '../core/replies';
 import { remeasure, t } from './listEngine';
 import { markTapHandled } from './listFocus';
-import { KESU, goodsBlocks, kesuOrderBlocks, listOfContainer, orderDetailLines, showsCountOnly } from './listRules';
+import { KESU, goodsBlocks, kesuOrderBlocks, listOfContainer, orderDetailLines } from './foldoutRules';
+import { showsCountOnly } from './listRules';
 
 export const NO_GOODS_LINES = '此运单无货物明细';
 

@@ -6,13 +6,9 @@ import {
   buildListRequest,
   canRevoke,
   firstExecutionTab,
-  goodsBlocks,
   goodsOfLookup,
-  kesuOrderBlocks,
-  listOfContainer,
   loadOutcome,
   opensSingleHit,
-  orderDetailLines,
   pagingAfter,
   pauseReport,
   readListReply,
@@ -25,6 +21,7 @@ import {
   type ListName,
   type ReplyKind,
 } from './listRules';
+import { goodsBlocks, kesuOrderBlocks, listOfContainer, orderDetailLines } from './foldoutRules';
 
 const english: Record<string, string> = { 未找到任何数据: 'No data found', 测试A: 'Test A', 重量: 'weight', 体积: 'Volume', 客户: 'customer', 设备: 'Equipment', 备注: 'Remark', 订单: 'order', 业务员: 'Salesman' };
 const en = (t: string) => english[t] ?? t;
