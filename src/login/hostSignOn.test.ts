@@ -6,8 +6,8 @@ import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { quietLog } from '../core/testLog';
-import { PVO_init as initStandIn } from './basePVO';
-import { entryUrl } from '../login/servers';
+import { PVO_init as initStandIn } from '../device/basePVO';
+import { entryUrl } from './servers';
 import {
   MAX_LOGIN_ROUNDS,
   PVO_USER_TOKEN,
@@ -16,9 +16,9 @@ import {
   operations,
   readAccount,
   readHostUser,
-  resetHostBridge,
+  resetHostSignOn,
   userLookup,
-} from './hostBridge';
+} from './hostSignOn';
 
 quietLog();
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   local.clear();
   shown.length = 0;
   logins.length = 0;
-  resetHostBridge();
+  resetHostSignOn();
   fake = createFakePlatform({ present: { PavoBridge: true } });
   setPlatform(fake);
   fetchMock = vi.fn();
