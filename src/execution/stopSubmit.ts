@@ -277,35 +277,28 @@ async function weighbridge(screen: StopScreen): Promise<boolean> {
 }
 
 /**
- * The checks of a pickup, each answered before the next: the Ondara quantities, the pending
- * quantity entry (posted again, after a question unless it was saved in this session), the
- * all-pickup question.
+ * The checks of a pickup, in order: the Ondara quantities, then either the pending quantity entry
+ * (posted again, after a question unless it was saved in this session; posted, it counts as the
+ * pickup's quantities) or the all-pickup question when no quantities were posted.
  */
 async function pickupChecks(screen: StopScreen, gid: string): Promise<'go' | ChainEnd> {
-  let confirmed = false;
-  for (;;) {
-    const ctx = serverContext();
-    const step = pickupStep({
-      ondara: ondaraFreightMode(ctx, t),
-      recordDeliveryInput: session.get(RECORD_DELIVERY_INPUT),
-      pending: local.get(pendingEntryKey(gid)),
-      pendingThisSession: session.get(pendingEntryKey(gid)),
-      confirmed,
-      posted: local.get(gid),
-    });
-    if ('toast' in step) {
-      op.ShowMessage(step.toast);
-      return 'stopped';
-    }
-    if ('repost' in step) {
-      if (step.repost === 'ask' && !(await ask(t(PENDING_QUESTION)))) return 'cancelled';
-      if (!(await upSPLineList(screen))) return 'stopped';
-    } else if ('ask' in step) {
-      if (!(await ask(t(ALL_PICKUP_QUESTION)))) return 'cancelled';
-      confirmed = true;
-    } else return 'go';
-    if (!screen.visit.alive()) return 'ignored';
+  const step = pickupStep({
+    ondara: ondaraFreightMode(serverContext(), t),
+    recordDeliveryInput: session.get(RECORD_DELIVERY_INPUT),
+    pending: local.get(pendingEntryKey(gid)),
+    pendingThisSession: session.get(pendingEntryKey(gid)),
+    confirmed: false,
+    posted: local.get(gid),
+  });
+  if ('toast' in step) {
+    op.ShowMessage(step.toast);
+    return 'stopped';
   }
+  if ('repost' in step) {
+    if (step.repost === 'ask' && !(await ask(t(PENDING_QUESTION)))) return 'cancelled';
+    if (!(await upSPLineList(screen))) return 'stopped';
+  } else if ('ask' in step && !(await ask(t(ALL_PICKUP_QUESTION)))) return 'cancelled';
+  return screen.visit.alive() ? 'go' : 'ignored';
 }
 
 /** Re-posts the pending quantity entry; true when the server took it. */
