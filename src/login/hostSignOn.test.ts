@@ -8,17 +8,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { quietLog } from '../core/testLog';
 import { PVO_init as initStandIn } from '../device/basePVO';
 import { entryUrl } from './servers';
-import {
-  MAX_LOGIN_ROUNDS,
-  PVO_USER_TOKEN,
-  deploymentOf,
-  hostOf,
-  operations,
-  readAccount,
-  readHostUser,
-  resetHostSignOn,
-  userLookup,
-} from './hostSignOn';
+import { MAX_LOGIN_ROUNDS, PVO_USER_TOKEN, operations, resetHostSignOn } from './hostSignOn';
+import { deploymentOf, hostOf, readAccount, readHostUser, userLookup } from './hostLookup';
 
 quietLog();
 

@@ -8,7 +8,7 @@ import { local } from '../core/storage';
 import { classicRequest, freightRequest } from '../core/http';
 import { packTextOrSelf as t } from '../core/packText';
 import { HOST_MESSAGES, post } from '../device/hostBridge';
-import { BIND_PHONE_FIRST, deploymentOf, readAccount, readHostUser, userLookup, type Deployment } from './hostSignOn';
+import { BIND_PHONE_FIRST, deploymentOf, readAccount, readHostUser, userLookup, type Deployment } from './hostLookup';
 import type { LoginUser } from './session-login';
 import { DRIVER_TOKEN, PORTAL_PHONE, loginBase } from './portalCards';
 
