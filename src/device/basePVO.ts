@@ -1,6 +1,7 @@
 // The partner host app's bridge, as the boot chains load it by name. Outside the host app (no
-// bridge object in the page) PVO_init only calls its callback; inside it the sign-on module is
-// loaded and runs. The other operations load that module on first use.
+// bridge object in the page) PVO_init only calls its callback; inside it the sign-on module
+// (src/login/hostSignOn.ts, with the bridge) is loaded and runs. The other operations load that
+// module on first use.
 import { register } from '../core/registry';
 import { log } from '../core/log';
 import { platform } from '../platform/index';
@@ -17,11 +18,11 @@ declare module '../core/registry' {
   }
 }
 
-type Bridge = typeof import('./hostBridge');
+type Bridge = typeof import('../login/hostSignOn');
 type Name = keyof Bridge['operations'];
 
 let loading: Promise<Bridge> | undefined;
-const bridge = (): Promise<Bridge> => (loading ??= import('./hostBridge'));
+const bridge = (): Promise<Bridge> => (loading ??= import('../login/hostSignOn'));
 
 /** The operation of the bridge module, loaded at its first call. */
 function onDemand(name: Name) {

@@ -1,6 +1,9 @@
 // The kilometres driven per open shipment (`MileageMap`, stored as JSON under "SP_GLS"): pure
-// rules for counting a move and for the mileage of a fence exit.
+// rules for counting a move and for the mileage of a fence exit; and the one ask of the native
+// distance counter, which the stop action and the scan arrival make when nothing is counted yet.
 import { getDistance } from '../core/geometry';
+import { log } from '../core/log';
+import { platform } from '../platform/index';
 
 export const SP_GLS = 'SP_GLS';
 export const SP_LOC = 'SP_LOC';
@@ -95,4 +98,43 @@ export function finishMileage(map: MileageMap | null, gid: string, status: strin
   const rest = { ...m };
   delete rest[gid];
   return rest;
+}
+
+// The native distance counter (Android's plugin), asked for a shipment's arrival.
+
+/** How long the native distance counter may take to answer. */
+export const NATIVE_DISTANCE_MS = 10_000;
+
+/**
+ * Asks the native counter for the distance of a shipment's arrival. Resolves with the answer as
+ * the counter gave it, or undefined when the counter failed or could not be asked, or when
+ * `wait(NATIVE_DISTANCE_MS)` (the caller's clock, which may end sooner when its screen goes)
+ * settled first. Never rejects; `name` is the caller's name in the log.
+ */
+export function askNativeDistance(gid: string, wait: (ms: number) => Promise<unknown>, name: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (answer: unknown) => {
+      if (done) return;
+      done = true;
+      resolve(answer);
+    };
+    void wait(NATIVE_DISTANCE_MS).then(() => {
+      if (!done) log(name, 'the distance counter did not answer in time');
+      finish(undefined);
+    });
+    try {
+      platform().corvane.update_GLS(
+        ['arrival', gid],
+        (answer) => finish(answer),
+        (e) => {
+          log(name, 'distance counter failed:', String(e));
+          finish(undefined);
+        },
+      );
+    } catch (e) {
+      log(name, 'distance counter failed:', String(e));
+      finish(undefined);
+    }
+  });
 }

@@ -63,7 +63,8 @@ import {
   type StopRecord,
 } from './stopDetailRules';
 import type { Fix, LineRecord } from './stopAction';
-import { goDelivery, goPalletDetail, leaveStopSubmit, pickDelivery, stopAnswer, submitData, uploadTHtimes, type StopScreen } from './stopSubmit';
+import { leaveStopSubmit, stopAnswer, submitData, type StopScreen } from './stopSubmit';
+import { goDelivery, goPalletDetail, pickDelivery, uploadTHtimes } from './stopControls';
 import { shipmentSigning } from './directSign';
 import { installStopPhotos } from './stopPhotos';
 import { signRefreshing } from './signRefresh';

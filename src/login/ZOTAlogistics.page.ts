@@ -7,7 +7,7 @@ import { callIf, has, op } from '../core/registry';
 import { loadModule } from '../core/boot';
 import { local } from '../core/storage';
 import { freightRequest } from '../core/http';
-import { deploymentOf } from '../device/hostBridge';
+import { deploymentOf } from './hostLookup';
 import { PORTAL_FLAG, PORTAL_TITLE, cardsOf, getDomain as domainOf, isTab, listEntries, resourceListRequest, tabUrl, tileUrl, type Card, type Tab, type Tile } from './portalCards';
 import { portalSignOn } from './portalSignOn';
 import markup from '../pages/ZOTAlogistics.html?raw';

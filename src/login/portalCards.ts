@@ -3,7 +3,7 @@
 import { AppServer } from '../core/serverBases';
 import { settings } from '../core/settings';
 import type { FreightRequest } from '../core/replies';
-import type { Deployment } from '../device/hostBridge';
+import type { Deployment } from './hostLookup';
 import { entryUrl } from './servers';
 
 export { PORTAL_FLAG } from './portal';

@@ -7,7 +7,8 @@ import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { classicRequest, freightRequest } from '../core/http';
 import { packTextOrSelf as t } from '../core/packText';
-import { BIND_PHONE_FIRST, HOST_MESSAGES, deploymentOf, post, readAccount, readHostUser, userLookup, type Deployment } from '../device/hostBridge';
+import { HOST_MESSAGES, post } from '../device/hostBridge';
+import { BIND_PHONE_FIRST, deploymentOf, readAccount, readHostUser, userLookup, type Deployment } from './hostLookup';
 import type { LoginUser } from './session-login';
 import { DRIVER_TOKEN, PORTAL_PHONE, loginBase } from './portalCards';
 

@@ -21,7 +21,7 @@ import { once } from '../core/submit';
 import { log } from '../core/log';
 import { storedLoginPhone } from '../core/session';
 import { platform, platformKind } from '../platform';
-import { SP_GLS } from '../device/mileage';
+import { NATIVE_DISTANCE_MS, SP_GLS, askNativeDistance } from '../device/mileage';
 import { pendingList, type ScanKind } from './pending';
 import type { OrderLine } from './records';
 import { isUnderCount } from './underCount';
@@ -69,7 +69,7 @@ export { SUBMIT_KEYS };
 export const LINE_ITEMS_TRIES = 30;
 export const LINE_ITEMS_STEP_MS = 1000;
 /** How long an arrival waits for the native distance counter's answer. */
-export const COUNTER_WAIT_MS = 10_000;
+export const COUNTER_WAIT_MS = NATIVE_DISTANCE_MS;
 /** How long the return after a success waits for the scan comment's answer. */
 export const COMMENT_WAIT_MS = 10_000;
 /** The screen stays this long after a success before it gives way to the execution screen. */
@@ -285,25 +285,11 @@ export async function postPickUp(screen: ScanScreen): Promise<void> {
   await afterPost(screen, 'pickup', await send('postPickUp', getActUrl(exectueEndpoints.saveScanPickup), body));
 }
 
-/** Asks the native distance counter once; its answer, or undefined (error, no answer in time). */
-async function askCounter(shipmentGid: string, signal?: AbortSignal): Promise<unknown> {
-  const answer = new Promise<unknown>((resolve) => {
-    try {
-      platform().corvane.update_GLS(['arrival', shipmentGid], (a) => resolve(a), () => resolve(undefined));
-    } catch (e) {
-      log('postArriveAndSign', 'distance counter failed', String(e));
-      resolve(undefined);
-    }
-  });
-  const late = sleep(COUNTER_WAIT_MS, signal).then(() => undefined);
-  return Promise.race([answer, late]);
-}
-
 /** The arrival's distance: the stored entry, else on Android the native counter's answer. */
 export async function arrivalMileage(shipmentGid: string, signal?: AbortSignal): Promise<string> {
   const first = arrivalDistance(local.get(SP_GLS), shipmentGid, androidNative());
   if (!first.askCounter) return first.mileage;
-  return mileageText(await askCounter(shipmentGid, signal));
+  return mileageText(await askNativeDistance(shipmentGid, (ms) => sleep(ms, signal), 'postArriveAndSign'));
 }
 
 /** The arrival or sign post with its action and signer text. */

@@ -6,19 +6,10 @@ import { applySettings, settings } from '../core/settings';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { quietLog } from '../../test/log';
-import { PVO_init as initStandIn } from './basePVO';
-import { entryUrl } from '../login/servers';
-import {
-  MAX_LOGIN_ROUNDS,
-  PVO_USER_TOKEN,
-  deploymentOf,
-  hostOf,
-  operations,
-  readAccount,
-  readHostUser,
-  resetHostBridge,
-  userLookup,
-} from './hostBridge';
+import { PVO_init as initStandIn } from '../device/basePVO';
+import { entryUrl } from './servers';
+import { MAX_LOGIN_ROUNDS, PVO_USER_TOKEN, operations, resetHostSignOn } from './hostSignOn';
+import { deploymentOf, hostOf, readAccount, readHostUser, userLookup } from './hostLookup';
 
 quietLog();
 
@@ -44,7 +35,7 @@ beforeEach(() => {
   local.clear();
   shown.length = 0;
   logins.length = 0;
-  resetHostBridge();
+  resetHostSignOn();
   fake = createFakePlatform({ present: { PavoBridge: true } });
   setPlatform(fake);
   fetchMock = vi.fn();
