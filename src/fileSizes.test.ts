@@ -24,7 +24,6 @@ const STILL_OVER: Readonly<Record<string, number>> = {
   'src/fleet/vehicleForm.ts': 665,
   'src/fleet/market.page.ts': 631,
   'src/sidepages/bulkBilling.page.ts': 568,
-  'src/execution/stopSubmit.ts': 530,
   'src/identity/driverForm.ts': 523,
   'src/sidepages/palletDetail.page.ts': 517,
   'src/sidepages/surcharge/surchargeTolm.page.ts': 514,
