@@ -10,7 +10,8 @@
 // None of these operations fails its caller.
 
 import './messages.css';
-import { call, has, register, runCommand, runCommandSettled } from './registry';
+import { call, has, register } from './registry';
+import { runCommand, runCommandSettled } from './commands';
 import { local, session } from './storage';
 import { IS_ADMIN, SET_CAMERA } from './keys';
 import { log } from './log';

@@ -7,7 +7,8 @@
 // request has been answered. The certification state (`resNum`, `prevCode`,
 // `identificationAndStatus` of the screen state) lasts as long as the document.
 
-import { op, runCommandSettled } from '../core/registry';
+import { op } from '../core/registry';
+import { runCommandSettled } from '../core/commands';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { freightEnvelope, freightRequest } from '../core/http';
