@@ -25,7 +25,6 @@ declare module './registry' {
     mediumFont(): void;
     largeFont(): void;
     restoreSizeModule(): void;
-    shutOverlayInPolish2(): void;
   }
 }
 

@@ -25,14 +25,9 @@ declare module './registry' {
     ifWXAgent(weChat: () => void): void;
     insertScript(selector: string, address: string): void;
     WXloadJS(address: string, next?: () => void): void;
-    openAppSetting(): void;
-    doTellFor(phone: string): void;
-    telled(phone: string): void;
-    hideTell(): void;
     GetQueryString(name: string): string | null;
     urlEncode(address: string): string;
     sto(callback: () => void, delay?: number): void;
-    showGPSSetting(answer: unknown): void;
   }
 }
 

@@ -31,6 +31,7 @@ declare module '../core/registry' {
     downloadNewZip(filePath: string, ver: string): Promise<void>;
     showNewVersion(ver: string): Promise<void>;
     reStartAPP(url: unknown): Promise<boolean>;
+    checkVersion(version?: string): void;
   }
 }
 

@@ -30,7 +30,7 @@ declare module '../core/registry' {
     goGPSSetting(): void;
     goGPSEvent(): Promise<void>;
     newProgressBar(id: string): ProgressRing | undefined;
-    checkVersion(version?: string): void;
+    showGPSSetting(answer: unknown): void;
   }
 }
 

@@ -16,13 +16,6 @@ export interface ExecutionContext {
   /** The classic API address of a template on the server the shipment is read from. */
   actUrl: (template: string) => string | undefined;
 }
-
-declare module '../core/registry' {
-  interface Operations {
-    executionContext(): ExecutionContext | undefined;
-  }
-}
-
 export function storedContext(): ExecutionContext {
   return {
     token: local.get(TOKENID) ?? '',

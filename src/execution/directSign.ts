@@ -45,6 +45,8 @@ declare module '../core/registry' {
     createCert(orderIds?: string): Promise<boolean>;
     orderSign(): Promise<void> | undefined;
     createSignCert(): Promise<boolean>;
+    /** True when it signs the shipment (the signing then ends the arrival). */
+    signDetail(arg?: unknown): boolean;
   }
 }
 

@@ -75,9 +75,6 @@ declare module '../core/registry' {
     /** Ends the repeated relay check. */
     stopSPRelay(): void;
     startSPRelay(idPart: string): Promise<void>;
-    removeAndLogout(): void;
-    getTrackData(): Promise<void>;
-    yspt_opt(act: string, remark: string, record?: unknown): void;
   }
 }
 

@@ -66,7 +66,10 @@ import { textOf as text } from '../core/format';
 declare module '../core/registry' {
   interface Operations {
     orderSigin(): void;
-    isSharedLinkView(): boolean;
+    onFileUploadSuccess(result: import('../platform/upload').UploadResult, path: string, kind: number): void;
+    onFileUploadFail(error: unknown, path: string, kind: number): void;
+    selectPhoto(): void;
+    uploadPhoto(index: number): void;
   }
 }
 

@@ -30,7 +30,6 @@ declare module '../core/registry' {
   interface Operations {
     goAndPass(index: number, page?: string): void;
     markStopTapHandled(): void;
-    isSharedLinkView(): boolean;
   }
 }
 

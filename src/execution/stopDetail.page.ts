@@ -71,14 +71,6 @@ import { installStopAddress } from './stopAddress';
 import { TEST_A_SERVER } from '../core/serverModes';
 import markup from '../pages/stop-detail.html?raw';
 import './stopDetail.css';
-
-declare module '../core/registry' {
-  interface Operations {
-    autoRequestLocation(callback: (address: string, longitude: number, latitude: number, province?: string, city?: string, district?: string) => void): void;
-    wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
-  }
-}
-
 /** Delay of the record's fill after the start, as the execution screen expects. */
 export const FILL_MS = 10;
 /** How long forced-fence mode waits for a fix before it tells the driver there is none. */

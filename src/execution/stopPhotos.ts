@@ -54,6 +54,13 @@ declare module '../core/registry' {
     removeRes(tile: unknown): void;
     stopAddComment(actionWord: string, text: string): Promise<StopCommentOutcome>;
     retryStopComment(): Promise<StopCommentOutcome> | undefined;
+    addFileTrack(kind: number): void;
+    setFileNumTrack(): void;
+    addHtmlTrack(src: string, kind: number): void;
+    onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
+    onExFileUploadFail(error: unknown, path: string, kind: number): void;
+    selectExcptionPhoto(): void;
+    uploadExcptionPhoto(index: number): void;
   }
 }
 

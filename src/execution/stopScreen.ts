@@ -58,7 +58,11 @@ declare module '../core/registry' {
     changeNavModel(tab?: number | string | null): void;
     getStopData(followUp?: () => void): Promise<void>;
     getTrackData(): Promise<void>;
-    getOrderData(): Promise<void>;
+    executionContext(): ExecutionContext | undefined;
+    removeAndLogout(): void;
+    isSharedLinkView(): boolean;
+    showTabFooter(tab: number, hasEntries: boolean): void;
+    hideTabFooter(tab: number): void;
   }
 }
 

@@ -35,8 +35,6 @@ declare module '../core/registry' {
     PicSeeComment(entry: number, file: number): void;
     PicSeeCommentPod(order: number, photo: number): void;
     HidePic(): void;
-    showTabFooter(tab: number, hasEntries: boolean): void;
-    hideTabFooter(tab: number): void;
   }
 }
 

@@ -19,9 +19,6 @@ import './driverAuth.css';
 
 declare module '../core/registry' {
   interface Operations {
-    addFileVehicle(kind: number, slot: number): void;
-    addHtmlFiles(src: string, kind: number, slot: number): void;
-    ocrResult(reply: unknown, path: string, kind: number, slot: number): void;
     nextPage(): void;
   }
 }

@@ -62,10 +62,7 @@ declare module '../core/registry' {
     selectedProvinceItem(index: number): void;
     hideProvinceSelectWay(): void;
     select_Date(field: HTMLInputElement | string): void;
-    selectBirthDay(): void;
     checkFileNumber(text: string): boolean;
-    loginOut(isReLogin?: unknown): void;
-    wxInitToEveryPage(action?: () => void): void;
   }
 }
 

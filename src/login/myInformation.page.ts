@@ -46,7 +46,6 @@ import './myInformation.css';
 
 declare module '../core/registry' {
   interface Operations {
-    sendCode1(): Promise<void> | undefined;
     getDriverInfo(): Promise<void>;
     editPersonalIinfo(): Promise<void> | undefined;
     backFillData(record: unknown): void;
@@ -58,6 +57,7 @@ declare module '../core/registry' {
     selectSP(): void;
     selectedSPItem(index: number): void;
     showTwoCode(): Promise<void>;
+    goBackPage_myinfo(): void;
   }
 }
 

@@ -17,6 +17,12 @@ import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { createPhotos, imageAddress, readRecognition, readStoredPath, replyText, type Photos, type PhotosConfig, type RecognitionResult, type StoredPhoto } from '../core/photos';
 
+declare module '../core/registry' {
+  interface Operations {
+    addFileVehicle(kind: number, slot: number): void;
+  }
+}
+
 export interface CertificatePhotosOptions {
   /** The page's name: its photo session's and its log lines'. */
   page: string;

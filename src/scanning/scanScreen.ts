@@ -57,9 +57,7 @@ export const OFFLINE_KEY = 'offline';
 
 declare module '../core/registry' {
   interface Operations {
-    insertCodeData(code: string, line?: string): void;
-    getThermometerBindInfoByID(text: string): void;
-    getBindType(): void;
+    SaveScanData(): void;
   }
 }
 

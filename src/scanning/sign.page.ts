@@ -53,10 +53,7 @@ declare module '../core/registry' {
   interface Operations {
     uploadSigin(isConfirm?: boolean): Promise<void> | undefined;
     closeAbnormalBox(): void;
-    initDeatil(reset?: boolean): void;
     saveSignData(): void;
-    showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
-    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string): void;
   }
 }
 

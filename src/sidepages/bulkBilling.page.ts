@@ -52,7 +52,6 @@ import './orderForms.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getOrderData(): Promise<void>;
     showLineList(gids: string[]): void;
     gotobulkBilling(index: number): Promise<void>;
     searchLocationIDs(): Promise<void>;

@@ -33,7 +33,6 @@ declare module '../core/registry' {
   interface Operations {
     duByScanner(): void;
     uploadSave(): Promise<void> | undefined;
-    insertCodeData(text: string): void;
   }
 }
 

@@ -64,7 +64,6 @@ declare module '../core/registry' {
     showAllNum(): void;
     estimate(): void;
     savePallet(): void;
-    getPalletType(): Promise<void>;
     getPalletDetails(): void;
     showPalletTypes(): void;
     backToPage(): void;

@@ -13,15 +13,6 @@ import { RELAY_REFUSED } from './executeList';
 import { isRelayed, shown, showsCountOnly, type ListName, type ShipmentListItem } from './listRules';
 import { CARD_BUTTONS, bodyLines, el, foldRow, freshLabels, cardText, listenOnce, parsePages, places } from './offeredList';
 import { appointmentConfirms, appointmentRoute, appointmentStatus, cardQuantityText, historyStatus } from './offerRules';
-
-declare module '../core/registry' {
-  interface Operations {
-    goToHistoryDetial(index: number, page: number): void;
-    goToAppDetial(index: number, page: number): void;
-    goToAppointmentDetial(index: number, page: number): void;
-  }
-}
-
 /** The appointment card's button, the same in every language. */
 export const QUEUE = '预约排队';
 /** The appointment card's dispatch confirmation, the same in every language. */

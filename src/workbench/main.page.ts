@@ -43,6 +43,7 @@ declare module '../core/registry' {
   interface Operations {
     changeNavBar(id: unknown, isSearch?: unknown): Promise<void>;
     changeFooterMenuStyle(id: unknown): void;
+    getSysRule(): void;
   }
 }
 

@@ -28,7 +28,6 @@ declare module '../core/registry' {
     evaluateManage(): void;
     wallet(): Promise<void>;
     driverStar(): Promise<void>;
-    loginOut(isReLogin?: unknown): void;
   }
 }
 

@@ -24,17 +24,6 @@ import { ACTION_FAILED } from './executeList';
 import { shown, showsCountOnly, showsKilometers, statusLabel, statusValue, type ListName, type PageStore, type ShipmentListItem } from './listRules';
 import './offeredLists.css';
 import { OFFER_STATUS_COLOURS, WHOLE_TRUCK, enrichesCard, enrichmentIds, enrichmentRows, entrustShipStatus, offerButtons, offerQuantityText, type OfferButton } from './offerRules';
-
-declare module '../core/registry' {
-  interface Operations {
-    SearchShipperOrderListById(rows: unknown, isMore?: unknown, page?: unknown, orderId?: unknown): Promise<void>;
-    goToEntrustDetial(index: number, page: number, refuse?: unknown, rows?: unknown): void;
-    acceptEntrustData(index: number, page: number): Promise<void> | undefined;
-    rejectEntrustData(index: number, page: number): void;
-    confirmShippingMain(index: number, page: number, list?: ListName): Promise<void> | undefined;
-  }
-}
-
 export const ACCEPTED = '已接受，等待发货';
 /** Shown as it stands, in every language. */
 export const CONFIRMED_MAIN = '接受订单成功';

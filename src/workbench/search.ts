@@ -22,7 +22,6 @@ declare module '../core/registry' {
     SearchBarListener(): void;
     sortList(sortType?: unknown): void;
     queryBySearchBar(): void;
-    insertCodeData(text: string): void;
   }
 }
 

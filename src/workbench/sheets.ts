@@ -15,7 +15,6 @@ import { AGREEMENT } from './screenKeys';
 declare module '../core/registry' {
   interface Operations {
     openOverlayInPolish1(): void;
-    shutOverlayInPolish1(): void;
     showUserAgreement(): void;
     hideUserAgreement(): void;
     shutOverlayInPolish2(): void;

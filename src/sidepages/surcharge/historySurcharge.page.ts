@@ -48,6 +48,12 @@ import markup from '../../pages/historySurcharge.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
 
+declare module '../../core/registry' {
+  interface Operations {
+    addFile(kind: number): void;
+  }
+}
+
 const AMOUNT = 'CHARGE';
 
 const initial = () => ({

@@ -1,0 +1,308 @@
+// @vitest-environment node
+// Who provides and who declares each operation name, read from the source files.
+//
+// A module's operation tables are the object literals that reach register, registerOwn or a
+// page spec's `operations` (directly, through a constant, a spread, a function that returns them,
+// or a table a part hands its screen); registerOnDemand stand-ins count for the module that
+// names them. The last module loaded wins a name, so a name offered by two modules is either a
+// per-screen answer (each screen registers its own for its visit) or a mistake: the first are
+// listed below with their reason, everything else fails. The names' types are declared once,
+// beside the table that provides them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '..');
+
+/** Names offered by several modules on purpose, with the modules and why. */
+export const SHARED: ReadonlyArray<{ names: string[]; files: string[]; why: string }> = [];
+
+interface Key {
+  name: string;
+  /** The file holding the table (or the declaration) that names it. */
+  file: string;
+  /** What put it there. */
+  how: 'register' | 'registerOwn' | 'page' | 'onDemand' | 'declare';
+  line: number;
+}
+
+interface Parsed {
+  file: string;
+  sf: ts.SourceFile;
+  /** Every variable, function and parameter of the file by name (the first one wins). */
+  locals: Map<string, ts.Node>;
+  /** Imported names: local name → [file, exported name]. */
+  imports: Map<string, [string, string]>;
+}
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+const cache = new Map<string, Parsed>();
+
+function parse(file: string): Parsed {
+  const known = cache.get(file);
+  if (known) return known;
+  const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const locals = new Map<string, ts.Node>();
+  const imports = new Map<string, [string, string]>();
+  const walk = (node: ts.Node): void => {
+    if ((ts.isVariableDeclaration(node) || ts.isFunctionDeclaration(node) || ts.isParameter(node)) && node.name && ts.isIdentifier(node.name) && !locals.has(node.name.text)) locals.set(node.name.text, node);
+    ts.forEachChild(node, walk);
+  };
+  walk(sf);
+  for (const st of sf.statements) {
+    if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier) || !st.moduleSpecifier.text.startsWith('.')) continue;
+    const target = resolve(dirname(file), st.moduleSpecifier.text) + '.ts';
+    const bindings = st.importClause?.namedBindings;
+    if (bindings && ts.isNamedImports(bindings)) for (const el of bindings.elements) imports.set(el.name.text, [target, (el.propertyName ?? el.name).text]);
+  }
+  const parsed = { file, sf, locals, imports };
+  cache.set(file, parsed);
+  return parsed;
+}
+
+const rel = (file: string) => relative(SRC, file).replace(/\\/g, '/');
+const lineOf = (p: Parsed, node: ts.Node) => p.sf.getLineAndCharacterOfPosition(node.getStart(p.sf)).line + 1;
+
+function strip(node: ts.Expression): ts.Expression {
+  while (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isNonNullExpression(node)) node = node.expression;
+  return node;
+}
+
+/** The expressions a function body returns. */
+function returns(fn: ts.SignatureDeclaration): ts.Expression[] {
+  const body = (fn as ts.FunctionLikeDeclaration).body;
+  if (!body) return [];
+  if (!ts.isBlock(body)) return [body];
+  const out: ts.Expression[] = [];
+  const walk = (node: ts.Node): void => {
+    if (ts.isReturnStatement(node) && node.expression) out.push(node.expression);
+    else if (!ts.isFunctionLike(node)) ts.forEachChild(node, walk);
+  };
+  walk(body);
+  return out;
+}
+
+class Unresolved extends Error {}
+
+/** What is put into a table variable after it was made: `table.name = fn`, `table[name] = fn` over Object.entries(other). */
+function assignedTo(p: Parsed, def: ts.VariableDeclaration, how: Key['how'], depth: number): Key[] {
+  const name = def.name.getText(p.sf);
+  const out: Key[] = [];
+  const walk = (node: ts.Node): void => {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken) {
+      const left = node.left;
+      if (ts.isPropertyAccessExpression(left) && left.expression.getText(p.sf) === name) out.push({ name: left.name.text, file: rel(p.file), how, line: lineOf(p, left) });
+      if (ts.isElementAccessExpression(left) && left.expression.getText(p.sf) === name) {
+        for (let up: ts.Node | undefined = node.parent; up; up = up.parent) {
+          if (!ts.isForOfStatement(up)) continue;
+          const over = strip(up.expression);
+          if (ts.isCallExpression(over) && over.expression.getText(p.sf) === 'Object.entries' && over.arguments[0]) out.push(...tableKeys(p, over.arguments[0], how, depth + 1));
+          break;
+        }
+      }
+    }
+    ts.forEachChild(node, walk);
+  };
+  walk(def.parent.parent.parent);
+  return out;
+}
+
+/** A table handed to a function as its parameter: what each caller of the function passes there. */
+function passedFor(param: ts.ParameterDeclaration, how: Key['how'], depth: number): Key[] {
+  const fn = param.parent;
+  const name = ts.isFunctionDeclaration(fn) ? fn.name?.text : undefined;
+  if (!name) throw new Unresolved(`a table passed to an unnamed function`);
+  const index = fn.parameters.indexOf(param);
+  const out: Key[] = [];
+  for (const file of sourceFiles(SRC)) {
+    const q = parse(file);
+    const walk = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === name && node.arguments[index]) out.push(...tableKeys(q, node.arguments[index]!, how, depth + 1));
+      ts.forEachChild(node, walk);
+    };
+    walk(q.sf);
+  }
+  return out;
+}
+
+/** Where a name of a file leads: its declaration there, or the one of the module it imports it from. */
+function definition(p: Parsed, name: string): [Parsed, ts.Node] | undefined {
+  const local = p.locals.get(name);
+  if (local) return [p, local];
+  const imported = p.imports.get(name);
+  if (imported) {
+    const other = parse(imported[0]);
+    const there = other.locals.get(imported[1]);
+    if (there) return [other, there];
+  }
+  return undefined;
+}
+
+/** The keys of the operation tables an expression stands for. */
+function tableKeys(p: Parsed, expr: ts.Expression, how: Key['how'], depth = 0): Key[] {
+  if (depth > 8) throw new Unresolved(`${rel(p.file)}:${lineOf(p, expr)} too deep`);
+  const node = strip(expr);
+  const fail = (): never => {
+    throw new Unresolved(`${rel(p.file)}:${lineOf(p, node)} cannot read the table ${node.getText(p.sf).slice(0, 80)}`);
+  };
+  const fromNode = (q: Parsed, def: ts.Node): Key[] => {
+    if (ts.isVariableDeclaration(def)) return def.initializer ? [...tableKeys(q, def.initializer, how, depth + 1), ...assignedTo(q, def, how, depth)] : fail();
+    if (ts.isFunctionLike(def)) return returns(def).flatMap((r) => tableKeys(q, r, how, depth + 1));
+    if (ts.isPropertyAssignment(def)) return tableKeys(q, def.initializer, how, depth + 1);
+    if (ts.isShorthandPropertyAssignment(def)) return tableKeys(q, def.name, how, depth + 1);
+    if (ts.isParameter(def)) return passedFor(def, how, depth).concat(def.initializer ? tableKeys(q, def.initializer, how, depth + 1) : []);
+    return fail();
+  };
+  if (ts.isObjectLiteralExpression(node)) {
+    return node.properties.flatMap((prop): Key[] => {
+      if (ts.isSpreadAssignment(prop)) return tableKeys(p, prop.expression, how, depth + 1);
+      const name = prop.name;
+      if (name && (ts.isIdentifier(name) || ts.isStringLiteral(name))) return [{ name: name.text, file: rel(p.file), how, line: lineOf(p, prop) }];
+      // `for (const [name, fn] of Object.entries(table)) register({ [name]: fn })`
+      for (let up: ts.Node | undefined = node.parent; up; up = up.parent) {
+        if (ts.isForOfStatement(up)) {
+          const over = strip(up.expression);
+          if (ts.isCallExpression(over) && over.expression.getText(p.sf) === 'Object.entries' && over.arguments[0]) return tableKeys(p, over.arguments[0], how, depth + 1);
+        }
+      }
+      // A name the caller chose (a part's table under the name its screen gives): not readable here.
+      return [];
+    });
+  }
+  if (ts.isConditionalExpression(node)) return [...tableKeys(p, node.whenTrue, how, depth + 1), ...tableKeys(p, node.whenFalse, how, depth + 1)];
+  if (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) return returns(node).flatMap((r) => tableKeys(p, r, how, depth + 1));
+  if (ts.isArrayLiteralExpression(node)) {
+    return node.elements.map((el) => (ts.isStringLiteral(el) ? { name: el.text, file: rel(p.file), how, line: lineOf(p, el) } : fail()));
+  }
+  const target = ts.isCallExpression(node) ? strip(node.expression) : node;
+  if (ts.isIdentifier(target)) {
+    const found = definition(p, target.text);
+    if (!found) return fail();
+    const [q, def] = found;
+    // A call of a constant arrow function returns what the arrow returns.
+    if (ts.isCallExpression(node) && ts.isVariableDeclaration(def) && def.initializer) {
+      const init = strip(def.initializer);
+      if (ts.isArrowFunction(init) || ts.isFunctionExpression(init)) return fromNode(q, init);
+    }
+    return fromNode(q, def);
+  }
+  if (ts.isPropertyAccessExpression(target)) {
+    // A table a part hands its screen (`photos.operations`, `paged.operations()`): the member of
+    // that name in this file or a module it imports.
+    const member = target.name.text;
+    for (const q of [p, ...[...new Set([...p.imports.values()].map(([f]) => f))].map(parse)]) {
+      let def: ts.Node | undefined;
+      const walk = (n: ts.Node): void => {
+        if (def) return;
+        if ((ts.isPropertyAssignment(n) || ts.isShorthandPropertyAssignment(n) || ts.isMethodDeclaration(n)) && n.name.getText(q.sf) === member && ts.isObjectLiteralExpression(n.parent) && !(n.pos <= node.pos && node.end <= n.end && q === p)) def = n;
+        else ts.forEachChild(n, walk);
+      };
+      walk(q.sf);
+      if (def) return fromNode(q, def);
+    }
+  }
+  return fail();
+}
+
+/** Every name the modules provide, and every declaration of one. */
+function survey(): { provided: Key[]; declared: Key[]; onDemand: Array<{ file: string; loads: string; names: string[] }> } {
+  const provided: Key[] = [];
+  const declared: Key[] = [];
+  const onDemand: Array<{ file: string; loads: string; names: string[] }> = [];
+  for (const file of sourceFiles(SRC)) {
+    const name = rel(file);
+    if (name === 'core/registry.ts' || name === 'core/pages.ts') continue;
+    const p = parse(file);
+    const walk = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.arguments[0]) {
+        const callee = p.imports.get(node.expression.text);
+        const fn = callee && /core[\\/]registry\.ts$/.test(callee[0]) ? callee[1] : undefined;
+        if (fn === 'register' || fn === 'registerOwn') provided.push(...tableKeys(p, node.arguments[0], fn));
+        if (fn === 'registerOnDemand') {
+          const keys = tableKeys(p, node.arguments[0], 'onDemand');
+          provided.push(...keys);
+          const load = node.arguments[1]?.getText(p.sf) ?? '';
+          const m = /import\('([^']+)'\)/.exec(load);
+          onDemand.push({ file: name, loads: m ? rel(resolve(dirname(file), m[1]!) + '.ts') : '', names: keys.map((k) => k.name) });
+        }
+        if (callee?.[1] === 'definePage' && ts.isObjectLiteralExpression(strip(node.arguments[0]))) {
+          for (const prop of (strip(node.arguments[0]) as ts.ObjectLiteralExpression).properties) {
+            if (prop.name?.getText(p.sf) !== 'operations') continue;
+            if (ts.isPropertyAssignment(prop)) provided.push(...tableKeys(p, prop.initializer, 'page'));
+            else if (ts.isShorthandPropertyAssignment(prop)) provided.push(...tableKeys(p, prop.name, 'page'));
+          }
+        }
+      }
+      if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name) && /(^|\/)(core\/)?registry$/.test(node.name.text) && node.body && ts.isModuleBlock(node.body)) {
+        for (const st of node.body.statements) {
+          if (!ts.isInterfaceDeclaration(st) || st.name.text !== 'Operations') continue;
+          for (const m of st.members) if (m.name) declared.push({ name: m.name.getText(p.sf), file: name, how: 'declare', line: lineOf(p, m) });
+          for (const clause of st.heritageClauses ?? []) {
+            for (const base of clause.types) {
+              // `interface Operations extends Ops {}` with `type Ops = typeof table`.
+              const alias = p.locals.get(base.expression.getText(p.sf)) ?? [...p.sf.statements].find((s) => ts.isTypeAliasDeclaration(s) && s.name.text === base.expression.getText(p.sf));
+              const type = alias && ts.isTypeAliasDeclaration(alias) ? alias.type : undefined;
+              const query = type && ts.isTypeQueryNode(type) ? type.exprName.getText(p.sf) : undefined;
+              if (!query) throw new Unresolved(`${name}:${lineOf(p, base)} extends what is not typeof a table`);
+              for (const k of tableKeys(p, ts.factory.createIdentifier(query), 'declare')) declared.push({ ...k, file: name });
+            }
+          }
+        }
+      }
+      ts.forEachChild(node, walk);
+    };
+    walk(p.sf);
+  }
+  return { provided, declared, onDemand };
+}
+
+function byName(keys: Key[]): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const k of keys) {
+    if (!out.has(k.name)) out.set(k.name, new Set());
+    out.get(k.name)!.add(k.file);
+  }
+  return out;
+}
+
+describe('operation names', () => {
+  const { provided, declared, onDemand } = survey();
+
+  it('are declared in one file each', () => {
+    const twice = [...byName(declared)].filter(([, files]) => files.size > 1).map(([name, files]) => `${name}: ${[...files].join(', ')}`);
+    expect(twice).toEqual([]);
+  });
+
+  it('are provided by one module each, or by the modules listed with their reason', () => {
+    const allowed = new Map<string, Set<string>>();
+    for (const { names, files } of SHARED) for (const name of names) allowed.set(name, new Set(files));
+    // A stand-in registered on demand gives way to the operation its module registers.
+    const standIns = new Set(onDemand.flatMap(({ file, names }) => names.map((name) => `${name} ${file}`)));
+    const unlisted = [...byName(provided.filter((k) => !standIns.has(`${k.name} ${k.file}`)))]
+      .filter(([name, files]) => files.size > 1 && [...files].some((f) => !allowed.get(name)?.has(f)))
+      .map(([name, files]) => `${name}: ${[...files].sort().join(', ')}`);
+    expect(unlisted).toEqual([]);
+  });
+
+  it('lists only names still offered by every module it gives', () => {
+    const providers = byName(provided);
+    const stale = SHARED.flatMap(({ names, files }) => names.flatMap((name) => files.filter((f) => !providers.get(name)?.has(f)).map((f) => `${name}: ${f}`)));
+    expect(stale).toEqual([]);
+  });
+});
+
+if (process.env.REGISTRY_SURVEY) {
+  const s = survey();
+  // eslint-disable-next-line no-console
+  console.log('SURVEY' + JSON.stringify(s));
+}
