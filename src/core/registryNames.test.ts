@@ -15,8 +15,50 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname, '..');
 
+const SCREENS = 'each screen registers its own for its visit and answers while it shows';
+const NATIVE = 'a native plugin or the host calls this name back; each screen that asked answers it while it shows';
 /** Names offered by several modules on purpose, with the modules and why. */
-export const SHARED: ReadonlyArray<{ names: string[]; files: string[]; why: string }> = [];
+export const SHARED: ReadonlyArray<{ names: string[]; files: string[]; why: string }> = [
+  // The two screens the stop action runs on each post their own comment and submit their own data.
+  { names: ['stopAddComment'], files: ['execution/stopPhotos.ts', 'execution/relay.ts'], why: 'the stop photos post the stop comment; the relay screen posts its relay comment under the same name' },
+  { names: ['submitData'], files: ['execution/signTab.ts', 'execution/stopDetail.page.ts'], why: 'the sign tab and the stop detail screen each submit their own form' },
+  // One of two modules loads: the setting's variant, or a fallback that gives way.
+  { names: ['autoUpdateAPP', 'autoUpdateVersion'], files: ['device/nativeShell.ts', 'device/wechatShell.ts'], why: 'the shell of the setting: only one of the two loads' },
+  { names: ['probeSetting'], files: ['device/variantProbeAPP.ts', 'device/variantProbeWX.ts'], why: 'the variant module of the setting: only one of the two loads' },
+  { names: ['vehicleFileUpload'], files: ['fleet/vehicleFilesAPP.ts', 'fleet/vehicleFilesWX.ts'], why: 'the variant module of the setting: only one of the two loads' },
+  { names: ['loginOut'], files: ['device/nativeShell.ts', 'device/wechatShell.ts', 'login/placeholders.ts', 'workbench/main.page.ts'], why: "the setting's shell logs out; the login registers a stand-in only while none is; the main screen of the native app puts its own (the personal centre's) in place" },
+  { names: ['onResume'], files: ['device/onResume.ts', 'device/wechatShell.ts'], why: 'the native resume handling; the WeChat shell answers the same call with nothing' },
+  { names: ['stopBgService'], files: ['device/tracking.ts', 'device/wechatShell.ts', 'login/placeholders.ts'], why: 'the tracking stops the service; the WeChat shell and the login register a do-nothing only while none is' },
+  { names: ['initBgService'], files: ['device/tracking.ts', 'login/placeholders.ts'], why: 'the login registers a stand-in only while the tracking has not' },
+  { names: ['clearKeepAlive'], files: ['device/heartbeat.ts', 'login/placeholders.ts'], why: 'the login registers a stand-in only while the heartbeat has not' },
+  { names: ['PVO_init'], files: ['device/basePVO.ts', 'login/placeholders.ts'], why: 'the login registers a stand-in only while the host shell has not' },
+  { names: ['PVO_getUserInfo', 'PVO_getDriverInfo'], files: ['device/basePVO.ts', 'login/portalSignOn.ts'], why: "the host shell's sign-on, and the portal screen's own while it shows" },
+  { names: ['execI18n'], files: ['core/i18n.ts', 'fleet/market.page.ts'], why: 'the market screen registers it only when the language module has not' },
+  { names: ['chooseIndex', 'checkSign', 'initBatchSelect'], files: ['workbench/lists.ts', 'workbench/batch.ts', 'wechat_access/lookupBatch.ts', 'finance/reconciliation.page.ts'], why: `the main lists register stand-ins only under names no module has taken; ${SCREENS}` },
+  { names: ['pullDownActionAppointment', 'pullUpActionAppointment'], files: ['workbench/lists.ts', 'finance/reconciliation.page.ts', 'finance/recordList.ts', 'finance/securityFund.page.ts', 'fleet/vehicleManage.page.ts'], why: `the pull-to-refresh names of the list widget: ${SCREENS}` },
+  { names: ['updateExecuteListData', 'goToExecuteDetail'], files: ['workbench/lists.ts', 'wechat_access/lookupScreen.ts'], why: "the main screen's execution list, and the WeChat lookup screen's own list under the same names" },
+  { names: ['insertCodeData'], files: ['login/login.ts', 'login/login.page.ts', 'execution/bindDevice.page.ts', 'scanning/scanScreen.ts', 'sidepages/deliveryUpdate.page.ts', 'workbench/search.ts'], why: `the built-in scanner hands its text to this name: ${NATIVE} (the login module registers its own as it loads and for each login visit)` },
+  { names: ['onCameraSuccess', 'onCameraError', 'onExFileUploadSuccess', 'onExFileUploadFail', 'onFileUploadSuccess'], files: ['execution/signTab.ts', 'execution/stopPhotos.ts', 'finance/bankCard.page.ts', 'fleet/ocrScan.page.ts', 'fleet/vehicleForm.ts', 'identity/agent.page.ts', 'identity/driverInfo.page.ts', 'parts/attachments.ts', 'parts/certificatePhotos.ts', 'scanning/sign.page.ts', 'sidepages/surcharge/historySurcharge.page.ts', 'sidepages/surcharge/surchargeTolm.page.ts'], why: `the camera and the file transfer answer under these names: ${NATIVE}` },
+  { names: ['addHtmlFiles', 'addFileVehicle', 'removeRes', 'HidePic', 'showImageFiles', 'showExPicture'], files: ['execution/stopPhotos.ts', 'execution/timelines.ts', 'finance/bankCard.page.ts', 'fleet/vehicleForm.ts', 'identity/agent.page.ts', 'identity/driverInfo.page.ts', 'parts/attachments.ts', 'parts/certificatePhotos.ts', 'scanning/sign.page.ts', 'sidepages/surcharge/historySurcharge.page.ts', 'sidepages/surcharge/surchargeTolm.page.ts', 'wechat_access/minimalismSign.ts'], why: `the photo tiles' tap actions: ${SCREENS}` },
+  { names: ['createScanner'], files: ['execution/handover.ts', 'workbench/driverCodes.ts'], why: `the code shown to be scanned: ${SCREENS}` },
+  { names: ['getOrderData'], files: ['execution/comment.page.ts', 'execution/stopScreen.ts', 'scanning/scanScreen.ts', 'sidepages/bulkBilling.page.ts', 'wechat_access/minimalismSign.ts'], why: `the order button: ${SCREENS}` },
+  { names: ['updatePODList', 'allowPodSign'], files: ['execution/signTab.ts', 'wechat_access/minimalismSign.ts'], why: `the sign tab and the WeChat sign screen: ${SCREENS}` },
+  { names: ['showSignInfo', 'updateExceptionNum', 'addExceptionMX', 'checkAllNum'], files: ['scanning/podLinesDialog.ts', 'wechat_access/minimalismSign.ts'], why: `the order lines dialog and the WeChat sign screen: ${SCREENS}` },
+  { names: ['getReceiver', 'getExmxListCode', 'showExType', 'showPhotoSelectWay', 'uploadPhotoSelectWay', 'uploadSigin'], files: ['scanning/sign.page.ts', 'wechat_access/minimalismSign.ts'], why: `the sign screen of each setting: ${SCREENS}` },
+  { names: ['upLoad', 'hidePhotoSelectWay', 'autoRequestLocationButton'], files: ['execution/addTrack.page.ts', 'wechat_access/minimalismTrack.ts', 'scanning/sign.page.ts'], why: `the tracking and sign screens: ${SCREENS}` },
+  { names: ['changeNavModel', 'getStopData', 'getTrackData', 'getStopLocation'], files: ['execution/stopScreen.ts', 'execution/stopDetail.page.ts', 'identity/statistics.page.ts', 'wechat_access/minimalism.page.ts', 'wechat_access/minimalismTrack.ts', 'sidepages/surcharge/surchargeTolm.page.ts'], why: `the tab bars and the stop and track loads: ${SCREENS}` },
+  { names: ['getPalletType'], files: ['execution/bindDevice.page.ts', 'sidepages/palletDetail.page.ts'], why: SCREENS },
+  { names: ['getOilInfo', 'backToMain'], files: ['finance/oilStation.page.ts', 'finance/oilStationApp.page.ts', 'login/ZOTAlogistics.page.ts'], why: SCREENS },
+  { names: ['getListData', 'initTruckList', 'chooseVehicle', 'showList', 'initMarketScroll', 'initMessage', 'selectType'], files: ['finance/paymentManage.page.ts', 'finance/reconciliation.page.ts', 'finance/recordList.ts', 'finance/securityFund.page.ts', 'finance/securityFundRecord.page.ts', 'fleet/market.page.ts', 'fleet/vehicleForm.ts', 'fleet/vehicleManage.page.ts', 'identity/driverForm.ts', 'identity/message.page.ts', 'login/labels.ts', 'sidepages/surcharge/surchargeTolm.page.ts'], why: `the list, vehicle and message loads of the record screens: ${SCREENS}` },
+  { names: ['selectTruck', 'checkVehicleNumber', 'getSysCodeList', 'selectedTruckItem', 'select_Date', 'selectBirthDay', 'getDeviceTypeName'], files: ['fleet/addVehicle.page.ts', 'fleet/vehicleForm.ts', 'fleet/vehicleManage.page.ts', 'fleet/vehicleRecord.ts', 'identity/driverForm.ts', 'login/myInformation.page.ts'], why: `the vehicle and driver forms' pickers and checks: ${SCREENS}` },
+  { names: ['saveData'], files: ['identity/authenticationCenter.page.ts', 'sidepages/surcharge/surcharge.page.ts', 'sidepages/surcharge/surchargeTolm.page.ts'], why: `the save button: ${SCREENS}` },
+  { names: ['changeLang1', 'shutOverlayInPolish1'], files: ['login/agreement.ts', 'workbench/sheets.ts'], why: 'the language sheet of the login and the one of the main screen, each for its own page' },
+  { names: ['sendCode1', 'getDriverInfo'], files: ['login/loginChangePassword.page.ts', 'login/myInformation.page.ts', 'workbench/menu.ts'], why: SCREENS },
+  { names: ['changeScanModel', 'scanTabSwitch', 'updateNotScanList', 'getCostType', 'showCostType', 'getHisData', 'costTypeToName', 'checkNumber', 'selectTime'], files: ['scanning/scanScreen.ts', 'sidepages/surcharge/historySurcharge.page.ts', 'sidepages/surcharge/surcharge.page.ts', 'sidepages/surcharge/surchargeTolm.page.ts'], why: `the scan and surcharge screens: ${SCREENS}` },
+  { names: ['getDetailTask', 'changeDate', 'uploadSave', 'getAnonymousSwitch'], files: ['shipment_pages/entrustDetail.page.ts', 'sidepages/appointment.page.ts', 'sidepages/bulkBilling.page.ts', 'sidepages/deliveryUpdate.page.ts', 'wechat_access/lookupScreen.ts', 'wechat_access/minimalism.page.ts'], why: SCREENS },
+  { names: ['choose_all', 'show_sign_all', 'sign_all', 'upTrackingAll'], files: ['wechat_access/lookupBatch.ts', 'workbench/batch.ts'], why: "the batch bar of the main screen and the one of the WeChat lookup screen, each for its own list" },
+  { names: ['showLs', 'hideLs'], files: ['core/rules.ts', 'identity/receiverManagement.page.ts'], why: "the server rules' overlay, and the receiver screen's own list overlay while it shows" },
+];
 
 interface Key {
   name: string;
@@ -41,7 +83,8 @@ function sourceFiles(dir: string): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name)) out.push(path);
+    // Test set-ups (test*.ts, only tests import them) register what the tests watch.
+    else if (/\.ts$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) && !/^test/.test(entry.name)) out.push(path);
   }
   return out;
 }
@@ -294,9 +337,12 @@ describe('operation names', () => {
     expect(unlisted).toEqual([]);
   });
 
-  it('lists only names still offered by every module it gives', () => {
+  it('lists only names still offered twice, and modules still offering one of them', () => {
     const providers = byName(provided);
-    const stale = SHARED.flatMap(({ names, files }) => names.flatMap((name) => files.filter((f) => !providers.get(name)?.has(f)).map((f) => `${name}: ${f}`)));
+    const stale = SHARED.flatMap(({ names, files }) => [
+      ...names.filter((name) => files.filter((f) => providers.get(name)?.has(f)).length < 2),
+      ...files.filter((f) => !names.some((name) => providers.get(name)?.has(f))),
+    ]);
     expect(stale).toEqual([]);
   });
 });
