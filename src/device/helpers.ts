@@ -167,7 +167,7 @@ async function openCodeList(codeType: string, suffix: string): Promise<void> {
     name: 'showExceptionSelectWay',
   });
   if (result.ok) {
-    if (result.reply.length > 0) op.updateTypelist(JSON.stringify(result.reply), codeType, suffix);
+    if (result.reply.length > 0) updateTypelist(JSON.stringify(result.reply), codeType, suffix);
     else op.ShowMessage(packTextOrSelf(NO_DATA));
     return;
   }
@@ -181,7 +181,7 @@ async function openCodeList(codeType: string, suffix: string): Promise<void> {
  */
 export async function showExceptionSelectWay(codeType: string, suffix = ''): Promise<void> {
   if (codeType === 'QpCTypePSC' && fieldValue('signdExcepTypeReason') !== '') {
-    await op.showSignExceptionSelectWay(fieldValue('signdExcepTypeValueReason'), suffix);
+    await showSignExceptionSelectWay(fieldValue('signdExcepTypeValueReason'), suffix);
     return;
   }
   await openCodeList(codeType, suffix ?? '');
@@ -208,7 +208,7 @@ export async function showSignExceptionSelectWay(code: string, suffix = ''): Pro
     op.ShowMessage(packTextOrSelf(NO_DATA));
     return;
   }
-  op.updateTypelist(JSON.stringify(entries), 'QpCTypePSC', suffix ?? '');
+  updateTypelist(JSON.stringify(entries), 'QpCTypePSC', suffix ?? '');
 }
 
 const BLANK = '\u00a0';

@@ -65,7 +65,7 @@ export interface LatestVersion {
 }
 
 export function autoUpdateAPP(): void {
-  void op.autoUpdateVersion();
+  void autoUpdateVersion();
 }
 
 /**
@@ -183,6 +183,7 @@ function confirmUpdate(record: LatestVersion, which: PlatformKind, forced: boole
   if (which === 'android') {
     void opened.finally(() => native.exitApp().catch((e: unknown) => log('autoUpdateVersion', 'exit', String(e))));
   } else {
+    // The registered logout: the main screen's replaces the shell's own.
     op.loginOut();
   }
 }
@@ -237,7 +238,7 @@ export async function goGPSEvent(): Promise<void> {
     name: 'goGPSEvent',
   });
   op.hidenLoading();
-  op.loginOut();
+  op.loginOut(); // the registered one: the main screen's replaces the shell's own
   // iOS has no way to close an app: there the logout's return to the login page stands.
   if (kind() === 'android') platform().native.exitApp().catch((e: unknown) => log('goGPSEvent', 'exit', String(e)));
 }

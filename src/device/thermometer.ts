@@ -115,11 +115,11 @@ export async function uploadFileData(path: string): Promise<void> {
   }
   if (isDataFile(path)) {
     thermometerRun.records = [record];
-    await op.uploadFileData(reportPath(path));
+    await uploadFileData(reportPath(path));
     return;
   }
   thermometerRun.records.push(record);
-  await op.addUSBTrack(thermometerRun.records);
+  await addUSBTrack(thermometerRun.records);
 }
 
 /** Posts the thermometer record with the server's records of the uploaded files. */

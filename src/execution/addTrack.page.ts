@@ -11,7 +11,7 @@
 // button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, has, op } from '../core/registry';
+import { has, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
@@ -421,7 +421,7 @@ export default definePage({
     applySizeMode();
     if (isWeChat()) {
       visit.later(WX_LOCATE_MS, () => fillAddress(false));
-      if (has('wxInitToEveryPage')) call('wxInitToEveryPage', visit.bound(() => fillAddress(false)));
+      if (has('wxInitToEveryPage')) op.wxInitToEveryPage(visit.bound(() => fillAddress(false)));
     } else fillAddress(false);
   },
 });

@@ -7,7 +7,7 @@
 // and frees the button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, callIf, has, op } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
 import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { ExeNavModel, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
@@ -228,7 +228,7 @@ function published(wx: boolean): void {
   // The execution screen opens on its comments tab: stored for its next start, and switched at
   // once where it is still shown.
   local.set(ExeNavModel, '1');
-  if (has('changeNavModel')) call('changeNavModel', 1);
+  if (has('changeNavModel')) op.changeNavModel(1);
   state.visit.later(BACK_MS.app, () => op.goToBack('stop'));
 }
 

@@ -246,8 +246,8 @@ function onListTap(event: Event): void {
   const row = target?.closest<HTMLElement>('.contract-row');
   if (!row) return;
   const index = Number(row.dataset.index);
-  if (target?.closest('.contract-download')) void op.downloadContractInfo(index, event);
-  else op.showContractInfo(index);
+  if (target?.closest('.contract-download')) void downloadContractInfo(index, event);
+  else showContractInfo(index);
 }
 
 export default definePage({
@@ -260,9 +260,9 @@ export default definePage({
     visit.onLeave(() => (state.root = null));
     document.title = CONTRACT_TEXTS.listTitle;
     element.querySelector('#contractList')?.addEventListener('click', onListTap);
-    element.querySelector('#contractSearch')?.addEventListener('keyup', () => void op.searchContract());
+    element.querySelector('#contractSearch')?.addEventListener('keyup', () => void searchContract());
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
-    void op.getContractList();
+    void getContractList();
   },
 });

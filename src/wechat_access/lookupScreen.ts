@@ -57,8 +57,10 @@ declare module '../core/registry' {
     initWXAnon(): void;
     searchShipment(number?: string): Promise<void>;
     searchShipmentHistory(number?: string): Promise<void>;
-    updateExecuteListData(): void;
-    goToExecuteDetail(index: number): Promise<void> | undefined;
+    /** The execution list of the screen showing: the main screen's (its pages) or the WeChat lookup's own. */
+    updateExecuteListData(pages?: unknown, append?: unknown, page?: number, fromPage?: number): void;
+    /** A row of that list: the main screen's by page and index (its rows when given), the lookup's by index. */
+    goToExecuteDetail(index: number, page?: number, pages?: unknown): Promise<void> | undefined | void;
     refresh(): Promise<void>;
     clearShipment(): void;
     changeDate(): void;

@@ -5,7 +5,9 @@
 //
 // The four requests are awaited under the loading overlay: every decision is taken only once its
 // request has been answered. The certification state (`resNum`, `prevCode`,
-// `identificationAndStatus` of the screen state) lasts as long as the document.
+// `identificationAndStatus` of the screen state) lasts as long as the document. The four requests
+// are called through the registry (`op.…`), not directly: whatever is registered under their names
+// last (a later module, a test's stand-in) answers the gate.
 
 import { op } from '../core/registry';
 import { runCommandSettled } from '../core/commands';

@@ -5,7 +5,7 @@
 // Each submit runs once at a time from the first tap: a second tap while the first is pending
 // sends nothing. Neither acceptance nor refusal asks first.
 
-import { call, callIf } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -175,13 +175,13 @@ function onCardTap(event: Event): void {
   if (!target || !card || target.closest('.tms_disabled')) return;
   const index = Number(card.dataset.row);
   const page = Number(card.dataset.page);
-  if (target.closest('.en-accept')) void call('acceptEntrustData', index, page);
-  else if (target.closest('.en-refuse')) call('rejectEntrustData', index, page);
-  else if (target.closest('.en-confirm')) void call('confirmShippingMain', index, page, 'entrust');
+  if (target.closest('.en-accept')) void acceptEntrustData(index, page);
+  else if (target.closest('.en-refuse')) rejectEntrustData(index, page);
+  else if (target.closest('.en-confirm')) void confirmShippingMain(index, page, 'entrust');
   else if (target.closest('.exe-goods-row')) {
     const row = lists.entrust.rows[page]?.[index];
-    if (row) void call('getPackageInfo', `pop0_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.ORDER_IDS);
-  } else if (target.closest('.card-open')) call('goToEntrustDetial', index, page);
+    if (row) void op.getPackageInfo(`pop0_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.ORDER_IDS);
+  } else if (target.closest('.card-open')) goToEntrustDetial(index, page);
 }
 
 const listening = new WeakSet<HTMLElement>();
@@ -250,7 +250,7 @@ export async function SearchShipperOrderListById(rows: unknown, _isMore?: unknow
   if (visit && !visit.alive()) return;
   callIf('hidenLoading');
   if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty') {
-    call('ShowMessage', FREIGHT_UNREACHABLE);
+    op.ShowMessage(FREIGHT_UNREACHABLE);
     remeasure('entrust');
     return;
   }
@@ -294,7 +294,7 @@ export function goToEntrustDetial(index: number, page: number, refuse?: unknown,
   local.set(SHIPMENTID, shown(row.SHIPMENT_ID));
   local.set(TTID, shown(row.TTID));
   session.set('nowEntrustShipStatus', entrustShipStatus(row));
-  call('goTo', refuse ? 'entrustDetail?refuse' : 'entrustDetail');
+  op.goTo(refuse ? 'entrustDetail?refuse' : 'entrustDetail');
 }
 
 /** The refuse button: the detail of the same row with its refusal sheet; nothing is sent from here. */
@@ -321,13 +321,13 @@ export function acceptEntrustData(index: number, page: number): Promise<void> | 
     const result = await pending;
     callIf('hidenLoading');
     if (result.ok) {
-      call('ShowMessage', t(ACCEPTED));
-      setTimeout(() => void call('HttpEntrustlistData', '', false, false), RELOAD_MS);
+      op.ShowMessage(t(ACCEPTED));
+      setTimeout(() => void op.HttpEntrustlistData('', false, false), RELOAD_MS);
       return;
     }
-    if (result.kind === 'refused') call('ShowMessage', result.message);
-    else if (result.kind === 'empty' || result.kind === 'parse') call('ShowMessage', t(ACTION_FAILED));
-    else call('ShowMessage', t(LOAD_FAILED));
+    if (result.kind === 'refused') op.ShowMessage(result.message);
+    else if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(ACTION_FAILED));
+    else op.ShowMessage(t(LOAD_FAILED));
   });
 }
 
@@ -354,16 +354,16 @@ export function confirmShippingMain(index: number, page: number, list: ListName 
     applySizeMode();
     const result = await pending;
     if (result.ok) {
-      call('ShowMessage', CONFIRMED_MAIN);
+      op.ShowMessage(CONFIRMED_MAIN);
       document.getElementById(`${CARD_ID[name]}_${index}_${page}`)?.remove();
       remeasure(name);
       return;
     }
-    if (result.kind === 'refused') call('ShowMessage', result.message);
-    else if (result.kind === 'empty' || result.kind === 'parse') call('ShowMessage', t(ACTION_FAILED));
+    if (result.kind === 'refused') op.ShowMessage(result.message);
+    else if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(ACTION_FAILED));
     else {
       callIf('hidenLoading');
-      call('ShowMessage', t(LOAD_FAILED));
+      op.ShowMessage(t(LOAD_FAILED));
     }
   });
 }
