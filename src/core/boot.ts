@@ -24,7 +24,7 @@ declare module './registry' {
   interface Operations {
     onLoad(): void;
     onDeviceReady(): void;
-    loadModule(name: string): Promise<boolean>;
+    loadModule: typeof loadModule;
   }
 }
 

@@ -21,10 +21,10 @@ import {
 
 declare module './registry' {
   interface Operations {
-    finePrint(): void;
-    mediumFont(): void;
-    largeFont(): void;
-    restoreSizeModule(): void;
+    finePrint: typeof finePrint;
+    mediumFont: typeof mediumFont;
+    largeFont: typeof largeFont;
+    restoreSizeModule: typeof restoreSizeModule;
   }
 }
 

@@ -20,18 +20,18 @@ export { SET_CAMERA };
 
 declare module './registry' {
   interface Operations {
-    ShowMessage(text: string, kind?: string, time?: number, action?: string): void;
-    ShowBiddingMessage(text: string, time?: number): void;
-    HideMessage(): void;
-    setLoading(): void;
-    showLoading(text?: string): void;
-    hidenLoading(): void;
-    showNullData(selector: string | Element): void;
-    showPopMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void;
-    hidePopMsg(): void;
-    showGPSMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void;
-    hideGPSMsg(): void;
-    adminDisableSubmit(selector: string | Element | Iterable<Element>, callback?: (() => void) | string): void;
+    ShowMessage: typeof ShowMessage;
+    ShowBiddingMessage: typeof ShowBiddingMessage;
+    HideMessage: typeof HideMessage;
+    setLoading: typeof setLoading;
+    showLoading: typeof showLoading;
+    hidenLoading: typeof hidenLoading;
+    showNullData: typeof showNullData;
+    showPopMsg: typeof showPopMsg;
+    hidePopMsg: typeof hidePopMsg;
+    showGPSMsg: typeof showGPSMsg;
+    hideGPSMsg: typeof hideGPSMsg;
+    adminDisableSubmit: typeof adminDisableSubmit;
   }
 }
 

@@ -21,11 +21,11 @@ import {
 
 declare module './registry' {
   interface Operations {
-    initLocalSotrage(): void;
-    resetSignorance(): void;
-    createStopDetail(): StopToDetail;
+    initLocalSotrage: typeof initLocalSotrage;
+    resetSignorance: typeof resetSignorance;
+    createStopDetail: typeof createStopDetail;
     /** Clears the persistent store when the new login's phone is another account's; true when it did. */
-    accountSwitchClear(newPhone: string): boolean;
+    accountSwitchClear: typeof accountSwitchClear;
   }
 }
 

@@ -35,14 +35,14 @@ export type LocationCallback = (address: string, longitude: number, latitude: nu
 
 declare module '../core/registry' {
   interface Operations {
-    getEnclosureLists(): Promise<void>;
-    checkRailList(text: string): void;
-    checkRail(position: GeoPoint, callMode?: boolean): FenceEvent[] | undefined;
-    updateInOutEvent(list: FenceEvent[], completion?: (accepted: boolean) => void): Promise<boolean>;
-    checkRailEvent(locationGid: string, position: GeoPoint): '' | 'x' | 'no' | 'in' | 'out';
-    checkStopRail(locationGid: string, latitude: number | string, longitude: number | string): FenceAction;
-    upLoadException(address: string, shipments: ExceptionShipment[], remark?: string, action?: FencedAction): Promise<void>;
-    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string, action?: FencedAction): void;
+    getEnclosureLists: typeof getEnclosureLists;
+    checkRailList: typeof checkRailList;
+    checkRail: typeof checkRail;
+    updateInOutEvent: typeof updateInOutEvent;
+    checkRailEvent: typeof checkRailEvent;
+    checkStopRail: typeof checkStopRail;
+    upLoadException: typeof upLoadException;
+    updateLocation: typeof updateLocation;
     /** Closes the announcement pop-up (its single "确定"). */
     closeRailNotice(): void;
   }

@@ -21,7 +21,7 @@ import { getActUrl } from '../core/urls';
 declare module '../core/registry' {
   interface Operations {
     /** One heartbeat tick; the first runs when tracking starts. */
-    keepAlive(): void;
+    keepAlive: typeof keepAlive;
     /** Cancels the pending heartbeat tick. */
     clearKeepAlive(): void;
     /** The same, under the name the login page uses. */

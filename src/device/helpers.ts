@@ -13,7 +13,7 @@ import { packTextOrSelf } from '../core/packText';
 import { cameraMsg } from '../core/messages';
 import { log } from '../core/log';
 import { isAbsent, platform, PlatformFailure, readScanAnswer, type ScanOptions } from '../platform/index';
-import { cameraOptionsConfig, cleanWeChatScan, reasonEntries, utf16to8, type CameraOptions, type CodeEntry } from './codes';
+import { cameraOptionsConfig, cleanWeChatScan, reasonEntries, utf16to8, type CodeEntry } from './codes';
 
 export { cameraOptionsConfig, utf16to8 };
 
@@ -21,14 +21,14 @@ export type ScanCallback = (text?: string) => void;
 
 declare module '../core/registry' {
   interface Operations {
-    quertByScanner(controlId: string | null | undefined, callback: ScanCallback, onClose?: () => void): void;
-    showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
-    showSignExceptionSelectWay(code: string, suffix?: string): Promise<void>;
-    showNormalSelectWay(codeType: string, suffix?: string): Promise<void>;
-    updateTypelist(list: string, codeType: string, suffix?: string): void;
-    cameraOptionsConfig(flag: unknown): CameraOptions;
-    utf16to8(text: string): string;
-    printLabel(printerAddress: string, labels: string[]): void;
+    quertByScanner: typeof quertByScanner;
+    showExceptionSelectWay: typeof showExceptionSelectWay;
+    showSignExceptionSelectWay: typeof showSignExceptionSelectWay;
+    showNormalSelectWay: typeof showNormalSelectWay;
+    updateTypelist: typeof updateTypelist;
+    cameraOptionsConfig: typeof cameraOptionsConfig;
+    utf16to8: typeof utf16to8;
+    printLabel: typeof printLabel;
   }
 }
 

@@ -20,16 +20,16 @@ import { settings, type Settings } from '../core/settings';
 import { platform, platformKind, type PlatformKind } from '../platform/index';
 import { endSession, leave, leaveForLogin } from './logout';
 import { isNewerVersion, versionParts } from './version';
-import { newProgressBar, type ProgressRing } from '../parts/progressRing';
+import { newProgressBar } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {
     autoUpdateAPP(): void;
     autoUpdateVersion(): Promise<void>;
     loginOut(isReLogin?: unknown): void;
-    goGPSSetting(): void;
-    goGPSEvent(): Promise<void>;
-    newProgressBar(id: string): ProgressRing | undefined;
+    goGPSSetting: typeof goGPSSetting;
+    goGPSEvent: typeof goGPSEvent;
+    newProgressBar: typeof newProgressBar;
     showGPSSetting(answer: unknown): void;
   }
 }

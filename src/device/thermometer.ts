@@ -20,9 +20,9 @@ import type { ProgressRing } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {
-    uploadUSBFileData(path: string): void;
-    uploadFileData(path: string): Promise<void>;
-    addUSBTrack(records: unknown[]): Promise<void>;
+    uploadUSBFileData: typeof uploadUSBFileData;
+    uploadFileData: typeof uploadFileData;
+    addUSBTrack: typeof addUSBTrack;
   }
 }
 

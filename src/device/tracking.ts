@@ -50,18 +50,18 @@ declare module '../core/registry' {
   interface Operations {
     initBgService(period?: number | string): void;
     stopBgService(): void;
-    updateGPS_POS(): void;
-    updateSP_GLS(fix: FixRecord): void;
-    uploadLBS(longitude: number | string, latitude: number | string, address?: string, isRaw?: boolean): Promise<boolean>;
-    autoTrackService(list: TrackPoint[], isRaw?: boolean): Promise<boolean>;
-    uploadLBSLocation(): Promise<boolean>;
-    saveLBSLocation(points: TrackPoint[]): void;
-    ToBaidu(position: string): Promise<void>;
-    getGPSLocation(period?: unknown): void;
-    autoRequestLocation(callback: LocationCallback): void;
-    createTrackModel(): TrackPoint;
+    updateGPS_POS: typeof updateGPS_POS;
+    updateSP_GLS: typeof updateSP_GLS;
+    uploadLBS: typeof uploadLBS;
+    autoTrackService: typeof autoTrackService;
+    uploadLBSLocation: typeof uploadLBSLocation;
+    saveLBSLocation: typeof saveLBSLocation;
+    ToBaidu: typeof ToBaidu;
+    getGPSLocation: typeof getGPSLocation;
+    autoRequestLocation: typeof autoRequestLocation;
+    createTrackModel: typeof createTrackModel;
     /** Drops the unsent positions and fence events (account switch); returns and logs the counts. */
-    dropUnsentTracking(): { positions: number; events: number };
+    dropUnsentTracking: typeof dropUnsentTracking;
   }
 }
 

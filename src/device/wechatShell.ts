@@ -27,16 +27,16 @@ export { START_BG_SERVER };
 
 declare module '../core/registry' {
   interface Operations {
-    getWechatConfigToken(tokenID: string, Url: string, KillCache: boolean, ttid?: string, callBack?: () => void): Promise<void>;
-    initWechatJS(signature: WechatSignature): void;
-    getWxCode(): Promise<void>;
-    getWxOpenId(): Promise<void>;
-    getwxNicknameByOpenId(): Promise<void>;
-    shareFriends(): void;
-    shareTimeLine(): void;
-    wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
-    onWechatReady(fn: () => void): () => void;
-    onWechatError(fn: (reason: unknown) => void): () => void;
+    getWechatConfigToken: typeof getWechatConfigToken;
+    initWechatJS: typeof initWechatJS;
+    getWxCode: typeof getWxCode;
+    getWxOpenId: typeof getWxOpenId;
+    getwxNicknameByOpenId: typeof getwxNicknameByOpenId;
+    shareFriends: typeof shareFriends;
+    shareTimeLine: typeof shareTimeLine;
+    wxInitToEveryPage: typeof wxInitToEveryPage;
+    onWechatReady: typeof onWechatReady;
+    onWechatError: typeof onWechatError;
   }
 }
 

@@ -39,14 +39,14 @@ import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
-    goToBackSP(): void;
+    goToBackSP: typeof goToBackSP;
     upLoad(): void;
-    normalAddtrack(name: string, phone: string): Promise<void>;
+    normalAddtrack: typeof normalAddtrack;
     autoRequestLocationButton(): void;
-    allowModifyTracking(callback: (message: string) => void): Promise<void>;
-    handleShipmentSET(gids: string, tenants: string): ShipmentRef[];
-    checkListener(): void;
-    allCode(): void;
+    allowModifyTracking: typeof allowModifyTracking;
+    handleShipmentSET: typeof handleShipmentSET;
+    checkListener: typeof checkListener;
+    allCode: typeof allCode;
     hidePhotoSelectWay(): void;
   }
 }

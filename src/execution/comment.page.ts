@@ -30,11 +30,11 @@ import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
-    tbBtn(): void;
+    tbBtn: typeof tbBtn;
     getOrderData(): Promise<void>;
-    selectOrNot(): void;
-    shutOBD(): void;
-    uploadComment(): void;
+    selectOrNot: typeof selectOrNot;
+    shutOBD: typeof shutOBD;
+    uploadComment: typeof uploadComment;
   }
 }
 

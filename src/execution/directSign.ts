@@ -42,11 +42,11 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    createCert(orderIds?: string): Promise<boolean>;
-    orderSign(): Promise<void> | undefined;
-    createSignCert(): Promise<boolean>;
+    createCert: typeof createCert;
+    orderSign: typeof orderSign;
+    createSignCert: typeof createSignCert;
     /** True when it signs the shipment (the signing then ends the arrival). */
-    signDetail(arg?: unknown): boolean;
+    signDetail: typeof signDetail;
   }
 }
 

@@ -67,9 +67,9 @@ declare module '../core/registry' {
   interface Operations {
     orderSigin(): void;
     onFileUploadSuccess(result: import('../platform/upload').UploadResult, path: string, kind: number): void;
-    onFileUploadFail(error: unknown, path: string, kind: number): void;
-    selectPhoto(): void;
-    uploadPhoto(index: number): void;
+    onFileUploadFail: typeof onFileUploadFail;
+    selectPhoto: typeof selectPhoto;
+    uploadPhoto: typeof uploadPhoto;
   }
 }
 

@@ -28,8 +28,8 @@ export { scanButtonsAllowed };
 
 declare module '../core/registry' {
   interface Operations {
-    goAndPass(index: number, page?: string): void;
-    markStopTapHandled(): void;
+    goAndPass: typeof goAndPass;
+    markStopTapHandled: typeof markStopTapHandled;
   }
 }
 

@@ -58,11 +58,11 @@ declare module '../core/registry' {
     changeNavModel(tab?: number | string | null): void;
     getStopData(followUp?: () => void): Promise<void>;
     getTrackData(): Promise<void>;
-    executionContext(): ExecutionContext | undefined;
-    removeAndLogout(): void;
+    executionContext: typeof executionContext;
+    removeAndLogout: typeof removeAndLogout;
     isSharedLinkView(): boolean;
-    showTabFooter(tab: number, hasEntries: boolean): void;
-    hideTabFooter(tab: number): void;
+    showTabFooter: typeof showTabFooter;
+    hideTabFooter: typeof hideTabFooter;
   }
 }
 

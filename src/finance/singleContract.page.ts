@@ -231,13 +231,13 @@ const operations = { getContractList, searchContract, initContractList, showCont
 
 declare module '../core/registry' {
   interface Operations {
-    getContractList(): Promise<void>;
-    searchContract(): Promise<void>;
-    initContractList(list: unknown): void;
-    showContractInfo(index: number): void;
-    downloadContractInfo(index: number, event?: Event): Promise<void> | undefined;
-    getContractInfo(index: number, contractId: string): Promise<boolean>;
-    downloadContract(content: string, name: string): Promise<boolean>;
+    getContractList: typeof getContractList;
+    searchContract: typeof searchContract;
+    initContractList: typeof initContractList;
+    showContractInfo: typeof showContractInfo;
+    downloadContractInfo: typeof downloadContractInfo;
+    getContractInfo: typeof getContractInfo;
+    downloadContract: typeof downloadContract;
   }
 }
 

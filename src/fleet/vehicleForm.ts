@@ -68,7 +68,7 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    changeVehicleData(field: string, value: unknown): void;
+    changeVehicleData: typeof changeVehicleData;
     searchVehicleType(): void;
     selectBirthDay(): void;
     backTo(): void;

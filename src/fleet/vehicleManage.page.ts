@@ -56,7 +56,7 @@ import './vehicleManage.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getListsData(more?: boolean): Promise<void>;
+    getListsData: typeof getListsData;
   }
 }
 

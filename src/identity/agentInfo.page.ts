@@ -34,8 +34,8 @@ import './agents.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getProtocel(): void;
-    saveAgentInfo(): Promise<void> | undefined;
+    getProtocel: typeof getProtocel;
+    saveAgentInfo: typeof saveAgentInfo;
     cancelSave(): void;
     cancel(): void;
     backToPrev(): void;

@@ -27,12 +27,12 @@ import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocumen
 
 declare module '../core/registry' {
   interface Operations {
-    getDriverAuthInfo(): Promise<void>;
-    initDriverPicMessage(list: DocumentFile[]): void;
-    updateDriverCer(): void;
+    getDriverAuthInfo: typeof getDriverAuthInfo;
+    initDriverPicMessage: typeof initDriverPicMessage;
+    updateDriverCer: typeof updateDriverCer;
     saveDriverInfoData(): Promise<void> | undefined;
     checkDriverInfo(): Promise<void> | undefined;
-    addDriverImage(kind: number, slot: number): void;
+    addDriverImage: typeof addDriverImage;
     addHtmlFiles(address: string, kind: number, slot: number): void;
   }
 }

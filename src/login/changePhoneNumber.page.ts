@@ -19,7 +19,7 @@ import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
-    uploadNewPhone(): Promise<void> | undefined;
+    uploadNewPhone: typeof uploadNewPhone;
   }
 }
 

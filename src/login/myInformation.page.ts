@@ -47,17 +47,17 @@ import './myInformation.css';
 declare module '../core/registry' {
   interface Operations {
     getDriverInfo(): Promise<void>;
-    editPersonalIinfo(): Promise<void> | undefined;
-    backFillData(record: unknown): void;
-    checkName(): boolean;
-    checkMail(): boolean;
-    checkQQ(): boolean;
-    selectTruckInfo(): void;
+    editPersonalIinfo: typeof editPersonalIinfo;
+    backFillData: typeof backFillData;
+    checkName: typeof checkName;
+    checkMail: typeof checkMail;
+    checkQQ: typeof checkQQ;
+    selectTruckInfo: typeof selectTruckInfo;
     selectedTruckItem(index: number): void;
-    selectSP(): void;
-    selectedSPItem(index: number): void;
-    showTwoCode(): Promise<void>;
-    goBackPage_myinfo(): void;
+    selectSP: typeof selectSP;
+    selectedSPItem: typeof selectedSPItem;
+    showTwoCode: typeof showTwoCode;
+    goBackPage_myinfo: typeof goBackPage_myinfo;
   }
 }
 

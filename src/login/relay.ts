@@ -29,10 +29,10 @@ import SHEETS from '../pages/relaySheets.html?raw';
 declare module '../core/registry' {
   interface Operations {
     gotoRelayBody(): void;
-    shutRelay(): void;
-    loginByScann(): void;
-    selectHList(): void;
-    loginByScanHistory(index: number): Promise<void>;
+    shutRelay: typeof shutRelay;
+    loginByScann: typeof loginByScann;
+    selectHList: typeof selectHList;
+    loginByScanHistory: typeof loginByScanHistory;
     decodeQR(text: string): Promise<void>;
     removeRelayHistory(index: number): Promise<void>;
   }

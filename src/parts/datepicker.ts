@@ -17,8 +17,8 @@ declare module '../core/registry' {
   interface Operations {
     selectDateTime(field: HTMLInputElement | string): void;
     selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
-    selectDate8(field: HTMLInputElement | string): void;
-    selectHour(field: HTMLInputElement | string, options?: PickerOptions): void;
+    selectDate8: typeof selectDate8;
+    selectHour: typeof selectHour;
   }
 }
 

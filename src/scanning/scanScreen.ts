@@ -57,7 +57,7 @@ export const OFFLINE_KEY = 'offline';
 
 declare module '../core/registry' {
   interface Operations {
-    SaveScanData(): void;
+    SaveScanData: typeof SaveScanData;
   }
 }
 

@@ -52,8 +52,8 @@ import './sign.css';
 declare module '../core/registry' {
   interface Operations {
     uploadSigin(isConfirm?: boolean): Promise<void> | undefined;
-    closeAbnormalBox(): void;
-    saveSignData(): void;
+    closeAbnormalBox: typeof closeAbnormalBox;
+    saveSignData: typeof saveSignData;
   }
 }
 

@@ -18,8 +18,8 @@ import { showPopup } from './scanPopups';
 
 declare module '../core/registry' {
   interface Operations {
-    getThermometerBindInfoByID(text: string): void;
-    getBindType(): void;
+    getThermometerBindInfoByID: typeof getThermometerBindInfoByID;
+    getBindType: typeof getBindType;
   }
 }
 

@@ -31,7 +31,7 @@ import './orderForms.css';
 
 declare module '../core/registry' {
   interface Operations {
-    duByScanner(): void;
+    duByScanner: typeof duByScanner;
     uploadSave(): Promise<void> | undefined;
   }
 }

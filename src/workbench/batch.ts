@@ -46,7 +46,7 @@ import './batch.css';
 declare module '../core/registry' {
   interface Operations {
     /** Captures the executing list's batch buttons at each start-up. */
-    captureBatchButtons(): void;
+    captureBatchButtons: typeof captureBatchButtons;
     chooseIndex(row: number, page: number): void;
     checkSign(): void;
     choose_all(): void;

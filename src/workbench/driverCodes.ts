@@ -41,13 +41,13 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    getQRCode(): Promise<boolean>;
-    showTruckList(plate?: unknown): void;
+    getQRCode: typeof getQRCode;
+    showTruckList: typeof showTruckList;
     createScanner(type?: unknown): Promise<void>;
     /** The header's QR icon. */
-    openDriverCodes(): Promise<void>;
+    openDriverCodes: typeof openDriverCodes;
     /** A tap on the backdrop, a code or the content text. */
-    closeDriverCodes(): void;
+    closeDriverCodes: typeof closeDriverCodes;
   }
 }
 

@@ -43,20 +43,20 @@ declare module '../core/registry' {
     pullUpActionHis(): Promise<void>;
     pullDownActionAppointment(): Promise<void>;
     pullUpActionAppointment(): Promise<void>;
-    updateEntrustlistData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    updateHistoryListData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    updateAppointmentListData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    cancelShipping(row: number, page: number): Promise<void> | undefined;
+    updateEntrustlistData: typeof updateEntrustlistData;
+    updateHistoryListData: typeof updateHistoryListData;
+    updateAppointmentListData: typeof updateAppointmentListData;
+    cancelShipping: typeof cancelShipping;
     getPackageInfo(container: unknown, tenant: unknown, gid: unknown, orderIds?: unknown): Promise<void> | undefined;
-    getOrderInfo(container: unknown, tenant: unknown, gid: unknown, customer?: unknown, equipment?: unknown, remark?: unknown): Promise<void> | undefined;
-    goToHistoryDetial(index: number, page: number): void;
-    goToAppDetial(index: number, page: number): void;
-    goToAppointmentDetial(index: number, page: number): void;
-    SearchShipperOrderListById(rows: unknown, isMore?: unknown, page?: unknown, orderId?: unknown): Promise<void>;
-    goToEntrustDetial(index: number, page: number, refuse?: unknown, rows?: unknown): void;
-    acceptEntrustData(index: number, page: number): Promise<void> | undefined;
-    rejectEntrustData(index: number, page: number): void;
-    confirmShippingMain(index: number, page: number, list?: ListName): Promise<void> | undefined;
+    getOrderInfo: typeof getOrderInfo;
+    goToHistoryDetial: typeof goToHistoryDetial;
+    goToAppDetial: typeof goToAppDetial;
+    goToAppointmentDetial: typeof goToAppointmentDetial;
+    SearchShipperOrderListById: typeof SearchShipperOrderListById;
+    goToEntrustDetial: typeof goToEntrustDetial;
+    acceptEntrustData: typeof acceptEntrustData;
+    rejectEntrustData: typeof rejectEntrustData;
+    confirmShippingMain: typeof confirmShippingMain;
   }
 }
 

@@ -19,9 +19,9 @@ import { SORT_LIST_TYPE, screenState } from './screenState';
 
 declare module '../core/registry' {
   interface Operations {
-    SearchBarListener(): void;
-    sortList(sortType?: unknown): void;
-    queryBySearchBar(): void;
+    SearchBarListener: typeof SearchBarListener;
+    sortList: typeof sortList;
+    queryBySearchBar: typeof queryBySearchBar;
   }
 }
 
