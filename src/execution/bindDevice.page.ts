@@ -35,6 +35,7 @@ declare module '../core/registry' {
     getPalletType(): Promise<void>;
     bindScanner: typeof bindScanner;
     binding: typeof binding;
+    openPositionPicker: typeof openPositionPicker;
   }
 }
 

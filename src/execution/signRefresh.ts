@@ -13,6 +13,14 @@ import { log } from '../core/log';
 import { platform, platformKind } from '../platform/index';
 import { SP_GLS, finishMileage, parseMileageMap } from '../device/mileage';
 import { DAOHUO_SET, DOMAIN, TIHUO_SET } from './stopKeys';
+
+declare module '../core/registry' {
+  interface Operations {
+    changeNav: typeof changeNav;
+    getShipmentIDData: typeof getShipmentIDData;
+    getStopDatas: typeof getStopDatas;
+  }
+}
 export const REFRESH_MS = 500;
 
 /** A per-domain permission flag: 10 → 1, 20 → 2, another code 0, no value the default. */

@@ -70,6 +70,13 @@ declare module '../core/registry' {
     onFileUploadFail: typeof onFileUploadFail;
     selectPhoto: typeof selectPhoto;
     uploadPhoto: typeof uploadPhoto;
+    addPic: typeof addPic;
+    goSiginDetail: typeof goSiginDetail;
+    removePodPic: typeof removePodPic;
+    scanSign: typeof scanSign;
+    shareToFriends: typeof shareToFriends;
+    shareToTimeLine: typeof shareToTimeLine;
+    signAll: typeof signAll;
   }
 }
 

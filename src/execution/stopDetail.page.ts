@@ -71,6 +71,17 @@ import { installStopAddress } from './stopAddress';
 import { TEST_A_SERVER } from '../core/serverModes';
 import markup from '../pages/stop-detail.html?raw';
 import './stopDetail.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    confirmButton: typeof confirmButton;
+    getPickUpDetail: typeof getPickUpDetail;
+    goPalletDetail: typeof goPalletDetail;
+    initShipmentDetail: typeof initShipmentDetail;
+    setOptCtrl: typeof setOptCtrl;
+    stopAnswer: typeof stopAnswer;
+  }
+}
 /** Delay of the record's fill after the start, as the execution screen expects. */
 export const FILL_MS = 10;
 /** How long forced-fence mode waits for a fix before it tells the driver there is none. */

@@ -63,6 +63,19 @@ declare module '../core/registry' {
     isSharedLinkView(): boolean;
     showTabFooter: typeof showTabFooter;
     hideTabFooter: typeof hideTabFooter;
+    bindDevice: typeof bindDevice;
+    getShipmentID: typeof getShipmentID;
+    getTOLMSearchRule: typeof getTOLMSearchRule;
+    getTimeSwitch: typeof getTimeSwitch;
+    goAddTrack: typeof goAddTrack;
+    goAnthorPage: typeof goAnthorPage;
+    goComment: typeof goComment;
+    goScanDetail: typeof goScanDetail;
+    judgeGo: typeof judgeGo;
+    showPath: typeof showPath;
+    showStopHelp: typeof showStopHelp;
+    showStopTel: typeof showStopTel;
+    tabSwitch: typeof tabSwitch;
   }
 }
 

@@ -52,6 +52,19 @@ import {
 import markup from '../pages/reconciliation.html?raw';
 import './reconciliation.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    GetStatmentCollectionAgents: typeof GetStatmentCollectionAgents;
+    HttpMessageFee: typeof HttpMessageFee;
+    cancelDz: typeof cancelDz;
+    chooseFee: typeof chooseFee;
+    downFeeData: typeof downFeeData;
+    goMyDetail: typeof goMyDetail;
+    rejectFee: typeof rejectFee;
+    rejectFeeData: typeof rejectFeeData;
+  }
+}
+
 /** Delay of the list widget's set-up after the page starts, and of its left offset reset after that. */
 export const SCROLL_SETUP_MS = 10;
 export const LEFT_RESET_MS = 800;

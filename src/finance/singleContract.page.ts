@@ -238,6 +238,7 @@ declare module '../core/registry' {
     downloadContractInfo: typeof downloadContractInfo;
     getContractInfo: typeof getContractInfo;
     downloadContract: typeof downloadContract;
+    watermarks: typeof watermarks;
   }
 }
 

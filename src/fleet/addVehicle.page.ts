@@ -30,6 +30,22 @@ import {
 import markup from '../pages/addVehicle.html?raw';
 import './addVehicle.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    addDevice: typeof addDevice;
+    backFillDeviceInfo: typeof backFillDeviceInfo;
+    checkInfo: typeof checkInfo;
+    checkNewDeviceInfo: typeof checkNewDeviceInfo;
+    delDevice: typeof delDevice;
+    goBackPage_Center: typeof goBackPage_Center;
+    hideTruckSelectWay: typeof hideTruckSelectWay;
+    saveCache: typeof saveCache;
+    saveCacheInfo: typeof saveCacheInfo;
+    selected_Truck_Item: typeof selected_Truck_Item;
+    submitInfo: typeof submitInfo;
+  }
+}
+
 interface AddedBlock {
   n: number;
   element: HTMLElement;

@@ -72,6 +72,11 @@ declare module '../core/registry' {
     searchVehicleType(): void;
     selectBirthDay(): void;
     backTo(): void;
+    addPicture: typeof addPicture;
+    addVehicleImage: typeof addVehicleImage;
+    getvehicleDetail: typeof getvehicleDetail;
+    selectTruckType: typeof selectTruckType;
+    selectedTruckTypeItem: typeof selectedTruckTypeItem;
   }
 }
 

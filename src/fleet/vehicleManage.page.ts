@@ -57,6 +57,12 @@ import './vehicleManage.css';
 declare module '../core/registry' {
   interface Operations {
     getListsData: typeof getListsData;
+    addAgent: typeof addAgent;
+    delVehicle: typeof delVehicle;
+    newVehicle: typeof newVehicle;
+    showVehicle: typeof showVehicle;
+    unbindAgent: typeof unbindAgent;
+    updateCertificate: typeof updateCertificate;
   }
 }
 

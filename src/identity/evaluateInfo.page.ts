@@ -22,6 +22,14 @@ import { BACK_TO_LIST_MS, CRITERIA, EVALUATE_TEXTS, PLACEHOLDER_ARGS, evaluation
 import markup from '../pages/evaluateInfo.html?raw';
 import './evaluate.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    confirmEvaluate: typeof confirmEvaluate;
+    getEvaluateTemplate: typeof getEvaluateTemplate;
+    returnLastPage: typeof returnLastPage;
+  }
+}
+
 const initial = () => ({
   root: undefined as HTMLElement | undefined,
   visit: endedVisit() as Visit,

@@ -23,6 +23,13 @@ import { EVALUATE_TEXTS, evaluationListData, evaluationRows, overallScore, score
 import markup from '../pages/evaluateManage.html?raw';
 import './evaluate.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    getEvaluateData: typeof getEvaluateData;
+    showEvaluateInfo: typeof showEvaluateInfo;
+  }
+}
+
 /** Delay of the list widget's set-up after the page starts, and of its left offset reset after that. */
 export const SCROLL_SETUP_MS = 10;
 export const LEFT_RESET_MS = 800;

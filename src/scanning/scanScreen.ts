@@ -58,6 +58,19 @@ export const OFFLINE_KEY = 'offline';
 declare module '../core/registry' {
   interface Operations {
     SaveScanData: typeof SaveScanData;
+    appendListItem: typeof appendListItem;
+    appendOfflineItem: typeof appendOfflineItem;
+    getLineData: typeof getLineData;
+    getMyLocation: typeof getMyLocation;
+    hideNotes: typeof hideNotes;
+    leaveScan: typeof leaveScan;
+    mquertByScanner: typeof mquertByScanner;
+    offlineSaveData: typeof offlineSaveData;
+    removeItem: typeof removeItem;
+    removeListItem: typeof removeListItem;
+    removeOfflineItem: typeof removeOfflineItem;
+    searchOrderCode: typeof searchOrderCode;
+    showNotes: typeof showNotes;
   }
 }
 

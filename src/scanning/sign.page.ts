@@ -54,6 +54,15 @@ declare module '../core/registry' {
     uploadSigin(isConfirm?: boolean): Promise<void> | undefined;
     closeAbnormalBox: typeof closeAbnormalBox;
     saveSignData: typeof saveSignData;
+    HideExPicture: typeof HideExPicture;
+    excCurrentLocChange: typeof excCurrentLocChange;
+    getExCodeListCode: typeof getExCodeListCode;
+    getPayListCode: typeof getPayListCode;
+    showConfimMsg: typeof showConfimMsg;
+    showExCode: typeof showExCode;
+    showExceptionMenu: typeof showExceptionMenu;
+    showPayType: typeof showPayType;
+    siginSelectTime: typeof siginSelectTime;
   }
 }
 

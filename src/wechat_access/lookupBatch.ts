@@ -49,6 +49,13 @@ import {
   type Selection,
 } from './lookupBatchRules';
 
+declare module '../core/registry' {
+  interface Operations {
+    hide_sign_all: typeof hide_sign_all;
+    upLoadOrdImg: typeof upLoadOrdImg;
+  }
+}
+
 /** Local key of the WeChat user's nickname (written by the WeChat shell). */
 const WX_NICK_NAME = 'wxNickName';
 

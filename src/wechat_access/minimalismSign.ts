@@ -57,6 +57,13 @@ import {
 } from './minimalismSignRules';
 import { showSignerChooser } from '../scanning/signerChooser';
 import { addTile, createPhotoStrip, drawStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
+
+declare module '../core/registry' {
+  interface Operations {
+    resetImageList: typeof resetImageList;
+    showSignDetail: typeof showSignDetail;
+  }
+}
 /** The placeholders of the reason fields, per kind. */
 const REASON_HINTS: Readonly<Record<Kind, string>> = { rejection: '请输入拒收原因', damage: '请输入破损原因', lost: '请输入丢失原因' };
 
