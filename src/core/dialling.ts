@@ -7,10 +7,10 @@ import { isWeChatUserAgent, platform } from '../platform/index';
 
 declare module './registry' {
   interface Operations {
-    openAppSetting(): void;
-    doTellFor(phone: string): void;
-    telled(phone: string): void;
-    hideTell(): void;
+    openAppSetting: typeof openAppSetting;
+    doTellFor: typeof doTellFor;
+    telled: typeof telled;
+    hideTell: typeof hideTell;
   }
 }
 

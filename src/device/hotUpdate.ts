@@ -31,7 +31,7 @@ declare module '../core/registry' {
     downloadNewZip: typeof downloadNewZip;
     showNewVersion: typeof showNewVersion;
     reStartAPP: typeof reStartAPP;
-    checkVersion(version?: string): void;
+    checkVersion: typeof checkVersion;
   }
 }
 

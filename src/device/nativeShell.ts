@@ -30,7 +30,7 @@ declare module '../core/registry' {
     goGPSSetting: typeof goGPSSetting;
     goGPSEvent: typeof goGPSEvent;
     newProgressBar: typeof newProgressBar;
-    showGPSSetting(answer: unknown): void;
+    showGPSSetting: typeof showGPSSetting;
   }
 }
 

@@ -20,13 +20,13 @@ import SHEETS from '../pages/labelSheets.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
-    showBTList(): void;
+    showBTList: typeof showBTList;
     getBTList: typeof getBTList;
     showList(list: string): void;
     bindBtDevice: typeof bindBtDevice;
     hideBtList: typeof hideBtList;
     setBTDevice: typeof setBTDevice;
-    showBTType(): void;
+    showBTType: typeof showBTType;
     showBtTypeList: typeof showBtTypeList;
     bindBtType: typeof bindBtType;
     hideBtType: typeof hideBtType;

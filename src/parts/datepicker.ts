@@ -15,8 +15,8 @@ import { register } from '../core/registry';
 
 declare module '../core/registry' {
   interface Operations {
-    selectDateTime(field: HTMLInputElement | string): void;
-    selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
+    selectDateTime: typeof selectDateTime;
+    selectDate: typeof selectDate;
     selectDate8: typeof selectDate8;
     selectHour: typeof selectHour;
   }
