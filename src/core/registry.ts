@@ -11,9 +11,11 @@ export type Operation = (...args: any[]) => unknown;
 const operations = new Map<string, Operation>();
 
 /**
- * The typed names of the operations. Each module that registers operations adds their types here
- * by module augmentation:
- *   declare module '../core/registry' { interface Operations { ShowMessage(text: string): void } }
+ * The typed names of the operations. The module that registers an operation declares its type
+ * here once, by module augmentation beside its table, from the function the table holds:
+ *   declare module '../core/registry' { interface Operations { ShowMessage: typeof ShowMessage } }
+ * A name several screens answer on purpose has one declaration, in one of them, that fits all.
+ * Callers declare nothing (src/core/registryNames.test.ts reads who declares and who provides).
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface Operations {}
