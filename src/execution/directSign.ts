@@ -43,6 +43,7 @@ import {
 declare module '../core/registry' {
   interface Operations {
     createCert: typeof createCert;
+    orderSigin: typeof orderSigin;
     orderSign: typeof orderSign;
     createSignCert: typeof createSignCert;
     /** True when it signs the shipment (the signing then ends the arrival). */

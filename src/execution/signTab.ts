@@ -65,7 +65,6 @@ import { textOf as text } from '../core/format';
 
 declare module '../core/registry' {
   interface Operations {
-    orderSigin(): void;
     onFileUploadSuccess(result: import('../platform/upload').UploadResult, path: string, kind: number): void;
     onFileUploadFail: typeof onFileUploadFail;
     selectPhoto: typeof selectPhoto;
