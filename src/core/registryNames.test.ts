@@ -3,11 +3,11 @@
 //
 // A module's operation tables are the object literals that reach register, registerOwn or a
 // page spec's `operations` (directly, through a constant, a spread, a function that returns them,
-// or a table a part hands its screen); registerOnDemand stand-ins count for the module that
-// names them. The last module loaded wins a name, so a name offered by two modules is either a
-// per-screen answer (each screen registers its own for its visit) or a mistake: the first are
-// listed below with their reason, everything else fails. The names' types are declared once,
-// beside the table that provides them.
+// or a table a part hands its screen); a registerOnDemand stand-in gives way to its module's own
+// operation and is not counted. The last module loaded wins a name, so a name offered by two
+// modules is a per-screen answer (each screen registers its own for its visit), the variant of a
+// setting, a fallback registered only while none is, or a mistake: all but the last are listed
+// below with their reason. The names' types are declared once, beside a table that provides them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -18,7 +18,7 @@ const SRC = resolve(__dirname, '..');
 const SCREENS = 'each screen registers its own for its visit and answers while it shows';
 const NATIVE = 'a native plugin or the host calls this name back; each screen that asked answers it while it shows';
 /** Names offered by several modules on purpose, with the modules and why. */
-export const SHARED: ReadonlyArray<{ names: string[]; files: string[]; why: string }> = [
+const SHARED: ReadonlyArray<{ names: string[]; files: string[]; why: string }> = [
   // The two screens the stop action runs on each post their own comment and submit their own data.
   { names: ['stopAddComment'], files: ['execution/stopPhotos.ts', 'execution/relay.ts'], why: 'the stop photos post the stop comment; the relay screen posts its relay comment under the same name' },
   { names: ['submitData'], files: ['execution/signTab.ts', 'execution/stopDetail.page.ts'], why: 'the sign tab and the stop detail screen each submit their own form' },
@@ -346,9 +346,3 @@ describe('operation names', () => {
     expect(stale).toEqual([]);
   });
 });
-
-if (process.env.REGISTRY_SURVEY) {
-  const s = survey();
-  // eslint-disable-next-line no-console
-  console.log('SURVEY' + JSON.stringify(s));
-}
