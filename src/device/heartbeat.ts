@@ -25,7 +25,7 @@ declare module '../core/registry' {
     /** Cancels the pending heartbeat tick. */
     clearKeepAlive(): void;
     /** The same, under the name the login page uses. */
-    stopKeepAlive(): void;
+    stopKeepAlive: typeof clearKeepAlive;
   }
 }
 

@@ -69,7 +69,7 @@ import {
 declare module '../core/registry' {
   interface Operations {
     changeVehicleData: typeof changeVehicleData;
-    searchVehicleType(): void;
+    searchVehicleType: typeof showTypeRows;
     selectBirthDay(): void;
     backTo(): void;
     addPicture: typeof addPicture;

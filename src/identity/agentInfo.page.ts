@@ -36,7 +36,7 @@ declare module '../core/registry' {
   interface Operations {
     getProtocel: typeof getProtocel;
     saveAgentInfo: typeof saveAgentInfo;
-    cancelSave(): void;
+    cancelSave: typeof removeOverlay;
     cancel(): void;
     backToPrev(): void;
   }

@@ -15,7 +15,7 @@ import { byId, input, loginVisit, serverNotChosen, show, smsCountdown, t } from 
 declare module '../core/registry' {
   interface Operations {
     loginSendCode: typeof loginSendCode;
-    register(): void;
+    register: typeof registerEntry;
     loginCPWD: typeof loginCPWD;
     showOfflineList: typeof showOfflineList;
     shutOfflineScan: typeof shutOfflineScan;

@@ -46,7 +46,7 @@ declare module '../core/registry' {
     GetDriverAuthenticationStatus: typeof GetDriverAuthenticationStatus;
     getDriverIdentification: typeof getDriverIdentification;
     showPopMessage: typeof showPopMessage;
-    hidePopMessage(): void;
+    hidePopMessage: typeof closePrompt;
     /** The gate of the market, capacity and scan tabs, after their own GPS question. */
     tabGate: typeof tabGate;
     changePage: typeof changePage;

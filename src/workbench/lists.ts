@@ -34,7 +34,7 @@ declare module '../core/registry' {
     initEnScroll(): void;
     initHisScroll(): void;
     initApScroll(): void;
-    dropListWidgets(): void;
+    dropListWidgets: typeof dropWidgets;
     pullDownAction(): Promise<void>;
     pullUpAction(): Promise<void>;
     pullDownActionExecute(): Promise<void>;
