@@ -5,7 +5,8 @@
 // document is ready; then the document's own boot chain (login, myInformation), after which the
 // page's module starts.
 
-import { bindTapActions, callIf, has, op, registerOnDemand } from './registry';
+import { callIf, has, op, registerOnDemand } from './registry';
+import { bindTapActions } from './commands';
 import { local, session } from './storage';
 import { LOGINPHONE, SERVER, SERVERNAME, WASURE_PN } from './keys';
 import { initRuntimeValues } from './session';

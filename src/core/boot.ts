@@ -12,7 +12,7 @@
 // these chains: the runtime core only, and in WeChat the SDK and the WeChat shell's operations
 // for the page's own set-up, without the shell's per-page position and heartbeat.
 
-import { call, callIf, register } from './registry';
+import { callIf, register, op } from './registry';
 import { local } from './storage';
 import { IS_CLICK_WALLET_OR_OIL_PAGE, TOKENID } from './keys';
 import { log } from './log';
@@ -24,7 +24,7 @@ declare module './registry' {
   interface Operations {
     onLoad(): void;
     onDeviceReady(): void;
-    loadModule(name: string): Promise<boolean>;
+    loadModule: typeof loadModule;
   }
 }
 
@@ -151,7 +151,7 @@ function once(steps: () => void): () => void {
 
 /** The WeChat chain: the SDK, then each module, strictly one after the other. */
 function weChatChain(modules: readonly string[]): void {
-  call('WXloadJS', wechatSdkAddress(), () => {
+  op.WXloadJS(wechatSdkAddress(), () => {
     log('boot', 'WeChat SDK loaded');
     void (async () => {
       for (const name of modules) if (!(await loadModule(name))) return;

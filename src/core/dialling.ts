@@ -5,6 +5,15 @@ import { register } from './registry';
 import { log } from './log';
 import { isWeChatUserAgent, platform } from '../platform/index';
 
+declare module './registry' {
+  interface Operations {
+    openAppSetting: typeof openAppSetting;
+    doTellFor: typeof doTellFor;
+    telled: typeof telled;
+    hideTell: typeof hideTell;
+  }
+}
+
 // The same test as navigation's isWeChat; navigation loads this module, so it is not imported back.
 function isWeChat(): boolean {
   return isWeChatUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);

@@ -4,7 +4,7 @@
 // rules are data in ./sizeModes; here they meet the document. Sizes go on the elements' own style
 // through the CSSOM, which the page's Content Security Policy allows.
 
-import { call, has, op, register } from './registry';
+import { has, op, register } from './registry';
 import { local } from './storage';
 import { log } from './log';
 import {
@@ -21,11 +21,10 @@ import {
 
 declare module './registry' {
   interface Operations {
-    finePrint(): void;
-    mediumFont(): void;
-    largeFont(): void;
-    restoreSizeModule(): void;
-    shutOverlayInPolish2(): void;
+    finePrint: typeof finePrint;
+    mediumFont: typeof mediumFont;
+    largeFont: typeof largeFont;
+    restoreSizeModule: typeof restoreSizeModule;
   }
 }
 
@@ -87,7 +86,7 @@ function runMode(mode: SizeMode): void {
   if (!has('shutOverlayInPolish2')) noSheet();
   else {
     try {
-      call('shutOverlayInPolish2');
+      op.shutOverlayInPolish2();
     } catch {
       noSheet();
     }

@@ -11,7 +11,7 @@
 // A request never throws: it resolves to success with the body, or failure with its kind. An
 // absent URL (no server chosen) runs the hooks and fails as "no-url", like any failed request.
 
-import { call, has } from './registry';
+import { has, op } from './registry';
 import { log } from './log';
 import { packTextOrSelf } from './packText';
 import { withQuery, type QueryValue } from './urls';
@@ -84,11 +84,11 @@ export interface RequestOptions {
 
 function defaultBeforeSend(request: Outgoing): void {
   request.timeout = DEFAULT_TIMEOUT;
-  if (has('setLoading')) call('setLoading');
+  if (has('setLoading')) op.setLoading();
 }
 
 function defaultComplete(): void {
-  if (has('hidenLoading')) call('hidenLoading');
+  if (has('hidenLoading')) op.hidenLoading();
 }
 
 function runHook(name: string, hook: () => void): void {
@@ -207,8 +207,8 @@ export function endSessionOnReply(name: string, reply: unknown, sentToken?: stri
   if (sentToken !== undefined && local.get(TOKENID) !== sentToken) return false;
   log(name, 'the server no longer knows the session: logging out');
   const message = (reply as ClassicReply).Message ?? '';
-  if (has('ShowMessage')) runHook(name, () => call('ShowMessage', message));
-  runHook(name, () => call('loginOut'));
+  if (has('ShowMessage')) runHook(name, () => op.ShowMessage(message));
+  runHook(name, () => op.loginOut());
   return true;
 }
 

@@ -33,11 +33,11 @@ export { webLanguage, langOb, langSet, type LanguageCode };
 declare module './registry' {
   interface Operations {
     execI18n(): Promise<void>;
-    packText(text: string, item?: string | number): string;
-    getLanguage(): LanguageCode;
-    setLanguage(code: string): Promise<void>;
-    getLangTag(): string;
-    getLangName(): string;
+    packText: typeof packText;
+    getLanguage: typeof getLanguage;
+    setLanguage: typeof setLanguage;
+    getLangTag: typeof getLangTag;
+    getLangName: typeof getLangName;
   }
 }
 

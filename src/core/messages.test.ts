@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, unregister, bindTapActions } from './registry';
+import { register, unregister } from './registry';
+import { bindTapActions } from './commands';
 import { local, session } from './storage';
 import { IS_ADMIN, SET_CAMERA } from './keys';
 import {

@@ -10,7 +10,8 @@
 // None of these operations fails its caller.
 
 import './messages.css';
-import { call, has, register, runCommandSettled } from './registry';
+import { call, has, register } from './registry';
+import { runCommandSettled } from './commands';
 import { local } from './storage';
 import { SET_CAMERA } from './keys';
 import { log } from './log';
@@ -21,18 +22,18 @@ export { adminDisableSubmit, isAdminSession, offTap, onTap } from './readOnly';
 
 declare module './registry' {
   interface Operations {
-    ShowMessage(text: string, kind?: string, time?: number, action?: string): void;
-    ShowBiddingMessage(text: string, time?: number): void;
-    HideMessage(): void;
-    setLoading(): void;
-    showLoading(text?: string): void;
-    hidenLoading(): void;
-    showNullData(selector: string | Element): void;
-    showPopMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void;
-    hidePopMsg(): void;
-    showGPSMsg(msg: string, okCmd?: string, cancelCmd?: string, keep?: boolean): void;
-    hideGPSMsg(): void;
-    adminDisableSubmit(selector: string | Element | Iterable<Element>, callback?: (() => void) | string): void;
+    ShowMessage: typeof ShowMessage;
+    ShowBiddingMessage: typeof ShowBiddingMessage;
+    HideMessage: typeof HideMessage;
+    setLoading: typeof setLoading;
+    showLoading: typeof showLoading;
+    hidenLoading: typeof hidenLoading;
+    showNullData: typeof showNullData;
+    showPopMsg: typeof showPopMsg;
+    hidePopMsg: typeof hidePopMsg;
+    showGPSMsg: typeof showGPSMsg;
+    hideGPSMsg: typeof hideGPSMsg;
+    adminDisableSubmit: typeof adminDisableSubmit;
   }
 }
 

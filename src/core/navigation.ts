@@ -16,23 +16,18 @@ import { isWeChatUserAgent, isPluginAbsent, platform } from '../platform/index';
 
 declare module './registry' {
   interface Operations {
-    goTo(target: string): void;
-    goToBack(target: string): void;
-    goNullTo(target: string): void;
-    back(): void;
-    judgeAgent(notWeChat?: () => void, weChat?: () => void): void;
-    judgeAgentReady(notWeChat?: () => void, weChat?: () => void): void;
-    ifWXAgent(weChat: () => void): void;
-    insertScript(selector: string, address: string): void;
-    WXloadJS(address: string, next?: () => void): void;
-    openAppSetting(): void;
-    doTellFor(phone: string): void;
-    telled(phone: string): void;
-    hideTell(): void;
+    goTo: typeof goTo;
+    goToBack: typeof goToBack;
+    goNullTo: typeof goNullTo;
+    back: typeof back;
+    judgeAgent: typeof judgeAgent;
+    judgeAgentReady: typeof judgeAgentReady;
+    ifWXAgent: typeof ifWXAgent;
+    insertScript: typeof insertScript;
+    WXloadJS: typeof WXloadJS;
     GetQueryString(name: string): string | null;
-    urlEncode(address: string): string;
-    sto(callback: () => void, delay?: number): void;
-    showGPSSetting(answer: unknown): void;
+    urlEncode: typeof urlEncode;
+    sto: typeof sto;
   }
 }
 

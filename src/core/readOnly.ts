@@ -2,7 +2,7 @@
 // them away again, and the disabling of a screen's controls. Registered with the notification
 // layer (messages.ts).
 
-import { runCommand } from './registry';
+import { runCommand } from './commands';
 import { session } from './storage';
 import { IS_ADMIN } from './keys';
 import { log } from './log';

@@ -9,8 +9,8 @@ import { register } from './registry';
 
 declare module './registry' {
   interface Operations {
-    getCityCode(province?: string | null, city?: string | null, address?: string | null): string | undefined;
-    loadRegionTables(): Promise<boolean>;
+    getCityCode: typeof getCityCode;
+    loadRegionTables: typeof loadRegionTables;
   }
 }
 

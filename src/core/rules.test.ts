@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmShipping, getArea, getSysRuleData, getTmsSysSetting, hideLs, initQuery, showLs } from './rules';
-import { register, bindTapActions } from './registry';
+import { register } from './registry';
+import { bindTapActions } from './commands';
 import { local } from './storage';
 import { NAV_BAR_ID, SERVER, SHIPMENTGID, TOKENID, TTID } from './keys';
 import { quietLog } from '../../test/log';

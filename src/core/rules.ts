@@ -22,13 +22,13 @@ export type { CountyEntry };
 
 declare module './registry' {
   interface Operations {
-    getSysRuleData(rule: string, callback: (value?: string) => void, domain?: string): void;
-    getTmsSysSetting(settingId: string, callback: (setting?: Record<string, unknown>) => void): void;
-    initQuery(agreement: number): void;
+    getSysRuleData: typeof getSysRuleData;
+    getTmsSysSetting: typeof getTmsSysSetting;
+    initQuery: typeof initQuery;
     showLs(agreement: number): void;
     hideLs(): void;
-    confirmShipping(): Promise<boolean>;
-    getArea(text: string | undefined, callback: (counties: CountyEntry[]) => void): void;
+    confirmShipping: typeof confirmShipping;
+    getArea: typeof getArea;
   }
 }
 

@@ -2,7 +2,7 @@
 // cache, the stop hand-over record, the clear at an account switch, and the values every module
 // reads once when the runtime core is loaded into a document.
 
-import { call, has, register } from './registry';
+import { has, register, op } from './registry';
 import { local, session } from './storage';
 import {
   BDUG,
@@ -21,11 +21,11 @@ import {
 
 declare module './registry' {
   interface Operations {
-    initLocalSotrage(): void;
-    resetSignorance(): void;
-    createStopDetail(): StopToDetail;
+    initLocalSotrage: typeof initLocalSotrage;
+    resetSignorance: typeof resetSignorance;
+    createStopDetail: typeof createStopDetail;
     /** Clears the persistent store when the new login's phone is another account's; true when it did. */
-    accountSwitchClear(newPhone: string): boolean;
+    accountSwitchClear: typeof accountSwitchClear;
   }
 }
 
@@ -209,7 +209,7 @@ export function isAccountSwitch(newPhone: string | number | null | undefined): b
 export function accountSwitchClear(newPhone: string | number | null | undefined): boolean {
   if (!isAccountSwitch(newPhone)) return false;
   // The previous account's unsent positions and fence events go with it; the count is logged.
-  if (has('dropUnsentTracking')) call('dropUnsentTracking');
+  if (has('dropUnsentTracking')) op.dropUnsentTracking();
   const kept: Array<[string, string]> = [];
   for (const key of KEPT_AT_ACCOUNT_SWITCH) {
     const value = local.get(key);

@@ -14,13 +14,13 @@ import { allSectionIds, commonSection, getPhoneType, LATIN_BRANDS, phoneList, se
 
 declare module '../core/registry' {
   interface Operations {
-    getPhoneType(model?: string | null): string;
-    initGpsHelp(): void;
-    showGpsHelp(brand?: string): void;
-    setPhoneList(): void;
-    hidePhoneList(): void;
-    setPhoneType(brand: string): void;
-    goPhoneSetting(): void;
+    getPhoneType: typeof getPhoneType;
+    initGpsHelp: typeof initGpsHelp;
+    showGpsHelp: typeof showGpsHelp;
+    setPhoneList: typeof setPhoneList;
+    hidePhoneList: typeof hidePhoneList;
+    setPhoneType: typeof setPhoneType;
+    goPhoneSetting: typeof goPhoneSetting;
   }
 }
 

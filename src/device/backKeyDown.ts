@@ -13,7 +13,7 @@ import { leave } from './logout';
 
 declare module '../core/registry' {
   interface Operations {
-    backKeyDown(): void;
+    backKeyDown: typeof backKeyDown;
   }
 }
 

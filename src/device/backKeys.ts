@@ -261,11 +261,3 @@ export function resetBackBehaviours(): void {
 }
 
 resetBackBehaviours();
-
-declare module '../core/registry' {
-  interface Operations {
-    changeNavBar(tab: number, search: string): void;
-    SaveScanData(): void;
-    goBackPage_myinfo(): void;
-  }
-}

@@ -35,14 +35,14 @@ export type LocationCallback = (address: string, longitude: number, latitude: nu
 
 declare module '../core/registry' {
   interface Operations {
-    getEnclosureLists(): Promise<void>;
-    checkRailList(text: string): void;
-    checkRail(position: GeoPoint, callMode?: boolean): FenceEvent[] | undefined;
-    updateInOutEvent(list: FenceEvent[], completion?: (accepted: boolean) => void): Promise<boolean>;
-    checkRailEvent(locationGid: string, position: GeoPoint): '' | 'x' | 'no' | 'in' | 'out';
-    checkStopRail(locationGid: string, latitude: number | string, longitude: number | string): FenceAction;
-    upLoadException(address: string, shipments: ExceptionShipment[], remark?: string, action?: FencedAction): Promise<void>;
-    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string, action?: FencedAction): void;
+    getEnclosureLists: typeof getEnclosureLists;
+    checkRailList: typeof checkRailList;
+    checkRail: typeof checkRail;
+    updateInOutEvent: typeof updateInOutEvent;
+    checkRailEvent: typeof checkRailEvent;
+    checkStopRail: typeof checkStopRail;
+    upLoadException: typeof upLoadException;
+    updateLocation: typeof updateLocation;
     /** Closes the announcement pop-up (its single "确定"). */
     closeRailNotice(): void;
   }
@@ -159,7 +159,7 @@ export async function getEnclosureLists(): Promise<void> {
   if (state.lastLocation) {
     const point = state.lastLocation;
     state.lastLocation = null;
-    op.checkRail(point, false);
+    checkRail(point, false);
   }
 }
 
@@ -274,7 +274,7 @@ export function checkRail(position: GeoPoint, callMode = false): FenceEvent[] | 
   if (fresh.length > 0 && events.busy) log('checkRail', `a fence batch is in flight: ${fresh.length} event(s) wait for it`);
   void events.push(fresh, async (items) => {
     let accepted = false;
-    await op.updateInOutEvent(withDriverId(items, driverIdText()), (ok) => {
+    await updateInOutEvent(withDriverId(items, driverIdText()), (ok) => {
       accepted = ok;
       if (ok) announceBatch(items);
     });
@@ -359,7 +359,7 @@ export async function upLoadException(address: string, shipments: ExceptionShipm
  */
 export function updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string, action?: FencedAction): void {
   const fenceTest = (address: string, latitude: number, longitude: number, entry: ExceptionShipment) => {
-    if (shipmentGid && tenant && locationGid && op.checkRailEvent(locationGid, bare(latitude, longitude)) === 'out') void op.upLoadException(address, [entry], remark, action);
+    if (shipmentGid && tenant && locationGid && checkRailEvent(locationGid, bare(latitude, longitude)) === 'out') void upLoadException(address, [entry], remark, action);
   };
   if (platform().setting !== 'wechat') {
     op.autoRequestLocation((address, longitude, latitude) => {

@@ -12,7 +12,7 @@ import { personalEndpoints } from '../core/endpoints/personal';
 import { packTextOrSelf } from '../core/packText';
 import { endSessionOnReply, request } from '../core/http';
 import { log } from '../core/log';
-import { call, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
 import { decodeClassicBody } from '../core/replies';
 import { local, session } from '../core/storage';
 import { TOKENID } from '../core/keys';
@@ -21,11 +21,11 @@ import { getActUrl } from '../core/urls';
 declare module '../core/registry' {
   interface Operations {
     /** One heartbeat tick; the first runs when tracking starts. */
-    keepAlive(): void;
+    keepAlive: typeof keepAlive;
     /** Cancels the pending heartbeat tick. */
     clearKeepAlive(): void;
     /** The same, under the name the login page uses. */
-    stopKeepAlive(): void;
+    stopKeepAlive: typeof clearKeepAlive;
   }
 }
 
@@ -87,7 +87,7 @@ export function keepAlive(): void {
     state.keepTime = CHANCES;
     setTimeout(() => {
       try {
-        call('loginOut', 1);
+        op.loginOut(1);
       } catch (e) {
         log('keepAlive', 'logout failed:', String(e));
       }
@@ -95,7 +95,7 @@ export function keepAlive(): void {
     return;
   }
   sendHeartbeat();
-  state.pending = setTimeout(() => op.keepAlive(), Auto_KeepAlive_Time);
+  state.pending = setTimeout(() => keepAlive(), Auto_KeepAlive_Time);
 }
 
 /** For tests: a fresh document's state. */

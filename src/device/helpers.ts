@@ -13,7 +13,7 @@ import { packTextOrSelf } from '../core/packText';
 import { cameraMsg } from '../core/messages';
 import { log } from '../core/log';
 import { isAbsent, platform, PlatformFailure, readScanAnswer, type ScanOptions } from '../platform/index';
-import { cameraOptionsConfig, cleanWeChatScan, reasonEntries, utf16to8, type CameraOptions, type CodeEntry } from './codes';
+import { cameraOptionsConfig, cleanWeChatScan, reasonEntries, utf16to8, type CodeEntry } from './codes';
 
 export { cameraOptionsConfig, utf16to8 };
 
@@ -21,14 +21,14 @@ export type ScanCallback = (text?: string) => void;
 
 declare module '../core/registry' {
   interface Operations {
-    quertByScanner(controlId: string | null | undefined, callback: ScanCallback, onClose?: () => void): void;
-    showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
-    showSignExceptionSelectWay(code: string, suffix?: string): Promise<void>;
-    showNormalSelectWay(codeType: string, suffix?: string): Promise<void>;
-    updateTypelist(list: string, codeType: string, suffix?: string): void;
-    cameraOptionsConfig(flag: unknown): CameraOptions;
-    utf16to8(text: string): string;
-    printLabel(printerAddress: string, labels: string[]): void;
+    quertByScanner: typeof quertByScanner;
+    showExceptionSelectWay: typeof showExceptionSelectWay;
+    showSignExceptionSelectWay: typeof showSignExceptionSelectWay;
+    showNormalSelectWay: typeof showNormalSelectWay;
+    updateTypelist: typeof updateTypelist;
+    cameraOptionsConfig: typeof cameraOptionsConfig;
+    utf16to8: typeof utf16to8;
+    printLabel: typeof printLabel;
   }
 }
 
@@ -167,7 +167,7 @@ async function openCodeList(codeType: string, suffix: string): Promise<void> {
     name: 'showExceptionSelectWay',
   });
   if (result.ok) {
-    if (result.reply.length > 0) op.updateTypelist(JSON.stringify(result.reply), codeType, suffix);
+    if (result.reply.length > 0) updateTypelist(JSON.stringify(result.reply), codeType, suffix);
     else op.ShowMessage(packTextOrSelf(NO_DATA));
     return;
   }
@@ -181,7 +181,7 @@ async function openCodeList(codeType: string, suffix: string): Promise<void> {
  */
 export async function showExceptionSelectWay(codeType: string, suffix = ''): Promise<void> {
   if (codeType === 'QpCTypePSC' && fieldValue('signdExcepTypeReason') !== '') {
-    await op.showSignExceptionSelectWay(fieldValue('signdExcepTypeValueReason'), suffix);
+    await showSignExceptionSelectWay(fieldValue('signdExcepTypeValueReason'), suffix);
     return;
   }
   await openCodeList(codeType, suffix ?? '');
@@ -208,7 +208,7 @@ export async function showSignExceptionSelectWay(code: string, suffix = ''): Pro
     op.ShowMessage(packTextOrSelf(NO_DATA));
     return;
   }
-  op.updateTypelist(JSON.stringify(entries), 'QpCTypePSC', suffix ?? '');
+  updateTypelist(JSON.stringify(entries), 'QpCTypePSC', suffix ?? '');
 }
 
 const BLANK = '\u00a0';

@@ -27,10 +27,11 @@ import { leave } from './logout';
 
 declare module '../core/registry' {
   interface Operations {
-    getNewVersion(ver: string): Promise<void>;
-    downloadNewZip(filePath: string, ver: string): Promise<void>;
-    showNewVersion(ver: string): Promise<void>;
-    reStartAPP(url: unknown): Promise<boolean>;
+    getNewVersion: typeof getNewVersion;
+    downloadNewZip: typeof downloadNewZip;
+    showNewVersion: typeof showNewVersion;
+    reStartAPP: typeof reStartAPP;
+    checkVersion: typeof checkVersion;
   }
 }
 

@@ -20,17 +20,17 @@ import { settings, type Settings } from '../core/settings';
 import { platform, platformKind, type PlatformKind } from '../platform/index';
 import { endSession, leave, leaveForLogin } from './logout';
 import { isNewerVersion, versionParts } from './version';
-import { newProgressBar, type ProgressRing } from '../parts/progressRing';
+import { newProgressBar } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {
     autoUpdateAPP(): void;
     autoUpdateVersion(): Promise<void>;
     loginOut(isReLogin?: unknown): void;
-    goGPSSetting(): void;
-    goGPSEvent(): Promise<void>;
-    newProgressBar(id: string): ProgressRing | undefined;
-    checkVersion(version?: string): void;
+    goGPSSetting: typeof goGPSSetting;
+    goGPSEvent: typeof goGPSEvent;
+    newProgressBar: typeof newProgressBar;
+    showGPSSetting: typeof showGPSSetting;
   }
 }
 
@@ -65,7 +65,7 @@ export interface LatestVersion {
 }
 
 export function autoUpdateAPP(): void {
-  void op.autoUpdateVersion();
+  void autoUpdateVersion();
 }
 
 /**
@@ -183,6 +183,7 @@ function confirmUpdate(record: LatestVersion, which: PlatformKind, forced: boole
   if (which === 'android') {
     void opened.finally(() => native.exitApp().catch((e: unknown) => log('autoUpdateVersion', 'exit', String(e))));
   } else {
+    // The registered logout: the main screen's replaces the shell's own.
     op.loginOut();
   }
 }
@@ -237,7 +238,7 @@ export async function goGPSEvent(): Promise<void> {
     name: 'goGPSEvent',
   });
   op.hidenLoading();
-  op.loginOut();
+  op.loginOut(); // the registered one: the main screen's replaces the shell's own
   // iOS has no way to close an app: there the logout's return to the login page stands.
   if (kind() === 'android') platform().native.exitApp().catch((e: unknown) => log('goGPSEvent', 'exit', String(e)));
 }

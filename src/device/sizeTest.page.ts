@@ -10,7 +10,7 @@ import markup from '../pages/sizeTest.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
-    sizeTestAddRows(): void;
+    sizeTestAddRows: typeof addRows;
   }
 }
 

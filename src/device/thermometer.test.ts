@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, runCommand } from '../core/registry';
+import { register } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID } from '../core/keys';
 import { setFileUploader, type FileUploader, type UploadOptions } from '../platform/upload';

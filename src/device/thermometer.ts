@@ -20,9 +20,9 @@ import type { ProgressRing } from '../parts/progressRing';
 
 declare module '../core/registry' {
   interface Operations {
-    uploadUSBFileData(path: string): void;
-    uploadFileData(path: string): Promise<void>;
-    addUSBTrack(records: unknown[]): Promise<void>;
+    uploadUSBFileData: typeof uploadUSBFileData;
+    uploadFileData: typeof uploadFileData;
+    addUSBTrack: typeof addUSBTrack;
   }
 }
 
@@ -115,11 +115,11 @@ export async function uploadFileData(path: string): Promise<void> {
   }
   if (isDataFile(path)) {
     thermometerRun.records = [record];
-    await op.uploadFileData(reportPath(path));
+    await uploadFileData(reportPath(path));
     return;
   }
   thermometerRun.records.push(record);
-  await op.addUSBTrack(thermometerRun.records);
+  await addUSBTrack(thermometerRun.records);
 }
 
 /** Posts the thermometer record with the server's records of the uploaded files. */

@@ -50,18 +50,18 @@ declare module '../core/registry' {
   interface Operations {
     initBgService(period?: number | string): void;
     stopBgService(): void;
-    updateGPS_POS(): void;
-    updateSP_GLS(fix: FixRecord): void;
-    uploadLBS(longitude: number | string, latitude: number | string, address?: string, isRaw?: boolean): Promise<boolean>;
-    autoTrackService(list: TrackPoint[], isRaw?: boolean): Promise<boolean>;
-    uploadLBSLocation(): Promise<boolean>;
-    saveLBSLocation(points: TrackPoint[]): void;
-    ToBaidu(position: string): Promise<void>;
-    getGPSLocation(period?: unknown): void;
-    autoRequestLocation(callback: LocationCallback): void;
-    createTrackModel(): TrackPoint;
+    updateGPS_POS: typeof updateGPS_POS;
+    updateSP_GLS: typeof updateSP_GLS;
+    uploadLBS: typeof uploadLBS;
+    autoTrackService: typeof autoTrackService;
+    uploadLBSLocation: typeof uploadLBSLocation;
+    saveLBSLocation: typeof saveLBSLocation;
+    ToBaidu: typeof ToBaidu;
+    getGPSLocation: typeof getGPSLocation;
+    autoRequestLocation: typeof autoRequestLocation;
+    createTrackModel: typeof createTrackModel;
     /** Drops the unsent positions and fence events (account switch); returns and logs the counts. */
-    dropUnsentTracking(): { positions: number; events: number };
+    dropUnsentTracking: typeof dropUnsentTracking;
   }
 }
 
@@ -141,7 +141,7 @@ export function buildTrackPoint(longitude: number | string, latitude: number | s
 
 /** Builds a point for the position and uploads it. */
 export function uploadLBS(longitude: number | string, latitude: number | string, address?: string, isRaw?: boolean): Promise<boolean> {
-  return op.autoTrackService([buildTrackPoint(longitude, latitude, address)], !!isRaw);
+  return autoTrackService([buildTrackPoint(longitude, latitude, address)], !!isRaw);
 }
 
 /** Sends one upload of kept points; resolves with whether the server took them. */
@@ -201,7 +201,7 @@ export function autoTrackService(list: TrackPoint[], isRaw = false): Promise<boo
 
 /** Sends the kept points as one upload (nothing when none is kept or one is in flight). */
 export function uploadLBSLocation(): Promise<boolean> {
-  return offline.size() > 0 ? op.autoTrackService([], false) : Promise.resolve(true);
+  return offline.size() > 0 ? autoTrackService([], false) : Promise.resolve(true);
 }
 
 /** Keeps points for the next upload, behind the kept ones. */
@@ -235,8 +235,8 @@ export function updateGPS_POS(): void {
         log('updateGPS_POS', `fix dropped: implausible position ${bd.latitude},${bd.longitude}`);
         return;
       }
-      void op.uploadLBS(bd.longitude, bd.latitude, fix.address ?? '', false);
-      op.updateSP_GLS({ ...fix, latitude: bd.latitude, longitude: bd.longitude, coordSystem: 'bd09' });
+      void uploadLBS(bd.longitude, bd.latitude, fix.address ?? '', false);
+      updateSP_GLS({ ...fix, latitude: bd.latitude, longitude: bd.longitude, coordSystem: 'bd09' });
     },
     (e: unknown) => log('updateGPS_POS', 'no fix:', String(e)),
   );
@@ -276,8 +276,8 @@ export async function ToBaidu(position: string): Promise<void> {
     answer = undefined;
     log('ToBaidu', String(e));
   }
-  if (answer?.ok) await op.uploadLBS(answer.longitude, answer.latitude, answer.formattedAddress, false);
-  else await op.uploadLBS(lng, lat, '', true);
+  if (answer?.ok) await uploadLBS(answer.longitude, answer.latitude, answer.formattedAddress, false);
+  else await uploadLBS(lng, lat, '', true);
 }
 
 /** WeChat: one position from WeChat, reverse-geocoded and uploaded together with the waiting ones. */
@@ -290,7 +290,7 @@ export function getGPSLocation(): void {
     return;
   }
   asked.then(
-    (fix) => void op.ToBaidu(`${fix.latitude},${fix.longitude}`),
+    (fix) => void ToBaidu(`${fix.latitude},${fix.longitude}`),
     (e: unknown) => log('getGPSLocation', 'no WeChat position:', String(e)),
   );
 }
@@ -341,9 +341,9 @@ export function autoRequestLocation(callback: LocationCallback): void {
 function iosFix(fix: BackgroundFix): void {
   if (Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude)) {
     if (fix.batteryLevel !== undefined) local.set(BETTERY_LEVEL, String(Math.round(fix.batteryLevel * 100)));
-    void op.ToBaidu(`${fix.latitude},${fix.longitude}`);
-    op.updateSP_GLS(fix as unknown as FixRecord);
-  } else op.updateGPS_POS();
+    void ToBaidu(`${fix.latitude},${fix.longitude}`);
+    updateSP_GLS(fix as unknown as FixRecord);
+  } else updateGPS_POS();
   op.yspt_opt('send', '');
 }
 
@@ -353,7 +353,7 @@ function startNative(period: unknown): void {
   clearTimeout(state.firstFix);
   state.firstFix = setTimeout(() => {
     state.firstFix = undefined;
-    op.updateGPS_POS();
+    updateGPS_POS();
   }, 1000);
   local.set(GPS_WATCH_FQ, String(minutes));
   const relay = relayFields();
@@ -382,20 +382,20 @@ function startNative(period: unknown): void {
       ],
       (level) => {
         if (level !== undefined && level !== null && level !== '' && typeof level !== 'object') local.set(BETTERY_LEVEL, String(level));
-        op.updateGPS_POS();
+        updateGPS_POS();
       },
       (reason) => {
         if (isAbsent(reason)) {
           log('initBgService', 'no background position service');
           return;
         }
-        op.updateGPS_POS();
+        updateGPS_POS();
       },
     );
   } else if (kind === 'ios') {
     state.stopFixes?.();
     state.stopFixes = p.backgroundLocation.onLocation(iosFix, () => {
-      op.updateGPS_POS();
+      updateGPS_POS();
       op.yspt_opt('send', '');
     });
     p.backgroundLocation
@@ -407,9 +407,9 @@ function startNative(period: unknown): void {
 
 function startWeChat(period: unknown): void {
   const minutes = wechatPeriod(period);
-  op.getGPSLocation(minutes);
+  getGPSLocation();
   clearInterval(state.wxTimer);
-  state.wxTimer = setInterval(() => op.getGPSLocation(minutes), 60_000 * minutes);
+  state.wxTimer = setInterval(() => getGPSLocation(), 60_000 * minutes);
   session.set(START_BG_SERVER, String(minutes));
 }
 

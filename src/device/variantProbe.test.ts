@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import probe from './variantProbe.page';
 import { registerPage } from '../core/pages';
 import { resetNavigation, showPage } from '../core/navigation';
-import { runCommand, unregister } from '../core/registry';
+import { unregister } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { quietLog } from '../../test/log';
 
 quietLog();

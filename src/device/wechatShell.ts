@@ -27,16 +27,16 @@ export { START_BG_SERVER };
 
 declare module '../core/registry' {
   interface Operations {
-    getWechatConfigToken(tokenID: string, Url: string, KillCache: boolean, ttid?: string, callBack?: () => void): Promise<void>;
-    initWechatJS(signature: WechatSignature): void;
-    getWxCode(): Promise<void>;
-    getWxOpenId(): Promise<void>;
-    getwxNicknameByOpenId(): Promise<void>;
-    shareFriends(): void;
-    shareTimeLine(): void;
-    wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
-    onWechatReady(fn: () => void): () => void;
-    onWechatError(fn: (reason: unknown) => void): () => void;
+    getWechatConfigToken: typeof getWechatConfigToken;
+    initWechatJS: typeof initWechatJS;
+    getWxCode: typeof getWxCode;
+    getWxOpenId: typeof getWxOpenId;
+    getwxNicknameByOpenId: typeof getwxNicknameByOpenId;
+    shareFriends: typeof shareFriends;
+    shareTimeLine: typeof shareTimeLine;
+    wxInitToEveryPage: typeof wxInitToEveryPage;
+    onWechatReady: typeof onWechatReady;
+    onWechatError: typeof onWechatError;
   }
 }
 
@@ -164,7 +164,7 @@ export async function getWechatConfigToken(tokenID: string, Url: string, KillCac
       const { AppSecret: _secret, ...kept } = signature;
       local.set(MAIN_JS_BEAN, JSON.stringify(kept));
       wx.access_token = typeof signature.AccessToken === 'string' ? signature.AccessToken : '';
-      op.initWechatJS(signature);
+      initWechatJS(signature);
     } else log('getWechatConfigToken', 'no signature in the reply');
   }
   runSafely('getWechatConfigToken', callBack);
@@ -193,7 +193,7 @@ export function initWechatJS(signature: WechatSignature): void {
       },
     },
   );
-  if (wx.isGetWXNick) void op.getWxCode();
+  if (wx.isGetWXNick) void getWxCode();
 }
 
 // ---------------------------------------------------------------------------- user lookup
@@ -233,8 +233,8 @@ export async function getWxCode(): Promise<void> {
     }
   }
   wx.openid = wx.openid || (session.get(WX_OPENID) ?? '');
-  if (wx.openid !== '') await op.getwxNicknameByOpenId();
-  else await op.getWxOpenId();
+  if (wx.openid !== '') await getwxNicknameByOpenId();
+  else await getWxOpenId();
 }
 
 function safeDecode(text: string): string {
@@ -270,7 +270,7 @@ export async function getWxOpenId(): Promise<void> {
   }
   const nick = session.get(WX_NICK);
   if (nick) wx.nickName = nick;
-  else await op.getwxNicknameByOpenId();
+  else await getwxNicknameByOpenId();
 }
 
 /** Asks the user's nickname for the openid. */
@@ -309,12 +309,12 @@ let pageSetup: (() => void) | undefined;
  */
 export function wxInitToEveryPage(callback?: () => void, isMini?: boolean): void {
   if (isMini) wx.isGetWXNick = false;
-  const ask = () => void op.getWechatConfigToken(local.get(TOKENID) ?? '', pageAddress(), false, local.get(TTID) ?? '', callback);
+  const ask = () => void getWechatConfigToken(local.get(TOKENID) ?? '', pageAddress(), false, local.get(TTID) ?? '', callback);
   pageSetup?.();
   const offReady = onWechatReady(() => {
     setTimeout(() => {
-      op.shareFriends();
-      op.shareTimeLine();
+      shareFriends();
+      shareTimeLine();
       runSafely('wxInitToEveryPage', callback);
     }, READY_DELAY_MS);
   });

@@ -21,10 +21,10 @@ import { decideTripCall, readSdkSetting, sdkPlatformName } from './tripRules';
 declare module '../core/registry' {
   interface Operations {
     /** Reads the platform's TMS setting and authorises the SDK, or clears the authorisation. */
-    get_yspt(): void;
-    yspt_auth(appId: string, appKey: string, companyCode: string, environmentType: string): void;
+    get_yspt: typeof get_yspt;
+    yspt_auth: typeof yspt_auth;
     /** One trip call: act "start" | "send" | "stop" | "pause" | "restart", remark code, trip record. */
-    yspt_opt(act: string, remark: string, record?: unknown): void;
+    yspt_opt: typeof yspt_opt;
   }
 }
 

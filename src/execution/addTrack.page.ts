@@ -11,7 +11,7 @@
 // button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, has, op } from '../core/registry';
+import { has, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { LOGINUSER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
@@ -39,14 +39,14 @@ import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
-    goToBackSP(): void;
+    goToBackSP: typeof goToBackSP;
     upLoad(): void;
-    normalAddtrack(name: string, phone: string): Promise<void>;
+    normalAddtrack: typeof normalAddtrack;
     autoRequestLocationButton(): void;
-    allowModifyTracking(callback: (message: string) => void): Promise<void>;
-    handleShipmentSET(gids: string, tenants: string): ShipmentRef[];
-    checkListener(): void;
-    allCode(): void;
+    allowModifyTracking: typeof allowModifyTracking;
+    handleShipmentSET: typeof handleShipmentSET;
+    checkListener: typeof checkListener;
+    allCode: typeof allCode;
     hidePhotoSelectWay(): void;
   }
 }
@@ -421,7 +421,7 @@ export default definePage({
     applySizeMode();
     if (isWeChat()) {
       visit.later(WX_LOCATE_MS, () => fillAddress(false));
-      if (has('wxInitToEveryPage')) call('wxInitToEveryPage', visit.bound(() => fillAddress(false)));
+      if (has('wxInitToEveryPage')) op.wxInitToEveryPage(visit.bound(() => fillAddress(false)));
     } else fillAddress(false);
   },
 });

@@ -11,7 +11,6 @@ import { local } from '../core/storage';
 import { SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl, withQuery } from '../core/urls';
-import type { UploadResult } from '../platform/upload';
 import type { AttachmentsConfig } from '../parts/attachments';
 import { readAttachmentKeyReply, readStoredFileReply } from '../parts/uploadReplies';
 
@@ -19,20 +18,8 @@ type Family = Pick<AttachmentsConfig, 'names' | 'upload'>;
 
 declare module '../core/registry' {
   interface Operations {
-    addFileTrack(kind: number): void;
-    addFile(kind: number): void;
-    setFileNumTrack(): void;
     setFileNum(): void;
-    addHtmlTrack(src: string, kind: number): void;
     addHtml(src: string, kind: number): void;
-    onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
-    onExFileUploadFail(error: unknown, path: string, kind: number): void;
-    onFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
-    onFileUploadFail(error: unknown, path: string, kind: number): void;
-    selectExcptionPhoto(): void;
-    uploadExcptionPhoto(index: number): void;
-    selectPhoto(): void;
-    uploadPhoto(index: number): void;
     recordingTrack(): void;
     stopRecordingTrack(): void;
     uploadRecordingTrack(localId: string): void;

@@ -31,10 +31,11 @@ import './bindDevice.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getDeviceInfo(): Promise<void>;
+    getDeviceInfo: typeof getDeviceInfo;
     getPalletType(): Promise<void>;
-    bindScanner(): void;
-    binding(): Promise<void> | undefined;
+    bindScanner: typeof bindScanner;
+    binding: typeof binding;
+    openPositionPicker: typeof openPositionPicker;
   }
 }
 

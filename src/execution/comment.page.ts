@@ -7,7 +7,7 @@
 // and frees the button. A reply that comes after the screen was left changes nothing.
 
 import { definePage } from '../core/pages';
-import { call, callIf, has, op } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
 import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { ExeNavModel, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
@@ -30,11 +30,11 @@ import './reportScreens.css';
 
 declare module '../core/registry' {
   interface Operations {
-    tbBtn(): void;
+    tbBtn: typeof tbBtn;
     getOrderData(): Promise<void>;
-    selectOrNot(): void;
-    shutOBD(): void;
-    uploadComment(): void;
+    selectOrNot: typeof selectOrNot;
+    shutOBD: typeof shutOBD;
+    uploadComment: typeof uploadComment;
   }
 }
 
@@ -228,7 +228,7 @@ function published(wx: boolean): void {
   // The execution screen opens on its comments tab: stored for its next start, and switched at
   // once where it is still shown.
   local.set(ExeNavModel, '1');
-  if (has('changeNavModel')) call('changeNavModel', 1);
+  if (has('changeNavModel')) op.changeNavModel(1);
   state.visit.later(BACK_MS.app, () => op.goToBack('stop'));
 }
 

@@ -3,7 +3,7 @@
 // view keeps its own token, tenant and server for its page and offers them as the operation
 // `executionContext`, so that nothing it read from a link overwrites the phone's session.
 
-import { has, call } from '../core/registry';
+import { has, op } from '../core/registry';
 import { local } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -16,13 +16,6 @@ export interface ExecutionContext {
   /** The classic API address of a template on the server the shipment is read from. */
   actUrl: (template: string) => string | undefined;
 }
-
-declare module '../core/registry' {
-  interface Operations {
-    executionContext(): ExecutionContext | undefined;
-  }
-}
-
 export function storedContext(): ExecutionContext {
   return {
     token: local.get(TOKENID) ?? '',
@@ -35,6 +28,6 @@ export function storedContext(): ExecutionContext {
 
 /** The context in force: the shared-link view's when it offers one, else the stored session. */
 export function executionContext(): ExecutionContext {
-  const own = has('executionContext') ? call<ExecutionContext | undefined>('executionContext') : undefined;
+  const own = has('executionContext') ? op.executionContext() : undefined;
   return own ?? storedContext();
 }

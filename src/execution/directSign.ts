@@ -42,9 +42,12 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    createCert(orderIds?: string): Promise<boolean>;
-    orderSign(): Promise<void> | undefined;
-    createSignCert(): Promise<boolean>;
+    createCert: typeof createCert;
+    orderSigin: typeof orderSigin;
+    orderSign: typeof orderSign;
+    createSignCert: typeof createSignCert;
+    /** True when it signs the shipment (the signing then ends the arrival). */
+    signDetail: typeof signDetail;
   }
 }
 

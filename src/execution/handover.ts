@@ -14,8 +14,8 @@ import { BAR_HEIGHT, CHECK_PERIOD_MS, NUMBER_LABEL, PANEL_DELAY_MS, barcodeFits,
 
 declare module '../core/registry' {
   interface Operations {
-    openHandOver(): void;
-    closeHandOver(): void;
+    openHandOver: typeof openHandOver;
+    closeHandOver: typeof closeHandOver;
   }
 }
 

@@ -66,18 +66,15 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    initDriverInfo(): boolean | undefined;
-    relayDriverNewPhone(after?: () => void): void;
-    addTrackAndComment(): void;
-    stopAddTrack(address: string, remark?: string): Promise<boolean>;
-    queryRelayInfo(token: string, idPart: string): Promise<void>;
-    checkSPRelay(shipmentId: string, period?: number): Promise<void>;
+    initDriverInfo: typeof initDriverInfo;
+    relayDriverNewPhone: typeof relayDriverNewPhone;
+    addTrackAndComment: typeof addTrackAndComment;
+    stopAddTrack: typeof stopAddTrack;
+    queryRelayInfo: typeof queryRelayInfo;
+    checkSPRelay: typeof checkSPRelay;
     /** Ends the repeated relay check. */
-    stopSPRelay(): void;
-    startSPRelay(idPart: string): Promise<void>;
-    removeAndLogout(): void;
-    getTrackData(): Promise<void>;
-    yspt_opt(act: string, remark: string, record?: unknown): void;
+    stopSPRelay: typeof stopSPRelay;
+    startSPRelay: typeof startSPRelay;
   }
 }
 

@@ -15,9 +15,9 @@ import { stopAddress, type RoutePoint } from './routeRules';
 
 declare module '../core/registry' {
   interface Operations {
-    showLine(stops?: readonly unknown[] | null): Promise<void>;
-    getLineLoction(address: string): Promise<LineLocation>;
-    drawLine(points: readonly RoutePoint[]): void;
+    showLine: typeof showLine;
+    getLineLoction: typeof getLineLoction;
+    drawLine: typeof drawLine;
   }
 }
 

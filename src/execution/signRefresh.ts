@@ -16,10 +16,11 @@ import { DAOHUO_SET, DOMAIN, TIHUO_SET } from './stopKeys';
 
 declare module '../core/registry' {
   interface Operations {
-    changeNavModel(tab: number | string): void;
+    changeNav: typeof changeNav;
+    getShipmentIDData: typeof getShipmentIDData;
+    getStopDatas: typeof getStopDatas;
   }
 }
-
 export const REFRESH_MS = 500;
 
 /** A per-domain permission flag: 10 → 1, 20 → 2, another code 0, no value the default. */

@@ -2,7 +2,8 @@
 // gate, single and batch signing with their hand-over keys, the container question, photo
 // removal, and photos added in the app and in WeChat.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry, runCommand } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions, runCommand } from '../core/commands';
 import { local, session } from '../core/storage';
 import { ExeNavModel, IS_ADMIN, ORDERDETAIL, ORDERGID, SERVER, SET_CAMERA, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

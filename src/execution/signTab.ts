@@ -65,8 +65,17 @@ import { textOf as text } from '../core/format';
 
 declare module '../core/registry' {
   interface Operations {
-    orderSigin(): void;
-    isSharedLinkView(): boolean;
+    onFileUploadSuccess(result: import('../platform/upload').UploadResult, path: string, kind: number): void;
+    onFileUploadFail: typeof onFileUploadFail;
+    selectPhoto: typeof selectPhoto;
+    uploadPhoto: typeof uploadPhoto;
+    addPic: typeof addPic;
+    goSiginDetail: typeof goSiginDetail;
+    removePodPic: typeof removePodPic;
+    scanSign: typeof scanSign;
+    shareToFriends: typeof shareToFriends;
+    shareToTimeLine: typeof shareToTimeLine;
+    signAll: typeof signAll;
   }
 }
 

@@ -2,7 +2,8 @@
 // phone numbers, a double tap, the shared-link view, the finished shipment and its distance entry.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startVisit } from '../core/visit';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local, session } from '../core/storage';
 import { SHIPMENTGID, SHIPMENTID, STOPTODETAIL, TTID } from '../core/keys';
 import { setDeviceInfo } from '../core/session';

@@ -28,9 +28,8 @@ export { scanButtonsAllowed };
 
 declare module '../core/registry' {
   interface Operations {
-    goAndPass(index: number, page?: string): void;
-    markStopTapHandled(): void;
-    isSharedLinkView(): boolean;
+    goAndPass: typeof goAndPass;
+    markStopTapHandled: typeof markStopTapHandled;
   }
 }
 

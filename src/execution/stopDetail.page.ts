@@ -75,11 +75,14 @@ import './stopDetail.css';
 
 declare module '../core/registry' {
   interface Operations {
-    autoRequestLocation(callback: (address: string, longitude: number, latitude: number, province?: string, city?: string, district?: string) => void): void;
-    wxInitToEveryPage(callback?: () => void, isMini?: boolean): void;
+    confirmButton: typeof confirmButton;
+    getPickUpDetail: typeof getPickUpDetail;
+    goPalletDetail: typeof goPalletDetail;
+    initShipmentDetail: typeof initShipmentDetail;
+    setOptCtrl: typeof setOptCtrl;
+    stopAnswer: typeof stopAnswer;
   }
 }
-
 /** Delay of the record's fill after the start, as the execution screen expects. */
 export const FILL_MS = 10;
 /** How long forced-fence mode waits for a fix before it tells the driver there is none. */

@@ -14,6 +14,12 @@ import { STOP_HELP_DATA } from './stopScreen';
 import markup from '../pages/stop-help.html?raw';
 import './stop.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    openStopGuide: typeof openStopGuide;
+  }
+}
+
 let guide = '';
 
 /** Opens the guide address outside the app; only an http(s) address. */

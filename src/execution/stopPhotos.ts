@@ -52,8 +52,19 @@ import { reportAuthor, withAuthor } from './author';
 declare module '../core/registry' {
   interface Operations {
     removeRes(tile: unknown): void;
-    stopAddComment(actionWord: string, text: string): Promise<StopCommentOutcome>;
+    /**
+     * The comment of the screen showing, never thrown: the stop photos' (action word, text) resolves
+     * with what became of it; the relay screen's (its endpoint, remark) with whether it was accepted.
+     */
+    stopAddComment(first: string | undefined, text: string): Promise<StopCommentOutcome | boolean>;
     retryStopComment(): Promise<StopCommentOutcome> | undefined;
+    addFileTrack(kind: number): void;
+    setFileNumTrack(): void;
+    addHtmlTrack(src: string, kind: number): void;
+    onExFileUploadSuccess(result: UploadResult, path: string, kind: number): void;
+    onExFileUploadFail(error: unknown, path: string, kind: number): void;
+    selectExcptionPhoto(): void;
+    uploadExcptionPhoto(index: number): void;
   }
 }
 

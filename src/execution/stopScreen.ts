@@ -58,7 +58,24 @@ declare module '../core/registry' {
     changeNavModel(tab?: number | string | null): void;
     getStopData(followUp?: () => void): Promise<void>;
     getTrackData(): Promise<void>;
-    getOrderData(): Promise<void>;
+    executionContext: typeof executionContext;
+    removeAndLogout: typeof removeAndLogout;
+    isSharedLinkView(): boolean;
+    showTabFooter: typeof showTabFooter;
+    hideTabFooter: typeof hideTabFooter;
+    bindDevice: typeof bindDevice;
+    getShipmentID: typeof getShipmentID;
+    getTOLMSearchRule: typeof getTOLMSearchRule;
+    getTimeSwitch: typeof getTimeSwitch;
+    goAddTrack: typeof goAddTrack;
+    goAnthorPage: typeof goAnthorPage;
+    goComment: typeof goComment;
+    goScanDetail: typeof goScanDetail;
+    judgeGo: typeof judgeGo;
+    showPath: typeof showPath;
+    showStopHelp: typeof showStopHelp;
+    showStopTel: typeof showStopTel;
+    tabSwitch: typeof tabSwitch;
   }
 }
 

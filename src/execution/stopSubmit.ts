@@ -56,16 +56,6 @@ import {
 } from './stopAction';
 import { goPalletDetail } from './stopControls';
 
-declare module '../core/registry' {
-  interface Operations {
-    stopAddComment(word: string, text: string): void;
-    /** True when it signs the shipment (the signing then ends the arrival). */
-    signDetail(arg?: unknown): boolean;
-    yspt_opt(act: string, remark: string, record?: unknown): void;
-    loginOut(): void;
-  }
-}
-
 /** What the screen tells the operations about itself. */
 export interface StopScreen {
   /** The visit this screen belongs to: once it ended, its replies change nothing. */

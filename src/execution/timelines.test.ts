@@ -2,7 +2,8 @@
 // the comment request and its outcomes, server text kept as text, the timeline's markers and
 // tiles, the empty states, voice playback one at a time and the photo viewer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

@@ -29,14 +29,12 @@ export type { ShipmentComment, TrackingRecord };
 
 declare module '../core/registry' {
   interface Operations {
-    playM(entry: number, file: number, list?: VoiceList): void;
-    PicSeeTrack(address: string): void;
-    PicSeeTrackFile(entry: number, file: number): void;
-    PicSeeComment(entry: number, file: number): void;
-    PicSeeCommentPod(order: number, photo: number): void;
+    playM: typeof playM;
+    PicSeeTrack: typeof PicSeeTrack;
+    PicSeeTrackFile: typeof PicSeeTrackFile;
+    PicSeeComment: typeof PicSeeComment;
+    PicSeeCommentPod: typeof PicSeeCommentPod;
     HidePic(): void;
-    showTabFooter(tab: number, hasEntries: boolean): void;
-    hideTabFooter(tab: number): void;
   }
 }
 

@@ -292,5 +292,6 @@ export default definePage({
 declare module '../core/registry' {
   interface Operations {
     changeBankCard(card: string): void;
+    saveBankCard: typeof saveBankCard;
   }
 }

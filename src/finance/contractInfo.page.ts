@@ -19,6 +19,12 @@ import { watermark } from './watermark';
 import markup from '../pages/contractInfo.html?raw';
 import './contracts.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    watermark: typeof watermark;
+  }
+}
+
 /** The visit shown now: a reply that comes after it ended changes nothing. */
 const state = { visit: endedVisit() };
 

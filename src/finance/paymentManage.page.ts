@@ -43,6 +43,13 @@ import {
 import markup from '../pages/paymentManage.html?raw';
 import './payment.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    agree: typeof agree;
+    reject: typeof reject;
+  }
+}
+
 const initial = () => ({
   root: undefined as HTMLElement | undefined,
   visit: endedVisit(),

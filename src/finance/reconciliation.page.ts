@@ -10,7 +10,7 @@
 // mode begins. Server values are set as text.
 
 import { definePage } from '../core/pages';
-import { call, type Operation } from '../core/registry';
+import { type Operation, op } from '../core/registry';
 import { endedVisit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { MARKET_INDEX, RSP_DETAIL, TOKENID } from '../core/keys';
@@ -51,6 +51,19 @@ import {
 } from './statementRules';
 import markup from '../pages/reconciliation.html?raw';
 import './reconciliation.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    GetStatmentCollectionAgents: typeof GetStatmentCollectionAgents;
+    HttpMessageFee: typeof HttpMessageFee;
+    cancelDz: typeof cancelDz;
+    chooseFee: typeof chooseFee;
+    downFeeData: typeof downFeeData;
+    goMyDetail: typeof goMyDetail;
+    rejectFee: typeof rejectFee;
+    rejectFeeData: typeof rejectFeeData;
+  }
+}
 
 /** Delay of the list widget's set-up after the page starts, and of its left offset reset after that. */
 export const SCROLL_SETUP_MS = 10;
@@ -399,7 +412,7 @@ export function goMyDetail(index: number): void {
   const row = state.rows[Number(index)];
   if (!row) return;
   session.set(RSP_DETAIL, JSON.stringify(row.record));
-  call('goTo', 'reconciliationDetail');
+  op.goTo('reconciliationDetail');
 }
 
 // ------------------------------------------------------------------------------- widget
@@ -469,7 +482,7 @@ export default definePage({
     onTap(el('save'), () => chooseFee());
     onTap(el('dele'), () => rejectFee());
     onTap(el('cancelDz'), () => cancelDz());
-    el('selectType').addEventListener('change', () => void call('selectType'));
+    el('selectType').addEventListener('change', () => void op.selectType());
     el('reconList').addEventListener('click', onRowTap);
     setMode('browse');
     void HttpMessageFee();

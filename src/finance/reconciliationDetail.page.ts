@@ -13,6 +13,12 @@ import { finalAmount, placeText, type Statement } from './statementRules';
 import markup from '../pages/reconciliationDetail.html?raw';
 import './reconciliation.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    showRspDetail: typeof showRspDetail;
+  }
+}
+
 function storedStatement(): Statement {
   const raw = session.get(RSP_DETAIL);
   if (!raw) return {};

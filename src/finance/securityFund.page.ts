@@ -41,6 +41,13 @@ import {
 import markup from '../pages/securityFund.html?raw';
 import './payment.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    pay: typeof pay;
+    reback: typeof reback;
+  }
+}
+
 /** The message of a business type whose required deposit is already covered. */
 export const QUOTA_COVERED = '可用保证金已达到该业务的达标额度，无需缴纳';
 

@@ -231,13 +231,14 @@ const operations = { getContractList, searchContract, initContractList, showCont
 
 declare module '../core/registry' {
   interface Operations {
-    getContractList(): Promise<void>;
-    searchContract(): Promise<void>;
-    initContractList(list: unknown): void;
-    showContractInfo(index: number): void;
-    downloadContractInfo(index: number, event?: Event): Promise<void> | undefined;
-    getContractInfo(index: number, contractId: string): Promise<boolean>;
-    downloadContract(content: string, name: string): Promise<boolean>;
+    getContractList: typeof getContractList;
+    searchContract: typeof searchContract;
+    initContractList: typeof initContractList;
+    showContractInfo: typeof showContractInfo;
+    downloadContractInfo: typeof downloadContractInfo;
+    getContractInfo: typeof getContractInfo;
+    downloadContract: typeof downloadContract;
+    watermarks: typeof watermarks;
   }
 }
 
@@ -246,8 +247,8 @@ function onListTap(event: Event): void {
   const row = target?.closest<HTMLElement>('.contract-row');
   if (!row) return;
   const index = Number(row.dataset.index);
-  if (target?.closest('.contract-download')) void op.downloadContractInfo(index, event);
-  else op.showContractInfo(index);
+  if (target?.closest('.contract-download')) void downloadContractInfo(index, event);
+  else showContractInfo(index);
 }
 
 export default definePage({
@@ -260,9 +261,9 @@ export default definePage({
     visit.onLeave(() => (state.root = null));
     document.title = CONTRACT_TEXTS.listTitle;
     element.querySelector('#contractList')?.addEventListener('click', onListTap);
-    element.querySelector('#contractSearch')?.addEventListener('keyup', () => void op.searchContract());
+    element.querySelector('#contractSearch')?.addEventListener('keyup', () => void searchContract());
     if (isWeChat()) callIf('wxInitToEveryPage');
     applySizeMode();
-    void op.getContractList();
+    void getContractList();
   },
 });

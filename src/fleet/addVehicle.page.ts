@@ -4,7 +4,7 @@
 // only request is the equipment-type list of the picker. Typed and server texts are set as text.
 
 import { definePage } from '../core/pages';
-import { call, type Operation } from '../core/registry';
+import { type Operation, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { NEW_REGISTER_USERINFO_VEHICLE, REGISTER_TYPE, REGISTER_USERINFO_VEHICLE, TOKENID } from '../core/keys';
@@ -29,6 +29,22 @@ import {
 } from './registrationVehicles';
 import markup from '../pages/addVehicle.html?raw';
 import './addVehicle.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    addDevice: typeof addDevice;
+    backFillDeviceInfo: typeof backFillDeviceInfo;
+    checkInfo: typeof checkInfo;
+    checkNewDeviceInfo: typeof checkNewDeviceInfo;
+    delDevice: typeof delDevice;
+    goBackPage_Center: typeof goBackPage_Center;
+    hideTruckSelectWay: typeof hideTruckSelectWay;
+    saveCache: typeof saveCache;
+    saveCacheInfo: typeof saveCacheInfo;
+    selected_Truck_Item: typeof selected_Truck_Item;
+    submitInfo: typeof submitInfo;
+  }
+}
 
 interface AddedBlock {
   n: number;
@@ -257,7 +273,7 @@ export function saveCacheInfo(): void {
 export function submitInfo(): void {
   if (!checkInfo()) return;
   saveCacheInfo();
-  call('goTo', 'authenticationCenter?tp=reg');
+  op.goTo('authenticationCenter?tp=reg');
 }
 
 export function goBackPage_Center(): void {

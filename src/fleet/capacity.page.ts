@@ -33,7 +33,7 @@ import './capacity.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getCapacityList(isMore?: boolean): Promise<void>;
+    getCapacityList: typeof getCapacityList;
   }
 }
 

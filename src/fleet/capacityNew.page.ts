@@ -47,12 +47,12 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    getDeviceinfo(): void;
-    setLocation(): void;
-    saveCapacity(): Promise<void> | undefined;
-    openCapacityChooser(which: 'truck' | 'type' | 'goods'): void;
-    getProdcutTypeList(text?: string): Promise<void>;
-    getCapacityPoolInfo(guid: string): Promise<void>;
+    getDeviceinfo: typeof getDeviceinfo;
+    setLocation: typeof setLocation;
+    saveCapacity: typeof saveCapacity;
+    openCapacityChooser: typeof openCapacityChooser;
+    getProdcutTypeList: typeof getProdcutTypeList;
+    getCapacityPoolInfo: typeof getCapacityPoolInfo;
   }
 }
 

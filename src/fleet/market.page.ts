@@ -59,12 +59,12 @@ declare module '../core/registry' {
   interface Operations {
     initMarketScroll(): void;
     getListData(isMore?: boolean): Promise<void>;
-    sortGetListData(): Promise<void>;
-    showEdit(index: number): Promise<void> | undefined;
-    hideEdit(event?: Event): void;
-    SaveBid(): Promise<void> | undefined;
-    CancelBid(index: number): Promise<void> | undefined;
-    queryVehicle(): Promise<void>;
+    sortGetListData: typeof sortGetListData;
+    showEdit: typeof showEdit;
+    hideEdit: typeof hideEdit;
+    SaveBid: typeof SaveBid;
+    CancelBid: typeof CancelBid;
+    queryVehicle: typeof queryVehicle;
   }
 }
 

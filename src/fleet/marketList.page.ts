@@ -28,7 +28,7 @@ import './marketList.css';
 declare module '../core/registry' {
   interface Operations {
     /** What a released pull runs: page 1, or with `isMore` the next page. */
-    getJoinedBids(isMore?: boolean): Promise<void>;
+    getJoinedBids: typeof getJoinedBids;
   }
 }
 

@@ -3,7 +3,8 @@
 // the overlay kept until both replies of a photo are in, the failure texts, the newest photo of a
 // slot winning whatever the order of the replies, and the "next" check.
 import { describe, expect, it } from 'vitest';
-import { call, runCommand } from '../core/registry';
+import { call } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { local } from '../core/storage';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../../test/log';

@@ -25,14 +25,6 @@ import { AWAITING_REVIEW, FILE_SLOT_NAMES, isEditable, readVehicle, startingEntr
 import { drawCards, entryById, initialView, nextEntryId, pictureOf, setEntries, setFooter, view } from './vehicleFilesView';
 import markup from '../pages/vehicleFiles.html?raw';
 import './vehicleFiles.css';
-
-declare module '../core/registry' {
-  interface Operations {
-    /** Takes one picture for the entry (the setting's variant). */
-    vehicleFileUpload(id: number): void;
-  }
-}
-
 /** Delay before the entries load, and before a picture is taken for "上传". */
 const LOAD_DELAY_MS = 500;
 const UPLOAD_DELAY_MS = 100;

@@ -4,7 +4,8 @@
 // picture, media id and the seven fields), each filling only its own entry from its newest
 // picture. And the page's rules as tables.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistry, runCommand } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { local } from '../core/storage';
 import { SERVER, SET_CAMERA, TOKENID, VEHICLE_DATA } from '../core/keys';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';

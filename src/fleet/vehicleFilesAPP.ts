@@ -6,6 +6,13 @@ import { createPhotos, type Photos } from '../core/photos';
 import type { Visit } from '../core/visit';
 import { entryById, uploadedInto, view } from './vehicleFilesView';
 
+declare module '../core/registry' {
+  interface Operations {
+    /** Takes one picture for the entry (the setting's variant). */
+    vehicleFileUpload(id: number): void;
+  }
+}
+
 let session: { visit: Visit; photos: Photos } | undefined;
 
 function photos(): Photos {

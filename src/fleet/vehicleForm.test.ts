@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { local } from '../core/storage';
 import { SERVER, TOKENID, TTID, TRUCK_GUID_KEY, VEHICLE_STATUS } from '../core/keys';
-import { has, lookup, register, resetRegistry, runCommand, call } from '../core/registry';
+import { has, lookup, register, resetRegistry, call } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { quietLog } from '../../test/log';
 import { goToBack } from '../core/navigation';
 import { setPlatform } from '../platform/index';

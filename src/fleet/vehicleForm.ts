@@ -68,10 +68,15 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    changeVehicleData(field: string, value: unknown): void;
-    searchVehicleType(): void;
+    changeVehicleData: typeof changeVehicleData;
+    searchVehicleType: typeof showTypeRows;
     selectBirthDay(): void;
     backTo(): void;
+    addPicture: typeof addPicture;
+    addVehicleImage: typeof addVehicleImage;
+    getvehicleDetail: typeof getvehicleDetail;
+    selectTruckType: typeof selectTruckType;
+    selectedTruckTypeItem: typeof selectedTruckTypeItem;
   }
 }
 

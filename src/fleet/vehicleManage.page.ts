@@ -10,7 +10,7 @@
 // Server values are set as text; pop-up actions carry only row indexes.
 
 import { definePage } from '../core/pages';
-import { call, callIf, type Operation } from '../core/registry';
+import { callIf, type Operation, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { DEIVER_NO, DEVICE_TYPE_ARRAY, TOKENID, TRUCK_GUID_KEY, TRUCK_INDEX, TTID, VEHICLE_DATA, VEHICLE_STATUS } from '../core/keys';
@@ -56,7 +56,13 @@ import './vehicleManage.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getListsData(more?: boolean): Promise<void>;
+    getListsData: typeof getListsData;
+    addAgent: typeof addAgent;
+    delVehicle: typeof delVehicle;
+    newVehicle: typeof newVehicle;
+    showVehicle: typeof showVehicle;
+    unbindAgent: typeof unbindAgent;
+    updateCertificate: typeof updateCertificate;
   }
 }
 
@@ -357,7 +363,7 @@ export function unbindAgent(index: number, event?: Event | null, plate?: string 
 export function addAgent(_index: number, event?: Event | null, plate?: string | null): void {
   stopTap(event ?? undefined);
   local.set(DEIVER_NO, plate ?? '');
-  call('goTo', 'agent');
+  op.goTo('agent');
 }
 
 // ------------------------------------------------------------------------------ opening
@@ -370,7 +376,7 @@ export function newVehicle(): void {
   }
   showBoxes(false);
   local.remove(VEHICLE_DATA);
-  call('goTo', 'ocrScan');
+  op.goTo('ocrScan');
 }
 
 function handOver(row: VehicleRow): void {
@@ -382,7 +388,7 @@ export function showVehicle(index: number): void {
   const row = state.rows[Number(index)];
   if (!row) return;
   handOver(row);
-  call('goTo', 'vehicleInfo');
+  op.goTo('vehicleInfo');
 }
 
 export function updateCertificate(index: number, event?: Event | null): void {
@@ -390,7 +396,7 @@ export function updateCertificate(index: number, event?: Event | null): void {
   const row = state.rows[Number(index)];
   if (!row) return;
   handOver(row);
-  call('goTo', 'vehicleInfo?param=updateInfo');
+  op.goTo('vehicleInfo?param=updateInfo');
 }
 
 // ------------------------------------------------------------------------------ widget
@@ -408,8 +414,8 @@ export function initMarketScroll(): void {
     listId: 'vehicleList',
     pullDownId: 'pullDown',
     pullUpId: 'pullUp',
-    onPullDown: () => void call('pullDownActionAppointment'),
-    onPullUp: () => void call('pullUpActionAppointment'),
+    onPullDown: () => void pullDownActionAppointment(),
+    onPullUp: () => void pullUpActionAppointment(),
   });
   state.widget.fitPullUp();
   applySizeMode();

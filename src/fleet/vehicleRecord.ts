@@ -75,8 +75,8 @@ declare module '../core/registry' {
     checkVehicleNumber(plate: string): boolean;
     isDate8(text: string): boolean;
     getSysCodeList(codeType: string, callback?: (list: VehicleCode[]) => void): Promise<void>;
-    getVehicleColor(select?: HTMLSelectElement | null): Promise<void>;
-    getDeviceTypeId(name: string): string | undefined;
+    getVehicleColor: typeof getVehicleColor;
+    getDeviceTypeId: typeof getDeviceTypeId;
   }
 }
 

@@ -22,6 +22,7 @@ declare module '../core/registry' {
   interface Operations {
     addIdCardPhoto(kind: number): void;
     nexSteptButton(): void;
+    ocrResult(reply: unknown, path: string, kind: number, slot: number): void;
   }
 }
 

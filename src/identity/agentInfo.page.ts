@@ -34,9 +34,9 @@ import './agents.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getProtocel(): void;
-    saveAgentInfo(): Promise<void> | undefined;
-    cancelSave(): void;
+    getProtocel: typeof getProtocel;
+    saveAgentInfo: typeof saveAgentInfo;
+    cancelSave: typeof removeOverlay;
     cancel(): void;
     backToPrev(): void;
   }

@@ -17,9 +17,9 @@ declare module '../core/registry' {
   interface Operations {
     saveData(): Promise<void> | undefined;
     check(): Promise<void> | undefined;
-    picSee(slot: number): void;
-    hidePicture(): void;
-    goBackPage_Center_1(): void;
+    picSee: typeof picSee;
+    hidePicture: typeof hidePicture;
+    goBackPage_Center_1: typeof goBackPage_Center_1;
   }
 }
 

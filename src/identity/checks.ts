@@ -7,8 +7,8 @@ import { register } from '../core/registry';
 
 declare module '../core/registry' {
   interface Operations {
-    checkIdCard(text: string): boolean;
-    checkPhone(text: string): boolean;
+    checkIdCard: typeof checkIdCard;
+    checkPhone: typeof checkPhone;
   }
 }
 

@@ -18,9 +18,6 @@ import markup from '../pages/driverAuth.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
-    addFileVehicle(kind: number, slot: number): void;
-    addHtmlFiles(src: string, kind: number, slot: number): void;
-    ocrResult(reply: unknown, path: string, kind: number, slot: number): void;
     nextPage(): void;
   }
 }

@@ -2,7 +2,8 @@
 // the keys of a new visit, the uploads per slot, what each reply stores, the "next" check and
 // the storing rules of the recognition results.
 import { describe, expect, it } from 'vitest';
-import { call, runCommand } from '../core/registry';
+import { call } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { local } from '../core/storage';
 import { UPLOAD_FAILED } from '../core/replies';
 import { quietLog } from '../../test/log';

@@ -3,7 +3,8 @@
 // guard, the refusals, the long-term box and the province search; the certified driver's record,
 // its view and edit modes, its documents rule and its photo replacement.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry, runCommand } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions, runCommand } from '../core/commands';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, LOGINUSER, SERVER, SERVERNAME, TOKENID, TTID, fileDataKey, imgKey, JSZZ, SFZZ, JSZF } from '../core/keys';
 import { adminDisableSubmit } from '../core/messages';

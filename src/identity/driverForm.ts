@@ -55,17 +55,14 @@ import './driverForm.css';
 declare module '../core/registry' {
   interface Operations {
     selectType(): void;
-    selectedType(index: number): void;
-    hideAuthorSelectWay(): void;
-    selectProvince(isLoad?: boolean): void;
-    searchProvince(): void;
-    selectedProvinceItem(index: number): void;
-    hideProvinceSelectWay(): void;
+    selectedType: typeof selectedType;
+    hideAuthorSelectWay: typeof hideAuthorSelectWay;
+    selectProvince: typeof selectProvince;
+    searchProvince: typeof searchProvince;
+    selectedProvinceItem: typeof selectedProvinceItem;
+    hideProvinceSelectWay: typeof hideProvinceSelectWay;
     select_Date(field: HTMLInputElement | string): void;
-    selectBirthDay(): void;
-    checkFileNumber(text: string): boolean;
-    loginOut(isReLogin?: unknown): void;
-    wxInitToEveryPage(action?: () => void): void;
+    checkFileNumber: typeof checkFileNumber;
   }
 }
 

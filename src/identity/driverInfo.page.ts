@@ -27,12 +27,12 @@ import { SLOTS, documentsOf, prefillFromRecord, replaceSlotDocument, slotDocumen
 
 declare module '../core/registry' {
   interface Operations {
-    getDriverAuthInfo(): Promise<void>;
-    initDriverPicMessage(list: DocumentFile[]): void;
-    updateDriverCer(): void;
+    getDriverAuthInfo: typeof getDriverAuthInfo;
+    initDriverPicMessage: typeof initDriverPicMessage;
+    updateDriverCer: typeof updateDriverCer;
     saveDriverInfoData(): Promise<void> | undefined;
     checkDriverInfo(): Promise<void> | undefined;
-    addDriverImage(kind: number, slot: number): void;
+    addDriverImage: typeof addDriverImage;
     addHtmlFiles(address: string, kind: number, slot: number): void;
   }
 }
@@ -108,7 +108,7 @@ export function slotPhotoStored(n: number, fileName: string): void {
   const form = mountedForm();
   if (!form) return;
   form.documents = replaceSlotDocument(form.documents, n, fileName);
-  op.addHtmlFiles(imageAddress(fileName, form.token) ?? '', 0, n);
+  op.addHtmlFiles(imageAddress(fileName, form.token) ?? '', 0, n); // the tiles registered now: the photo part answers this name too
 }
 
 // ----------------------------------------------------------------------- photo handlers
@@ -155,7 +155,7 @@ async function loadDocuments(form: MountedForm, guid: string): Promise<void> {
   if (result.ok) {
     form.documentsBlocked = undefined;
     const list = documentsOf(result.reply.Data);
-    if (list.length > 0) op.initDriverPicMessage(list);
+    if (list.length > 0) initDriverPicMessage(list);
     else for (const { n } of SLOTS.record) showPlaceholder(form, n);
     return;
   }

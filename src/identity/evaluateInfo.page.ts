@@ -6,7 +6,7 @@
 // waits to return to the list) sends nothing. All texts are fixed Chinese.
 
 import { definePage } from '../core/pages';
-import { call, type Operation } from '../core/registry';
+import { type Operation, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
@@ -21,6 +21,14 @@ import { log } from '../core/log';
 import { BACK_TO_LIST_MS, CRITERIA, EVALUATE_TEXTS, PLACEHOLDER_ARGS, evaluationSave, isRated, starsOf, type ShipperEvaluation } from './evaluateRules';
 import markup from '../pages/evaluateInfo.html?raw';
 import './evaluate.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    confirmEvaluate: typeof confirmEvaluate;
+    getEvaluateTemplate: typeof getEvaluateTemplate;
+    returnLastPage: typeof returnLastPage;
+  }
+}
 
 const initial = () => ({
   root: undefined as HTMLElement | undefined,
@@ -132,7 +140,7 @@ async function save(): Promise<void> {
   if (result.ok) {
     ShowMessage(EVALUATE_TEXTS.saved);
     await visit.wait(BACK_TO_LIST_MS);
-    call('goTo', 'evaluateManage');
+    op.goTo('evaluateManage');
   } else if (result.kind === 'refused') {
     ShowMessage(text(result.reply.Message));
   } else {
@@ -148,7 +156,7 @@ export function confirmEvaluate(): Promise<void> | undefined {
 
 /** "返回": back to the list. */
 export function returnLastPage(): void {
-  call('goToBack', 'evaluateManage');
+  op.goToBack('evaluateManage');
 }
 
 const operations: Record<string, Operation> = { getEvaluateTemplate, confirmEvaluate, returnLastPage };

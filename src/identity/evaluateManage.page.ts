@@ -4,7 +4,7 @@
 // texts but "运单" and "综合评分" are fixed Chinese, as are the gesture labels and the messages.
 
 import { definePage } from '../core/pages';
-import { call, type Operation } from '../core/registry';
+import { type Operation, op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { COMPREHENSIVE_EVALUATION, EVAL_SHIPMENT_ID, TOKENID } from '../core/keys';
@@ -22,6 +22,13 @@ import { textOf as text } from '../core/format';
 import { EVALUATE_TEXTS, evaluationListData, evaluationRows, overallScore, scoreShown, type ShipperEvaluation } from './evaluateRules';
 import markup from '../pages/evaluateManage.html?raw';
 import './evaluate.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    getEvaluateData: typeof getEvaluateData;
+    showEvaluateInfo: typeof showEvaluateInfo;
+  }
+}
 
 /** Delay of the list widget's set-up after the page starts, and of its left offset reset after that. */
 export const SCROLL_SETUP_MS = 10;
@@ -87,7 +94,7 @@ function rowElement(record: ShipperEvaluation, index: number): HTMLElement {
   ]);
   line(box, [['eval-place eval-src', text(record.SRC_ADDRESS)]]);
   line(box, [['eval-place eval-dest', text(record.DEST_ADDRESS)]]);
-  onTap(box, () => call('showEvaluateInfo', index));
+  onTap(box, () => showEvaluateInfo(index));
   return box;
 }
 
@@ -108,7 +115,7 @@ export function showEvaluateInfo(index: number): void {
   if (!row) return;
   local.set(EVAL_SHIPMENT_ID, text(row.SHIPMENT_ID));
   local.set(COMPREHENSIVE_EVALUATION, overallScore(row.COMPREHENSIVE_EVALUATION));
-  call('goTo', 'evaluateInfo');
+  op.goTo('evaluateInfo');
 }
 
 function initScroll(): void {

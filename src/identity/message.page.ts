@@ -27,6 +27,15 @@ import { MESSAGE_PAGE_SIZE, MESSAGE_TEXTS, isUnread, messagesOf, pageToAsk, show
 import markup from '../pages/message.html?raw';
 import './message.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    HttpMessage: typeof HttpMessage;
+    feedBackMsg: typeof feedBackMsg;
+    initMessageScroll: typeof initMessageScroll;
+    zhankai: typeof zhankai;
+  }
+}
+
 /** Delay of the list widget's set-up after the page shows, and of its left offset reset after that. */
 export const SCROLL_SETUP_MS = 200;
 export const LEFT_RESET_MS = 800;

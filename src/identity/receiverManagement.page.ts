@@ -15,14 +15,6 @@ import { applySizeMode } from '../core/fontSize';
 import { agentLines, agentList, type AgentEntry } from './agentRules';
 import markup from '../pages/receiverManagement.html?raw';
 import './agents.css';
-
-declare module '../core/registry' {
-  interface Operations {
-    showLs(): void;
-    hideLs(): void;
-  }
-}
-
 const NETWORK_FAILED = '网络连接失败';
 /** Within this time the agreement sheet is scrolled to its top. */
 const SCROLL_DELAY = 300;

@@ -22,6 +22,14 @@ import { drawDoughnut } from './statisticsChart';
 import markup from '../pages/statistics.html?raw';
 import './statistics.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    getMyData: typeof getMyData;
+    getOnlineData: typeof getOnlineData;
+    showDataInfo: typeof showDataInfo;
+  }
+}
+
 type Doughnut = ReturnType<typeof drawDoughnut>;
 
 /** Height the screen keeps below the charts. */

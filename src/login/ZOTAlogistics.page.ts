@@ -13,6 +13,15 @@ import { portalSignOn } from './portalSignOn';
 import markup from '../pages/ZOTAlogistics.html?raw';
 import './ZOTAlogistics.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    getDifLabInfo: typeof getDifLabInfo;
+    getDomain: typeof getDomain;
+    getListDataItems: typeof getListDataItems;
+    switchNavBar: typeof switchNavBar;
+  }
+}
+
 const deployment = () => deploymentOf(location.host).deployment;
 
 let page: HTMLElement | undefined;

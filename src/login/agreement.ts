@@ -20,12 +20,12 @@ import { byId, show } from './state';
 
 declare module '../core/registry' {
   interface Operations {
-    getAgreementMsg(done?: (text?: string) => void): Promise<void>;
-    checkAgreement(text: string | undefined, page: string): void;
-    getStartArgs(): void;
+    getAgreementMsg: typeof getAgreementMsg;
+    checkAgreement: typeof checkAgreement;
+    getStartArgs: typeof getStartArgs;
     changeLang1(code: string): Promise<void>;
-    openOverlayInPolish(): void;
-    shutOverlayInPolish(): void;
+    openOverlayInPolish: typeof openOverlayInPolish;
+    shutOverlayInPolish: typeof shutOverlayInPolish;
     shutOverlayInPolish1(): void;
   }
 }

@@ -11,11 +11,11 @@ import { agreementCountdown, byId, show } from './state';
 
 declare module '../core/registry' {
   interface Operations {
-    showAgreement(text: string): Promise<void>;
-    addCheckScroll(): void;
-    agreeGoon(): void;
-    notAgreed(): void;
-    hideAgreement(): void;
+    showAgreement: typeof showAgreement;
+    addCheckScroll: typeof addCheckScroll;
+    agreeGoon: typeof agreeGoon;
+    notAgreed: typeof notAgreed;
+    hideAgreement: typeof hideAgreement;
   }
 }
 

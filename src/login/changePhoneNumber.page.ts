@@ -2,7 +2,7 @@
 // after which the session ends and the driver logs in with the new number.
 
 import { definePage } from '../core/pages';
-import { call, op } from '../core/registry';
+import { op } from '../core/registry';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { personalEndpoints } from '../core/endpoints/personal';
@@ -19,7 +19,7 @@ import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
-    uploadNewPhone(): Promise<void> | undefined;
+    uploadNewPhone: typeof uploadNewPhone;
   }
 }
 
@@ -60,7 +60,7 @@ async function changePhone(): Promise<void> {
     op.ShowMessage(t('手机号修改成功,请使用新手机号登录'));
     // The logout in force: the main screen's in the native app, the WeChat shell's in WeChat.
     // The number is changed: the session ends even when the driver has left the screen by then.
-    setTimeout(() => call('loginOut'), LOGOUT_MS);
+    setTimeout(() => op.loginOut(), LOGOUT_MS);
   } else if (result.kind === 'refused') op.ShowMessage(result.message);
   else op.ShowMessage(t(REQUEST_FAILED));
 }

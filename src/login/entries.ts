@@ -14,12 +14,12 @@ import { byId, input, loginVisit, serverNotChosen, show, smsCountdown, t } from 
 
 declare module '../core/registry' {
   interface Operations {
-    loginSendCode(): Promise<void>;
-    register(): void;
-    loginCPWD(): void;
-    showOfflineList(): void;
-    shutOfflineScan(): void;
-    goToScanPage(page: string): void;
+    loginSendCode: typeof loginSendCode;
+    register: typeof registerEntry;
+    loginCPWD: typeof loginCPWD;
+    showOfflineList: typeof showOfflineList;
+    shutOfflineScan: typeof shutOfflineScan;
+    goToScanPage: typeof goToScanPage;
   }
 }
 

@@ -1,7 +1,8 @@
 // The label station on the login page in the document: failures of the lookups, the kinds from
 // storage, the printer polls on iOS; against a scripted server and a fake phone.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';

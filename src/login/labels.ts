@@ -20,18 +20,18 @@ import SHEETS from '../pages/labelSheets.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
-    showBTList(): void;
-    getBTList(): void;
+    showBTList: typeof showBTList;
+    getBTList: typeof getBTList;
     showList(list: string): void;
-    bindBtDevice(index: number): void;
-    hideBtList(): void;
-    setBTDevice(): void;
-    showBTType(): void;
-    showBtTypeList(): void;
-    bindBtType(index: number): void;
-    hideBtType(): void;
-    printOrderLabel(order: string): Promise<void>;
-    showBTListLater(): void;
+    bindBtDevice: typeof bindBtDevice;
+    hideBtList: typeof hideBtList;
+    setBTDevice: typeof setBTDevice;
+    showBTType: typeof showBTType;
+    showBtTypeList: typeof showBtTypeList;
+    bindBtType: typeof bindBtType;
+    hideBtType: typeof hideBtType;
+    printOrderLabel: typeof printOrderLabel;
+    showBTListLater: typeof showBTListLater;
   }
 }
 

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register } from '../core/registry';
+import { register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';

@@ -22,10 +22,10 @@ import { labelState, showBTButton } from './labelControls';
 
 declare module '../core/registry' {
   interface Operations {
-    loginTab(index: number): void;
+    loginTab: typeof loginTab;
     insertCodeData(text: string): void;
-    appPackageName(): void;
-    showBTButton(): void;
+    appPackageName: typeof appPackageName;
+    showBTButton: typeof showBTButton;
   }
 }
 

@@ -6,7 +6,7 @@ import { refillLoginPhone, whenLoginPageShown } from './login';
 
 declare module '../core/registry' {
   interface Operations {
-    appLoginInit(): Promise<void>;
+    appLoginInit: typeof appLoginInit;
   }
 }
 

@@ -23,9 +23,9 @@ import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
-    goBackLogin(): void;
+    goBackLogin: typeof goBackLogin;
     sendCode1(): Promise<void> | undefined;
-    uploadNewPWD(): Promise<void> | undefined;
+    uploadNewPWD: typeof uploadNewPWD;
   }
 }
 

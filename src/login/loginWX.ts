@@ -11,7 +11,7 @@ import { loginVisit } from './state';
 
 declare module '../core/registry' {
   interface Operations {
-    wxLoginInit(): Promise<void>;
+    wxLoginInit: typeof wxLoginInit;
   }
 }
 

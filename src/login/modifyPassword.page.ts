@@ -20,7 +20,7 @@ import { pageLookups } from './pageLookups';
 
 declare module '../core/registry' {
   interface Operations {
-    commitChange(): Promise<void> | undefined;
+    commitChange: typeof commitChange;
   }
 }
 

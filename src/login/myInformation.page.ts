@@ -46,18 +46,18 @@ import './myInformation.css';
 
 declare module '../core/registry' {
   interface Operations {
-    sendCode1(): Promise<void> | undefined;
     getDriverInfo(): Promise<void>;
-    editPersonalIinfo(): Promise<void> | undefined;
-    backFillData(record: unknown): void;
-    checkName(): boolean;
-    checkMail(): boolean;
-    checkQQ(): boolean;
-    selectTruckInfo(): void;
+    editPersonalIinfo: typeof editPersonalIinfo;
+    backFillData: typeof backFillData;
+    checkName: typeof checkName;
+    checkMail: typeof checkMail;
+    checkQQ: typeof checkQQ;
+    selectTruckInfo: typeof selectTruckInfo;
     selectedTruckItem(index: number): void;
-    selectSP(): void;
-    selectedSPItem(index: number): void;
-    showTwoCode(): Promise<void>;
+    selectSP: typeof selectSP;
+    selectedSPItem: typeof selectedSPItem;
+    showTwoCode: typeof showTwoCode;
+    goBackPage_myinfo: typeof goBackPage_myinfo;
   }
 }
 

@@ -1,7 +1,8 @@
 // The password-reset, password-change and phone-change screens in the document, against a
 // scripted classic server and a fake keystore.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register } from '../core/registry';
+import { register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import '../core/messages';
 import { resetNavigation, showPage } from '../core/navigation';
 import { registerPageModules, type PageModule } from '../core/pages';

@@ -29,7 +29,7 @@ export function PVO_getUserInfo(): void {
         return;
       }
       addSecret(user.token);
-      if (user.account) void op.PVO_getDriverInfo(user.account);
+      if (user.account) void op.PVO_getDriverInfo(user.account); // the host shell's replaces this screen's own
       else op.ShowMessage(t(BIND_PHONE_FIRST));
     },
     () => op.authorizedLogin(),

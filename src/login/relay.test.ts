@@ -1,6 +1,7 @@
 // Relay login on the login page in the document, against a scripted server and a fake phone.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import '../core/messages';
 import '../core/session';
 import { resetI18n } from '../core/i18n';

@@ -28,13 +28,13 @@ import SHEETS from '../pages/relaySheets.html?raw';
 
 declare module '../core/registry' {
   interface Operations {
-    gotoRelayBody(): void;
-    shutRelay(): void;
-    loginByScann(): void;
-    selectHList(): void;
-    loginByScanHistory(index: number): Promise<void>;
-    decodeQR(text: string): Promise<void>;
-    removeRelayHistory(index: number): Promise<void>;
+    gotoRelayBody: typeof gotoRelayBody;
+    shutRelay: typeof shutRelay;
+    loginByScann: typeof loginByScann;
+    selectHList: typeof selectHList;
+    loginByScanHistory: typeof loginByScanHistory;
+    decodeQR: typeof decodeQR;
+    removeRelayHistory: typeof removeRelayHistory;
   }
 }
 

@@ -23,14 +23,14 @@ import { byId, input, loginState, loginVisit, show, showServerName, t } from './
 
 declare module '../core/registry' {
   interface Operations {
-    getIpList(done?: () => void): void;
-    getIpListData(): void;
-    resetIPList(): void;
-    selectServer(index: number): void;
-    addIpServer(): void;
-    makeSureAdd(): void;
-    openDebug(): void;
-    closeIpList(): void;
+    getIpList: typeof getIpList;
+    getIpListData: typeof getIpListData;
+    resetIPList: typeof resetIPList;
+    selectServer: typeof selectServer;
+    addIpServer: typeof addIpServer;
+    makeSureAdd: typeof makeSureAdd;
+    openDebug: typeof openDebug;
+    closeIpList: typeof closeIpList;
   }
 }
 

@@ -48,11 +48,11 @@ import { textOf as text } from '../core/format';
 
 declare module '../core/registry' {
   interface Operations {
-    login(account?: GivenAccount): Promise<void>;
-    goLogin(account?: GivenAccount): Promise<void>;
-    bindWX(token: string, text?: string): Promise<void>;
-    getDriverName(token: string, page: string, text?: string): Promise<void>;
-    getGPSFrequency(ttid: string, shipmentGid: string): Promise<void>;
+    login: typeof login;
+    goLogin: typeof goLogin;
+    bindWX: typeof bindWX;
+    getDriverName: typeof getDriverName;
+    getGPSFrequency: typeof getGPSFrequency;
   }
 }
 

@@ -107,7 +107,6 @@ declare module '../core/registry' {
     captureSuccess(path: string): void;
     captureError(error?: unknown): void;
     onCameraError(error?: unknown): void;
-    openAppSetting(): void;
   }
 }
 

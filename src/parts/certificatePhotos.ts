@@ -9,7 +9,6 @@
 // session (later picks start nothing, replies still land).
 
 import { op, type Operation } from '../core/registry';
-import './certificatePhotos.css';
 import { local } from '../core/storage';
 import type { Visit } from '../core/visit';
 import { TOKENID } from '../core/keys';
@@ -17,6 +16,13 @@ import { UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { log } from '../core/log';
 import { createPhotos, imageAddress, readRecognition, readStoredPath, replyText, type Photos, type PhotosConfig, type RecognitionResult, type StoredPhoto } from '../core/photos';
+import './certificatePhotos.css';
+
+declare module '../core/registry' {
+  interface Operations {
+    addFileVehicle(kind: number, slot: number): void;
+  }
+}
 
 /** One slot as the page shows it: its number, its caption's pack key and Simplified Chinese text. */
 export interface SlotCaption {

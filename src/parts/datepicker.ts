@@ -15,10 +15,10 @@ import { register } from '../core/registry';
 
 declare module '../core/registry' {
   interface Operations {
-    selectDateTime(field: HTMLInputElement | string): void;
-    selectDate(field: HTMLInputElement | string, options?: PickerOptions): void;
-    selectDate8(field: HTMLInputElement | string): void;
-    selectHour(field: HTMLInputElement | string, options?: PickerOptions): void;
+    selectDateTime: typeof selectDateTime;
+    selectDate: typeof selectDate;
+    selectDate8: typeof selectDate8;
+    selectHour: typeof selectHour;
   }
 }
 

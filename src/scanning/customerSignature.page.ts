@@ -11,6 +11,13 @@ import { IMG_RUL, NO_SIGNATURE } from './signature';
 import markup from '../pages/customerSignature.html?raw';
 import './customerSignature.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    backToSign: typeof backToSign;
+    clearSig: typeof clearSig;
+  }
+}
+
 /** Delay between storing the signature and the return. */
 const RETURN_MS = 200;
 

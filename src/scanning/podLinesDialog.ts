@@ -20,6 +20,12 @@ import { KIND_INFO, KINDS, saveErrorText, type CodeEntry, type Kind, type LineMe
 import dialogMarkup from '../pages/podLinesDialog.html?raw';
 import './podLines.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    initDeatil(reset?: boolean): void;
+  }
+}
+
 /** Persisted: the dialog tab last chosen, "1" count, "2" weight, "3" volume ("2" when absent). */
 export const SIGN_TAB_INDEX = 'SIGN_TAB_INDEX';
 /** Persisted form state of the lines while the signature pad is open (`PodLinesModel.saveState`). */

@@ -47,9 +47,20 @@ export { NOT_SCANNED_FIRST_BLOCKS, changeScanModel, scanTabSwitch, updateNotScan
 
 declare module '../core/registry' {
   interface Operations {
-    insertCodeData(code: string, line?: string): void;
-    getThermometerBindInfoByID(text: string): void;
-    getBindType(): void;
+    SaveScanData: typeof SaveScanData;
+    appendListItem: typeof appendListItem;
+    appendOfflineItem: typeof appendOfflineItem;
+    getLineData: typeof getLineData;
+    getMyLocation: typeof getMyLocation;
+    hideNotes: typeof hideNotes;
+    leaveScan: typeof leaveScan;
+    mquertByScanner: typeof mquertByScanner;
+    offlineSaveData: typeof offlineSaveData;
+    removeItem: typeof removeItem;
+    removeListItem: typeof removeListItem;
+    removeOfflineItem: typeof removeOfflineItem;
+    searchOrderCode: typeof searchOrderCode;
+    showNotes: typeof showNotes;
   }
 }
 

@@ -2,7 +2,8 @@
 // lines, the signer choices, the code lists that are loaded again or not, a whole-order action
 // after its question, and a form kept over the visit to the signature pad.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistry, runCommand } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { local } from '../core/storage';
 import { ORDERDETAIL, SERVER, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

@@ -49,11 +49,17 @@ export { saveSignData, showExceptionMenu } from './signForm';
 declare module '../core/registry' {
   interface Operations {
     uploadSigin(isConfirm?: boolean): Promise<void> | undefined;
-    closeAbnormalBox(): void;
-    initDeatil(reset?: boolean): void;
-    saveSignData(): void;
-    showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
-    updateLocation(shipmentGid?: string, tenant?: string, locationGid?: string, remark?: string): void;
+    closeAbnormalBox: typeof closeAbnormalBox;
+    saveSignData: typeof saveSignData;
+    HideExPicture: typeof HideExPicture;
+    excCurrentLocChange: typeof excCurrentLocChange;
+    getExCodeListCode: typeof getExCodeListCode;
+    getPayListCode: typeof getPayListCode;
+    showConfimMsg: typeof showConfimMsg;
+    showExCode: typeof showExCode;
+    showExceptionMenu: typeof showExceptionMenu;
+    showPayType: typeof showPayType;
+    siginSelectTime: typeof siginSelectTime;
   }
 }
 

@@ -26,9 +26,9 @@ import { ProgressOverlay } from '../parts/attachments';
 
 declare module '../core/registry' {
   interface Operations {
-    onCameraSuccessA(): Promise<boolean>;
-    createInvoice(): Promise<boolean>;
-    SignImage(): void;
+    onCameraSuccessA: typeof onCameraSuccessA;
+    createInvoice: typeof createInvoice;
+    SignImage: typeof SignImage;
   }
 }
 

@@ -56,13 +56,6 @@ import {
   type ScanStop,
   type SubmitButton,
 } from './submitRules';
-
-declare module '../core/registry' {
-  interface Operations {
-    resetSignorance(): void;
-  }
-}
-
 export { SUBMIT_KEYS };
 
 /** Tries of the pickup's wait for the shipment's line items, one a second. */

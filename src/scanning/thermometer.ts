@@ -16,6 +16,13 @@ import { op, type Operation } from '../core/registry';
 import { log } from '../core/log';
 import { showPopup } from './scanPopups';
 
+declare module '../core/registry' {
+  interface Operations {
+    getThermometerBindInfoByID: typeof getThermometerBindInfoByID;
+    getBindType: typeof getBindType;
+  }
+}
+
 export const NO_DATA = '获取数据失败';
 export const BOUND_TITLE = '温度计已绑定';
 

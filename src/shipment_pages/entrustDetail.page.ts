@@ -42,6 +42,21 @@ import { createRefuseCause, type RefuseCause } from './refuseCause';
 import markup from '../pages/entrustDetail.html?raw';
 import './entrustDetail.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    acceptEntrustTask: typeof acceptEntrustTask;
+    addTracking: typeof addTracking;
+    causeOpen: typeof causeOpen;
+    confirmDispatch: typeof confirmDispatch;
+    initShowButton: typeof initShowButton;
+    orderRescheduleDate: typeof orderRescheduleDate;
+    rejectEntrustTask: typeof rejectEntrustTask;
+    showAllTel: typeof showAllTel;
+    showAllTelSrc: typeof showAllTelSrc;
+    showMoreOrders: typeof showMoreOrders;
+  }
+}
+
 /** Delay of the first load and of the refusal panel opened by the address. */
 export const START_MS = 500;
 const NO_DATA = '未获取到数据';

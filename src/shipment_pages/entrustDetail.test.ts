@@ -2,7 +2,8 @@
 // scripted fetch: each call's message for a refusal, a reply without content and a failed
 // request; an ended session; replies that come after the screen was left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local, session } from '../core/storage';
 import { LOGINUSER, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

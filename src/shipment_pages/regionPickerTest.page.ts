@@ -13,7 +13,7 @@ import { batchOrderPicker, orderDestinationPicker } from './regionPickers';
 
 declare module '../core/registry' {
   interface Operations {
-    regionPickerTestFill(province: string, city: string, county: string): void;
+    regionPickerTestFill: typeof fill;
   }
 }
 

@@ -13,6 +13,12 @@ import { historyFields, withoutWeightAndVolume } from './entrustRules';
 import markup from '../pages/shipment.html?raw';
 import './entrustDetail.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    updateHistoryDetail: typeof updateHistoryDetail;
+  }
+}
+
 let root: HTMLElement | undefined;
 
 function set(id: string, value: string): void {

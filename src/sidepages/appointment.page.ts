@@ -56,6 +56,20 @@ import { confirm } from '../parts/confirm';
 import markup from '../pages/appointment.html?raw';
 import './appointment.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    cancelBespeak: typeof cancelBespeak;
+    focusIndex: typeof focusIndex;
+    nextDate: typeof nextDate;
+    prevDate: typeof prevDate;
+    saveBespeak: typeof saveBespeak;
+    saveQueuing: typeof saveQueuing;
+    selectAppointDate: typeof selectAppointDate;
+    showAppointmentList: typeof showAppointmentList;
+    showShipmentQueue: typeof showShipmentQueue;
+  }
+}
+
 /** Delay of the first segment load after the screen opens. */
 export const START_MS = 500;
 const NO_DATA = '未获取到数据';

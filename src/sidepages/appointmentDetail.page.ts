@@ -28,6 +28,15 @@ import { readHandOver, readQueueSegment } from './handOver';
 import markup from '../pages/appointmentDetail.html?raw';
 import './appointment.css';
 
+declare module '../core/registry' {
+  interface Operations {
+    getQueueItem: typeof getQueueItem;
+    getQueueListTask: typeof getQueueListTask;
+    popAlert: typeof popAlert;
+    showQueueListData: typeof showQueueListData;
+  }
+}
+
 /** Time from a successful load to the next one. */
 export const REFRESH_MS = 180_000;
 /** The chime's packaged file. */

@@ -2,7 +2,8 @@
 // reply for a date no longer shown is dropped; one booking per pending tap; the queue's one
 // refresh timer, its chime through the sound port, and nothing after the screen was left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local } from '../core/storage';
 import { APPOINTMENT_DETAIL_DATA, SERVER, TOKENID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

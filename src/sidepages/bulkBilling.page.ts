@@ -52,16 +52,15 @@ import './orderForms.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getOrderData(): Promise<void>;
-    showLineList(gids: string[]): void;
-    gotobulkBilling(index: number): Promise<void>;
-    searchLocationIDs(): Promise<void>;
-    getBillList(): Promise<void>;
-    selectBilling(index: number): void;
-    bbScanner(): void;
-    continueBulkBilling(): void;
-    backToStopDetail(): void;
-    fanhuiBulking(): void;
+    showLineList: typeof showLineList;
+    gotobulkBilling: typeof gotobulkBilling;
+    searchLocationIDs: typeof searchLocationIDs;
+    getBillList: typeof getBillList;
+    selectBilling: typeof selectBilling;
+    bbScanner: typeof bbScanner;
+    continueBulkBilling: typeof continueBulkBilling;
+    backToStopDetail: typeof backToStopDetail;
+    fanhuiBulking: typeof fanhuiBulking;
   }
 }
 

@@ -31,9 +31,8 @@ import './orderForms.css';
 
 declare module '../core/registry' {
   interface Operations {
-    duByScanner(): void;
+    duByScanner: typeof duByScanner;
     uploadSave(): Promise<void> | undefined;
-    insertCodeData(text: string): void;
   }
 }
 

@@ -56,18 +56,17 @@ import './palletDetail.css';
 
 declare module '../core/registry' {
   interface Operations {
-    resetPalletData(): Promise<void>;
-    getPalletInfo(): Promise<void>;
-    showDetail(group: number): void;
-    changeNum(group: number, kind: number): void;
-    updateNum(group: number, kind: number, step: number): void;
-    showAllNum(): void;
-    estimate(): void;
-    savePallet(): void;
-    getPalletType(): Promise<void>;
-    getPalletDetails(): void;
-    showPalletTypes(): void;
-    backToPage(): void;
+    resetPalletData: typeof resetPalletData;
+    getPalletInfo: typeof getPalletInfo;
+    showDetail: typeof showDetail;
+    changeNum: typeof changeNum;
+    updateNum: typeof updateNum;
+    showAllNum: typeof showAllNum;
+    estimate: typeof estimate;
+    savePallet: typeof savePallet;
+    getPalletDetails: typeof getPalletDetails;
+    showPalletTypes: typeof showPalletTypes;
+    backToPage: typeof backToPage;
   }
 }
 

@@ -1,7 +1,8 @@
 // The lookup's batch in the DOM: ticks and the selection bar, labels and colours, the sign dialog,
 // the arrival request with its faults, and the hand-overs to the tracking and execution screens.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local } from '../core/storage';
 import { ExeNavModel, RELAY_USE, SERVER, SHIPMENTGID, SHIPMENTID, TTID } from '../core/keys';
 import { quietLog } from '../../test/log';

@@ -13,7 +13,7 @@
 // lookup refreshes its list; a lost request says that signing failed and changes nothing; a
 // time-out or an unreadable reply (the server may have signed) says so as well and refreshes.
 
-import { call, registerOwn } from '../core/registry';
+import { registerOwn, op } from '../core/registry';
 import { local } from '../core/storage';
 import { ExeNavModel, RELAY_USE, SHIPMENTGID, SHIPMENTID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -48,6 +48,13 @@ import {
   toggleRow,
   type Selection,
 } from './lookupBatchRules';
+
+declare module '../core/registry' {
+  interface Operations {
+    hide_sign_all: typeof hide_sign_all;
+    upLoadOrdImg: typeof upLoadOrdImg;
+  }
+}
 
 /** Local key of the WeChat user's nickname (written by the WeChat shell). */
 const WX_NICK_NAME = 'wxNickName';
@@ -152,11 +159,11 @@ export function sign_all(kind?: string): Promise<void> | undefined {
     const body = lookupArrivalRequest(lookupBatch.selection, page.rows(), page.token(), kind === EXCEPTION_SIGN ? EXCEPTION_SIGN : NORMAL_SIGN, local.get(WX_NICK_NAME));
     const outcome = signOutcome(await request({ url: getActUrl(exectueEndpoints.multiShipmentArrival), json: body, name: 'sign_all' }));
     if (outcome.kind === 'reply') {
-      call('ShowMessage', outcome.reply.Message);
+      op.ShowMessage(outcome.reply.Message);
       page.refresh();
       return;
     }
-    call('ShowMessage', t(SIGN_FAILED));
+    op.ShowMessage(t(SIGN_FAILED));
     if (outcome.kind === 'unsure') {
       log('sign_all', 'no readable answer: the list is searched again');
       page.refresh();
@@ -168,14 +175,14 @@ export function sign_all(kind?: string): Promise<void> | undefined {
 export function upTrackingAll(): void {
   const handOver = lookupTrackingHandOver(lookupBatch.selection, rows());
   if (!handOver) {
-    call('ShowMessage', t(NOTHING_CHOSEN));
+    op.ShowMessage(t(NOTHING_CHOSEN));
     return;
   }
   local.set(BATCH_KEYS.ids, handOver.SHIPMENTIDS);
   local.set(BATCH_KEYS.gids, handOver.SHIPMENTGIDS);
   local.set(BATCH_KEYS.tenants, handOver.ABNORMALTTID);
   local.set(TTID, handOver.TTID);
-  call('goTo', 'addTrack');
+  op.goTo('addTrack');
 }
 
 /** The sign-document button: opens the row on the signing tab, without asking the time switch. */
@@ -190,7 +197,7 @@ export function upLoadOrdImg(index: number): void {
   local.set(SHIPMENTID, handOver.SHIPMENTID);
   local.set(TTID, handOver.TTID);
   local.set(ExeNavModel, handOver.ExeNavModel);
-  call('goTo', 'stop');
+  op.goTo('stop');
 }
 
 /** Gives a rendered shipment row its tick, its selection bar and, at status 60, its sign-document button. */

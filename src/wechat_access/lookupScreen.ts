@@ -38,15 +38,17 @@ const batchModules = import.meta.glob<{ mountLookupBatch?: MountLookupBatch }>('
 declare module '../core/registry' {
   interface Operations {
     getAnonymousSwitch(next?: () => void): Promise<void>;
-    initWXAnon(): void;
-    searchShipment(number?: string): Promise<void>;
-    searchShipmentHistory(number?: string): Promise<void>;
-    updateExecuteListData(): void;
-    goToExecuteDetail(index: number): Promise<void> | undefined;
-    refresh(): Promise<void>;
-    clearShipment(): void;
+    initWXAnon: typeof initWXAnon;
+    searchShipment: typeof searchShipment;
+    searchShipmentHistory: typeof searchShipmentHistory;
+    /** The execution list of the screen showing: the main screen's (its pages) or the WeChat lookup's own. */
+    updateExecuteListData(pages?: unknown, append?: unknown, page?: number, fromPage?: number): void;
+    /** A row of that list: the main screen's by page and index (its rows when given), the lookup's by index. */
+    goToExecuteDetail(index: number, page?: number, pages?: unknown): Promise<void> | undefined | void;
+    refresh: typeof refresh;
+    clearShipment: typeof clearShipment;
     changeDate(): void;
-    wxaByScanner(): void;
+    wxaByScanner: typeof wxaByScanner;
   }
 }
 

@@ -3,7 +3,8 @@
 // the field), line tables, an order without lines, the signer chooser when the kinds cannot be
 // loaded, the photo room and the add tile, and a sign time that an unknown time switch requires.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register, resetRegistry, runCommand } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { runCommand } from '../core/commands';
 import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -36,7 +36,8 @@ export { addExceptionMX, checkAllNum, showSignDetail, showSignInfo, updateExcept
 
 declare module '../core/registry' {
   interface Operations {
-    showExceptionSelectWay(codeType: string, suffix?: string): Promise<void>;
+    resetImageList: typeof resetImageList;
+    showSignDetail: typeof showSignDetail;
   }
 }
 

@@ -2,7 +2,8 @@
 // one report from the tap through the question to the reply, nothing before the page is ready,
 // and the outcomes of a report.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, register, resetRegistry } from '../core/registry';
+import { register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { quietLog } from '../../test/log';
 import type { MinimalismContext } from './minimalismContext';
 import { createStopSections, REPORT_DELAY_MS, type StopSections } from './minimalismStops';

@@ -2,7 +2,8 @@
 // fake WeChat platform: the timeline (markers, tiles, server text as text, failures), the form's
 // modes, checks and the two reports with their outcomes, and the form opening.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, call, register, resetRegistry } from '../core/registry';
+import { call, register, resetRegistry } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { quietLog } from '../../test/log';
 import { setPlatform } from '../platform/index';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

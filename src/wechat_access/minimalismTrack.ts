@@ -41,7 +41,6 @@ import './minimalismTrack.css';
 
 declare module '../core/registry' {
   interface Operations {
-    getTrackData(): Promise<void>;
     updateTrackingList(list: TrackingRecord[]): void;
     resetAddTrack(): void;
   }

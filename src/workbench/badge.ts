@@ -11,8 +11,8 @@ import { BADGE_PAGE_SIZE, hasUnread } from './texts';
 
 declare module '../core/registry' {
   interface Operations {
-    getNewMessage(): Promise<void>;
-    checkMessage(): void;
+    getNewMessage: typeof getNewMessage;
+    checkMessage: typeof checkMessage;
   }
 }
 

@@ -12,7 +12,7 @@
 //
 // Registered by the main screen at each mount (`installBatch`): other pages define `chooseIndex`.
 
-import { call, callIf } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -46,7 +46,7 @@ import './batch.css';
 declare module '../core/registry' {
   interface Operations {
     /** Captures the executing list's batch buttons at each start-up. */
-    captureBatchButtons(): void;
+    captureBatchButtons: typeof captureBatchButtons;
     chooseIndex(row: number, page: number): void;
     checkSign(): void;
     choose_all(): void;
@@ -164,7 +164,7 @@ export function initBatchSelect(append?: boolean): void {
 export function show_sign_all(): void {
   drawn();
   if (!screenState.isSign) return;
-  call('showPopMsg', t(SIGN_QUESTION), 'sign_all()');
+  op.showPopMsg(t(SIGN_QUESTION), 'sign_all()');
 }
 
 /** Signs every selected shipment as arrived with one request; once at a time. */
@@ -179,14 +179,14 @@ export function sign_all(): Promise<void> | undefined {
     callIf('hidenLoading');
     if (outcome.kind === 'reply') {
       if (endSessionOnReply('sign_all', outcome.reply, token)) return;
-      void call('pullDownActionExecute');
-      call('ShowMessage', outcome.reply.Message);
+      void op.pullDownActionExecute();
+      op.ShowMessage(outcome.reply.Message);
       return;
     }
-    call('ShowMessage', t(SIGN_FAILED));
+    op.ShowMessage(t(SIGN_FAILED));
     if (outcome.kind === 'unsure') {
       log('sign_all', 'no readable answer: the list is loaded again');
-      void call('pullDownActionExecute');
+      void op.pullDownActionExecute();
     }
   });
 }
@@ -196,14 +196,14 @@ export function upTrackingAll(): void {
   drawn();
   const handOver = trackingHandOver(screenState.index_list, lists.execute.rows);
   if (!handOver) {
-    call('ShowMessage', t(NOTHING_CHOSEN));
+    op.ShowMessage(t(NOTHING_CHOSEN));
     return;
   }
   local.set(BATCH_KEYS.gids, handOver.SHIPMENTGIDS);
   local.set(BATCH_KEYS.ids, handOver.SHIPMENTIDS);
   local.set(BATCH_KEYS.tenants, handOver.ABNORMALTTID);
   local.set(TTID, handOver.TTID);
-  call('goTo', 'addTrack');
+  op.goTo('addTrack');
 }
 
 /** The batch buttons' first state at each creation of the screen: select-all off, bar hidden. */

@@ -3,7 +3,8 @@
 // vehicle list as text, and the brightness the panel takes and gives back. The drawing itself is
 // checked in the browser (e2e/driverCodes.e2e.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local, session } from '../core/storage';
 import { SERVER, TOKENID } from '../core/keys';
 import { quietLog } from '../../test/log';

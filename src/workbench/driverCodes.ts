@@ -6,7 +6,7 @@
 // The main screen installs these operations at each mount: the execution screen defines a
 // `createScanner` of its own, and the one of the screen in view must win.
 
-import { call, op } from '../core/registry';
+import { op } from '../core/registry';
 import { endedVisit, type Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
@@ -41,13 +41,13 @@ import {
 
 declare module '../core/registry' {
   interface Operations {
-    getQRCode(): Promise<boolean>;
-    showTruckList(plate?: unknown): void;
+    getQRCode: typeof getQRCode;
+    showTruckList: typeof showTruckList;
     createScanner(type?: unknown): Promise<void>;
     /** The header's QR icon. */
-    openDriverCodes(): Promise<void>;
+    openDriverCodes: typeof openDriverCodes;
     /** A tap on the backdrop, a code or the content text. */
-    closeDriverCodes(): void;
+    closeDriverCodes: typeof closeDriverCodes;
   }
 }
 
@@ -180,7 +180,7 @@ export async function openDriverCodes(): Promise<void> {
     if (backdrop) backdrop.hidden = false;
     codes.opening = visit.later(OPEN_DELAY_MS, () => {
       codes.opening = undefined;
-      void call('createScanner', 1);
+      void op.createScanner(1); // the code of the screen showing: the handover screen registers its own
     });
   } finally {
     codes.tapping = false;
@@ -303,13 +303,13 @@ export function showTruckList(plate?: unknown): void {
         row.className = 'code-truck';
         row.textContent = truck;
         if (truck === current) row.classList.add('selected');
-        else row.addEventListener('click', () => call('showTruckList', truck));
+        else row.addEventListener('click', () => showTruckList(truck));
         return row;
       }),
     );
     applySizeMode();
   }
-  if (chosen !== undefined) void call('createScanner');
+  if (chosen !== undefined) void op.createScanner(); // the code of the screen showing, as above
 }
 
 // ------------------------------------------------------------------------------ brightness

@@ -2,7 +2,7 @@
 // opening of a shipment on the execution screen with the freight lookup of its goods, and the
 // revocation of a dispatch confirmation.
 
-import { call, callIf, has } from '../core/registry';
+import { callIf, has, op } from '../core/registry';
 import { local, session } from '../core/storage';
 import { ExeNavModel, SERVERNAME, SHIPMENTGID, SHIPMENTID, STATUS, TOKENID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -151,15 +151,15 @@ function onCardTap(event: Event): void {
   const index = Number(card.dataset.row);
   const page = Number(card.dataset.page);
   if (target.closest('.exe-revoke')) {
-    call('cancelShipping', index, page);
+    cancelShipping(index, page);
     return;
   }
   if (!target.closest('.exe-open')) return;
   if (target.closest('.exe-head')) callIf('chooseIndex', index, page);
   const row = lists.execute.rows[page]?.[index];
-  if (row && target.closest('.exe-goods-row')) call('getPackageInfo', `pop1_${page}_${index}`, row.TTID, row.SHIPMENT_GID);
-  else if (row && target.closest('.exe-customer-row')) call('getOrderInfo', `execute_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined);
-  call('goToExecuteDetail', index, page);
+  if (row && target.closest('.exe-goods-row')) op.getPackageInfo(`pop1_${page}_${index}`, row.TTID, row.SHIPMENT_GID);
+  else if (row && target.closest('.exe-customer-row')) op.getOrderInfo(`execute_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined);
+  op.goToExecuteDetail(index, page); // registered: the WeChat lookup screen answers this name for its own list
 }
 
 const listening = new WeakSet<HTMLElement>();
@@ -205,7 +205,7 @@ function freightLookup(row: ShipmentListItem, opening: { n: number; opened: bool
   void freightRequest({ url: getTOLMUrl(freightEndpoints.SearchShipperOrderListById), envelope, name: 'SearchShipperOrderListById' }).then((result) => {
     if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty' && result.kind !== 'parse') {
       callIf('hidenLoading');
-      call('ShowMessage', t(REQUEST_FAILED));
+      op.ShowMessage(t(REQUEST_FAILED));
       return;
     }
     if (!opening.opened || opening.n !== openings) return;
@@ -230,11 +230,11 @@ export function goToExecuteDetail(index: number, page: number, pages?: unknown):
   freightLookup(row, opening);
   if (takeTapHandled()) return;
   if (isRelayed(row)) {
-    call('ShowMessage', `【${shown(row.SHIPMENT_ID)}】${t(RELAY_REFUSED)}`);
+    op.ShowMessage(`【${shown(row.SHIPMENT_ID)}】${t(RELAY_REFUSED)}`);
     return;
   }
   opening.opened = true;
-  withHandOverFields(row, local.get('DriverName'), (p, c, a) => (has('getCityCode') ? (call('getCityCode', p, c, a) as string | undefined) : undefined));
+  withHandOverFields(row, local.get('DriverName'), (p, c, a) => (has('getCityCode') ? (op.getCityCode(p, c, a) as string | undefined) : undefined));
   local.set('relayUse', JSON.stringify(row));
   local.set(SHIPMENTGID, shown(row.SHIPMENT_GID));
   local.set(SHIPMENTID, shown(row.SHIPMENT_ID));
@@ -245,7 +245,7 @@ export function goToExecuteDetail(index: number, page: number, pages?: unknown):
   local.set(ExeNavModel, tab);
   // Goods keys of an earlier shipment never reach this one: only this opening's lookup writes them.
   for (const key of Object.values(GOODS_KEYS)) local.remove(key);
-  call('goTo', 'stop');
+  op.goTo('stop');
 }
 
 // ------------------------------------------------------------------------------ revocation
@@ -263,16 +263,16 @@ export function cancelShipping(index: number, page: number): Promise<void> | und
     applySizeMode();
     const result = await pending;
     if (result.ok) {
-      call('ShowMessage', REVOKED);
+      op.ShowMessage(REVOKED);
       document.getElementById(`Execute_${index}_${page}`)?.remove();
       remeasure('execute');
       return;
     }
-    if (result.kind === 'refused') call('ShowMessage', result.message);
-    else if (result.kind === 'empty' || result.kind === 'parse') call('ShowMessage', t(ACTION_FAILED));
+    if (result.kind === 'refused') op.ShowMessage(result.message);
+    else if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(ACTION_FAILED));
     else {
       callIf('hidenLoading');
-      call('ShowMessage', t(LOAD_FAILED));
+      op.ShowMessage(t(LOAD_FAILED));
     }
   });
 }

@@ -3,7 +3,7 @@
 // server for the goods lines and for cards of the tenant "kesu"), later taps fold and unfold it
 // without a request. Every value is set as text.
 
-import { call, callIf } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { SERVERNAME, TOKENID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -65,11 +65,11 @@ async function shipmentInfo(name: string, tenant: unknown, gid: unknown, action:
     if (box) fill(box, typeof shipment === 'object' && shipment !== null ? (shipment as Record<string, unknown>) : {});
     return;
   }
-  if (result.kind === 'refused') call('ShowMessage', result.message);
+  if (result.kind === 'refused') op.ShowMessage(result.message);
   else if (result.kind === 'empty') return;
   else {
     callIf('hidenLoading');
-    call('ShowMessage', t(REQUEST_FAILED));
+    op.ShowMessage(t(REQUEST_FAILED));
   }
 }
 
@@ -81,7 +81,7 @@ export function getPackageInfo(container: unknown, tenant: unknown, gid: unknown
     const items = Array.isArray(shipment.ItemList) ? shipment.ItemList : [];
     const blocks = goodsBlocks(items, showsCountOnly(local.get(TTID), local.get(SERVERNAME), t), t);
     if (blocks.length === 0) {
-      call('ShowMessage', t(NO_GOODS_LINES));
+      op.ShowMessage(t(NO_GOODS_LINES));
       return;
     }
     const out = document.createDocumentFragment();

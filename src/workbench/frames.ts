@@ -12,9 +12,9 @@ import { log } from '../core/log';
 declare module '../core/registry' {
   interface Operations {
     /** The market frame's reload: its list widget, its list and its translation. */
-    reloadMarketFrame(): void;
+    reloadMarketFrame: typeof reloadMarketFrame;
     /** The capacity frame's vehicle choices. */
-    refillCapacityFrame(): void;
+    refillCapacityFrame: typeof refillCapacityFrame;
   }
 }
 

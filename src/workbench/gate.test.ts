@@ -1,7 +1,8 @@
 // The network-freight gate: its decisions as tables, then the prompts, the upgrade and the gated
 // entries in the document against a scripted platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local } from '../core/storage';
 import { SERVER, TOKENID } from '../core/keys';
 import { applySettings } from '../core/settings';

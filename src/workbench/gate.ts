@@ -5,9 +5,12 @@
 //
 // The four requests are awaited under the loading overlay: every decision is taken only once its
 // request has been answered. The certification state (`resNum`, `prevCode`,
-// `identificationAndStatus` of the screen state) lasts as long as the document.
+// `identificationAndStatus` of the screen state) lasts as long as the document. The four requests
+// are called through the registry (`op.…`), not directly: whatever is registered under their names
+// last (a later module, a test's stand-in) answers the gate.
 
-import { op, runCommandSettled } from '../core/registry';
+import { op } from '../core/registry';
+import { runCommandSettled } from '../core/commands';
 import { local } from '../core/storage';
 import { TOKENID } from '../core/keys';
 import { freightEnvelope, freightRequest } from '../core/http';
@@ -38,18 +41,18 @@ export type GateAnswer = 'passed' | 'stopped';
 
 declare module '../core/registry' {
   interface Operations {
-    CheckIsInternetFreightDriver(): Promise<void>;
+    CheckIsInternetFreightDriver: typeof CheckIsInternetFreightDriver;
     /** The certification-status request; on success `screenState.resNum` holds the status. */
-    GetDriverAuthenticationStatus(purpose?: string): Promise<void>;
-    getDriverIdentification(): Promise<void>;
-    showPopMessage(message: string, confirm?: PromptAction, close?: PromptAction, kind?: string): void;
-    hidePopMessage(): void;
+    GetDriverAuthenticationStatus: typeof GetDriverAuthenticationStatus;
+    getDriverIdentification: typeof getDriverIdentification;
+    showPopMessage: typeof showPopMessage;
+    hidePopMessage: typeof closePrompt;
     /** The gate of the market, capacity and scan tabs, after their own GPS question. */
-    tabGate(): Promise<GateAnswer>;
-    changePage(status: number, page: string): Promise<void>;
-    turnToPage(): Promise<void>;
-    turnToPage1(): Promise<void>;
-    SaveUserAndDriverByTMS(): Promise<void>;
+    tabGate: typeof tabGate;
+    changePage: typeof changePage;
+    turnToPage: typeof turnToPage;
+    turnToPage1: typeof turnToPage1;
+    SaveUserAndDriverByTMS: typeof SaveUserAndDriverByTMS;
     /** The gated personal-centre entries "车辆管理", "认证中心", "对账管理". */
     vehicleManage(): Promise<void>;
     driverAuth(): Promise<void>;

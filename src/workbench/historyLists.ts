@@ -2,7 +2,7 @@
 // text), the opening of a history row on its detail page, the opening of an appointment row by
 // its status, and the dock-appointment page of an appointment row.
 
-import { call, callIf } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local } from '../core/storage';
 import { APPOINTMENT_DETAIL_DATA, HISTORY_DETAIL_DATA, SERVERNAME, TTID } from '../core/keys';
 import { applySizeMode } from '../core/fontSize';
@@ -13,15 +13,6 @@ import { RELAY_REFUSED } from './executeList';
 import { isRelayed, shown, showsCountOnly, type ListName, type ShipmentListItem } from './listRules';
 import { CARD_BUTTONS, bodyLines, el, foldRow, freshLabels, cardText, listenOnce, parsePages, places } from './offeredList';
 import { appointmentConfirms, appointmentRoute, appointmentStatus, cardQuantityText, historyStatus } from './offerRules';
-
-declare module '../core/registry' {
-  interface Operations {
-    goToHistoryDetial(index: number, page: number): void;
-    goToAppDetial(index: number, page: number): void;
-    goToAppointmentDetial(index: number, page: number): void;
-  }
-}
-
 /** The appointment card's button, the same in every language. */
 export const QUEUE = '预约排队';
 /** The appointment card's dispatch confirmation, the same in every language. */
@@ -89,21 +80,21 @@ function onTap(list: CardList, event: Event): void {
   const row = lists[list].rows[page]?.[index];
   const p = PREFIX[list];
   if (target.closest('.ap-confirm')) {
-    void call('confirmShippingMain', index, page, 'appointment');
+    void op.confirmShippingMain(index, page, 'appointment');
     return;
   }
   if (target.closest('.ap-queue')) {
-    call('goToAppointmentDetial', index, page);
+    goToAppointmentDetial(index, page);
     return;
   }
-  if (row && target.closest('.exe-goods-row')) void call('getPackageInfo', `${p.goods}_${page}_${index}`, row.TTID, row.SHIPMENT_GID);
-  else if (row && target.closest('.exe-customer-row')) void call('getOrderInfo', `${p.orders}_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined);
+  if (row && target.closest('.exe-goods-row')) void op.getPackageInfo(`${p.goods}_${page}_${index}`, row.TTID, row.SHIPMENT_GID);
+  else if (row && target.closest('.exe-customer-row')) void op.getOrderInfo(`${p.orders}_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.CUSTOMER_NAME ?? undefined, row.EQUIPMENT_ID ?? undefined, row.REMARK ?? undefined);
   if (list === 'history') {
     // The whole history card opens, except its fold-out rows (they mark the tap handled).
-    if (target.closest('.exe-open')) call('goToHistoryDetial', index, page);
+    if (target.closest('.exe-open')) goToHistoryDetial(index, page);
     return;
   }
-  if (target.closest('.card-open')) call('goToAppDetial', index, page);
+  if (target.closest('.card-open')) goToAppDetial(index, page);
   // A fold-out row of an appointment card opens nothing; its mark ends with this tap.
   else takeTapHandled();
 }
@@ -155,7 +146,7 @@ export function goToHistoryDetial(index: number, page: number): void {
   const row = rowAt('history', index, page, 'goToHistoryDetial');
   if (!row) return;
   local.set(HISTORY_DETAIL_DATA, JSON.stringify(row));
-  call('goTo', 'shipment');
+  op.goTo('shipment');
 }
 
 /** Opens the appointment row at (index, page) by its status; a relayed row is refused. */
@@ -165,13 +156,13 @@ export function goToAppDetial(index: number, page: number): void {
   if (!row) return;
   switch (appointmentRoute(row)) {
     case 'relayed':
-      call('ShowMessage', `【${shown(row.SHIPMENT_ID)}】${t(RELAY_REFUSED)}`);
+      op.ShowMessage(`【${shown(row.SHIPMENT_ID)}】${t(RELAY_REFUSED)}`);
       return;
     case 'offered':
-      call('goToEntrustDetial', index, page, false, lists.appointment.rows);
+      op.goToEntrustDetial(index, page, false, lists.appointment.rows);
       return;
     case 'execution':
-      call('goToExecuteDetail', index, page, lists.appointment.rows);
+      op.goToExecuteDetail(index, page, lists.appointment.rows); // registered, as in the execution list
   }
 }
 
@@ -180,5 +171,5 @@ export function goToAppointmentDetial(index: number, page: number): void {
   const row = rowAt('appointment', index, page, 'goToAppointmentDetial');
   if (!row) return;
   local.set(APPOINTMENT_DETAIL_DATA, JSON.stringify(row));
-  call('goTo', 'appointment');
+  op.goTo('appointment');
 }

@@ -171,7 +171,7 @@ export function afterRender(name: ListName, rowCount: number): void {
 
 function showEmpty(name: ListName): void {
   const el = listElement(name);
-  if (el) call('showNullData', el);
+  if (el) op.showNullData(el);
 }
 
 // ------------------------------------------------------------------------------ drawing
@@ -310,7 +310,7 @@ export function pullUp(name: ListName): Promise<void> {
   applySizeMode();
   const st = lists[name];
   if (!st.more) {
-    call('ShowMessage', t(NO_MORE_END));
+    op.ShowMessage(t(NO_MORE_END));
     remeasure(name);
     return Promise.resolve();
   }
@@ -376,7 +376,7 @@ function normalStep(name: ListName, reply: ListReply, pageNo: number, isMore: bo
     failed();
   }
   if (outcome.showEmpty) showEmpty(name);
-  if (outcome.toast) call('ShowMessage', t(outcome.toast));
+  if (outcome.toast) op.ShowMessage(t(outcome.toast));
   if (outcome.endPaging) {
     hidePullUp(name);
     st.more = false;
@@ -446,9 +446,9 @@ function searchStep(name: ListName, reply: ListReply, run: number): void {
   const outcome = searchOutcome(member, reply, t);
   if (outcome.render) {
     passingPage(name, reply.rows, 1, false, true);
-    if (member.tab !== undefined) call('changeNavBar', member.tab, true);
+    if (member.tab !== undefined) op.changeNavBar(member.tab, true);
     else showOfferedPane();
-    if (outcome.message) call('ShowMessage', outcome.message);
+    if (outcome.message) op.ShowMessage(outcome.message);
     if (reply.rows.length === 1 && opensSingleHit(local.get(SERVERNAME), t)) call(member.openHit, 0, 0);
     return;
   }
@@ -457,8 +457,8 @@ function searchStep(name: ListName, reply: ListReply, run: number): void {
     failed();
   }
   if (outcome.showEmpty) showEmpty(name);
-  if (outcome.toast) call('ShowMessage', t(outcome.toast));
-  if (outcome.message) call('ShowMessage', outcome.message);
+  if (outcome.toast) op.ShowMessage(t(outcome.toast));
+  if (outcome.message) op.ShowMessage(outcome.message);
   if (outcome.remeasure) remeasure(name);
   if (outcome.searchNext && member.next) void load(member.next, false, true, run);
 }

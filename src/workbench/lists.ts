@@ -34,7 +34,7 @@ declare module '../core/registry' {
     initEnScroll(): void;
     initHisScroll(): void;
     initApScroll(): void;
-    dropListWidgets(): void;
+    dropListWidgets: typeof dropWidgets;
     pullDownAction(): Promise<void>;
     pullUpAction(): Promise<void>;
     pullDownActionExecute(): Promise<void>;
@@ -43,15 +43,20 @@ declare module '../core/registry' {
     pullUpActionHis(): Promise<void>;
     pullDownActionAppointment(): Promise<void>;
     pullUpActionAppointment(): Promise<void>;
-    /** Renders page `page` of the pages (JSON text); `fromPage` renders the pages from it on, replacing. */
-    updateExecuteListData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    updateEntrustlistData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    updateHistoryListData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    updateAppointmentListData(pages: string, append: boolean, page: number, fromPage?: number): void;
-    goToExecuteDetail(row: number, page: number, pages?: unknown): void;
-    cancelShipping(row: number, page: number): Promise<void> | undefined;
+    updateEntrustlistData: typeof updateEntrustlistData;
+    updateHistoryListData: typeof updateHistoryListData;
+    updateAppointmentListData: typeof updateAppointmentListData;
+    cancelShipping: typeof cancelShipping;
     getPackageInfo(container: unknown, tenant: unknown, gid: unknown, orderIds?: unknown): Promise<void> | undefined;
-    getOrderInfo(container: unknown, tenant: unknown, gid: unknown, customer?: unknown, equipment?: unknown, remark?: unknown): Promise<void> | undefined;
+    getOrderInfo: typeof getOrderInfo;
+    goToHistoryDetial: typeof goToHistoryDetial;
+    goToAppDetial: typeof goToAppDetial;
+    goToAppointmentDetial: typeof goToAppointmentDetial;
+    SearchShipperOrderListById: typeof SearchShipperOrderListById;
+    goToEntrustDetial: typeof goToEntrustDetial;
+    acceptEntrustData: typeof acceptEntrustData;
+    rejectEntrustData: typeof rejectEntrustData;
+    confirmShippingMain: typeof confirmShippingMain;
   }
 }
 

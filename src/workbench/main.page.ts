@@ -41,8 +41,9 @@ import './main.css';
 
 declare module '../core/registry' {
   interface Operations {
-    changeNavBar(id: unknown, isSearch?: unknown): Promise<void>;
-    changeFooterMenuStyle(id: unknown): void;
+    changeNavBar: typeof changeNavBar;
+    changeFooterMenuStyle: typeof changeFooterMenuStyle;
+    getSysRule: typeof getSysRule;
   }
 }
 

@@ -2,7 +2,8 @@
 // gate of the market and capacity tabs, the first tab, market-only mode and the menu's
 // visibility. The list engine is faked through the registry, as the screen calls it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTapActions, op, register } from '../core/registry';
+import { op, register } from '../core/registry';
+import { bindTapActions } from '../core/commands';
 import { local, session } from '../core/storage';
 import { IS_ADMIN, NAV_BAR_ID, SERVER, TAB_INDEX, TOKENID, TTID } from '../core/keys';
 import { applySettings } from '../core/settings';

@@ -20,15 +20,14 @@ import { starUrl, walletCheckUrl, walletEnvironment, walletPageUrl } from './out
 
 declare module '../core/registry' {
   interface Operations {
-    myInfo(): void;
-    changePassword(): void;
-    modifyPhone(): void;
-    singleContract(): void;
-    getOilStation(): void;
-    evaluateManage(): void;
-    wallet(): Promise<void>;
-    driverStar(): Promise<void>;
-    loginOut(isReLogin?: unknown): void;
+    myInfo: typeof myInfo;
+    changePassword: typeof changePassword;
+    modifyPhone: typeof modifyPhone;
+    singleContract: typeof singleContract;
+    getOilStation: typeof getOilStation;
+    evaluateManage: typeof evaluateManage;
+    wallet: typeof wallet;
+    driverStar: typeof driverStar;
   }
 }
 

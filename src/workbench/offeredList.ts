@@ -5,7 +5,7 @@
 // Each submit runs once at a time from the first tap: a second tap while the first is pending
 // sends nothing. Neither acceptance nor refusal asks first.
 
-import { call, callIf } from '../core/registry';
+import { callIf, op } from '../core/registry';
 import { local, session } from '../core/storage';
 import { SERVERNAME, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { getActUrl } from '../core/urls';
@@ -24,17 +24,6 @@ import { ACTION_FAILED } from './executeList';
 import { shown, showsCountOnly, showsKilometers, statusLabel, statusValue, type ListName, type PageStore, type ShipmentListItem } from './listRules';
 import './offeredLists.css';
 import { OFFER_STATUS_COLOURS, WHOLE_TRUCK, enrichesCard, enrichmentIds, enrichmentRows, entrustShipStatus, offerButtons, offerQuantityText, type OfferButton } from './offerRules';
-
-declare module '../core/registry' {
-  interface Operations {
-    SearchShipperOrderListById(rows: unknown, isMore?: unknown, page?: unknown, orderId?: unknown): Promise<void>;
-    goToEntrustDetial(index: number, page: number, refuse?: unknown, rows?: unknown): void;
-    acceptEntrustData(index: number, page: number): Promise<void> | undefined;
-    rejectEntrustData(index: number, page: number): void;
-    confirmShippingMain(index: number, page: number, list?: ListName): Promise<void> | undefined;
-  }
-}
-
 export const ACCEPTED = '已接受，等待发货';
 /** Shown as it stands, in every language. */
 export const CONFIRMED_MAIN = '接受订单成功';
@@ -186,13 +175,13 @@ function onCardTap(event: Event): void {
   if (!target || !card || target.closest('.tms_disabled')) return;
   const index = Number(card.dataset.row);
   const page = Number(card.dataset.page);
-  if (target.closest('.en-accept')) void call('acceptEntrustData', index, page);
-  else if (target.closest('.en-refuse')) call('rejectEntrustData', index, page);
-  else if (target.closest('.en-confirm')) void call('confirmShippingMain', index, page, 'entrust');
+  if (target.closest('.en-accept')) void acceptEntrustData(index, page);
+  else if (target.closest('.en-refuse')) rejectEntrustData(index, page);
+  else if (target.closest('.en-confirm')) void confirmShippingMain(index, page, 'entrust');
   else if (target.closest('.exe-goods-row')) {
     const row = lists.entrust.rows[page]?.[index];
-    if (row) void call('getPackageInfo', `pop0_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.ORDER_IDS);
-  } else if (target.closest('.card-open')) call('goToEntrustDetial', index, page);
+    if (row) void op.getPackageInfo(`pop0_${page}_${index}`, row.TTID, row.SHIPMENT_GID, row.ORDER_IDS);
+  } else if (target.closest('.card-open')) goToEntrustDetial(index, page);
 }
 
 const listening = new WeakSet<HTMLElement>();
@@ -261,7 +250,7 @@ export async function SearchShipperOrderListById(rows: unknown, _isMore?: unknow
   if (visit && !visit.alive()) return;
   callIf('hidenLoading');
   if (!result.ok && result.kind !== 'refused' && result.kind !== 'empty') {
-    call('ShowMessage', FREIGHT_UNREACHABLE);
+    op.ShowMessage(FREIGHT_UNREACHABLE);
     remeasure('entrust');
     return;
   }
@@ -305,7 +294,7 @@ export function goToEntrustDetial(index: number, page: number, refuse?: unknown,
   local.set(SHIPMENTID, shown(row.SHIPMENT_ID));
   local.set(TTID, shown(row.TTID));
   session.set('nowEntrustShipStatus', entrustShipStatus(row));
-  call('goTo', refuse ? 'entrustDetail?refuse' : 'entrustDetail');
+  op.goTo(refuse ? 'entrustDetail?refuse' : 'entrustDetail');
 }
 
 /** The refuse button: the detail of the same row with its refusal sheet; nothing is sent from here. */
@@ -332,13 +321,13 @@ export function acceptEntrustData(index: number, page: number): Promise<void> | 
     const result = await pending;
     callIf('hidenLoading');
     if (result.ok) {
-      call('ShowMessage', t(ACCEPTED));
-      setTimeout(() => void call('HttpEntrustlistData', '', false, false), RELOAD_MS);
+      op.ShowMessage(t(ACCEPTED));
+      setTimeout(() => void op.HttpEntrustlistData('', false, false), RELOAD_MS);
       return;
     }
-    if (result.kind === 'refused') call('ShowMessage', result.message);
-    else if (result.kind === 'empty' || result.kind === 'parse') call('ShowMessage', t(ACTION_FAILED));
-    else call('ShowMessage', t(LOAD_FAILED));
+    if (result.kind === 'refused') op.ShowMessage(result.message);
+    else if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(ACTION_FAILED));
+    else op.ShowMessage(t(LOAD_FAILED));
   });
 }
 
@@ -365,16 +354,16 @@ export function confirmShippingMain(index: number, page: number, list: ListName 
     applySizeMode();
     const result = await pending;
     if (result.ok) {
-      call('ShowMessage', CONFIRMED_MAIN);
+      op.ShowMessage(CONFIRMED_MAIN);
       document.getElementById(`${CARD_ID[name]}_${index}_${page}`)?.remove();
       remeasure(name);
       return;
     }
-    if (result.kind === 'refused') call('ShowMessage', result.message);
-    else if (result.kind === 'empty' || result.kind === 'parse') call('ShowMessage', t(ACTION_FAILED));
+    if (result.kind === 'refused') op.ShowMessage(result.message);
+    else if (result.kind === 'empty' || result.kind === 'parse') op.ShowMessage(t(ACTION_FAILED));
     else {
       callIf('hidenLoading');
-      call('ShowMessage', t(LOAD_FAILED));
+      op.ShowMessage(t(LOAD_FAILED));
     }
   });
 }

@@ -17,9 +17,9 @@ import { TAB } from './tabs';
 
 declare module '../core/registry' {
   interface Operations {
-    queryScanData(): Promise<void>;
-    queryOrderScan(): void;
-    getNowLocation(): void;
+    queryScanData: typeof queryScanData;
+    queryOrderScan: typeof queryOrderScan;
+    getNowLocation: typeof getNowLocation;
   }
 }
 

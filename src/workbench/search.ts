@@ -7,7 +7,7 @@
 // The main screen's operations while it shows (`installSearch`): the login page has its own
 // `insertCodeData`, and the screen shown answers the native scanner.
 
-import { call } from '../core/registry';
+import { op } from '../core/registry';
 import { local, session } from '../core/storage';
 import { BDUG, TAB_INDEX } from '../core/keys';
 import { applySizeMode } from '../core/fontSize';
@@ -19,10 +19,9 @@ import { SORT_LIST_TYPE, screenState } from './screenState';
 
 declare module '../core/registry' {
   interface Operations {
-    SearchBarListener(): void;
-    sortList(sortType?: unknown): void;
-    queryBySearchBar(): void;
-    insertCodeData(text: string): void;
+    SearchBarListener: typeof SearchBarListener;
+    sortList: typeof sortList;
+    queryBySearchBar: typeof queryBySearchBar;
   }
 }
 
@@ -75,10 +74,10 @@ export function queryBySearchBar(): void {
   if (box.value === '') {
     endSearches();
     const tab = Number.parseInt(local.get(TAB_INDEX) ?? '', 10) - 1;
-    void call('changeNavBar', Number.isNaN(tab) ? -1 : tab);
+    void op.changeNavBar(Number.isNaN(tab) ? -1 : tab);
     return;
   }
-  void call('HttpEntrustlistData', '', false, true);
+  void op.HttpEntrustlistData('', false, true);
   applySizeMode();
 }
 

@@ -14,11 +14,10 @@ import { AGREEMENT } from './screenKeys';
 
 declare module '../core/registry' {
   interface Operations {
-    openOverlayInPolish1(): void;
-    shutOverlayInPolish1(): void;
-    showUserAgreement(): void;
-    hideUserAgreement(): void;
-    shutOverlayInPolish2(): void;
+    openOverlayInPolish1: typeof openOverlayInPolish1;
+    showUserAgreement: typeof showUserAgreement;
+    hideUserAgreement: typeof hideUserAgreement;
+    shutOverlayInPolish2: typeof shutOverlayInPolish2;
   }
 }
 

@@ -8,13 +8,6 @@ import { log } from '../core/log';
 import { RULE_FLAGS, UPDATE_RULE_KEY, flagValue } from './ruleFlags';
 // The rule lookup is loaded with this screen, so the lookups go out at once and in table order.
 import '../core/rules';
-
-declare module '../core/registry' {
-  interface Operations {
-    getSysRule(): void;
-  }
-}
-
 export function getSysRule(): void {
   for (const row of RULE_FLAGS) {
     op.getSysRuleData(row.rule, (answer?: string) => {

@@ -48,6 +48,18 @@ import markup from '../../pages/historySurcharge.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
 
+declare module '../../core/registry' {
+  interface Operations {
+    addFile(kind: number): void;
+    getCostType1: typeof getCostType1;
+    saveData1: typeof saveData1;
+    selectFeeType1: typeof selectFeeType1;
+    showAddPicture: typeof showAddPicture;
+    showCostType1: typeof showCostType1;
+    turnBackTo: typeof turnBackTo;
+  }
+}
+
 const AMOUNT = 'CHARGE';
 
 const initial = () => ({

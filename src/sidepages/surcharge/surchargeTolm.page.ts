@@ -52,6 +52,16 @@ import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
 
+declare module '../../core/registry' {
+  interface Operations {
+    cancelDelHisData: typeof cancelDelHisData;
+    cancelSaveData: typeof cancelSaveData;
+    delHisData: typeof delHisData;
+    selectFeeType: typeof selectFeeType;
+    showHistoryInfo: typeof showHistoryInfo;
+  }
+}
+
 /** Name of the amount input (`checkNumber` takes input names). */
 const AMOUNT = 'CHARGE';
 
