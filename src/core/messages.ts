@@ -10,7 +10,7 @@
 // None of these operations fails its caller.
 
 import './messages.css';
-import { call, has, register } from './registry';
+import { has, op, register } from './registry';
 import { runCommandSettled } from './commands';
 import { local } from './storage';
 import { SET_CAMERA } from './keys';
@@ -239,7 +239,7 @@ export function HideMessage(): void {
 
 function translate(text: string): string {
   try {
-    return has('packText') ? String(call('packText', text)) : text;
+    return has('packText') ? String(op.packText(text)) : text;
   } catch {
     return text;
   }

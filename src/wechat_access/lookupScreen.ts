@@ -5,7 +5,7 @@
 // `#anonBatch`. The screen's state is lookupState.ts, its controls lookupControls.ts, the stored
 // list, the list requests and the anonymous login lookupRequests.ts.
 
-import { call, callIf, op, type Operation } from '../core/registry';
+import { callIf, op, type Operation } from '../core/registry';
 import { type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { ExeNavModel, ISALLOWBACK, SERVER, SHIPMENTGID, SHIPMENTID, SVWX, TTID, WX_CODE, RELAY_USE } from '../core/keys';
@@ -259,7 +259,7 @@ export function goToExecuteDetail(index: number): Promise<void> | undefined {
     } else op.ShowMessage(t(TIME_SWITCH_FAILED));
     const tab = firstTab(row.STATUS, { selvo: screen.isSelvoWX, commentReturn: screen.commentReturn });
     local.set(ExeNavModel, String(tab));
-    call('goTo', 'stop');
+    op.goTo('stop');
   });
 }
 
@@ -309,7 +309,7 @@ export function changeDate(): void {
 /** Scan: the scanned number goes into the box and is searched. */
 export function wxaByScanner(): void {
   if (!screen.ready) return;
-  call('quertByScanner', 'wxaScan', (scanned?: string) => {
+  op.quertByScanner('wxaScan', (scanned?: string) => {
     if (scanned === undefined || scanned === null || scanned === '') return;
     const number = scanText(String(scanned));
     setBoxText(number);
