@@ -22,15 +22,7 @@ import { runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
 import { fetchShipment, ordersOf, stopsOf, storeShipment, trackingOf, type Connection, type LoadOutcome } from './load';
 import type { Shipment, ShipmentView } from './records';
-import {
-  DOMAIN_RULES,
-  SCAN_RULE,
-  commentButtonShown,
-  scanLayout,
-  shipmentDomain,
-  stopsFooter,
-  trackingFooter,
-} from './stopRules';
+import { DOMAIN_RULES, SCAN_RULE, commentButtonShown, scanLayout, shipmentDomain, stopsFooter, trackingFooter } from './stopRules';
 import { finishShipment, installStopCards, setScanButtons, stopHandOverRecord, updateDetail } from './stopCards';
 import { scanButtonsAllowed } from './stopCardRules';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
@@ -40,9 +32,38 @@ import { disableHandOver, installHandOver } from './handover';
 import { shipmentIdPart } from './relayRules';
 import type { ExecutionContext } from './context';
 import { routeLineOperations } from './routeLine';
-import { DOMAIN, LEAVING_MS, MODIFY_DATA, OVERLAY_DELAY_MS, RULES_DELAY_MS, SHIPMENTIDS, STOP_HELP_DATA, TAB_BAR_MS, TIME_SWITCH, TRACK_SET, connection, el, initial, navigate, screenState, show, state } from './stopScreenState';
+import {
+  DOMAIN,
+  LEAVING_MS,
+  MODIFY_DATA,
+  OVERLAY_DELAY_MS,
+  RULES_DELAY_MS,
+  SHIPMENTIDS,
+  STOP_HELP_DATA,
+  TAB_BAR_MS,
+  TIME_SWITCH,
+  TRACK_SET,
+  connection,
+  el,
+  initial,
+  navigate,
+  screenState,
+  show,
+  state,
+} from './stopScreenState';
 import { getTOLMSearchRule, getTimeSwitch } from './stopRequests';
-import { bindDevice, goAddTrack, goAnthorPage, goComment, goScanDetail, judgeGo, removeAndLogout, showPath, showStopHelp, showStopTel } from './stopActions';
+import {
+  bindDevice,
+  goAddTrack,
+  goAnthorPage,
+  goComment,
+  goScanDetail,
+  judgeGo,
+  removeAndLogout,
+  showPath,
+  showStopHelp,
+  showStopTel,
+} from './stopActions';
 import { currentShareLink, shareNow, startWeChatShare } from './stopShare';
 
 declare module '../core/registry' {
