@@ -21,7 +21,7 @@ import { CACHE_LINE_LIST, CACHE_STOP_LIST, type OrderInfo, type StopInfo } from 
 import { SIGN_FLAGS, cardRows, containerStopIndex, convertedOrder, isSignable, photoStrip, photosOf } from './signTabRules';
 import { addTile, drawStrip } from '../parts/photoStrip';
 import { textOf as text } from '../core/format';
-import { byId, CONTAINER_PAGE, element, Gate, HINT, isWeChat, parseList, sharedView, SIGN_BUTTON_LABEL, state } from './signTabState';
+import { byId, CONTAINER_PAGE, element, type Gate, HINT, isWeChat, parseList, sharedView, SIGN_BUTTON_LABEL, state } from './signTabState';
 
 // -------------------------------------------------------------------------------- render
 

@@ -21,7 +21,7 @@ import {
   walletUnbound,
   type MarketOrder,
 } from './marketRules';
-import { BID_MESSAGE_MS, el, field, FREIGHT_MAX, state, url, Vehicle } from './marketState';
+import { BID_MESSAGE_MS, el, field, FREIGHT_MAX, state, url, type Vehicle } from './marketState';
 
 // ---------------------------------------------------------------------------------- dialog
 
