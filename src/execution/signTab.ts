@@ -4,34 +4,31 @@
 // shortcut, the removal of a stored photo, and the photos added from the tab (the phone's picker
 // and file transfer in the app, WeChat's image choice and upload in WeChat) with the WeChat share
 // entries. The execution screen installs it at mount (`installSignTab`) and calls
-// `updatePODList` once the stops and orders of a load are stored.
+// `updatePODList` once the stops and orders of a load are stored. The cards and the gate are drawn
+// in `signTabCards.ts`; the state of a visit is in `signTabState.ts`.
 //
 // Server texts reach the cards as text only; values that go into tap commands are quoted as
 // command literals, so an order number or a file id can never become another command.
 
 import { call, callIf, has, op, registerOwn, type Operation } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
+import type { Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SHIPMENTID } from '../core/keys';
 import { entrustEndpoints } from '../core/endpoints/entrust';
-import { exectueEndpoints } from '../core/endpoints/exectue';
 import { personalEndpoints } from '../core/endpoints/personal';
 import { classicRequest, endSessionOnReply, request } from '../core/http';
 import { REQUEST_FAILED, UPLOAD_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
-import { adminDisableSubmit } from '../core/messages';
 import { resetSignorance, runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
-import { settings } from '../core/settings';
 import { withQuery } from '../core/urls';
 import { pickerRefused } from '../core/photos';
 import { log } from '../core/log';
-import { platform, type CapturePort } from '../platform/index';
+import { platform } from '../platform/index';
 import { fileUploader } from '../platform/upload';
 import { commandLiteral as lit } from '../device/thermometer';
 import { executionContext } from './context';
-import { fileAddress } from './timelineRules';
-import { CACHE_LINE_LIST, CACHE_STOP_LIST, type OrderInfo, type StopInfo } from './records';
+import type { OrderInfo } from './records';
 import {
   NOTHING,
   NO_PHOTO_MESSAGE,
@@ -39,12 +36,8 @@ import {
   SIGN_KEYS,
   batchLabel,
   batchSignKeys,
-  cardRows,
   containerQuestion,
-  containerStopIndex,
-  convertedOrder,
   fileNameOf,
-  isSignable,
   lacksPhotos,
   photoOrderKeys,
   photoRoom,
@@ -55,13 +48,35 @@ import {
   singleSignKeys,
   toggleSelection,
   uploadAccepted,
-  type KeyValues,
 } from './signTabRules';
 import { SHARE_TEXT_CHAT, SHARE_TEXT_DESC, SHARE_TEXT_TIMELINE } from './shareTexts';
 import { orderSigning } from './directSign';
-import { addTile, createPhotoStrip, drawStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
+import { createPhotoStrip, PHOTO_LIMIT, wechatChain, type PhotoStrip } from '../parts/photoStrip';
 import './signTab.css';
 import { textOf as text } from '../core/format';
+import {
+  byId,
+  CONTAINER_PAGE,
+  initial,
+  isWeChat,
+  photoPicker,
+  REMOVE_QUESTION,
+  SELECTED_MARK,
+  sharedView,
+  shareIcon,
+  SIGN_BUTTON_LABEL,
+  SIGN_PAGE,
+  SIGN_SCAN_PAGE,
+  state,
+  UNSELECTED_MARK,
+  UPLOAD_OK,
+  writeKeys,
+  WX_RELOAD_MS,
+} from './signTabState';
+import { addPodTile, allowPodSign, batchButton, signButtons, updatePODList } from './signTabCards';
+
+export { CONTAINER_PAGE, REMOVE_QUESTION, SELECTED_MARK, shareIcon, SIGN_BUTTON_LABEL, SIGN_PAGE, SIGN_SCAN_PAGE, UNSELECTED_MARK, UPLOAD_OK, WX_RELOAD_MS } from './signTabState';
+export { allowPodSign, updatePODList } from './signTabCards';
 
 declare module '../core/registry' {
   interface Operations {
@@ -77,283 +92,6 @@ declare module '../core/registry' {
     shareToTimeLine: typeof shareToTimeLine;
     signAll: typeof signAll;
   }
-}
-
-/** The sign button's label; it is not translated. */
-export const SIGN_BUTTON_LABEL = '确认签收';
-export const SELECTED_MARK = '√';
-/** An unselected sign button in batch mode: one ideographic space. */
-export const UNSELECTED_MARK = '\u3000';
-export const CONTAINER_PAGE = 'palletDetail';
-export const SIGN_PAGE = 'sign';
-export const SIGN_SCAN_PAGE = 'signScan';
-export const UPLOAD_OK = '上传成功！';
-export const REMOVE_QUESTION = '确定要删除此附件吗？';
-const HINT = '提示：必须上传文字清晰有收货人签字的运单。';
-/** Delay of the order reload after the last WeChat image. */
-export const WX_RELOAD_MS = 1000;
-
-/** The share icon: the customer web application's shipment icon on the maker's host. */
-export const shareIcon = (): string => `${settings.webAppHost}/Corvane.Customer.App/img/icon_shipment.png`;
-
-// ------------------------------------------------------------------------------ the picker
-
-/** The setting's image picker (the shell's, else the browser form), where there is one. */
-function photoPicker(): CapturePort | undefined {
-  const capture = platform().capture;
-  return capture.present() ? capture : undefined;
-}
-
-// ------------------------------------------------------------------------------- state
-
-type Gate = 'pass' | 'error' | { refused: string };
-
-/** The whole state of a visit, fresh. */
-const initial = () => ({
-  page: undefined as HTMLElement | undefined,
-  /** The visit of the execution screen the tab belongs to; an ended one while it does not show. */
-  visit: endedVisit(),
-  container: undefined as HTMLElement | undefined,
-  orders: [] as OrderInfo[],
-  stops: [] as StopInfo[],
-  batch: false,
-  selection: [] as number[],
-  /** The sign controls are off (the rule flag, a refused gate). */
-  signOff: false,
-  /** Set once a sign hands over: later taps of this visit start nothing. */
-  leaving: false,
-  removing: new Set<string>(),
-  /** WeChat: the local ids of the last choice. */
-  localIds: [] as string[],
-  /** The order of the last add tile with room left: the photos picked go to it. */
-  pickOrder: undefined as OrderInfo | undefined,
-  /** The photo strip of the visit; a choice at a time: another tap on an add tile waits for it. */
-  strip: undefined as PhotoStrip | undefined,
-  /** WeChat: the proof-of-delivery record the images of the last choice are filed under. */
-  chainPod: '',
-});
-const state = {
-  ...initial(),
-  /** Counts the renders: a gate answer of an earlier render shows nothing. */
-  render: 0,
-};
-
-const root = (): ParentNode => state.page ?? document;
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => root().querySelector<T>(`[id="${CSS.escape(id)}"]`);
-const isWeChat = (): boolean => platform().setting === 'wechat';
-const sharedView = (): boolean => (has('isSharedLinkView') ? call<boolean>('isSharedLinkView') === true : false);
-
-function parseList<T>(key: string): T[] {
-  try {
-    const value: unknown = JSON.parse(local.get(key) ?? '[]');
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-function writeKeys(keys: KeyValues): void {
-  for (const [key, value] of keys) local.set(key, value);
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (content !== undefined) e.textContent = content;
-  return e;
-}
-
-// -------------------------------------------------------------------------------- render
-
-function cardSettings() {
-  return {
-    tenant: executionContext().tenant,
-    serverName: local.get(SERVERNAME) ?? '',
-    netFreightDriver: local.get(SIGN_FLAGS.netFreightDriver) === '1',
-    goodsName: local.get(SIGN_FLAGS.goodsName) ?? '',
-    upPriceUom: local.get(SIGN_FLAGS.upPriceUom) ?? '',
-    translate: t,
-  };
-}
-
-function podTile(order: OrderInfo, position: number, photo: number, path: string, guid: string): HTMLElement {
-  const tile = element('div', 'sgt-tile');
-  tile.id = `${text(order.ORDER_ID)}_${photo}`;
-  const img = element('img', 'sgt-photo');
-  img.alt = '';
-  img.setAttribute('referrerpolicy', 'no-referrer');
-  const ctx = executionContext();
-  const address = fileAddress(path, ctx.token, ctx.actUrl);
-  if (address) img.src = address;
-  img.dataset.action = `PicSeeCommentPod(${position}, ${photo})`;
-  const remove = element('span', 'sgt-remove', '×');
-  remove.dataset.action = `removePodPic(${lit(tile.id)}, ${lit(guid)})`;
-  tile.append(img, remove);
-  return tile;
-}
-
-function addPodTile(position: number): HTMLElement {
-  return addTile({ tag: 'div', className: 'sgt-tile sgt-add', action: `addPic(${position})` });
-}
-
-function card(order: OrderInfo, position: number, shared: boolean): { card: HTMLElement; signButton: boolean } {
-  const settingsNow = cardSettings();
-  const box = element('div', 'sgt-card');
-  box.dataset.orderIndex = String(position);
-  const head = element('div', 'sgt-head');
-  head.append(element('span', 'sgt-number', `${t('订单编号：')}${text(order.ORDER_ID)}`));
-  if (isSignable(order)) head.append(element('span', 'sgt-badge', t('可签收')));
-  box.append(head);
-  for (const row of cardRows(order, settingsNow)) {
-    const line = element('p', 'sgt-row');
-    line.append(element('span', 'sgt-label', `${t(row.label)}${row.unit ? `（${row.unit}）` : ''}`), element('span', 'sgt-value', row.value));
-    box.append(line);
-  }
-  const strip = photoStrip(order, { selvo: runtime.isSelvoWX, weChat: isWeChat(), shared });
-  if (strip.strip) {
-    const photos = element('div', 'sgt-photos');
-    drawStrip(photos, photosOf(order), (file, j) => podTile(order, position, j, text(file?.FilePath), text(file?.Guid)), strip.addTile ? () => addPodTile(position) : undefined);
-    box.append(photos);
-  }
-  let signButton = false;
-  if (!runtime.isSelvoWX && isSignable(order)) {
-    const area = element('div', 'sgt-sign');
-    const containerAt = containerStopIndex(order, state.stops);
-    const container = containerAt >= 0 ? element('button', 'sgt-btn sgt-container', t('容器录入')) : undefined;
-    if (container) {
-      container.type = 'button';
-      container.id = `pal${position}`;
-      container.dataset.action = `goAndPass(${containerAt}, ${lit(CONTAINER_PAGE)})`;
-    }
-    if (shared) {
-      if (container) {
-        container.classList.add('sgt-wide');
-        area.append(container);
-      }
-    } else {
-      area.append(element('p', 'sgt-hint', isWeChat() ? HINT : t(HINT)));
-      if (container) area.append(container);
-      const sign = element('button', 'sgt-btn sgt-submit', SIGN_BUTTON_LABEL);
-      sign.type = 'button';
-      sign.id = `sbt${position}`;
-      sign.dataset.action = `submitData(${position}, ${Math.max(containerAt, 0)}, ${lit(CONTAINER_PAGE)})`;
-      area.append(sign);
-      signButton = true;
-    }
-    box.append(area);
-  }
-  return { card: box, signButton };
-}
-
-function signButtons(): HTMLButtonElement[] {
-  return state.container ? [...state.container.querySelectorAll<HTMLButtonElement>('.sgt-submit')] : [];
-}
-
-const batchButton = () => byId<HTMLButtonElement>('signAllBtn');
-const scanSignButton = () => byId<HTMLButtonElement>('scanSignBt');
-
-function setDisabled(control: HTMLElement | null, off: boolean): void {
-  if (!control) return;
-  if (control instanceof HTMLButtonElement) control.disabled = off;
-  control.classList.toggle('sgt-off', off);
-  if (off) control.setAttribute('aria-disabled', 'true');
-  else control.removeAttribute('aria-disabled');
-}
-
-function layout(anySign: boolean): void {
-  const content = byId('stopContent');
-  const footer = byId('stopFooter');
-  const menu = byId('signMenu');
-  const signTabShown = (local.get(ExeNavModel) ?? '') === '3';
-  if (runtime.isSelvoWX) {
-    if (content) {
-      content.style.top = '50px';
-      content.style.height = `${window.innerHeight - 49}px`;
-    }
-    return;
-  }
-  if (anySign && signTabShown) {
-    if (footer) footer.hidden = false;
-    if (menu) menu.hidden = false;
-    if (content) content.style.height = `${window.innerHeight - 139}px`;
-  } else if (!anySign) {
-    if (menu) menu.hidden = true;
-    if (content) content.style.height = `${window.innerHeight - 99}px`;
-  }
-}
-
-function show(cards: DocumentFragment, anySign: boolean, gate: Gate): void {
-  const container = state.container;
-  if (!container) return;
-  container.replaceChildren(cards);
-  const refused = typeof gate === 'object';
-  state.signOff = local.get(SIGN_FLAGS.signSet) !== '1' || refused;
-  for (const b of [batchButton(), scanSignButton()]) setDisabled(b, state.signOff);
-  for (const b of signButtons()) setDisabled(b, state.signOff);
-  applySizeMode();
-  const lastTiles = [...container.querySelectorAll('.sgt-photos')].map((s) => s.lastElementChild).filter((e): e is Element => e !== null);
-  adminDisableSubmit([...signButtons(), ...lastTiles, ...[byId('tiScan'), byId('daoScan'), scanSignButton()].filter((e): e is HTMLElement => e !== null)]);
-  layout(anySign);
-  state.batch = false;
-  state.selection = [];
-  if (refused) op.ShowMessage(gate.refused);
-}
-
-/** Renders the tab from the orders (a fresh copy of the stored list when none are given). */
-export function updatePODList(container: HTMLElement | null | undefined, orders?: readonly OrderInfo[] | null): void {
-  const target = container ?? byId('signList');
-  if (!target) return;
-  state.container = target;
-  state.render += 1;
-  state.leaving = false;
-  const source: OrderInfo[] = Array.isArray(orders) ? (JSON.parse(JSON.stringify(orders)) as OrderInfo[]) : parseList<OrderInfo>(CACHE_LINE_LIST);
-  state.stops = parseList<StopInfo>(CACHE_STOP_LIST);
-  const settingsNow = cardSettings();
-  state.orders = source.map((o) => convertedOrder(o ?? ({} as OrderInfo), settingsNow));
-  state.batch = false;
-  state.selection = [];
-  if (state.orders.length === 0) {
-    target.replaceChildren();
-    return;
-  }
-  const shared = sharedView();
-  const cards = document.createDocumentFragment();
-  let anySign = false;
-  state.orders.forEach((order, i) => {
-    const built = card(order, i, shared);
-    cards.append(built.card);
-    anySign ||= built.signButton;
-  });
-  const render = state.render;
-  const visit = state.visit;
-  const current = () => visit.alive() && render === state.render;
-  allowPodSign(
-    (message) => {
-      if (current()) show(cards, anySign, message === 'error' ? 'error' : 'pass');
-    },
-    (message) => {
-      if (current()) show(cards, anySign, { refused: message });
-    },
-  );
-}
-
-// ---------------------------------------------------------------------------------- gate
-
-/**
- * Asks whether the tenant may sign now: `allowed` gets the reply's message when it may, "error"
- * when the request failed; `refused` gets the reply's message when it may not.
- */
-export function allowPodSign(allowed: (message: string) => void, refused?: (message: string) => void): void {
-  const ctx = executionContext();
-  const token = ctx.token;
-  void classicRequest({ url: ctx.actUrl(exectueEndpoints.getIsAllowPodSign), first: token, query: { ttID: ctx.tenant }, name: 'allowPodSign' }).then((result) => {
-    if (result.ok) allowed(text(result.reply.Message));
-    else if (result.kind === 'refused') {
-      log('allowPodSign', 'refused');
-      if (endSessionOnReply('allowPodSign', result.reply, token)) return;
-      refused?.(result.message);
-    } else allowed('error');
-  });
 }
 
 // ------------------------------------------------------------------------------- signing

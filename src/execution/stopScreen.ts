@@ -10,41 +10,21 @@
 // control is inert.
 
 import { op, callIf } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
+import type { Visit } from '../core/visit';
 import { local } from '../core/storage';
-import { ExeNavModel, ISALLOWBACK, LOGINUSER, RBONE, RELAY_FLAG_TYPE, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
-import { exectueEndpoints } from '../core/endpoints/exectue';
+import { ExeNavModel, ISALLOWBACK, SERVER, SHIPMENTGID, SHIPMENTID, TOKENID, TTID } from '../core/keys';
 import { SERVICE_URL } from '../core/endpoints/leaf';
-import { getActUrl } from '../core/urls';
-import { classicRequest, endSessionOnReply, request } from '../core/http';
-import { decodeClassicBody } from '../core/replies';
+import { endSessionOnReply } from '../core/http';
 import { packTextOrSelf as t, textOf as text } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
-import { phoneChoiceRows } from '../core/phoneChoice';
 import { getSysRuleData } from '../core/rules';
-import { resetSignorance, runtime } from '../core/session';
+import { runtime } from '../core/session';
 import { applySizeMode } from '../core/fontSize';
-import { log } from '../core/log';
-import { platform } from '../platform/index';
-import { storedPhone } from '../login/session-login';
 import { fetchShipment, ordersOf, stopsOf, storeShipment, trackingOf, type Connection, type LoadOutcome } from './load';
-import type { Shipment, ShipmentView, StopInfo } from './records';
-import {
-  DOMAIN_RULES,
-  SCAN_RULE,
-  beforeLastQuery,
-  commentButtonShown,
-  scanLayout,
-  shareLink,
-  shipmentDomain,
-  stopsFooter,
-  timeSwitchOf,
-  trackingFooter,
-  withoutFragment,
-  type ScanLayout,
-} from './stopRules';
-import { finishShipment, installStopCards, setScanButtons, stopAt, stopHandOverRecord, updateDetail } from './stopCards';
-import { phoneChoices, scanButtonsAllowed } from './stopCardRules';
+import type { Shipment, ShipmentView } from './records';
+import { DOMAIN_RULES, SCAN_RULE, commentButtonShown, scanLayout, shipmentDomain, stopsFooter, trackingFooter } from './stopRules';
+import { finishShipment, installStopCards, setScanButtons, stopHandOverRecord, updateDetail } from './stopCards';
+import { scanButtonsAllowed } from './stopCardRules';
 import { getCommentData, installTimelines, updateTrackingList } from './timelines';
 import { installSignTab } from './signTab';
 import { installRelay } from './relay';
@@ -52,6 +32,39 @@ import { disableHandOver, installHandOver } from './handover';
 import { shipmentIdPart } from './relayRules';
 import type { ExecutionContext } from './context';
 import { routeLineOperations } from './routeLine';
+import {
+  DOMAIN,
+  LEAVING_MS,
+  MODIFY_DATA,
+  OVERLAY_DELAY_MS,
+  RULES_DELAY_MS,
+  SHIPMENTIDS,
+  STOP_HELP_DATA,
+  TAB_BAR_MS,
+  TIME_SWITCH,
+  TRACK_SET,
+  connection,
+  el,
+  initial,
+  navigate,
+  screenState,
+  show,
+  state,
+} from './stopScreenState';
+import { getTOLMSearchRule, getTimeSwitch } from './stopRequests';
+import {
+  bindDevice,
+  goAddTrack,
+  goAnthorPage,
+  goComment,
+  goScanDetail,
+  judgeGo,
+  removeAndLogout,
+  showPath,
+  showStopHelp,
+  showStopTel,
+} from './stopActions';
+import { currentShareLink, shareNow, startWeChatShare } from './stopShare';
 
 declare module '../core/registry' {
   interface Operations {
@@ -79,24 +92,9 @@ declare module '../core/registry' {
   }
 }
 
-/** Delay of the loading overlay after a load starts, and of the per-domain rules after a tab switch. */
-export const OVERLAY_DELAY_MS = 500;
-export const RULES_DELAY_MS = 500;
-/** The tab highlight's second step. */
-export const TAB_BAR_MS = 220;
-/** How long a navigation started from the screen blocks further taps. */
-export const LEAVING_MS = 1500;
+export { DOMAIN, LEAVING_MS, MODIFY_DATA, OVERLAY_DELAY_MS, RULES_DELAY_MS, SHIPMENTIDS, STOP_HELP_DATA, TAB_BAR_MS, TIME_SWITCH, TRACK_SET, connection, navigate, screenState };
+export { getTOLMSearchRule, getTimeSwitch, bindDevice, goAddTrack, goAnthorPage, goComment, goScanDetail, judgeGo, removeAndLogout, showPath, showStopHelp, showStopTel, shareNow };
 
-export const STOP_HELP_DATA = 'stopHelpData';
-export const MODIFY_DATA = 'modifyData';
-export const TIME_SWITCH = 'timeSwitch';
-export const DOMAIN = 'domain';
-export const TRACK_SET = 'TRACK_SET';
-export const SHIPMENTIDS = 'SHIPMENTIDS';
-
-const TIME_SWITCH_BAD_VALUE = '请求出错！服务器出问题了';
-const TIME_SWITCH_EMPTY = '请求出错！返回数据异常';
-const TIME_SWITCH_FAILED = '无法请求时间开关，请检查网络';
 const LOADING = '加载中...';
 
 /** What the variant start hands over. */
@@ -106,52 +104,9 @@ export interface Start {
   shared?: { token: string; tenant: string; apiBase: string | undefined };
 }
 
-/** The whole state of a visit, fresh. */
-const initial = () => ({
-  root: undefined as HTMLElement | undefined,
-  /** The visit of the screen showing; an ended one while it does not show. */
-  visit: endedVisit(),
-  weChat: false,
-  shared: false,
-  /** The shared link named a server that is not ours: nothing is loaded. */
-  blocked: false,
-  token: '',
-  tenant: '',
-  gid: '',
-  shipmentId: '',
-  apiBase: '',
-  connection: undefined as Connection | undefined,
-  tab: 0,
-  /** Counts the tab switches: a load renders only while its switch is the latest. */
-  switchNo: 0,
-  status: '',
-  /** Status of the shipment the tracking tab read last. */
-  trackStatus: '',
-  stops: [] as StopInfo[],
-  layout: 'unknown' as ScanLayout,
-  scanOff: { pickup: false, arrival: false },
-  leaving: false,
-  actionFrom: 'APP' as 'APP' | 'WX',
-});
-const state = initial();
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-function show(id: string, shown: boolean): void {
-  const e = el(id);
-  if (e) e.hidden = !shown;
-}
-
-/** The screen's session: the link's in the shared-link view, else the phone's own. */
-export function connection(): Connection {
-  return state.connection ?? { token: local.get(TOKENID) ?? '', tenant: local.get(TTID) ?? '', url: getActUrl };
-}
-
 function linkConnection(token: string, tenant: string, base: string): Connection {
   return { token, tenant, url: (template) => (template.includes(SERVICE_URL) ? template.replace(SERVICE_URL, () => base) : template) };
 }
-
-export const screenState = state;
 
 /** What the cards and timelines read the shipment with: the shared link's session, else the stored one. */
 function executionContext(): ExecutionContext | undefined {
@@ -159,18 +114,6 @@ function executionContext(): ExecutionContext | undefined {
   const conn = state.connection;
   return { token: conn.token, tenant: conn.tenant, shipmentGID: state.gid, shipmentID: state.shipmentId, actUrl: conn.url };
 }
-
-// ---------------------------------------------------------------------------- navigation
-
-/** Opens a page once: a second tap during the navigation starts nothing. */
-export function navigate(target: string): void {
-  if (state.leaving || !state.root) return;
-  state.leaving = true;
-  // A navigation that did not take the screen away lets taps work again.
-  state.visit.later(LEAVING_MS, () => (state.leaving = false));
-  op.goTo(target);
-}
-
 
 // ---------------------------------------------------------------------------------- loads
 
@@ -415,165 +358,6 @@ export function askScanRule(): void {
   });
 }
 
-/** The time switch, once per start. */
-export async function getTimeSwitch(): Promise<void> {
-  const conn = connection();
-  const result = await request<string>({
-    url: conn.url(exectueEndpoints.getTimeSwitch),
-    first: conn.token,
-    query: { ttID: conn.tenant },
-    expect: 'text',
-    name: 'getTimeSwitch',
-  });
-  if (!result.ok) {
-    op.ShowMessage(t(TIME_SWITCH_FAILED));
-    return;
-  }
-  const decoded = result.text.trim() === '' ? { ok: true as const, value: null } : decodeClassicBody(result.text);
-  const reply = decoded.ok ? decoded.value : undefined;
-  if (decoded.ok && (reply === null || reply === '')) {
-    op.ShowMessage(t(TIME_SWITCH_EMPTY));
-    return;
-  }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    log('getTimeSwitch', 'reply ignored');
-    return;
-  }
-  const { IsPass, Message } = reply as { IsPass?: unknown; Message?: unknown };
-  if (IsPass === true) {
-    const value = timeSwitchOf(Message);
-    if (value) local.set(TIME_SWITCH, value);
-    else op.ShowMessage(t(TIME_SWITCH_BAD_VALUE));
-    return;
-  }
-  if (IsPass === false && !state.shared && text(Message).includes(t('重新登录'))) {
-    local.remove(TOKENID);
-    if (!state.weChat) callIf('getConfig');
-  }
-}
-
-/** The surcharge permission: "true" enables the surcharge button, any other reply disables it. */
-export async function getTOLMSearchRule(): Promise<void> {
-  const visit = state.visit;
-  const conn = connection();
-  const result = await classicRequest({
-    url: conn.url(exectueEndpoints.TOLMSearchRule),
-    method: 'POST',
-    first: conn.token,
-    query: { shipmentGID: state.gid },
-    name: 'getTOLMSearchRule',
-  });
-  if (!visit.alive()) return;
-  const button = el<HTMLButtonElement>('addOnCost');
-  if (!button) return;
-  if (result.ok) button.disabled = text(result.reply.Message) !== 'true' || state.shared;
-  else if (result.kind === 'refused' || result.kind === 'empty' || result.kind === 'parse') button.disabled = true;
-}
-
-// ------------------------------------------------------------------------ header actions
-
-/** The back arrow: the main screen, or the anonymous lookup for a WeChat user without a login. */
-export function judgeGo(): void {
-  navigateBack(storedPhone(local.get(LOGINUSER)) ? 'main' : 'WXAnonymousLogin');
-}
-
-function navigateBack(target: string): void {
-  if (state.leaving || !state.root) return;
-  state.leaving = true;
-  state.visit.later(LEAVING_MS, () => (state.leaving = false));
-  op.goToBack(target);
-}
-
-/** The relay session's logout: ends the session, which stops tracking and drops the token. */
-export function removeAndLogout(): void {
-  if (state.leaving) return;
-  state.leaving = true;
-  local.set(RELAY_FLAG_TYPE, ' ');
-  local.remove(RBONE);
-  op.loginOut();
-}
-
-// ------------------------------------------------------------------------- footer actions
-
-export function goScanDetail(page: string): void {
-  if (state.shared) return;
-  resetSignorance();
-  navigate(page);
-}
-
-export function bindDevice(): void {
-  navigate('bindDevice');
-}
-
-export function goAnthorPage(): void {
-  if (state.shared) return;
-  local.set(MODIFY_DATA, '0');
-  navigate('surcharge-tolm');
-}
-
-export function goComment(): void {
-  if (state.shared) return;
-  navigate('comment');
-}
-
-export function goAddTrack(): void {
-  if (state.shared) return;
-  navigate('addTrack');
-}
-
-/** "查看路径": the route map of the stops. */
-export function showPath(): void {
-  callIf('showLine', state.stops);
-}
-
-// --------------------------------------------------------------------- phone and guide
-
-/** The numbers of a stop card in a choice overlay. */
-export function showStopTel(position: number): void {
-  callIf('markStopTapHandled');
-  if (state.shared) return;
-  const stop = stopAt(Number(position));
-  const overlay = el('selectTellWay');
-  const list = el('stopTelList');
-  if (!stop || !overlay || !list) return;
-  const numbers = phoneChoices(stop.CONTACT_PHONE);
-  const { rows, stops } = phoneChoiceRows(numbers, 'sx-tel-row', state.weChat);
-  for (const stop of stops) state.visit.onLeave(stop);
-  list.replaceChildren(...rows);
-  overlay.style.display = 'block';
-}
-
-/** Hands a stop's guide to the stop-help page. */
-export function showStopHelp(position: number): void {
-  callIf('markStopTapHandled');
-  if (state.shared) return;
-  const stop = stopAt(Number(position));
-  if (!stop) return;
-  local.set(STOP_HELP_DATA, JSON.stringify({ name: text(stop.LOCATION_NAME), url: text(stop.PICKUP_GUIDE), imgs: Array.isArray(stop.LOCATION_FILES) ? stop.LOCATION_FILES : [] }));
-  navigate('stop-help');
-}
-
-// ----------------------------------------------------------------------------- WeChat share
-
-function currentShareLink(): string {
-  const conn = connection();
-  return shareLink(shareBase(), { token: conn.token, shipmentGID: state.gid, apiBase: state.apiBase, tenant: conn.tenant });
-}
-
-/** The address a share link is appended to: this page's, without a link's query. */
-function shareBase(): string {
-  const href = typeof location === 'undefined' ? '' : location.href;
-  return state.shared ? beforeLastQuery(href) : withoutFragment(href);
-}
-
-/** Registers the two share entries with the link (once the SDK may be used). */
-export function shareNow(link: string): void {
-  // Desktop WeChat has no signature, so no share entries either.
-  if (!state.weChat || !isWeChatPhone() || !platform().wechat.present()) return;
-  callIf('shareToFriends', link);
-  callIf('shareToTimeLine', link);
-}
-
 // ------------------------------------------------------------------------------- the start
 
 /** Makes every card and submitting control of the shared-link view inert. */
@@ -593,7 +377,6 @@ function disableForAdmin(): void {
   if (!root) return;
   adminDisableSubmit(root.querySelectorAll('#QRCode, #signAllBtn, #addTrack, #addComment, #commentEmpty, #commentEmptyAdd, #trackEmpty, #trackEmptyAdd'));
 }
-
 
 /** The screen's operations while it shows. */
 export const screenOperations = {
@@ -690,32 +473,4 @@ export function startScreen(start: Start): void {
   if (relayMode) void callIf('checkSPRelay', local.get(SHIPMENTID) ?? '');
   askScanRule();
   if (!state.blocked) void getTimeSwitch();
-}
-
-/** The WeChat signature (once per start) and the share link once the SDK is ready. */
-function startWeChatShare(relayPending: boolean): void {
-  if (!isWeChatPhone()) return;
-  const visit = state.visit;
-  let posted = false;
-  const conn = connection();
-  // The signature is for this page's address as it stands (the token already gone from it).
-  const address = withoutFragment(typeof location === 'undefined' ? '' : location.href);
-  const offReady = (callIf('onWechatReady', () => {
-    if (!visit.alive()) return;
-    visit.later(state.shared ? 1000 : 500, () => shareNow(currentShareLink()));
-  }) ?? (() => {})) as () => void;
-  visit.onLeave(offReady);
-  void Promise.resolve(
-    callIf('getWechatConfigToken', conn.token, address, false, conn.tenant, () => {
-      if (!visit.alive() || posted || !relayPending) return;
-      posted = true;
-      callIf('addTrackAndComment');
-    }),
-  ).catch((e: unknown) => log('getWechatConfigToken', String(e)));
-}
-
-/** WeChat on a phone (not the desktop clients). */
-function isWeChatPhone(): boolean {
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  return /MicroMessenger/i.test(ua) && !/WindowsWechat|MacWechat/i.test(ua);
 }

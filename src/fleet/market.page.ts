@@ -10,13 +10,10 @@
 
 import { definePage } from '../core/pages';
 import { callIf, has } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
 import { platform } from '../platform/index';
 import { local, session } from '../core/storage';
-import { SERVERNAME, TOKENID } from '../core/keys';
-import { freightEndpoints } from '../core/endpoints/freight';
-import { getTOLMUrl } from '../core/environments';
-import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, request, type Outgoing } from '../core/http';
+import { TOKENID } from '../core/keys';
+import { DEFAULT_TIMEOUT, freightEnvelope, freightRequest, type Outgoing } from '../core/http';
 import { confirmedWrite, type ReadBack } from '../core/lostWrite';
 import { REQUEST_FAILED, type FreightReply } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
@@ -25,14 +22,9 @@ import { confirm } from '../parts/confirm';
 import { guardSubmit, once } from '../core/submit';
 import { applySizeMode } from '../core/fontSize';
 import { execI18n } from '../core/i18n';
-import { createPullList, type PullLabels, type PullList } from '../parts/pullList';
+import { createPullList } from '../parts/pullList';
 import { createPagedList } from '../parts/pagedList';
-import { settings } from '../core/settings';
-import { log } from '../core/log';
-import { walletCheckUrl, walletEnvironment } from '../workbench/outsideRules';
 import {
-  AGENT_UNBOUND,
-  DRIVER_UNBOUND,
   MARKET_PAGE_SIZE,
   bidFieldStop,
   bidHolds,
@@ -41,19 +33,34 @@ import {
   listQuery,
   nextPage,
   pageInfo,
-  quantityParts,
   replyMessage,
   savedText,
-  telHref,
   text,
-  unitLabels,
-  walletHolder,
-  walletUnbound,
   type MarketOrder,
-  type SortDirection,
 } from './marketRules';
 import markup from '../pages/market.html?raw';
 import './market.css';
+import {
+  BID_MESSAGE_MS,
+  el,
+  field,
+  FREIGHT_MAX,
+  initial,
+  JUDGE_INFO,
+  MARKET_INDEX,
+  MARKET_PULL_LABELS,
+  SAO_CONTENT,
+  SCAN_ORDER_ID,
+  START_ID,
+  START_MS,
+  state,
+  url,
+} from './marketState';
+import { card } from './marketCards';
+import { bidInfo, chosenVehicle, clearDialog, closedBid, closeDialog, openDialog, queryVehicle, setLayout, walletAllows } from './marketDialog';
+
+export { BID_MESSAGE_MS, JUDGE_INFO, MARKET_INDEX, MARKET_PULL_LABELS, SAO_CONTENT, SCAN_ORDER_ID, START_ID, START_MS } from './marketState';
+export { queryVehicle } from './marketDialog';
 
 declare module '../core/registry' {
   interface Operations {
@@ -66,55 +73,6 @@ declare module '../core/registry' {
     CancelBid: typeof CancelBid;
     queryVehicle: typeof queryVehicle;
   }
-}
-
-/** Persisted page counter of the list. */
-export const MARKET_INDEX = 'market_index';
-export const START_ID = 'START_ID';
-export const SCAN_ORDER_ID = 'scanOrderId';
-export const SAO_CONTENT = 'saoContent';
-export const JUDGE_INFO = 'judgeInfo';
-/** Delay of the first load after the page is ready; display time of the bid messages. */
-export const START_MS = 500;
-export const BID_MESSAGE_MS = 5000;
-const FREIGHT_MAX = 8;
-/** The list's pull labels, looked up by their Chinese texts. */
-export const MARKET_PULL_LABELS: PullLabels = Object.freeze({
-  down: Object.freeze({ '': '下拉刷新...', flip: '松手开始刷新...', loading: '刷新中...' }),
-  up: Object.freeze({ '': '上拉加载更多...', flip: '松手开始加载...', loading: '加载中...' }),
-});
-
-interface Vehicle {
-  plate: string;
-  agentId: string;
-  agentStatus: string;
-}
-
-/** The fresh state of a visit. */
-const initial = () => ({
-  root: undefined as HTMLElement | undefined,
-  /** The visit shown: replies and timers of an earlier one change nothing; an ended one before the first mount. */
-  visit: endedVisit() as Visit,
-  widget: undefined as PullList | undefined,
-  orders: [] as MarketOrder[],
-  direction: 'DESC' as SortDirection,
-  /** `closed`: while a stored bid's message shows, ends its wait when the dialog closes. */
-  dialog: { order: undefined as MarketOrder | undefined, change: false, opened: 0, isOpen: false, closed: undefined as (() => void) | undefined },
-  vehicles: [] as Vehicle[],
-  token: '',
-  driverId: '',
-});
-const state = initial();
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = state.root?.querySelector<T>(`#${id}`) ?? document.getElementById(id);
-  if (!found) throw new Error(`market: no #${id}`);
-  return found as T;
-}
-const field = (id: string) => el<HTMLInputElement>(id);
-
-function url(key: keyof typeof freightEndpoints): string | undefined {
-  return getTOLMUrl(freightEndpoints[key]);
 }
 
 // ------------------------------------------------------------------------------------ list
@@ -163,108 +121,6 @@ const market = createPagedList<MarketOrder>({
 
 export const getListData = (isMore?: boolean): Promise<void> => market.load(isMore);
 
-function line(label: string, value: unknown): HTMLElement {
-  const row = document.createElement('div');
-  const name = document.createElement('span');
-  name.textContent = label;
-  const v = document.createElement('span');
-  v.textContent = text(value);
-  row.append(name, v);
-  return row;
-}
-
-function dial(label: string, phone: unknown): HTMLElement {
-  const href = telHref(phone);
-  const a = document.createElement('a');
-  a.textContent = label;
-  if (href) a.href = href;
-  return a;
-}
-
-function card(order: MarketOrder, index: number): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'market-card';
-  box.dataset.index = String(index);
-
-  const route = document.createElement('div');
-  route.className = 'market-route';
-  const from = document.createElement('span');
-  from.className = 'from';
-  from.textContent = text(order.SRC_CITY) + text(order.SRC_COUNTY_ID);
-  const to = document.createElement('span');
-  to.className = 'to';
-  to.textContent = text(order.DEST_CITY) + text(order.DEST_COUNTY_ID);
-  route.append(from, to);
-
-  const quantity = document.createElement('div');
-  quantity.className = 'market-quantity';
-  for (const part of quantityParts(order)) {
-    const s = document.createElement('span');
-    s.textContent = `${t(part.label)}:${part.value}`;
-    quantity.append(s);
-  }
-
-  const left = document.createElement('div');
-  left.className = 'market-left';
-  const pic = document.createElement('div');
-  pic.className = 'market-shipper';
-  const customer = document.createElement('div');
-  customer.className = 'market-customer';
-  customer.textContent = text(order.CUSTOMER_NAME);
-  const project = document.createElement('div');
-  project.textContent = text(order.PROJECT_NAME);
-  const orderId = document.createElement('div');
-  orderId.className = 'market-order-id';
-  orderId.textContent = text(order.ORDER_ID);
-  left.append(pic, customer, project, orderId);
-
-  const right = document.createElement('div');
-  right.className = 'market-right';
-  right.append(line(`${t('发布时间')}:`, order.CREATED_DATE));
-  if (!isFixedPrice(order)) right.append(line(`${t('截止时间')}:`, order.CUTOFF_DATE));
-  right.append(line(`${t('提货日期')}:`, order.PICKUP_DATE), line(`${t('到货日期')}:`, order.DELIVERY_DATE), line(t('货物名称:'), order.DESCRIPTIONOF_GOODS));
-  const freight = document.createElement('div');
-  freight.className = 'market-freight';
-  const fl = document.createElement('span');
-  fl.textContent = t('运费:');
-  freight.append(fl);
-  if (text(order.UP_ISOPENPRICE) === '是') {
-    const v = document.createElement('span');
-    v.textContent = `${text(order.INTENT_FREIGHT)} 元`;
-    freight.append(v);
-  } else freight.append(dial('电议', order.SRC_CONTACT_PHONE));
-  right.append(freight, line(`${t('车型要求')}:`, order.EQUIPMENT_TYPE_ID), line(`${t('发货单位')}:`, order.FORWARDING_UNIT), line(`${t('发货联系人')}:`, order.SRC_CONTACT_NAME));
-  const phone = document.createElement('div');
-  const pl = document.createElement('span');
-  pl.textContent = `${t('发货联系人电话')}☎:`;
-  phone.append(pl, dial(text(order.SRC_CONTACT_PHONE), order.SRC_CONTACT_PHONE));
-  right.append(phone, line(`${t('订单备注')}:`, order.REMARK));
-
-  const columns = document.createElement('div');
-  columns.className = 'market-columns';
-  columns.append(left, right);
-
-  const foot = document.createElement('div');
-  foot.className = 'market-foot';
-  const button = (label: string, cls: string, action: () => unknown) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = cls;
-    b.textContent = t(label);
-    onTap(b, () => void action());
-    foot.append(b);
-  };
-  if (text(order.BID_ID)) {
-    button('修改竞价', 'market-change', () => showEdit(index));
-    button('取消竞价', 'market-cancel', () => CancelBid(index));
-  } else {
-    order.BID_ID = '';
-    button('我要接单', 'market-take', () => showEdit(index));
-  }
-  box.append(route, quantity, columns, foot);
-  return box;
-}
-
 /** Renders a page: a first page replaces the cards, a later one is appended. */
 export function initMessage(rows: MarketOrder[], more: boolean): void {
   const list = state.widget?.list ?? el('marketCards');
@@ -280,7 +136,7 @@ export function initMessage(rows: MarketOrder[], more: boolean): void {
   }
   for (const row of rows) {
     state.orders.push(row);
-    list.append(card(row, state.orders.length - 1));
+    list.append(card(row, state.orders.length - 1, { showEdit, CancelBid }));
   }
   const up = state.widget?.pullUpIndicator;
   if (up) up.hidden = state.orders.length === 0 || list.offsetHeight < window.innerHeight - 100;
@@ -310,64 +166,6 @@ export function initMarketScroll(): void {
 }
 
 // ---------------------------------------------------------------------------------- dialog
-
-function setLayout(order: MarketOrder, stored?: Record<string, unknown>): void {
-  const fixed = isFixedPrice(order);
-  for (const id of ['rowWeight', 'rowVolume', 'rowCount', 'rowRemark']) el(id).hidden = fixed;
-  const freight = field('freight');
-  freight.readOnly = fixed;
-  el('freightLabel').textContent = fixed ? '运费：' : '竞价运费：';
-  if (fixed) freight.value = text(order.UP_ISOPENPRICE) === '否' ? '电议' : text(order.INTENT_FREIGHT);
-  else if (stored) freight.value = text(stored.BID_AMOUNT).slice(0, FREIGHT_MAX);
-  const units = stored ? unitLabels(stored.L_WEIGHT_UOM, stored.L_VOLUME_UOM) : unitLabels(order.WEIGHT_UOM, order.VOLUME_UOM);
-  el('weightUnit').textContent = t(units.weight);
-  el('volumeUnit').textContent = t(units.volume);
-  el('countUnit').textContent = t(units.count);
-}
-
-function openDialog(order: MarketOrder, change: boolean): void {
-  state.dialog.order = order;
-  state.dialog.change = change;
-  state.dialog.opened += 1;
-  state.dialog.isOpen = true;
-  el('marketDialogBg').hidden = false;
-  void queryVehicle();
-}
-
-function clearDialog(): void {
-  for (const id of ['canStowWeight', 'canStowVolume', 'canStowCount', 'freight']) field(id).value = '';
-  el<HTMLTextAreaElement>('remark').value = '';
-}
-
-function closeDialog(): void {
-  const closed = state.dialog.closed;
-  state.dialog.closed = undefined;
-  closed?.();
-  el('marketDialogBg').hidden = true;
-  state.dialog.isOpen = false;
-  clearDialog();
-}
-
-async function bidInfo(order: MarketOrder): Promise<{ ok: true; data: Record<string, unknown> } | { ok: false; message: string }> {
-  const result = await freightRequest<Record<string, unknown>>({
-    url: url('TOLMGetBidInfo'),
-    envelope: freightEnvelope(local.get(TOKENID) ?? state.token, { Id: text(order.BID_ID) }),
-    name: 'GetBidInfo',
-  });
-  if (result.ok) {
-    const data = result.reply.Data && typeof result.reply.Data === 'object' ? result.reply.Data : {};
-    return { ok: true, data };
-  }
-  return { ok: false, message: result.kind === 'refused' ? replyMessage(result.reply, t(REQUEST_FAILED)) : t(REQUEST_FAILED) };
-}
-
-/** The message of a bid that can no longer change, or undefined. */
-function closedBid(status: unknown): string | undefined {
-  const s = text(status);
-  if (s === '20') return '目前竞价已经完成，不可调整';
-  if (s === '30') return '目前竞价已经取消，不可调整';
-  return undefined;
-}
 
 export function showEdit(index: number): Promise<void> | undefined {
   const order = state.orders[index];
@@ -404,55 +202,6 @@ export function hideEdit(event?: Event): void {
   const target = event?.target as Node | null | undefined;
   if (event && target !== el('marketDialogBg') && target !== el('close')) return;
   closeDialog();
-}
-
-export async function queryVehicle(): Promise<void> {
-  const result = await freightRequest<{ ListValue?: unknown }>({
-    url: url('TOLMSearchTruckList'),
-    envelope: freightEnvelope(local.get(TOKENID), {
-      QueryModel: { Items: [] },
-      PageInfo: { CurrentPage: 1, PageSize: 10, SortField: 'CREATED_DATE', SortDirection: 'DESC', IsPaging: true, IsGetTotalCount: true },
-    }),
-    headers: { 'content-type': 'application/json' },
-    name: 'queryVehicle',
-  });
-  if (!result.ok) return;
-  const rows = Array.isArray(result.reply.Data?.ListValue) ? (result.reply.Data.ListValue as Record<string, unknown>[]) : [];
-  if (rows.length === 0) return;
-  state.vehicles = rows
-    .filter((r) => r && typeof r === 'object' && text(r.STATUS) === '已审核')
-    .map((r) => ({ plate: text(r.LICENSE_PLATE_NO), agentId: text(r.COLLECTIONAGENT_ID), agentStatus: text(r.COLLECTIONAGENT_STATUS) }));
-  const select = el<HTMLSelectElement>('transportCar');
-  select.replaceChildren(
-    ...state.vehicles.map((v, i) => {
-      const option = document.createElement('option');
-      option.value = String(i);
-      option.textContent = v.plate;
-      return option;
-    }),
-  );
-  if (state.vehicles.length > 0) select.selectedIndex = 0;
-}
-
-function chosenVehicle(): Vehicle | undefined {
-  const select = el<HTMLSelectElement>('transportCar');
-  return select.selectedIndex >= 0 ? state.vehicles[Number(select.value)] : undefined;
-}
-
-/** The wallet test: true when the submission may go on. */
-async function walletAllows(vehicle: Vehicle | undefined): Promise<boolean> {
-  const env = walletEnvironment(local.get(SERVERNAME), settings.wallet);
-  if (!env) return true;
-  const holder = walletHolder(vehicle, local.get('DriverID') ?? state.driverId);
-  const result = await request<unknown>({ url: walletCheckUrl(env, holder.code, settings.wallet.ramName), method: 'GET', name: 'checkUserPush' });
-  // An answer that did not come, or not as JSON, leaves the decision to the server.
-  if (!result.ok) {
-    log('checkUserPush', 'no answer:', result.kind);
-    return true;
-  }
-  if (!walletUnbound(result.data)) return true;
-  ShowBiddingMessage(holder.agent ? AGENT_UNBOUND : DRIVER_UNBOUND, BID_MESSAGE_MS);
-  return false;
 }
 
 async function submit(): Promise<void> {

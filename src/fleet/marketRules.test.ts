@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { bidFieldStop, bidRecord, listQuery, nextPage, quantityParts, replyMessage, savedText, telHref, unitLabels, walletHolder, walletUnbound, type DialogFields } from './marketRules';
+import {
+  bidFieldStop,
+  bidRecord,
+  listQuery,
+  nextPage,
+  quantityParts,
+  replyMessage,
+  savedText,
+  telHref,
+  unitLabels,
+  walletHolder,
+  walletUnbound,
+  type DialogFields,
+} from './marketRules';
 
 describe('list request items', () => {
   const cases: [string, Parameters<typeof listQuery>[0], string[], boolean][] = [

@@ -7,7 +7,8 @@
 //     plate stays as loaded; an approved vehicle is view-only unless opened for a certificate
 //     update; every save is an update with the certificate-update flag.
 // The record, its validation and the write sequences are vehicleRecord.ts's; the rules of the two
-// modes, the prefill and the documents are vehicleFormRules.ts's.
+// modes, the prefill and the documents are vehicleFormRules.ts's. The form's state, its pickers and
+// its documents' slots are in vehicleFormState.ts, vehicleFormPickers.ts and vehicleFormDocuments.ts.
 //
 // Each visit builds the form afresh (mount); the form's operations are the page's for its visit
 // (`vehicleFormOperations`), and replies and timers of an earlier visit change nothing.
@@ -17,19 +18,18 @@
 import formMarkup from '../pages/vehicleForm.html?raw';
 import './vehicleForm.css';
 import { op, type Operation } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
+import type { Visit } from '../core/visit';
 import { local } from '../core/storage';
 import { TOKENID, TRUCK_GUID_KEY, VEHICLE_STATUS } from '../core/keys';
 import { freightEndpoints } from '../core/endpoints/freight';
 import { getTOLMUrl } from '../core/environments';
 import { freightEnvelope, freightRequest } from '../core/http';
-import { REQUEST_FAILED, SERVER_CONNECTION_FAILED, isRecord } from '../core/replies';
+import { SERVER_CONNECTION_FAILED, isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { execI18n } from '../core/i18n';
 import { ShowMessage } from '../core/messages';
 import { goToBack } from '../core/navigation';
-import { selectDate8 } from '../parts/datepicker';
-import { createPhotos, imageAddress, readStoredPath, type DocumentFile, type Photos } from '../core/photos';
+import { createPhotos, imageAddress, readStoredPath } from '../core/photos';
 import { UPLOAD_FAILED } from '../core/replies';
 import { log } from '../core/log';
 import {
@@ -40,31 +40,42 @@ import {
   ensureCodeList,
   getVehicleColor,
   guardVehicleWrite,
-  newVehicleRecord,
   saveVehicle,
   shownDate,
   submitVehicle,
   vehicleOperations,
   type SaveOutcome,
   type SubmitOutcome,
-  type VehicleCode,
-  type VehicleFields,
   type VehicleRecord,
   type VehicleWrite,
 } from './vehicleRecord';
+import { FORM_MODES, VEHICLE_SLOTS, fileListOf, isViewOnly, prefillRows, slotImages, type FormMode } from './vehicleFormRules';
 import {
-  FORM_MODES,
-  VEHICLE_SLOTS,
-  fileListOf,
-  filterTypes,
-  isViewOnly,
-  prefillRows,
-  readDocuments,
-  shownDocuments,
-  slotImages,
-  withUpload,
-  type FormMode,
-} from './vehicleFormRules';
+  colourCode,
+  colourSelect,
+  DETAIL_TITLE,
+  DETAIL_TITLE_KEY,
+  EDITED,
+  fields,
+  form,
+  initial,
+  ROW,
+  row,
+  setRow,
+  slotEl,
+  textOf,
+} from './vehicleFormState';
+import {
+  closePickers,
+  select_Date,
+  selectBirthDay,
+  selectedTruckItem,
+  selectedTruckTypeItem,
+  selectTruck,
+  selectTruckType,
+  showTypeRows,
+} from './vehicleFormPickers';
+import { addHtmlFiles, addPicture, addVehicleImage, getListData, HidePic, initMessage, photoStored, showStepPhotos } from './vehicleFormDocuments';
 
 declare module '../core/registry' {
   interface Operations {
@@ -80,102 +91,6 @@ declare module '../core/registry' {
   }
 }
 
-/** Row ids by what they hold (record field, or the type row's text). */
-/** The detail's page title and its label key. */
-const DETAIL_TITLE = '车辆详情';
-const DETAIL_TITLE_KEY = 'carDetail';
-
-const ROW = {
-  plate: 'LICENSE_PLATE_NO',
-  colour: 'PLATE_COLOR_CODE',
-  type: 'EQUIPMENT_TYPE',
-  spec: 'VEHICLE_TYPE_PSC',
-  vin: 'VEHICLE_REGISTRATION_NO',
-  engine: 'EngineNumber',
-  owner: 'OWNER',
-  authority: 'ISSUING_AUTHORITY',
-  registrationDate: 'REGISTRATION_DATE',
-  issueDate: 'ISSUE_DATE',
-  load: 'LOAD_CAPACITY',
-  gross: 'GROSS_MASS',
-  roadTransportNum: 'ROADTRANSPORT_NUM',
-  licence: 'ROAD_TRANSPORT_BUSINESS_LICENSE',
-} as const;
-
-/** Record fields a row writes when it changes (the type row holds a name, not a field). */
-const EDITED: ReadonlySet<string> = new Set(Object.values(ROW).filter((f) => f !== ROW.type));
-
-type Load = { state: 'loading' } | { state: 'loaded' } | { state: 'failed'; message: string };
-
-interface FormState {
-  root: HTMLElement | undefined;
-  mode: FormMode;
-  /** The visit shown: replies of an older one change nothing; an ended one before the first mount. */
-  visit: Visit;
-  /** The page's query of the visit. */
-  query: URLSearchParams;
-  record: VehicleRecord;
-  /** The detail's document list (every field as it came, plus this visit's uploads). */
-  documents: DocumentFile[];
-  /** The new form's photo addresses of slots 1 to 5 ("" none). */
-  images: string[];
-  viewOnly: boolean;
-  load: Load;
-  photos: Photos | undefined;
-}
-
-/** The fresh state of a visit. */
-const initial = (): FormState => ({
-  root: undefined,
-  mode: 'new',
-  visit: endedVisit(),
-  query: new URLSearchParams(),
-  record: newVehicleRecord(),
-  documents: [],
-  images: [],
-  viewOnly: false,
-  load: { state: 'loaded' },
-  photos: undefined,
-});
-const form = initial();
-
-// ------------------------------------------------------------------------------ elements
-
-const q = <T extends Element = HTMLElement>(selector: string): T | null => (form.root?.querySelector<T & Element>(selector) as T | null) ?? null;
-const row = (name: string) => q<HTMLInputElement>(`#vf_${name}`);
-const colourSelect = () => q<HTMLSelectElement>(`#vf_${ROW.colour}`);
-const slotEl = (slot: number) => q<HTMLElement>(`.vf-slot[data-slot="${slot}"]`);
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function setRow(name: string, value: unknown): void {
-  const el = row(name);
-  if (el) el.value = textOf(value);
-}
-const rowValue = (name: string): string => row(name)?.value ?? '';
-
-/** The form's texts as the validation and the record reading take them. */
-function fields(): VehicleFields {
-  return {
-    plate: form.mode === 'info' ? textOf(form.record.LICENSE_PLATE_NO) : rowValue(ROW.plate),
-    typeText: rowValue(ROW.type),
-    spec: rowValue(ROW.spec),
-    vin: rowValue(ROW.vin),
-    engine: rowValue(ROW.engine),
-    owner: rowValue(ROW.owner),
-    authority: rowValue(ROW.authority),
-    registrationDate: rowValue(ROW.registrationDate),
-    issueDate: rowValue(ROW.issueDate),
-    roadTransportNum: rowValue(ROW.roadTransportNum),
-    load: rowValue(ROW.load),
-    gross: rowValue(ROW.gross),
-  };
-}
-
-function colourCode(): string | undefined {
-  const select = colourSelect();
-  return select && select.selectedIndex >= 0 && select.options.length > 0 ? select.value : undefined;
-}
-
 // ----------------------------------------------------------------------------- the record
 
 function changeVehicleData(field: unknown, value: unknown): void {
@@ -189,204 +104,6 @@ function bindRows(): void {
   form.root?.querySelectorAll<HTMLInputElement>('.vf-rows input[data-field]').forEach((input) => {
     input.addEventListener('change', () => op.changeVehicleData(input.dataset.field ?? '', input.value));
   });
-}
-
-// ------------------------------------------------------------------------------ pickers
-
-function closePickers(): void {
-  for (const sel of ['.vf-type-picker', '.vf-spec-picker']) {
-    const layer = q(sel);
-    if (layer) layer.hidden = true;
-  }
-}
-
-function listItems(list: HTMLElement, rows: ReadonlyArray<{ index: number; name: string }>, action: string): void {
-  const doc = list.ownerDocument;
-  list.replaceChildren(
-    ...rows.map(({ index, name }) => {
-      const li = doc.createElement('li');
-      li.textContent = name;
-      li.dataset.action = `${action}(${index})`;
-      return li;
-    }),
-  );
-}
-
-function showTypeRows(): void {
-  const list = q('.vf-type-list');
-  if (!list) return;
-  const search = q<HTMLInputElement>('.vf-type-search')?.value ?? '';
-  const entries = codeLists.equipment.map((e, index) => ({ ...e, index }));
-  const shown = filterTypes(entries, search);
-  listItems(list, shown.map((e) => ({ index: e.index, name: e.CODE_NAME })), 'selectedTruckItem');
-}
-
-/** The type picker: a tap while the list is empty fetches it and opens nothing. */
-async function selectTruck(loadOnly?: unknown): Promise<void> {
-  if (codeLists.equipment.length === 0) {
-    await ensureCodeList(EQUIPMENT_TYPE);
-    return;
-  }
-  if (loadOnly === true) return;
-  const layer = q('.vf-type-picker');
-  const search = q<HTMLInputElement>('.vf-type-search');
-  if (!layer || !search) return;
-  search.value = '';
-  showTypeRows();
-  layer.hidden = false;
-  search.focus();
-}
-
-function selectedTruckItem(index: unknown): void {
-  const entry: VehicleCode | undefined = codeLists.equipment[Number(index)];
-  if (!entry) return;
-  setRow(ROW.type, entry.CODE_NAME);
-  form.record.EQUIPMENT_TYPE_ID = entry.CODE_ID;
-  closePickers();
-}
-
-/** The size-grade picker: a tap while the list is empty fetches it and opens nothing. */
-async function selectTruckType(loadOnly?: unknown): Promise<void> {
-  if (codeLists.spec.length === 0) {
-    await ensureCodeList(VEHICLE_TYPE);
-    return;
-  }
-  if (loadOnly === true) return;
-  const layer = q('.vf-spec-picker');
-  const list = q('.vf-spec-list');
-  if (!layer || !list) return;
-  listItems(list, codeLists.spec.map((e, index) => ({ index, name: e.CODE_NAME })), 'selectedTruckTypeItem');
-  layer.hidden = false;
-}
-
-function selectedTruckTypeItem(index: unknown): void {
-  const entry = codeLists.spec[Number(index)];
-  closePickers();
-  if (!entry) return;
-  setRow(ROW.spec, entry.CODE_NAME);
-  // Until a save reads the row (the name), the detail's record holds the chosen code.
-  if (form.mode === 'info') form.record.VEHICLE_TYPE_PSC = entry.CODE_ID;
-}
-
-function select_Date(field?: unknown): void {
-  const el = typeof field === 'string' ? row(field) : field instanceof HTMLInputElement ? field : null;
-  if (el) selectDate8(el);
-}
-
-function selectBirthDay(): void {
-  select_Date(ROW.registrationDate);
-  select_Date(ROW.issueDate);
-}
-
-// ------------------------------------------------------------------------------ documents
-
-function thumbnail(slot: number, address: string, size?: number): HTMLImageElement {
-  const img = document.createElement('img');
-  img.referrerPolicy = 'no-referrer';
-  img.alt = '';
-  img.src = address;
-  if (size) {
-    img.width = size;
-    img.height = size;
-  }
-  img.dataset.slot = String(slot);
-  return img;
-}
-
-/** New form: the photo step's photos, each opening the enlarged view; the rest keep the placeholder. */
-function showStepPhotos(): void {
-  VEHICLE_SLOTS.forEach(({ slot }, i) => {
-    const el = slotEl(slot);
-    const area = el?.querySelector<HTMLElement>('.vf-thumb');
-    const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
-    if (!el || !area || !placeholder) return;
-    const address = form.images[i] ?? '';
-    if (address === '') {
-      area.replaceChildren();
-      placeholder.hidden = false;
-      delete placeholder.dataset.action;
-      return;
-    }
-    const img = thumbnail(slot, address);
-    img.dataset.action = `addPicture(${slot})`;
-    area.replaceChildren(img);
-    placeholder.hidden = true;
-  });
-}
-
-function addPicture(slot: unknown): void {
-  const address = form.images[Number(slot) - 1];
-  const layer = q('.vf-big-pic');
-  const img = q<HTMLImageElement>('.vf-big-img');
-  if (!address || !layer || !img) return;
-  img.src = address;
-  layer.hidden = false;
-}
-
-function HidePic(): void {
-  const layer = q('.vf-big-pic');
-  if (layer) layer.hidden = true;
-}
-
-/** Detail: one slot's thumbnail (slots numbered 0 to 4). */
-function addHtmlFiles(src: unknown, _kind?: unknown, slot?: unknown): void {
-  const n = Number(slot);
-  const el = slotEl(n + 1);
-  const area = el?.querySelector<HTMLElement>('.vf-thumb');
-  const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
-  if (!area || !placeholder) return;
-  const img = thumbnail(n + 1, textOf(src), 50);
-  img.dataset.action = `addVehicleImage(0, ${n})`;
-  area.replaceChildren(img);
-  placeholder.hidden = false;
-}
-
-/** Detail: the document list in the slots; `placeholders` false shows neither placeholder nor thumbnail. */
-function initMessage(list: unknown, placeholders = true): void {
-  const token = local.get(TOKENID) ?? '';
-  const docs = Array.isArray(list) ? readDocuments(list) : [];
-  const shown = shownDocuments(docs);
-  VEHICLE_SLOTS.forEach(({ slot }, i) => {
-    const el = slotEl(slot);
-    const area = el?.querySelector<HTMLElement>('.vf-thumb');
-    const placeholder = el?.querySelector<HTMLElement>('.vf-placeholder');
-    if (!area || !placeholder) return;
-    area.replaceChildren();
-    placeholder.hidden = !placeholders;
-    const doc = shown[i];
-    const address = doc ? imageAddress(doc.FILE_PATH, token) : undefined;
-    if (address !== undefined) addHtmlFiles(address, 0, i);
-  });
-}
-
-async function getListData(): Promise<void> {
-  const visit = form.visit;
-  const result = await freightRequest<unknown>({
-    url: getTOLMUrl(freightEndpoints.TOLMSearchAttachmentList),
-    envelope: freightEnvelope(local.get(TOKENID), { RelateKey: local.get(TRUCK_GUID_KEY) ?? '', RelatedType: 'EQ' }),
-    name: 'searchAttachmentList',
-  });
-  if (!visit.alive()) return;
-  if (result.ok) {
-    form.documents = readDocuments(result.reply.Data);
-    initMessage(form.documents);
-    return;
-  }
-  initMessage([], false);
-  ShowMessage(result.kind === 'refused' ? textOf(result.reply.Message) : t(REQUEST_FAILED));
-}
-
-function addVehicleImage(kind: unknown, slot: unknown): void {
-  if (form.mode !== 'info' || form.viewOnly || Number(kind) !== 0) return;
-  form.photos?.pick(Number(slot));
-}
-
-function photoStored(slot: number, stored: { path: string; address: string }): void {
-  const info = VEHICLE_SLOTS[slot];
-  if (!info) return;
-  form.documents = withUpload(form.documents, info.code, stored.path);
-  log('vehicleInfo', 'photo stored', info.code);
-  addHtmlFiles(stored.address, 0, slot);
 }
 
 // ---------------------------------------------------------------------------------- load

@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { DocumentFile } from '../core/photos';
-import { FORM_MODES, fileListOf, filterTypes, isViewOnly, kgToTonnes, prefillRows, readDocuments, shownDocuments, withUpload } from './vehicleFormRules';
+import {
+  FORM_MODES,
+  fileListOf,
+  filterTypes,
+  isViewOnly,
+  kgToTonnes,
+  prefillRows,
+  readDocuments,
+  shownDocuments,
+  withUpload,
+} from './vehicleFormRules';
 
 const store = (values: Record<string, string>) => ({ get: (k: string) => (k in values ? values[k]! : null) });
 const doc = (code: string, path = `p-${code}`, extra: Record<string, unknown> = {}): DocumentFile => ({ RELATED_KEY: '', RELATED_TYPE: 'EQ', DISPLAY_NAME: path, FILE_PATH: path, UDF1: '', UDF2: code, ...extra });

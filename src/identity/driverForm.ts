@@ -8,7 +8,8 @@
 // mount; their element ids are those of the mode.
 //
 // Every server or recognised text reaches the screen as text (`value`, `textContent`). Logs name
-// the request and its outcome, never the record.
+// the request and its outcome, never the record. The mounted form and its rows are in
+// driverFormState.ts, the pickers in driverFormPickers.ts.
 
 import { callIf, op } from '../core/registry';
 import type { Visit } from '../core/visit';
@@ -22,13 +23,8 @@ import { getTOLMUrl, getTOLMUrlGua } from '../core/environments';
 import { isRecord } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { once } from '../core/submit';
-import { selectDate } from '../parts/datepicker';
 import { log } from '../core/log';
 import {
-  LICENCE_CLASSES,
-  LOCKED_ROWS,
-  LONG_TERM,
-  PROVINCES,
   ROW_IDS,
   SLOTS,
   ROW_NAMES,
@@ -42,15 +38,40 @@ import {
   firstFailure,
   refusal,
   saysNotLoggedIn,
-  searchProvinces,
-  type DocumentFile,
   type FormMode,
-  type FormRows,
-  type Prefill,
   type Slot,
 } from './driverFormRules';
 import rowsMarkup from '../pages/driverForm.html?raw';
 import './driverForm.css';
+import {
+  alive,
+  CONFIRM_PATH,
+  current,
+  lockRows,
+  longTermBox,
+  MAIN_AFTER_MS,
+  type MountedForm,
+  onLongTerm,
+  readRows,
+  REFUSED_WITHOUT_TEXT,
+  setCurrent,
+  SUBMIT_GUARD,
+  writeRow,
+} from './driverFormState';
+import {
+  hideAuthorSelectWay,
+  hideProvinceSelectWay,
+  searchProvince,
+  select_Date,
+  selectBirthDay,
+  selectedProvinceItem,
+  selectedType,
+  selectProvince,
+  selectType,
+} from './driverFormPickers';
+
+export { CONFIRM_PATH, fillRows, MAIN_AFTER_MS, type MountedForm, mountedForm, PICKER_NOW_LABEL, PLACEHOLDER_PICTURE, PROVINCE_SEARCH, readRows, REFUSED_WITHOUT_TEXT, rowElement, SUBMIT_GUARD, WECHAT_SETUP_MS } from './driverFormState';
+export { hideAuthorSelectWay, hideProvinceSelectWay, searchProvince, select_Date, selectBirthDay, selectedProvinceItem, selectedType, selectProvince, selectType } from './driverFormPickers';
 
 declare module '../core/registry' {
   interface Operations {
@@ -63,256 +84,6 @@ declare module '../core/registry' {
     hideProvinceSelectWay: typeof hideProvinceSelectWay;
     select_Date(field: HTMLInputElement | string): void;
     checkFileNumber: typeof checkFileNumber;
-  }
-}
-
-/** The review confirmation's path on the customization host. */
-export const CONFIRM_PATH = '/Corvane.Customization/TOLMLOG.WebApi/UdfDriver/ConfirmDrivers';
-/** From "操作成功" to the main screen. */
-export const MAIN_AFTER_MS = 2000;
-/** The label of the date pickers' current-date action. */
-export const PICKER_NOW_LABEL = '长期';
-/** Placeholder of the province search, shown as written. */
-export const PROVINCE_SEARCH = '请输入省份名称';
-/** The placeholder picture of a photo slot without a photo. */
-export const PLACEHOLDER_PICTURE = 'img/picture.png';
-/** From the start to the WeChat set-up. */
-export const WECHAT_SETUP_MS = 500;
-/** A refusal that brings no text of its own (looked up). */
-export const REFUSED_WITHOUT_TEXT = '执行操作失败';
-/** One guard for both buttons and the whole chain of either. */
-export const SUBMIT_GUARD = 'driverCertification';
-
-/** A form mounted on a page element. */
-export interface MountedForm {
-  readonly root: HTMLElement;
-  readonly mode: FormMode;
-  /** The page's visit: a reply that comes after it ended changes nothing. */
-  readonly visit: Visit;
-  token: string;
-  ttid: string;
-  driverId: string | null;
-  phone: string | undefined;
-  /** The documents the record sends as `FileList`. */
-  documents: DocumentFile[];
-  /**
-   * Set while the page may not send its document list (the record's documents request has not
-   * delivered): the message both buttons show instead.
-   */
-  documentsBlocked: string | undefined;
-}
-
-let current: MountedForm | undefined;
-
-/** The form of the page in view. */
-export function mountedForm(): MountedForm | undefined {
-  return current;
-}
-
-function alive(form: MountedForm): boolean {
-  return form.visit.alive() && current === form && form.root.isConnected;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(form: MountedForm, id: string): T | null {
-  return form.root.querySelector<T>(`#${id}`);
-}
-
-/** A row's control. */
-export function rowElement(form: MountedForm, name: keyof FormRows): HTMLElement | null {
-  return byId(form, ROW_IDS[form.mode][name]);
-}
-
-const isField = (el: Element): el is HTMLInputElement => el instanceof HTMLInputElement;
-
-/** The nine rows as they stand. */
-export function readRows(form: MountedForm): FormRows {
-  const rows = {} as FormRows;
-  for (const name of ROW_NAMES) {
-    const el = rowElement(form, name);
-    rows[name] = el ? (isField(el) ? el.value : (el.textContent ?? '')) : '';
-  }
-  return rows;
-}
-
-function writeRow(form: MountedForm, name: keyof FormRows, value: string): void {
-  const el = rowElement(form, name);
-  if (!el) return;
-  if (isField(el)) el.value = value;
-  else el.textContent = value;
-}
-
-function longTermBox(form: MountedForm): HTMLInputElement | null {
-  return byId<HTMLInputElement>(form, 'limitYear');
-}
-
-function lockEndRow(form: MountedForm, locked: boolean): void {
-  const end = rowElement(form, 'endTime');
-  if (end && isField(end)) {
-    end.disabled = locked;
-    end.classList.toggle('dform-dimmed', locked);
-  }
-}
-
-/** Fills the rows; a long-term licence ticks the box while row 6 stays open to the picker. */
-export function fillRows(form: MountedForm, prefill: Prefill): void {
-  for (const name of ROW_NAMES) writeRow(form, name, prefill.rows[name]);
-  const box = longTermBox(form);
-  if (box) box.checked = prefill.longTerm;
-  lockEndRow(form, false);
-}
-
-/** The long-term box: ticked writes "长期有效" and locks row 6; unticked empties and unlocks it. */
-function onLongTerm(form: MountedForm): void {
-  const box = longTermBox(form);
-  if (!box) return;
-  writeRow(form, 'endTime', box.checked ? LONG_TERM : '');
-  lockEndRow(form, box.checked);
-}
-
-/** Rows that stay read-only (the certified driver's identity, name and file number). */
-function lockRows(form: MountedForm): void {
-  for (const name of LOCKED_ROWS[form.mode]) {
-    const el = rowElement(form, name);
-    if (!el) continue;
-    if (isField(el)) el.readOnly = true;
-    el.classList.add('dform-locked');
-    el.setAttribute('aria-readonly', 'true');
-  }
-}
-
-// ------------------------------------------------------------------------------ layers
-
-function layer(form: MountedForm, id: string, close: string): HTMLElement {
-  byId(form, id)?.remove();
-  const doc = form.root.ownerDocument;
-  const bg = doc.createElement('div');
-  bg.id = id;
-  bg.className = 'dform-layer';
-  bg.dataset.action = close;
-  const box = doc.createElement('div');
-  box.className = 'dform-layer-box';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  // Taps inside the box do not reach the backdrop's action.
-  box.dataset.action = '';
-  bg.appendChild(box);
-  form.root.appendChild(bg);
-  return box;
-}
-
-function closeLayer(form: MountedForm | undefined, id: string): void {
-  if (form) byId(form, id)?.remove();
-}
-
-/** The licence-class sheet, rebuilt at each opening. */
-export function selectType(): void {
-  const form = current;
-  if (!form) return;
-  const box = layer(form, 'authorSelectWay', 'hideAuthorSelectWay()');
-  const doc = form.root.ownerDocument;
-  LICENCE_CLASSES.forEach((name, i) => {
-    const row = doc.createElement('div');
-    row.className = 'dform-option';
-    row.dataset.action = `selectedType(${i})`;
-    row.textContent = name;
-    box.appendChild(row);
-  });
-}
-
-export function selectedType(index: number): void {
-  const form = current;
-  const name = LICENCE_CLASSES[Number(index)];
-  if (!form || name === undefined) return;
-  writeRow(form, 'vehicleClass', name);
-  hideAuthorSelectWay();
-}
-
-export function hideAuthorSelectWay(): void {
-  closeLayer(current, 'authorSelectWay');
-}
-
-function provinceRows(form: MountedForm, names: readonly string[]): void {
-  const list = byId(form, 'provinceList');
-  if (!list) return;
-  const doc = form.root.ownerDocument;
-  list.replaceChildren(
-    ...names.map((name) => {
-      const row = doc.createElement('li');
-      row.className = 'dform-option';
-      row.dataset.action = `selectedProvinceItem(${PROVINCES.indexOf(name)})`;
-      row.textContent = name;
-      return row;
-    }),
-  );
-}
-
-/** Builds the province picker with the whole list; shows it unless `isLoad` is true. */
-export function selectProvince(isLoad?: boolean): void {
-  const form = current;
-  if (!form) return;
-  const box = layer(form, 'provinceSelectWay', 'hideProvinceSelectWay()');
-  const doc = form.root.ownerDocument;
-  const search = doc.createElement('div');
-  search.className = 'dform-search';
-  const icon = doc.createElement('span');
-  icon.className = 'dform-search-icon';
-  icon.setAttribute('aria-hidden', 'true');
-  icon.textContent = '⌕';
-  const field = doc.createElement('input');
-  field.id = 'provinceSearch';
-  field.type = 'search';
-  field.autocomplete = 'off';
-  field.placeholder = PROVINCE_SEARCH;
-  field.addEventListener('keyup', () => op.searchProvince());
-  search.append(icon, field);
-  const list = doc.createElement('ul');
-  list.id = 'provinceList';
-  list.className = 'dform-list';
-  box.append(search, list);
-  provinceRows(form, PROVINCES);
-  if (isLoad === true) byId(form, 'provinceSelectWay')!.hidden = true;
-}
-
-/** Filters the list by the search text; nothing but blanks brings the whole picker back. */
-export function searchProvince(): void {
-  const form = current;
-  const field = form && byId<HTMLInputElement>(form, 'provinceSearch');
-  if (!form || !field) return;
-  const found = searchProvinces(field.value);
-  if (found === undefined) {
-    field.value = '';
-    provinceRows(form, PROVINCES);
-  } else provinceRows(form, found);
-}
-
-export function selectedProvinceItem(index: number): void {
-  const form = current;
-  const name = PROVINCES[Number(index)];
-  if (!form || name === undefined) return;
-  writeRow(form, 'province', name);
-  hideProvinceSelectWay();
-}
-
-export function hideProvinceSelectWay(): void {
-  const form = current;
-  const picker = form && byId(form, 'provinceSelectWay');
-  if (picker) picker.hidden = true;
-}
-
-// ------------------------------------------------------------------------------ dates
-
-/** Attaches the date picker, with "长期" as its current-date action, to a field. */
-export function select_Date(field: HTMLInputElement | string): void {
-  selectDate(field, { nowLabel: PICKER_NOW_LABEL });
-}
-
-/** Attaches the date picker to rows 5 and 6. */
-export function selectBirthDay(): void {
-  const form = current;
-  if (!form) return;
-  for (const name of ['startTime', 'endTime'] as const) {
-    const el = rowElement(form, name);
-    if (el && isField(el)) select_Date(el);
   }
 }
 
@@ -492,9 +263,9 @@ export function mountForm(root: HTMLElement, options: MountOptions, visit: Visit
     documents: [],
     documentsBlocked: undefined,
   };
-  current = form;
+  setCurrent(form);
   visit.onLeave(() => {
-    if (current === form) current = undefined;
+    if (current === form) setCurrent(undefined);
   });
   for (const name of ROW_NAMES) writeRow(form, name, '');
   longTermBox(form)?.addEventListener('change', () => onLongTerm(form));

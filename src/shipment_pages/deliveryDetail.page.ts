@@ -5,17 +5,15 @@
 // stored first (the stop screen re-sends it before a pickup) and then posted in the background,
 // while the screen returns to the stop screen.
 //
-// Server texts are set as text. One confirmation runs at a time from the first tap.
+// Server texts are set as text. One confirmation runs at a time from the first tap. The unit
+// picker is in deliveryUnits.ts, the state of a visit in deliveryState.ts.
 
 import { definePage } from '../core/pages';
 import { op } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
 import { local, session } from '../core/storage';
-import { SERVERNAME, SHIPMENTGID, TOKENID, TTID } from '../core/keys';
-import { exectueEndpoints } from '../core/endpoints/exectue';
-import { getActUrl } from '../core/urls';
-import { endSessionOnReply, replyRequest } from '../core/http';
-import { LOAD_FAILED, REQUEST_FAILED, type ReadResult } from '../core/replies';
+import { SERVERNAME, TOKENID, TTID } from '../core/keys';
+import { endSessionOnReply } from '../core/http';
+import { LOAD_FAILED } from '../core/replies';
 import { getDetailTime, packTextOrSelf as t } from '../core/format';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { once } from '../core/submit';
@@ -45,65 +43,13 @@ import {
 } from './orderLines';
 import markup from '../pages/deliveryDetail.html?raw';
 import './deliveryDetail.css';
+import { DONE, type DrawKind, el, FAILED, initial, make, NO_DATA, RETURN_MS, SAVED, shipmentGID, state, STOP_DETAIL, text } from './deliveryState';
+import { closePicker, searchUnits, typedSearch } from './deliveryUnits';
 
-/** Pause in typing before the unit search runs. */
-export const SEARCH_PAUSE_MS = 1000;
-/** Delay of the return to the stop screen after a confirmation. */
-export const RETURN_MS = 1000;
-
-const NO_DATA = '未获取到数据';
-const SAVED = '已保存，待上传';
-const DONE = '执行操作成功';
-const FAILED = '执行操作失败';
-const STOP_DETAIL = 'stop-detail';
-
-type DrawKind = 'server' | 'stored';
-
-interface PackageUnit {
-  PackName: string;
-  PackGID: string;
-}
-
-/** What a visit starts with. */
-const initial = () => ({
-  root: undefined as HTMLElement | undefined,
-  visit: endedVisit() as Visit,
-  /** The lines drawn, with what the driver typed: the source of the confirmation. */
-  lines: [] as OrderLine[],
-  huocha: '0',
-  driverMode: false,
-  /** Cancels the unit search waiting for the driver to stop typing. */
-  stopSearchWait: undefined as (() => void) | undefined,
-  /** Counts the unit searches: only the latest one's reply is drawn. */
-  search: 0,
-  /** Line the pop-up chooses a unit for. */
-  pickerLine: -1,
-  /** Unbinds the controls of the lines drawn. */
-  lineStops: [] as Array<() => void>,
-});
-
-const state = {
-  ...initial(),
-  /**
-   * `IsCanUpdate` of the latest successful list reply; it stays while the document lives
-   * (absent counts as false).
-   */
-  canUpdate: undefined as boolean | undefined,
-};
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
-const shipmentGID = (): string => local.get(SHIPMENTGID) ?? '';
+export { RETURN_MS, SEARCH_PAUSE_MS } from './deliveryState';
+export { searchUnits } from './deliveryUnits';
 
 // ------------------------------------------------------------------------------ drawing
-
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-}
 
 /** A row with its label; a looked-up label carries its text as translation key. */
 function row(label: string, options: { labelClass?: string; lookedUp?: boolean } = {}): { row: HTMLElement; label: HTMLElement } {
@@ -280,84 +226,6 @@ function scannedLines(): OrderLine[] | undefined {
   } catch {
     return [];
   }
-}
-
-// ------------------------------------------------------------------------- unit picker
-
-function readOnce(body: string): ReadResult<{ IsPass: boolean; Data?: unknown; Message?: string }> {
-  let value: unknown;
-  try {
-    value = body.trim() === '' ? null : JSON.parse(body);
-  } catch {
-    return { ok: false, kind: 'malformed', message: REQUEST_FAILED };
-  }
-  if (typeof value !== 'object' || value === null || typeof (value as { IsPass?: unknown }).IsPass !== 'boolean') {
-    return { ok: false, kind: value === null ? 'empty' : 'malformed', message: REQUEST_FAILED };
-  }
-  const reply = value as { IsPass: boolean; Data?: unknown; Message?: string };
-  return reply.IsPass ? { ok: true, reply } : { ok: false, kind: 'refused', reply, message: text(reply.Message) };
-}
-
-function closePicker(): void {
-  const mask = el('packageMask');
-  if (mask) mask.hidden = true;
-}
-
-/** Searches the package units for line i and draws the answer in the pop-up. */
-export async function searchUnits(index: number, searchText: string): Promise<void> {
-  const visit = state.visit;
-  const search = ++state.search;
-  const result = await replyRequest(
-    { url: getActUrl(exectueEndpoints.getPackageList), first: local.get(TOKENID) ?? '', query: { ttID: local.get(TTID) ?? '', packageTxt: searchText }, name: 'getPackageList' },
-    readOnce,
-  );
-  if (!visit.alive() || search !== state.search || !state.root) return;
-  if (!result.ok) {
-    if (result.kind === 'refused') op.ShowMessage(t(NO_DATA));
-    else closePicker();
-    return;
-  }
-  const units = (Array.isArray(result.reply.Data) ? result.reply.Data : [])
-    .filter((u): u is Record<string, unknown> => typeof u === 'object' && u !== null)
-    .map((u) => ({ PackName: text(u.PackName), PackGID: text(u.PackGID) }));
-  const rows = el('packageRows');
-  if (units.length === 0) {
-    rows?.replaceChildren();
-    return;
-  }
-  state.pickerLine = index;
-  const searchField = el<HTMLInputElement>('packageSearch');
-  if (searchField) searchField.value = searchText;
-  rows?.replaceChildren(
-    ...units.map((unit) => {
-      const item = make('li', 'dd-picker-row', unit.PackName);
-      onTap(item, () => chooseUnit(index, unit));
-      return item;
-    }),
-  );
-  const mask = el('packageMask');
-  if (mask) mask.hidden = false;
-}
-
-function chooseUnit(index: number, unit: PackageUnit): void {
-  const line = state.lines[index];
-  if (line) {
-    line.PACKAGECOUNT_UOMNAME = unit.PackName;
-    line.PACKAGE_COUNT_UOM = unit.PackGID;
-    line.PACKAGECOUNT_UOM = unit.PackGID;
-  }
-  const unitField = state.root?.querySelector<HTMLInputElement>(`[data-block="${index}"] input[name="PACKAGECOUNT_UOMNAME"]`);
-  if (unitField) unitField.value = unit.PackName;
-  closePicker();
-}
-
-function typedSearch(): void {
-  state.stopSearchWait?.();
-  const index = state.pickerLine;
-  state.stopSearchWait = state.visit.later(SEARCH_PAUSE_MS, () => {
-    state.stopSearchWait = undefined;
-    void searchUnits(index, el<HTMLInputElement>('packageSearch')?.value ?? '');
-  });
 }
 
 // ----------------------------------------------------------------------------- confirming

@@ -5,24 +5,25 @@
 // once the stated number is reached.
 //
 // Server texts are set as text. One save runs from the first tap until its reply; the count moves
-// only on a created order. A newer location search drops the replies of older ones.
+// only on a created order. A newer location search drops the replies of older ones. The order to
+// copy and the location and transport choices are in bulkBillingOrders.ts and bulkBillingChoices.ts.
 
 import { definePage } from '../core/pages';
 import { callIf, op, type Operation } from '../core/registry';
-import { endedVisit, type Visit } from '../core/visit';
+import type { Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { TOKENID, TTID } from '../core/keys';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { getActUrl } from '../core/urls';
-import { DEFAULT_TIMEOUT, classicRequest, endSessionOnReply, request } from '../core/http';
+import { classicRequest } from '../core/http';
 import { confirmedWrite, countBefore } from '../core/lostWrite';
-import { REQUEST_FAILED, decodeClassicBody } from '../core/replies';
+import { REQUEST_FAILED } from '../core/replies';
 import { packTextOrSelf as t } from '../core/packText';
 import { applySizeMode } from '../core/fontSize';
 import { adminDisableSubmit, onTap } from '../core/messages';
 import { isWeChat } from '../core/navigation';
 import { guardSubmit } from '../core/submit';
-import { CHOOSE_REGION, CLICKABLE, mountRegionPicker, unmountRegionPicker, type RegionPicker } from '../parts/regionPicker';
+import { CHOOSE_REGION, CLICKABLE, mountRegionPicker, unmountRegionPicker } from '../parts/regionPicker';
 import { log } from '../core/log';
 import { quertByScanner } from '../device/helpers';
 import { batchOrderPicker } from '../shipment_pages/regionPickers';
@@ -30,25 +31,49 @@ import {
   afterCreated,
   billingBody,
   billingCheck,
-  copiedOrder,
   countFilter,
-  createdOf,
   digitsAndPoints,
-  displayId,
-  distinctOrders,
-  orderCount,
   finishStep,
   leaveStep,
-  locationsOf,
-  preselected,
   scannedNumber,
-  transportModes,
   type BillingForm,
-  type LocationEntry,
-  type TransportMode,
 } from './orderRules';
 import markup from '../pages/bulkBilling.html?raw';
 import './orderForms.css';
+import {
+  ASK_CONTINUE,
+  ASK_END_FINISHED,
+  ASK_END_UNFINISHED,
+  BULK_ORDER_GID,
+  CANCEL,
+  CHOOSE_TRANSPORT,
+  closeDialogs,
+  CREATED,
+  created,
+  el,
+  END,
+  HAS_BILLING,
+  initial,
+  input,
+  KAIDAN_SET,
+  labelText,
+  lockCount,
+  SELECTED_BILLING,
+  setCreated,
+  setText,
+  setValue,
+  SHIPMENT_GID,
+  show,
+  state,
+  STOP_DETAIL,
+  valueOf,
+} from './bulkBillingState';
+import { getOrderData, gotobulkBilling, readOrderCount, showLineList } from './bulkBillingOrders';
+import { chooseLocation, getBillList, loadModes, searchLocationIDs, selectBilling } from './bulkBillingChoices';
+
+export { ASK_CONTINUE, ASK_END_FINISHED, ASK_END_UNFINISHED, BULK_ORDER_GID, CREATED, HAS_BILLING, KAIDAN_SET, LINE_LIST, SELECTED_BILLING, SHIPMENT_GID } from './bulkBillingState';
+export { getOrderData, gotobulkBilling, showLineList } from './bulkBillingOrders';
+export { getBillList, searchLocationIDs, selectBilling } from './bulkBillingChoices';
 
 declare module '../core/registry' {
   interface Operations {
@@ -62,287 +87,6 @@ declare module '../core/registry' {
     backToStopDetail: typeof backToStopDetail;
     fanhuiBulking: typeof fanhuiBulking;
   }
-}
-
-/** Plain keys of this screen. */
-export const SHIPMENT_GID = 'ShipmentGID';
-export const KAIDAN_SET = 'KAIDAN_SET';
-export const LINE_LIST = 'lineList';
-/** Per-session keys. */
-export const HAS_BILLING = 'hasBilling';
-export const BULK_ORDER_GID = 'bulkOrderGID';
-export const SELECTED_BILLING = 'selectedBilling';
-
-export const CREATED = '开单成功';
-export const ASK_CONTINUE = '开单未完成，是否继续开单？';
-export const ASK_END_UNFINISHED = '开单未完成，是否结束开单？';
-export const ASK_END_FINISHED = '开单已完成，是否结束开单？';
-const CHOOSE_TRANSPORT = '请选择运输方式';
-const CHOOSE_LOCATION = '请选择目的地ID';
-const ORDER_NO = '订单号：';
-const LOADING_LIST = '加载列表';
-const NO_DATA = '未获取到数据';
-const SERVER_BUSY = '服务器正忙,请稍后';
-const END = '结束';
-const CANCEL = '取消';
-const STOP_DETAIL = 'stop-detail';
-
-const initial = () => ({
-  root: undefined as HTMLElement | undefined,
-  /** The visit shown: a reply after it ended is dropped. */
-  visit: endedVisit(),
-  picker: undefined as RegionPicker | undefined,
-  token: '',
-  ttID: '',
-  shipmentGID: '',
-  /** The rule "开单规则": the copied order's quantities are not taken and emptied for each further order. */
-  emptyQuantities: false,
-  orders: [] as string[],
-  /** The hidden destination GID. */
-  locationGID: '',
-  locations: [] as LocationEntry[],
-  /** Where the location list starts: 1 behind the prompt entry, else 0. */
-  locationOffset: 0,
-  searchSeq: 0,
-  orderSeq: 0,
-  modes: [] as TransportMode[],
-  urgent: false,
-  /** The driver answered "确定" to the last progress question. */
-  continued: false,
-});
-const state = initial();
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-const input = (id: string) => el<HTMLInputElement>(id);
-const valueOf = (id: string) => input(id)?.value ?? '';
-const labelText = (id: string) => (el(id)?.textContent ?? '').trim();
-
-function setValue(id: string, value: string): void {
-  const field = input(id);
-  if (field) field.value = value;
-}
-
-function setText(id: string, value: string): void {
-  const node = el(id);
-  if (node) node.textContent = value;
-}
-
-function show(id: string, shown: boolean): void {
-  const node = el(id);
-  if (node) node.style.display = shown ? '' : 'none';
-}
-
-function item(text: string, action?: string, className?: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.textContent = text;
-  if (action) li.setAttribute('data-action', action);
-  if (className) li.className = className;
-  return li;
-}
-
-const created = () => createdOf(session.get(HAS_BILLING));
-
-function setCreated(n: number): void {
-  session.set(HAS_BILLING, String(n));
-  setText('bbCreated', String(n));
-}
-
-function lockCount(locked: boolean): void {
-  const field = input('bbCount');
-  if (field) field.readOnly = locked;
-}
-
-function closeDialogs(): void {
-  show('HBoxer', false);
-  show('HBoxer1', false);
-  show('HOverlay', false);
-}
-
-function openDialog(id: 'HBoxer' | 'HBoxer1'): void {
-  show(id, true);
-  show('HOverlay', true);
-}
-
-// ------------------------------------------------------------------------------ order to copy
-
-/** The shipment's distinct orders, read without the overlay; undefined without a list. */
-async function readOrderCount(): Promise<number | undefined> {
-  const result = await classicRequest<unknown>({
-    url: getActUrl(exectueEndpoints.getShipmentInfo),
-    first: state.token,
-    query: { shipmentGID: state.shipmentGID, ttID: state.ttID, action: 'ORDER' },
-    name: 'uploadSave',
-    beforeSend: (r) => void (r.timeout = DEFAULT_TIMEOUT),
-    complete: () => {},
-  });
-  return result.ok ? orderCount((result.reply as { Shipment?: { OrderList?: unknown } }).Shipment?.OrderList) : undefined;
-}
-
-/** The order list dialog: loaded anew at every opening. */
-export async function getOrderData(): Promise<void> {
-  const visit = state.visit;
-  const list = el('bbOrderList');
-  list?.replaceChildren(item(t(LOADING_LIST), undefined, 'of-empty'));
-  openDialog('HBoxer');
-  const token = state.token;
-  const result = await classicRequest<unknown>({
-    url: getActUrl(exectueEndpoints.getShipmentInfo),
-    first: token,
-    query: { shipmentGID: state.shipmentGID, ttID: state.ttID, action: 'ORDER' },
-    name: 'getOrderData',
-  });
-  if (!visit.alive()) return;
-  if (!result.ok) {
-    closeDialogs();
-    if (result.kind === 'refused') {
-      if (!endSessionOnReply('getOrderData', result.reply, token)) op.ShowMessage(result.message);
-    } else op.ShowMessage(t(result.kind === 'empty' ? NO_DATA : REQUEST_FAILED));
-    return;
-  }
-  const shipment = (result.reply as { Shipment?: { OrderList?: unknown } }).Shipment;
-  const orders = shipment?.OrderList;
-  local.set(LINE_LIST, JSON.stringify(Array.isArray(orders) ? orders : []));
-  showLineList(distinctOrders(orders));
-}
-
-/** Fills the order list dialog: "订单号：" and the display id of each order. */
-export function showLineList(gids: string[]): void {
-  state.orders = [...gids];
-  const list = el('bbOrderList');
-  if (!list) return;
-  list.replaceChildren(...state.orders.map((gid, i) => item(`${t(ORDER_NO)}${displayId(gid)}`, `gotobulkBilling(${i})`)));
-}
-
-/** A tapped order: it becomes the order to copy and its fields fill the form. */
-export async function gotobulkBilling(index: number): Promise<void> {
-  const gid = state.orders[Number(index)];
-  if (gid === undefined) return;
-  show('bbLocations', false);
-  closeDialogs();
-  session.set(BULK_ORDER_GID, gid);
-  const shown = el('bbCopyOrderText');
-  if (shown) {
-    shown.removeAttribute('translate');
-    shown.textContent = displayId(gid);
-  }
-  const visit = state.visit;
-  const seq = ++state.orderSeq;
-  const result = await classicRequest<unknown>({
-    url: getActUrl(exectueEndpoints.getOrderInfo),
-    first: state.token,
-    query: { ttID: state.ttID, orderGID: gid },
-    name: 'gotobulkBilling',
-  });
-  if (!visit.alive() || seq !== state.orderSeq || !result.ok) return;
-  const copy = copiedOrder(result.reply.Data, state.emptyQuantities);
-  setValue('bbLocationId', copy.locationID);
-  state.locationGID = copy.locationGID;
-  setValue('bbPackCount', copy.packCount);
-  setValue('bbVolume', copy.volume);
-  setValue('bbWeight', copy.weight);
-  setValue('bbCOrderNo', copy.customerOrderNo);
-  setValue('bbAmount', copy.amount);
-  setText('a_province', copy.province);
-  setText('a_city', copy.city);
-  setText('a_area', copy.county);
-}
-
-// ------------------------------------------------------------------------------ locations
-
-/** A keystroke in the destination ID field: the locations whose ID matches, the last search's list shown. */
-export async function searchLocationIDs(): Promise<void> {
-  const typed = valueOf('bbLocationId');
-  const seq = ++state.searchSeq;
-  if (typed === '') {
-    show('bbLocations', false);
-    return;
-  }
-  show('bbLocations', true);
-  const visit = state.visit;
-  const result = await classicRequest<unknown>({
-    url: getActUrl(exectueEndpoints.getLocationID),
-    first: state.token,
-    query: { ttID: state.ttID, text: typed },
-    name: 'searchLocationIDs',
-  });
-  if (!visit.alive() || seq !== state.searchSeq) return;
-  if (!result.ok) {
-    if (result.kind !== 'refused') show('bbLocations', false);
-    return;
-  }
-  drawLocations(locationsOf(result.reply.Data), typed);
-}
-
-function drawLocations(locations: LocationEntry[], typed: string): void {
-  const list = el<HTMLSelectElement>('bbLocations');
-  if (!list) return;
-  state.locations = locations;
-  const chosen = preselected(locations, typed);
-  const options = locations.map((l) => {
-    const option = document.createElement('option');
-    option.textContent = l.LocationID;
-    return option;
-  });
-  state.locationOffset = chosen < 0 ? 1 : 0;
-  if (chosen < 0) {
-    const prompt = document.createElement('option');
-    prompt.textContent = t(CHOOSE_LOCATION);
-    options.unshift(prompt);
-  }
-  list.replaceChildren(...options);
-  list.selectedIndex = chosen < 0 ? 0 : chosen;
-}
-
-/** A location chosen from the list: its ID, region and GID name the destination. */
-function chooseLocation(): void {
-  const list = el<HTMLSelectElement>('bbLocations');
-  if (!list) return;
-  const location = state.locations[list.selectedIndex - state.locationOffset];
-  if (!location) return;
-  setValue('bbLocationId', location.LocationID);
-  setText('a_province', location.ProvinceID);
-  setText('a_city', location.CityID);
-  setText('a_area', location.CountyID);
-  state.locationGID = location.LocationGID;
-}
-
-// ------------------------------------------------------------------------------ transport modes
-
-async function loadModes(): Promise<TransportMode[] | undefined> {
-  const result = await request<string>({
-    url: getActUrl(exectueEndpoints.getTypeShipping),
-    first: state.token,
-    query: { ttID: state.ttID },
-    expect: 'text',
-    name: 'getBillList',
-  });
-  if (!result.ok) return undefined;
-  const decoded = decodeClassicBody(result.text);
-  return decoded.ok ? transportModes(decoded.value) : undefined;
-}
-
-/** The transport mode dialog: the list loaded again first. */
-export async function getBillList(): Promise<void> {
-  const visit = state.visit;
-  el('bbTransportList')?.replaceChildren(item(t(LOADING_LIST), undefined, 'of-empty'));
-  openDialog('HBoxer1');
-  const modes = await loadModes();
-  if (!visit.alive()) return;
-  if (!modes) {
-    closeDialogs();
-    op.ShowMessage(t(SERVER_BUSY));
-    return;
-  }
-  state.modes = modes;
-  el('bbTransportList')?.replaceChildren(...modes.map((m, i) => item(m.value, `selectBilling(${i})`)));
-}
-
-export function selectBilling(index: number): void {
-  const mode = state.modes[Number(index)];
-  if (!mode) return;
-  closeDialogs();
-  setText('bbTransportText', mode.value);
-  session.set(SELECTED_BILLING, mode.key);
 }
 
 // ------------------------------------------------------------------------------ scan

@@ -7,17 +7,15 @@
 // One create at a time, from the first "保存" through the question (Cancel frees it) to the
 // reply; one deletion from its question to the reply. Replies of a visit that has ended change
 // nothing. Server texts (type names, labels, values, remarks, reply texts) are shown as text.
+// The history tab is in tolmHistory.ts, the state of a visit in tolmState.ts.
 
 import { definePage } from '../../core/pages';
 import { has, op, type Operation } from '../../core/registry';
-import { endedVisit } from '../../core/visit';
 import { local } from '../../core/storage';
-import { exectueEndpoints } from '../../core/endpoints/exectue';
-import { getActUrl } from '../../core/urls';
-import { classicRequest, replyRequest } from '../../core/http';
+import { replyRequest } from '../../core/http';
 import { confirmedWrite, countBefore } from '../../core/lostWrite';
 import { getDetailTime, packTextOrSelf as t } from '../../core/format';
-import { LOAD_FAILED, REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
+import { REQUEST_FAILED, SERVER_CONNECTION_FAILED } from '../../core/replies';
 import { storedLoginPhone } from '../../core/session';
 import { adminDisableSubmit } from '../../core/messages';
 import { selectDateTime } from '../../parts/datepicker';
@@ -25,32 +23,21 @@ import { translateElements } from '../../core/i18n';
 import { applySizeMode } from '../../core/fontSize';
 import { log } from '../../core/log';
 import { UPLOAD_DONE } from '../../parts/uploadReplies';
-import { NO_DATA } from '../../device/helpers';
-import { DRIVER_ID, DRIVER_NAME, FEE_ITEM_DATA, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
-import { ACTION_FAILED, STORED, countSame, createdApplied, readSaveReply, typeLabels, type ChargeType, type ECMLine, type FileRecord } from './rules';
-import { customApiUrl, linesOf, linesRequest, loadChargeTypes, readLines, storedItemTitle } from './feeTypes';
-import { createViewer, type Viewer } from './viewer';
-import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues, type Chooser } from './inputs';
-import {
-  CHOOSE_TIME,
-  CHOOSE_TYPE,
-  CREATE_QUESTION,
-  DELETE_QUESTION,
-  DELETED,
-  ENTER_AMOUNT,
-  HISTORY_AFTER_CREATE_MS,
-  RELOAD_AFTER_DELETE_MS,
-  createBody,
-  deleteBody,
-  handedLine,
-  historyRows,
-  toggled,
-} from './surchargeTolmRules';
+import { DRIVER_ID, DRIVER_NAME, MODIFY_DATA, SHIPMENTGID, TOKENID, TTID } from './keys';
+import { ACTION_FAILED, STORED, countSame, createdApplied, readSaveReply, typeLabels } from './rules';
+import { customApiUrl, loadChargeTypes, readLines } from './feeTypes';
+import { createViewer } from './viewer';
+import { bindNumberInput, bindRemark, createChooser, normaliseForm, normaliseInput, readNumber, renderUdfRows, udfValues } from './inputs';
+import { CHOOSE_TIME, CHOOSE_TYPE, CREATE_QUESTION, ENTER_AMOUNT, HISTORY_AFTER_CREATE_MS, createBody } from './surchargeTolmRules';
 import { createPictures, revokeAtLeave } from './pictures';
 import { surchargeTabs } from './tabs';
 import markup from '../../pages/surcharge-tolm.html?raw';
 import './surcharge.css';
 import './surchargeTolm.css';
+import { el, form, initial, state, toast } from './tolmState';
+import { cancelDelHisData, chooseVehicle, delHisData, getHisData, onListTap, showHistoryInfo, updateNotScanList } from './tolmHistory';
+
+export { cancelDelHisData, chooseVehicle, delHisData, getHisData, showHistoryInfo, updateNotScanList } from './tolmHistory';
 
 declare module '../../core/registry' {
   interface Operations {
@@ -64,39 +51,6 @@ declare module '../../core/registry' {
 
 /** Name of the amount input (`checkNumber` takes input names). */
 const AMOUNT = 'CHARGE';
-
-const initial = () => ({
-  root: undefined as HTMLElement | undefined,
-  /** The visit shown: a reply after it ended changes nothing. */
-  visit: endedVisit(),
-  chooser: undefined as Chooser | undefined,
-  viewer: undefined as Viewer | undefined,
-  /** The fee types of the last list reply, in reply order. */
-  types: [] as ChargeType[],
-  typesLoaded: false,
-  /** The chosen type's code; undefined when none is chosen. */
-  code: undefined as string | undefined,
-  files: [] as FileRecord[],
-  count: 0,
-  /** Pictures picked and not yet answered: they count against the limit. */
-  pending: 0,
-  address: undefined as string | undefined,
-  lines: [] as ECMLine[],
-  selection: [] as number[],
-  ticksShown: false,
-  /** Create: from the first "保存" through the question to the reply. */
-  saving: false,
-  asked: false,
-  /** Delete: from the question to the reply. */
-  deleting: false,
-  deleteAsked: false,
-  objectUrls: [] as string[],
-});
-const state = initial();
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => state.root?.querySelector<T>(`#${id}`) ?? null;
-const form = (): HTMLElement | null => el('stNew');
-const toast = (text: string): void => op.ShowMessage(t(text));
 
 // ------------------------------------------------------------------------------ fee types
 
@@ -292,138 +246,6 @@ export function changeScanModel(tab: number): void {
     void getHisData();
   } else clearNewLine();
 }
-
-// --------------------------------------------------------------------------------- history
-
-/** Loads the shipment's lines. */
-export async function getHisData(): Promise<void> {
-  const visit = state.visit;
-  const result = await linesRequest('getHisData');
-  if (!visit.alive()) return;
-  if (result.ok) {
-    updateNotScanList(linesOf(result.reply.Data) ?? []);
-    return;
-  }
-  if (result.kind === 'refused') op.ShowMessage(result.message);
-  else toast(result.kind === 'empty' ? NO_DATA : LOAD_FAILED);
-}
-
-function cell(parent: HTMLElement, label: HTMLElement | string, value: string): void {
-  const p = document.createElement('p');
-  const name = typeof label === 'string' ? document.createElement('span') : label;
-  if (typeof label === 'string') name.textContent = label;
-  name.classList.add('st-key');
-  const shown = document.createElement('span');
-  shown.className = 'st-value';
-  shown.textContent = value;
-  p.append(name, document.createTextNode(':'), shown);
-  parent.append(p);
-}
-
-/** Renders the lines, last first. */
-export function updateNotScanList(lines: ECMLine[]): void {
-  const list = el('hisList');
-  if (!list) return;
-  state.lines = Array.isArray(lines) ? lines : [];
-  const rows = historyRows(state.lines, state.types, storedItemTitle());
-  list.replaceChildren(
-    ...rows.map((row) => {
-      const li = document.createElement('li');
-      li.className = 'st-line';
-      li.dataset.index = String(row.index);
-      const tick = document.createElement('input');
-      tick.type = 'checkbox';
-      tick.className = 'st-tick';
-      tick.hidden = !state.ticksShown;
-      tick.checked = state.selection.includes(row.index);
-      li.append(tick);
-      cell(li, t('在途费用类型'), row.name);
-      cell(li, t('发生时间'), row.time);
-      cell(li, t('费用金额'), row.charge);
-      for (const { label, value } of row.udf) cell(li, label, value);
-      const remark = document.createElement('span');
-      remark.setAttribute('translate', 'remark');
-      remark.textContent = '备注';
-      cell(li, remark, row.remark);
-      return li;
-    }),
-  );
-  translateElements(list);
-}
-
-function onListTap(event: Event): void {
-  const target = event.target as Element;
-  const li = target.closest<HTMLElement>('li.st-line');
-  if (!li) return;
-  const index = Number(li.dataset.index);
-  if (target.classList.contains('st-tick')) chooseVehicle(index, event);
-  else showHistoryInfo(index);
-}
-
-/** A tap on a row's tick box: ticks or unticks the line (the row does not open). */
-export function chooseVehicle(index: number, event?: Event): void {
-  event?.stopPropagation();
-  state.selection = toggled(state.selection, Number(index));
-  const box = el('hisList')?.querySelector<HTMLInputElement>(`li[data-index="${Number(index)}"] .st-tick`);
-  if (box) box.checked = state.selection.includes(Number(index));
-}
-
-/** Hands the line to the edit screen. */
-export function showHistoryInfo(index: number): void {
-  const line = state.lines[Number(index)];
-  if (!line) return;
-  local.set(FEE_ITEM_DATA, JSON.stringify(handedLine(line)));
-  op.goTo('historySurcharge');
-}
-
-function showTicks(): void {
-  state.ticksShown = true;
-  for (const box of el('hisList')?.querySelectorAll<HTMLInputElement>('.st-tick') ?? []) box.hidden = false;
-}
-
-/** "删除": the first tap shows the tick boxes; with lines ticked, asks and deletes them. */
-export async function delHisData(confirmed?: boolean): Promise<void> {
-  if (confirmed === true) {
-    if (!state.deleteAsked) return;
-    state.deleteAsked = false;
-  } else if (state.deleting) return;
-  showTicks();
-  if (state.selection.length === 0) return;
-  state.deleting = true;
-  if (confirmed !== true) {
-    state.deleteAsked = true;
-    op.showPopMsg(DELETE_QUESTION, 'delHisData(true)', 'cancelDelHisData()', true);
-    return;
-  }
-  const visit = state.visit;
-  const result = await classicRequest<unknown>({
-    name: 'delHisData',
-    url: getActUrl(exectueEndpoints.DelECMLines),
-    method: 'POST',
-    json: deleteBody(local.get(TOKENID) ?? '', state.lines, state.selection),
-  });
-  if (!visit.alive()) return;
-  state.deleting = false;
-  if (result.ok) {
-    state.selection = [];
-    for (const box of el('hisList')?.querySelectorAll<HTMLInputElement>('.st-tick') ?? []) box.checked = false;
-    visit.later(RELOAD_AFTER_DELETE_MS, () => {
-      void getHisData();
-      toast(DELETED);
-    });
-    return;
-  }
-  if (result.kind === 'refused') op.ShowMessage(dataText(result.reply.Data) || result.message);
-  else toast(result.kind === 'empty' ? ACTION_FAILED : SERVER_CONNECTION_FAILED);
-}
-
-/** The delete question's Cancel. */
-export function cancelDelHisData(): void {
-  state.deleting = false;
-  state.deleteAsked = false;
-}
-
-const dataText = (value: unknown): string => (value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value));
 
 // ----------------------------------------------------------------------------- attachments
 
