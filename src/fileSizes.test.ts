@@ -18,17 +18,7 @@ const GENERATED: Readonly<Record<string, string>> = {
 };
 
 /** Files still over the limit, with their length now: to be split, never to grow. */
-const STILL_OVER: Readonly<Record<string, number>> = {
-  'src/execution/stopScreen.ts': 704,
-  'src/execution/signTab.ts': 675,
-  'src/fleet/vehicleForm.ts': 665,
-  'src/fleet/market.page.ts': 631,
-  'src/sidepages/bulkBilling.page.ts': 568,
-  'src/identity/driverForm.ts': 523,
-  'src/sidepages/palletDetail.page.ts': 517,
-  'src/sidepages/surcharge/surchargeTolm.page.ts': 514,
-  'src/shipment_pages/deliveryDetail.page.ts': 508,
-};
+const STILL_OVER: Readonly<Record<string, number>> = {};
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 

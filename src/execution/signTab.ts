@@ -10,7 +10,7 @@
 // Server texts reach the cards as text only; values that go into tap commands are quoted as
 // command literals, so an order number or a file id can never become another command.
 
-import { call, callIf, has, op, registerOwn, type Operation } from '../core/registry';
+import { callIf, has, op, registerOwn, type Operation } from '../core/registry';
 import type { Visit } from '../core/visit';
 import { local, session } from '../core/storage';
 import { ExeNavModel, ORDERDETAIL, ORDERGID, SERVERNAME, SHIPMENTID } from '../core/keys';
@@ -241,7 +241,7 @@ export function removePodPic(tileId: string, guid: string, confirmed?: boolean):
 
 function reloadTab(): void {
   const tab = Number(local.get(ExeNavModel) ?? '3');
-  if (has('changeNavModel')) call('changeNavModel', Number.isInteger(tab) ? tab : 3);
+  if (has('changeNavModel')) op.changeNavModel(Number.isInteger(tab) ? tab : 3);
 }
 
 /** The strip of the tab's add tiles: the room of the remembered order, the picker of the setting. */

@@ -1,6 +1,6 @@
 // The sign tab's texts and page names, the state of a visit and the small lookups its modules share.
 
-import { call, has } from '../core/registry';
+import { has, op } from '../core/registry';
 import { endedVisit } from '../core/visit';
 import { local } from '../core/storage';
 import { settings } from '../core/settings';
@@ -71,7 +71,7 @@ export const state = {
 const root = (): ParentNode => state.page ?? document;
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => root().querySelector<T>(`[id="${CSS.escape(id)}"]`);
 export const isWeChat = (): boolean => platform().setting === 'wechat';
-export const sharedView = (): boolean => (has('isSharedLinkView') ? call<boolean>('isSharedLinkView') === true : false);
+export const sharedView = (): boolean => (has('isSharedLinkView') ? op.isSharedLinkView() === true : false);
 
 export function parseList<T>(key: string): T[] {
   try {
