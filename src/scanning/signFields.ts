@@ -13,6 +13,7 @@ import { log } from '../core/log';
 import type { CodeEntry } from '../core/replies';
 import { KIND_INFO, type Kind } from './podLines';
 import { applyWholeOrder } from './podLinesDialog';
+import { openCodeSheet } from '../parts/codeSheet';
 import { reasonKind, SIGN_KEYS, signerEntries, text, WHOLE_ORDER_FIELDS } from './signRules';
 import { showSignerChooser } from './signerChooser';
 import { Codes, TIME_MS, el, input, setValue, state, toast, value } from './signState';
@@ -118,23 +119,7 @@ export async function getReceiver(): Promise<void> {
 
 /** The code sheet with the entries' names; a tap applies the entry. */
 export function openChooser(entries: Codes, pick: (entry: CodeEntry) => void): void {
-  const sheet = el('track_selectWay');
-  const listEl = el('track_selectWayItem');
-  if (!sheet || !listEl) return;
-  listEl.replaceChildren(
-    ...entries.map((entry) => {
-      const row = document.createElement('div');
-      row.className = 'track_eachselect';
-      row.textContent = text(entry.CodeName);
-      row.addEventListener('click', (event) => {
-        event.stopPropagation();
-        sheet.style.display = 'none';
-        pick(entry);
-      });
-      return row;
-    }),
-  );
-  sheet.style.display = 'block';
+  openCodeSheet(el('track_selectWay'), el('track_selectWayItem'), entries, pick);
 }
 
 /** Loads the payment methods; opens their chooser when asked to. */

@@ -5,6 +5,7 @@ import { codeListRequest } from '../core/http';
 import { exectueEndpoints } from '../core/endpoints/exectue';
 import { packTextOrSelf as t } from '../core/format';
 import type { CodeEntry } from '../core/replies';
+import { openCodeSheet } from '../parts/codeSheet';
 import { signerEntries, TYPE_IT, type Kind } from './minimalismSignRules';
 import { showSignerChooser } from '../scanning/signerChooser';
 import { alive, byId, inputOf, on, pageUrl, state } from './minimalismSignState';
@@ -13,23 +14,7 @@ import { alive, byId, inputOf, on, pageUrl, state } from './minimalismSignState'
 
 /** The code sheet of the page (`track_selectWay`): the entries' names; a tap applies one. */
 export function openSheet(entries: readonly CodeEntry[], pick: (entry: CodeEntry) => void): void {
-  const sheet = document.getElementById('track_selectWay');
-  const list = document.getElementById('track_selectWayItem');
-  if (!sheet || !list) return;
-  list.replaceChildren(
-    ...entries.map((entry) => {
-      const row = document.createElement('div');
-      row.className = 'track_eachselect';
-      row.textContent = entry.CodeName == null ? '' : String(entry.CodeName);
-      row.addEventListener('click', (event) => {
-        event.stopPropagation();
-        sheet.style.display = 'none';
-        pick(entry);
-      });
-      return row;
-    }),
-  );
-  sheet.style.display = 'block';
+  openCodeSheet(document.getElementById('track_selectWay'), document.getElementById('track_selectWayItem'), entries, pick);
 }
 
 export function codeListUrl(template: string): string | undefined {
