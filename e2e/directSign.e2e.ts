@@ -212,11 +212,13 @@ describe('direct signing after an arrival', () => {
     expect(invoices()[0]).toMatchObject({ env: 'ondara', body: { AccessToken: token, Data: { SHIPMENT_ID: 'SV8001', ORDER_ID: 'SV8001' } } });
 
     await until(page, () => page.locator(EXECUTION).count(), 1);
-    // The invoice was answered before the screen went back and loaded the shipment.
-    const log = sandbox().log;
-    const signAt = log.findIndex((e) => e.path.endsWith('Driver/NewSigned'));
-    const invoiceAt = log.indexOf(invoices()[0]);
-    const loadAt = log.findIndex((e, i) => i > signAt && e.path.endsWith('Driver/GetShipmentInfo'));
+    // The invoice was answered before the screen went back and loaded the shipment (the screen
+    // may show a moment before its load goes out).
+    const signAt = sandbox().log.findIndex((e) => e.path.endsWith('Driver/NewSigned'));
+    const loadAfterSign = () => sandbox().log.findIndex((e, i) => i > signAt && e.path.endsWith('Driver/GetShipmentInfo'));
+    await until(page, () => loadAfterSign() >= 0, true);
+    const invoiceAt = sandbox().log.indexOf(invoices()[0]);
+    const loadAt = loadAfterSign();
     expect([invoiceAt > signAt, loadAt > invoiceAt]).toEqual([true, true]);
     await until(page, () => stored(page, 'vantor_exe_nav_id'), '3');
     await until(page, () => page.locator(`${EXECUTION} #signList .sgt-card`).count(), 3);
