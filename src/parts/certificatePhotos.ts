@@ -62,7 +62,7 @@ export interface CertificatePhotosOptions {
 }
 
 export interface CertificatePhotos {
-  /** The page's photo operations, for its spec's `operations`. */
+  /** The page's photo operations, for its page's `operations`. */
   operations: Record<string, Operation>;
   /** Starts the visit's slots on the page element. */
   mount(root: HTMLElement, visit: Visit): void;
