@@ -269,6 +269,9 @@ describe('faults', () => {
 
   it('the close 5 s after a take closes only that dialog; a dialog opened meanwhile stays with its values', async () => {
     const page = await market();
+    // The lists asked for so far: the market's own, and one of the main screen's market frame
+    // when it came before the market page replaced the main screen.
+    const listed = lists().length;
     await openTake(page, 0);
     await page.click('#confirm');
     await expect.poll(() => saved('Driver/SaveUpPrice')).toHaveLength(1);
@@ -277,7 +280,7 @@ describe('faults', () => {
     await openTake(page, 3);
     await page.fill('#canStowWeight', '6');
     await page.clock.runFor(5100);
-    await expect.poll(() => lists().length).toBe(2);
+    await expect.poll(() => lists().length).toBe(listed + 1);
     expect(await dialogOpen(page)).toBe(true);
     expect(await page.inputValue('#canStowWeight')).toBe('6');
   });
